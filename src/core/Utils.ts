@@ -1,0 +1,2 @@
+// General utilities. (Filled in by the utilities work.)
+export class Utils {}

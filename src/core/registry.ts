@@ -1,0 +1,60 @@
+// The global singletons, created by the start function in their fixed order, and the platform they run on.
+import type { KeyValueStore } from '../platform/keyValue';
+import type { SecureStore } from '../platform/secureStore';
+import type { Shell } from '../platform/shell';
+import type { Config } from './Config';
+import type { Constants } from './Constants';
+import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
+import type { PubSub } from './pubsub';
+import type { Utils } from './Utils';
+
+/** Everything the application takes from outside its own code. */
+export interface Platform {
+  shell: Shell;
+  keyValue: KeyValueStore;
+  secureStore: SecureStore;
+}
+
+export interface Singletons {
+  platform: Platform;
+  pubsub: PubSub;
+  utils: Utils;
+  config: Config;
+  constants: Constants;
+  store: StorePort;
+  serveur: ServeurPort;
+  erreurManager: ErreurManagerPort;
+  saisieManager: SaisieManagerPort;
+  kalmoMobile: KalmoMobilePort;
+}
+
+const slots: Partial<Singletons> = {};
+
+/**
+ * The installed singletons. Reading one that is not installed yet throws, so that an error in the
+ * start order shows at once instead of as an undefined value later.
+ */
+export const app: Singletons = new Proxy({} as Singletons, {
+  get(_target, name: string) {
+    const value = slots[name as keyof Singletons];
+    if (value === undefined) throw new Error(`Singleton « ${name} » not installed yet`);
+    return value;
+  },
+  set() {
+    throw new Error('Install singletons with install()');
+  },
+});
+
+export function install<K extends keyof Singletons>(name: K, value: Singletons[K]): Singletons[K] {
+  slots[name] = value;
+  return value;
+}
+
+export function isInstalled(name: keyof Singletons): boolean {
+  return slots[name] !== undefined;
+}
+
+/** Forgets every singleton (tests build a fresh set for each case). */
+export function uninstallAll(): void {
+  for (const name of Object.keys(slots)) delete slots[name as keyof Singletons];
+}

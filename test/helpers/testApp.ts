@@ -1,0 +1,109 @@
+// Builds a fresh set of singletons over the in-memory adapters, for one test.
+import { Config } from '../../src/core/Config';
+import { Constants } from '../../src/core/Constants';
+import type { ErreurManagerPort, KalmoMobilePort, ServeurPort, StorePort } from '../../src/core/ports';
+import { PubSub } from '../../src/core/pubsub';
+import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
+import { Utils } from '../../src/core/Utils';
+import { MemoryKeyValueStore } from '../../src/platform/keyValue';
+import { MemoryShell } from '../../src/platform/memoryShell';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+
+export interface TestPlatform extends Platform {
+  shell: MemoryShell;
+  keyValue: MemoryKeyValueStore;
+  secureStore: MemorySecureStore;
+}
+
+/** A store stand-in that only keeps the selections, until the file store is installed. */
+export class StubStore implements StorePort {
+  selectedUser: string | undefined;
+  selectedCheptel: unknown;
+  cacheResets = 0;
+  getSelectedUser(): string | undefined {
+    return this.selectedUser;
+  }
+  selectUser(userId?: string): void {
+    this.selectedUser = userId;
+  }
+  selectCheptel(cheptel?: unknown): void {
+    this.selectedCheptel = cheptel;
+  }
+  resetCache(): void {
+    this.cacheResets++;
+  }
+}
+
+export class StubKalmoMobile implements KalmoMobilePort {
+  variables: Record<string, unknown> = {};
+  readonly calls: string[] = [];
+  resetPages(pageKey?: string): void {
+    this.calls.push(`resetPages(${pageKey ?? ''})`);
+  }
+  disableScroll(): void {
+    this.calls.push('disableScroll');
+  }
+  enableScroll(): void {
+    this.calls.push('enableScroll');
+  }
+}
+
+export class StubServeur implements ServeurPort {
+  clickBtnSynchro = false;
+  estDemo = false;
+  readonly calls: string[] = [];
+  checkBatchDelay(): void {
+    this.calls.push('checkBatchDelay');
+  }
+  batchs(): void {
+    this.calls.push('batchs');
+  }
+  async stopBatchs(): Promise<void> {
+    this.calls.push('stopBatchs');
+  }
+  setEstDemo(estDemo: boolean): void {
+    this.estDemo = estDemo;
+  }
+}
+
+export class StubErreurManager implements ErreurManagerPort {
+  readonly records: { dialog: boolean; type: string; message: string; code?: string; details?: unknown }[] =
+    [];
+  erreur(type: string, message: string, code?: string, details?: unknown, callback?: () => void): void {
+    this.records.push({ dialog: true, type, message, code, details });
+    callback?.();
+  }
+  log(type: string, message: string, code?: string, details?: unknown): void {
+    this.records.push({ dialog: false, type, message, code, details });
+  }
+}
+
+export interface TestApp {
+  platform: TestPlatform;
+  /** The installed singletons (the same object as `app` of the registry). */
+  app: Singletons;
+}
+
+/**
+ * Installs, in the start order, a fresh bus, the memory platform, `utils`, `config`, `constants` and
+ * stand-ins for the managers that the given overrides do not replace.
+ */
+export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
+  uninstallAll();
+  const platform: TestPlatform = {
+    shell: new MemoryShell(),
+    keyValue: new MemoryKeyValueStore(),
+    secureStore: new MemorySecureStore(),
+  };
+  install('platform', overrides.platform ?? platform);
+  install('pubsub', overrides.pubsub ?? new PubSub());
+  install('utils', overrides.utils ?? new Utils());
+  install('config', overrides.config ?? new Config());
+  install('constants', overrides.constants ?? new Constants());
+  install('store', overrides.store ?? new StubStore());
+  install('serveur', overrides.serveur ?? new StubServeur());
+  install('erreurManager', overrides.erreurManager ?? new StubErreurManager());
+  install('saisieManager', overrides.saisieManager ?? {});
+  install('kalmoMobile', overrides.kalmoMobile ?? new StubKalmoMobile());
+  return { platform: (overrides.platform as TestPlatform | undefined) ?? platform, app };
+}
