@@ -165,8 +165,18 @@ describe('two-key sort', () => {
       '+',
       '.',
       'Σ',
+      'σ',
+      'ς',
+      'İ',
+      '\u{10400}',
+      '\u{10428}',
       '\u00a0',
+      '\t',
+      '\u0001',
+      '!',
       'x1',
+      '0x',
+      '-0',
     ];
     let seed = 12345;
     const random = (n: number) => {
@@ -183,7 +193,7 @@ describe('two-key sort', () => {
       return t;
     };
     const pickDate = (): unknown => (random(4) === 0 ? undefined : new Date(2024, 0, 1 + random(5)));
-    for (let i = 0; i < 4000; i++) {
+    for (let i = 0; i < 20000; i++) {
       const date = i % 4 === 0;
       const va = date ? pickDate() : pick();
       const vb = date ? pickDate() : pick();

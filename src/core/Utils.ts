@@ -89,8 +89,8 @@ function beginsWithInteger(text: string, start: number, end: number): boolean {
 }
 
 /**
- * Compares the leading integers of two ranges that both begin with one, digit by digit, so that long
- * digit runs (identifiers) keep their exact order. -1, 0 or 1.
+ * Compares the leading integers of two ranges that both begin with one, digit by digit in one pass, so
+ * that long digit runs (identifiers) keep their exact order. -1, 0 or 1.
  */
 function compareLeadingIntegers(
   a: string,
@@ -100,64 +100,108 @@ function compareLeadingIntegers(
   bs: number,
   be: number,
 ): number {
-  const negA = a.charCodeAt(as) === 45;
-  const negB = b.charCodeAt(bs) === 45;
-  let ia = a.charCodeAt(as) === 43 || negA ? as + 1 : as;
-  let ib = b.charCodeAt(bs) === 43 || negB ? bs + 1 : bs;
-  let enda = ia;
-  while (enda < ae && isDigit(a.charCodeAt(enda))) enda++;
-  let endb = ib;
-  while (endb < be && isDigit(b.charCodeAt(endb))) endb++;
-  while (ia < enda && a.charCodeAt(ia) === 48) ia++;
-  while (ib < endb && b.charCodeAt(ib) === 48) ib++;
-  const lenA = enda - ia;
-  const lenB = endb - ib;
-  const signA = lenA === 0 ? 0 : negA ? -1 : 1;
-  const signB = lenB === 0 ? 0 : negB ? -1 : 1;
+  const c0a = a.charCodeAt(as);
+  const c0b = b.charCodeAt(bs);
+  const negA = c0a === 45;
+  const negB = c0b === 45;
+  let i = c0a === 43 || negA ? as + 1 : as;
+  let j = c0b === 43 || negB ? bs + 1 : bs;
+  while (i < ae && a.charCodeAt(i) === 48) i++;
+  while (j < be && b.charCodeAt(j) === 48) j++;
+  const signA = i < ae && isDigit(a.charCodeAt(i)) ? (negA ? -1 : 1) : 0;
+  const signB = j < be && isDigit(b.charCodeAt(j)) ? (negB ? -1 : 1) : 0;
   if (signA !== signB) return signA < signB ? -1 : 1;
   if (signA === 0) return 0;
-  let magnitude = 0;
-  if (lenA !== lenB) {
-    magnitude = lenA < lenB ? -1 : 1;
-  } else {
-    for (let k = 0; k < lenA; k++) {
-      const ca = a.charCodeAt(ia + k);
-      const cb = b.charCodeAt(ib + k);
-      if (ca !== cb) {
-        magnitude = ca < cb ? -1 : 1;
-        break;
-      }
-    }
+  // The longer run of significant digits is the larger; at equal length, the first differing digit.
+  let first = 0;
+  for (;;) {
+    const ca = i < ae ? a.charCodeAt(i) : 0;
+    const cb = j < be ? b.charCodeAt(j) : 0;
+    const da = ca >= 48 && ca <= 57;
+    const db = cb >= 48 && cb <= 57;
+    if (!da || !db) return (da ? 1 : db ? -1 : first) * signA;
+    if (first === 0 && ca !== cb) first = ca < cb ? -1 : 1;
+    i++;
+    j++;
   }
-  return magnitude * signA;
+}
+
+// Lower-case forms of single UTF-16 code units, filled on first use.
+const lowerUnits = new Uint16Array(0x10000);
+
+function lowerUnit(c: number): number {
+  let l = lowerUnits[c] as number;
+  if (l === 0) {
+    l = String.fromCharCode(c).toLowerCase().charCodeAt(0);
+    lowerUnits[c] = l;
+  }
+  return l;
+}
+
+// Units whose lower case is not one unit of its own: capital sigma depends on its neighbours, dotted
+// capital I becomes two units, and surrogates belong to pairs.
+function foldsAlone(c: number): boolean {
+  return c !== 0x3a3 && c !== 0x130 && (c < 0xd800 || c > 0xdfff);
 }
 
 function codeUnitOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Whether a unit at a text's start may be trimmed: a cheap test first, the full one after. */
+function mayTrim(c: number): boolean {
+  return (c <= 32 || c >= 160) && isWhiteSpace(c);
+}
+
+/** Whether text[from…] is only white space (or nothing). */
+function onlyWhiteSpace(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i++) if (!isWhiteSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
 /**
- * Case-blind order of two trimmed ranges by UTF-16 code units, as if both had been lower-cased. ASCII is
- * folded in place; at the first non-ASCII unit the whole texts are lower-cased and compared.
+ * Case-blind order by UTF-16 code units of a[as…] and b[bs…] trimmed at their ends, as if both had been
+ * lower-cased and trimmed. Trailing white space is recognised where the walk meets it, so that texts
+ * without any cost nothing for it. Units are folded one by one; where that would differ from lowering
+ * the whole texts, the whole texts are lowered and compared.
  */
-function compareFolded(a: string, as: number, ae: number, b: string, bs: number, be: number): number {
+function compareFolded(a: string, as: number, b: string, bs: number): number {
+  const ae = a.length;
+  const be = b.length;
   let i = as;
   let j = bs;
   while (i < ae && j < be) {
     let ca = a.charCodeAt(i);
     let cb = b.charCodeAt(j);
-    if (ca >= 128 || cb >= 128) {
-      return codeUnitOrder(a.slice(as, ae).toLowerCase(), b.slice(bs, be).toLowerCase());
+    if (ca !== cb || ca >= 128) {
+      if (ca < 128) {
+        if (ca >= 65 && ca <= 90) ca += 32;
+      } else if (foldsAlone(ca)) {
+        ca = lowerUnit(ca);
+      } else {
+        return codeUnitOrder(a.trim().toLowerCase(), b.trim().toLowerCase());
+      }
+      if (cb < 128) {
+        if (cb >= 65 && cb <= 90) cb += 32;
+      } else if (foldsAlone(cb)) {
+        cb = lowerUnit(cb);
+      } else {
+        return codeUnitOrder(a.trim().toLowerCase(), b.trim().toLowerCase());
+      }
+      if (ca !== cb) {
+        // White space here may be where a text's trimmed end begins.
+        const endA = isWhiteSpace(ca) && onlyWhiteSpace(a, i);
+        const endB = isWhiteSpace(cb) && onlyWhiteSpace(b, j);
+        if (endA || endB) return endA === endB ? 0 : endA ? -1 : 1;
+        return ca < cb ? -1 : 1;
+      }
     }
-    if (ca >= 65 && ca <= 90) ca += 32;
-    if (cb >= 65 && cb <= 90) cb += 32;
-    if (ca !== cb) return ca < cb ? -1 : 1;
     i++;
     j++;
   }
-  const restA = ae - i;
-  const restB = be - j;
-  return restA === restB ? 0 : restA < restB ? -1 : 1;
+  const endA = onlyWhiteSpace(a, i);
+  const endB = onlyWhiteSpace(b, j);
+  return endA === endB ? 0 : endA ? -1 : 1;
 }
 
 /** A value taken into the text comparison: absent, null, 0, false and "" become "". */
@@ -166,28 +210,69 @@ function asText(v: unknown): string {
   return v ? String(v) : '';
 }
 
-/** The text comparison of two values at least one of which is a text; s is -1 ascending, +1 descending. */
+/**
+ * Two digit runs that start at as and bs (no sign): when they have the same length, zeros included,
+ * their first differing digit decides; other cases go to the full comparison. -1, 0 or 1.
+ */
+function compareDigitRuns(a: string, as: number, b: string, bs: number): number {
+  const ae = a.length;
+  const be = b.length;
+  let i = as;
+  let j = bs;
+  let first = 0;
+  for (;;) {
+    const ca = i < ae ? a.charCodeAt(i) : 0;
+    const cb = j < be ? b.charCodeAt(j) : 0;
+    const da = ca >= 48 && ca <= 57;
+    const db = cb >= 48 && cb <= 57;
+    if (!da || !db) {
+      if (da === db) return first;
+      return compareLeadingIntegers(a, as, ae, b, bs, be);
+    }
+    if (first === 0 && ca !== cb) first = ca < cb ? -1 : 1;
+    i++;
+    j++;
+  }
+}
+
+/**
+ * The text comparison of two values at least one of which is a text; s is -1 ascending, +1 descending.
+ * Texts are taken lower-cased and trimmed; one that does not begin with an integer sorts as if it had a
+ * leading space. Only the leading white space is skipped here: the leading integer ignores what follows
+ * it, and the folded comparison recognises the trailing white space itself.
+ */
 function compareAsTexts(va: unknown, vb: unknown, s: number): number {
-  const a = asText(va);
-  const b = asText(vb);
+  const a = typeof va === 'string' ? va : asText(va);
+  const b = typeof vb === 'string' ? vb : asText(vb);
+  if (a === b) return 0;
+  const ae = a.length;
+  const be = b.length;
   let as = 0;
-  let ae = a.length;
-  while (as < ae && isWhiteSpace(a.charCodeAt(as))) as++;
-  while (ae > as && isWhiteSpace(a.charCodeAt(ae - 1))) ae--;
   let bs = 0;
-  let be = b.length;
-  while (bs < be && isWhiteSpace(b.charCodeAt(bs))) bs++;
-  while (be > bs && isWhiteSpace(b.charCodeAt(be - 1))) be--;
-  const intA = beginsWithInteger(a, as, ae);
-  const intB = beginsWithInteger(b, bs, be);
+  let fa = ae > 0 ? a.charCodeAt(0) : -1;
+  let fb = be > 0 ? b.charCodeAt(0) : -1;
+  if (fa >= 0 && mayTrim(fa)) {
+    while (as < ae && isWhiteSpace(a.charCodeAt(as))) as++;
+    fa = as < ae ? a.charCodeAt(as) : -1;
+  }
+  if (fb >= 0 && mayTrim(fb)) {
+    while (bs < be && isWhiteSpace(b.charCodeAt(bs))) bs++;
+    fb = bs < be ? b.charCodeAt(bs) : -1;
+  }
   let order: number;
-  if (intA && intB) {
-    order = compareLeadingIntegers(a, as, ae, b, bs, be);
-  } else if (intA !== intB) {
-    // The text without a leading integer carries a leading space, which sorts before any sign or digit.
-    order = intA ? 1 : -1;
+  if (fa >= 48 && fa <= 57 && fb >= 48 && fb <= 57) {
+    order = compareDigitRuns(a, as, b, bs);
   } else {
-    order = compareFolded(a, as, ae, b, bs, be);
+    const intA = beginsWithInteger(a, as, ae);
+    const intB = beginsWithInteger(b, bs, be);
+    if (intA && intB) {
+      order = compareLeadingIntegers(a, as, ae, b, bs, be);
+    } else if (intA !== intB) {
+      // The leading space of the text without an integer sorts before any sign or digit.
+      order = intA ? 1 : -1;
+    } else {
+      order = compareFolded(a, as, b, bs);
+    }
   }
   return order === 0 ? 0 : -order * s;
 }
@@ -207,6 +292,16 @@ function comparable(v: unknown): number | string {
 
 function compareValues(va: unknown, vb: unknown, s: number): number {
   if (typeof va === 'string' || typeof vb === 'string') return compareAsTexts(va, vb, s);
+  if (typeof va === 'number' && typeof vb === 'number' && Number.isFinite(va) && Number.isFinite(vb)) {
+    const ia = Math.trunc(va);
+    const ib = Math.trunc(vb);
+    return ia < ib ? s : ia > ib ? -s : 0;
+  }
+  if (va instanceof Date && vb instanceof Date) {
+    const ta = va.getTime();
+    const tb = vb.getTime();
+    return ta < tb ? s : ta > tb ? -s : 0;
+  }
   const absentA = isAbsent(va);
   const absentB = isAbsent(vb);
   if (absentA || absentB) {
@@ -220,6 +315,33 @@ function compareValues(va: unknown, vb: unknown, s: number): number {
   const ca = comparable(va);
   const cb = comparable(vb);
   return ca < cb ? s : ca > cb ? -s : 0;
+}
+
+type Getter = (element: unknown) => unknown;
+
+/** The reader of a sort key's value, built once per sort function; short paths get their own. */
+function getter(property: string): Getter {
+  const path = property.split('.');
+  if (path.length === 1) {
+    const p = path[0] as string;
+    return (e) => {
+      if (!e) return e;
+      const v = (e as Holder)[p];
+      return typeof v === 'function' ? (v as (this: unknown) => unknown).call(e) : v;
+    };
+  }
+  if (path.length === 2) {
+    const p = path[0] as string;
+    const q = path[1] as string;
+    return (e) => {
+      if (!e) return e;
+      const h = (e as Holder)[p];
+      if (!h) return h;
+      const v = (h as Holder)[q];
+      return typeof v === 'function' ? (v as (this: unknown) => unknown).call(h) : v;
+    };
+  }
+  return (e) => walk(e, path, true);
 }
 
 function directionSign(direction: string | undefined): number {
@@ -273,9 +395,12 @@ export class Utils {
   ): T | undefined {
     if (isAbsent(id) || isAbsent(collection)) return undefined;
     if (Array.isArray(collection)) {
-      return findById(collection as readonly unknown[], String(id), property, recursif, new Set()) as
-        | T
-        | undefined;
+      return findById(
+        collection as readonly unknown[],
+        String(id),
+        property,
+        recursif ? new Set() : undefined,
+      ) as T | undefined;
     }
     if (typeof collection === 'object') {
       const name = String(id);
@@ -323,14 +448,12 @@ export class Utils {
 
   /** The comparison for `sort`: the first key, then on a tie the second (in the first's direction by default). */
   getSortFunction<T = unknown>(key1: SortKey, key2?: SortKey): Comparator<T> {
-    const path1 = key1.property.split('.');
+    const get1 = getter(key1.property);
     const s1 = directionSign(key1.direction);
-    if (!key2) return (a, b) => compareValues(walk(a, path1, true), walk(b, path1, true), s1);
-    const path2 = key2.property.split('.');
+    if (!key2) return (a, b) => compareValues(get1(a), get1(b), s1);
+    const get2 = getter(key2.property);
     const s2 = directionSign(key2.direction ?? key1.direction);
-    return (a, b) =>
-      compareValues(walk(a, path1, true), walk(b, path1, true), s1) ||
-      compareValues(walk(a, path2, true), walk(b, path2, true), s2);
+    return (a, b) => compareValues(get1(a), get1(b), s1) || compareValues(get2(a), get2(b), s2);
   }
 
   /**
@@ -494,22 +617,21 @@ function findById(
   list: readonly unknown[],
   key: string,
   property: string,
-  recursif: boolean,
-  visited: Set<unknown>,
+  visited: Set<unknown> | undefined,
 ): unknown {
-  visited.add(list);
   for (const element of list) {
     if (isAbsent(element) || typeof element !== 'object') continue;
     const v = (element as Holder)[property];
     if (!isAbsent(v) && String(v) === key) return element;
   }
-  if (!recursif) return undefined;
+  if (!visited) return undefined;
+  visited.add(list);
   for (const element of list) {
     if (isAbsent(element) || typeof element !== 'object') continue;
     for (const member of Object.values(element)) {
       // A list already under search (a cycle) is not entered again.
       if (Array.isArray(member) && !visited.has(member)) {
-        const found = findById(member, key, property, true, visited);
+        const found = findById(member, key, property, visited);
         if (found !== undefined) return found;
       }
     }
