@@ -66,7 +66,9 @@ function animalId(record: JsonObject | undefined): string | undefined {
 function herdAnimal(context: EntryContext, id: string | undefined, role = 'Le bovin'): JsonObject {
   const animal = id ? context.user.data.animals.get(id) : undefined;
   if (!animal || text(animal, 'ch') !== context.herdId || text(animal, 'ds') !== undefined) {
-    return refuse('BOV404', `${role} ${id ?? ''} n'est pas présent dans le cheptel.`.replace('  ', ' '));
+    const who = id ? `${role} ${id}` : role;
+    const present = role === 'Le bovin' ? 'présent' : 'présente';
+    return refuse('BOV404', `${who} n'est pas ${present} dans le cheptel.`);
   }
   return animal;
 }
@@ -468,7 +470,7 @@ function checkEventType(context: EntryContext, evt: JsonObject): void {
   const code = text(evt, 'cte');
   const types = objects(list(context.user.data.reference, 'TypesEvennement'));
   if (!code || !types.some((t) => text(t, 'Code') === code)) {
-    refuse('EVT002', `Le type d'événement ${code ?? ''} est inconnu.`.replace(' .', '.'));
+    refuse('EVT002', code ? `Le type d'événement ${code} est inconnu.` : "Le type d'événement est absent.");
   }
   if (readWire(evt.de) === undefined) refuse('EVT003', "La date de l'événement est obligatoire.");
 }
@@ -699,5 +701,3 @@ function runEntry(
 export const ENTRY_OPERATIONS = new Map<string, (context: OperationContext) => Answer>(
   HANDLERS.map(([operation, handler]) => [operation, (context) => runEntry(operation, handler, context)]),
 );
-
-export const VISIBLE_ENTRY_OPERATIONS: ReadonlySet<string> = VISIBLE;

@@ -223,6 +223,3 @@ export function findRoute(method: string, operation: string): Route | 'method' |
   if (!candidates) return undefined;
   return candidates.find((r) => r.method === method) ?? 'method';
 }
-
-/** Every operation path the server knows, for the README and the tests. */
-export const OPERATIONS: readonly string[] = [...routes.keys()];
