@@ -1,5 +1,5 @@
 // An alert of one animal, computed by the server; the herd's alerts are kept per day or per week.
-import { differenceInDays, getWeek, getWeekYear, isSameDay } from 'date-fns';
+import { isSameDay } from 'date-fns';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { nowDate } from '../platform/clock';
@@ -25,8 +25,14 @@ export interface SemaineAlertes {
   annee: number | string;
 }
 
-// TODO: use dateTime.getNumeroSemaine and getAnnee once the utilities land on main.
-const WEEK_OPTIONS = { weekStartsOn: 0, firstWeekContainsDate: 1 } as const;
+/** The current week number and week-year, as numbers. */
+function semaineCourante(maintenant: Date): { semaine: number; annee: number } {
+  const { dateTime } = app.utils;
+  return {
+    semaine: Number(dateTime.getNumeroSemaine(maintenant)),
+    annee: Number(dateTime.getAnnee(maintenant)),
+  };
+}
 
 const TRAITEMENT: TypeEvtOffert = { code: 'TRA', libelle: 'Traitement' };
 const CHALEUR: TypeEvtOffert = { code: 'CH', libelle: 'Chaleur' };
@@ -44,21 +50,9 @@ function entree<T>(table: Readonly<Record<string, T>>, key: string | undefined):
   return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** The date to the second, in digits only, so that an id holds no letter group but its type's. */
 function dateALaSeconde(date: unknown): string {
-  if (!dateValide(date)) return '';
-  return (
-    String(date.getFullYear()).padStart(4, '0') +
-    pad2(date.getMonth() + 1) +
-    pad2(date.getDate()) +
-    pad2(date.getHours()) +
-    pad2(date.getMinutes()) +
-    pad2(date.getSeconds())
-  );
+  return dateValide(date) ? app.utils.dateTime.formatDate(date, 'YYYYMMDDHHmmss') : '';
 }
 
 export class Alerte {
@@ -210,8 +204,7 @@ export class Alerte {
    */
   static extractData(data: ServerRecord | undefined | null, options?: ExtractOptions): Alerte[] {
     const maintenant = nowDate();
-    const semaine = getWeek(maintenant, WEEK_OPTIONS);
-    const annee = getWeekYear(maintenant, WEEK_OPTIONS);
+    const { semaine, annee } = semaineCourante(maintenant);
     const bovins = data?.Bovins;
     const elements = Array.isArray(bovins)
       ? bovins
@@ -245,11 +238,7 @@ export class Alerte {
       return (a) => !dateValide(a.datePlanification) || isSameDay(a.datePlanification, jour);
     }
     if (type === 'S') {
-      const maintenant = nowDate();
-      const choisie =
-        valeur !== undefined && !(valeur instanceof Date)
-          ? valeur
-          : { semaine: getWeek(maintenant, WEEK_OPTIONS), annee: getWeekYear(maintenant, WEEK_OPTIONS) };
+      const choisie = valeur !== undefined && !(valeur instanceof Date) ? valeur : semaineCourante(nowDate());
       const semaine = Number(choisie.semaine);
       const annee = Number(choisie.annee);
       return (a) =>
@@ -262,8 +251,11 @@ export class Alerte {
 
   /** Planned on a day at least one whole day before now, or on a week before the current one. */
   private estPerimee(maintenant: Date, semaine: number, annee: number): boolean {
-    // TODO: use dateTime.getDifferenceDays once the utilities land on main.
-    if (dateValide(this.datePlanification) && differenceInDays(maintenant, this.datePlanification) >= 1) {
+    const { dateTime } = app.utils;
+    if (
+      dateValide(this.datePlanification) &&
+      dateTime.getDifferenceDays(this.datePlanification, maintenant) >= 1
+    ) {
       return true;
     }
     if (!aUneValeur(this.anneePlanification) || !aUneValeur(this.semainePlanification)) return false;

@@ -1,7 +1,7 @@
 // The people who carry out treatments (executants) and the prescribers known by name.
+import { app } from '../core/registry';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ReverseMapping, ServerRecord } from '../store/Entity';
-import { capitaliser } from './texte';
 
 function present(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -66,7 +66,7 @@ export class Executant {
 
   toString(): string {
     const libelle = this.getNature();
-    return `${present(this.nom) ? capitaliser(this.nom) : ''}${libelle !== '' ? ` - ${libelle}` : ''}`;
+    return `${present(this.nom) ? app.utils.capitalize(this.nom) : ''}${libelle !== '' ? ` - ${libelle}` : ''}`;
   }
 
   getNature(): string {

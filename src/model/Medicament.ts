@@ -1,8 +1,9 @@
 // The herd's medicines, their modes of use, and the named associations of medicines given together.
+import { app } from '../core/registry';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
 import { getCachedList } from './cache';
-import { capitaliser, echapper, memeTexte } from './texte';
+import { echapper, memeTexte } from './texte';
 
 /**
  * The codes of the event types a medicine or an association is meant for: the `typevt` of each
@@ -124,12 +125,12 @@ export class Medicament {
     if (!mode) return '';
     const libelle = nonVide(mode.libelle) ? String(mode.libelle) : '';
     if (!nonVide(mode.observation)) return echapper(libelle);
-    const observation = capitaliser(String(mode.observation));
-    return echapper(libelle !== '' ? `${capitaliser(libelle)} - ${observation}` : observation);
+    const observation = app.utils.capitalize(String(mode.observation));
+    return echapper(libelle !== '' ? `${app.utils.capitalize(libelle)} - ${observation}` : observation);
   }
 
   getMessageAlerte(): string {
-    return capitaliser(this.getModeUtilisation()?.messageAlerte ?? '');
+    return app.utils.capitalize(this.getModeUtilisation()?.messageAlerte ?? '');
   }
 
   estVisible(): boolean {

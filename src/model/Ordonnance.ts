@@ -1,5 +1,6 @@
 // Prescription lines (one medicine each) and the whole prescriptions that the prescriptions page
 // gathers from the lines sharing a number.
+import { app } from '../core/registry';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
@@ -81,11 +82,8 @@ export class OrdonnanceComplete {
   /** The medicines of the given list first, then by name. */
   sortMedicamentsWith(medicaments: readonly Medicament[]): void {
     const premier = (m: Medicament) => (medicaments.some((x) => memeTexte(x?.id, m.id)) ? 0 : 1);
-    // TODO: sort through utils.getSortFunction once the utilities land on main.
-    const nom = (m: Medicament) => (m.libelle ?? '').trim().toLowerCase();
-    this.medicaments.sort(
-      (a, b) => premier(a) - premier(b) || (nom(a) < nom(b) ? -1 : nom(a) > nom(b) ? 1 : 0),
-    );
+    const parNom = app.utils.getSortFunction<Medicament>({ property: 'libelle', direction: 'ASC' });
+    this.medicaments.sort((a, b) => premier(a) - premier(b) || parNom(a, b));
   }
 
   getOrdonnancesNonArchivees(): Ordonnance[] {

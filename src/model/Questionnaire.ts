@@ -1,11 +1,12 @@
 // The questions of an event type with their possible answers, and the answers of an event or a
 // health entry (`Questionnaire`).
+import { app } from '../core/registry';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
 import { getCachedById } from './cache';
 import { Executant } from './Executant';
 import type { Medicament } from './Medicament';
-import { afficherJour, memeTexte, texteEnJour } from './texte';
+import { memeTexte, texteEnJour } from './texte';
 
 /** A possible answer of a question. */
 export class Reponse {
@@ -193,7 +194,7 @@ export class Questionnaire {
   }
 
   getDateDisplay(): string {
-    return afficherJour(this.getDate());
+    return app.utils.dateTime.formatDate(this.getDate());
   }
 }
 

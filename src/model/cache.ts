@@ -29,7 +29,5 @@ export function getCachedList<T>(objet: string): T[] {
 
 /** The first cached record of a list object whose `id` has the same text as the given id. */
 export function getCachedById<T extends { id?: unknown }>(objet: string, id: unknown): T | undefined {
-  if (id === undefined || id === null) return undefined;
-  const key = String(id);
-  return getCachedList<T>(objet).find((r) => r.id !== undefined && r.id !== null && String(r.id) === key);
+  return app.utils.getModelById(getCachedList<T>(objet), id);
 }
