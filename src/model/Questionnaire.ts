@@ -174,9 +174,9 @@ export class Questionnaire {
   }
 
   /** The label of the question's possible answer whose number is the answer id, else the id itself. */
-  getReponseLibelle(question?: Question): unknown {
+  getReponseLibelle(question?: Question): string | undefined {
     const id = this.idReponse;
-    return question?.getReponse(id) ?? id;
+    return question?.getReponse(id) ?? (id === undefined || id === null ? undefined : String(id));
   }
 
   /** For question 002: the free text, else the cached medicine's name, else the id. */
