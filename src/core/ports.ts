@@ -47,6 +47,8 @@ export interface KalmoMobilePort {
   LimitMsgDept?: number;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
+  /** Shows the page of that template address and id; resolves once the page is shown. */
+  changePage(page: string, pageId: string, parametres?: Record<string, unknown>): Promise<unknown>;
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
   resetPages(pageKey?: string): void;
   /** Freezes the page body before a modal dialog opens. */

@@ -42,6 +42,10 @@ export class StubStore implements StorePort {
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
   readonly calls: string[] = [];
+  async changePage(page: string, pageId: string): Promise<unknown> {
+    this.calls.push(`changePage(${page}, ${pageId})`);
+    return undefined;
+  }
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
   }
