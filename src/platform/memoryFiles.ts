@@ -63,6 +63,7 @@ export class MemoryFileSystem implements FileSystem {
   quota: number | undefined;
   private crashAt: number | undefined;
   private crashed = false;
+  private pauses: { op: string; path: string | undefined; wait: Promise<void>; reached: () => void }[] = [];
 
   constructor(
     private readonly options: MemoryFileSystemOptions = {},
@@ -74,6 +75,26 @@ export class MemoryFileSystem implements FileSystem {
   /** Makes the file system crash at the step that comes after `steps` more steps (0: the very next). */
   crashAfter(steps: number): void {
     this.crashAt = this.steps + steps;
+  }
+
+  /**
+   * Holds the next operation `op` (on a path containing `path`) before it starts, until `release` is
+   * called; `reached` resolves once it is held.
+   */
+  pause(
+    op: Parameters<FaultPlan['check']>[0],
+    path?: string,
+  ): { reached: Promise<void>; release: () => void } {
+    let release!: () => void;
+    let reached!: () => void;
+    const wait = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const arrived = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    this.pauses.push({ op, path, wait, reached });
+    return { reached: arrived, release };
   }
 
   get hasCrashed(): boolean {
@@ -164,6 +185,7 @@ export class MemoryFileSystem implements FileSystem {
     options: GetOptions = {},
   ): Promise<DirectoryEntry> {
     const path = childPath(parent, name);
+    await this.held('getDirectory', path);
     this.step('getDirectory', path);
     const dir = this.dirAt(parent.path);
     const node = dir.children.get(name);
@@ -177,6 +199,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async getFile(parent: DirectoryEntry, name: string, options: GetOptions = {}): Promise<FileEntry> {
     const path = childPath(parent, name);
+    await this.held('getFile', path);
     this.step('getFile', path);
     const dir = this.dirAt(parent.path);
     const node = dir.children.get(name);
@@ -189,6 +212,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async readText(file: FileEntry): Promise<string> {
+    await this.held('readText', file.path);
     this.step('readText', file.path);
     const node = this.nodeAt(file.path);
     if (!node) throw notFound(file.path);
@@ -197,6 +221,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async writeText(file: FileEntry, text: string): Promise<void> {
+    await this.held('writeText', file.path);
     this.step('writeText', file.path);
     const dir = this.dirAt(file.path.slice(0, -1));
     const current = dir.children.get(file.name);
@@ -223,6 +248,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry> {
     const target = childPath(parent, newName);
+    await this.held('move', entry.path);
     this.step('move', entry.path);
     const node = this.nodeAt(entry.path);
     if (!node) throw notFound(entry.path);
@@ -238,6 +264,7 @@ export class MemoryFileSystem implements FileSystem {
 
   async copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
     const target = childPath(parent, newName);
+    await this.held('copy', entry.path);
     this.step('copy', entry.path);
     const node = this.nodeAt(entry.path);
     if (!node) throw notFound(entry.path);
@@ -253,6 +280,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async remove(entry: Entry): Promise<void> {
+    await this.held('remove', entry.path);
     this.step('remove', entry.path);
     if (entry.path.length === 0) throw this.invalid(entry.path);
     const dir = this.dirAt(entry.path.slice(0, -1));
@@ -261,6 +289,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async list(dir: DirectoryEntry): Promise<Entry[]> {
+    await this.held('list', dir.path);
     this.step('list', dir.path);
     const node = this.dirAt(dir.path);
     const out: Entry[] = [];
@@ -273,6 +302,18 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   // --- Inside ---
+
+  private async held(op: string, path: readonly string[]): Promise<void> {
+    if (this.pauses.length === 0) return;
+    const joined = path.join('/');
+    const index = this.pauses.findIndex(
+      (p) => p.op === op && (p.path === undefined || joined.includes(p.path)),
+    );
+    if (index < 0) return;
+    const [pause] = this.pauses.splice(index, 1);
+    pause?.reached();
+    await pause?.wait;
+  }
 
   private step(op: Parameters<FaultPlan['check']>[0], path: readonly string[]): void {
     this.inner(op);
