@@ -51,6 +51,7 @@ export class StubStore implements StorePort {
 
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
+  currentCheptelID?: string;
   readonly calls: string[] = [];
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
