@@ -22,6 +22,11 @@ export function isDateText(text: string): boolean {
 
 function rebuildText(text: string): string | Date {
   if (!isDateText(text)) return text;
+  if (text.length === 24 && text.charCodeAt(23) === 90) {
+    // The JSON writer's own form, which the language reads exactly as ISO 8601: the common case, kept fast.
+    const date = new Date(text);
+    if (!Number.isNaN(date.getTime())) return date;
+  }
   const m = DATE_FORM.exec(text) as RegExpExecArray;
   // Forms give one-digit months and days; the ISO reader takes two.
   const iso =
@@ -32,47 +37,55 @@ function rebuildText(text: string): string | Date {
   return from_iso(iso) ?? text;
 }
 
-function setMember(target: Rec, key: string, value: unknown): void {
-  // "__proto__" is data here: define it, never let it change the prototype.
-  if (key === '__proto__')
-    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
-  else target[key] = value;
-}
-
 function classOf(record: Rec): Constructible | undefined {
   const name = record._class;
   return typeof name === 'string' ? (getClass(name) as Constructible | undefined) : undefined;
 }
 
+// "__proto__" is data in a stored record: it is defined as a member, never allowed to set a prototype.
+function defineMember(target: Rec, key: string, value: unknown): void {
+  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+}
+
+function rebuildMember(member: unknown): unknown {
+  if (typeof member === 'string') return rebuildText(member);
+  if (member === null || typeof member !== 'object') return member;
+  return rebuildObject(member);
+}
+
 /**
  * Rebuilds a freshly parsed JSON value into live objects: objects that carry `_class` become instances of
- * that class (constructed with `false`), texts of the date form become dates. Plain records and lists are
- * rebuilt in place, since the parsed value belongs to the caller alone. A `_class` that names no known
- * class gives a plain record that keeps its `_class`, so that nothing of it is lost on the next write.
+ * that class (constructed with `false`, then given every member), texts of the date form become dates.
+ * Plain records and lists are rebuilt in place, since the parsed value belongs to the caller alone. A
+ * `_class` that names no known class gives a plain record that keeps its `_class`, so that nothing of it
+ * is lost on the next write.
  */
 export function rebuildObject(value: unknown): unknown {
   if (typeof value === 'string') return rebuildText(value);
-  if (value === null || typeof value !== 'object') return value;
+  if (value === null || typeof value !== 'object' || value instanceof Date) return value;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
       if (item !== null && (typeof item === 'object' || typeof item === 'string'))
-        value[i] = rebuildObject(item);
+        value[i] = rebuildMember(item);
     }
     return value;
   }
-  if (value instanceof Date) return value;
   const record = value as Rec;
-  const cls = classOf(record);
-  const target = cls ? (new cls(false) as Rec) : record;
-  for (const key of Object.keys(record)) {
+  const hasProtoKey = Object.hasOwn(record, '__proto__');
+  for (const key in record) {
     const member = record[key];
-    const rebuilt =
-      member !== null && (typeof member === 'object' || typeof member === 'string')
-        ? rebuildObject(member)
-        : member;
-    if (target !== record || rebuilt !== member) setMember(target, key, rebuilt);
+    if (member === null || (typeof member !== 'object' && typeof member !== 'string')) continue;
+    const rebuilt = rebuildMember(member);
+    if (rebuilt === member) continue;
+    if (hasProtoKey && key === '__proto__') defineMember(record, key, rebuilt);
+    else record[key] = rebuilt;
   }
+  const cls = classOf(record);
+  if (!cls) return record;
+  const target = new cls(false) as Rec;
+  if (!hasProtoKey) return Object.assign(target, record);
+  for (const key of Object.keys(record)) defineMember(target, key, record[key]);
   return target;
 }
 
@@ -82,7 +95,11 @@ export function copyValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     const out = new Array(value.length);
-    for (let i = 0; i < value.length; i++) out[i] = copyValue(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      out[i] =
+        item === null || (typeof item !== 'object' && typeof item !== 'string') ? item : copyValue(item);
+    }
     return out;
   }
   // A copy never shares a date with its source: changing one would change the other.
@@ -96,7 +113,15 @@ export function copyValue(value: unknown): unknown {
     const proto = Object.getPrototypeOf(record);
     target = proto === Object.prototype || proto === null ? {} : (Object.create(proto) as Rec);
   }
-  for (const key of Object.keys(record)) setMember(target, key, copyValue(record[key]));
+  for (const key of Object.keys(record)) {
+    const member = record[key];
+    const copied =
+      member === null || (typeof member !== 'object' && typeof member !== 'string')
+        ? member
+        : copyValue(member);
+    if (key === '__proto__') defineMember(target, key, copied);
+    else target[key] = copied;
+  }
   return target;
 }
 
