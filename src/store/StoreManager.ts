@@ -149,7 +149,7 @@ const arity: Record<SequenceAction['func'], number> = {
   renameUser: 3,
 };
 
-interface CacheEntry {
+export interface CacheEntry {
   /** The rebuilt value as stored; undefined is the known-empty state. */
   value: unknown;
 }
@@ -225,7 +225,7 @@ function passes(record: unknown, filtre: Filtre): boolean {
   return typeof operation === 'function' ? isTruthy(operation.apply(record, filtre.v ?? [])) : false;
 }
 
-function describe(error: unknown): unknown {
+function describeError(error: unknown): unknown {
   if (error instanceof Error && !('toJSON' in error)) return { name: error.name, message: error.message };
   return error;
 }
@@ -409,6 +409,13 @@ export class StoreManager implements StorePort {
   sequence(actions: readonly SequenceAction[], onError: OnError = 'reject'): Promise<void> {
     return (async () => {
       for (const action of actions) {
+        if (!Object.hasOwn(arity, action.func)) {
+          await this.settle(
+            Promise.reject(new StoreError(`Opération inconnue du store : « ${action.func} »`)),
+            onError,
+            true,
+          );
+        }
         const params: unknown[] = [...action.params];
         while (params.length < arity[action.func]) params.push(undefined);
         const operation = this[action.func] as (...args: unknown[]) => Promise<unknown>;
@@ -657,7 +664,7 @@ export class StoreManager implements StorePort {
       path = getFilePath(desc, req, app.config.STORE_DIR);
     } catch (error) {
       // The journal's own path failing is not journalled: the record would go to that same journal.
-      if (objet !== 'erreurs') this.log('LECTURE', MESSAGES.readUriNull + cacheId, describe(error));
+      if (objet !== 'erreurs') this.log('LECTURE', MESSAGES.readUriNull + cacheId, describeError(error));
       throw new StoreError(
         `Chemin impossible pour ${cacheId}`,
         error,
@@ -668,14 +675,14 @@ export class StoreManager implements StorePort {
     try {
       file = await this.openFile(root, path);
     } catch (error) {
-      if (req.mustExists !== false) this.log('LECTURE', MESSAGES.readGetFile + cacheId, describe(error));
+      if (req.mustExists !== false) this.log('LECTURE', MESSAGES.readGetFile + cacheId, describeError(error));
       return this.readFailure(req, cacheId, guard, error);
     }
     let text: string;
     try {
       text = await this.fs.readText(file);
     } catch (error) {
-      this.log('LECTURE', MESSAGES.readFile + cacheId, describe(error));
+      this.log('LECTURE', MESSAGES.readFile + cacheId, describeError(error));
       return this.readFailure(req, cacheId, guard, error);
     }
     let value: unknown;
@@ -790,14 +797,14 @@ export class StoreManager implements StorePort {
         try {
           dir = await this.fs.getDirectory(dir, level, { create: true });
         } catch (error) {
-          this.log('LECTURE', MESSAGES.writeMakeDir + cacheId, describe(error));
+          this.log('LECTURE', MESSAGES.writeMakeDir + cacheId, describeError(error));
           throw new StoreError(`Dossier impossible pour ${cacheId}`, undefined, cacheId);
         }
       }
       try {
         file = await this.fs.getFile(dir, path[path.length - 1] as string, { create: true });
       } catch (error) {
-        this.log('LECTURE', MESSAGES.writeMakeFile + cacheId, describe(error));
+        this.log('LECTURE', MESSAGES.writeMakeFile + cacheId, describeError(error));
         throw new StoreError(`Fichier impossible pour ${cacheId}`, undefined, cacheId);
       }
     } else {
@@ -859,7 +866,7 @@ export class StoreManager implements StorePort {
     error: unknown,
     withDetails: boolean,
   ): StoreError {
-    const details = withDetails ? describe(error) : undefined;
+    const details = withDetails ? describeError(error) : undefined;
     const failure = error instanceof StorePathError && error.reason === 'unsafe' ? error : undefined;
     const storeError = new StoreError(`Écriture refusée pour ${cacheId}`, failure, cacheId);
     if (req.doNotLogError) storeError.refusal = { message: journalMessage + cacheId, details };
