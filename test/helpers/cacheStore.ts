@@ -1,5 +1,5 @@
 // A store stand-in whose cache the test fills directly, for the record operations that read it.
-import type { CacheRequest } from '../../src/model/cache';
+import type { StoreRequest } from '../../src/store/StoreManager';
 import { StubStore } from './testApp';
 
 export class CacheStore extends StubStore {
@@ -11,7 +11,7 @@ export class CacheStore extends StubStore {
     return this;
   }
 
-  getFromCache(request: CacheRequest): unknown {
+  getFromCache(request: StoreRequest): unknown {
     const value = this.cache.get(request.objet);
     if (request.id === undefined || !Array.isArray(value)) return value;
     return value.find((r: { id?: unknown }) => r.id !== undefined && String(r.id) === String(request.id));
