@@ -132,6 +132,15 @@ function emptyMirror(platform: Platform): SecretMirror {
   return mirror;
 }
 
+/** A queue that saves nothing, until the entries queue exists. */
+function standInQueue(): Singletons['saisieManager'] {
+  return {
+    saveSaisies: async (saisies) => saisies,
+    deleteSaisie: async () => undefined,
+    cleanSaisies: async () => {},
+  };
+}
+
 export interface TestApp {
   platform: TestPlatform;
   /** The installed singletons (the same object as `app` of the registry). */
@@ -167,7 +176,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
   install('store', overrides.store ?? (options.realStore ? new StoreManager() : new StubStore()));
   install('serveur', overrides.serveur ?? new StubServeur());
   install('erreurManager', overrides.erreurManager ?? new StubErreurManager());
-  install('saisieManager', overrides.saisieManager ?? {});
+  install('saisieManager', overrides.saisieManager ?? standInQueue());
   install('kalmoMobile', overrides.kalmoMobile ?? new StubKalmoMobile());
   return { platform: (overrides.platform as TestPlatform | undefined) ?? platform, app };
 }
