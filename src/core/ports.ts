@@ -6,6 +6,8 @@
 export interface StorePort {
   /** The selected user's id, or undefined when none is selected. */
   getSelectedUser(): string | undefined;
+  /** The selected herd's id, or undefined when none is selected. */
+  getSelectedCheptel(): string | undefined;
   /** Selects a user; without an argument, clears the selection. */
   selectUser(userId?: string): void;
   /** Selects a herd; without an argument, falls back as the store decides. */
@@ -13,8 +15,23 @@ export interface StorePort {
   resetCache(): void;
 }
 
+/** A timed batch of the server link, as far as the error handler looks at it. */
+export interface BatchPort {
+  /** True from its start to its stop. */
+  started: boolean;
+  /** True while a run is under way and holds the store lock. */
+  _batchEnCours: boolean;
+  batchName: string;
+  /** Ends the current run as failed, frees the store lock and arms the timer again. */
+  failure(): void;
+}
+
 /** The server facade, as far as the core relies on it. */
 export interface ServeurPort {
+  /** The entries batch, absent until `batchs` first creates it. */
+  batchSaisieAction?: BatchPort;
+  /** The differential batch, absent until `batchs` first creates it. */
+  batchSynchroAction?: BatchPort;
   /** Runs, at once, each batch waiting for its timer whose last run is older than the resume delay. */
   checkBatchDelay(): void;
   /** Creates on first use and starts the timed batches. */
@@ -26,14 +43,26 @@ export interface ServeurPort {
   /** Demonstration flag that every server action follows. */
   readonly estDemo: boolean;
   setEstDemo(estDemo: boolean): void;
+  /** Sends the error journal and empties it; rejects when it could not be sent. */
+  envoieLogs(): Promise<void>;
 }
 
 /** The error manager, as far as the core relies on it. */
 export interface ErreurManagerPort {
-  /** Shows an error dialog and journals it; the callback runs after the dialog. */
-  erreur(type: string, message: string, code?: string, details?: unknown, callback?: () => void): void;
-  /** Journals a lesser failure without a dialog. */
-  log(type: string, message: string, code?: string, details?: unknown): void;
+  /**
+   * Journals the failure (unless `doNotLogError`) and shows the error dialog, titled "Erreur" by default;
+   * the continuation runs after its OK. The details are a short code or a record.
+   */
+  erreur(
+    type: string,
+    message: string,
+    details?: unknown,
+    title?: string,
+    continuation?: () => void,
+    doNotLogError?: boolean,
+  ): void;
+  /** Journals a lesser failure without a dialog; returns at once and never fails. */
+  log(type: string, message: string, details?: unknown): void;
 }
 
 /** The entries queue, as far as the core relies on it. */
@@ -47,6 +76,12 @@ export interface KalmoMobilePort {
   LimitMsgDept?: number;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
+  /** Builds the screen of the page key on first use, then initialises it; resolves once it has. */
+  callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
+  /** Wipes every local datum, then offers a reload. */
+  resetPhone(): void;
+  /** The bottom bar. */
+  footer: { applyMode(): void };
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
   resetPages(pageKey?: string): void;
   /** Freezes the page body before a modal dialog opens. */

@@ -1,7 +1,10 @@
 // The global singletons, created by the start function in their fixed order, and the platform they run on.
+import type { Dialog } from '../platform/dialog';
 import type { KeyValueStore } from '../platform/keyValue';
+import type { LoadingView } from '../platform/loading';
 import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
+import type { UncaughtErrors } from '../platform/uncaught';
 import type { Config } from './Config';
 import type { Constants } from './Constants';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
@@ -13,6 +16,12 @@ export interface Platform {
   shell: Shell;
   keyValue: KeyValueStore;
   secureStore: SecureStore;
+  /** The modal button dialog. */
+  dialog: Dialog;
+  /** The page's loading state (dimmed layer and loader box). */
+  loading: LoadingView;
+  /** Errors that no code caught. */
+  uncaught: UncaughtErrors;
 }
 
 export interface Singletons {

@@ -1,18 +1,25 @@
 // Builds a fresh set of singletons over the in-memory adapters, for one test.
 import { Config } from '../../src/core/Config';
 import { Constants } from '../../src/core/Constants';
+import { overlay, overlayOnly } from '../../src/core/overlay';
 import type { ErreurManagerPort, KalmoMobilePort, ServeurPort, StorePort } from '../../src/core/ports';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
 import { Utils } from '../../src/core/Utils';
+import { MemoryDialog } from '../../src/platform/dialog';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
+import { MemoryLoadingView } from '../../src/platform/loading';
 import { MemoryShell } from '../../src/platform/memoryShell';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
 
 export interface TestPlatform extends Platform {
   shell: MemoryShell;
   keyValue: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
+  dialog: MemoryDialog;
+  loading: MemoryLoadingView;
+  uncaught: MemoryUncaughtErrors;
 }
 
 /** A store stand-in that only keeps the selections, until the file store is installed. */
@@ -22,6 +29,9 @@ export class StubStore implements StorePort {
   cacheResets = 0;
   getSelectedUser(): string | undefined {
     return this.selectedUser;
+  }
+  getSelectedCheptel(): string | undefined {
+    return typeof this.selectedCheptel === 'string' ? this.selectedCheptel : undefined;
   }
   selectUser(userId?: string): void {
     this.selectedUser = userId;
@@ -37,6 +47,17 @@ export class StubStore implements StorePort {
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
   readonly calls: string[] = [];
+  readonly footer = {
+    applyMode: () => {
+      this.calls.push('applyMode');
+    },
+  };
+  async callMVC(pageKey: string): Promise<void> {
+    this.calls.push(`callMVC(${pageKey})`);
+  }
+  resetPhone(): void {
+    this.calls.push('resetPhone');
+  }
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
   }
@@ -64,17 +85,28 @@ export class StubServeur implements ServeurPort {
   setEstDemo(estDemo: boolean): void {
     this.estDemo = estDemo;
   }
+  async envoieLogs(): Promise<void> {
+    this.calls.push('envoieLogs');
+  }
 }
 
 export class StubErreurManager implements ErreurManagerPort {
-  readonly records: { dialog: boolean; type: string; message: string; code?: string; details?: unknown }[] =
+  readonly records: { dialog: boolean; type: string; message: string; details?: unknown; title?: string }[] =
     [];
-  erreur(type: string, message: string, code?: string, details?: unknown, callback?: () => void): void {
-    this.records.push({ dialog: true, type, message, code, details });
-    callback?.();
+  erreur(
+    type: string,
+    message: string,
+    details?: unknown,
+    title?: string,
+    continuation?: () => void,
+    doNotLogError?: boolean,
+  ): void {
+    if (!doNotLogError) this.records.push({ dialog: false, type, message, details });
+    this.records.push({ dialog: true, type, message, details, title });
+    continuation?.();
   }
-  log(type: string, message: string, code?: string, details?: unknown): void {
-    this.records.push({ dialog: false, type, message, code, details });
+  log(type: string, message: string, details?: unknown): void {
+    this.records.push({ dialog: false, type, message, details });
   }
 }
 
@@ -94,7 +126,12 @@ export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
     shell: new MemoryShell(),
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
+    dialog: new MemoryDialog(),
+    loading: new MemoryLoadingView(),
+    uncaught: new MemoryUncaughtErrors(),
   };
+  overlay.reset();
+  overlayOnly.reset();
   install('platform', overrides.platform ?? platform);
   install('pubsub', overrides.pubsub ?? new PubSub());
   install('utils', overrides.utils ?? new Utils());
