@@ -67,6 +67,7 @@ export class ErreurManager implements ErreurManagerPort {
   };
 
   private readonly pending: Erreur[] = [];
+  private running = false;
   private draining: Promise<void> | undefined;
   private readonly removeHandler: () => void;
 
@@ -133,11 +134,18 @@ export class ErreurManager implements ErreurManagerPort {
       date: now(),
     });
     this.pending.push(record);
-    if (!this.draining) {
-      this.draining = this.drain().finally(() => {
-        this.draining = undefined;
-      });
-    }
+    this.kick();
+  }
+
+  private kick(): void {
+    // Marked before the first step runs: the store may log synchronously from inside the journal read.
+    if (this.running) return;
+    this.running = true;
+    this.draining = this.drain().finally(() => {
+      this.running = false;
+      this.draining = undefined;
+      if (this.pending.length > 0) this.kick();
+    });
   }
 
   /** Resolves once every record logged so far has been written, or dropped. */
@@ -165,7 +173,7 @@ export class ErreurManager implements ErreurManagerPort {
       // Each record of the batch is applied as an append of its own, so the retention stays exact.
       let list = Array.isArray(records) ? records : [];
       for (const record of batch) {
-        list = retainJournal(list, now(), ERREUR_DUREE, ERREUR_NOMBRE);
+        list = retainJournal(list, record.date, ERREUR_DUREE, ERREUR_NOMBRE);
         list.push(record);
       }
       await this.journal.write(list);
