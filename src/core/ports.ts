@@ -1,6 +1,7 @@
 // What the core calls of the higher modules (store, server link, screens), as small interfaces.
 // The start function installs the real objects; until their modules exist, the test helper installs
 // minimal stand-ins. Each module that implements one of these declares `implements`.
+import type { PageChange } from '../platform/pages/toolkit';
 
 /** The part of the store that the settings services and the core glue need. */
 export interface StorePort {
@@ -84,6 +85,10 @@ export interface KalmoMobilePort {
   footer: { applyMode(): void };
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
   resetPages(pageKey?: string): void;
+  /** The screen framework's handler of the toolkit's before-change event. */
+  beforePageChange?(change: PageChange): void;
+  /** The screen framework's handler of the toolkit's change event. */
+  pageChange?(change: PageChange): void;
   /** Freezes the page body before a modal dialog opens. */
   disableScroll(): void;
   /** Gives the page body its scrolling back (and releases the input-blocking layer once). */

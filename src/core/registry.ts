@@ -2,6 +2,7 @@
 import type { Dialog } from '../platform/dialog';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { LoadingView } from '../platform/loading';
+import type { PageToolkit } from '../platform/pages/toolkit';
 import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
 import type { UncaughtErrors } from '../platform/uncaught';
@@ -22,6 +23,8 @@ export interface Platform {
   loading: LoadingView;
   /** Errors that no code caught. */
   uncaught: UncaughtErrors;
+  /** The page toolkit. */
+  pages: PageToolkit;
 }
 
 export interface Singletons {

@@ -10,6 +10,7 @@ import { MemoryDialog } from '../../src/platform/dialog';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
 import { MemoryLoadingView } from '../../src/platform/loading';
 import { MemoryShell } from '../../src/platform/memoryShell';
+import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
 
@@ -20,6 +21,7 @@ export interface TestPlatform extends Platform {
   dialog: MemoryDialog;
   loading: MemoryLoadingView;
   uncaught: MemoryUncaughtErrors;
+  pages: MemoryPageToolkit;
 }
 
 /** A store stand-in that only keeps the selections, until the file store is installed. */
@@ -129,6 +131,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
     dialog: new MemoryDialog(),
     loading: new MemoryLoadingView(),
     uncaught: new MemoryUncaughtErrors(),
+    pages: new MemoryPageToolkit(),
   };
   overlay.reset();
   overlayOnly.reset();
