@@ -10,19 +10,13 @@ import {
 import { Config } from './Config';
 import { Constants } from './Constants';
 import { app } from './registry';
-import {
-  FIRST_RUN_REFUSED,
-  FIRST_RUN_REFUSED_LOG,
-  type FirstRun,
-  prepareStart,
-  type StartOptions,
-} from './start';
+import { FIRST_RUN_REFUSED, FIRST_RUN_REFUSED_LOG, prepareStart, type StartOptions } from './start';
 import { Utils } from './Utils';
 
 let platform: TestPlatform;
 let order: string[];
 let storeReady: () => void;
-let firstRun: FirstRun & { initialised: boolean; journal: 'ok' | 'fails'; calls: string[] };
+let journal: { fails: boolean; writes: number; identMac?: string | null };
 let quietConsole: {
   debug: () => void;
   info: () => void;
@@ -50,7 +44,11 @@ function options(config: Partial<Config> = {}): StartOptions {
       saisieManager: () => made('saisieManager', {}),
       kalmoMobile: () => made('kalmoMobile', new StubKalmoMobile()),
     },
-    firstRun,
+    createJournal: async () => {
+      journal.writes++;
+      journal.identMac = platform.keyValue.getItem('identMac');
+      if (journal.fails) throw new Error('refus');
+    },
     console: quietConsole,
   };
 }
@@ -61,22 +59,7 @@ beforeEach(() => {
   storeReady = () => {};
   const noop = () => {};
   quietConsole = { debug: noop, info: noop, error: noop, log: noop, warn: noop };
-  firstRun = {
-    initialised: false,
-    journal: 'ok',
-    calls: [],
-    isApplicationInitialisee() {
-      return this.initialised;
-    },
-    buildIdentMac() {
-      this.calls.push('buildIdentMac');
-      this.initialised = true;
-    },
-    async createJournal() {
-      this.calls.push('createJournal');
-      if (this.journal === 'fails') throw new Error('refus');
-    },
-  };
+  journal = { fails: false, writes: 0 };
 });
 afterEach(() => vi.useRealTimers());
 
@@ -171,29 +154,31 @@ describe('the bindings', () => {
 
 describe('once the store is ready', () => {
   it('opens the first screen at once, writing nothing, on a phone that holds its identifier', async () => {
-    firstRun.initialised = true;
+    platform.keyValue.setItem('identMac', '42');
     await start();
     expect(kalmoMobile().calls).not.toContain('callMVC(index)');
     storeReady();
     await flush();
     expect(kalmoMobile().calls).toContain('callMVC(index)');
-    expect(firstRun.calls).toEqual([]);
+    expect(journal.writes).toBe(0);
+    expect(platform.keyValue.keys()).toEqual(['identMac']);
   });
 
-  it('on a new phone stores the identifier, then creates the journal, then opens the first screen', async () => {
+  it('on a new phone stores the identifier before the journal, then opens the first screen', async () => {
     await start();
     storeReady();
     await flush();
-    expect(firstRun.calls).toEqual(['buildIdentMac', 'createJournal']);
+    expect(journal.writes).toBe(1);
+    expect(journal.identMac).toMatch(/^-?\d+$/);
     expect(kalmoMobile().calls).toContain('callMVC(index)');
   });
 
   it('when the journal cannot be written, says so; OK journals, sends the journal and wipes the phone', async () => {
-    firstRun.journal = 'fails';
+    journal.fails = true;
     await start();
     storeReady();
     await flush();
-    expect(firstRun.initialised).toBe(true);
+    expect(platform.keyValue.getItem('identMac')).not.toBeNull();
     expect(kalmoMobile().calls).toEqual(['applyMode', 'disableScroll']);
     expect(platform.dialog.shown).toMatchObject({ title: 'Erreur', message: FIRST_RUN_REFUSED, error: true });
     platform.dialog.press('OK');
@@ -210,6 +195,6 @@ describe('once the store is ready', () => {
     await start();
     await new Promise((r) => setTimeout(r, 20));
     expect(kalmoMobile().calls).toEqual(['applyMode']);
-    expect(firstRun.calls).toEqual([]);
+    expect(journal.writes).toBe(0);
   });
 });

@@ -6,6 +6,7 @@ import { overlayOnly } from './overlay';
 import { onPress, pressState, resizeWindow } from './pageShell';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
 import { app, install } from './registry';
+import { SessionService } from './SessionService';
 import type { Utils } from './Utils';
 
 /** The constructors of the singletons, called in this order by the start function. */
@@ -21,19 +22,10 @@ export interface SingletonFactories {
   kalmoMobile(): KalmoMobilePort;
 }
 
-/** What start-up asks of the settings of the phone and of the store, beyond the singletons. */
-export interface FirstRun {
-  /** True when the device identifier is stored. */
-  isApplicationInitialisee(): boolean;
-  /** Stores the device identifier. */
-  buildIdentMac(): void;
-  /** Writes the error journal as an empty list, creating its file and directories. */
-  createJournal(): Promise<void>;
-}
-
 export interface StartOptions {
   factories: SingletonFactories;
-  firstRun: FirstRun;
+  /** Writes the error journal as an empty list, creating its file and directories. */
+  createJournal(): Promise<void>;
   /** The start page, when there is one (absent in tests of the sequence alone). */
   doc?: Document;
   /** Silenced outside the development environment. */
@@ -158,7 +150,9 @@ export function $KalmoMobileInit(options: StartOptions): void {
   if (kalmoMobile.pageChange) pages.onChange((change) => kalmoMobile.pageChange?.(change));
   if (doc) pages.onResize(() => resizeWindow(doc));
 
-  void ready.then(() => onStoreReady(options));
+  // The settings read the secrets through their mirror, which must be loaded before the first screen.
+  const secrets = app.secrets.load().catch(() => undefined);
+  void Promise.all([ready, secrets]).then(() => onStoreReady(options));
 }
 
 function openFirstScreen(): void {
@@ -167,14 +161,13 @@ function openFirstScreen(): void {
 
 function onStoreReady(options: StartOptions): void {
   if (options.doc) resizeWindow(options.doc);
-  const { firstRun } = options;
-  if (firstRun.isApplicationInitialisee()) {
+  if (SessionService.isApplicationInitialisee()) {
     openFirstScreen();
     return;
   }
   // The identifier first, so that a journal written from here on is that of this phone.
-  firstRun.buildIdentMac();
-  firstRun.createJournal().then(openFirstScreen, () => {
+  SessionService.buildIdentMac();
+  options.createJournal().then(openFirstScreen, () => {
     app.kalmoMobile.disableScroll();
     app.platform.dialog.open({
       title: 'Erreur',
