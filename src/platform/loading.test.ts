@@ -36,3 +36,15 @@ describe('the page loading state', () => {
     expect(view.isBoxVisible()).toBe(true);
   });
 });
+
+describe('the start page loading state', () => {
+  it('is taken over as the page drew it', () => {
+    document.body.innerHTML =
+      '<div class="loading-layer"></div><div class="loader"><h1>Chargement en cours</h1></div>';
+    const view = new DomLoadingView(document);
+    expect(view.isBoxVisible()).toBe(true);
+    view.hide();
+    expect(document.querySelectorAll('.loader')).toHaveLength(1);
+    expect(document.querySelector<HTMLElement>('.loading-layer')?.hidden).toBe(true);
+  });
+});

@@ -28,6 +28,16 @@ export class DomLoadingView implements LoadingView {
 
   private ensure(): { layer: HTMLElement; box: HTMLElement } {
     if (!this.layer || !this.box || !this.layer.isConnected) {
+      // The start page draws its loading state before any code runs; it is taken over as it is.
+      const layer = this.doc.querySelector<HTMLElement>('.loading-layer');
+      const box = this.doc.querySelector<HTMLElement>('.loader');
+      if (layer && box) {
+        this.layer = layer;
+        this.box = box;
+        return { layer, box };
+      }
+    }
+    if (!this.layer || !this.box || !this.layer.isConnected) {
       const layer = this.doc.createElement('div');
       layer.className = 'loading-layer';
       layer.hidden = true;
@@ -101,21 +111,20 @@ export class DomLoadingView implements LoadingView {
   }
 
   hideBox(): void {
-    if (this.box) this.box.hidden = true;
+    this.ensure().box.hidden = true;
   }
 
   hide(): void {
-    if (this.box) {
-      this.box.classList.remove('progression');
-      this.box.replaceChildren();
-      this.box.hidden = true;
-    }
-    if (this.layer) this.layer.hidden = true;
+    const { layer, box } = this.ensure();
+    box.classList.remove('progression');
+    box.replaceChildren();
+    box.hidden = true;
+    layer.hidden = true;
     this.doc.body.classList.remove('loading-state');
   }
 
   isBoxVisible(): boolean {
-    return this.box !== undefined && !this.box.hidden;
+    return !this.ensure().box.hidden;
   }
 }
 
