@@ -1,6 +1,7 @@
 // `npm run test:browser`: builds the bundle and the test pages, then runs the browser tests against them
 // in the system's Chromium. Every process it starts is bounded in time.
 import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,16 +40,11 @@ if (!chromiumPath) {
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 if ((await run(process.execPath, [vite, 'build', '--logLevel', 'warn'], BUILD_TIMEOUT)) !== 0)
   process.exit(1);
+// The test pages (the shared suites run inside the page), built apart from the application's bundle.
 const fixtures = join(here, 'fixtures', 'vite.config.ts');
-if (
-  (await run(
-    process.execPath,
-    [vite, 'build', '--config', fixtures, '--logLevel', 'warn'],
-    BUILD_TIMEOUT,
-  )) !== 0
-) {
+const fixturesBuild = [vite, 'build', '--config', fixtures, '--logLevel', 'warn'];
+if (existsSync(fixtures) && (await run(process.execPath, fixturesBuild, BUILD_TIMEOUT)) !== 0)
   process.exit(1);
-}
 
 const only = process.argv[2];
 const files = (await readdir(here))
