@@ -192,7 +192,7 @@ export class ErreurManager implements ErreurManagerPort {
       };
       if (error.error !== undefined && error.error !== null) {
         const stack = (error.error as { stack?: unknown }).stack;
-        details.stack = typeof stack === 'string' ? stack : undefined;
+        if (typeof stack === 'string') details.stack = stack;
       }
       this.log(ErreurManager.Type.NON_PREVUE, error.message, details);
       this.restartBatches();
