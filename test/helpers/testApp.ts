@@ -53,6 +53,7 @@ export class StubStore implements StorePort {
 
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
+  LimitMsgDept?: number;
   readonly calls: string[] = [];
   readonly footer = {
     applyMode: () => {
