@@ -114,13 +114,29 @@ export function run(): void {
   ];
   console.log(`${COUNT} records, ${RUNS} sorts each, median (min) in ms`);
   for (const { label, keys, plain } of cases) {
-    const { first, second } = time(data, utils.getSortFunction<Animal>(...keys), plain);
+    const comparator = utils.getSortFunction<Animal>(...keys);
+    const { first, second } = time(data, comparator, plain);
+    const listed = timeSortList(data, (copy) => utils.sortList(copy, ...keys));
     const twoKeys = median(first);
     const oneKey = median(second);
+    const byList = median(listed);
     console.log(
-      `${label.padEnd(38)} getSortFunction ${twoKeys.toFixed(2)} (${Math.min(...first).toFixed(2)}) | ` +
-        `plain sort, precomputed key ${oneKey.toFixed(2)} (${Math.min(...second).toFixed(2)}) | ` +
-        `ratio ${(twoKeys / oneKey).toFixed(2)}`,
+      `${label.padEnd(38)} plain sort, precomputed key ${oneKey.toFixed(2)} (${Math.min(...second).toFixed(2)}) | ` +
+        `sortList ${byList.toFixed(2)} (${Math.min(...listed).toFixed(2)}) ratio ${(byList / oneKey).toFixed(2)} | ` +
+        `sort(getSortFunction) ${twoKeys.toFixed(2)} ratio ${(twoKeys / oneKey).toFixed(2)}`,
     );
   }
+  console.log('Goal: sortList within 3× the plain sort on one precomputed key.');
+}
+
+function timeSortList(data: readonly Animal[], sortCopy: (copy: Animal[]) => void): number[] {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + 5; run++) {
+    const copy = data.slice();
+    const start = performance.now();
+    sortCopy(copy);
+    const elapsed = performance.now() - start;
+    if (run >= 5) times.push(elapsed);
+  }
+  return times;
 }

@@ -44,7 +44,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  test = createTestApp();
+  test = createTestApp({}, { erreurManager: 'stub' });
   platform = test.platform;
   kalmoMobile = test.app.kalmoMobile as StubKalmoMobile;
   journal = new MemoryJournal();
@@ -95,12 +95,21 @@ describe('the error journal', () => {
     journal.records = undefined;
     manager.log('GENERIQUE', 'un');
     manager.log('NOT_A_TYPE', 'deux', 'Bovin 404');
-    manager.log('LECTURE', 'trois', { stack: 's' });
+    manager.log('LECTURE', 'trois', undefined, { stack: 's' });
+    manager.log('ECRITURE', 'quatre', 'Store QUOTA', { name: 'QuotaExceededError' });
     await settle();
     expect(journal.records).toEqual([
       { _class: 'Erreur', date: NOW, type: 'GENERIQUE', message: 'un', id: NOW },
       { _class: 'Erreur', date: NOW, message: 'deux', details: 'Bovin 404', id: NOW },
       { _class: 'Erreur', date: NOW, type: 'LECTURE', message: 'trois', details: { stack: 's' }, id: NOW },
+      {
+        _class: 'Erreur',
+        date: NOW,
+        type: 'ECRITURE',
+        message: 'quatre',
+        details: { code: 'Store QUOTA', name: 'QuotaExceededError' },
+        id: NOW,
+      },
     ]);
   });
 
@@ -149,15 +158,15 @@ describe('the error dialog', () => {
     overlay.show('A');
     overlay.show('B');
     const order: string[] = [];
-    manager.erreur('SERVEUR', 'Refus', 'Serveur resolve', 'Échec', () =>
-      order.push(`suite:${overlay.count}`),
-    );
+    const suite = () => order.push(`suite:${overlay.count}`);
+    manager.erreur('SERVEUR', 'Refus', 'Serveur resolve', undefined, suite, { title: 'Échec' });
     expect(platform.dialog.shown?.title).toBe('Échec');
     expect(kalmoMobile.calls).toEqual(['disableScroll']);
     platform.dialog.press('OK');
     expect(kalmoMobile.calls).toEqual(['disableScroll', 'enableScroll']);
     expect(order).toEqual(['suite:1']);
-    manager.erreur('SERVEUR', 'Sans journal', undefined, undefined, undefined, true);
+    manager.erreur(undefined, 'Sans journal', undefined, undefined, undefined, { doNotLogError: true });
+    expect(platform.dialog.shown?.message).toBe('Sans journal');
     await settle();
     expect((journal.records as Erreur[]).map((r) => [r.message, r.details])).toEqual([
       ['Refus', 'Serveur resolve'],

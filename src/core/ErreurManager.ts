@@ -4,7 +4,7 @@ import { clearTimer, now, setTimer } from '../platform/clock';
 import type { UncaughtError } from '../platform/uncaught';
 import { Erreur } from './Erreur';
 import { overlay } from './overlay';
-import type { ErreurManagerPort } from './ports';
+import type { ErreurManagerPort, ErreurOptions } from './ports';
 import { app, isInstalled } from './registry';
 
 /** Where the journal lives: the store object `erreurs`. */
@@ -55,6 +55,14 @@ export function retainJournal(records: unknown[], at: number, duree: number, nom
   return kept.length > nombre + Math.floor(nombre / 5) ? kept.slice(-nombre) : kept;
 }
 
+/** The journal keeps one details value: the code alone, the details alone, or both together. */
+function recordDetails(code: string | undefined, details: unknown): unknown {
+  if (code === undefined || code === '') return details;
+  if (details === undefined || details === null) return code;
+  if (typeof details === 'object' && !Array.isArray(details)) return { code, ...details };
+  return { code, details };
+}
+
 export class ErreurManager implements ErreurManagerPort {
   /** The closed list of error types; each value is its own name. */
   static readonly Type = Object.fromEntries(TYPES.map((t) => [t, t])) as { readonly [K in ErreurType]: K };
@@ -81,21 +89,21 @@ export class ErreurManager implements ErreurManagerPort {
   }
 
   erreur(
-    type: string,
+    type: string | undefined,
     message: string,
+    code?: string,
     details?: unknown,
-    title?: string,
-    continuation?: () => void,
-    doNotLogError?: boolean,
+    callback?: () => void,
+    options: ErreurOptions = {},
   ): void {
-    if (doNotLogError !== true) this.log(type, message, details);
+    if (options.doNotLogError !== true) this.log(type, message, code, details);
     let text = message;
-    const extra = ErreurManager.extraText(type);
+    const extra = type === undefined ? undefined : ErreurManager.extraText(type);
     if (extra) text = `${message}\n\n${extra}`;
     const kalmoMobile = isInstalled('kalmoMobile') ? app.kalmoMobile : undefined;
     kalmoMobile?.disableScroll();
     app.platform.dialog.open({
-      title: title ?? 'Erreur',
+      title: options.title ?? 'Erreur',
       message: text,
       error: true,
       buttons: [
@@ -106,7 +114,7 @@ export class ErreurManager implements ErreurManagerPort {
           click: () => {
             kalmoMobile?.enableScroll();
             overlay.hide();
-            continuation?.();
+            callback?.();
           },
         },
       ],
@@ -122,13 +130,14 @@ export class ErreurManager implements ErreurManagerPort {
     return typeof fromConfig === 'string' ? fromConfig : undefined;
   }
 
-  log(type: string, message: string, details?: unknown): void {
-    console.error(`ErreurManager.log : ${type} - ${message}`, details ?? '');
+  /** The short code, when given, travels in the record's details. */
+  log(type: string | undefined, message: string, code?: string, details?: unknown): void {
+    console.error(`ErreurManager.log : ${type ?? ''} - ${message}`, code ?? '', details ?? '');
     const store = isInstalled('store') ? app.store : undefined;
     const record = new Erreur({
-      type: (TYPES as readonly string[]).includes(type) ? type : undefined,
+      type: type !== undefined && (TYPES as readonly string[]).includes(type) ? type : undefined,
       message,
-      details,
+      details: recordDetails(code, details),
       userId: store?.getSelectedUser(),
       cheptelId: store?.getSelectedCheptel(),
       date: now(),
@@ -194,7 +203,7 @@ export class ErreurManager implements ErreurManagerPort {
         const stack = (error.error as { stack?: unknown }).stack;
         if (typeof stack === 'string') details.stack = stack;
       }
-      this.log(ErreurManager.Type.NON_PREVUE, error.message, details);
+      this.log(ErreurManager.Type.NON_PREVUE, error.message, undefined, details);
       this.restartBatches();
     } catch {
       // A failure of the handler itself must not raise another uncaught error.

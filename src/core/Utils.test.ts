@@ -205,6 +205,59 @@ describe('two-key sort', () => {
   });
 });
 
+describe('sortList', () => {
+  it('orders a list exactly as sort with getSortFunction does, reading keys once', () => {
+    const utils = new Utils();
+    let seed = 99;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed % n;
+    };
+    const texts = [
+      '',
+      ' Abc',
+      'abc ',
+      'B',
+      '12 b',
+      '012',
+      '-3',
+      '-0',
+      '+0',
+      'Éa',
+      'ea',
+      'x1',
+      '12345678901234567',
+      '12345678901234568',
+      null,
+      undefined,
+    ];
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      i,
+      nom: texts[random(texts.length)],
+      poids: random(5) === 0 ? undefined : random(30) / 2,
+      race: random(6) === 0 ? undefined : { libelle: texts[random(texts.length)] },
+      date: random(4) === 0 ? undefined : new Date(2024, 0, 1 + random(9)),
+    }));
+    const cases: [SortKey, SortKey?][] = [
+      [
+        { property: 'nom', direction: 'ASC' },
+        { property: 'date', direction: 'DESC' },
+      ],
+      [{ property: 'poids' }, { property: 'race.libelle', direction: 'ASC' }],
+      [{ property: 'race.libelle', direction: 'DESC' }],
+    ];
+    for (const [key1, key2] of cases) {
+      const expected = rows
+        .slice()
+        .sort(utils.getSortFunction(key1, key2))
+        .map((r) => r.i);
+      const list = rows.slice();
+      expect(utils.sortList(list, key1, key2)).toBe(list);
+      expect(list.map((r) => r.i)).toEqual(expected);
+    }
+  });
+});
+
 describe('getModelById', () => {
   const list = [
     { id: null, nom: 'sans id' },

@@ -319,6 +319,68 @@ function compareValues(va: unknown, vb: unknown, s: number): number {
   return ca < cb ? s : ca > cb ? -s : 0;
 }
 
+/**
+ * One sort key's values read once for a whole list. A text is folded once (trimmed, lower-cased) and its
+ * leading integer taken once when it has at most 15 digits, so that comparing two texts is a number or a
+ * plain text comparison; every other pair goes to the general comparison of the raw values.
+ */
+class SortColumn {
+  private readonly raw: unknown[];
+  private readonly folded: (string | undefined)[];
+  private readonly integer: number[];
+  private readonly s: number;
+
+  constructor(key: SortKey, direction: string | undefined, list: readonly unknown[]) {
+    const get = getter(key.property);
+    const n = list.length;
+    this.s = directionSign(direction);
+    this.raw = new Array<unknown>(n);
+    this.folded = new Array<string | undefined>(n);
+    this.integer = new Array<number>(n);
+    for (let i = 0; i < n; i++) {
+      const v = get(list[i]);
+      this.raw[i] = v;
+      if (typeof v !== 'string') continue;
+      const t = v.trim().toLowerCase();
+      this.folded[i] = t;
+      // NaN: no leading integer; Infinity: one too long to hold exactly, compared digit by digit.
+      this.integer[i] = beginsWithInteger(t, 0, t.length) ? safeLeadingInteger(t) : Number.NaN;
+    }
+  }
+
+  compare(a: number, b: number): number {
+    const ta = this.folded[a];
+    const tb = this.folded[b];
+    if (ta === undefined || tb === undefined) return compareValues(this.raw[a], this.raw[b], this.s);
+    if (ta === tb) return 0;
+    const ia = this.integer[a] as number;
+    const ib = this.integer[b] as number;
+    const hasA = !Number.isNaN(ia);
+    const hasB = !Number.isNaN(ib);
+    let order: number;
+    if (hasA && hasB) {
+      if (ia === Number.POSITIVE_INFINITY || ib === Number.POSITIVE_INFINITY)
+        return compareAsTexts(ta, tb, this.s);
+      order = ia < ib ? -1 : ia > ib ? 1 : 0;
+    } else if (hasA || hasB) {
+      // The text without a leading integer sorts before any sign or digit.
+      order = hasA ? 1 : -1;
+    } else {
+      order = ta < tb ? -1 : 1;
+    }
+    return order === 0 ? 0 : -order * this.s;
+  }
+}
+
+/** The leading integer of a text that begins with one, or Infinity when it has more than 15 digits. */
+function safeLeadingInteger(t: string): number {
+  let i = t.charCodeAt(0) === 43 || t.charCodeAt(0) === 45 ? 1 : 0;
+  while (i < t.length && t.charCodeAt(i) === 48) i++;
+  let digits = 0;
+  while (i + digits < t.length && isDigit(t.charCodeAt(i + digits))) digits++;
+  return digits > 15 ? Number.POSITIVE_INFINITY : Number.parseInt(t, 10);
+}
+
 type Getter = (element: unknown) => unknown;
 
 /** The reader of a sort key's value, built once per sort function; short paths get their own. */
@@ -456,6 +518,24 @@ export class Utils {
     const get2 = getter(key2.property);
     const s2 = directionSign(key2.direction ?? key1.direction);
     return (a, b) => compareValues(get1(a), get1(b), s1) || compareValues(get2(a), get2(b), s2);
+  }
+
+  /**
+   * Sorts the list in place by the two keys, as `getSortFunction` orders it, reading each element's keys
+   * once and folding its texts once instead of at every comparison: the form the screens' long lists use.
+   */
+  sortList<T>(list: T[], key1: SortKey, key2?: SortKey): T[] {
+    const n = list.length;
+    const first = new SortColumn(key1, key1.direction, list);
+    const second = key2 ? new SortColumn(key2, key2.direction ?? key1.direction, list) : undefined;
+    const order = new Array<number>(n);
+    for (let i = 0; i < n; i++) order[i] = i;
+    order.sort(
+      second ? (a, b) => first.compare(a, b) || second.compare(a, b) : (a, b) => first.compare(a, b),
+    );
+    const elements = list.slice();
+    for (let i = 0; i < n; i++) list[i] = elements[order[i] as number] as T;
+    return list;
   }
 
   /**

@@ -9,6 +9,24 @@ export const LOADER_TEXT = 'Chargement en cours';
 export const LOADER_SYNCHRO_TEXT = 'Synchronisation en cours';
 
 const DELAY = 100;
+
+/**
+ * The start page stays in its loading state until the first screen has been built: no `hide` takes it
+ * down before then, not even the OK of a dialog shown during start-up.
+ */
+const startLoading = { held: false };
+
+/** Holds the start page's loading state (start-up does, before anything can hide it). */
+export function holdStartLoading(): void {
+  startLoading.held = true;
+}
+
+/** The first screen is built: the start page's loading state comes down. */
+export function endStartLoading(doc?: Document): void {
+  startLoading.held = false;
+  doc?.body.classList.remove('loadingApp');
+  app.platform.loading.hide();
+}
 const SYNCHRO_FLAG_RESET = 10000;
 
 export class Overlay {
@@ -79,7 +97,7 @@ export class Overlay {
     this.counter = Math.max(0, this.counter - 1);
     if (this.counter > 0) return;
     this.later(DELAY, () => {
-      if (app.platform.dialog.isOpen()) return;
+      if (app.platform.dialog.isOpen() || startLoading.held) return;
       app.platform.loading.hide();
       this.erreurDetectee = false;
     });
@@ -106,6 +124,7 @@ export class Overlay {
     this.counter = 0;
     this.erreurDetectee = false;
     this.pendingProgress = undefined;
+    startLoading.held = false;
   }
 }
 
@@ -164,7 +183,9 @@ export class OverlayOnly {
       this.timers.delete(id);
       const loading = app.platform.loading;
       // A loader box that appeared meanwhile belongs to the overlay, which takes it down itself.
-      if (this.mayHide && !app.platform.dialog.isOpen() && !loading.isBoxVisible()) loading.hide();
+      if (this.mayHide && !app.platform.dialog.isOpen() && !loading.isBoxVisible() && !startLoading.held) {
+        loading.hide();
+      }
       this.mayHide = true;
     }, DELAY);
     this.timers.add(id);

@@ -14,6 +14,10 @@ export interface StorePort {
   /** Selects a herd; without an argument, falls back as the store decides. */
   selectCheptel(cheptel?: unknown): void;
   resetCache(): void;
+  /** Keeps every writer out until the application reloads (the data wipe). */
+  block(): void;
+  /** Wipes every local datum; resolves even when the store directory could not be deleted. */
+  resetPhone(): Promise<void>;
 }
 
 /** A timed batch of the server link, as far as the error handler looks at it. */
@@ -48,22 +52,30 @@ export interface ServeurPort {
   envoieLogs(): Promise<void>;
 }
 
+/** Options of an error dialog. */
+export interface ErreurOptions {
+  /** Title of the dialog (default "Erreur"). */
+  title?: string;
+  /** Shows the dialog without a journal record (for failures of the journal itself). */
+  doNotLogError?: boolean;
+}
+
 /** The error manager, as far as the core relies on it. */
 export interface ErreurManagerPort {
   /**
-   * Journals the failure (unless `doNotLogError`) and shows the error dialog, titled "Erreur" by default;
-   * the continuation runs after its OK. The details are a short code or a record.
+   * Shows an error dialog and journals it; the callback runs after the dialog. A dialog without a type
+   * adds no extra text.
    */
   erreur(
-    type: string,
+    type: string | undefined,
     message: string,
+    code?: string,
     details?: unknown,
-    title?: string,
-    continuation?: () => void,
-    doNotLogError?: boolean,
+    callback?: () => void,
+    options?: ErreurOptions,
   ): void;
-  /** Journals a lesser failure without a dialog; returns at once and never fails. */
-  log(type: string, message: string, details?: unknown): void;
+  /** Journals a lesser failure without a dialog. */
+  log(type: string, message: string, code?: string, details?: unknown): void;
 }
 
 /** The entries queue, as far as the core relies on it. */
@@ -81,6 +93,10 @@ export interface KalmoMobilePort {
   callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
   /** Wipes every local datum, then offers a reload. */
   resetPhone(): void;
+  /** Re-initialises the selected user's data. */
+  reinit(forceLock?: boolean): void;
+  /** Back to the login page, the user logged out. */
+  retourIndex(): void;
   /** The bottom bar. */
   footer: { applyMode(): void };
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */

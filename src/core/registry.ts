@@ -1,5 +1,8 @@
 // The global singletons, created by the start function in their fixed order, and the platform they run on.
+
+import type { PasswordCipher } from '../platform/cipher';
 import type { Dialog } from '../platform/dialog';
+import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { LoadingView } from '../platform/loading';
 import type { PageToolkit } from '../platform/pages/toolkit';
@@ -26,6 +29,10 @@ export interface Platform {
   uncaught: UncaughtErrors;
   /** The page toolkit. */
   pages: PageToolkit;
+  /** The application's file storage, under the store. */
+  files: FileSystem;
+  /** Password-based encryption of the two enciphered objects of the older storage layout. */
+  cipher: PasswordCipher;
 }
 
 export interface Singletons {

@@ -9,6 +9,7 @@ import {
 } from '../../test/helpers/testApp';
 import { Config } from './Config';
 import { Constants } from './Constants';
+import { endStartLoading, overlay } from './overlay';
 import { app } from './registry';
 import { FIRST_RUN_REFUSED, FIRST_RUN_REFUSED_LOG, prepareStart, type StartOptions } from './start';
 import { Utils } from './Utils';
@@ -133,8 +134,21 @@ describe('the bindings', () => {
     expect(platform.pages.backs).toBe(1);
   });
 
-  it('a dialog takes one level of the input-blocking layer while it is open', async () => {
+  it('keeps the start page loading through a dialog until the first screen; a dialog then takes its own layer', async () => {
     await start();
+    platform.loading.showText('Chargement en cours');
+    platform.dialog.open({
+      title: 'Erreur',
+      message: 'Accès au téléphone refusé.',
+      buttons: [{ text: 'OK' }],
+    });
+    platform.dialog.press('OK');
+    overlay.hide();
+    await new Promise((r) => setTimeout(r, 120));
+    expect(platform.loading.isBoxVisible()).toBe(true);
+
+    endStartLoading();
+    expect(platform.loading.layer).toBe(false);
     platform.dialog.open({ title: 'T', message: 'm', buttons: [{ text: 'OK' }] });
     expect(platform.loading.layer).toBe(true);
     platform.dialog.press('OK');

@@ -2,7 +2,7 @@
 // first run on a new phone and the first screen.
 import type { Config } from './Config';
 import type { Constants } from './Constants';
-import { overlayOnly } from './overlay';
+import { holdStartLoading, overlayOnly } from './overlay';
 import { onPress, pressState, resizeWindow } from './pageShell';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
 import { app, install } from './registry';
@@ -54,6 +54,7 @@ export function prepareStart(options: StartOptions): Promise<void> {
   platformFlags.isAndroid = /android/i.test(agent);
 
   const doc = options.doc;
+  holdStartLoading();
   // Opening a dialog freezes the page and takes one level of the input-blocking layer; closing gives both back.
   dialog.setHooks({
     opened: () => {

@@ -1,5 +1,6 @@
 // The first screen (page key `index`): it moves the settings of the older layout, then shows a holding
 // page until the home screens exist.
+import { endStartLoading } from '../core/overlay';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { Session, SynchroInformation } from '../store/legacy';
@@ -13,9 +14,7 @@ function render(page: Element): void {
   text.textContent = "L'application est prête sur ce téléphone.";
   page.replaceChildren(title, text);
   page.classList.add('ui-page-active');
-  // The first screen ends the start page's loading state.
-  doc.body.classList.remove('loadingApp');
-  app.platform.loading.hide();
+  endStartLoading(doc);
 }
 
 async function initMvc({ dom, deferred }: InitMvc): Promise<void> {

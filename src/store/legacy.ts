@@ -5,6 +5,8 @@ import { from_iso } from '../core/dateTime';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
+import { registerClass } from './classRegistry';
+import type { StoreManager } from './StoreManager';
 
 /** How the legacy files are read and emptied (the store objects `session` and `info`). */
 export interface LegacyFiles {
@@ -12,6 +14,14 @@ export interface LegacyFiles {
   read(objet: 'session' | 'info'): Promise<unknown>;
   /** Writes the object with no data, which leaves an empty file. */
   empty(objet: 'session' | 'info'): Promise<void>;
+}
+
+/** The legacy files as store objects: the store deciphers them, and journals a file that does not. */
+export function legacyFilesOf(store: Pick<StoreManager, 'get' | 'set'>): LegacyFiles {
+  return {
+    read: (objet) => store.get({ objet, mustExists: false }),
+    empty: (objet) => store.set({ objet, data: undefined }),
+  };
 }
 
 let files: LegacyFiles | undefined;
@@ -167,3 +177,6 @@ export class SynchroInformation {
     copy(this.natureExecutant, SANITAIRE.NATURE_EXECUTANT);
   }
 }
+
+registerClass('Session', Session);
+registerClass('SynchroInformation', SynchroInformation);

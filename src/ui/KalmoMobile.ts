@@ -1,7 +1,7 @@
 // The application controller, as far as start-up and the dialogs need it today: the shared state, the
 // first screen, the scroll freeze around dialogs, the footer's development marker and the data wipe.
 // The screen framework grows it into the full controller.
-import { overlayOnly } from '../core/overlay';
+import { overlay, overlayOnly } from '../core/overlay';
 import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 
@@ -85,7 +85,46 @@ export class KalmoMobile implements KalmoMobilePort {
     style.overflow = 'auto';
   }
 
+  private wiping = false;
+
+  /**
+   * The data wipe: the loader, the store closed to every writer, every local datum removed, then the
+   * dialog whose OK reloads. A second request while the wipe runs changes nothing.
+   */
   resetPhone(): void {
-    throw new Error('resetPhone needs the file store');
+    if (this.wiping) return;
+    this.wiping = true;
+    overlay.load();
+    const { store } = app;
+    store.block();
+    void store
+      .resetPhone()
+      .catch(() => undefined)
+      .then(() => {
+        this.disableScroll();
+        app.platform.dialog.open({
+          title: 'Réinitialisation',
+          message: 'Vos données ont été supprimées',
+          buttons: [
+            {
+              text: 'OK',
+              click: () => {
+                this.enableScroll();
+                app.platform.shell.reload();
+              },
+            },
+          ],
+        });
+      });
+  }
+
+  /** Without the server link no re-initialisation can run: the application starts again. */
+  reinit(_forceLock = false): void {
+    app.platform.shell.reload();
+  }
+
+  /** Without the login screen, going back to it is starting again. */
+  retourIndex(): void {
+    app.platform.shell.reload();
   }
 }

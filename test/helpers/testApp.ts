@@ -1,19 +1,30 @@
 // Builds a fresh set of singletons over the in-memory adapters, for one test.
 import { Config } from '../../src/core/Config';
 import { Constants, isSecretStorageKey } from '../../src/core/Constants';
+import { ErreurManager, type JournalPort } from '../../src/core/ErreurManager';
 import { overlay, overlayOnly } from '../../src/core/overlay';
-import type { ErreurManagerPort, KalmoMobilePort, ServeurPort, StorePort } from '../../src/core/ports';
+import type {
+  ErreurManagerPort,
+  ErreurOptions,
+  KalmoMobilePort,
+  ServeurPort,
+  StorePort,
+} from '../../src/core/ports';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
+import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryDialog } from '../../src/platform/dialog';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
 import { MemoryLoadingView } from '../../src/platform/loading';
+import { MemoryFileSystem } from '../../src/platform/memoryFiles';
 import { MemoryShell } from '../../src/platform/memoryShell';
 import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
+import { erreursJournal } from '../../src/store/erreursJournal';
+import { StoreManager } from '../../src/store/StoreManager';
 
 export interface TestPlatform extends Platform {
   shell: MemoryShell;
@@ -23,6 +34,7 @@ export interface TestPlatform extends Platform {
   loading: MemoryLoadingView;
   uncaught: MemoryUncaughtErrors;
   pages: MemoryPageToolkit;
+  files: MemoryFileSystem;
 }
 
 /** A store stand-in that only keeps the selections, until the file store is installed. */
@@ -49,11 +61,18 @@ export class StubStore implements StorePort {
     this.calls.push('resetCache');
     this.cacheResets++;
   }
+  block(): void {
+    this.calls.push('block');
+  }
+  async resetPhone(): Promise<void> {
+    this.calls.push('resetPhone');
+  }
 }
 
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
   LimitMsgDept?: number;
+  currentCheptelID?: string;
   readonly calls: string[] = [];
   readonly footer = {
     applyMode: () => {
@@ -65,6 +84,12 @@ export class StubKalmoMobile implements KalmoMobilePort {
   }
   resetPhone(): void {
     this.calls.push('resetPhone');
+  }
+  reinit(forceLock?: boolean): void {
+    this.calls.push(`reinit(${forceLock ?? ''})`);
+  }
+  retourIndex(): void {
+    this.calls.push('retourIndex');
   }
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
@@ -89,6 +114,8 @@ export class StubServeur implements ServeurPort {
   }
   async stopBatchs(): Promise<void> {
     this.calls.push('stopBatchs');
+    // As the real facade does once its batches have stopped: the store is freed whoever holds it.
+    (app.store as Partial<StoreManager>).forceUnlock?.();
   }
   setEstDemo(estDemo: boolean): void {
     this.estDemo = estDemo;
@@ -98,23 +125,45 @@ export class StubServeur implements ServeurPort {
   }
 }
 
+export interface ErreurRecord {
+  dialog: boolean;
+  type: string | undefined;
+  message: string;
+  code?: string;
+  details?: unknown;
+  options?: ErreurOptions;
+}
+
 export class StubErreurManager implements ErreurManagerPort {
-  readonly records: { dialog: boolean; type: string; message: string; details?: unknown; title?: string }[] =
-    [];
+  readonly records: ErreurRecord[] = [];
+  /** False: the dialogs stay open; `confirm()` presses OK on the oldest one. */
+  autoConfirm = true;
+  private readonly open: (() => void)[] = [];
   erreur(
-    type: string,
+    type: string | undefined,
     message: string,
+    code?: string,
     details?: unknown,
-    title?: string,
-    continuation?: () => void,
-    doNotLogError?: boolean,
+    callback?: () => void,
+    options?: ErreurOptions,
   ): void {
-    if (!doNotLogError) this.records.push({ dialog: false, type, message, details });
-    this.records.push({ dialog: true, type, message, details, title });
-    continuation?.();
+    this.records.push({ dialog: true, type, message, code, details, options });
+    const ok = () => callback?.();
+    if (this.autoConfirm) ok();
+    else this.open.push(ok);
   }
-  log(type: string, message: string, details?: unknown): void {
-    this.records.push({ dialog: false, type, message, details });
+  log(type: string, message: string, code?: string, details?: unknown): void {
+    this.records.push({ dialog: false, type, message, code, details });
+  }
+  /** Number of dialogs waiting for their OK. */
+  get openDialogs(): number {
+    return this.open.length;
+  }
+  /** Presses OK on the oldest open dialog. */
+  confirm(): void {
+    const ok = this.open.shift();
+    if (!ok) throw new Error('Aucune boîte de dialogue ouverte');
+    ok();
   }
 }
 
@@ -133,9 +182,40 @@ export interface TestApp {
 /**
  * Installs, in the start order, a fresh bus, the memory platform with its secret mirror (taken as loaded
  * over the empty secure store; call `app.secrets.load()` after filling the stores), `utils`, `config`,
- * `constants` and stand-ins for the managers that the given overrides do not replace.
+ * `constants` and stand-ins for the managers that the given overrides do not replace (the real file store
+ * over the memory file system with `realStore`).
  */
-export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
+export interface TestAppOptions {
+  /** Installs the real file store over the memory file system in place of the stand-in. */
+  realStore?: boolean;
+  /**
+   * The real error manager (the default), journalling into the store when it is the real one and into
+   * `memoryJournal` otherwise; or the stand-in that records every call.
+   */
+  erreurManager?: 'real' | 'stub';
+}
+
+/** The journal of the real error manager when the store is the stand-in. */
+export class MemoryJournal implements JournalPort {
+  records: unknown[] = [];
+  async read(): Promise<unknown[]> {
+    return structuredClone(this.records);
+  }
+  async write(records: unknown[]): Promise<void> {
+    this.records = JSON.parse(JSON.stringify(records));
+  }
+}
+
+export let memoryJournal = new MemoryJournal();
+
+function erreurManagerFor(options: TestAppOptions): ErreurManagerPort {
+  if (options.erreurManager === 'stub') return new StubErreurManager();
+  memoryJournal = new MemoryJournal();
+  const store = app.store;
+  return new ErreurManager(store instanceof StoreManager ? erreursJournal(store) : memoryJournal);
+}
+
+export function createTestApp(overrides: Partial<Singletons> = {}, options: TestAppOptions = {}): TestApp {
   uninstallAll();
   const platform: TestPlatform = {
     shell: new MemoryShell(),
@@ -145,6 +225,8 @@ export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
     loading: new MemoryLoadingView(),
     uncaught: new MemoryUncaughtErrors(),
     pages: new MemoryPageToolkit(),
+    files: new MemoryFileSystem(),
+    cipher: new WebCryptoCipher(),
   };
   overlay.reset();
   overlayOnly.reset();
@@ -154,9 +236,9 @@ export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
   install('utils', overrides.utils ?? new Utils());
   install('config', overrides.config ?? new Config());
   install('constants', overrides.constants ?? new Constants());
-  install('store', overrides.store ?? new StubStore());
+  install('store', overrides.store ?? (options.realStore ? new StoreManager() : new StubStore()));
   install('serveur', overrides.serveur ?? new StubServeur());
-  install('erreurManager', overrides.erreurManager ?? new StubErreurManager());
+  install('erreurManager', overrides.erreurManager ?? erreurManagerFor(options));
   install('saisieManager', overrides.saisieManager ?? {});
   install('kalmoMobile', overrides.kalmoMobile ?? new StubKalmoMobile());
   return { platform: (overrides.platform as TestPlatform | undefined) ?? platform, app };
