@@ -118,10 +118,11 @@ describe('start-up in the browser', () => {
         await page.waitForFunction(() => document.readyState === 'complete');
         await page.waitForTimeout(300);
         assert.equal(await page.locator('.loader').isVisible(), true);
+        // Thrown outside any timer, which the installed clock would catch: a real uncaught error.
         await page.evaluate(() => {
-          setTimeout(() => {
+          queueMicrotask(() => {
             throw new Error('Erreur de test');
-          }, 0);
+          });
         });
         await page.clock.runFor(1000);
         await page.clock.fastForward(120_000);
