@@ -8,7 +8,7 @@ import { newProfile, type StaticServer, serveStatic, withBrowser } from './suppo
 const root = join(import.meta.dirname, '..', '..');
 let server: StaticServer;
 before(async () => {
-  server = await serveStatic({ '/fixtures/': join(root, '.tmp', 'browser-fixtures') });
+  server = await serveStatic({ '/fixtures/': join(root, 'node_modules', '.cache', 'browser-fixtures') });
 });
 after(async () => {
   await server?.close();
