@@ -1,6 +1,7 @@
 // Glue of the start page: the pressed state of buttons, the page container's bottom spacing, the
 // number-field buttons, and the tap binding that tells the pressed state a link does something.
 import { setTimer } from '../platform/clock';
+import { app } from './registry';
 
 /** Class of a button showing its pressed state. */
 export const ACTIVE_CLASS = 'ui-btn-active';
@@ -120,4 +121,9 @@ export function spinnerizeNumber(field: HTMLInputElement, min = 0, max?: number)
   const plus = container.querySelector('.plus');
   if (minus) bindTap(minus, () => step(-1));
   if (plus) bindTap(plus, () => step(1));
+}
+
+/** The text without markup, as the utilities strip it (banner messages, template texts). */
+export function removeHTMLTags(text: string): string {
+  return app.utils.removeHTMLTags(text);
 }
