@@ -202,12 +202,12 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   /** Back from the detail page: the event-type page. The animal choice pages replace it. */
   BackOnNoModificationMode(): void {
-    void app.kalmoMobile.changePage(...PAGE_EVENEMENT);
+    void app.kalmoMobile.changePage?.(...PAGE_EVENEMENT);
   }
 
   /** Back to the event detail page. The animal choice pages replace it. */
   BackMode(): void {
-    void app.kalmoMobile.changePage(...PAGE_DETAIL);
+    void app.kalmoMobile.changePage?.(...PAGE_DETAIL);
   }
 
   // Answers.
