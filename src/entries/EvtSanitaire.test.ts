@@ -485,6 +485,8 @@ describe('recognition after a differential', () => {
     ['one present without events', [bovin('FR01')], false],
   ])('an entry of two animals with %s: %s', (_cas, bovins, reconnu) => {
     expect(valide('MA', CREATION, ['FR01', 'FR02']).estSaisieSynchronisee(bovins)).toBe(reconnu);
+    const parId = Object.fromEntries(bovins.map((b) => [b.id as string, b]));
+    expect(valide('MA', CREATION, ['FR01', 'FR02']).estSaisieSynchronisee(parId)).toBe(reconnu);
   });
 
   it.each([

@@ -452,8 +452,9 @@ export class EvtSanitaire extends SaisieSanitaire {
   /**
    * True when the validated entry is found among the events of the given animals: every animal of the
    * entry that the differential holds, with events, has a matching event, and there is at least one.
+   * The animals come as a list or keyed by id.
    */
-  estSaisieSynchronisee(bovins: readonly Bovin[]): boolean {
+  estSaisieSynchronisee(bovins: readonly Bovin[] | Readonly<Record<string, Bovin>>): boolean {
     let reconnu = false;
     for (const id of this.idsBovin) {
       const bovin = app.utils.getModelById(bovins, id);
