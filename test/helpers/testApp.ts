@@ -75,6 +75,10 @@ export class StubKalmoMobile implements KalmoMobilePort {
   LimitMsgDept?: number;
   currentCheptelID?: string;
   readonly calls: string[] = [];
+  async changePage(page: string, pageId: string): Promise<unknown> {
+    this.calls.push(`changePage(${page}, ${pageId})`);
+    return undefined;
+  }
   readonly footer = {
     applyMode: () => {
       this.calls.push('applyMode');
