@@ -1,14 +1,18 @@
 // The browser composition root: builds the web adapters and installs the singletons.
 
+import { isSecretStorageKey } from './core/Constants';
 import { pubsub } from './core/pubsub';
 import { install } from './core/registry';
+import { SecretMirror } from './core/SecretMirror';
+import { createBrowserSecureStore } from './platform/browserSecureStore';
 import { BrowserShell } from './platform/browserShell';
 import { BrowserKeyValueStore } from './platform/keyValue';
-import { MemorySecureStore } from './platform/secureStore';
 
 install('pubsub', pubsub);
-install('platform', {
+const platform = install('platform', {
   shell: new BrowserShell(window),
   keyValue: new BrowserKeyValueStore(window.localStorage),
-  secureStore: new MemorySecureStore(),
+  secureStore: createBrowserSecureStore(window.indexedDB),
 });
+// The start function loads it (`await app.secrets.load()`) before the first screen.
+install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));

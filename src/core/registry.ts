@@ -6,6 +6,7 @@ import type { Config } from './Config';
 import type { Constants } from './Constants';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
 import type { PubSub } from './pubsub';
+import type { SecretMirror } from './SecretMirror';
 import type { Utils } from './Utils';
 
 /** Everything the application takes from outside its own code. */
@@ -17,6 +18,8 @@ export interface Platform {
 
 export interface Singletons {
   platform: Platform;
+  /** The synchronous view of the secure store that the settings services read and write. */
+  secrets: SecretMirror;
   pubsub: PubSub;
   utils: Utils;
   config: Config;

@@ -1,9 +1,10 @@
 // Builds a fresh set of singletons over the in-memory adapters, for one test.
 import { Config } from '../../src/core/Config';
-import { Constants } from '../../src/core/Constants';
+import { Constants, isSecretStorageKey } from '../../src/core/Constants';
 import type { ErreurManagerPort, KalmoMobilePort, ServeurPort, StorePort } from '../../src/core/ports';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
+import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
 import { MemoryShell } from '../../src/platform/memoryShell';
@@ -20,16 +21,20 @@ export class StubStore implements StorePort {
   selectedUser: string | undefined;
   selectedCheptel: unknown;
   cacheResets = 0;
+  readonly calls: string[] = [];
   getSelectedUser(): string | undefined {
     return this.selectedUser;
   }
   selectUser(userId?: string): void {
-    this.selectedUser = userId;
+    this.calls.push(`selectUser(${userId ?? ''})`);
+    this.selectedUser = userId || undefined;
   }
   selectCheptel(cheptel?: unknown): void {
+    this.calls.push(`selectCheptel(${cheptel === undefined ? '' : String(cheptel)})`);
     this.selectedCheptel = cheptel;
   }
   resetCache(): void {
+    this.calls.push('resetCache');
     this.cacheResets++;
   }
 }
@@ -78,6 +83,12 @@ export class StubErreurManager implements ErreurManagerPort {
   }
 }
 
+function emptyMirror(platform: Platform): SecretMirror {
+  const mirror = new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey);
+  mirror.startEmpty();
+  return mirror;
+}
+
 export interface TestApp {
   platform: TestPlatform;
   /** The installed singletons (the same object as `app` of the registry). */
@@ -85,8 +96,9 @@ export interface TestApp {
 }
 
 /**
- * Installs, in the start order, a fresh bus, the memory platform, `utils`, `config`, `constants` and
- * stand-ins for the managers that the given overrides do not replace.
+ * Installs, in the start order, a fresh bus, the memory platform with its secret mirror (taken as loaded
+ * over the empty secure store; call `app.secrets.load()` after filling the stores), `utils`, `config`,
+ * `constants` and stand-ins for the managers that the given overrides do not replace.
  */
 export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
   uninstallAll();
@@ -95,7 +107,8 @@ export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
   };
-  install('platform', overrides.platform ?? platform);
+  const installed = install('platform', overrides.platform ?? platform);
+  install('secrets', overrides.secrets ?? emptyMirror(installed));
   install('pubsub', overrides.pubsub ?? new PubSub());
   install('utils', overrides.utils ?? new Utils());
   install('config', overrides.config ?? new Config());
