@@ -1,52 +1,67 @@
-// Serves the built application on one local origin (the sample synchronisation server joins it later).
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+// Serves the built application and the sample synchronisation server on one local origin (`npm start`).
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { SERVEUR_URL } from '../src/core/deployment';
+import { resolveStatic, serveStatic } from './static';
+import { SyncServer, type SyncServerOptions } from './syncServer';
 
-const root = resolve(process.env.DIST_DIR ?? 'dist');
-const port = Number(process.env.PORT ?? 5180);
-const host = process.env.HOST ?? '127.0.0.1';
+export { resolveStatic };
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.map': 'application/json; charset=utf-8',
-};
-
-/** The file under the root that a request path names, or undefined when it would leave the root. */
-export function resolveStatic(rootDir: string, urlPath: string): string | undefined {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
-  } catch {
-    return undefined;
-  }
-  if (decoded.includes('\0')) return undefined;
-  const target = normalize(join(rootDir, decoded === '/' ? 'index.html' : decoded));
-  return target === rootDir || target.startsWith(rootDir + sep) ? target : undefined;
+export interface DevServer {
+  http: Server;
+  sync: SyncServer;
+  /** The origin, once listening ("http://127.0.0.1:5180"). */
+  origin: string;
+  close(): Promise<void>;
 }
 
-const server = createServer(async (req, res) => {
-  const file = resolveStatic(root, req.url ?? '/');
-  if (!file) {
-    res.writeHead(400).end();
-    return;
-  }
-  try {
-    const info = await stat(file);
-    if (!info.isFile()) throw new Error('not a file');
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  } catch {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Introuvable');
-  }
-});
+/** The prefix of the sample server: the path of `SERVEUR_URL` when it is a path of this origin. */
+export function prefixFrom(serveurUrl: string): string {
+  const path = serveurUrl.startsWith('/') ? serveurUrl : new URL(serveurUrl).pathname;
+  return path.endsWith('/') ? path : `${path}/`;
+}
 
-server.listen(port, host, () => {
-  console.log(`Application servie sur http://${host}:${port}/`);
-});
+export async function startDevServer(
+  options: { root: string; port?: number; host?: string } & SyncServerOptions,
+): Promise<DevServer> {
+  const root = resolve(options.root);
+  const sync = new SyncServer({ prefix: prefixFrom(SERVEUR_URL), ...options });
+  const http = createServer((req, res) => {
+    if (!sync.handle(req, res)) void serveStatic(root, req, res);
+  });
+  await new Promise<void>((done, fail) => {
+    http.once('error', fail);
+    http.listen(options.port ?? 5180, options.host ?? '127.0.0.1', () => done());
+  });
+  const address = http.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  return {
+    http,
+    sync,
+    origin: `http://${host}:${address.port}`,
+    async close() {
+      await sync.close();
+      await new Promise<void>((done) => {
+        http.close(() => done());
+        http.closeAllConnections();
+      });
+    },
+  };
+}
+
+const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
+if (runDirectly) {
+  const server = await startDevServer({
+    root: process.env.DIST_DIR ?? 'dist',
+    port: Number(process.env.PORT ?? 5180),
+    host: process.env.HOST ?? '127.0.0.1',
+  });
+  console.log(
+    `Application servie sur ${server.origin}/ (serveur de synchronisation sous ${server.sync.prefix})`,
+  );
+  const stop = () => void server.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

@@ -3,13 +3,6 @@ import type { DefaultedKeyDescriptor, KeyDescriptor } from './Constants';
 import { LocalStorageService, type PlainValue, type SettingKey } from './LocalStorageService';
 import { app } from './registry';
 
-// TODO: use utils.hash once Utils lands; same algorithm (h × 31 + code unit, wrapped to 32 bits).
-function hash(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h;
-}
-
 function get<T>(descriptor: DefaultedKeyDescriptor<T>): T;
 function get<T>(descriptor: KeyDescriptor<T>): T | undefined;
 function get(key: string): string | undefined;
@@ -58,7 +51,7 @@ function reset(): void {
 function buildIdentMac(): void {
   const { shell } = app.platform;
   const deviceId = shell.deviceId();
-  set(app.constants.SESSION.IDENT_MAC, deviceId ? deviceId : String(hash(shell.userAgent())));
+  set(app.constants.SESSION.IDENT_MAC, deviceId ? deviceId : String(app.utils.hash(shell.userAgent())));
 }
 
 export const SessionService = {

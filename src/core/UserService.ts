@@ -1,6 +1,5 @@
 // Settings of one user: stored under the user id, a hyphen and the key. Without a user id the user
 // selected in the store at the time of the call is taken; with none selected the keys are the phone's.
-import { differenceInDays, getWeek } from 'date-fns';
 import { nowDate } from '../platform/clock';
 import type { DefaultedKeyDescriptor, KeyDescriptor } from './Constants';
 import { LocalStorageService, type PlainValue, type SettingKey } from './LocalStorageService';
@@ -8,16 +7,6 @@ import { app } from './registry';
 
 /** The network type named cellular, which the settings compare with. */
 const CELL = 'cellular';
-
-// TODO: use dateTime.getDifferenceDays once dateTime lands (whole days on the local clock, never below 0).
-function getDifferenceDays(from: Date, to: Date): number {
-  return Math.max(0, differenceInDays(to, from));
-}
-
-// TODO: use dateTime.getNumeroSemaine once dateTime lands (weeks from Sunday, week 1 holds 1 January).
-function getNumeroSemaine(date: Date): string {
-  return String(getWeek(date, { weekStartsOn: 0, firstWeekContainsDate: 1 }));
-}
 
 function prefixFor(userId?: string): string | undefined {
   return userId || app.store.getSelectedUser() || undefined;
@@ -81,13 +70,13 @@ function getAlerteJoursRestants(): number | undefined {
   if (periode === undefined) return undefined;
   const calcul = get(USER.CALCUL_ALERTES_DATE);
   const current = nowDate();
-  return periode - getDifferenceDays(calcul ?? current, current);
+  return periode - app.utils.dateTime.getDifferenceDays(calcul ?? current, current);
 }
 
 /** The week number of the last alert computation; absent when none was made. */
 function getAlerteSemaineInitial(): string | undefined {
   const calcul = get(app.constants.USER.CALCUL_ALERTES_DATE);
-  return calcul === undefined ? undefined : getNumeroSemaine(calcul);
+  return calcul === undefined ? undefined : app.utils.dateTime.getNumeroSemaine(calcul);
 }
 
 export const UserService = {

@@ -1,0 +1,39 @@
+// Sample server: time to draw the large herds and to serve their initialisation over loopback.
+import { generateUserData } from '../devserver/generator';
+import { createSyncServer } from '../devserver/syncServer';
+
+export async function run(): Promise<void> {
+  for (const size of [500, 1500, 3000]) {
+    const start = performance.now();
+    const data = generateUserData({
+      seed: size,
+      now: Date.now(),
+      departement: '49',
+      herds: [{ id: 'FR49000001', animals: size }],
+    });
+    const drawn = performance.now() - start;
+    const events = [...data.animals.values()].reduce(
+      (sum, a) => sum + (Array.isArray(a.Evenements) ? a.Evenements.length : 0),
+      0,
+    );
+    console.log(`génération ${size} animaux : ${drawn.toFixed(1)} ms, ${events} événements`);
+  }
+
+  const server = createSyncServer({ incompletePolls: { initialisation: 0 } });
+  const base = await server.listen();
+  try {
+    for (const size of [500, 1500, 3000]) {
+      const url = `${base}initialisation/?token=jeton-bench${size}&login=BENCH${size}&password=&estDemo=false&codeDept=49&version=V%204.2.2&identMac=1&d=${Date.now()}`;
+      for (const round of ['premier', 'suivant']) {
+        const start = performance.now();
+        const text = await (await fetch(url)).text();
+        const elapsed = performance.now() - start;
+        console.log(
+          `initialisation BENCH${size} (${round}) : ${elapsed.toFixed(1)} ms, ${(text.length / 1e6).toFixed(2)} Mo`,
+        );
+      }
+    }
+  } finally {
+    await server.close();
+  }
+}
