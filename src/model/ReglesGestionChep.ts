@@ -1,10 +1,11 @@
 // The herd rule set: the options record of the herd, the management rules that apply to its
 // organisation and department, and a few other sources, resolved once per herd start and differential.
+
+import { from_iso } from '../core/dateTime';
 import { app } from '../core/registry';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import { fromStoreToDate } from '../store/wireDate';
-import { from_iso } from '../store/wireDateDeps';
 import { Adhesion } from './Adhesion';
 import { Cheptel } from './Cheptel';
 import { OptionParticuliere } from './OptionParticuliere';
