@@ -1,4 +1,6 @@
 // The global singletons, created by the start function in their fixed order, and the platform they run on.
+import type { PasswordCipher } from '../platform/cipher';
+import type { FileSystem } from '../platform/files';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
@@ -14,6 +16,10 @@ export interface Platform {
   shell: Shell;
   keyValue: KeyValueStore;
   secureStore: SecureStore;
+  /** The application's file storage, under the store. */
+  files: FileSystem;
+  /** Password-based encryption of the two enciphered objects of the older storage layout. */
+  cipher: PasswordCipher;
 }
 
 export interface Singletons {
