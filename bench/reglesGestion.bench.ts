@@ -4,8 +4,8 @@ import '../src/model/index';
 import { Cheptel } from '../src/model/Cheptel';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
 import { Parametre, RegleGestion } from '../src/model/referentiel';
-import { type CacheRequest, CacheStore } from '../test/helpers/cacheStore';
-import { createTestApp } from '../test/helpers/testApp';
+import type { StoreRequest } from '../src/store/StoreManager';
+import { herdStore } from '../test/helpers/herdStore';
 
 const CODES = [
   '§SANENRORD',
@@ -34,19 +34,15 @@ const CODES = [
   '§QORHISLOG',
 ];
 
-class CountingStore extends CacheStore {
-  parametreReads = 0;
-  override getFromCache(request: CacheRequest): unknown {
-    if (request.objet === 'parametre') this.parametreReads++;
-    return super.getFromCache(request);
-  }
-}
-
-export function run(): void {
-  const store = new CountingStore();
-  createTestApp({ store });
-  store.selectUser('u1');
-  store.selectCheptel('FR35123456');
+export async function run(): Promise<void> {
+  const h = await herdStore();
+  // Counts the real lookups: each one reads the parameter list out of the cache.
+  let parametreReads = 0;
+  const getFromCache = h.store.getFromCache.bind(h.store);
+  h.store.getFromCache = <T>(request: StoreRequest): T | undefined => {
+    if (request.objet === 'parametre') parametreReads++;
+    return getFromCache<T>(request);
+  };
 
   const rows = [];
   for (let i = 0; i < 500; i++) {
@@ -55,12 +51,12 @@ export function run(): void {
     const orga = i % 3 === 0 ? undefined : `O${i % 7}`;
     rows.push({ Code: code, CodeDept: dept, CodeOrga: orga, Valeur: i % 2 ? 'O' : '0030O' });
   }
-  store.put('reglesGestion', RegleGestion.extractData({ ReglesGestion: rows }));
+  await h.put('reglesGestion', RegleGestion.extractData({ ReglesGestion: rows }));
   const params = [];
   for (let i = 0; i < 300; i++)
     params.push({ cpc: 'FR', nc: String(35000000 + i), dp: '35', nm: `P${i % 40}`, vl: 'O' });
   params.push({ cpc: 'FR', nc: '35123456', dp: '35', nm: 'IDENTFICHE', vl: 'BO10' });
-  store.put('parametre', Parametre.extractData({ Parametres: params }));
+  await h.put('parametre', Parametre.extractData({ Parametres: params }));
 
   const herd = { id: 'FR35123456', numero: '35123456', codeOrganisme: 'O3' };
   ReglesGestionChep.get('u1', herd);
@@ -70,12 +66,12 @@ export function run(): void {
   const perRuleSet = (performance.now() - start) / rounds;
   console.log(`règles de gestion, 500 règles : ${perRuleSet.toFixed(3)} ms par calcul (${rounds} calculs)`);
 
-  store.parametreReads = 0;
+  parametreReads = 0;
   start = performance.now();
   let found = 0;
   for (let row = 0; row < 2000; row++) if (Cheptel.getParametre('IDENTFICHE')?.valeur === 'BO10') found++;
   const list = performance.now() - start;
   console.log(
-    `getParametre, liste de 2 000 lignes : ${list.toFixed(3)} ms, ${store.parametreReads} lecture(s) réelle(s), ${found} résultats`,
+    `getParametre, liste de 2 000 lignes : ${list.toFixed(3)} ms, ${parametreReads} lecture(s) réelle(s), ${found} résultats`,
   );
 }

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { CacheStore } from '../../test/helpers/cacheStore';
-import { createTestApp } from '../../test/helpers/testApp';
+import { type HerdStore, herdStore } from '../../test/helpers/herdStore';
 import type { ServerRecord } from '../store/Entity';
 import './index';
 import { CHEPTEL_LISTES, Cheptel, CheptelDemo } from './Cheptel';
@@ -8,10 +7,9 @@ import { Acheteur, Eleveur, Vendeur } from './Eleveur';
 import type { EntreeLue } from './entreesLues';
 import { OptionsMenu } from './OptionsMenu';
 
-beforeEach(() => {
-  const store = new CacheStore();
-  createTestApp({ store });
-  store.selectUser('u1');
+let h: HerdStore;
+beforeEach(async () => {
+  h = await herdStore();
 });
 
 describe('the herd payload', () => {
@@ -65,6 +63,29 @@ describe('the herd payload', () => {
       { complete: false },
     );
     expect(result.optionsMenu.FR35123456).toEqual(new OptionsMenu(false));
+  });
+
+  it('skips and journals a herd whose id would not make a safe directory name', () => {
+    const result = Cheptel.extractData({
+      Cheptels: ['../FR1', 'FR/35', '', 5, 'FR35123456'].map((id) => ({ Informations: { id }, Lots: [] })),
+    });
+    expect(result.liste.map((c) => c.id)).toEqual(['FR35123456']);
+    expect(Object.keys(result.lots)).toEqual(['FR35123456']);
+    expect(h.journal.records.map((r) => r.type)).toEqual([
+      'GENERIQUE',
+      'GENERIQUE',
+      'GENERIQUE',
+      'GENERIQUE',
+    ]);
+    expect(h.journal.records[0]?.message).toContain('"../FR1"');
+    const demos = CheptelDemo.extractData({
+      Cheptels: [
+        { id: '..', Informations: { id: 'FR35999999' } },
+        { id: 'demo', Informations: { id: 'FR35\\x' } },
+        { id: 'demo', Informations: { id: 'FR35999999' } },
+      ],
+    });
+    expect(demos.map((d) => d.demoId)).toEqual(['demo-FR35999999']);
   });
 
   it.each([[{}], [{ Cheptels: null }], [{ Cheptels: [null, { Boucles: [] }, { Informations: {} }] }]])(

@@ -4,6 +4,7 @@ import { app } from '../core/registry';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { ExtractOptions, Mapping, ServerRecord } from '../store/Entity';
+import { checkPathId } from '../store/layout';
 import { buildDataFromStore } from '../store/mapping';
 import { OptionsMenu } from './OptionsMenu';
 import { Parametre } from './referentiel';
@@ -41,6 +42,24 @@ function isRecord(value: unknown): value is ServerRecord {
 
 function blanc(value: unknown): boolean {
   return value === undefined || value === null || String(value).trim() === '';
+}
+
+/**
+ * A herd id (or demonstration account id) from the server names a directory of the store: one that the
+ * store would refuse is journaled, and its herd left out.
+ */
+function idSur(id: unknown, champ: string): id is string {
+  try {
+    if (typeof id !== 'string') throw new Error(`Identifiant absent (${champ})`);
+    checkPathId(id, champ);
+    return true;
+  } catch (error) {
+    app.erreurManager.log(
+      'GENERIQUE',
+      `Cheptel ignoré. ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return false;
+  }
 }
 
 function nonVide(value: unknown): value is string {
@@ -120,9 +139,9 @@ export class Cheptel {
     const informations: ServerRecord[] = [];
     for (const element of elements) {
       if (!isRecord(element)) continue;
-      const info = element.Informations;
-      const id = isRecord(info) ? info.id : undefined;
-      if (!isRecord(info) || typeof id !== 'string' || id === '') continue;
+      const info = isRecord(element.Informations) ? element.Informations : {};
+      const id = info.id;
+      if (!idSur(id, 'cheptelId')) continue;
       informations.push(info);
       for (const { cle, objet, type } of CHEPTEL_LISTES) {
         const data = cle === 'Menus' ? menusUtiles(element[cle]) : element[cle];
@@ -214,7 +233,11 @@ export class CheptelDemo extends CheptelSansStatiques {
 
   /** The demonstration herds of a department's reply. */
   static extractData(reply: ServerRecord | undefined, options?: ExtractOptions): CheptelDemo[] {
-    const built = buildDataFromStore(reply?.Cheptels, { type: 'CheptelDemo', estList: true }, options);
+    const elements = Array.isArray(reply?.Cheptels) ? reply.Cheptels : [];
+    const surs = elements.filter(
+      (e) => isRecord(e) && idSur(e.id, 'userId') && idSur(informations(e)?.id, 'cheptelId'),
+    );
+    const built = buildDataFromStore(surs, { type: 'CheptelDemo', estList: true }, options);
     return Array.isArray(built) ? (built as CheptelDemo[]) : [];
   }
 }

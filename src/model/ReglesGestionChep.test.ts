@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CacheStore } from '../../test/helpers/cacheStore';
-import { createTestApp } from '../../test/helpers/testApp';
+import { type HerdStore, herdStore } from '../../test/helpers/herdStore';
 import { setClock } from '../platform/clock';
 import type { ServerRecord } from '../store/Entity';
 import { Adhesion, AdhesionUpra } from './Adhesion';
@@ -13,7 +12,7 @@ const NOW = new Date(2024, 5, 15, 10, 0).getTime();
 const DAY = 24 * 3600 * 1000;
 const wire = (ms: number) => `/Date(${ms})/`;
 
-let store: CacheStore;
+let h: HerdStore;
 let restoreClock: () => void;
 let clock = NOW;
 // The parameter memo lives for the whole run: each case starts a second later than the last.
@@ -22,17 +21,14 @@ let tick = 0;
 const HERD = { id: 'FR35123456', numero: '35123456', codeOrganisme: 'O1' };
 
 function put(objet: string, built: unknown, cheptelId?: string) {
-  store.put(objet, built, { cheptelId });
+  return h.put(objet, built, cheptelId);
 }
 function regles(...rows: ServerRecord[]) {
-  put('reglesGestion', RegleGestion.extractData({ ReglesGestion: rows }));
+  return put('reglesGestion', RegleGestion.extractData({ ReglesGestion: rows }));
 }
 
-beforeEach(() => {
-  store = new CacheStore();
-  createTestApp({ store });
-  store.selectUser('u1');
-  store.selectCheptel(HERD.id);
+beforeEach(async () => {
+  h = await herdStore();
   tick += 1000;
   clock = NOW + tick;
   restoreClock = setClock(() => clock);
@@ -44,8 +40,8 @@ describe('management rules', () => {
     ['O9', '35', 'A'],
     ['O1', '22', 'B'],
     ['O9', '22', 'C'],
-  ])('orga %s, department %s gets %s', (orga, dept, expected) => {
-    regles(
+  ])('orga %s, department %s gets %s', async (orga, dept, expected) => {
+    await regles(
       { Code: '§X', CodeDept: '35', Valeur: 'A' },
       { Code: '§X', CodeOrga: 'O1', Valeur: 'B' },
       { Code: '§X', Valeur: 'C' },
@@ -53,16 +49,16 @@ describe('management rules', () => {
     expect(RegleGestion.getReference('u1', orga, dept, '§X')?.valeur).toBe(expected);
   });
 
-  it("gives no rule of another department and puts the herd's organisation first", () => {
-    regles({ Code: '§X', CodeDept: '22', Valeur: 'A' });
+  it("gives no rule of another department and puts the herd's organisation first", async () => {
+    await regles({ Code: '§X', CodeDept: '22', Valeur: 'A' });
     expect(RegleGestion.getReference('u1', 'O1', '35', '§X')).toBeUndefined();
-    regles(
+    await regles(
       { Code: '§X', CodeDept: '35', CodeOrga: 'O2', Valeur: 'autre' },
       { Code: '§X', CodeDept: '35', Valeur: 'dept' },
       { Code: '§X', CodeDept: '35', CodeOrga: 'O1', Valeur: 'orga' },
     );
     expect(RegleGestion.getReference('u1', 'O1', '35', '§X')?.valeur).toBe('orga');
-    regles(
+    await regles(
       { Code: '§X', CodeDept: '35', CodeOrga: 'OB', Valeur: 'B' },
       { Code: '§X', CodeDept: '35', CodeOrga: 'OA', Valeur: 'A' },
     );
@@ -79,12 +75,12 @@ describe('management rules', () => {
     ['§X', '', 'défaut'],
     ['§X', undefined, 'défaut'],
     ['§X', null, 'défaut'],
-  ])('%s valued %j reads %s', (code, valeur, expected) => {
-    regles(valeur === undefined ? { Code: code } : { Code: code, Valeur: valeur });
+  ])('%s valued %j reads %s', async (code, valeur, expected) => {
+    await regles(valeur === undefined ? { Code: code } : { Code: code, Valeur: valeur });
     expect(RegleGestion.getValeurReference('u1', 'O1', '35', code, 'défaut')).toBe(expected);
   });
 
-  it('gives rows that the lookups tell apart distinct ids, and the same row the same id', () => {
+  it('gives rows that the lookups tell apart distinct ids, and the same row the same id', async () => {
     const rows = [
       { Code: '§X', CodeDept: '35', Valeur: 'A' },
       { Code: '§X', CodeOrga: '35', Valeur: 'B' },
@@ -103,8 +99,8 @@ describe('management rules', () => {
 });
 
 describe('durations, dates, thresholds, memberships', () => {
-  it('takes the duration with the latest start, a future one included', () => {
-    put(
+  it('takes the duration with the latest start, a future one included', async () => {
+    await put(
       'valeursDuree',
       ValeurDuree.extractData({
         ValeursDuree: [
@@ -116,14 +112,14 @@ describe('durations, dates, thresholds, memberships', () => {
     );
     expect(ValeurDuree.getValeur('u1', 'AGVE01', 'I')).toBe(720);
     expect(ValeurDuree.getValeur('u1', 'AGDEMN', 'I')).toBeUndefined();
-    put('valeursDuree', []);
+    await put('valeursDuree', []);
     expect(ValeurDuree.getValeur('u1', 'AGVE01', 'I')).toBe(365);
   });
 
-  it("takes the department's reference date before the one for every department", () => {
+  it("takes the department's reference date before the one for every department", async () => {
     const d35 = NOW - 10 * DAY;
     const dTD = NOW - 20 * DAY;
-    put(
+    await put(
       'dates',
       SDate.extractData({
         Dates: [
@@ -144,12 +140,12 @@ describe('durations, dates, thresholds, memberships', () => {
     [[{ Code: 'MAXTOP', CodeVali: '0', Valeur: '250' }], 0],
     [[{ Code: 'MAXTOP', CodeVali: 0, DateDebut: wire(NOW - DAY), Valeur: ' 250cm' }], 250],
     [[{ Code: 'MAXTOP', CodeVali: '0', DateDebut: wire(NOW - DAY), Valeur: 'x' }], 0],
-  ])('threshold rows %j give %d', (rows, expected) => {
-    put('seuils', Seuil.extractData({ Seuils: rows }));
+  ])('threshold rows %j give %d', async (rows, expected) => {
+    await put('seuils', Seuil.extractData({ Seuils: rows }));
     expect(Seuil.getReference('u1', 'MAXTOP')).toBe(expected);
   });
 
-  it('holds a membership without dates, and not an expired one nor that of an uncached herd', () => {
+  it('holds a membership without dates, and not an expired one nor that of an uncached herd', async () => {
     const adhesions = (rows: ServerRecord[]) =>
       put(
         'adhesions',
@@ -158,11 +154,14 @@ describe('durations, dates, thresholds, memberships', () => {
         ] ?? []) as Adhesion[],
         HERD.id,
       );
-    adhesions([{ Code: 'EB' }, { Code: '12', DateDebut: wire(NOW - 9 * DAY), DateFin: wire(NOW - DAY) }]);
+    await adhesions([
+      { Code: 'EB' },
+      { Code: '12', DateDebut: wire(NOW - 9 * DAY), DateFin: wire(NOW - DAY) },
+    ]);
     expect(Adhesion.checkEstECB('u1', HERD)).toBe(true);
     expect(Adhesion.check('u1', HERD, '12')).toBe(false);
     expect(Adhesion.check('u1', { id: 'FR22000000' }, 'EB')).toBe(false);
-    put(
+    await put(
       'adhesionsUpra',
       [
         Object.assign(new AdhesionUpra(false), { codeRace: '66', statut: 'X' }),
@@ -190,16 +189,16 @@ describe('getParametre', () => {
     [[param('22000000', '22', 'autre'), param('99999999', '35', 'dept')], 'dept'],
     [[param('22000000', '22', 'autre')], 'autre'],
     [[], undefined],
-  ])('rows %j give %s', (rows, expected) => {
-    put('parametre', Parametre.extractData({ Parametres: rows }));
+  ])('rows %j give %s', async (rows, expected) => {
+    await put('parametre', Parametre.extractData({ Parametres: rows }));
     expect(Cheptel.getParametre('IDENTFICHE')?.valeur).toBe(expected);
     clock += 500;
   });
 
-  it('remembers a result for 500 ms, then looks again; the result is a copy', () => {
-    put('parametre', Parametre.extractData({ Parametres: [param('35123456', '35', 'un')] }));
+  it('remembers a result for 500 ms, then looks again; the result is a copy', async () => {
+    await put('parametre', Parametre.extractData({ Parametres: [param('35123456', '35', 'un')] }));
     const first = Cheptel.getParametre('IDENTFICHE');
-    put('parametre', Parametre.extractData({ Parametres: [param('35123456', '35', 'deux')] }));
+    await put('parametre', Parametre.extractData({ Parametres: [param('35123456', '35', 'deux')] }));
     clock += 100;
     expect(Cheptel.getParametre('IDENTFICHE')).toBe(first);
     clock += 400;
@@ -244,7 +243,7 @@ const DEFAULTS = {
 };
 
 describe('the herd rule set', () => {
-  it('takes every default with nothing in the cache', () => {
+  it('takes every default with nothing in the cache', async () => {
     const r = ReglesGestionChep.get('u1', HERD);
     expect({ ...r, _class: undefined }).toEqual({ ...DEFAULTS, _class: undefined });
     expect(r).not.toHaveProperty('IPENBMAX');
@@ -260,9 +259,9 @@ describe('the herd rule set', () => {
       GESIPE: 'O',
       MESIPE: 'Non géré',
     });
-    put('optionsMenu', options, HERD.id);
+    await put('optionsMenu', options, HERD.id);
     const rule = (Code: string, Valeur: string) => ({ Code, CodeDept: '35', Valeur });
-    regles(
+    await regles(
       rule('§SANENRORD', 'O'),
       rule('§DATEIPE', '0030O'),
       rule('§PASURGDEP', 'OUI'),
@@ -287,16 +286,16 @@ describe('the herd rule set', () => {
       rule('§QORHISEDE', 'EDE'),
       rule('§QORHISLOG', 'Logiciel'),
     );
-    put(
+    await put(
       'parametre',
       Parametre.extractData({ Parametres: [{ cpc: 'FR', nc: '35123456', nm: 'SANADDBTNTRA', vl: 'N' }] }),
     );
-    put(
+    await put(
       'seuils',
       Seuil.extractData({ Seuils: [{ Code: 'MAXTOP', CodeVali: '0', DateDebut: wire(0), Valeur: '250' }] }),
     );
     const darave = new Date(2024, 0, 31);
-    put('dates', [
+    await put('dates', [
       Object.assign(new SDate(false), {
         code: 'DARAVE',
         codeDept: '35',
@@ -304,7 +303,7 @@ describe('the herd rule set', () => {
         valeur: darave,
       }),
     ]);
-    put(
+    await put(
       'adhesions',
       [
         Object.assign(new Adhesion(false), { code: 'EB' }),
@@ -312,13 +311,12 @@ describe('the herd rule set', () => {
       ],
       HERD.id,
     );
-    put('profilsLT', ['LT1', 'LT2']);
+    await put('profilsLT', ['LT1', 'LT2']);
 
     const r = ReglesGestionChep.get('u1', HERD);
     expect(r.listeProfilsKALmo).toEqual([]);
     const liste = r.listeProfilsKALmo;
-    await Promise.resolve();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(liste).toEqual(['LT1', 'LT2']);
     expect(ReglesGestionChep.optionsMenu).toEqual(options);
     expect(ReglesGestionChep.optionsMenu).not.toBe(options);
@@ -371,8 +369,8 @@ describe('the herd rule set', () => {
     ['0100', '100', ''],
     ['0005', '05', ''],
     ['1005', '1005', ''],
-  ])('reads the insemination delay %s as %s days, blocking %j', (valeur, jours, bloc) => {
-    regles({ Code: '§DATEIPE', Valeur: valeur });
+  ])('reads the insemination delay %s as %s days, blocking %j', async (valeur, jours, bloc) => {
+    await regles({ Code: '§DATEIPE', Valeur: valeur });
     expect(ReglesGestionChep.get('u1', HERD)).toMatchObject({ IPENBMAX: jours, IPERGBLOC: bloc });
   });
 
@@ -388,14 +386,14 @@ describe('the herd rule set', () => {
     ['§QORHISLOG', '', 'libelleLogiciel', ' Logiciel tiers'],
   ])(
     'a rule %s valued %j without digits or value leaves %s at its default',
-    (code, valeur, champ, defaut) => {
-      regles({ Code: code, Valeur: valeur });
+    async (code, valeur, champ, defaut) => {
+      await regles({ Code: code, Valeur: valeur });
       expect(ReglesGestionChep.get('u1', HERD)[champ as keyof ReglesGestionChep]).toEqual(defaut);
     },
   );
 
-  it('falls back on the duration values for the minimum ages', () => {
-    put(
+  it('falls back on the duration values for the minimum ages', async () => {
+    await put(
       'valeursDuree',
       ValeurDuree.extractData({
         ValeursDuree: [
@@ -404,7 +402,7 @@ describe('the herd rule set', () => {
         ],
       }),
     );
-    regles({ Code: '§KALMOAGMA', Valeur: 'x' });
+    await regles({ Code: '§KALMOAGMA', Valeur: 'x' });
     expect(ReglesGestionChep.get('u1', HERD)).toMatchObject({ ageMinVelage: 700, ageMinSaillie: 300 });
   });
 
@@ -418,8 +416,8 @@ describe('the herd rule set', () => {
       ],
     ],
     [' TE ¦ Transfert ', [{ id: ' TE ', libelle: ' Transfert ' }]],
-  ])('reads the special options %j', (valeur, options) => {
-    regles({ Code: '§KALMOMEPB', Valeur: valeur });
+  ])('reads the special options %j', async (valeur, options) => {
+    await regles({ Code: '§KALMOMEPB', Valeur: valeur });
     expect(ReglesGestionChep.get('u1', HERD).optionsParticulieres).toEqual(
       options.map((o) => ({ _class: 'OptionParticuliere', ...o })),
     );
@@ -431,13 +429,13 @@ describe('the herd rule set', () => {
     ['ABC12XYZ', 'ABC34XYZ', [], false],
     ['ABC12', 'ABC34XYZ', ['12', '34'], false],
     [undefined, 'ABC34XYZ', ['34'], false],
-  ])('electronic tags with %s and %s for memberships %j: %s', (fdx, hdx, codes, expected) => {
-    regles(
+  ])('electronic tags with %s and %s for memberships %j: %s', async (fdx, hdx, codes, expected) => {
+    await regles(
       ...([fdx && { Code: '§ELECFDX', Valeur: fdx }, { Code: '§ELECHDX', Valeur: hdx }].filter(
         Boolean,
       ) as ServerRecord[]),
     );
-    put(
+    await put(
       'adhesions',
       codes.map((code) => Object.assign(new Adhesion(false), { code })),
       HERD.id,
@@ -445,17 +443,17 @@ describe('the herd rule set', () => {
     expect(ReglesGestionChep.get('u1', HERD).estDroitBoucleElectronique).toBe(expected);
   });
 
-  it('takes the department from the herd number, else from the herd id', () => {
-    regles({ Code: '§KALMONOTI', CodeDept: '22', Valeur: '5' });
+  it('takes the department from the herd number, else from the herd id', async () => {
+    await regles({ Code: '§KALMONOTI', CodeDept: '22', Valeur: '5' });
     expect(ReglesGestionChep.get('u1', { id: 'FR35123456', numero: '22000000' }).delaiNotification).toBe(5);
     expect(ReglesGestionChep.get('u1', { id: 'FR22123456' }).delaiNotification).toBe(5);
     expect(ReglesGestionChep.get('u1', { id: 'FR35123456' }).delaiNotification).toBe(-1);
   });
 
-  it('leaves the profiles of other software empty when their read fails', async () => {
-    store.failing.add('profilsLT');
+  it("leaves the profiles of other software empty when their read fails, and hands the failure to the store's handling", async () => {
     const r = ReglesGestionChep.get('u1', HERD);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(r.listeProfilsKALmo).toEqual([]);
+    expect(h.journal.records.filter((e) => e.dialog).map((e) => e.type)).toEqual(['STORE']);
   });
 });

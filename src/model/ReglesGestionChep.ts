@@ -168,15 +168,11 @@ export class ReglesGestionChep {
     r.dateMaxSaisieRangVelage = SDate.getReference(userId, dept, 'DARAVE');
     r.estCPB = Adhesion.check(userId, cheptel, 'EB');
 
+    // A failed read goes to the store's default handling; the list then stays empty.
     const profilsLT = r.listeProfilsKALmo;
-    readStore<unknown[]>({ objet: 'profilsLT', userId, readOnly: true, mustExists: false }).then(
-      (lus) => {
-        if (Array.isArray(lus)) profilsLT.push(...lus);
-      },
-      () => {
-        // The list stays empty; the store's own handling has reported the failed read.
-      },
-    );
+    void readStore<unknown[]>({ objet: 'profilsLT', userId, readOnly: true }, 'default').then((lus) => {
+      if (Array.isArray(lus)) profilsLT.push(...lus);
+    });
     return r;
   }
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CacheStore } from '../../test/helpers/cacheStore';
-import { createTestApp } from '../../test/helpers/testApp';
+import { type HerdStore, herdStore } from '../../test/helpers/herdStore';
 import { setClock } from '../platform/clock';
 import type { ServerRecord } from '../store/Entity';
 import { buildDataFromStore } from '../store/mapping';
@@ -23,14 +22,11 @@ import { Menu } from './Menu';
 import { NomBovinUtilise, NomsBovinParAnnee } from './NomsBovin';
 import { StockIPE } from './StockIPE';
 
-let store: CacheStore;
+let h: HerdStore;
 let restoreClock: () => void;
 
-beforeEach(() => {
-  store = new CacheStore();
-  createTestApp({ store });
-  store.selectUser('u1');
-  store.selectCheptel('FR35123456');
+beforeEach(async () => {
+  h = await herdStore();
   restoreClock = setClock(() => new Date(2024, 5, 15, 10, 0).getTime());
 });
 afterEach(() => restoreClock());
@@ -195,8 +191,8 @@ describe('calf names', () => {
     expect(NomsBovinParAnnee.extractData({})).toEqual([]);
   });
 
-  it('marks the names of pending births of the calving year, not those of stillbirths', () => {
-    store.put(
+  it('marks the names of pending births of the calving year, not those of stillbirths', async () => {
+    await h.put(
       'nomsBovin',
       NomsBovinParAnnee.extractData({
         NomsBovin: [

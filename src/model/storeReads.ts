@@ -1,49 +1,32 @@
 // The store reads that the records of this layer make: the cache, synchronously, and the file reads.
 import { app } from '../core/registry';
+import type { OnError, StoreManager, StoreRequest } from '../store/StoreManager';
 
-/** The part of a store request that these reads use. */
-export interface ReadRequest {
-  objet: string;
-  userId?: string;
-  cheptelId?: string;
-  id?: string | number;
-  readOnly?: boolean;
-  filtres?: unknown[];
-  mustExists?: boolean;
-  completeList?: boolean;
-}
-
-interface StoreReads {
-  getFromCache(request: ReadRequest): unknown;
-  get(request: ReadRequest): Promise<unknown>;
-  getSelectedCheptel(): string | undefined;
-}
-
-function reads(): StoreReads {
-  return app.store as unknown as StoreReads;
+function store(): StoreManager {
+  return app.store as StoreManager;
 }
 
 /**
  * The cached records of a list object, or an empty list when the object is not loaded. The records
- * are the cache's own (read-only) unless the request asks for a copy.
+ * are the cache's own (read-only) unless the request asks for copies.
  */
-export function cachedList<T>(request: ReadRequest): T[] {
-  const value = reads().getFromCache({ readOnly: true, ...request });
+export function cachedList<T>(request: StoreRequest): T[] {
+  const value = store().getFromCache({ readOnly: true, ...request });
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
 /** The cached record of a one-record object, or undefined. */
-export function cachedRecord<T>(request: ReadRequest): T | undefined {
-  const value = reads().getFromCache(request);
+export function cachedRecord<T>(request: StoreRequest): T | undefined {
+  const value = store().getFromCache(request);
   return value === null || value === undefined || Array.isArray(value) ? undefined : (value as T);
 }
 
-/** A store read, as a promise. */
-export function readStore<T>(request: ReadRequest): Promise<T> {
-  return reads().get(request) as Promise<T>;
+/** A store read; with `default`, a failure goes to the store's own error handling. */
+export function readStore<T>(request: StoreRequest, onError: OnError): Promise<T> {
+  return store().get<T>(request, onError);
 }
 
 /** The id of the store's selected herd. */
 export function selectedCheptelId(): string | undefined {
-  return reads().getSelectedCheptel();
+  return store().getSelectedCheptel();
 }
