@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { storeHarness } from '../../test/helpers/storeHarness';
+import { createTestApp } from '../../test/helpers/testApp';
 import { registerClass } from './classRegistry';
 import type { Mapping, ReverseMapping, ServerRecord } from './Entity';
 import { buildDataFromStore, buildObjectFromStore, fromStoreToDate, reverseObjectFromStore } from './mapping';
+import { timestampRun } from './wireDate';
 
 // Fixture classes: a parent with every kind of entry, a sub-record, and a class without mapping.
 class FxEnfant {
@@ -67,6 +70,10 @@ class FxLibre {
 registerClass('FxEnfant', FxEnfant);
 registerClass('FxParent', FxParent);
 registerClass('FxLibre', FxLibre);
+
+beforeEach(() => {
+  createTestApp();
+});
 
 const parentList = { type: 'FxParent', estList: true };
 const build = (r: ServerRecord, complete = true) => buildObjectFromStore('FxParent', r, complete) as FxParent;
@@ -276,10 +283,46 @@ describe('record to request form', () => {
 });
 
 describe('wire date reader', () => {
+  it.each([
+    '/Date(1718000000000)/',
+    '/Date(1718000000000+0200)/',
+    '/Date(-5)/',
+    '/Date()/',
+    '/Date(123',
+    '123)',
+    'abc',
+    '',
+    '--)',
+    'x2024-01-05y',
+    '/Date(12\n)/',
+  ])('finds the run of %j as the wire pattern does', (text) => {
+    const m = createTestApp().app.utils.timeStampPattern.exec(text);
+    expect(timestampRun(text)).toBe(m?.[1] ? m[1] : undefined);
+  });
+
   it('reads the same instant from both forms and nothing from a text without a timestamp', () => {
     expect(fromStoreToDate('/Date(1000+0200)/')?.getTime()).toBe(1000);
     expect(fromStoreToDate('/Date(1000)/')?.getTime()).toBe(1000);
     expect(fromStoreToDate('no date')).toBeUndefined();
     expect(fromStoreToDate(undefined)).toBeUndefined();
+  });
+});
+
+describe('field states through the store', () => {
+  it('keeps absent, set without a value and set apart after a write and a fresh read', async () => {
+    const h = await storeHarness();
+    const records = [
+      build({ id: 'absent' }),
+      build({ id: 'vide', dt: '/Date(-62135596800000)/', n: null }),
+      build({ id: 'valeur', dt: '/Date(1718000000000)/', n: 'Rose' }),
+    ];
+    await h.store.set({ objet: 'lots', data: records, create: true });
+    h.store.resetCache();
+    const [absent, vide, valeur] = (await h.store.get({ objet: 'lots' })) as FxParent[];
+    expect(absent).toBeInstanceOf(FxParent);
+    expect('date' in (absent as FxParent) || 'nom' in (absent as FxParent)).toBe(false);
+    expect([vide?.date, vide?.nom]).toEqual([null, null]);
+    expect(valeur?.date).toEqual(new Date(1718000000000));
+    expect(valeur?.nom).toBe('Rose');
   });
 });

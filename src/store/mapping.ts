@@ -1,6 +1,5 @@
 // The mapping engine: server records become entity records through each class's `mapping`, and
 // entity records become request forms through the same table and the class's `reverseMapping`.
-import { app } from '../core/registry';
 import {
   type EntityClass,
   type ExtractOptions,
@@ -10,6 +9,7 @@ import {
   type RequestForm,
   type ServerRecord,
 } from './Entity';
+import { store } from './theStore';
 import { fromStoreToDate, toWireCalendarDate, toWireInstant } from './wireDate';
 
 export { fromStoreToDate } from './wireDate';
@@ -20,28 +20,15 @@ export interface StoreObjectDesc {
   estList: boolean;
 }
 
-interface StoreLayout {
-  estList(objet: string): boolean;
-  getObjetType(objet: string): string | undefined;
-}
-
 function describe(storeKey: string | StoreObjectDesc): StoreObjectDesc {
   if (typeof storeKey !== 'string') return storeKey;
-  const store = app.store as unknown as Partial<StoreLayout>;
-  if (typeof store.getObjetType !== 'function' || typeof store.estList !== 'function') {
-    throw new Error('mapping: the store does not describe its objects');
-  }
-  const type = store.getObjetType(storeKey);
+  const type = store().getObjetType(storeKey);
   if (type === undefined) throw new Error(`mapping: unknown store object « ${storeKey} »`);
-  return { type, estList: store.estList(storeKey) };
+  return { type, estList: store().estList(storeKey) };
 }
 
 function isRecord(value: unknown): value is ServerRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function has(source: ServerRecord, key: string): boolean {
-  return Object.hasOwn(source, key);
 }
 
 /** The leading decimal integer of the value's text; no leading digits give NaN. */
@@ -70,72 +57,130 @@ export function buildObjectFromStore(
   return build(cls, className, serverRecord, complete);
 }
 
+const entriesOf = new WeakMap<Mapping, readonly (readonly [string, MappingEntry])[]>();
+
+/** The entries of a mapping in their order, listed once per table. */
+function entries(mapping: Mapping): readonly (readonly [string, MappingEntry])[] {
+  let list = entriesOf.get(mapping);
+  if (!list) {
+    list = Object.entries(mapping);
+    entriesOf.set(mapping, list);
+  }
+  return list;
+}
+
+/** One entry of a mapping made ready to read a server record into a record. */
+type Reader = (target: Record<string, unknown>, source: ServerRecord, complete: boolean) => void;
+
+// A server record parsed from JSON never holds undefined: a member that reads undefined is a key it
+// lacks. One read per entry: these run for every key of every record of a payload.
+
+/** The class of sub-records, looked up once found (a class may register after the first build). */
+function subClassOf(name: string): () => EntityClass | undefined {
+  let cls: EntityClass | undefined;
+  return () => {
+    if (!cls) cls = getEntityClass(name);
+    return cls;
+  };
+}
+
+function readerOf(field: string, entry: MappingEntry, className: string): Reader {
+  if (entry === null || typeof entry === 'string') {
+    const key = entry ?? field;
+    return (target, source) => {
+      const value = source[key];
+      if (value !== undefined) target[field] = value;
+    };
+  }
+  if (entry.type === 'function') {
+    const compute = entry.value;
+    return (target, source, complete) => {
+      const value = compute(source, complete);
+      if (value !== undefined) target[field] = value;
+    };
+  }
+  const key = entry.name;
+  switch (entry.type) {
+    case 'date': {
+      const format = entry.format;
+      // No date (null, not a text, the year 0001) is kept as null: a merge then clears the stored date.
+      return (target, source) => {
+        const value = source[key];
+        if (value !== undefined) target[field] = fromStoreToDate(value, format) ?? null;
+      };
+    }
+    case 'datetime':
+      return (target, source) => {
+        const value = source[key];
+        if (value !== undefined) target[field] = value;
+      };
+    case 'integer':
+      return (target, source) => {
+        const value = source[key];
+        if (value === undefined) return;
+        target[field] = value === null ? null : leadingInteger(value);
+      };
+    case 'listObjets': {
+      const name = entry.entite ?? className;
+      const subClass = subClassOf(name);
+      return (target, source, complete) => {
+        const value = source[key];
+        if (value === undefined) return;
+        let list = target[field] as unknown[];
+        if (!Array.isArray(list)) {
+          list = [];
+          target[field] = list;
+        }
+        const cls = subClass();
+        if (!Array.isArray(value) || !cls) return;
+        for (const element of value) {
+          // A null element says nothing; the rest of the list is still read.
+          if (isRecord(element)) list.push(build(cls, name, element, complete));
+        }
+      };
+    }
+    case 'objet': {
+      const name = entry.entite ?? className;
+      const subClass = subClassOf(name);
+      return (target, source, complete) => {
+        const value = source[key];
+        if (value === undefined) return;
+        if (value === null) {
+          target[field] = null;
+          return;
+        }
+        const cls = subClass();
+        if (cls && isRecord(value)) target[field] = build(cls, name, value, complete);
+      };
+    }
+  }
+}
+
+const readersOf = new WeakMap<Mapping, Map<string, readonly Reader[]>>();
+
+/** The readers of a class's mapping, made once per table and class name. */
+function readers(mapping: Mapping, className: string): readonly Reader[] {
+  let byName = readersOf.get(mapping);
+  if (!byName) {
+    byName = new Map();
+    readersOf.set(mapping, byName);
+  }
+  let list = byName.get(className);
+  if (!list) {
+    list = entries(mapping).map(([field, entry]) => readerOf(field, entry, className));
+    byName.set(className, list);
+  }
+  return list;
+}
+
 function build(cls: EntityClass, className: string, source: ServerRecord, complete: boolean): object {
   const record = new cls(false);
   const target = record as Record<string, unknown>;
-  if (has(source, 'COSU')) target.cosu = source.COSU;
-  const mapping: Mapping = cls.mapping ?? {};
-  for (const field of Object.keys(mapping)) {
-    applyEntry(target, field, mapping[field] as MappingEntry, source, className, complete);
-  }
+  const cosu = source.COSU;
+  if (cosu !== undefined) target.cosu = cosu;
+  if (cls.mapping) for (const read of readers(cls.mapping, className)) read(target, source, complete);
   cls.postMapping?.(record);
   return record;
-}
-
-function applyEntry(
-  target: Record<string, unknown>,
-  field: string,
-  entry: MappingEntry,
-  source: ServerRecord,
-  className: string,
-  complete: boolean,
-): void {
-  if (entry === null || typeof entry === 'string') {
-    const key = entry ?? field;
-    if (has(source, key)) target[field] = source[key];
-    return;
-  }
-  if (entry.type === 'function') {
-    const value = entry.value(source, complete);
-    if (value !== undefined) target[field] = value;
-    return;
-  }
-  if (!has(source, entry.name)) return;
-  const value = source[entry.name];
-  switch (entry.type) {
-    case 'date':
-      // No date (null, not a text, the year 0001) is kept as null: a merge then clears the stored date.
-      target[field] = fromStoreToDate(value, entry.format) ?? null;
-      return;
-    case 'datetime':
-      target[field] = value;
-      return;
-    case 'integer':
-      target[field] = value === null ? null : leadingInteger(value);
-      return;
-    case 'listObjets': {
-      const list = Array.isArray(target[field]) ? (target[field] as unknown[]) : [];
-      target[field] = list;
-      if (!Array.isArray(value)) return;
-      const subClass = getEntityClass(entry.entite ?? className);
-      if (!subClass) return;
-      for (const element of value) {
-        // A null element says nothing; the rest of the list is still read.
-        if (isRecord(element)) list.push(build(subClass, entry.entite ?? className, element, complete));
-      }
-      return;
-    }
-    case 'objet': {
-      if (value === null) {
-        target[field] = null;
-        return;
-      }
-      const subClass = getEntityClass(entry.entite ?? className);
-      if (subClass && isRecord(value))
-        target[field] = build(subClass, entry.entite ?? className, value, complete);
-      return;
-    }
-  }
 }
 
 /**
@@ -154,11 +199,10 @@ export function buildDataFromStore(
   if (desc.estList) {
     const elements = Array.isArray(data) ? data : isRecord(data) ? Object.values(data) : [];
     const records: object[] = [];
-    for (const element of elements) {
-      if (!isRecord(element)) continue;
-      const record = buildObjectFromStore(desc.type, element, complete);
-      if (record) records.push(record);
-    }
+    const cls = getEntityClass(desc.type);
+    if (!cls) return records;
+    for (const element of elements)
+      if (isRecord(element)) records.push(build(cls, desc.type, element, complete));
     return records;
   }
   if (!isRecord(data)) return undefined;
@@ -211,10 +255,7 @@ export function reverseObjectFromStore(
   if (!cls?.mapping) return jsonCopy(value) as RequestForm;
   const record = value as Record<string, unknown>;
   const form: RequestForm = {};
-  const mapping = cls.mapping;
-  for (const field of Object.keys(mapping)) {
-    writeEntry(form, field, mapping[field] as MappingEntry, record, className);
-  }
+  for (const [field, entry] of entries(cls.mapping)) writeEntry(form, field, entry, record, className);
   const reverse = cls.reverseMapping ?? {};
   for (const key of Object.keys(reverse)) {
     const computed = reverse[key]?.(value);
