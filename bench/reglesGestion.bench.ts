@@ -1,6 +1,6 @@
 // The herd rule set: resolving it over 500 management rules, and the parameter lookup asked once per
 // row of a 2,000-row list (the memo must turn those into one real lookup).
-import '../src/model/index';
+import '../src/model/classes';
 import { Cheptel } from '../src/model/Cheptel';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
 import { Parametre, RegleGestion } from '../src/model/referentiel';

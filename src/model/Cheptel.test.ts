@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type HerdStore, herdStore } from '../../test/helpers/herdStore';
 import type { ServerRecord } from '../store/Entity';
-import './index';
+import './classes';
 import { CHEPTEL_LISTES, Cheptel, CheptelDemo } from './Cheptel';
 import { Acheteur, Eleveur, Vendeur } from './Eleveur';
 import type { EntreeLue } from './entreesLues';

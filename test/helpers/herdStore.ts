@@ -15,7 +15,7 @@ export interface HerdStore extends TestApp {
 }
 
 export async function herdStore(): Promise<HerdStore> {
-  const t = createTestApp({}, { realStore: true });
+  const t = createTestApp({}, { realStore: true, erreurManager: 'stub' });
   const store = t.app.store as StoreManager;
   await store.storeLoaded;
   store.selectUser(USER);

@@ -1,6 +1,8 @@
 // Builds a fresh set of singletons over the in-memory adapters, for one test.
 import { Config } from '../../src/core/Config';
 import { Constants, isSecretStorageKey } from '../../src/core/Constants';
+import { ErreurManager, type JournalPort } from '../../src/core/ErreurManager';
+import { overlay, overlayOnly } from '../../src/core/overlay';
 import type {
   ErreurManagerPort,
   ErreurOptions,
@@ -14,16 +16,25 @@ import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
 import { SaisieManager } from '../../src/entries/SaisieManager';
 import { WebCryptoCipher } from '../../src/platform/cipher';
+import { MemoryDialog } from '../../src/platform/dialog';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
+import { MemoryLoadingView } from '../../src/platform/loading';
 import { MemoryFileSystem } from '../../src/platform/memoryFiles';
 import { MemoryShell } from '../../src/platform/memoryShell';
+import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
+import { erreursJournal } from '../../src/store/erreursJournal';
 import { StoreManager } from '../../src/store/StoreManager';
 
 export interface TestPlatform extends Platform {
   shell: MemoryShell;
   keyValue: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
+  dialog: MemoryDialog;
+  loading: MemoryLoadingView;
+  uncaught: MemoryUncaughtErrors;
+  pages: MemoryPageToolkit;
   files: MemoryFileSystem;
 }
 
@@ -35,6 +46,9 @@ export class StubStore implements StorePort {
   readonly calls: string[] = [];
   getSelectedUser(): string | undefined {
     return this.selectedUser;
+  }
+  getSelectedCheptel(): string | undefined {
+    return typeof this.selectedCheptel === 'string' ? this.selectedCheptel : undefined;
   }
   selectUser(userId?: string): void {
     this.calls.push(`selectUser(${userId ?? ''})`);
@@ -48,12 +62,36 @@ export class StubStore implements StorePort {
     this.calls.push('resetCache');
     this.cacheResets++;
   }
+  block(): void {
+    this.calls.push('block');
+  }
+  async resetPhone(): Promise<void> {
+    this.calls.push('resetPhone');
+  }
 }
 
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
+  LimitMsgDept?: number;
   currentCheptelID?: string;
   readonly calls: string[] = [];
+  readonly footer = {
+    applyMode: () => {
+      this.calls.push('applyMode');
+    },
+  };
+  async callMVC(pageKey: string): Promise<void> {
+    this.calls.push(`callMVC(${pageKey})`);
+  }
+  resetPhone(): void {
+    this.calls.push('resetPhone');
+  }
+  reinit(forceLock?: boolean): void {
+    this.calls.push(`reinit(${forceLock ?? ''})`);
+  }
+  retourIndex(): void {
+    this.calls.push('retourIndex');
+  }
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
   }
@@ -82,6 +120,9 @@ export class StubServeur implements ServeurPort {
   }
   setEstDemo(estDemo: boolean): void {
     this.estDemo = estDemo;
+  }
+  async envoieLogs(): Promise<void> {
+    this.calls.push('envoieLogs');
   }
 }
 
@@ -148,6 +189,31 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Installs the real file store over the memory file system in place of the stand-in. */
   realStore?: boolean;
+  /**
+   * The real error manager (the default), journalling into the store when it is the real one and into
+   * `memoryJournal` otherwise; or the stand-in that records every call.
+   */
+  erreurManager?: 'real' | 'stub';
+}
+
+/** The journal of the real error manager when the store is the stand-in. */
+export class MemoryJournal implements JournalPort {
+  records: unknown[] = [];
+  async read(): Promise<unknown[]> {
+    return structuredClone(this.records);
+  }
+  async write(records: unknown[]): Promise<void> {
+    this.records = JSON.parse(JSON.stringify(records));
+  }
+}
+
+export let memoryJournal = new MemoryJournal();
+
+function erreurManagerFor(options: TestAppOptions): ErreurManagerPort {
+  if (options.erreurManager === 'stub') return new StubErreurManager();
+  memoryJournal = new MemoryJournal();
+  const store = app.store;
+  return new ErreurManager(store instanceof StoreManager ? erreursJournal(store) : memoryJournal);
 }
 
 export function createTestApp(overrides: Partial<Singletons> = {}, options: TestAppOptions = {}): TestApp {
@@ -156,9 +222,15 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
     shell: new MemoryShell(),
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
+    dialog: new MemoryDialog(),
+    loading: new MemoryLoadingView(),
+    uncaught: new MemoryUncaughtErrors(),
+    pages: new MemoryPageToolkit(),
     files: new MemoryFileSystem(),
     cipher: new WebCryptoCipher(),
   };
+  overlay.reset();
+  overlayOnly.reset();
   const installed = install('platform', overrides.platform ?? platform);
   install('secrets', overrides.secrets ?? emptyMirror(installed));
   install('pubsub', overrides.pubsub ?? new PubSub());
@@ -167,7 +239,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
   install('constants', overrides.constants ?? new Constants());
   install('store', overrides.store ?? (options.realStore ? new StoreManager() : new StubStore()));
   install('serveur', overrides.serveur ?? new StubServeur());
-  install('erreurManager', overrides.erreurManager ?? new StubErreurManager());
+  install('erreurManager', overrides.erreurManager ?? erreurManagerFor(options));
   install('saisieManager', overrides.saisieManager ?? new SaisieManager());
   install('kalmoMobile', overrides.kalmoMobile ?? new StubKalmoMobile());
   return { platform: (overrides.platform as TestPlatform | undefined) ?? platform, app };
