@@ -15,3 +15,4 @@ import './OptionsMenu';
 import './referentiel';
 import './ReglesGestionChep';
 import './StockIPE';
+import './TaureauFavori';
