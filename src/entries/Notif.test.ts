@@ -186,7 +186,7 @@ describe('request bodies', () => {
     const n = NotifNaissanceOuMortNe.create();
     n.bovin.setPere(Object.assign(new Bovin(), { codePays: 'FR', codeRace: '66' }));
     Object.assign(n, choix);
-    const pere = (n.getRequestBody()?.naissance as ServerRecord).pere as ServerRecord;
+    const pere = ((n.getRequestBody() as ServerRecord).naissance as ServerRecord).pere as ServerRecord;
     expect({ nu: pere.nu, cp: pere.cp }).toEqual(attendu);
     expect(pere.cr).toBe('66');
     // Written into the entry's own father record.
@@ -197,7 +197,7 @@ describe('request bodies', () => {
     const n = NotifNaissanceOuMortNe.create();
     n.bovin.setPere(animal({ codePays: 'FR', numero: '3500000002' }));
     Object.assign(n, { estTransplantationEmbryonnaire: true, estInseminationArtificielle: true });
-    const pere = (n.getRequestBody()?.naissance as ServerRecord).pere as ServerRecord;
+    const pere = ((n.getRequestBody() as ServerRecord).naissance as ServerRecord).pere as ServerRecord;
     expect(pere).toMatchObject({ cp: 'FR', nu: '3500000002' });
   });
 
