@@ -58,6 +58,11 @@ function changePage(params: Record<string, unknown>): Promise<unknown> {
   return kalmoMobile.changePage(PAGE_CONFIRMATION, PAGE_CONFIRMATION_ID, params);
 }
 
+/** The save itself failed (and the breeder was told): the capture may be saved again. */
+class EnregistrementEchoue extends Error {
+  override readonly name = 'EnregistrementEchoue';
+}
+
 /** The maintenance notice; resolves when the breeder has pressed its button. */
 function avisMaintenance(): Promise<void> {
   return new Promise((resolve) => {
@@ -140,8 +145,8 @@ export class Notif extends Saisie {
     this.enEnvoie = true;
     try {
       await this.enregistre(true);
-    } catch {
-      // Reported to the breeder by `enregistre`.
+    } catch (error) {
+      if (!(error instanceof EnregistrementEchoue)) throw error;
       this.enEnvoie = false;
     }
   }
@@ -162,7 +167,7 @@ export class Notif extends Saisie {
       saved = await app.saisieManager.saveSaisies([this]);
     } catch (error) {
       app.erreurManager.erreur('ECRITURE', MESSAGE_NON_ENREGISTREE, this.toString(), error);
-      throw error;
+      throw new EnregistrementEchoue(MESSAGE_NON_ENREGISTREE, { cause: error });
     }
     if (avecAvisMaintenance && UserService.get(app.constants.USER.DOWN_TIME)) await avisMaintenance();
     await changePage({ notification: saved[0] ?? this, notifEnErreur: false });
