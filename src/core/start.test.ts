@@ -7,7 +7,6 @@ import {
   StubStore,
   type TestPlatform,
 } from '../../test/helpers/testApp';
-import { SaisieManager } from '../entries/SaisieManager';
 import { Config } from './Config';
 import { Constants } from './Constants';
 import { endStartLoading, overlay } from './overlay';
@@ -43,7 +42,12 @@ function options(config: Partial<Config> = {}): StartOptions {
       },
       serveur: () => made('serveur', new StubServeur()),
       erreurManager: () => made('erreurManager', new StubErreurManager()),
-      saisieManager: () => made('saisieManager', new SaisieManager()),
+      saisieManager: () =>
+        made('saisieManager', {
+          saveSaisies: async (saisies) => saisies,
+          deleteSaisie: async () => undefined,
+          cleanSaisies: async () => {},
+        }),
       kalmoMobile: () => made('kalmoMobile', new StubKalmoMobile()),
     },
     createJournal: async () => {

@@ -20,6 +20,19 @@ interface Transitoires {
 
 const transitoires = new WeakMap<object, Transitoires>();
 
+/** Entries given an id in this session and not yet written: their id must not replace another entry. */
+const nouvelles = new WeakSet<object>();
+
+/** True for an entry whose id was issued and that no save has written yet. */
+export function estNouvelleSaisie(saisie: object): boolean {
+  return nouvelles.has(saisie);
+}
+
+/** After a save: a later save of the same entry replaces it in the file. */
+export function marqueEnregistree(saisie: object): void {
+  nouvelles.delete(saisie);
+}
+
 function transitoiresDe(saisie: object): Transitoires {
   let t = transitoires.get(saisie);
   if (!t) {
@@ -166,6 +179,7 @@ export class Saisie {
 
   buildId(): void {
     this.id = nouvelIdSaisie();
+    nouvelles.add(this);
   }
 
   estEnAttente(): boolean {

@@ -116,6 +116,19 @@ describe('saving entries', () => {
     expect(store.isLocked()).toBe(false);
   });
 
+  it('never lets a new entry replace another one of the same id, while a re-save replaces itself', async () => {
+    const ancienne = entree('ancienne');
+    await seed([ancienne]);
+    // The clock was set back since: the issuer gives the new entry the id already in the file.
+    const nouvelle = entree('nouvelle', { id: ancienne.id });
+    await manager.saveSaisies([nouvelle]);
+    expect(notes()).toEqual(['ancienne', 'nouvelle']);
+    expect(nouvelle.id).not.toBe(ancienne.id);
+    nouvelle.note = 'corrigée';
+    await manager.saveSaisies([nouvelle]);
+    expect(notes()).toEqual(['ancienne', 'corrigée']);
+  });
+
   it('appends the pieces in the given order after the entries already there', async () => {
     await seed([entree('x')]);
     const pieces = [entree('p1'), entree('p2'), entree('p3')];

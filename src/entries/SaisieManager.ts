@@ -8,7 +8,7 @@ import { copy } from '../store/records';
 import type { OnError } from '../store/StoreManager';
 import { store } from '../store/theStore';
 import { observeIdSaisie } from './idSaisie';
-import { Saisie } from './Saisie';
+import { estNouvelleSaisie, marqueEnregistree, Saisie } from './Saisie';
 
 /** The herd's file that an operation works on, fixed when the operation is called. */
 export interface Proprietaire {
@@ -142,8 +142,14 @@ export class SaisieManager implements SaisieManagerPort {
     try {
       ecrit = await this.changeSaisies(proprietaire, (liste) => {
         for (const saisie of donnees) {
+          let index = liste.findIndex((e) => memeId(e?.id, saisie.id));
+          // A new entry never takes the place of another one: should its id be in the file already
+          // (a clock set back since that entry was made), it gets a fresh one.
+          while (index >= 0 && estNouvelleSaisie(saisie)) {
+            saisie.buildId();
+            index = liste.findIndex((e) => memeId(e?.id, saisie.id));
+          }
           // An entry saved again leaves its old place and joins the end of the queue.
-          const index = liste.findIndex((e) => memeId(e?.id, saisie.id));
           if (index >= 0) liste.splice(index, 1);
           saisie.etat = Saisie.Etat.EN_ATTENTE;
           // The file's cache keeps its own copy: the screens go on holding the entry they saved.
@@ -154,6 +160,7 @@ export class SaisieManager implements SaisieManagerPort {
     } catch (error) {
       throw new SaisiesNonEnregistreesError(donnees, error);
     }
+    for (const saisie of donnees) marqueEnregistree(saisie);
     if (ecrit) app.pubsub.publish('Saisies/update');
     return saisies;
   }
@@ -266,7 +273,7 @@ export class SaisieManager implements SaisieManagerPort {
       (error: unknown) => {
         app.erreurManager.log(
           'ECRITURE',
-          'Les saisies des animaux sortis du cheptel n’ont pas été mises à jour.',
+          "Les saisies des animaux sortis du cheptel n'ont pas été mises à jour.",
           'SaisieManager cleanSaisies',
           error instanceof Error ? error.message : error,
         );
