@@ -7,6 +7,7 @@ import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
+import { store } from '../store/theStore';
 import { fromStoreToDate } from '../store/wireDate';
 import { Notif, reglesCourantes } from './Notif';
 import { Saisie } from './Saisie';
@@ -181,11 +182,7 @@ export class HistoriqueItem extends Notif {
   private getTaureau(): Bovin | undefined {
     const id = `${texte(this.codePaysTaureau)}${texte(this.numeroNationalTaureau)}`;
     if (id === '') return undefined;
-    return (app.store as { getFromCache?(r: object): unknown }).getFromCache?.({
-      objet: 'bovins',
-      id,
-      readOnly: true,
-    }) as Bovin | undefined;
+    return store().getFromCache<Bovin>({ objet: 'bovins', id, readOnly: true });
   }
 
   private taureauHtml(taureau: Bovin | undefined, nom: string | null | undefined): string {

@@ -6,6 +6,7 @@ import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ReverseMapping } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
+import { store } from '../store/theStore';
 import { Notif } from './Notif';
 import { Saisie } from './Saisie';
 
@@ -22,7 +23,7 @@ export class NotifEntree extends Notif {
     this.type = Saisie.Type.ENTREE;
     this.estSaisieVisible = true;
     this.bovin = new Bovin();
-    const cheptelId = (app.store as { getSelectedCheptel?(): string | undefined }).getSelectedCheptel?.();
+    const cheptelId = store().getSelectedCheptel();
     if (cheptelId !== undefined) this.bovin.idCheptel = cheptelId;
   }
 

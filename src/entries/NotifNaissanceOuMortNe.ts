@@ -8,6 +8,7 @@ import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ReverseMapping } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
+import { store } from '../store/theStore';
 import { Notif, reglesCourantes } from './Notif';
 import { Saisie } from './Saisie';
 
@@ -59,7 +60,7 @@ export class NotifNaissanceOuMortNe extends Notif {
 
   private static nouveauVeau(): Bovin {
     const veau = new Bovin();
-    const cheptelId = (app.store as { getSelectedCheptel?(): string | undefined }).getSelectedCheptel?.();
+    const cheptelId = store().getSelectedCheptel();
     if (cheptelId !== undefined) veau.idCheptel = cheptelId;
     return veau;
   }
