@@ -6,6 +6,7 @@ import { install } from './core/registry';
 import { SecretMirror } from './core/SecretMirror';
 import { createBrowserSecureStore } from './platform/browserSecureStore';
 import { BrowserShell } from './platform/browserShell';
+import { FetchHttpClient } from './platform/http';
 import { BrowserKeyValueStore } from './platform/keyValue';
 
 install('pubsub', pubsub);
@@ -13,6 +14,7 @@ const platform = install('platform', {
   shell: new BrowserShell(window),
   keyValue: new BrowserKeyValueStore(window.localStorage),
   secureStore: createBrowserSecureStore(window.indexedDB),
+  http: new FetchHttpClient((url, init) => window.fetch(url, init)),
 });
 // The start function loads it (`await app.secrets.load()`) before the first screen.
 install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));

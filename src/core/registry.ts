@@ -1,4 +1,5 @@
 // The global singletons, created by the start function in their fixed order, and the platform they run on.
+import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
@@ -14,6 +15,8 @@ export interface Platform {
   shell: Shell;
   keyValue: KeyValueStore;
   secureStore: SecureStore;
+  /** Requests to the synchronisation server. */
+  http: HttpClient;
 }
 
 export interface Singletons {

@@ -1,11 +1,19 @@
 // Builds a fresh set of singletons over the in-memory adapters, for one test.
 import { Config } from '../../src/core/Config';
 import { Constants, isSecretStorageKey } from '../../src/core/Constants';
-import type { ErreurManagerPort, KalmoMobilePort, ServeurPort, StorePort } from '../../src/core/ports';
+import type {
+  ErreurManagerPort,
+  KalmoMobilePort,
+  MessageServeur,
+  ServeurPort,
+  StorePort,
+  StoreReadRequest,
+} from '../../src/core/ports';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
+import { MemoryHttpClient } from '../../src/platform/http';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
 import { MemoryShell } from '../../src/platform/memoryShell';
 import { MemorySecureStore } from '../../src/platform/secureStore';
@@ -14,14 +22,50 @@ export interface TestPlatform extends Platform {
   shell: MemoryShell;
   keyValue: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
+  http: MemoryHttpClient;
 }
 
-/** A store stand-in that only keeps the selections, until the file store is installed. */
+/**
+ * A store stand-in until the file store is installed: it keeps the selections and the global lock, and
+ * reads objects from `objets` (a list filtered by field or operation names, or a failure to give).
+ */
 export class StubStore implements StorePort {
   selectedUser: string | undefined;
   selectedCheptel: unknown;
   cacheResets = 0;
   readonly calls: string[] = [];
+  lockKey: string | undefined;
+  checker: (() => boolean) | undefined;
+  readonly objets = new Map<string, unknown[] | Error>();
+  readonly reads: StoreReadRequest[] = [];
+  lock(key: string, stillInProgressChecker?: () => boolean): void {
+    this.calls.push(`lock(${key})`);
+    this.lockKey = key;
+    this.checker = stillInProgressChecker;
+  }
+  unlock(key: string): boolean {
+    this.calls.push(`unlock(${key})`);
+    if (this.lockKey !== key) return false;
+    this.lockKey = undefined;
+    this.checker = undefined;
+    return true;
+  }
+  isLocked(): boolean {
+    return this.lockKey !== undefined;
+  }
+  async get<T = unknown>(request: StoreReadRequest): Promise<T> {
+    this.reads.push(request);
+    const stored = this.objets.get(request.objet);
+    if (stored instanceof Error) throw stored;
+    const records = (stored ?? []) as Record<string, unknown>[];
+    const kept = records.filter((record) =>
+      (request.filtres ?? []).every((name) => {
+        const member = record[name];
+        return typeof member === 'function' ? Boolean(member.call(record)) : Boolean(member);
+      }),
+    );
+    return kept as T;
+  }
   getSelectedUser(): string | undefined {
     return this.selectedUser;
   }
@@ -41,7 +85,14 @@ export class StubStore implements StorePort {
 
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
+  LimitMsgDept?: number;
+  MSGDPT_LIST: MessageServeur[] = [];
+  MSGDPT_DEJA_LU: MessageServeur[] = [];
+  MSGUPDATE_INFO: { asUpdateCom?: MessageServeur } = {};
   readonly calls: string[] = [];
+  deconnecte(): void {
+    this.calls.push('deconnecte');
+  }
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
   }
@@ -106,6 +157,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
     shell: new MemoryShell(),
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
+    http: new MemoryHttpClient(),
   };
   const installed = install('platform', overrides.platform ?? platform);
   install('secrets', overrides.secrets ?? emptyMirror(installed));

@@ -1,0 +1,261 @@
+// The base of every server action: the request wrapper with its common parameters, the reading of the
+// server messages carried by the answers, the demonstration flag and the store lock of the action.
+import type { MessageServeur } from '../core/ports';
+import { app } from '../core/registry';
+import { SessionService } from '../core/SessionService';
+import { UserService } from '../core/UserService';
+import { now, setTimer } from '../platform/clock';
+
+export type QueryValue = string | number | boolean;
+
+/** The operation's own query parameters, in their order; absent values are left out. */
+export type QueryParams = Readonly<Record<string, QueryValue | null | undefined>>;
+
+/** Where a request goes: the operation's path under `SERVEUR_URL` and its own query. */
+export interface Adresse {
+  /** The operation's path, a constant of the code ("authentification/", "notification/naissance/"). */
+  path: string;
+  params?: QueryParams;
+  /** The request is made for the user: the user's stored token goes first in the query. */
+  token?: boolean;
+}
+
+/** What an error handler receives. */
+export interface ErreurAjax {
+  /** The HTTP status; 0 when the server could not be reached. */
+  status: number;
+  /** The raw body text. */
+  responseText: string;
+  /** The body read as JSON; the raw text when it is not JSON; absent without a body. */
+  responseObject?: unknown;
+}
+
+export interface AjaxRequest extends Adresse {
+  method: 'GET' | 'POST';
+  /** POST: the body, sent as JSON text; absent: no body. */
+  data?: unknown;
+  success?: (body: unknown) => void;
+  error?: (erreur: ErreurAjax) => void;
+}
+
+/** The refusal of a server address that the production build must not talk to. */
+export const MESSAGE_ADRESSE_REFUSEE =
+  "L'adresse du serveur n'est pas autorisée : elle doit commencer par « https:// ».";
+
+const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * True when the production build may send to this address: https, or plain http to this machine only.
+ * A path of the application's own origin ("/serveur/…") is allowed too: it goes where the code came from.
+ */
+export function adresseAutorisee(url: string, environment: string): boolean {
+  if (environment !== 'PROD') return true;
+  if (url.startsWith('/') && !url.startsWith('//')) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol === 'https:') return true;
+  return parsed.protocol === 'http:' && LOOPBACK_HOST.test(parsed.hostname);
+}
+
+function encodeQuery(pairs: ReadonlyArray<readonly [string, QueryValue]>): string {
+  return pairs
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function codeText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+/** An error thrown by a handler stays an uncaught error of the page, as it would from any other event. */
+function rethrowLater(error: unknown): void {
+  setTimer(() => {
+    throw error;
+  }, 0);
+}
+
+const noop = () => {};
+
+export class _Action {
+  /**
+   * Milliseconds after which a request without an answer fails as unreachable, so that an answer that
+   * never comes cannot hold the store lock of a run forever.
+   */
+  static DELAI_MAX_REQUETE = 120_000;
+
+  /** Prompt of the password dialog; derived actions replace it. */
+  message_mot_de_passe = 'Merci de renseigner votre mot de passe ci-dessous.';
+  /** Key under which the action takes the store's global lock. */
+  lockKey: string | undefined;
+  /** A demonstration herd is open. */
+  estDemo: boolean;
+  /** When the action last sent a request (milliseconds since the epoch). */
+  _lastAjaxCall: number;
+  /** A request of this action is in flight. */
+  _appelAjaxEnCours = false;
+  _MAX_TENTATIVES_AUTHENTIFICATION = 3;
+  private readonly estDemoToken: string;
+
+  constructor() {
+    this.estDemo = app.serveur.estDemo === true;
+    this._lastAjaxCall = now();
+    this.estDemoToken = app.pubsub.subscribe('ServeurManager/estDemo', (topic, value) =>
+      this.changeEstDemo(topic, value),
+    );
+  }
+
+  /** Gives up the action's subscription to the demonstration flag (one-shot actions, once ended). */
+  dispose(): void {
+    app.pubsub.unsubscribe(this.estDemoToken);
+  }
+
+  changeEstDemo(_topic: string, estDemo: unknown): void {
+    this.estDemo = Boolean(estDemo);
+  }
+
+  /** The full address of a request: base, path, own query, then `version`, `identMac` and `d`. */
+  _adresse(adresse: Adresse): string {
+    const pairs: [string, QueryValue][] = [];
+    if (adresse.token) {
+      const token = UserService.get(app.constants.USER.TOKEN);
+      if (token !== undefined) pairs.push(['token', token]);
+    }
+    for (const [name, value] of Object.entries(adresse.params ?? {})) {
+      if (value !== undefined && value !== null) pairs.push([name, value]);
+    }
+    pairs.push(
+      ['version', app.config.APP_VERSION],
+      ['identMac', SessionService.get(app.constants.SESSION.IDENT_MAC) ?? ''],
+      ['d', now()],
+    );
+    return `${app.config.SERVEUR_URL}${adresse.path}?${encodeQuery(pairs)}`;
+  }
+
+  /** Sends the request and returns at once; exactly one of its handlers runs later. */
+  _ajax(request: AjaxRequest): void {
+    const success = request.success ?? noop;
+    const error = request.error ?? noop;
+    const url = this._adresse(request);
+    if (!adresseAutorisee(url, app.config.ENVIRONMENT)) {
+      console.error('_Action::_ajax', MESSAGE_ADRESSE_REFUSEE);
+      const responseObject = { Message: MESSAGE_ADRESSE_REFUSEE };
+      setTimer(() => error({ status: 0, responseText: '', responseObject }), 0);
+      return;
+    }
+    const body =
+      request.method === 'POST' && request.data !== undefined ? JSON.stringify(request.data) : undefined;
+    this._appelAjaxEnCours = true;
+    this._lastAjaxCall = now();
+    void app.platform.http
+      .send({
+        method: request.method,
+        url,
+        ...(body !== undefined ? { body, contentType: 'text/json' } : {}),
+        timeoutMs: _Action.DELAI_MAX_REQUETE,
+      })
+      .then(({ status, body: text }) => {
+        this._appelAjaxEnCours = false;
+        const parsed = status >= 200 && status < 300 ? parseJson(text) : { ok: false as const };
+        if (parsed.ok) {
+          this._check_communication(parsed.value);
+          try {
+            success(parsed.value);
+          } catch (thrown) {
+            rethrowLater(thrown);
+          }
+          return;
+        }
+        const erreur: ErreurAjax = { status, responseText: text };
+        if (text !== '') {
+          const asJson = parseJson(text);
+          erreur.responseObject = asJson.ok ? asJson.value : text;
+        }
+        this._check_communication(erreur.responseObject);
+        try {
+          error(erreur);
+        } catch (thrown) {
+          rethrowLater(thrown);
+        }
+      });
+  }
+
+  /** Reads the server messages of an answer body, on the next turn (after the answer's own handler). */
+  _check_communication(body: unknown): void {
+    setTimer(() => {
+      try {
+        this._lire_communication(body);
+      } catch (thrown) {
+        console.error('_Action::_check_communication', thrown);
+      }
+    }, 0);
+  }
+
+  private _lire_communication(body: unknown): void {
+    if (!isRecord(body)) return;
+    const km = app.kalmoMobile;
+    const avertissements = body.Avertissements;
+    if (Array.isArray(avertissements)) {
+      km.MSGDPT_LIST = [];
+      km.MSGUPDATE_INFO = {};
+      const limit = body.LimitMsgDept;
+      if (typeof limit === 'number' && Number.isFinite(limit)) km.LimitMsgDept = limit;
+      for (const item of avertissements) this._display_communication(item);
+      return;
+    }
+    const communications = body.Communications;
+    if (Array.isArray(communications)) {
+      for (const item of communications) this._display_communication(item);
+    }
+  }
+
+  /** Files one server message: the update notice in its slot, any other one in the list unless read. */
+  _display_communication(item: unknown): void {
+    if (!isRecord(item)) return;
+    const message = item as MessageServeur;
+    const km = app.kalmoMobile;
+    console.debug('_Action::_display_communication', message.Type, message.Code);
+    if (message.Type === 'UPDATE') {
+      km.MSGUPDATE_INFO ??= {};
+      km.MSGUPDATE_INFO.asUpdateCom = message;
+      return;
+    }
+    const code = codeText(message.Code);
+    const dejaLu =
+      code !== undefined &&
+      (km.MSGDPT_DEJA_LU ?? []).some((lu) => codeText(lu.Code) === code && lu.DMAJ === message.DMAJ);
+    if (dejaLu) return;
+    km.MSGDPT_LIST ??= [];
+    km.MSGDPT_LIST.push(message);
+  }
+
+  /** Takes the store's global lock under `lockKey` with this action's still-in-progress check. */
+  _lock_store(): void {
+    if (this.lockKey === undefined) return;
+    app.store.lock(this.lockKey, () => this.stillInProgressChecker());
+  }
+
+  /** Frees the store's global lock, only when this action's key still holds it. */
+  _unlock_store(): void {
+    if (this.lockKey !== undefined) app.store.unlock(this.lockKey);
+  }
+
+  stillInProgressChecker(): boolean {
+    return true;
+  }
+}
