@@ -4,8 +4,10 @@ import { isSecretStorageKey } from './core/Constants';
 import { pubsub } from './core/pubsub';
 import { install } from './core/registry';
 import { SecretMirror } from './core/SecretMirror';
+import { BrowserFileSystem } from './platform/browserFiles';
 import { createBrowserSecureStore } from './platform/browserSecureStore';
 import { BrowserShell } from './platform/browserShell';
+import { WebCryptoCipher } from './platform/cipher';
 import { FetchHttpClient } from './platform/http';
 import { BrowserKeyValueStore } from './platform/keyValue';
 
@@ -15,6 +17,8 @@ const platform = install('platform', {
   keyValue: new BrowserKeyValueStore(window.localStorage),
   secureStore: createBrowserSecureStore(window.indexedDB),
   http: new FetchHttpClient((url, init) => window.fetch(url, init)),
+  files: new BrowserFileSystem(navigator.storage),
+  cipher: new WebCryptoCipher(window.crypto),
 });
 // The start function loads it (`await app.secrets.load()`) before the first screen.
 install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));

@@ -49,10 +49,28 @@ export interface ServeurPort {
   setEstDemo(estDemo: boolean): void;
 }
 
+/** Options of an error dialog. */
+export interface ErreurOptions {
+  /** Title of the dialog (default "Erreur"). */
+  title?: string;
+  /** Shows the dialog without a journal record (for failures of the journal itself). */
+  doNotLogError?: boolean;
+}
+
 /** The error manager, as far as the core relies on it. */
 export interface ErreurManagerPort {
-  /** Shows an error dialog and journals it; the callback runs after the dialog. */
-  erreur(type: string, message: string, code?: string, details?: unknown, callback?: () => void): void;
+  /**
+   * Shows an error dialog and journals it; the callback runs after the dialog. A dialog without a type
+   * adds no extra text.
+   */
+  erreur(
+    type: string | undefined,
+    message: string,
+    code?: string,
+    details?: unknown,
+    callback?: () => void,
+    options?: ErreurOptions,
+  ): void;
   /** Journals a lesser failure without a dialog. */
   log(type: string, message: string, code?: string, details?: unknown): void;
 }

@@ -1,4 +1,7 @@
 // The global singletons, created by the start function in their fixed order, and the platform they run on.
+
+import type { PasswordCipher } from '../platform/cipher';
+import type { FileSystem } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { SecureStore } from '../platform/secureStore';
@@ -17,6 +20,10 @@ export interface Platform {
   secureStore: SecureStore;
   /** Requests to the synchronisation server. */
   http: HttpClient;
+  /** The application's file storage, under the store. */
+  files: FileSystem;
+  /** Password-based encryption of the two enciphered objects of the older storage layout. */
+  cipher: PasswordCipher;
 }
 
 export interface Singletons {

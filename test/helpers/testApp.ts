@@ -3,6 +3,7 @@ import { Config } from '../../src/core/Config';
 import { Constants, isSecretStorageKey } from '../../src/core/Constants';
 import type {
   ErreurManagerPort,
+  ErreurOptions,
   KalmoMobilePort,
   MessageServeur,
   ServeurPort,
@@ -13,16 +14,20 @@ import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
+import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryHttpClient } from '../../src/platform/http';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
+import { MemoryFileSystem } from '../../src/platform/memoryFiles';
 import { MemoryShell } from '../../src/platform/memoryShell';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { StoreManager } from '../../src/store/StoreManager';
 
 export interface TestPlatform extends Platform {
   shell: MemoryShell;
   keyValue: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
   http: MemoryHttpClient;
+  files: MemoryFileSystem;
 }
 
 /**
@@ -89,6 +94,7 @@ export class StubKalmoMobile implements KalmoMobilePort {
   MSGDPT_LIST: MessageServeur[] = [];
   MSGDPT_DEJA_LU: MessageServeur[] = [];
   MSGUPDATE_INFO: { asUpdateCom?: MessageServeur } = {};
+  currentCheptelID?: string;
   readonly calls: string[] = [];
   deconnecte(): void {
     this.calls.push('deconnecte');
@@ -116,21 +122,53 @@ export class StubServeur implements ServeurPort {
   }
   async stopBatchs(): Promise<void> {
     this.calls.push('stopBatchs');
+    // As the real facade does once its batches have stopped: the store is freed whoever holds it.
+    (app.store as Partial<StoreManager>).forceUnlock?.();
   }
   setEstDemo(estDemo: boolean): void {
     this.estDemo = estDemo;
   }
 }
 
+export interface ErreurRecord {
+  dialog: boolean;
+  type: string | undefined;
+  message: string;
+  code?: string;
+  details?: unknown;
+  options?: ErreurOptions;
+}
+
 export class StubErreurManager implements ErreurManagerPort {
-  readonly records: { dialog: boolean; type: string; message: string; code?: string; details?: unknown }[] =
-    [];
-  erreur(type: string, message: string, code?: string, details?: unknown, callback?: () => void): void {
-    this.records.push({ dialog: true, type, message, code, details });
-    callback?.();
+  readonly records: ErreurRecord[] = [];
+  /** False: the dialogs stay open; `confirm()` presses OK on the oldest one. */
+  autoConfirm = true;
+  private readonly open: (() => void)[] = [];
+  erreur(
+    type: string | undefined,
+    message: string,
+    code?: string,
+    details?: unknown,
+    callback?: () => void,
+    options?: ErreurOptions,
+  ): void {
+    this.records.push({ dialog: true, type, message, code, details, options });
+    const ok = () => callback?.();
+    if (this.autoConfirm) ok();
+    else this.open.push(ok);
   }
   log(type: string, message: string, code?: string, details?: unknown): void {
     this.records.push({ dialog: false, type, message, code, details });
+  }
+  /** Number of dialogs waiting for their OK. */
+  get openDialogs(): number {
+    return this.open.length;
+  }
+  /** Presses OK on the oldest open dialog. */
+  confirm(): void {
+    const ok = this.open.shift();
+    if (!ok) throw new Error('Aucune boîte de dialogue ouverte');
+    ok();
   }
 }
 
@@ -149,15 +187,23 @@ export interface TestApp {
 /**
  * Installs, in the start order, a fresh bus, the memory platform with its secret mirror (taken as loaded
  * over the empty secure store; call `app.secrets.load()` after filling the stores), `utils`, `config`,
- * `constants` and stand-ins for the managers that the given overrides do not replace.
+ * `constants` and stand-ins for the managers that the given overrides do not replace (the real file store
+ * over the memory file system with `realStore`).
  */
-export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
+export interface TestAppOptions {
+  /** Installs the real file store over the memory file system in place of the stand-in. */
+  realStore?: boolean;
+}
+
+export function createTestApp(overrides: Partial<Singletons> = {}, options: TestAppOptions = {}): TestApp {
   uninstallAll();
   const platform: TestPlatform = {
     shell: new MemoryShell(),
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
     http: new MemoryHttpClient(),
+    files: new MemoryFileSystem(),
+    cipher: new WebCryptoCipher(),
   };
   const installed = install('platform', overrides.platform ?? platform);
   install('secrets', overrides.secrets ?? emptyMirror(installed));
@@ -165,7 +211,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}): TestApp {
   install('utils', overrides.utils ?? new Utils());
   install('config', overrides.config ?? new Config());
   install('constants', overrides.constants ?? new Constants());
-  install('store', overrides.store ?? new StubStore());
+  install('store', overrides.store ?? (options.realStore ? new StoreManager() : new StubStore()));
   install('serveur', overrides.serveur ?? new StubServeur());
   install('erreurManager', overrides.erreurManager ?? new StubErreurManager());
   install('saisieManager', overrides.saisieManager ?? {});

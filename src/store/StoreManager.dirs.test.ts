@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { settle, storeHarness, U } from '../../test/helpers/storeHarness';
+import { createTestApp, type StubErreurManager } from '../../test/helpers/testApp';
+import { FileErrorCode } from '../platform/files';
+import { MemoryFileSystem } from '../platform/memoryFiles';
+import { StoreError, StoreManager } from './StoreManager';
+
+const T = 'qorapp/store/users/temp_U1';
+
+describe('user directories', () => {
+  it('swaps a user directory as the differential does, the cache current all along', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/cheptels.json`, '[{"id":"C1"}]');
+    h.fs.writePath(`${U}/cheptels/C1/lots.json`, '[{"id":"ancien"}]');
+    expect(await h.store.get({ objet: 'lots' })).toEqual([{ id: 'ancien' }]);
+    await h.store.cleanUser('temp_U1');
+    await h.store.copyUser('U1', 'temp_U1');
+    await h.store.set({ objet: 'lots', userId: 'temp_U1', data: [{ id: 'nouveau' }] });
+    expect(h.fs.readPath(`${U}/cheptels/C1/lots.json`)).toBe('[{"id":"ancien"}]');
+    await h.store.cleanUser('U1');
+    await h.store.renameUser('temp_U1', 'U1', { resetCache: false });
+    expect(h.fs.exists(T)).toBe(false);
+    expect(h.fs.readPath(`${U}/cheptels.json`)).toBe('[{"id":"C1"}]');
+    expect(h.store.getFromCache({ objet: 'lots' })).toEqual([{ id: 'nouveau' }]);
+    h.store.resetCache();
+    expect(await h.store.get({ objet: 'lots' })).toEqual([{ id: 'nouveau' }]);
+  });
+
+  it('empties the cache on a rename by default, on resetUser, and keeps it on removeTemp', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${T}/embryons.json`, '[]');
+    await h.store.set({ objet: 'embryons', data: [1], create: true });
+    await h.store.removeTemp('temp_U1', {});
+    expect(h.store.getFromCache({ objet: 'embryons' })).toEqual([1]);
+    expect(h.fs.exists(T)).toBe(false);
+    h.fs.writePath(`${T}/embryons.json`, '[2]');
+    await h.store.resetUser('U1');
+    expect(h.store.getFromCache({ objet: 'embryons' })).toBeUndefined();
+    await h.store.renameUser('temp_U1', 'U1');
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([2]);
+    await h.store.renameUser('U1', 'U3');
+    expect(h.store.getFromCache({ objet: 'embryons' })).toBeUndefined();
+  });
+
+  it('cleans a user that has no directory', async () => {
+    const h = await storeHarness();
+    await expect(h.store.cleanUser('nouveau')).resolves.toBeUndefined();
+    expect(h.fs.exists('qorapp/store/users/nouveau')).toBe(false);
+  });
+
+  it('leaves the source whole and the cache consistent when a copy or a move fails', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    await h.store.get({ objet: 'embryons' });
+    h.fs.faults.fail('copy', FileErrorCode.ABORT_ERR);
+    const failure = await h.store.copyUser('U1', 'temp_U1').catch((e: unknown) => e);
+    expect((failure as StoreError).code).toBe(FileErrorCode.ABORT_ERR);
+    expect(h.fs.exists(T)).toBe(false);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
+
+    // The differential's writes already hold the new value in the cache; a failed swap forgets it.
+    await h.store.copyUser('U1', 'temp_U1');
+    await h.store.set({ objet: 'embryons', userId: 'temp_U1', data: [2] });
+    expect(h.store.getFromCache({ objet: 'embryons' })).toEqual([2]);
+    h.fs.faults.fail('move', FileErrorCode.ABORT_ERR);
+    await expect(h.store.renameUser('temp_U1', 'U2', { resetCache: false })).rejects.toBeInstanceOf(
+      StoreError,
+    );
+    expect(h.store.getFromCache({ objet: 'embryons' })).toBeUndefined();
+    expect(h.fs.readPath(`${T}/embryons.json`)).toBe('[2]');
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([1]);
+  });
+
+  it('forgets what a failed write to the temporary user had put in the cache', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.writePath(`${T}/embryons.json`, '[1]');
+    await h.store.set({ objet: 'embryons', userId: 'temp_U1', data: [2] });
+    h.fs.faults.fail('writeText', FileErrorCode.ABORT_ERR);
+    await expect(
+      h.store.set({ objet: 'races', userId: 'temp_U1', data: [], create: true }),
+    ).rejects.toThrow();
+    expect(h.store.getFromCache({ objet: 'embryons' })).toBeUndefined();
+  });
+
+  it('calls nothing for a failed cleanUser or copyUser without handling, and the dialog for the others', async () => {
+    const h = await storeHarness();
+    h.fs.faults.fail('remove', FileErrorCode.ABORT_ERR, { times: 2 });
+    void h.store.cleanUser('U1', 'default');
+    void h.store.copyUser('absent', 'temp_absent', 'default');
+    await settle();
+    expect(h.dialogs()).toEqual([]);
+    void h.store.removeTemp('temp_U1', {}, 'default');
+    await settle();
+    expect(h.dialogs()).toHaveLength(1);
+    expect(h.recovery.calls).toEqual(['reinit(true)']);
+  });
+
+  it.each([
+    ['renameUser', (s: StoreManager) => s.renameUser('U1', '../U2')],
+    ['copyUser', (s: StoreManager) => s.copyUser('U1', 'a/b')],
+    ['cleanUser', (s: StoreManager) => s.cleanUser('..')],
+    ['resetUser', (s: StoreManager) => s.resetUser('')],
+  ])('%s refuses an id that would leave the users directory', async (_name, call) => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    const before = h.fs.files();
+    const failure = await call(h.store).catch((e: unknown) => e);
+    expect(String((failure as StoreError).failure)).toMatch(/Identifiant refusé/);
+    expect(h.fs.files()).toEqual(before);
+  });
+});
+
+describe('the data wipe', () => {
+  it('removes the store directory, the settings, the cache and the selection', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.writePath('qorapp/store/persistant/erreurs.json', '[]');
+    h.fs.writePath('qorapp/autre.txt', 'reste');
+    h.platform.keyValue.setItem('userId', 'U1');
+    await h.store.get({ objet: 'embryons' });
+    await h.store.resetPhone();
+    expect(h.fs.files()).toEqual({ 'qorapp/autre.txt': 'reste' });
+    expect(h.fs.exists('qorapp')).toBe(true);
+    expect(h.platform.keyValue.keys()).toEqual([]);
+    expect(h.store.__getCache().size).toBe(0);
+    expect(h.store.getSelectedUser()).toBeUndefined();
+    // The herd comes back as the last one given.
+    expect(h.store.getSelectedCheptel()).toBe('C1');
+    expect(h.serveur.calls).toEqual(['stopBatchs']);
+  });
+
+  it('succeeds even when the store directory cannot be deleted', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.faults.fail('remove', FileErrorCode.ABORT_ERR);
+    await expect(h.store.resetPhone()).resolves.toBeUndefined();
+    expect(h.dialogs()).toEqual([]);
+  });
+
+  it('keeps every write out until it has finished, even after the lock is freed, and drops them then', async () => {
+    const h = await storeHarness();
+    h.fs.writePath('qorapp/store/persistant/erreurs.json', '[]');
+    h.store.block();
+    const removal = h.fs.pause('remove');
+    const wipe = h.store.resetPhone();
+    await removal.reached;
+    // The batches have been stopped and the lock freed: writes still wait.
+    expect(h.store.isLocked()).toBe(false);
+    const outcomes: string[] = [];
+    const journal = h.store.set({ objet: 'erreurs', data: [{ m: 1 }] }).then(
+      () => outcomes.push('journal écrit'),
+      (e: StoreError) => outcomes.push(`journal ${e.cancelled ? 'abandonné' : 'échoué'}`),
+    );
+    const user = h.store.set({ objet: 'embryons', userId: 'U1', data: [1], create: true }, 'default');
+    await settle();
+    expect(outcomes).toEqual([]);
+    removal.release();
+    await wipe;
+    await journal;
+    await settle();
+    expect(outcomes).toEqual(['journal abandonné']);
+    expect(h.fs.files()).toEqual({});
+    expect(h.dialogs()).toEqual([]);
+    void user;
+    // Writes asked after the wipe run as usual.
+    await h.store.set({ objet: 'erreurs', data: [], create: true });
+    expect(h.fs.readPath('qorapp/store/persistant/erreurs.json')).toBe('[]');
+  });
+});
+
+describe('selection and root', () => {
+  it('selects a herd, mirrors it on the controller, and selects the last one again when given none', async () => {
+    const h = await storeHarness({ user: undefined, cheptel: undefined });
+    h.store.selectCheptel('X');
+    expect(h.kalmoMobile.currentCheptelID).toBe('X');
+    h.store.selectCheptel();
+    expect(h.store.getSelectedCheptel()).toBe('X');
+    expect(h.kalmoMobile.calls).toEqual(['resetPages()', 'resetPages()']);
+    h.store.selectUser('');
+    expect(h.store.getSelectedUser()).toBeUndefined();
+  });
+
+  it('shows its dialog and never gets ready when the storage cannot be reached', async () => {
+    const t = createTestApp();
+    t.platform.files.faults.fail('root', FileErrorCode.SECURITY_ERR);
+    const store = new StoreManager();
+    let ready = false;
+    void store.storeLoaded.then(() => {
+      ready = true;
+    });
+    await settle();
+    expect(ready).toBe(false);
+    expect((t.app.erreurManager as StubErreurManager).records).toEqual([
+      expect.objectContaining({
+        dialog: true,
+        message: 'Accès au téléphone refusé.',
+        options: { doNotLogError: true },
+      }),
+    ]);
+  });
+
+  it('takes in the store of an older location when the root has none', async () => {
+    const fs = new MemoryFileSystem({ root: ['files'], olderLocations: [['sdcard'], ['sdcard', 'app']] });
+    fs.writePath('sdcard/qorapp/store/persistant/erreurs.json', '[{"ancien":1}]');
+    fs.writePath('sdcard/app/qorapp/store/persistant/erreurs.json', '[{"autre":1}]');
+    const t = createTestApp();
+    const store = new StoreManager(fs, t.platform.cipher);
+    await store.storeLoaded;
+    expect(fs.readPath('files/qorapp/store/persistant/erreurs.json')).toBe('[{"ancien":1}]');
+    expect(fs.exists('sdcard/qorapp')).toBe(false);
+    expect(fs.readPath('sdcard/app/qorapp/store/persistant/erreurs.json')).toBe('[{"autre":1}]');
+    expect(await store.get({ objet: 'erreurs' })).toEqual([{ ancien: 1 }]);
+  });
+});
