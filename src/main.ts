@@ -10,6 +10,7 @@ import { BrowserShell } from './platform/browserShell';
 import { WebCryptoCipher } from './platform/cipher';
 import { FetchHttpClient } from './platform/http';
 import { BrowserKeyValueStore } from './platform/keyValue';
+import { DomSynchroIcon } from './platform/synchroIcon';
 
 install('pubsub', pubsub);
 const platform = install('platform', {
@@ -17,6 +18,7 @@ const platform = install('platform', {
   keyValue: new BrowserKeyValueStore(window.localStorage),
   secureStore: createBrowserSecureStore(window.indexedDB),
   http: new FetchHttpClient((url, init) => window.fetch(url, init)),
+  synchroIcon: new DomSynchroIcon(document),
   files: new BrowserFileSystem(navigator.storage),
   cipher: new WebCryptoCipher(window.crypto),
 });

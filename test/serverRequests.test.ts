@@ -5,6 +5,7 @@ import { app } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
 import { setClock } from '../src/platform/clock';
 import { _Action } from '../src/sync/_Action';
+import { _Batch } from '../src/sync/_Batch';
 import { ajax, createLinkedTestApp, nextTurn } from './helpers/serverLink';
 import type { StubKalmoMobile } from './helpers/testApp';
 
@@ -214,5 +215,42 @@ describe('the server messages', () => {
     await ajax(action, { method: 'GET', path: 'authentification/', token: true });
     await nextTurn();
     expect(km.MSGDPT_LIST.map((m) => m.Titre)).toEqual(['Sans code']);
+  });
+});
+
+describe('polling a long computation', () => {
+  class BatchDifferentiel extends _Batch {
+    override batchName = 'Synchro';
+    override lockKey = 'batchSynchroAction';
+    result: unknown;
+    process(): void {
+      this.repeatRequest(
+        { path: 'differentiel/', token: true, params: { r: false } },
+        (body) => {
+          this.result = body;
+          this.success();
+        },
+        () => this.failure(),
+      );
+    }
+  }
+
+  it('polls until complete, each poll with its own `d`', async () => {
+    await server.close();
+    ({ server } = await createLinkedTestApp({ incompletePolls: { differentiel: 2 } }));
+    app.store.selectUser('DUPONT');
+    UserService.set(app.constants.USER.TOKEN, 'jeton-dupont');
+    app.config.INIT_CALL_INTERVAL = 5;
+    let t = 1_000;
+    restoreClock = setClock(() => (t += 7));
+    const batch = new BatchDifferentiel();
+    batch.start();
+    await batch.deferred!.promise;
+    const polls = server.requestsFor('differentiel', 'GET');
+    expect(polls).toHaveLength(3);
+    expect(new Set(polls.map((p) => p.param('d'))).size).toBe(3);
+    expect(polls.every((p) => p.paramNames.join() === 'token,r,version,identMac,d')).toBe(true);
+    expect(batch.result).toMatchObject({ Complet: true });
+    batch.stop();
   });
 });

@@ -6,6 +6,7 @@ import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
+import type { SynchroIcon } from '../platform/synchroIcon';
 import type { Config } from './Config';
 import type { Constants } from './Constants';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
@@ -20,6 +21,8 @@ export interface Platform {
   secureStore: SecureStore;
   /** Requests to the synchronisation server. */
   http: HttpClient;
+  /** The header's synchronisation icon and buttons. */
+  synchroIcon: SynchroIcon;
   /** The application's file storage, under the store. */
   files: FileSystem;
   /** Password-based encryption of the two enciphered objects of the older storage layout. */

@@ -75,7 +75,7 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -110,6 +110,8 @@ export class _Action {
   /** A request of this action is in flight. */
   _appelAjaxEnCours = false;
   _MAX_TENTATIVES_AUTHENTIFICATION = 3;
+  /** Requests sent so far: tells whether one was sent since a given moment, even within the same millisecond. */
+  protected _requestCount = 0;
   private readonly estDemoToken: string;
 
   constructor() {
@@ -162,6 +164,7 @@ export class _Action {
       request.method === 'POST' && request.data !== undefined ? JSON.stringify(request.data) : undefined;
     this._appelAjaxEnCours = true;
     this._lastAjaxCall = now();
+    this._requestCount++;
     void app.platform.http
       .send({
         method: request.method,

@@ -20,6 +20,7 @@ import { MemoryKeyValueStore } from '../../src/platform/keyValue';
 import { MemoryFileSystem } from '../../src/platform/memoryFiles';
 import { MemoryShell } from '../../src/platform/memoryShell';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { StoreManager } from '../../src/store/StoreManager';
 
 export interface TestPlatform extends Platform {
@@ -27,6 +28,7 @@ export interface TestPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
   http: MemoryHttpClient;
+  synchroIcon: MemorySynchroIcon;
   files: MemoryFileSystem;
 }
 
@@ -202,6 +204,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
     http: new MemoryHttpClient(),
+    synchroIcon: new MemorySynchroIcon(),
     files: new MemoryFileSystem(),
     cipher: new WebCryptoCipher(),
   };
