@@ -243,6 +243,7 @@ export abstract class _Batch extends _Action {
     app.erreurManager.log(
       'BATCH_BLOQUE',
       `Batch:${this.batchName} - Store locké depuis trop longtemps, redémarrage`,
+      undefined,
       `Date : ${instant} , lastAjaxCall : ${this._lastAjaxCall}`,
     );
     setTimer(() => app.platform.shell.reload(), DELAI_REDEMARRAGE);
