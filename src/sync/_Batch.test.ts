@@ -284,9 +284,27 @@ describe('the stuck-run check', () => {
         message: 'Batch:Test - Store locké depuis trop longtemps, redémarrage',
       }),
     );
+    expect(platform.dialog.shown).toMatchObject({
+      title: '',
+      message:
+        "Une erreur est survenue durant la mise à jour de vos données, l'application va redémarrer dans 10 secondes.",
+    });
+    expect(platform.dialog.shown!.buttons.map((b) => b.text)).toEqual(['Redémarrer maintenant']);
     vi.advanceTimersByTime(9_999);
     expect(platform.shell.reloads).toBe(0);
     vi.advanceTimersByTime(1);
+    expect(platform.shell.reloads).toBe(1);
+  });
+
+  it('restarts at once from its dialog, and only once', () => {
+    batch.onProcess = (b) => b._ajax({ method: 'GET', path: 'differentiel/' });
+    batch.start();
+    vi.setSystemTime(Date.now() + DELAI_BATCH_BLOQUE + 1);
+    batch._appelAjaxEnCours = false;
+    expect(store.checker?.()).toBe(false);
+    platform.dialog.press('Redémarrer maintenant');
+    expect(platform.shell.reloads).toBe(1);
+    vi.advanceTimersByTime(10_000);
     expect(platform.shell.reloads).toBe(1);
   });
 
