@@ -66,6 +66,23 @@ describe('asking for a run', () => {
     expect(platform.synchroIcon.changes).toEqual([]);
   });
 
+  it.each([
+    ['stopped', () => batch.stop()],
+    ['demonstration herd', () => app.pubsub.publish('ServeurManager/estDemo', true)],
+    [
+      'run under way',
+      () => {
+        batch._batchEnCours = true;
+      },
+    ],
+  ])('tests %s before the automatic-synchronisation setting', (_case, arrange) => {
+    UserService.set(app.constants.USER.SYNCHRO_AUTO, false);
+    batch.started = true;
+    arrange();
+    batch.debuteBatch();
+    expect(batch.synchroAutoDesactivee).toBe(0);
+  });
+
   it('obeys automatic synchronisation off unless manual; a demonstration herd passes with `runDemo`', () => {
     UserService.set(app.constants.USER.SYNCHRO_AUTO, false);
     batch.start();
