@@ -178,6 +178,8 @@ describe('the server messages', () => {
       },
       { status: 503, json: { Communications: [message('C', 1), message('C', 1), 'pas un objet', null] } },
       { json: { Communications: [message('C', 1)], LimitMsgDept: 5 } },
+      { json: { Avertissements: [], LimitMsgDept: '120' } },
+      { json: { Avertissements: [], LimitMsgDept: 'beaucoup' } },
     );
     await ajax(action, { method: 'GET', path: 'authentification/', token: true });
     await nextTurn();
@@ -189,6 +191,14 @@ describe('the server messages', () => {
     await nextTurn();
     expect(km.MSGDPT_LIST.map((m) => m.Code)).toEqual(['A', 'LU', 'C', 'C', 'C']);
     expect(km.LimitMsgDept).toBe(80);
+    await ajax(action, { method: 'GET', path: 'authentification/', token: true });
+    await nextTurn();
+    expect(km.MSGDPT_LIST).toEqual([]);
+    expect(km.MSGUPDATE_INFO).toEqual({});
+    expect(km.LimitMsgDept).toBe(120);
+    await ajax(action, { method: 'GET', path: 'authentification/', token: true });
+    await nextTurn();
+    expect(km.LimitMsgDept).toBe(120);
   });
 
   it('leaves the lists alone for a raw-text error and for bodies without messages', async () => {

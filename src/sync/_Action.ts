@@ -271,8 +271,10 @@ export class _Action {
     if (Array.isArray(avertissements)) {
       km.MSGDPT_LIST = [];
       km.MSGUPDATE_INFO = {};
-      const limit = body.LimitMsgDept;
-      if (typeof limit === 'number' && Number.isFinite(limit)) km.LimitMsgDept = limit;
+      // A limit that is no number (absent, or a text such as "abc") leaves the known one.
+      const limit = typeof body.LimitMsgDept === 'string' ? Number(body.LimitMsgDept) : body.LimitMsgDept;
+      if (typeof limit === 'number' && Number.isFinite(limit) && body.LimitMsgDept !== '')
+        km.LimitMsgDept = limit;
       for (const item of avertissements) this._display_communication(item);
       return;
     }
