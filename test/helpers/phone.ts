@@ -1,0 +1,273 @@
+// A breeder's phone for the cross-module tests: the real modules started as the start function starts
+// them, the Node file adapter on a fresh temporary directory, the sample server on the loopback, and a
+// restart that drops every object and starts afresh over the same directory and settings.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { createSyncServer, type SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
+import { applicationFactories } from '../../src/composition';
+import { isSecretStorageKey } from '../../src/core/Constants';
+import { overlay, overlayOnly } from '../../src/core/overlay';
+import { PubSub } from '../../src/core/pubsub';
+import { app, install, type Singletons, uninstallAll } from '../../src/core/registry';
+import { SecretMirror } from '../../src/core/SecretMirror';
+import { $KalmoMobileInit } from '../../src/core/start';
+import { resetIdSaisie } from '../../src/entries/idSaisie';
+import { WebCryptoCipher } from '../../src/platform/cipher';
+import { MemoryDialog } from '../../src/platform/dialog';
+import { createFetchHttpClient } from '../../src/platform/http';
+import { MemoryKeyValueStore } from '../../src/platform/keyValue';
+import { MemoryLoadingView } from '../../src/platform/loading';
+import { MemoryShell } from '../../src/platform/memoryShell';
+import { NodeFileSystem } from '../../src/platform/nodeFiles';
+import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
+import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
+import type { StoreManager } from '../../src/store/StoreManager';
+import { type CutPoint, PoweredFileSystem, PoweredHttpClient, PowerSwitch } from './powerCut';
+import { StubKalmoMobile } from './testApp';
+
+const quiet = { debug() {}, info() {}, error() {}, log() {}, warn() {} };
+
+/** Every publish on the bus, in order. */
+export class RecordingPubSub extends PubSub {
+  readonly published: { topic: string; data: unknown }[] = [];
+  override publish(topic: string, data?: unknown): boolean {
+    this.published.push({ topic, data });
+    return super.publish(topic, data);
+  }
+  /** The data published on a topic, in order. */
+  dataOf(topic: string): unknown[] {
+    return this.published.filter((p) => p.topic === topic).map((p) => p.data);
+  }
+}
+
+/**
+ * The header's three entry counters as the `Saisies/` topics leave them: an absolute number sets a
+ * counter, "+1" and "-1" move it. `history` keeps each distinct state as "pending/validated/in error".
+ */
+export class EntryCounters {
+  enAttente = 0;
+  validee = 0;
+  enErreur = 0;
+  readonly history: string[] = [];
+
+  constructor(pubsub: PubSub) {
+    for (const name of ['enAttente', 'validee', 'enErreur'] as const) {
+      pubsub.subscribe(`Saisies/${name}`, (_topic, data) => {
+        const text = String(data);
+        if (text === '+1' || text === '-1') this[name] += Number(text);
+        else if (Number.isFinite(Number(text))) this[name] = Number(text);
+        this.note();
+      });
+    }
+  }
+
+  get state(): string {
+    return `${this.enAttente}/${this.validee}/${this.enErreur}`;
+  }
+
+  private note(): void {
+    if (this.history[this.history.length - 1] !== this.state) this.history.push(this.state);
+  }
+}
+
+/** The controller stand-in of the phone: the screens are not part of these tests. */
+export class PhoneKalmoMobile extends StubKalmoMobile {}
+
+/** The state of the phone that outlives a restart: its files, settings and secrets. */
+interface Lasting {
+  keyValue: MemoryKeyValueStore;
+  secureStore: MemorySecureStore;
+}
+
+/** One run of the application, from a start to a crash or the end of the test. */
+export interface Run {
+  power: PowerSwitch;
+  files: PoweredFileSystem;
+  dialog: MemoryDialog;
+  shell: MemoryShell;
+  pubsub: RecordingPubSub;
+  counters: EntryCounters;
+  kalmoMobile: PhoneKalmoMobile;
+}
+
+export interface PhoneOptions {
+  /** Options of the sample server started for the phone. */
+  server?: SyncServerOptions;
+  /** Controller stand-in of each run (default `PhoneKalmoMobile`). */
+  kalmoMobile?: () => PhoneKalmoMobile;
+}
+
+function copyKeyValue(from: MemoryKeyValueStore): MemoryKeyValueStore {
+  const to = new MemoryKeyValueStore();
+  for (const key of from.keys()) to.setItem(key, from.getItem(key) as string);
+  return to;
+}
+
+function copySecureStore(from: MemorySecureStore): MemorySecureStore {
+  const to = new MemorySecureStore();
+  for (const [key, value] of from.items) to.items.set(key, value);
+  return to;
+}
+
+export class Phone {
+  /** The current run; replaced by each restart. */
+  run!: Run;
+  /** Every run so far, the current one last. */
+  readonly runs: Run[] = [];
+  private lasting: Lasting = { keyValue: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() };
+
+  private constructor(
+    /** The phone's storage directory. */
+    readonly dir: string,
+    readonly server: SyncServer,
+    /** The server's base address, ending in "/". */
+    readonly base: string,
+    private readonly options: PhoneOptions,
+  ) {}
+
+  /** A new phone (empty storage, no settings) and a fresh sample server; started once it resolves. */
+  static async open(options: PhoneOptions = {}): Promise<Phone> {
+    const dir = await mkdtemp(join(tmpdir(), 'kalmo-phone-'));
+    const server = createSyncServer(options.server ?? {});
+    const base = await server.listen();
+    const phone = new Phone(dir, server, base, options);
+    await phone.start();
+    return phone;
+  }
+
+  get app(): Singletons {
+    return app;
+  }
+
+  get store(): StoreManager {
+    return app.store as StoreManager;
+  }
+
+  get keyValue(): MemoryKeyValueStore {
+    return this.lasting.keyValue;
+  }
+
+  get secureStore(): MemorySecureStore {
+    return this.lasting.secureStore;
+  }
+
+  /** Plans the crash at a file operation of the current run. */
+  crashAt(point: CutPoint): Promise<string> {
+    this.run.power.cutAt(point);
+    return this.run.power.cutDone;
+  }
+
+  /**
+   * Stops the current run where it stands (unless a planned crash has stopped it already), forgets every
+   * object and starts the application again over the same directory, settings and secrets.
+   */
+  async restart(): Promise<void> {
+    this.run.power.cut();
+    if (vi.isFakeTimers()) vi.clearAllTimers();
+    // The settings as the crash left them; the old objects keep the old stores and cannot reach these.
+    this.lasting = {
+      keyValue: copyKeyValue(this.lasting.keyValue),
+      secureStore: copySecureStore(this.lasting.secureStore),
+    };
+    await this.start();
+  }
+
+  /** Ends the phone: the run is stopped, the server closed and the directory removed. */
+  async close(): Promise<void> {
+    this.run?.power.cut();
+    if (vi.isFakeTimers()) vi.clearAllTimers();
+    await this.server.close();
+    uninstallAll();
+    await rm(this.dir, { recursive: true, force: true });
+  }
+
+  /** The start function over a fresh platform; resolves once the first screen is asked for. */
+  private async start(): Promise<void> {
+    uninstallAll();
+    // What lives in the process and not on the phone's storage starts afresh, as in a new process.
+    resetIdSaisie();
+    overlay.reset();
+    overlayOnly.reset();
+    const power = new PowerSwitch();
+    const files = new PoweredFileSystem(new NodeFileSystem(this.dir, { durable: false }), power);
+    const pubsub = new RecordingPubSub();
+    install('pubsub', pubsub);
+    const shell = new MemoryShell();
+    const dialog = new MemoryDialog();
+    const platform = install('platform', {
+      shell,
+      keyValue: this.lasting.keyValue,
+      secureStore: this.lasting.secureStore,
+      http: new PoweredHttpClient(createFetchHttpClient(), power),
+      synchroIcon: new MemorySynchroIcon(),
+      dialog,
+      loading: new MemoryLoadingView(),
+      uncaught: new MemoryUncaughtErrors(),
+      pages: new MemoryPageToolkit(),
+      files,
+      cipher: new WebCryptoCipher(),
+    });
+    install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
+    const kalmoMobile = this.options.kalmoMobile?.() ?? new PhoneKalmoMobile();
+    const counters = new EntryCounters(pubsub);
+    this.run = { power, files, dialog, shell, pubsub, counters, kalmoMobile };
+    this.runs.push(this.run);
+    const factories = applicationFactories(undefined as unknown as Document);
+    const started = new Promise<void>((resolve) => {
+      const callMVC = kalmoMobile.callMVC.bind(kalmoMobile);
+      kalmoMobile.callMVC = async (pageKey: string) => {
+        await callMVC(pageKey);
+        if (pageKey === 'index') resolve();
+      };
+    });
+    $KalmoMobileInit({
+      factories: {
+        ...factories,
+        config: () => {
+          const config = factories.config();
+          config.SERVEUR_URL = this.base;
+          return config;
+        },
+        kalmoMobile: () => kalmoMobile,
+      },
+      createJournal: () =>
+        this.store.sequence([{ func: 'set', params: [{ objet: 'erreurs', data: [], create: true }] }]),
+      console: quiet,
+    });
+    await started;
+  }
+}
+
+/** Waits, letting real I/O and the fake clock run, until the check passes; fails after `timeoutMs`. */
+export async function until<T>(
+  check: () => T | undefined | false,
+  what: string,
+  timeoutMs = 20_000,
+): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    let value: T | undefined | false;
+    try {
+      value = check();
+    } catch {
+      value = undefined;
+    }
+    if (value !== undefined && value !== false) return value;
+    if (performance.now() > deadline) throw new Error(`Délai dépassé en attendant : ${what}`);
+    await realPause(5);
+  }
+}
+
+// Taken when this module loads, before any test installs fake timers.
+const realSetTimeout: typeof setTimeout = globalThis.setTimeout;
+
+/** A pause on the real clock, whatever the fake timers do. */
+export function realPause(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    realSetTimeout(resolve, ms);
+  });
+}
