@@ -14,6 +14,8 @@ import { app, install, type Singletons, uninstallAll } from '../../src/core/regi
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { $KalmoMobileInit } from '../../src/core/start';
 import { resetIdSaisie } from '../../src/entries/idSaisie';
+import type { Cheptel } from '../../src/model/Cheptel';
+import { ReglesGestionChep } from '../../src/model/ReglesGestionChep';
 import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryDialog } from '../../src/platform/dialog';
 import { createFetchHttpClient } from '../../src/platform/http';
@@ -25,7 +27,7 @@ import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
-import type { StoreManager } from '../../src/store/StoreManager';
+import type { SequenceAction, StoreManager, StoreRequest } from '../../src/store/StoreManager';
 import { type CutPoint, PoweredFileSystem, PoweredHttpClient, PowerSwitch } from './powerCut';
 import { StubKalmoMobile } from './testApp';
 
@@ -74,8 +76,85 @@ export class EntryCounters {
   }
 }
 
-/** The controller stand-in of the phone: the screens are not part of these tests. */
-export class PhoneKalmoMobile extends StubKalmoMobile {}
+/** The store objects that the herd start reads into the cache: the user's, then the herd's. */
+const OBJETS_UTILISATEUR = [
+  'reglesGestion',
+  'valeursDuree',
+  'causesEntree',
+  'causesSortie',
+  'conditionsNaissance',
+  'races',
+  'typesEvenement',
+  'dates',
+  'seuils',
+  'nomsBovin',
+  'parametre',
+  'refIdComplementaire',
+  'typesPesee',
+  'famillesEvt',
+  'evenementsFavoris',
+] as const;
+const OBJETS_CHEPTEL = [
+  'optionsMenu',
+  'menu',
+  'ateliers',
+  'medicaments',
+  'taureauxFavoris',
+  'associationsMedicaments',
+  'adhesions',
+  'adhesionsUpra',
+  'referencesIndex',
+  'bovins',
+  'lots',
+  'stocksIPE',
+] as const;
+
+/**
+ * The controller stand-in of the phone. The screens are not part of these tests; the herd start is,
+ * as the controller runs it: the cache emptied, the herd selected, the user's and the herd's objects
+ * read into the cache, the herd's rule set computed, the batches started. The pages asked for and
+ * the re-initialisations are recorded.
+ */
+export class PhoneKalmoMobile extends StubKalmoMobile {
+  /** The herds started, in order, with the outcome of each start. */
+  readonly herdStarts: { id: string; ok: boolean }[] = [];
+
+  startCheptel(cheptel: Cheptel): void {
+    void this.initCheptel(cheptel).then(
+      () => this.herdStarts.push({ id: String(cheptel.id), ok: true }),
+      () => this.herdStarts.push({ id: String(cheptel.id), ok: false }),
+    );
+  }
+
+  async initCheptel(cheptel: Cheptel): Promise<void> {
+    const store = app.store as StoreManager;
+    const lire = (request: StoreRequest): SequenceAction => ({ func: 'get', params: [request] });
+    store.resetCache();
+    app.serveur.setEstDemo(Boolean(cheptel.isDemo));
+    store.selectCheptel(cheptel.id);
+    // As the controller does, without an error path of its own: a failed read goes to the store's
+    // default handling (a dialog, then the re-initialisation) and the start stops there.
+    const user = store.sequence(
+      OBJETS_UTILISATEUR.map((objet) => lire({ objet })),
+      'default',
+    );
+    const herd = (async () => {
+      const cheptels = (await store.get({ objet: 'cheptels' }, 'default')) as Cheptel[];
+      await store.sequence(
+        [
+          ...OBJETS_CHEPTEL.map((objet) => lire({ objet })),
+          ...cheptels
+            .filter((c) => c.isChargementComplet)
+            .map((c) => lire({ objet: 'adhesions', cheptelId: c.id ?? null })),
+        ],
+        'default',
+      );
+    })();
+    await Promise.all([user, herd]);
+    this.variables.reglesGestionChep = ReglesGestionChep.get(store.getSelectedUser(), cheptel);
+    app.serveur.batchs();
+  }
+}
 
 /** The state of the phone that outlives a restart: its files, settings and secrets. */
 interface Lasting {
