@@ -106,6 +106,8 @@ export interface KalmoMobilePort {
   retourIndex(): void;
   /** The bottom bar. */
   footer: { applyMode(): void };
+  /** Shows the page of that template address and id; resolves once the page is shown. */
+  changePage(page: string, pageId: string, parametres?: Record<string, unknown>): Promise<unknown>;
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
   resetPages(pageKey?: string): void;
   /** The screen framework's handler of the toolkit's before-change event. */

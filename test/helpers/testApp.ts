@@ -92,6 +92,10 @@ export class StubKalmoMobile implements KalmoMobilePort {
   retourIndex(): void {
     this.calls.push('retourIndex');
   }
+  async changePage(page: string, pageId: string): Promise<unknown> {
+    this.calls.push(`changePage(${page}, ${pageId})`);
+    return undefined;
+  }
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
   }
