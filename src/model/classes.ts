@@ -15,3 +15,5 @@ import './OptionsMenu';
 import './referentiel';
 import './ReglesGestionChep';
 import './StockIPE';
+import './Alerte';
+import './referentielSanitaire';
