@@ -4,7 +4,7 @@ import { setClock } from '../platform/clock';
 import type { ServerRecord } from '../store/Entity';
 import { Adhesion, AdhesionUpra } from './Adhesion';
 import { Cheptel } from './Cheptel';
-import { OptionsMenu } from './OptionsMenu';
+import { OPTIONS_MENU_CLES, OptionsMenu } from './OptionsMenu';
 import { ReglesGestionChep } from './ReglesGestionChep';
 import { Parametre, RegleGestion, SDate, Seuil, ValeurDuree } from './referentiel';
 
@@ -361,6 +361,25 @@ describe('the herd rule set', () => {
       estCPB: true,
     });
     expect(r).not.toHaveProperty('estOngletAlerte');
+  });
+
+  it('copies the 28 fields of the options record, and no other', async () => {
+    const cles = Object.entries(OPTIONS_MENU_CLES);
+    expect(cles).toHaveLength(28);
+    const serveur = Object.fromEntries(cles.map(([, cle], i) => [cle, i % 2 === 0 ? i : false]));
+    const [, options] = Object.entries(
+      Cheptel.extractData({
+        Cheptels: [{ Informations: { id: HERD.id }, ReglesGestion: { ...serveur, X: 1 } }],
+      }).optionsMenu,
+    )[0] as [string, OptionsMenu];
+    await put('optionsMenu', options, HERD.id);
+    const r = ReglesGestionChep.get('u1', HERD) as unknown as Record<string, unknown>;
+    cles.forEach(([champ], i) => {
+      expect(r[champ]).toBe(i % 2 === 0 ? i : false);
+    });
+    // 59 fields, less the two of an absent §DATEIPE, and the class tag.
+    expect(Object.keys(r)).toHaveLength(59 - 2 + 1);
+    expect(r).not.toHaveProperty('X');
   });
 
   it.each([

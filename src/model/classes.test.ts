@@ -40,6 +40,7 @@ describe('record classes loaded by the start function', () => {
     'Ordonnance',
     'Executant',
     'Prescripteur',
+    'EvtSanitaire',
   ])('%s is registered under its stored name', (name) => {
     const cls = getClass(name) as new (withDefault: boolean) => { _class?: string };
     expect(new cls(false)._class).toBe(name);

@@ -2,6 +2,8 @@
 // rebuilds a file. The start function imports this module once.
 import './Bovin';
 import './Evenement';
+import './Alerte';
+import './referentielSanitaire';
 import './Adhesion';
 import './Boucle';
 import './Cheptel';
@@ -15,5 +17,4 @@ import './OptionsMenu';
 import './referentiel';
 import './ReglesGestionChep';
 import './StockIPE';
-import './Alerte';
-import './referentielSanitaire';
+import './TaureauFavori';

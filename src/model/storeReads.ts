@@ -1,10 +1,6 @@
 // The store reads that the records of this layer make: the cache, synchronously, and the file reads.
-import { app } from '../core/registry';
-import type { OnError, StoreManager, StoreRequest } from '../store/StoreManager';
-
-function store(): StoreManager {
-  return app.store as StoreManager;
-}
+import type { OnError, StoreRequest } from '../store/StoreManager';
+import { store } from '../store/theStore';
 
 /**
  * The cached records of a list object, or an empty list when the object is not loaded. The records

@@ -56,11 +56,6 @@ export class KalmoMobile implements KalmoMobilePort {
     });
   }
 
-  /** The page toolkit comes with the screens; until then no page is built and the change ends at once. */
-  changePage(_page: string, _pageId: string, _parametres?: Record<string, unknown>): Promise<unknown> {
-    return Promise.resolve(undefined);
-  }
-
   resetPages(pageKey?: string): void {
     const pages = this.doc.getElementById('pages');
     if (!pages) return;
