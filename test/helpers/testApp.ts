@@ -74,6 +74,8 @@ export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
   LimitMsgDept?: number;
   currentCheptelID?: string;
+  notif?: object;
+  notifSN?: object;
   readonly calls: string[] = [];
   readonly footer = {
     applyMode: () => {
