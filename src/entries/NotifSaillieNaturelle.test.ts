@@ -6,6 +6,7 @@ import { setClock } from '../platform/clock';
 import { buildObjectFromStore } from '../store/mapping';
 import { copy } from '../store/records';
 import './classes';
+import { NotifInsemination } from './NotifInsemination';
 import { NotifSaillieNaturelle } from './NotifSaillieNaturelle';
 import { Saisie } from './Saisie';
 import { snatAction } from './snatAction';
@@ -232,5 +233,14 @@ describe('readings and views', () => {
     await h.put('bovins', [male]);
     expect(saillie().hasTaureauxFavoris()).toBe(false);
     expect(saillie().getRedoLibelle()).toBe('Notifier une saillie identique');
+  });
+
+  it('a cancelled capture, of a mating or an insemination, ends on the main menu', async () => {
+    await NotifSaillieNaturelle.create(true).onCancel?.();
+    await NotifInsemination.create().onCancel?.();
+    expect(h.kalmoMobile.pagesShown.map((p) => [p.adresse, p.pageId])).toEqual([
+      ['pages/menu', 'menuPage'],
+      ['pages/menu', 'menuPage'],
+    ]);
   });
 });
