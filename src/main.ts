@@ -12,9 +12,11 @@ import { createBrowserSecureStore } from './platform/browserSecureStore';
 import { BrowserShell } from './platform/browserShell';
 import { WebCryptoCipher } from './platform/cipher';
 import { DomDialog } from './platform/dialog';
+import { FetchHttpClient } from './platform/http';
 import { BrowserKeyValueStore } from './platform/keyValue';
 import { DomLoadingView } from './platform/loading';
 import { BrowserPageToolkit } from './platform/pages/toolkit';
+import { DomSynchroIcon } from './platform/synchroIcon';
 import { BrowserUncaughtErrors } from './platform/uncaught';
 
 install('pubsub', pubsub);
@@ -22,6 +24,8 @@ const platform = install('platform', {
   shell: new BrowserShell(window),
   keyValue: new BrowserKeyValueStore(window.localStorage),
   secureStore: createBrowserSecureStore(window.indexedDB),
+  http: new FetchHttpClient((url, init) => window.fetch(url, init), window.location.href),
+  synchroIcon: new DomSynchroIcon(document),
   dialog: new DomDialog(document),
   loading: new DomLoadingView(document),
   uncaught: new BrowserUncaughtErrors(window),

@@ -14,10 +14,31 @@ export interface StorePort {
   /** Selects a herd; without an argument, falls back as the store decides. */
   selectCheptel(cheptel?: unknown): void;
   resetCache(): void;
+  /** Takes the store's global lock under the key; the check is asked 5 s after the lock and each write. */
+  lock(key: string, stillInProgressChecker?: () => boolean): void;
+  /** Frees the global lock when this key holds it; true when it did. */
+  unlock(key: string): boolean;
+  /** True while any key holds the global lock. */
+  isLocked(): boolean;
+  /** Reads a store object (the selected user and herd by default). */
+  get<T = unknown>(request: StoreReadRequest): Promise<T>;
   /** Keeps every writer out until the application reloads (the data wipe). */
   block(): void;
   /** Wipes every local datum; resolves even when the store directory could not be deleted. */
   resetPhone(): Promise<void>;
+}
+
+/** A read of the store, as far as the higher modules' callers here need it. */
+export interface StoreReadRequest {
+  objet: string;
+  userId?: string | null;
+  cheptelId?: string | null;
+  /** Names of yes-or-no operations or fields that every record kept must answer yes to. */
+  filtres?: readonly string[];
+  /** The cached records themselves (not to be changed). */
+  readOnly?: boolean;
+  /** false: a missing file reads as empty. */
+  mustExists?: boolean;
 }
 
 /** A timed batch of the server link, as far as the error handler looks at it. */
@@ -88,12 +109,33 @@ export interface SaisieManagerPort {
   cleanSaisies(): Promise<void>;
 }
 
+/** A server message of an answer's `Avertissements` or `Communications`, as received. */
+export interface MessageServeur {
+  /** "UPDATE" marks the application-update notice. */
+  Type?: string;
+  Code?: string | number;
+  /** The message's update date, compared exactly as received. */
+  DMAJ?: unknown;
+  Titre?: string;
+  Message?: string;
+  EstAlerte?: boolean;
+  EstBloquant?: boolean;
+}
+
 /** The application controller and the state shared between screens. */
 export interface KalmoMobilePort {
   /** State shared between screens; holds `config` from the start. */
   variables: Record<string, unknown>;
   /** Maximum length of a banner message, from the server answers. */
   LimitMsgDept?: number;
+  /** The server messages to show as banners, in order of arrival (made by the server link when absent). */
+  MSGDPT_LIST?: MessageServeur[];
+  /** The messages the user removed from the banner, until the application restarts. */
+  MSGDPT_DEJA_LU?: MessageServeur[];
+  /** The last application-update notice received. */
+  MSGUPDATE_INFO?: { asUpdateCom?: MessageServeur };
+  /** Logs the user out: the batches stop, the server and local logout run and the login page opens. */
+  deconnecte?(): void;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
   /** The identification notification being captured (birth, entry, exit, re-tagging or insemination). */

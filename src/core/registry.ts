@@ -3,11 +3,13 @@
 import type { PasswordCipher } from '../platform/cipher';
 import type { Dialog } from '../platform/dialog';
 import type { FileSystem } from '../platform/files';
+import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValue';
 import type { LoadingView } from '../platform/loading';
 import type { PageToolkit } from '../platform/pages/toolkit';
 import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
+import type { SynchroIcon } from '../platform/synchroIcon';
 import type { UncaughtErrors } from '../platform/uncaught';
 import type { Config } from './Config';
 import type { Constants } from './Constants';
@@ -21,6 +23,10 @@ export interface Platform {
   shell: Shell;
   keyValue: KeyValueStore;
   secureStore: SecureStore;
+  /** Requests to the synchronisation server. */
+  http: HttpClient;
+  /** The header's synchronisation icon and buttons. */
+  synchroIcon: SynchroIcon;
   /** The modal button dialog. */
   dialog: Dialog;
   /** The page's loading state (dimmed layer and loader box). */

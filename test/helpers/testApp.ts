@@ -7,8 +7,10 @@ import type {
   ErreurManagerPort,
   ErreurOptions,
   KalmoMobilePort,
+  MessageServeur,
   ServeurPort,
   StorePort,
+  StoreReadRequest,
 } from '../../src/core/ports';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
@@ -17,12 +19,14 @@ import { Utils } from '../../src/core/Utils';
 import { SaisieManager } from '../../src/entries/SaisieManager';
 import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryDialog } from '../../src/platform/dialog';
+import { MemoryHttpClient } from '../../src/platform/http';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
 import { MemoryLoadingView } from '../../src/platform/loading';
 import { MemoryFileSystem } from '../../src/platform/memoryFiles';
 import { MemoryShell } from '../../src/platform/memoryShell';
 import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import { MemorySecureStore } from '../../src/platform/secureStore';
+import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
 import { erreursJournal } from '../../src/store/erreursJournal';
 import { StoreManager } from '../../src/store/StoreManager';
@@ -31,6 +35,8 @@ export interface TestPlatform extends Platform {
   shell: MemoryShell;
   keyValue: MemoryKeyValueStore;
   secureStore: MemorySecureStore;
+  http: MemoryHttpClient;
+  synchroIcon: MemorySynchroIcon;
   dialog: MemoryDialog;
   loading: MemoryLoadingView;
   uncaught: MemoryUncaughtErrors;
@@ -38,12 +44,47 @@ export interface TestPlatform extends Platform {
   files: MemoryFileSystem;
 }
 
-/** A store stand-in that only keeps the selections, until the file store is installed. */
+/**
+ * A store stand-in until the file store is installed: it keeps the selections and the global lock, and
+ * reads objects from `objets` (a list filtered by field or operation names, or a failure to give).
+ */
 export class StubStore implements StorePort {
   selectedUser: string | undefined;
   selectedCheptel: unknown;
   cacheResets = 0;
   readonly calls: string[] = [];
+  lockKey: string | undefined;
+  checker: (() => boolean) | undefined;
+  readonly objets = new Map<string, unknown[] | Error>();
+  readonly reads: StoreReadRequest[] = [];
+  lock(key: string, stillInProgressChecker?: () => boolean): void {
+    this.calls.push(`lock(${key})`);
+    this.lockKey = key;
+    this.checker = stillInProgressChecker;
+  }
+  unlock(key: string): boolean {
+    this.calls.push(`unlock(${key})`);
+    if (this.lockKey !== key) return false;
+    this.lockKey = undefined;
+    this.checker = undefined;
+    return true;
+  }
+  isLocked(): boolean {
+    return this.lockKey !== undefined;
+  }
+  async get<T = unknown>(request: StoreReadRequest): Promise<T> {
+    this.reads.push(request);
+    const stored = this.objets.get(request.objet);
+    if (stored instanceof Error) throw stored;
+    const records = (stored ?? []) as Record<string, unknown>[];
+    const kept = records.filter((record) =>
+      (request.filtres ?? []).every((name) => {
+        const member = record[name];
+        return typeof member === 'function' ? Boolean(member.call(record)) : Boolean(member);
+      }),
+    );
+    return kept as T;
+  }
   getSelectedUser(): string | undefined {
     return this.selectedUser;
   }
@@ -73,10 +114,16 @@ export class StubStore implements StorePort {
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
   LimitMsgDept?: number;
+  MSGDPT_LIST: MessageServeur[] = [];
+  MSGDPT_DEJA_LU: MessageServeur[] = [];
+  MSGUPDATE_INFO: { asUpdateCom?: MessageServeur } = {};
   currentCheptelID?: string;
   notif?: object;
   notifSN?: object;
   readonly calls: string[] = [];
+  deconnecte(): void {
+    this.calls.push('deconnecte');
+  }
   readonly footer = {
     applyMode: () => {
       this.calls.push('applyMode');
@@ -230,6 +277,8 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
     shell: new MemoryShell(),
     keyValue: new MemoryKeyValueStore(),
     secureStore: new MemorySecureStore(),
+    http: new MemoryHttpClient(),
+    synchroIcon: new MemorySynchroIcon(),
     dialog: new MemoryDialog(),
     loading: new MemoryLoadingView(),
     uncaught: new MemoryUncaughtErrors(),
