@@ -662,6 +662,11 @@ export class Bovin {
     );
   }
 
+  /** Whether the animal has an index to show, beef or dairy. */
+  hasIndex(): boolean {
+    return this.getDernierIndexViande() !== undefined || this.getIndexLait() !== undefined;
+  }
+
   getDernierIndexViande(): IndexViande | undefined {
     const index = this.indexesViande[this.indexesViande.length - 1];
     if (index) index.indexISU = this.getDernierIndexISU();
