@@ -47,6 +47,10 @@ export interface ServeurPort {
   /** Demonstration flag that every server action follows. */
   readonly estDemo: boolean;
   setEstDemo(estDemo: boolean): void;
+  /** The current network type ("wifi", "4g" …; "unknown" without the phone shell). */
+  getConnexion(): string;
+  /** True when the current network type ranks at least as high as the given one. */
+  hasConnexionSuffisante(typeConnexion: string): boolean;
 }
 
 /** Options of an error dialog. */

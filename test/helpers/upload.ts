@@ -1,0 +1,180 @@
+// Helpers for the upload's tests: a batch over the real store talking to the sample server on the
+// loopback, with the clock and timers of the test, and stand-ins for the pieces other modules build.
+import { vi } from 'vitest';
+import type { SyncServer } from '../../devserver/syncServer';
+import { app, install } from '../../src/core/registry';
+import { UserService } from '../../src/core/UserService';
+import { registerClass } from '../../src/store/classRegistry';
+import type { StoreManager } from '../../src/store/StoreManager';
+import { BatchSaisieAction, type FileSaisiesPort } from '../../src/sync/BatchSaisieAction';
+import { createLinkedTestApp, type LinkedTestApp } from './serverLink';
+
+/** An entry as the queue will hold it, until the entry classes are on main. */
+export class SaisieTest {
+  _class = 'SaisieTest';
+  id = '';
+  type = 0;
+  action?: number;
+  etat = 0;
+  estSaisieVisible = true;
+  estNotification = true;
+  estSaisieSanitaire = false;
+  estDejaEnvoye = false;
+  cheptelId?: string;
+  corps?: Record<string, unknown>;
+
+  estEnAttente(): boolean {
+    return this.etat === 0;
+  }
+  estValide(): boolean {
+    return this.etat === 1;
+  }
+  estEnErreur(): boolean {
+    return this.etat === 2;
+  }
+  getCorpsRequete(): Record<string, unknown> | undefined {
+    return this.corps;
+  }
+}
+registerClass('SaisieTest', SaisieTest);
+
+export function saisie(fields: Partial<SaisieTest> & { id: string }): SaisieTest {
+  return Object.assign(new SaisieTest(), fields);
+}
+
+/** The queue's serialised change, over the real store, until the entries queue is on main. */
+export class FileSaisiesTest implements FileSaisiesPort {
+  private chain: Promise<unknown> = Promise.resolve();
+
+  changeSaisie<T extends object>(
+    request: { cheptelId: string; id: string | number; lockKey?: string },
+    change: (saisie: T) => undefined | false,
+  ): Promise<T | undefined> {
+    const run = this.chain.then(async () => {
+      const store = app.store as StoreManager;
+      const list = await store.get<T[]>({
+        objet: 'saisies',
+        cheptelId: request.cheptelId,
+        mustExists: false,
+      });
+      const current = (Array.isArray(list) ? list : []).find(
+        (s) => String((s as { id?: unknown }).id) === String(request.id),
+      );
+      if (current === undefined) return undefined;
+      const removed = change(current) === false;
+      await store.set({
+        objet: 'saisies',
+        cheptelId: request.cheptelId,
+        id: request.id,
+        data: removed ? undefined : current,
+        lockKey: request.lockKey,
+      });
+      return removed ? undefined : current;
+    });
+    this.chain = run.catch(() => {});
+    return run;
+  }
+}
+
+/** The token check of the request wrapper, until it is on the batch's base: one GET of the token. */
+export function verificationParJeton(batch: BatchSaisieAction): void {
+  Object.assign(batch, {
+    verification_authentification(callback: () => void, errorCallback: () => void) {
+      batch._ajax({
+        method: 'GET',
+        path: 'authentification/',
+        token: true,
+        success: () => callback(),
+        error: () => errorCallback(),
+      });
+    },
+  });
+}
+
+/** The fake timers of these tests: timers and the clock, the network running for real. */
+export function useTestTimers(now = new Date('2024-06-03T08:00:00Z')): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now });
+}
+
+/**
+ * Lets the network and the due timers run until the condition holds (real time stays short: the
+ * loopback answers in milliseconds). Fails after 5 s of real time.
+ */
+export async function waitFor(condition: () => boolean, what = 'la condition attendue'): Promise<void> {
+  const limit = performance.now() + 5000;
+  while (!condition()) {
+    if (performance.now() > limit) throw new Error(`Délai dépassé en attendant ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+}
+
+/** Lets everything under way settle: no run, no request in flight, a few quiet turns in a row. */
+export async function settle(batch: BatchSaisieAction): Promise<void> {
+  let quiet = 0;
+  const limit = performance.now() + 5000;
+  while (quiet < 20) {
+    if (performance.now() > limit) throw new Error('Délai dépassé en attendant la fin du batch');
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+    quiet = batch.isRunning() || batch._appelAjaxEnCours ? 0 : quiet + 1;
+  }
+}
+
+export const HERD_A = 'FR49111111';
+export const HERD_B = 'FR49222222';
+
+export interface UploadTestApp extends LinkedTestApp {
+  store: StoreManager;
+  server: SyncServer;
+  batch: BatchSaisieAction;
+  /** The herd's entries as stored now. */
+  stored(cheptelId?: string): Promise<SaisieTest[]>;
+  /** Writes the herd's entries file. */
+  putSaisies(cheptelId: string, saisies: SaisieTest[]): Promise<void>;
+}
+
+/**
+ * MARTIN's two herds (A first, both fully loaded unless said) over the real store, the sample server
+ * on the loopback, herd A selected, and a batch built but not started.
+ */
+export async function createUploadTestApp(options: { incompletB?: boolean } = {}): Promise<UploadTestApp> {
+  const linked = await createLinkedTestApp({}, { realStore: true });
+  const store = app.store as StoreManager;
+  install('saisieManager', new FileSaisiesTest());
+  store.selectUser('MARTIN');
+  UserService.set(app.constants.USER.TOKEN, 'jeton-martin');
+  app.platform.keyValue.setItem(app.constants.SESSION.USER_ID.key, 'MARTIN');
+  await store.set({
+    objet: 'cheptels',
+    create: true,
+    data: [
+      { id: HERD_A, isChargementComplet: true },
+      { id: HERD_B, isChargementComplet: options.incompletB !== true },
+    ],
+  });
+  store.selectCheptel(HERD_A);
+  const putSaisies = (cheptelId: string, saisies: SaisieTest[]) =>
+    store.set({ objet: 'saisies', cheptelId, create: true, data: saisies });
+  await putSaisies(HERD_A, []);
+  await putSaisies(HERD_B, []);
+  const batch = new BatchSaisieAction();
+  verificationParJeton(batch);
+  return {
+    ...linked,
+    store,
+    batch,
+    putSaisies,
+    stored: async (cheptelId = HERD_A) =>
+      (await store.get<SaisieTest[]>({ objet: 'saisies', cheptelId, mustExists: false })) ?? [],
+  };
+}
+
+/** A rebouclage that the sample server accepts: the tag of an animal present in the herd. */
+export function rebouclage(id: string, cheptelId = HERD_A, animal = '01'): SaisieTest {
+  return saisie({
+    id,
+    type: 3,
+    corps: { rebouclage: { animal: { cp: 'FR', nu: `${cheptelId.slice(2)}${animal}` }, typeBoucle: 'N' } },
+  });
+}
