@@ -53,11 +53,6 @@ interface RestitutionDoses {
   rendreDoses?(contexte: { cheptelId: string; lockKey: string }): void;
 }
 
-/** The token check of the request wrapper, as the upload calls it. */
-interface VerificationToken {
-  verification_authentification?(callback: () => void, errorCallback: () => void): void;
-}
-
 /** The part of the store that the upload reads, beside the shared port. */
 interface StoreSaisies {
   getSelectedCheptel?(): string | undefined;
@@ -269,29 +264,21 @@ export class BatchSaisieAction extends _Batch {
     app.platform.synchroIcon.setEtat('ENCOURS');
     app.platform.synchroIcon.setBoutonActif(false);
     const requise = UserService.get(app.constants.USER.SAISIE_MIN_CONNEXION);
-    if (!app.serveur.hasConnexionSuffisante(requise)) {
+    // Without the network information, the request's own outcome decides.
+    if (app.serveur.hasConnexionSuffisante?.(requise) === false) {
       app.erreurManager.log(
         this.erreurType,
         'Connexion insuffisante',
         undefined,
-        `Connexion utilisateur détectée :${app.serveur.getConnexion()} - Connexion requise : ${requise}`,
+        `Connexion utilisateur détectée :${app.serveur.getConnexion?.() ?? 'unknown'} - Connexion requise : ${requise}`,
       );
       this.aucune_saisie_en_attente(passage);
       return;
     }
-    this.verifierToken(
+    this.verification_authentification(
       () => this.etape(passage, () => this.envoie_saisie(envoi)),
       () => this.finEchec(passage),
     );
-  }
-
-  private verifierToken(callback: () => void, errorCallback: () => void): void {
-    const verification = (this as VerificationToken).verification_authentification;
-    if (typeof verification !== 'function') {
-      errorCallback();
-      return;
-    }
-    verification.call(this, callback, errorCallback);
   }
 
   /** Marks the stored entry as possibly received, then sends the entry as it was. */

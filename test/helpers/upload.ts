@@ -76,21 +76,6 @@ export class FileSaisiesTest implements FileSaisiesPort {
   }
 }
 
-/** The token check of the request wrapper, until it is on the batch's base: one GET of the token. */
-export function verificationParJeton(batch: BatchSaisieAction): void {
-  Object.assign(batch, {
-    verification_authentification(callback: () => void, errorCallback: () => void) {
-      batch._ajax({
-        method: 'GET',
-        path: 'authentification/',
-        token: true,
-        success: () => callback(),
-        error: () => errorCallback(),
-      });
-    },
-  });
-}
-
 /** The fake timers of these tests: timers and the clock, the network running for real. */
 export function useTestTimers(now = new Date('2024-06-03T08:00:00Z')): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'], now });
@@ -159,7 +144,6 @@ export async function createUploadTestApp(options: { incompletB?: boolean } = {}
   await putSaisies(HERD_A, []);
   await putSaisies(HERD_B, []);
   const batch = new BatchSaisieAction();
-  verificationParJeton(batch);
   return {
     ...linked,
     store,
