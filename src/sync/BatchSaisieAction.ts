@@ -2,11 +2,14 @@
 // time, settles each answer on the entry as stored at that moment, and keeps the header's counters.
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
+import { Saisie } from '../entries/Saisie';
+import type { Proprietaire, SaisieManager } from '../entries/SaisieManager';
 import { now, setTimer } from '../platform/clock';
 import { copy } from '../store/records';
+import { store } from '../store/theStore';
 import type { ErreurAjax } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
-import { ACTION, requeteAccuse, requeteSaisie, retirerIdsVides, TYPE } from './entryRequests';
+import { requeteAccuse, requeteSaisie, retirerIdsVides } from './entryRequests';
 import {
   compterEchecReseau,
   copierChampsEnvoi,
@@ -29,20 +32,6 @@ export const MESSAGE_ERREUR_STORE =
 export const LIBELLE_SANS_REQUETE =
   'Cette saisie ne peut pas être envoyée : le serveur ne la prend pas en charge.';
 
-/** The entries queue's serialised change of one stored entry, as the upload uses it. */
-export interface FileSaisiesPort {
-  /**
-   * Applies `change` to the entry of that id as it stands in the herd's entries file when the write runs,
-   * serialised with every other change of that file, and writes the file under the lock key. `change`
-   * answers false to remove the entry. Resolves with the entry as written, or undefined when it was
-   * removed or when the file holds no entry of that id (then nothing is written); rejects on a failure.
-   */
-  changeSaisie<T extends object>(
-    request: { cheptelId: string; id: string | number; lockKey?: string },
-    change: (saisie: T) => undefined | false,
-  ): Promise<T | undefined>;
-}
-
 /** What the upload reads of a herd. */
 interface CheptelLu {
   id?: string;
@@ -53,14 +42,11 @@ interface RestitutionDoses {
   rendreDoses?(contexte: { cheptelId: string; lockKey: string }): void;
 }
 
-/** The part of the store that the upload reads, beside the shared port. */
-interface StoreSaisies {
-  getSelectedCheptel?(): string | undefined;
-}
-
 /** One run of the batch. */
 interface Passage {
   readonly deferred: Deferred | undefined;
+  /** The user whose herds the run walks: every write of the run goes to that user's files. */
+  readonly userId: string | undefined;
   /** The run was ended or stopped: the answer in flight still settles, and nothing more is sent. */
   detache: boolean;
   /** An entry request of the run is in flight or its answer is being settled. */
@@ -80,6 +66,10 @@ interface Envoi {
 }
 
 type Reponse = { ok: true; body: unknown } | { ok: false; erreur: ErreurAjax };
+
+function memeId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
 
 /** Counting rule of the counters: an entry not displayed counts 0, a group its animals, any other 1. */
 export function countSaisies(saisies: readonly SaisieEnvoi[]): number {
@@ -120,6 +110,12 @@ export class BatchSaisieAction extends _Batch {
   /** The outcome handed to `launch`, which the run started by it settles. */
   private deferredLance: Deferred | undefined;
 
+  constructor() {
+    super();
+    // A save asks the run under way to end after its current entry.
+    (app.saisieManager as Partial<SaisieManager>).setUpload?.(this);
+  }
+
   override onStart(): void {
     this.logAction('start');
     this.updateToken ??= app.pubsub.subscribe('Saisies/update', () => this.debuteBatch());
@@ -159,6 +155,7 @@ export class BatchSaisieAction extends _Batch {
   process(): void {
     const passage: Passage = {
       deferred: this.deferredLance,
+      userId: store().getSelectedUser(),
       detache: false,
       enEnvoi: false,
       echecSignale: false,
@@ -226,20 +223,20 @@ export class BatchSaisieAction extends _Batch {
   private async reprendreSaillieCorrigee(envoi: Envoi): Promise<boolean> {
     const { saisie, passage } = envoi;
     const enErreur = saisie.idSaisieEnErreur;
-    if (saisie.type !== TYPE.SAILLIE || saisie.action !== ACTION.CREATION) return true;
-    if (enErreur === undefined || enErreur === null || String(enErreur) === String(saisie.id)) return true;
+    if (saisie.type !== Saisie.Type.SAILLIE || saisie.action !== Saisie.Action.CREATION) return true;
+    if (enErreur === undefined || enErreur === null || memeId(enErreur, saisie.id)) return true;
     const ancienId = saisie.id;
     try {
-      await this.file().changeSaisie(
-        { cheptelId: saisie.cheptelId!, id: enErreur, lockKey: LOCK_KEY_SAISIE },
-        () => false,
-      );
-      await this.file().changeSaisie<SaisieEnvoi>(
-        { cheptelId: saisie.cheptelId!, id: ancienId, lockKey: LOCK_KEY_SAISIE },
-        (stored) => {
-          stored.id = enErreur;
-          return undefined;
+      await this.queue().changeSaisies(
+        this.proprietaire(envoi),
+        (liste) => {
+          const enCours = liste.find((s) => memeId(s?.id, ancienId) && memeId(s.idSaisieEnErreur, enErreur));
+          const remplacee = liste.findIndex((s) => memeId(s?.id, enErreur));
+          if (remplacee >= 0) liste.splice(remplacee, 1);
+          if (enCours) enCours.id = String(enErreur);
+          return { ecrire: remplacee >= 0 || enCours !== undefined, resultat: undefined };
         },
+        LOCK_KEY_SAISIE,
       );
     } catch {
       this.erreur_store(passage, true);
@@ -452,7 +449,7 @@ export class BatchSaisieAction extends _Batch {
       `Status: ${erreur.status} - Message: ${erreur.responseText}`,
     );
     const visible = saisie.estSaisieVisible === true;
-    if (visible && saisie.type === TYPE.IA && !saisie.saisieManuelle) {
+    if (visible && saisie.type === Saisie.Type.IA && !saisie.saisieManuelle) {
       (saisie as RestitutionDoses).rendreDoses?.({ cheptelId: saisie.cheptelId!, lockKey: LOCK_KEY_SAISIE });
     }
     let stored: SaisieEnvoi | undefined;
@@ -661,33 +658,48 @@ export class BatchSaisieAction extends _Batch {
 
   // --- Inside ---
 
-  private file(): FileSaisiesPort {
-    return app.saisieManager as unknown as FileSaisiesPort;
+  private queue(): SaisieManager {
+    return app.saisieManager as SaisieManager;
+  }
+
+  private proprietaire(envoi: Envoi): Proprietaire {
+    return { userId: envoi.passage.userId ?? '', cheptelId: envoi.saisie.cheptelId ?? '' };
   }
 
   private selectedCheptel(): string | undefined {
-    return (app.store as StoreSaisies).getSelectedCheptel?.();
+    return store().getSelectedCheptel();
   }
 
   private estECB(_cheptel: CheptelLu): boolean {
     return false;
   }
 
-  /** Applies a change to the stored entry under way, and takes back what the stored one now says. */
+  /**
+   * Applies a change to the entry under way as it is stored when the write runs, through the queue's
+   * serialised change, and takes back what the stored entry now says. Undefined when the entry is no
+   * longer in its herd's list, or once the change removed it.
+   */
   private async changer(
     envoi: Envoi,
     change: (stored: SaisieEnvoi) => undefined | false,
   ): Promise<SaisieEnvoi | undefined> {
     const { saisie } = envoi;
-    const cheptelId = saisie.cheptelId!;
-    const written = await this.file().changeSaisie<SaisieEnvoi>(
-      { cheptelId, id: saisie.id, lockKey: LOCK_KEY_SAISIE },
-      (stored) => {
-        if (change(stored) === false) return false;
+    const cheptelId = saisie.cheptelId;
+    const written = await this.queue().changeSaisies(
+      this.proprietaire(envoi),
+      (liste) => {
+        const index = liste.findIndex((s) => memeId(s?.id, saisie.id));
+        const stored = liste[index] as SaisieEnvoi | undefined;
+        if (stored === undefined) return { ecrire: false, resultat: undefined };
+        if (change(stored) === false) {
+          liste.splice(index, 1);
+          return { ecrire: true, resultat: undefined };
+        }
         stored.cheptelId = cheptelId;
         if (envoi.idsRetires) stored.idsBovin = [...(saisie.idsBovin ?? [])];
-        return undefined;
+        return { ecrire: true, resultat: stored };
       },
+      LOCK_KEY_SAISIE,
     );
     if (written !== undefined) copierChampsEnvoi(saisie, written);
     return written;

@@ -1,5 +1,6 @@
 // The request of each captured entry: its path by type and action, its query in order, and its body,
 // which the entry gives itself; the acknowledgement that follows a settled answer.
+import { Saisie } from '../entries/Saisie';
 import type { Adresse, QueryParams } from './_Action';
 
 /** What the requests read of an entry. */
@@ -19,29 +20,11 @@ export interface SaisieRequete {
   deleteAll?: boolean;
   ordonnance?: { idmed?: unknown; num?: unknown } | null;
   /** The request body: one object under the root keys of the entry's type and action. */
-  getCorpsRequete?(): Record<string, unknown> | undefined;
+  getRequestBody?(): Record<string, unknown> | undefined;
 }
 
-/** Codes of the entry types (`Saisie.Type`). */
-export const TYPE = {
-  NAISSANCE: 0,
-  ENTREE: 1,
-  SORTIE: 2,
-  REBOUCLAGE: 3,
-  SAILLIE: 4,
-  IA: 5,
-  MORT_NE: 6,
-  SUPPRESSION_ACHETEUR: 7,
-  SUPPRESSION_VENDEUR: 8,
-  EVENEMENT: 9,
-  EXECUTANT: 10,
-  PRESCRIPTEUR: 11,
-  ARCHIVAGE_ORDONNANCE: 12,
-  ENREGISTREMENT_ORDONNANCE: 13,
-} as const;
-
-/** Codes of the entry actions (`Saisie.Action`). */
-export const ACTION = { CREATION: 0, MODIFICATION: 1, SUPPRESSION: 2 } as const;
+const TYPE = Saisie.Type;
+const ACTION = Saisie.Action;
 
 /** What the walk knows of the herd under way when a request is built. */
 export interface ContexteRequete {
@@ -158,7 +141,7 @@ export function requeteSaisie(saisie: SaisieRequete, contexte: ContexteRequete):
   retirerIdsVides(saisie);
   const params = { ..._get_requete_params(saisie), ...(row.extra?.(saisie, contexte) ?? {}) };
   const requete: RequeteSaisie = { path: row.path, token: true, params };
-  const data = saisie.getCorpsRequete?.();
+  const data = saisie.getRequestBody?.();
   if (data !== undefined) requete.data = data;
   return requete;
 }

@@ -1,14 +1,13 @@
 // The settlement of an entry request's answer: what each status makes of the entry, and the changes that
 // each outcome applies to the entry as it is stored at the moment of the write.
+import { Saisie } from '../entries/Saisie';
+import { fromStoreToDate } from '../store/wireDate';
 import type { ErreurAjax } from './_Action';
 import { isRecord } from './_Action';
 import type { SaisieRequete } from './entryRequests';
 
-/** Codes of the entry states (`Saisie.Etat`). */
-export const ETAT = { EN_ATTENTE: 0, VALIDE: 1, ERREUR: 2 } as const;
-
-/** Codes of the error kinds (`Saisie.Erreur`). */
-export const ERREUR = { INCONNUE: 0, A_MODIFIER: 1, DROITS: 2, SERVEUR: 3 } as const;
+const ETAT = Saisie.Etat;
+const ERREUR = Saisie.Erreur;
 
 /** The upload fields of an entry, beside what its request reads. */
 export interface SaisieEnvoi extends SaisieRequete {
@@ -109,10 +108,15 @@ export function marquerValide(saisie: SaisieEnvoi, reponse: unknown, instant: nu
   saisie.etat = ETAT.VALIDE;
   const body = isRecord(reponse) ? reponse : {};
   if (body.EstInstance === true) saisie.instance = true;
-  saisie.validationTime =
-    body.validationTime !== undefined && body.validationTime !== null
-      ? body.validationTime
-      : new Date(instant);
+  saisie.validationTime = instantRecu(body.validationTime) ?? new Date(instant);
+}
+
+/** The server's time of acceptance as a date: milliseconds or a wire date; anything else as received. */
+function instantRecu(value: unknown): unknown {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : value;
+  if (typeof value === 'string') return fromStoreToDate(value) ?? value;
+  return value;
 }
 
 /** Refused: in error with its kind; the server's body is kept for a refusal of content. */

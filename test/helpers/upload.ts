@@ -2,37 +2,27 @@
 // loopback, with the clock and timers of the test, and stand-ins for the pieces other modules build.
 import { vi } from 'vitest';
 import type { SyncServer } from '../../devserver/syncServer';
-import { app, install } from '../../src/core/registry';
+import { app } from '../../src/core/registry';
 import { UserService } from '../../src/core/UserService';
+import { Saisie } from '../../src/entries/Saisie';
 import { registerClass } from '../../src/store/classRegistry';
 import type { StoreManager } from '../../src/store/StoreManager';
-import { BatchSaisieAction, type FileSaisiesPort } from '../../src/sync/BatchSaisieAction';
+import { BatchSaisieAction } from '../../src/sync/BatchSaisieAction';
 import { createLinkedTestApp, type LinkedTestApp } from './serverLink';
 
-/** An entry as the queue will hold it, until the entry classes are on main. */
-export class SaisieTest {
-  _class = 'SaisieTest';
-  id = '';
-  type = 0;
-  action?: number;
-  etat = 0;
-  estSaisieVisible = true;
-  estNotification = true;
-  estSaisieSanitaire = false;
-  estDejaEnvoye = false;
-  cheptelId?: string;
-  corps?: Record<string, unknown>;
+/** A visible entry with the body it is given, until the notification classes are on main. */
+export class SaisieTest extends Saisie {
+  declare corps?: Record<string, unknown>;
 
-  estEnAttente(): boolean {
-    return this.etat === 0;
+  constructor(withDefault?: boolean) {
+    super(withDefault);
+    this._class = 'SaisieTest';
+    if (withDefault === false) return;
+    this.estSaisieVisible = true;
+    this.estNotification = true;
   }
-  estValide(): boolean {
-    return this.etat === 1;
-  }
-  estEnErreur(): boolean {
-    return this.etat === 2;
-  }
-  getCorpsRequete(): Record<string, unknown> | undefined {
+
+  override getRequestBody(): Record<string, unknown> | undefined {
     return this.corps;
   }
 }
@@ -40,40 +30,6 @@ registerClass('SaisieTest', SaisieTest);
 
 export function saisie(fields: Partial<SaisieTest> & { id: string }): SaisieTest {
   return Object.assign(new SaisieTest(), fields);
-}
-
-/** The queue's serialised change, over the real store, until the entries queue is on main. */
-export class FileSaisiesTest implements FileSaisiesPort {
-  private chain: Promise<unknown> = Promise.resolve();
-
-  changeSaisie<T extends object>(
-    request: { cheptelId: string; id: string | number; lockKey?: string },
-    change: (saisie: T) => undefined | false,
-  ): Promise<T | undefined> {
-    const run = this.chain.then(async () => {
-      const store = app.store as StoreManager;
-      const list = await store.get<T[]>({
-        objet: 'saisies',
-        cheptelId: request.cheptelId,
-        mustExists: false,
-      });
-      const current = (Array.isArray(list) ? list : []).find(
-        (s) => String((s as { id?: unknown }).id) === String(request.id),
-      );
-      if (current === undefined) return undefined;
-      const removed = change(current) === false;
-      await store.set({
-        objet: 'saisies',
-        cheptelId: request.cheptelId,
-        id: request.id,
-        data: removed ? undefined : current,
-        lockKey: request.lockKey,
-      });
-      return removed ? undefined : current;
-    });
-    this.chain = run.catch(() => {});
-    return run;
-  }
 }
 
 /** The fake timers of these tests: timers and the clock, the network running for real. */
@@ -126,7 +82,6 @@ export interface UploadTestApp extends LinkedTestApp {
 export async function createUploadTestApp(options: { incompletB?: boolean } = {}): Promise<UploadTestApp> {
   const linked = await createLinkedTestApp({}, { realStore: true });
   const store = app.store as StoreManager;
-  install('saisieManager', new FileSaisiesTest());
   store.selectUser('MARTIN');
   UserService.set(app.constants.USER.TOKEN, 'jeton-martin');
   app.platform.keyValue.setItem(app.constants.SESSION.USER_ID.key, 'MARTIN');
