@@ -1,13 +1,18 @@
 // The entries upload against the sample server over real HTTP on the loopback, over the real file store.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoggedRequest } from '../devserver/syncServer';
-import { app } from '../src/core/registry';
+import { app, install } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
+import { SaisieManager } from '../src/entries/SaisieManager';
+import { StoreManager } from '../src/store/StoreManager';
+import { BatchSaisieAction } from '../src/sync/BatchSaisieAction';
+import type { StubServeur } from './helpers/testApp';
 import {
   createUploadTestApp,
   HERD_A,
   HERD_B,
   rebouclage,
+  saisie,
   settle,
   type UploadTestApp,
   useTestTimers,
@@ -73,5 +78,519 @@ describe('the walk', () => {
     await waitFor(() => entryPosts(t.server.requests).length === 1, 'la requête');
     expect(entryPosts(t.server.requests)[0]!.param('estDejaEnvoye')).toBe('false');
     expect((await t.stored())[0]).toMatchObject({ etat: 0, estDejaEnvoye: true, cheptelId: HERD_A });
+  });
+});
+
+describe('the settlement of each answer', () => {
+  const json = (status: number, body: unknown) => ({ status, json: body });
+  const refus = { Codes: ['BOV404'], Libelles: ['Le bovin n’est pas présent dans le cheptel.'] };
+  const A_MODIFIER = 1;
+  const DROITS = 2;
+  const SERVEUR = 3;
+
+  type Case = {
+    answers: Record<string, unknown>[];
+    etat: number;
+    estDejaEnvoye: boolean;
+    erreurType?: number;
+    erreurResponse?: unknown;
+    accuses: number;
+    success: boolean;
+    saisieDate: boolean;
+  };
+  const cases: [string, Case][] = [
+    [
+      '200',
+      {
+        answers: [json(200, { EstInstance: true, validationTime: 1_717_400_000_000 })],
+        etat: 1,
+        estDejaEnvoye: true,
+        accuses: 1,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '400',
+      {
+        answers: [json(400, refus)],
+        etat: 2,
+        estDejaEnvoye: false,
+        erreurType: A_MODIFIER,
+        erreurResponse: refus,
+        accuses: 1,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '401',
+      {
+        answers: [json(401, refus)],
+        etat: 2,
+        estDejaEnvoye: false,
+        erreurType: A_MODIFIER,
+        erreurResponse: refus,
+        accuses: 0,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '403',
+      {
+        answers: [json(403, refus)],
+        etat: 2,
+        estDejaEnvoye: false,
+        erreurType: DROITS,
+        erreurResponse: [],
+        accuses: 0,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '404',
+      {
+        answers: [json(404, refus)],
+        etat: 2,
+        estDejaEnvoye: false,
+        erreurType: A_MODIFIER,
+        erreurResponse: refus,
+        accuses: 0,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '418',
+      {
+        answers: [json(418, {})],
+        etat: 0,
+        estDejaEnvoye: false,
+        accuses: 1,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '400 whose first code begins with "WSE"',
+      {
+        answers: [json(400, { Codes: ['WSE042'] })],
+        etat: 0,
+        estDejaEnvoye: false,
+        accuses: 1,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '400 whose first code is a number',
+      {
+        answers: [json(400, { Codes: [42] })],
+        etat: 2,
+        estDejaEnvoye: false,
+        erreurType: A_MODIFIER,
+        erreurResponse: { Codes: [42] },
+        accuses: 1,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '500 six times',
+      {
+        answers: Array(6).fill(json(500, refus)),
+        etat: 2,
+        estDejaEnvoye: false,
+        erreurType: SERVEUR,
+        erreurResponse: [],
+        accuses: 6,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '501 six times',
+      {
+        answers: Array(6).fill(json(501, refus)),
+        etat: 2,
+        estDejaEnvoye: false,
+        erreurType: A_MODIFIER,
+        erreurResponse: refus,
+        accuses: 0,
+        success: true,
+        saisieDate: true,
+      },
+    ],
+    [
+      '502',
+      {
+        answers: [json(502, {})],
+        etat: 0,
+        estDejaEnvoye: true,
+        accuses: 0,
+        success: false,
+        saisieDate: false,
+      },
+    ],
+    [
+      '504',
+      {
+        answers: [json(504, {})],
+        etat: 0,
+        estDejaEnvoye: true,
+        accuses: 0,
+        success: false,
+        saisieDate: false,
+      },
+    ],
+    [
+      '503 (any other status)',
+      {
+        answers: [json(503, {})],
+        etat: 0,
+        estDejaEnvoye: true,
+        accuses: 0,
+        success: false,
+        saisieDate: false,
+      },
+    ],
+    [
+      '200 that is not JSON',
+      {
+        answers: [{ status: 200, text: '<html>portail</html>' }],
+        etat: 0,
+        estDejaEnvoye: true,
+        accuses: 0,
+        success: false,
+        saisieDate: false,
+      },
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, c) => {
+    await t.putSaisies(HERD_A, [rebouclage('a1')]);
+    t.server.script('notification/rebouclage', ...c.answers);
+    const enErreur: unknown[] = [];
+    app.pubsub.subscribe('Saisies/enErreur', (_t, n) => enErreur.push(n));
+    t.batch.start();
+    await settle(t.batch);
+    const [stored] = await t.stored();
+    expect(stored).toMatchObject({ etat: c.etat, estDejaEnvoye: c.estDejaEnvoye });
+    if (c.erreurType !== undefined) {
+      expect(stored).toMatchObject({ erreurType: c.erreurType, erreurResponse: c.erreurResponse });
+      expect(stored!.erreurTime).toBe(Date.now());
+      expect(enErreur).toContain('+1');
+    } else {
+      expect(stored!.erreurType).toBe(0);
+      expect(enErreur).not.toContain('+1');
+    }
+    expect(t.server.requestsFor('accuseReceptionSaisie')).toHaveLength(c.accuses);
+    expect(t.batch.isSuccess).toBe(c.success);
+    expect(t.batch.isTimerEnCours()).toBe(true);
+    expect(UserService.get(app.constants.USER.SAISIE_DATE) !== undefined).toBe(c.saisieDate);
+    expect(entryPosts(t.server.requests)).toHaveLength(c.answers.length);
+  });
+
+  it('keeps the server’s acceptance on the entry: instance and validation time', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2')]);
+    t.server.script(
+      'notification/rebouclage',
+      json(200, { EstInstance: true, validationTime: 1_717_400_000_000 }),
+    );
+    t.batch.start();
+    await settle(t.batch);
+    const [first, second] = await t.stored();
+    expect(first).toMatchObject({ instance: true, validationTime: new Date(1_717_400_000_000) });
+    // The sample server's own answer: no instance.
+    expect(second!.instance).toBeUndefined();
+    expect(t.server.edition.acknowledgements).toEqual([
+      expect.objectContaining({ idSaisie: 'a1', typeSaisie: 'notification', cheptelId: HERD_A }),
+      expect.objectContaining({ idSaisie: 'a2', typeSaisie: 'notification', cheptelId: HERD_A }),
+    ]);
+  });
+
+  it('retries a 500 five times, each retry after an acknowledgement and its own token check', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1')]);
+    t.server.script('notification/rebouclage', { ...json(500, refus), times: 6 });
+    t.batch.start();
+    await settle(t.batch);
+    const journal = t.erreurs.records
+      .filter((r) => r.message.startsWith('Batch::Saisie:erreur technique'))
+      .map((r) => r.message.slice(-1));
+    expect(journal).toEqual(['5', '4', '3', '2', '1', '0']);
+    const posts = entryPosts(t.server.requests);
+    expect(posts.map((r) => r.param('estDejaEnvoye'))).toEqual(Array(6).fill('false'));
+    expect(t.server.requestsFor('authentification', 'GET')).toHaveLength(6);
+  });
+
+  it('removes a refused invisible request, with no counter and no acknowledgement; keeps an accepted one', async () => {
+    const executant = (id: string, nature: string) =>
+      saisie({
+        id,
+        type: 10,
+        action: 0,
+        estSaisieVisible: false,
+        estNotification: false,
+        corps: { executant: { Nom: 'DR MARTIN', Nature: nature } },
+      });
+    await t.putSaisies(HERD_A, [executant('x1', 'Z'), executant('x2', 'V')]);
+    const enErreur: unknown[] = [];
+    app.pubsub.subscribe('Saisies/enErreur', (_t, n) => enErreur.push(n));
+    t.batch.start();
+    await settle(t.batch);
+    expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([['x2', 1]]);
+    expect(enErreur).not.toContain('+1');
+    expect(t.server.requestsFor('accuseReceptionSaisie')).toHaveLength(0);
+    expect(entryPosts(t.server.requests).map((r) => r.paramNames.slice(0, 2))).toEqual([
+      ['token', 'cheptelId'],
+      ['token', 'cheptelId'],
+    ]);
+  });
+
+  it('settles at once, in error, an entry whose type and action have no request', async () => {
+    await t.putSaisies(HERD_A, [saisie({ id: 'ia', type: 5, action: 1 }), rebouclage('a1')]);
+    t.batch.start();
+    await settle(t.batch);
+    const [ia, a1] = await t.stored();
+    expect(ia).toMatchObject({
+      etat: 2,
+      erreurType: A_MODIFIER,
+      erreurResponse: { Libelles: [expect.any(String)] },
+    });
+    expect(a1!.etat).toBe(1);
+    expect(entryPosts(t.server.requests).map((r) => r.param('idSaisie'))).toEqual(['a1']);
+  });
+});
+
+describe('network failures', () => {
+  const drop = { drop: true };
+
+  it('resends at once within the run, reports the failure at the first one, and shows one dialog per first series', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1')]);
+    t.server.script('notification/rebouclage', drop, { drop: true, delayMs: 1000 }, drop, drop, drop);
+    t.batch.start();
+    const outcome = t.batch.deferred!;
+    await waitFor(() => outcome.state !== 'pending', 'le premier échec');
+    expect(outcome.state).toBe('rejected');
+    // The series goes on inside the run, which keeps the store.
+    expect(t.batch.isRunning()).toBe(true);
+    expect(t.store.lockKey).toBe('batchSaisieAction');
+    expect(t.batch.isTimerEnCours()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settle(t.batch);
+    expect((await t.stored())[0]).toMatchObject({
+      etat: 0,
+      estDejaEnvoye: true,
+      sendingAttempt: 5,
+      limitAttempt: 5,
+    });
+    const posts = entryPosts(t.server.requests);
+    expect(posts.map((r) => r.param('estDejaEnvoye'))).toEqual(['false', 'true', 'true', 'true', 'true']);
+    expect(t.server.requestsFor('authentification', 'GET')).toHaveLength(1);
+    expect(t.dialog.shownDialogs).toEqual([
+      expect.objectContaining({
+        title: 'Information',
+        message:
+          'Les saisies n’ont pas pu être traitées suite à une perte de la connexion réseau. Prochaine tentative d’envoi dans 2 minutes.',
+      }),
+    ]);
+    t.dialog.press('OK');
+    expect(t.store.isLocked()).toBe(false);
+    expect(t.batch.isTimerEnCours()).toBe(true);
+
+    // The next run opens the second series: 6 of 10, and its end shows nothing.
+    t.server.script('notification/rebouclage', { ...drop, times: 5 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle(t.batch);
+    expect((await t.stored())[0]).toMatchObject({ sendingAttempt: 10, limitAttempt: 10 });
+    expect(t.dialog.shownDialogs).toHaveLength(1);
+    expect(entryPosts(t.server.requests)).toHaveLength(10);
+  });
+
+  it('goes on with the walk when a resend is accepted', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2')]);
+    t.server.script('notification/rebouclage', drop, drop);
+    t.batch.start();
+    await settle(t.batch);
+    expect((await t.stored()).map((s) => [s.id, s.etat, s.sendingAttempt])).toEqual([
+      ['a1', 1, 2],
+      ['a2', 1, undefined],
+    ]);
+    expect(t.batch.deferred?.state).toBe('rejected');
+    expect(t.dialog.shownDialogs).toEqual([]);
+  });
+
+  it('sends nothing below the user’s minimum connection and ends as a success', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1')]);
+    UserService.set(app.constants.USER.SAISIE_MIN_CONNEXION, 'wifi');
+    (app.serveur as StubServeur).connexion = 'cellular';
+    t.batch.start();
+    await settle(t.batch);
+    expect(t.server.requests).toEqual([]);
+    expect(t.erreurs.records).toContainEqual(
+      expect.objectContaining({
+        type: 'BATCH_SAISIE',
+        message: 'Connexion insuffisante',
+        details: 'Connexion utilisateur détectée :cellular - Connexion requise : wifi',
+      }),
+    );
+    expect(t.batch.isSuccess).toBe(true);
+    expect(UserService.get(app.constants.USER.SAISIE_DATE)).toBeDefined();
+  });
+
+  it('ends the run as a failure when the token check fails, the entry untouched', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1')]);
+    t.server.script('GET authentification', { status: 503, json: {} });
+    t.batch.start();
+    await settle(t.batch);
+    expect(entryPosts(t.server.requests)).toEqual([]);
+    expect((await t.stored())[0]).toMatchObject({ etat: 0, estDejaEnvoye: false });
+    expect(t.batch.isSuccess).toBe(false);
+    expect(t.batch.isTimerEnCours()).toBe(true);
+  });
+});
+
+describe('runs, saves and stops', () => {
+  it('ends the run after the entry under way when the breeder saves, and a new run sends the rest', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2')]);
+    t.server.script('notification/rebouclage', { delayMs: 1000 });
+    t.batch.start();
+    const first = t.batch.deferred!;
+    await waitFor(() => entryPosts(t.server.requests).length === 1, 'le premier envoi');
+    const saved = app.saisieManager.saveSaisies([rebouclage('a3')]);
+    await vi.advanceTimersByTimeAsync(1000);
+    await waitFor(() => first.state !== 'pending', 'la fin du premier passage');
+    expect(first.state).toBe('resolved');
+    expect(entryPosts(t.server.requests)).toHaveLength(1);
+    // The save waits for the store, trying again every 2 s.
+    await vi.advanceTimersByTimeAsync(2000);
+    await saved;
+    await settle(t.batch);
+    expect(entryPosts(t.server.requests).map((r) => r.param('idSaisie'))).toEqual(['a1', 'a2', 'a3']);
+    expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([
+      ['a1', 1],
+      ['a2', 1],
+      ['a3', 1],
+    ]);
+    expect(t.batch.resume).toBe(false);
+  });
+
+  it('settles a late answer on the entries as they are: a deletion and a correction made meanwhile stay', async () => {
+    const enErreur = rebouclage('a3');
+    Object.assign(enErreur, { etat: 2, erreurType: 1, corps: { rebouclage: { animal: { cp: 'FR' } } } });
+    await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2'), enErreur]);
+    t.server.script('notification/rebouclage', { delayMs: 1000 });
+    t.batch.start();
+    const run = t.batch.deferred!;
+    await waitFor(() => entryPosts(t.server.requests).length === 1, 'le premier envoi');
+    // The herd is changed: the batches stop and the store is freed while a1's answer is on its way.
+    t.batch.stop();
+    t.store.forceUnlock();
+    const [, a2, a3] = await t.stored();
+    await app.saisieManager.deleteSaisie(a2!);
+    a3!.corps = rebouclage('a3').corps;
+    await app.saisieManager.saveSaisies([a3!]);
+    // The herd opens again before the answer has come.
+    t.batch.start();
+    await vi.advanceTimersByTimeAsync(1000);
+    await waitFor(() => run.state !== 'pending', 'la fin du passage arrêté');
+    expect(run.state).toBe('resolved');
+    expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([
+      ['a1', 1],
+      ['a3', 0],
+    ]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await settle(t.batch);
+    const posts = entryPosts(t.server.requests);
+    expect(posts.map((r) => r.param('idSaisie'))).toEqual(['a1', 'a3']);
+    expect(posts[1]!.body).toEqual({ rebouclage: rebouclage('a3').corps!.rebouclage });
+    expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([
+      ['a1', 1],
+      ['a3', 1],
+    ]);
+  });
+
+  it('ends a stopped run once its answer is settled: no timer, its outcome resolved, nothing more sent', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2')]);
+    t.server.script('notification/rebouclage', { delayMs: 1000 });
+    t.batch.start();
+    const run = t.batch.deferred!;
+    await waitFor(() => entryPosts(t.server.requests).length === 1, 'le premier envoi');
+    t.batch.stop();
+    await vi.advanceTimersByTimeAsync(1000);
+    await waitFor(() => run.state !== 'pending', 'la fin du passage');
+    await settle(t.batch);
+    expect(run.state).toBe('resolved');
+    expect(t.store.isLocked()).toBe(false);
+    expect(t.batch.isTimerEnCours()).toBe(false);
+    expect((await t.stored()).map((s) => s.etat)).toEqual([1, 0]);
+    expect(entryPosts(t.server.requests)).toHaveLength(1);
+  });
+
+  it('after a restart in the middle of a run, sends the entry again saying it may have been received', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1')]);
+    t.server.script('notification/rebouclage', { hang: true });
+    const avant = t.batch;
+    avant.start();
+    await waitFor(() => entryPosts(t.server.requests).length === 1, 'le premier envoi');
+    // The application restarts: a new store over the same files, a new queue, a new batch.
+    install('store', new StoreManager(t.platform.files));
+    install('saisieManager', new SaisieManager());
+    t.store = app.store as StoreManager;
+    t.store.selectUser('MARTIN');
+    t.store.selectCheptel(HERD_A);
+    t.batch = new BatchSaisieAction();
+    t.batch.start();
+    await settle(t.batch);
+    const posts = entryPosts(t.server.requests);
+    expect(posts.map((r) => r.param('estDejaEnvoye'))).toEqual(['false', 'true']);
+    expect((await t.stored())[0]).toMatchObject({ etat: 1 });
+    avant.stop();
+  });
+
+  it('sends a corrected natural mating under the id of the entry in error, which it replaces', async () => {
+    const corps = {
+      saillie: {
+        Femelle: { CodePays: 'FR', Numero: '4911111104' },
+        Taureau: { CodePays: 'FR', Numero: '4911111199' },
+        DateDebut: `/Date(${Date.now() - 86_400_000})/`,
+        TypeMonte: 2,
+      },
+    };
+    const enErreur = saisie({ id: 'm1', type: 4, action: 0, etat: 2, erreurType: 1, corps });
+    const corrigee = saisie({ id: 'm2', type: 4, action: 0, idSaisieEnErreur: 'm1', corps });
+    Object.assign(corrigee, { codeOption: 'OP001-01' });
+    await t.putSaisies(HERD_A, [enErreur, corrigee]);
+    t.batch.start();
+    await settle(t.batch);
+    const [post] = entryPosts(t.server.requests);
+    expect(post).toMatchObject({ operation: 'notification/saillieNaturelle' });
+    expect(post!.param('idSaisie')).toBe('m1');
+    expect(post!.param('codeOption')).toBe('OP001-01');
+    expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([['m1', 1]]);
+  });
+
+  it('with automatic synchronisation off, only counts; the manual synchronisation still sends', async () => {
+    const enErreur = Object.assign(rebouclage('a2'), { etat: 2 });
+    const cache = Object.assign(rebouclage('a3'), { display: false });
+    await t.putSaisies(HERD_A, [rebouclage('a1'), enErreur, cache]);
+    UserService.set(app.constants.USER.SYNCHRO_AUTO, false);
+    const published: [string, unknown][] = [];
+    for (const topic of ['Saisies/enAttente', 'Saisies/enErreur', 'Saisies/validee']) {
+      app.pubsub.subscribe(topic, (name, n) => published.push([name, n]));
+    }
+    t.batch.start();
+    await settle(t.batch);
+    expect(t.server.requests).toEqual([]);
+    expect(published).toEqual([
+      ['Saisies/enAttente', 1],
+      ['Saisies/enErreur', 1],
+      ['Saisies/validee', 0],
+    ]);
+    t.batch.debuteBatch(true);
+    await settle(t.batch);
+    expect(entryPosts(t.server.requests).map((r) => r.param('idSaisie'))).toEqual(['a1', 'a3']);
   });
 });

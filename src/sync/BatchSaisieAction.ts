@@ -1,5 +1,6 @@
 // The entries upload: a timed batch that walks the fully loaded herds, sends their pending entries one at a
 // time, settles each answer on the entry as stored at that moment, and keeps the header's counters.
+import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
@@ -27,6 +28,9 @@ export const MESSAGE_MOT_DE_PASSE_SAISIE =
 
 export const MESSAGE_ERREUR_STORE =
   "Une erreur d'écriture s'est produite pendant la mise à jour de vos saisies. ";
+
+export const MESSAGE_ECHEC_RESEAU =
+  'Les saisies n’ont pas pu être traitées suite à une perte de la connexion réseau. Prochaine tentative d’envoi dans ';
 
 /** Refusal kept on an entry whose type and action have no request: it cannot be sent as it stands. */
 export const LIBELLE_SANS_REQUETE =
@@ -579,13 +583,14 @@ export class BatchSaisieAction extends _Batch {
     this.finEchec(passage, ecriture ? true : undefined);
   }
 
-  /** The dialog at the end of the first series of network failures. */
+  /** The dialog at the end of the first series of network failures; its OK hides the loading overlay. */
   protected _dialogue_echec_reseau(): void {
     const minutes = app.config.BATCH_SAISIE_TIMER / 60 / 1000;
-    console.info(
-      `Batch::${this.batchName}`,
-      `Les saisies n’ont pas pu être traitées suite à une perte de la connexion réseau. Prochaine tentative d’envoi dans ${minutes} minutes.`,
-    );
+    this._dialog({
+      title: 'Information',
+      message: `${MESSAGE_ECHEC_RESEAU}${minutes} minutes.`,
+      buttons: [{ text: 'OK', click: () => overlay.hide() }],
+    });
   }
 
   // --- The acknowledgement ---

@@ -5,10 +5,12 @@ import type { SyncServer } from '../../devserver/syncServer';
 import { app } from '../../src/core/registry';
 import { UserService } from '../../src/core/UserService';
 import { Saisie } from '../../src/entries/Saisie';
+import type { MemoryDialog } from '../../src/platform/dialog';
 import { registerClass } from '../../src/store/classRegistry';
 import type { StoreManager } from '../../src/store/StoreManager';
 import { BatchSaisieAction } from '../../src/sync/BatchSaisieAction';
 import { createLinkedTestApp, type LinkedTestApp } from './serverLink';
+import type { StubErreurManager } from './testApp';
 
 /** A visible entry with the body it is given, until the notification classes are on main. */
 export class SaisieTest extends Saisie {
@@ -67,6 +69,8 @@ export const HERD_B = 'FR49222222';
 
 export interface UploadTestApp extends LinkedTestApp {
   store: StoreManager;
+  erreurs: StubErreurManager;
+  dialog: MemoryDialog;
   server: SyncServer;
   batch: BatchSaisieAction;
   /** The herd's entries as stored now. */
@@ -80,7 +84,7 @@ export interface UploadTestApp extends LinkedTestApp {
  * on the loopback, herd A selected, and a batch built but not started.
  */
 export async function createUploadTestApp(options: { incompletB?: boolean } = {}): Promise<UploadTestApp> {
-  const linked = await createLinkedTestApp({}, { realStore: true });
+  const linked = await createLinkedTestApp({}, { realStore: true, erreurManager: 'stub' });
   const store = app.store as StoreManager;
   store.selectUser('MARTIN');
   UserService.set(app.constants.USER.TOKEN, 'jeton-martin');
@@ -95,7 +99,7 @@ export async function createUploadTestApp(options: { incompletB?: boolean } = {}
   });
   store.selectCheptel(HERD_A);
   const putSaisies = (cheptelId: string, saisies: SaisieTest[]) =>
-    store.set({ objet: 'saisies', cheptelId, create: true, data: saisies });
+    (app.store as StoreManager).set({ objet: 'saisies', cheptelId, create: true, data: saisies });
   await putSaisies(HERD_A, []);
   await putSaisies(HERD_B, []);
   const batch = new BatchSaisieAction();
@@ -103,9 +107,15 @@ export async function createUploadTestApp(options: { incompletB?: boolean } = {}
     ...linked,
     store,
     batch,
+    erreurs: app.erreurManager as StubErreurManager,
+    dialog: app.platform.dialog as MemoryDialog,
     putSaisies,
     stored: async (cheptelId = HERD_A) =>
-      (await store.get<SaisieTest[]>({ objet: 'saisies', cheptelId, mustExists: false })) ?? [],
+      (await (app.store as StoreManager).get<SaisieTest[]>({
+        objet: 'saisies',
+        cheptelId,
+        mustExists: false,
+      })) ?? [],
   };
 }
 
