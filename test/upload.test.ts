@@ -3,7 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoggedRequest } from '../devserver/syncServer';
 import { app, install } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
+import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
+import type { NotifRebouclage } from '../src/entries/NotifRebouclage';
+import { ModificationExecutant } from '../src/entries/RequetesInvisibles';
 import { SaisieManager } from '../src/entries/SaisieManager';
+import { Adhesion } from '../src/model/Adhesion';
+import { Executant } from '../src/model/Executant';
 import { StoreManager } from '../src/store/StoreManager';
 import { BatchSaisieAction } from '../src/sync/BatchSaisieAction';
 import type { StubServeur } from './helpers/testApp';
@@ -56,6 +61,21 @@ describe('the walk', () => {
     expect(t.server.edition.acknowledgements.map((a) => a.idSaisie).sort()).toEqual(['a1', 'a2', 'b1']);
     expect(UserService.get(app.constants.USER.SAISIE_DATE)?.getTime()).toBe(Date.now());
     expect(t.batch.isTimerEnCours()).toBe(true);
+  });
+
+  it('tells the server, with each birth, whether the herd holds the membership "EB" now', async () => {
+    const eb = Object.assign(new Adhesion(), { code: 'EB', dateDebut: new Date(2021, 2, 1), dateFin: null });
+    await t.store.set({ objet: 'adhesions', cheptelId: HERD_A, data: [eb], create: true });
+    const naissance = (id: string) => Object.assign(NotifNaissanceOuMortNe.create(), { id });
+    await t.putSaisies(HERD_A, [naissance('n1')]);
+    await t.putSaisies(HERD_B, [naissance('n2')]);
+    t.server.script('notification/naissance', { status: 200, json: {}, times: 2 });
+    t.batch.start();
+    await settle(t.batch);
+    expect(entryPosts(t.server.requests).map((r) => [r.param('idSaisie'), r.param('estECB')])).toEqual([
+      ['n1', 'true'],
+      ['n2', 'false'],
+    ]);
   });
 
   it('never sends an entry of a herd that is not fully loaded', async () => {
@@ -327,14 +347,7 @@ describe('the settlement of each answer', () => {
 
   it('removes a refused invisible request, with no counter and no acknowledgement; keeps an accepted one', async () => {
     const executant = (id: string, nature: string) =>
-      saisie({
-        id,
-        type: 10,
-        action: 0,
-        estSaisieVisible: false,
-        estNotification: false,
-        corps: { executant: { Nom: 'DR MARTIN', Nature: nature } },
-      });
+      Object.assign(new ModificationExecutant(undefined, new Executant('DR MARTIN', nature), 0), { id });
     await t.putSaisies(HERD_A, [executant('x1', 'Z'), executant('x2', 'V')]);
     const enErreur: unknown[] = [];
     app.pubsub.subscribe('Saisies/enErreur', (_t, n) => enErreur.push(n));
@@ -478,8 +491,7 @@ describe('runs, saves and stops', () => {
   });
 
   it('settles a late answer on the entries as they are: a deletion and a correction made meanwhile stay', async () => {
-    const enErreur = rebouclage('a3');
-    Object.assign(enErreur, { etat: 2, erreurType: 1, corps: { rebouclage: { animal: { cp: 'FR' } } } });
+    const enErreur = Object.assign(rebouclage('a3', HERD_A, '77'), { etat: 2, erreurType: 1 });
     await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2'), enErreur]);
     t.server.script('notification/rebouclage', { delayMs: 1000 });
     t.batch.start();
@@ -488,9 +500,9 @@ describe('runs, saves and stops', () => {
     // The herd is changed: the batches stop and the store is freed while a1's answer is on its way.
     t.batch.stop();
     t.store.forceUnlock();
-    const [, a2, a3] = await t.stored();
+    const [, a2, a3] = (await t.stored()) as NotifRebouclage[];
     await app.saisieManager.deleteSaisie(a2!);
-    a3!.corps = rebouclage('a3').corps;
+    a3!.bovin!.numero = `${HERD_A.slice(2)}03`;
     await app.saisieManager.saveSaisies([a3!]);
     // The herd opens again before the answer has come.
     t.batch.start();
@@ -505,7 +517,7 @@ describe('runs, saves and stops', () => {
     await settle(t.batch);
     const posts = entryPosts(t.server.requests);
     expect(posts.map((r) => r.param('idSaisie'))).toEqual(['a1', 'a3']);
-    expect(posts[1]!.body).toEqual({ rebouclage: rebouclage('a3').corps!.rebouclage });
+    expect(posts[1]!.body).toMatchObject({ rebouclage: { animal: { nu: `${HERD_A.slice(2)}03` } } });
     expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([
       ['a1', 1],
       ['a3', 1],

@@ -2,9 +2,11 @@
 // time, settles each answer on the entry as stored at that moment, and keeps the header's counters.
 import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
+import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
 import type { Proprietaire, SaisieManager } from '../entries/SaisieManager';
+import { Adhesion } from '../model/Adhesion';
 import { now, setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import { store } from '../store/theStore';
@@ -675,8 +677,8 @@ export class BatchSaisieAction extends _Batch {
     return store().getSelectedCheptel();
   }
 
-  private estECB(_cheptel: CheptelLu): boolean {
-    return false;
+  private estECB(cheptel: CheptelLu): boolean {
+    return Adhesion.checkEstECB(SessionService.get(app.constants.SESSION.USER_ID), cheptel);
   }
 
   /**

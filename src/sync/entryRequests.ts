@@ -6,7 +6,7 @@ import type { Adresse, QueryParams } from './_Action';
 /** What the requests read of an entry. */
 export interface SaisieRequete {
   id: string | number;
-  type: number;
+  type?: number;
   action?: number;
   estSaisieVisible?: boolean;
   estNotification?: boolean;

@@ -4,7 +4,10 @@ import { vi } from 'vitest';
 import type { SyncServer } from '../../devserver/syncServer';
 import { app } from '../../src/core/registry';
 import { UserService } from '../../src/core/UserService';
+import '../../src/entries/classes';
+import { NotifRebouclage } from '../../src/entries/NotifRebouclage';
 import { Saisie } from '../../src/entries/Saisie';
+import { Bovin } from '../../src/model/Bovin';
 import type { MemoryDialog } from '../../src/platform/dialog';
 import { registerClass } from '../../src/store/classRegistry';
 import type { StoreManager } from '../../src/store/StoreManager';
@@ -74,9 +77,9 @@ export interface UploadTestApp extends LinkedTestApp {
   server: SyncServer;
   batch: BatchSaisieAction;
   /** The herd's entries as stored now. */
-  stored(cheptelId?: string): Promise<SaisieTest[]>;
+  stored(cheptelId?: string): Promise<Saisie[]>;
   /** Writes the herd's entries file. */
-  putSaisies(cheptelId: string, saisies: SaisieTest[]): Promise<void>;
+  putSaisies(cheptelId: string, saisies: Saisie[]): Promise<void>;
 }
 
 /**
@@ -98,7 +101,7 @@ export async function createUploadTestApp(options: { incompletB?: boolean } = {}
     ],
   });
   store.selectCheptel(HERD_A);
-  const putSaisies = (cheptelId: string, saisies: SaisieTest[]) =>
+  const putSaisies = (cheptelId: string, saisies: Saisie[]) =>
     (app.store as StoreManager).set({ objet: 'saisies', cheptelId, create: true, data: saisies });
   await putSaisies(HERD_A, []);
   await putSaisies(HERD_B, []);
@@ -111,7 +114,7 @@ export async function createUploadTestApp(options: { incompletB?: boolean } = {}
     dialog: app.platform.dialog as MemoryDialog,
     putSaisies,
     stored: async (cheptelId = HERD_A) =>
-      (await (app.store as StoreManager).get<SaisieTest[]>({
+      (await (app.store as StoreManager).get<Saisie[]>({
         objet: 'saisies',
         cheptelId,
         mustExists: false,
@@ -119,11 +122,11 @@ export async function createUploadTestApp(options: { incompletB?: boolean } = {}
   };
 }
 
-/** A rebouclage that the sample server accepts: the tag of an animal present in the herd. */
-export function rebouclage(id: string, cheptelId = HERD_A, animal = '01'): SaisieTest {
-  return saisie({
-    id,
-    type: 3,
-    corps: { rebouclage: { animal: { cp: 'FR', nu: `${cheptelId.slice(2)}${animal}` }, typeBoucle: 'N' } },
-  });
+/** A re-tag order of an animal of the herd, which the sample server accepts while the animal is there. */
+export function rebouclage(id: string, cheptelId = HERD_A, animal = '01', typeBoucle = 'N'): NotifRebouclage {
+  const notif = NotifRebouclage.create();
+  notif.id = id;
+  notif.bovin = Object.assign(new Bovin(false), { codePays: 'FR', numero: `${cheptelId.slice(2)}${animal}` });
+  notif.typeBoucle = typeBoucle;
+  return notif;
 }
