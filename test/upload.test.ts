@@ -3,12 +3,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LoggedRequest } from '../devserver/syncServer';
 import { app, install } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
+import { EvtSanitaire } from '../src/entries/EvtSanitaire';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import type { NotifRebouclage } from '../src/entries/NotifRebouclage';
 import { ModificationExecutant } from '../src/entries/RequetesInvisibles';
+import { Saisie } from '../src/entries/Saisie';
 import { SaisieManager } from '../src/entries/SaisieManager';
 import { Adhesion } from '../src/model/Adhesion';
+import { Bovin } from '../src/model/Bovin';
 import { Executant } from '../src/model/Executant';
+import { TypeEvenement } from '../src/model/TypeEvenement';
 import { StoreManager } from '../src/store/StoreManager';
 import { BatchSaisieAction } from '../src/sync/BatchSaisieAction';
 import type { StubServeur } from './helpers/testApp';
@@ -98,6 +102,33 @@ describe('the walk', () => {
     await waitFor(() => entryPosts(t.server.requests).length === 1, 'la requête');
     expect(entryPosts(t.server.requests)[0]!.param('estDejaEnvoye')).toBe('false');
     expect((await t.stored())[0]).toMatchObject({ etat: 0, estDejaEnvoye: true, cheptelId: HERD_A });
+  });
+});
+
+describe('real entries through the sample server', () => {
+  it('takes a birth and a health event in, and the next differential brings back what recognises them', async () => {
+    const naissance = NotifNaissanceOuMortNe.create();
+    naissance.dateVelage = new Date(Date.now() - 86_400_000);
+    Object.assign(naissance.bovin, { codePays: 'FR', numero: '4911111150' });
+    naissance.bovin.setMere(
+      Object.assign(new Bovin(false), { id: 'FR4911111101', codePays: 'FR', numero: '4911111101' }),
+    );
+    const evt = new EvtSanitaire();
+    evt.action = Saisie.Action.CREATION;
+    evt.idsBovin = ['FR4911111104'];
+    evt.typeEvt = Object.assign(new TypeEvenement(), { code: 'BO' });
+    await t.putSaisies(HERD_A, [naissance, evt]);
+    t.batch.start();
+    await settle(t.batch);
+    expect((await t.stored()).map((s) => s.etat)).toEqual([1, 1]);
+    expect(t.server.edition.acknowledgements.map((a) => a.typeSaisie)).toEqual(['notification', 'sanitaire']);
+    const diff = t.server.edition.user('MARTIN')!.takeDifferentiel(false);
+    const herd = (diff.Cheptels as { ListeHistorique?: { tn: number; nu: string }[] }[])[0]!;
+    expect(herd.ListeHistorique).toContainEqual(expect.objectContaining({ tn: 0, nu: '4911111150' }));
+    const cow = (diff.Bovins as { id: string; Evenements?: { cte: string; hee: string }[] }[]).find(
+      (b) => b.id === 'FR4911111104',
+    );
+    expect(cow?.Evenements).toContainEqual(expect.objectContaining({ cte: 'BO', hee: evt.hee }));
   });
 });
 
