@@ -26,6 +26,9 @@ class TimedHttp implements HttpClient {
   spent = 0;
   requests = 0;
   private readonly inner = createFetchHttpClient();
+  resolve(url: string): string {
+    return this.inner.resolve(url);
+  }
   async send(request: HttpRequest) {
     const start = performance.now();
     try {
