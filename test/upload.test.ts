@@ -13,6 +13,7 @@ import { Adhesion } from '../src/model/Adhesion';
 import { Bovin } from '../src/model/Bovin';
 import { Executant } from '../src/model/Executant';
 import { TypeEvenement } from '../src/model/TypeEvenement';
+import { FileErrorCode } from '../src/platform/files';
 import { StoreManager } from '../src/store/StoreManager';
 import { BatchSaisieAction } from '../src/sync/BatchSaisieAction';
 import type { StubServeur } from './helpers/testApp';
@@ -635,5 +636,57 @@ describe('runs, saves and stops', () => {
     t.batch.debuteBatch(true);
     await settle(t.batch);
     expect(entryPosts(t.server.requests).map((r) => r.param('idSaisie'))).toEqual(['a1', 'a3']);
+  });
+});
+
+describe('store failures', () => {
+  const WRITE_MESSAGE =
+    "Une erreur d'écriture s'est produite pendant la mise à jour de vos saisies. Merci de contacter l'assistance.";
+
+  it.each([
+    ['the marked copy', 0, 0, false],
+    ['the write of the answer', 1, 1, true],
+  ])(
+    'a failed write of %s shows the dialog and ends the run without a timer',
+    async (_label, skip, posts, envoye) => {
+      await t.putSaisies(HERD_A, [rebouclage('a1')]);
+      t.platform.files.faults.fail('writeText', FileErrorCode.NO_MODIFICATION_ALLOWED_ERR, {
+        path: 'actions',
+        skip,
+      });
+      t.batch.start();
+      await settle(t.batch);
+      expect(entryPosts(t.server.requests)).toHaveLength(posts);
+      expect(t.erreurs.records).toContainEqual(
+        expect.objectContaining({
+          dialog: true,
+          type: 'BATCH_SAISIE',
+          message: WRITE_MESSAGE,
+          details: 'BatchSaisieAction Write',
+        }),
+      );
+      expect(t.batch.isSuccess).toBe(false);
+      expect(t.batch.isTimerEnCours()).toBe(false);
+      expect(t.store.isLocked()).toBe(false);
+      expect((await t.stored())[0]).toMatchObject({ etat: 0, estDejaEnvoye: envoye });
+    },
+  );
+
+  it('a failed read of the herds journals it and ends the run as a failure, the timer armed', async () => {
+    t.store.resetCache();
+    t.platform.files.faults.fail('readText', FileErrorCode.NOT_READABLE_ERR, { path: 'cheptels' });
+    t.batch.start();
+    await settle(t.batch);
+    expect(t.erreurs.records).toContainEqual(
+      expect.objectContaining({
+        dialog: false,
+        type: 'BATCH_SAISIE',
+        message:
+          "Une erreur d'écriture s'est produite pendant la mise à jour de vos saisies. Si le problème persiste, contactez l'assistance.",
+        details: 'BatchSaisieAction Read',
+      }),
+    );
+    expect(t.batch.isSuccess).toBe(false);
+    expect(t.batch.isTimerEnCours()).toBe(true);
   });
 });

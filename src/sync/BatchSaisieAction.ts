@@ -179,6 +179,7 @@ export class BatchSaisieAction extends _Batch {
     try {
       cheptels = await app.store.get<CheptelLu[]>({
         objet: 'cheptels',
+        userId: passage.userId,
         filtres: ['isChargementComplet'],
         readOnly: true,
       });
@@ -195,6 +196,7 @@ export class BatchSaisieAction extends _Batch {
       try {
         pending = await app.store.get<SaisieEnvoi[]>({
           objet: 'saisies',
+          userId: passage.userId,
           cheptelId: cheptel.id,
           filtres: ['estEnAttente'],
           readOnly: true,
