@@ -83,6 +83,26 @@ describe('the walk', () => {
     ]);
   });
 
+  it('counts no error of a herd other than the selected one', async () => {
+    await t.putSaisies(HERD_B, [rebouclage('b1', HERD_B, '77')]);
+    const enErreur: unknown[] = [];
+    app.pubsub.subscribe('Saisies/enErreur', (_t, n) => enErreur.push(n));
+    t.batch.start();
+    await settle(t.batch);
+    expect((await t.stored(HERD_B))[0]).toMatchObject({ etat: 2, erreurType: 1 });
+    expect(enErreur).not.toContain('+1');
+  });
+
+  it('ends the next run after its first entry when a resume was asked before it', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2')]);
+    t.batch.setResume();
+    t.batch.start();
+    await settle(t.batch);
+    expect((await t.stored()).map((s) => s.etat)).toEqual([1, 0]);
+    expect(t.batch.isSuccess).toBe(true);
+    expect(UserService.get(app.constants.USER.SAISIE_DATE)).toBeUndefined();
+  });
+
   it('never sends an entry of a herd that is not fully loaded', async () => {
     await t.server.close();
     vi.useRealTimers();
