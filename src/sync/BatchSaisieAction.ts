@@ -45,7 +45,8 @@ interface CheptelLu {
 
 /** An insemination gives its straws back to the herd's stock when the server refuses it. */
 interface RestitutionDoses {
-  rendreDoses?(contexte: { cheptelId: string; lockKey: string }): void;
+  /** Takes back from the stock line what the insemination used; never rejects. */
+  restitueStock?(lockKey?: string, proprietaire?: Proprietaire): Promise<void>;
 }
 
 /** One run of the batch. */
@@ -457,8 +458,9 @@ export class BatchSaisieAction extends _Batch {
       `Status: ${erreur.status} - Message: ${erreur.responseText}`,
     );
     const visible = saisie.estSaisieVisible === true;
-    if (visible && saisie.type === Saisie.Type.IA && !saisie.saisieManuelle) {
-      (saisie as RestitutionDoses).rendreDoses?.({ cheptelId: saisie.cheptelId!, lockKey: LOCK_KEY_SAISIE });
+    // A bull typed by hand took nothing from the stock: the insemination knows it.
+    if (visible && saisie.type === Saisie.Type.IA) {
+      await (saisie as RestitutionDoses).restitueStock?.(LOCK_KEY_SAISIE, this.proprietaire(envoi));
     }
     let stored: SaisieEnvoi | undefined;
     try {
