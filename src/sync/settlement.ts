@@ -21,8 +21,6 @@ export interface SaisieEnvoi extends SaisieRequete {
   limitAttempt?: number;
   idSaisieEnErreur?: string | number;
   display?: boolean;
-  saisieManuelle?: unknown;
-  doses?: unknown;
   _class?: string;
 }
 
