@@ -4,14 +4,18 @@ import type { LoggedRequest } from '../devserver/syncServer';
 import { app, install } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
 import { EvtSanitaire } from '../src/entries/EvtSanitaire';
+import { NotifInsemination } from '../src/entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import type { NotifRebouclage } from '../src/entries/NotifRebouclage';
+import { NotifSaillieNaturelle } from '../src/entries/NotifSaillieNaturelle';
 import { ModificationExecutant } from '../src/entries/RequetesInvisibles';
 import { Saisie } from '../src/entries/Saisie';
 import { SaisieManager } from '../src/entries/SaisieManager';
+import { stockInactif } from '../src/entries/stockIPE';
 import { Adhesion } from '../src/model/Adhesion';
 import { Bovin } from '../src/model/Bovin';
 import { Executant } from '../src/model/Executant';
+import { StockIPE } from '../src/model/StockIPE';
 import { TypeEvenement } from '../src/model/TypeEvenement';
 import { FileErrorCode } from '../src/platform/files';
 import { StoreManager } from '../src/store/StoreManager';
@@ -22,7 +26,6 @@ import {
   HERD_A,
   HERD_B,
   rebouclage,
-  saisie,
   settle,
   type UploadTestApp,
   useTestTimers,
@@ -415,7 +418,11 @@ describe('the settlement of each answer', () => {
   });
 
   it('settles at once, in error, an entry whose type and action have no request', async () => {
-    await t.putSaisies(HERD_A, [saisie({ id: 'ia', type: 5, action: 1 }), rebouclage('a1')]);
+    const modification = Object.assign(NotifInsemination.create(), {
+      id: 'ia',
+      action: Saisie.Action.MODIFICATION,
+    });
+    await t.putSaisies(HERD_A, [modification, rebouclage('a1')]);
     t.batch.start();
     await settle(t.batch);
     const [ia, a1] = await t.stored();
@@ -615,17 +622,19 @@ describe('runs, saves and stops', () => {
   });
 
   it('sends a corrected natural mating under the id of the entry in error, which it replaces', async () => {
-    const corps = {
-      saillie: {
-        Femelle: { CodePays: 'FR', Numero: '4911111104' },
-        Taureau: { CodePays: 'FR', Numero: '4911111199' },
-        DateDebut: `/Date(${Date.now() - 86_400_000})/`,
-        TypeMonte: 2,
-      },
-    };
-    const enErreur = saisie({ id: 'm1', type: 4, action: 0, etat: 2, erreurType: 1, corps });
-    const corrigee = saisie({ id: 'm2', type: 4, action: 0, idSaisieEnErreur: 'm1', corps });
-    Object.assign(corrigee, { codeOption: 'OP001-01' });
+    const animal = (numero: string) => Object.assign(new Bovin(false), { codePays: 'FR', numero });
+    const saillie = (id: string, fields: Partial<NotifSaillieNaturelle>) =>
+      Object.assign(NotifSaillieNaturelle.create(), {
+        id,
+        typeMonte: 2,
+        dateSaillie: new Date(Date.now() - 86_400_000),
+        femelle: animal('4911111104'),
+        male: animal('4911111199'),
+        codeOption: 'OP001-01',
+        ...fields,
+      });
+    const enErreur = saillie('m1', { etat: 2, erreurType: 1 });
+    const corrigee = saillie('m2', { idSaisieEnErreur: 'm1' });
     await t.putSaisies(HERD_A, [enErreur, corrigee]);
     t.batch.start();
     await settle(t.batch);
@@ -708,5 +717,69 @@ describe('store failures', () => {
     );
     expect(t.batch.isSuccess).toBe(false);
     expect(t.batch.isTimerEnCours()).toBe(true);
+  });
+});
+
+describe('inseminations', () => {
+  const TAUREAU = 'FR4911111199';
+  const cle = `${TAUREAU}-0`;
+  const proprietaire = { userId: 'MARTIN', cheptelId: HERD_A };
+
+  async function ligne(): Promise<StockIPE> {
+    const stock = (await t.store.get({ objet: 'stocksIPE', cheptelId: HERD_A })) as StockIPE[];
+    return stock.find((l) => l.idStockIPE === cle)!;
+  }
+
+  async function insemine(id: string, femelle: string): Promise<NotifInsemination> {
+    const n = NotifInsemination.create();
+    const doses = (
+      t.store.getFromCache({ objet: 'stocksIPE', cheptelId: HERD_A, readOnly: true }) as StockIPE[]
+    )[0]!;
+    Object.assign(n, {
+      id,
+      femelle: Object.assign(new Bovin(false), { id: `FR${femelle}`, codePays: 'FR', numero: femelle }),
+      doses: Object.assign(new StockIPE(false), doses, {
+        taureau: { id: TAUREAU, codePays: 'FR', numero: TAUREAU.slice(2) },
+      }),
+      nombreDoses: '1.00',
+      dateInsemination: new Date(Date.now() - 3_600_000),
+    });
+    await app.saisieManager.saveSaisies([n]);
+    await n.miseAJourStock(proprietaire);
+    await stockInactif();
+    return n;
+  }
+
+  it('gives back the straws of a refused one on the stock line as it is, keeping those of a later one', async () => {
+    const stock = Object.assign(new StockIPE(false), {
+      id: TAUREAU,
+      semenceSexee: '0',
+      idStockIPE: cle,
+      stockInventaire: 10,
+      dosesSorties: 0,
+      dosesGachees: 0,
+    });
+    await t.store.set({ objet: 'stocksIPE', cheptelId: HERD_A, data: [stock], create: true });
+    await insemine('i1', '4911111104');
+    await insemine('i2', '4911111103');
+    expect((await ligne()).dosesSorties).toBe(2);
+    t.server.script('notification/insemination', {
+      status: 400,
+      json: { Codes: ['IA009'], Libelles: ['Insémination refusée.'] },
+    });
+    t.batch.start();
+    await settle(t.batch);
+    // The saves asked the upload to stop after one entry: the next timed run sends the second.
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle(t.batch);
+    await stockInactif();
+    expect((await ligne()).dosesSorties).toBe(1);
+    const [i1, i2] = (await t.stored()) as NotifInsemination[];
+    expect(i1).toMatchObject({ etat: 2, erreurType: 1, stockRestitue: true });
+    expect(i2).toMatchObject({ etat: 1, stockDosesSorties: 1 });
+    expect(entryPosts(t.server.requests).map((r) => r.body)).toEqual([
+      { insemination: expect.objectContaining({ Femelle: { CodePays: 'FR', Numero: '4911111104' } }) },
+      { insemination: expect.objectContaining({ Taureau: { CodePays: 'FR', Numero: TAUREAU.slice(2) } }) },
+    ]);
   });
 });

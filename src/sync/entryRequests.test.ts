@@ -4,8 +4,10 @@ import { UserService } from '../core/UserService';
 import '../entries/classes';
 import { EvtSanitaire } from '../entries/EvtSanitaire';
 import { NotifEntree } from '../entries/NotifEntree';
+import { NotifInsemination } from '../entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import { NotifRebouclage } from '../entries/NotifRebouclage';
+import { NotifSaillieNaturelle } from '../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../entries/NotifSortie';
 import {
   ArchivageOrdonnance,
@@ -37,21 +39,17 @@ function executant(action: number): ModificationExecutant {
   return new ModificationExecutant(new Executant('ANCIEN', 'E'), new Executant('NOUVEAU', 'V'), action);
 }
 
-/** A mating or an insemination, until their classes are in: the path and query only. */
-function reproduction(type: number, action: number, codeOption?: string): Saisie {
-  return Object.assign(new Saisie(), {
-    type,
-    action,
-    estSaisieVisible: true,
-    estNotification: true,
-    codeOption,
-  });
+function saillie(action: number, codeOption?: string): NotifSaillieNaturelle {
+  return Object.assign(NotifSaillieNaturelle.create(), { action, codeOption });
 }
 
-type Row = [string, () => Saisie, string, string[], string[] | 'none' | undefined];
+function insemination(action: number): NotifInsemination {
+  return Object.assign(NotifInsemination.create(), { action });
+}
 
-// type and action, the entry, path, query names between the common ones, body root keys
-// (undefined: the entry's own body is not the subject here).
+type Row = [string, () => Saisie, string, string[], string[] | 'none'];
+
+// type and action, the entry, path, query names between the common ones, body root keys.
 const rows: Row[] = [
   [
     '0 birth',
@@ -65,26 +63,27 @@ const rows: Row[] = [
   ['3 re-tagging', () => NotifRebouclage.create(), 'notification/rebouclage/', VISIBLE, ['rebouclage']],
   [
     '4 mating creation',
-    () => reproduction(4, CREATION, 'OP001-01'),
+    () => saillie(CREATION, 'OP001-01'),
     'notification/saillieNaturelle/',
     [...VISIBLE, 'codeOption'],
-    undefined,
+    ['saillie'],
   ],
   [
     '4 mating modification',
-    () => reproduction(4, MODIFICATION),
+    () => saillie(MODIFICATION),
     'saillieNaturelle/modifier/',
     VISIBLE,
-    undefined,
+    ['saillieOrigin', 'saillie'],
   ],
   [
-    '4 mating deletion',
-    () => reproduction(4, SUPPRESSION),
-    'saillieNaturelle/supprimer/',
+    '4 mating, another action',
+    () => saillie(7),
+    'saillieNaturelle/modifier/',
     VISIBLE,
-    undefined,
+    ['saillieOrigin', 'saillie'],
   ],
-  ['5 insemination', () => reproduction(5, CREATION), 'notification/insemination/', VISIBLE, undefined],
+  ['4 mating deletion', () => saillie(SUPPRESSION), 'saillieNaturelle/supprimer/', VISIBLE, ['saillie']],
+  ['5 insemination', () => insemination(CREATION), 'notification/insemination/', VISIBLE, ['insemination']],
   [
     '6 stillbirth',
     () => NotifNaissanceOuMortNe.create({ estMortNe: true }),
@@ -184,11 +183,11 @@ describe('entry requests', () => {
     expect(requete.path).toBe(path);
     expect([...queryOf(saisie).keys()]).toEqual([...names, ...WRAPPER]);
     if (rootKeys === 'none') expect(requete.data).toBeUndefined();
-    else if (rootKeys !== undefined) expect(Object.keys(requete.data ?? {})).toEqual(rootKeys);
+    else expect(Object.keys(requete.data ?? {})).toEqual(rootKeys);
   });
 
   it.each([
-    ['an insemination that is not a creation', () => reproduction(5, MODIFICATION)],
+    ['an insemination that is not a creation', () => insemination(MODIFICATION)],
     [
       'a prescriber entry that is not a deletion',
       () => Object.assign(new ModificationPrescripteur(new Prescripteur('X')), { action: CREATION }),
@@ -220,9 +219,9 @@ describe('entry requests', () => {
   });
 
   it('encodes every value, so that "&" and "=" stay inside their own parameter', () => {
-    const saillie = reproduction(4, CREATION, 'OP001&token=x');
-    saillie.cheptelId = 'FR&1=2';
-    const url = action._adresse(requeteSaisie(saillie, { estECB: false })!);
+    const creation = saillie(CREATION, 'OP001&token=x');
+    creation.cheptelId = 'FR&1=2';
+    const url = action._adresse(requeteSaisie(creation, { estECB: false })!);
     expect(url).toContain('token=jeton%26%3Dx&cheptelId=FR%261%3D2&');
     expect(url).toContain('codeOption=OP001%26token%3Dx&');
     expect(new URL(url).searchParams.get('codeOption')).toBe('OP001&token=x');

@@ -16,7 +16,7 @@ export interface SaisieRequete {
   cheptelId?: string;
   codeOption?: string;
   idsBovin?: (string | null | undefined)[];
-  bovins?: unknown[];
+  bovins?: unknown;
   deleteAll?: boolean;
   ordonnance?: { idmed?: unknown; num?: unknown } | null;
   /** The request body: one object under the root keys of the entry's type and action. */
@@ -127,7 +127,8 @@ export function aUneRequete(saisie: SaisieRequete): boolean {
 export function retirerIdsVides(saisie: SaisieRequete): boolean {
   if (saisie.type !== TYPE.EVENEMENT || saisie.action !== ACTION.CREATION) return false;
   const ids = saisie.idsBovin;
-  if (!Array.isArray(ids) || (saisie.bovins?.length ?? 0) === ids.length) return false;
+  const animaux = Array.isArray(saisie.bovins) ? saisie.bovins.length : 0;
+  if (!Array.isArray(ids) || animaux === ids.length) return false;
   const kept = ids.filter((id) => id !== null && id !== undefined);
   if (kept.length === ids.length) return false;
   saisie.idsBovin = kept;

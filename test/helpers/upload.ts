@@ -6,36 +6,13 @@ import { app } from '../../src/core/registry';
 import { UserService } from '../../src/core/UserService';
 import '../../src/entries/classes';
 import { NotifRebouclage } from '../../src/entries/NotifRebouclage';
-import { Saisie } from '../../src/entries/Saisie';
+import type { Saisie } from '../../src/entries/Saisie';
 import { Bovin } from '../../src/model/Bovin';
 import type { MemoryDialog } from '../../src/platform/dialog';
-import { registerClass } from '../../src/store/classRegistry';
 import type { StoreManager } from '../../src/store/StoreManager';
 import { BatchSaisieAction } from '../../src/sync/BatchSaisieAction';
 import { createLinkedTestApp, type LinkedTestApp } from './serverLink';
 import type { StubErreurManager } from './testApp';
-
-/** A visible entry with the body it is given, until the notification classes are on main. */
-export class SaisieTest extends Saisie {
-  declare corps?: Record<string, unknown>;
-
-  constructor(withDefault?: boolean) {
-    super(withDefault);
-    this._class = 'SaisieTest';
-    if (withDefault === false) return;
-    this.estSaisieVisible = true;
-    this.estNotification = true;
-  }
-
-  override getRequestBody(): Record<string, unknown> | undefined {
-    return this.corps;
-  }
-}
-registerClass('SaisieTest', SaisieTest);
-
-export function saisie(fields: Partial<SaisieTest> & { id: string }): SaisieTest {
-  return Object.assign(new SaisieTest(), fields);
-}
 
 /** The fake timers of these tests: timers and the clock, the network running for real. */
 export function useTestTimers(now = new Date('2024-06-03T08:00:00Z')): void {
