@@ -156,6 +156,23 @@ describe('real entries through the sample server', () => {
   });
 });
 
+describe('a health creation with empty ids', () => {
+  it('sends the animals’ ids without the empty ones, and keeps that list on the stored entry', async () => {
+    const evt = new EvtSanitaire(true);
+    evt.action = Saisie.Action.CREATION;
+    evt.typeEvt = Object.assign(new TypeEvenement(), { code: 'BO' });
+    evt.bovins = [new Bovin(false), new Bovin(false)];
+    evt.idsBovin = ['FR4911111104', null as unknown as string, 'FR4911111103'];
+    await t.putSaisies(HERD_A, [evt]);
+    t.batch.start();
+    await settle(t.batch);
+    expect(entryPosts(t.server.requests)[0]!.body).toMatchObject({
+      bovinIds: ['FR4911111104', 'FR4911111103'],
+    });
+    expect((await t.stored())[0]).toMatchObject({ etat: 1, idsBovin: ['FR4911111104', 'FR4911111103'] });
+  });
+});
+
 describe('the settlement of each answer', () => {
   const json = (status: number, body: unknown) => ({ status, json: body });
   const refus = { Codes: ['BOV404'], Libelles: ['Le bovin n’est pas présent dans le cheptel.'] };

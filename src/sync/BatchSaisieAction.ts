@@ -12,7 +12,7 @@ import { copy } from '../store/records';
 import { store } from '../store/theStore';
 import type { ErreurAjax } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
-import { requeteAccuse, requeteSaisie, retirerIdsVides } from './entryRequests';
+import { requeteAccuse, requeteSaisie } from './entryRequests';
 import {
   compterEchecReseau,
   copierChampsEnvoi,
@@ -68,7 +68,7 @@ interface Passage {
 interface Envoi {
   readonly passage: Passage;
   readonly saisie: SaisieEnvoi;
-  /** The empty ids left the entry's list when its request was built: the stored entry takes the list. */
+  /** The entry's list of animal ids changed while its request was built: the stored entry takes it. */
   idsRetires: boolean;
 }
 
@@ -312,8 +312,10 @@ export class BatchSaisieAction extends _Batch {
   /** Posts the entry's request; its answer is settled by the outcome of its status. */
   envoie_saisie_requete(envoi: Envoi): void {
     const { passage, saisie } = envoi;
-    if (retirerIdsVides(saisie)) envoi.idsRetires = true;
+    const ids = saisie.idsBovin;
     const requete = requeteSaisie(saisie, { estECB: this._currentBatchEstCPB === true });
+    // A health creation drops its empty ids while it builds its body: the stored entry takes the list.
+    if (saisie.idsBovin !== ids) envoi.idsRetires = true;
     passage.enEnvoi = true;
     if (requete === undefined) {
       const responseObject = { Codes: [], Libelles: [LIBELLE_SANS_REQUETE] };

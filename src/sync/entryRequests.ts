@@ -120,26 +120,10 @@ export function aUneRequete(saisie: SaisieRequete): boolean {
   return ligne(saisie) !== undefined;
 }
 
-/**
- * Before a health-event creation whose animals and ids differ in number, the empty ids leave the entry's
- * list (which the entry keeps). True when the list changed.
- */
-export function retirerIdsVides(saisie: SaisieRequete): boolean {
-  if (saisie.type !== TYPE.EVENEMENT || saisie.action !== ACTION.CREATION) return false;
-  const ids = saisie.idsBovin;
-  const animaux = Array.isArray(saisie.bovins) ? saisie.bovins.length : 0;
-  if (!Array.isArray(ids) || animaux === ids.length) return false;
-  const kept = ids.filter((id) => id !== null && id !== undefined);
-  if (kept.length === ids.length) return false;
-  saisie.idsBovin = kept;
-  return true;
-}
-
 /** The request of the entry, or undefined when its type and action have none. */
 export function requeteSaisie(saisie: SaisieRequete, contexte: ContexteRequete): RequeteSaisie | undefined {
   const row = ligne(saisie);
   if (!row) return undefined;
-  retirerIdsVides(saisie);
   const params = { ..._get_requete_params(saisie), ...(row.extra?.(saisie, contexte) ?? {}) };
   const requete: RequeteSaisie = { path: row.path, token: true, params };
   const data = saisie.getRequestBody?.();
