@@ -71,6 +71,10 @@ export interface ServeurPort {
   setEstDemo(estDemo: boolean): void;
   /** Sends the error journal and empties it; rejects when it could not be sent. */
   envoieLogs(): Promise<void>;
+  /** The current network type ("wifi", "4g" …; "unknown" without the phone shell). */
+  getConnexion?(): string;
+  /** True when the current network type ranks at least as high as the given one. */
+  hasConnexionSuffisante?(typeConnexion: string): boolean;
 }
 
 /** Options of an error dialog. */
