@@ -323,21 +323,41 @@ export class Phone {
 
 /** Waits, letting real I/O and the fake clock run, until the check passes; fails after `timeoutMs`. */
 export async function until<T>(
-  check: () => T | undefined | false,
+  check: () => T | undefined | false | Promise<T | undefined | false>,
   what: string,
-  timeoutMs = 20_000,
+  timeoutMs = 10_000,
 ): Promise<T> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {
     let value: T | undefined | false;
     try {
-      value = check();
+      value = await check();
     } catch {
       value = undefined;
     }
     if (value !== undefined && value !== false) return value;
     if (performance.now() > deadline) throw new Error(`Délai dépassé en attendant : ${what}`);
     await realPause(5);
+  }
+}
+
+/**
+ * Waits until the check passes, moving the fake clock on by `stepMs` whenever the phone is quiet for a
+ * moment (the batches wait for their timers); fails after `steps` moves.
+ */
+export async function untilTimers<T>(
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  stepMs: number,
+  steps = 20,
+): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await until(check, what, 300);
+    } catch (error) {
+      if (i >= steps) throw error;
+    }
+    await vi.advanceTimersByTimeAsync(stepMs);
   }
 }
 
