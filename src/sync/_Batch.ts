@@ -246,14 +246,21 @@ export abstract class _Batch extends _Action {
       undefined,
       `Date : ${instant} , lastAjaxCall : ${this._lastAjaxCall}`,
     );
-    setTimer(() => app.platform.shell.reload(), DELAI_REDEMARRAGE);
-    this._dialogue_redemarrage();
+    const redemarrage = setTimer(() => app.platform.shell.reload(), DELAI_REDEMARRAGE);
+    this._dialog({
+      title: '',
+      message: MESSAGE_BATCH_BLOQUE,
+      buttons: [
+        {
+          text: 'Redémarrer maintenant',
+          click: () => {
+            clearTimer(redemarrage);
+            app.platform.shell.reload();
+          },
+        },
+      ],
+    });
     return false;
-  }
-
-  /** The stuck-run dialog: its one button restarts at once. */
-  protected _dialogue_redemarrage(): void {
-    console.error(`Batch::${this.batchName}`, MESSAGE_BATCH_BLOQUE);
   }
 
   /** Recounts the selected herd's visible entries by state and publishes the three counts. */
