@@ -343,7 +343,7 @@ describe('the swap of a user directory', () => {
     fs.writePath(`${T}/embryons.json`, 'moitié');
     fs.writePath(`${U}/embryons.json`, 'ancien');
     fs.faults.fail('remove', FileErrorCode.ABORT_ERR);
-    const t = createTestApp();
+    const t = createTestApp({}, { erreurManager: 'stub' });
     const store = new StoreManager(fs, t.platform.cipher);
     await store.storeLoaded;
     expect(fs.readPath(`${U}/embryons.json`)).toBe('ancien');
