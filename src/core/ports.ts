@@ -138,6 +138,8 @@ export interface KalmoMobilePort {
   deconnecte?(): void;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
+  /** Shows the page of that template address and id; resolves once the page is shown. */
+  changePage?(page: string, pageId: string, parametres?: Record<string, unknown>): Promise<unknown>;
   /** Builds the screen of the page key on first use, then initialises it; resolves once it has. */
   callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
   /** Wipes every local datum, then offers a reload. */

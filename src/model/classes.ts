@@ -2,3 +2,5 @@
 // rebuilds a file. The start function imports this module once.
 import './Bovin';
 import './Evenement';
+import './Alerte';
+import './referentielSanitaire';

@@ -311,8 +311,7 @@ export class InitAction extends _Action {
     const s = store();
     const temp = TEMP_PREFIX + userId;
     const lockKey = this.lockKey;
-    const ecrire = (request: StoreRequest) => () =>
-      s.set({ ...request, lockKey, create: true }, 'reject');
+    const ecrire = (request: StoreRequest) => () => s.set({ ...request, lockKey, create: true }, 'reject');
     const etapes: Etape[] = [{ run: () => s.removeTemp(temp, {}, 'reject') }];
     const herds = [...extraction.cheptels].reverse();
     const valeur = (objet: string, herd: string): unknown => {

@@ -122,6 +122,10 @@ export class StubKalmoMobile implements KalmoMobilePort {
   deconnecte(): void {
     this.calls.push('deconnecte');
   }
+  async changePage(page: string, pageId: string): Promise<unknown> {
+    this.calls.push(`changePage(${page}, ${pageId})`);
+    return undefined;
+  }
   readonly footer = {
     applyMode: () => {
       this.calls.push('applyMode');
