@@ -387,3 +387,19 @@ describe('a crash at any step of a swap', () => {
     expect([...seen].sort()).toEqual(['ancien', 'nouveau']);
   });
 });
+
+describe('undoing a swap', () => {
+  it('puts the directory set aside back in place of the new one', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.writePath(`${T}/embryons.json`, '[2]');
+    await h.store.swapUser('temp_U1', 'U1');
+    await h.store.get({ objet: 'embryons' });
+    await h.store.unswapUser('U1');
+    expect(h.store.__getCache().size).toBe(0);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
+    expect(h.fs.exists('qorapp/store/users/old_U1')).toBe(false);
+    await expect(h.store.unswapUser('U1')).rejects.toBeInstanceOf(StoreError);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
+  });
+});

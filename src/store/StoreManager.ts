@@ -528,6 +528,26 @@ export class StoreManager implements StorePort {
     );
   }
 
+  /**
+   * Undoes a swap whose previous directory is still set aside: the new directory goes and the previous
+   * one comes back (a crash in between leaves only the one set aside, which the next start puts back).
+   */
+  unswapUser(userId: string, onError: OnError = 'reject'): Promise<void> {
+    this.resetCache();
+    return this.settle(
+      this.dirOperation(async () => {
+        const asideId = ASIDE_PREFIX + userId;
+        checkPathId(asideId, 'userId');
+        const { users, dir: aside } = await this.userDir(asideId, false);
+        const current = await this.childDir(users, userId);
+        if (current) await this.fs.remove(current);
+        await this.fs.move(aside, users, userId);
+      }),
+      onError,
+      true,
+    );
+  }
+
   /** The id under which `swapUser` sets a user's previous directory aside. */
   asideUserId(userId: string): string {
     return ASIDE_PREFIX + userId;

@@ -116,7 +116,12 @@ interface Etape {
   tolere?: boolean;
   /** The user's new directory is in place once this step has succeeded. */
   bascule?: boolean;
+  /** The step empties the entries of this herd. */
+  saisies?: string;
 }
+
+/** Before or after the swap of the user's directory. */
+type Phase = 'avant' | 'apres';
 
 class ExtractionError extends Error {
   override readonly name = 'ExtractionError';
@@ -293,7 +298,7 @@ export class InitAction extends _Action {
         const liste = Array.isArray(payload.liste) ? payload.liste : [];
         if (this.estDemo) for (const herd of liste) if (isRecord(herd)) herd.isDemo = true;
         cheptels = liste.map(herdId).filter((id) => id !== undefined);
-        for (const name of OBJETS_CHEPTEL) {
+        for (const name of [...OBJETS_CHEPTEL, 'bouclesDisponibles']) {
           const values = payload[name];
           parCheptel.set(name, isRecord(values) ? values : {});
         }
@@ -306,8 +311,11 @@ export class InitAction extends _Action {
     return { utilisateur, cheptels, parCheptel };
   }
 
-  /** The chain of store steps: the temporary copy, the swap, the old directory's removal, the entries. */
-  private etapes(extraction: Extraction, charges: readonly string[], userId: string): Etape[] {
+  /**
+   * The chain of store steps: the temporary copy, the swap, the entries, the removal of the old directory.
+   * Until the last one, a failure leaves the user's previous directory and every entries file as they were.
+   */
+  private etapes(extraction: Extraction, aVider: readonly string[], userId: string): Etape[] {
     const s = store();
     const temp = TEMP_PREFIX + userId;
     const lockKey = this.lockKey;
@@ -318,32 +326,23 @@ export class InitAction extends _Action {
       const value = extraction.parCheptel.get(objet)?.[herd];
       return objet === 'optionsMenu' ? value : Array.isArray(value) ? value : [];
     };
-    for (const objet of OBJETS_CHEPTEL) {
-      for (const herd of herds) {
-        etapes.push({ run: ecrire({ objet, userId: temp, cheptelId: herd, data: valeur(objet, herd) }) });
-      }
-    }
+    const auCheptel = (objet: string, herd: string): Etape => ({
+      run: ecrire({ objet, userId: temp, cheptelId: herd, data: valeur(objet, herd) }),
+    });
+    for (const objet of OBJETS_CHEPTEL) for (const herd of herds) etapes.push(auCheptel(objet, herd));
     for (const herd of herds) {
       etapes.push({ run: ecrire({ objet: 'alertes', userId: temp, cheptelId: herd, data: [] }) });
-      etapes.push({
-        run: ecrire({
-          objet: 'bouclesDisponibles',
-          userId: temp,
-          cheptelId: herd,
-          data: valeur('bouclesDisponibles', herd),
-        }),
-      });
+      etapes.push(auCheptel('bouclesDisponibles', herd));
     }
     for (const { objet, data } of extraction.utilisateur) {
       etapes.push({ run: ecrire({ objet, userId: temp, data }) });
     }
     etapes.push({ run: () => s.swapUser(temp, userId, 'reject'), bascule: true });
-    etapes.push({ run: () => s.cleanUser(s.asideUserId(userId), 'reject'), tolere: true });
-    // Entries are set only now that the new directory is in place: a run that fails before keeps them all.
-    const aVider = this.premiereInitialisation ? herds : herds.filter((herd) => !charges.includes(herd));
+    // Entries are set only once the new directory is in place.
     for (const herd of aVider) {
-      etapes.push({ run: ecrire({ objet: 'saisies', userId, cheptelId: herd, data: [] }) });
+      etapes.push({ run: ecrire({ objet: 'saisies', userId, cheptelId: herd, data: [] }), saisies: herd });
     }
+    etapes.push({ run: () => s.cleanUser(s.asideUserId(userId), 'reject'), tolere: true });
     return etapes;
   }
 
@@ -353,13 +352,31 @@ export class InitAction extends _Action {
       this._erreur_dialog(() => this.errorCallback(), MESSAGES_INIT.erreur, MESSAGES_INIT.titre);
       return;
     }
-    const etapes = this.etapes(extraction, charges, userId);
+    const herds = [...extraction.cheptels].reverse();
+    const aVider = this.premiereInitialisation ? herds : herds.filter((herd) => !charges.includes(herd));
+    // What the entries to empty hold now, to put back if the run fails after the swap.
+    const avant = new Map<string, unknown>();
+    try {
+      for (const herd of aVider) {
+        avant.set(
+          herd,
+          await store().get({ objet: 'saisies', cheptelId: herd, mustExists: false }, 'reject'),
+        );
+      }
+    } catch (error) {
+      console.error('InitAction::ecrit', error);
+      this.echecEcriture(userId, 'avant');
+      return;
+    }
+    const etapes = this.etapes(extraction, aVider, userId);
     const total = etapes.length;
-    let enPlace = false;
+    let phase: Phase = 'avant';
+    const videes: string[] = [];
     for (let k = 0; k < total; k++) {
       const etape = etapes[k] as Etape;
       if (this.arrete) {
-        if (!enPlace) await this.effaceCopie(userId);
+        // Stopped by the watchdog, which has freed the lock: only the temporary copy is taken away.
+        if (phase === 'avant') await this.effaceCopie(userId);
         return;
       }
       this.derniereEtapeStore = now();
@@ -373,12 +390,14 @@ export class InitAction extends _Action {
           });
         } else {
           console.error('InitAction::ecrit', error);
-          await this.echecEcriture(enPlace ? undefined : userId);
+          if (phase === 'apres') await this.defaitBascule(userId, videes, avant);
+          this.echecEcriture(userId, phase);
           return;
         }
       }
       this.derniereEtapeStore = now();
-      if (etape.bascule) enPlace = true;
+      if (etape.bascule) phase = 'apres';
+      if (etape.saisies !== undefined) videes.push(etape.saisies);
       this.publier({ progress: 70 + (30 * (k + 1)) / total, label: ETAPES_INIT.write.label });
     }
     if (this.arrete) return;
@@ -396,11 +415,46 @@ export class InitAction extends _Action {
     }, app.config.PROGRESS_DUREE_FEEDBACK);
   }
 
+  /** An entries write failed after the swap: the entries already emptied come back, then the old directory. */
+  private async defaitBascule(
+    userId: string,
+    videes: readonly string[],
+    avant: ReadonlyMap<string, unknown>,
+  ): Promise<void> {
+    const s = store();
+    for (const herd of videes) {
+      try {
+        await s.set(
+          {
+            objet: 'saisies',
+            cheptelId: herd,
+            data: avant.get(herd) ?? [],
+            create: true,
+            lockKey: this.lockKey,
+          },
+          'reject',
+        );
+      } catch {
+        app.erreurManager.log('STORE', 'Initialisation : saisies non restaurées', '', {
+          userId,
+          cheptelId: herd,
+        });
+      }
+    }
+    try {
+      await s.unswapUser(userId, 'reject');
+    } catch {
+      // Both directories stay: the next start keeps the complete one.
+      app.erreurManager.log('STORE', "Initialisation : retour à l'ancien dossier impossible", '', { userId });
+    }
+  }
+
   /** A store step failed: the temporary copy goes (with what it put in the cache), the previous data stay. */
-  private async echecEcriture(userId: string | undefined): Promise<void> {
+  private echecEcriture(userId: string, phase: Phase): void {
     app.kalmoMobile.resetPages();
-    if (userId !== undefined) await this.effaceCopie(userId);
-    this._sercice_en_maintenance_dialog(undefined, () => this.errorCallback());
+    const suite = () => this._sercice_en_maintenance_dialog(undefined, () => this.errorCallback());
+    if (phase === 'avant') void this.effaceCopie(userId).then(suite);
+    else suite();
   }
 
   private async effaceCopie(userId: string): Promise<void> {

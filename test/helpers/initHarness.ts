@@ -1,0 +1,134 @@
+// The server link's one-shot actions against the sample server over the loopback, with the real file store
+// (over the memory file system, or the Node adapter on a temporary directory) and the real error manager.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { createSyncServer, type SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
+import { ErreurManager } from '../../src/core/ErreurManager';
+import { app, install, type Platform } from '../../src/core/registry';
+import { SessionService } from '../../src/core/SessionService';
+import { UserService } from '../../src/core/UserService';
+import type { MemoryDialog } from '../../src/platform/dialog';
+import { createFetchHttpClient } from '../../src/platform/http';
+import type { MemoryFileSystem } from '../../src/platform/memoryFiles';
+import { NodeFileSystem } from '../../src/platform/nodeFiles';
+import { erreursJournal } from '../../src/store/erreursJournal';
+import { StoreManager } from '../../src/store/StoreManager';
+import { InitAction, type InitOptions } from '../../src/sync/InitAction';
+import { installRecordClasses } from './recordClasses';
+import { createTestApp, type StubKalmoMobile, type TestApp } from './testApp';
+
+export interface Etape {
+  progress: number | 'unknown';
+  label: string;
+}
+
+export interface ActionHarness extends TestApp {
+  server: SyncServer;
+  store: StoreManager;
+  /** The memory file system (absent on disk). */
+  fs: MemoryFileSystem | undefined;
+  /** The temporary directory of the Node adapter (absent in memory). */
+  dir: string | undefined;
+  dialog: MemoryDialog;
+  kalmoMobile: StubKalmoMobile;
+  /** Every progress step published, in order. */
+  etapes: Etape[];
+  /** Every `ServeurManager/progress/resolve` published, in order (undefined: without a message). */
+  resolves: (string | undefined)[];
+  /** Logs the user in on the phone as a login would have: device user, selection, token, department. */
+  connecte(userId: string, token?: string, departement?: string): void;
+  /** One initialisation run; frees the lock in both callbacks as the facade does. */
+  init(options?: InitOptions): Promise<'succès' | 'échec'>;
+  /** Presses the button of the dialog on screen once one shows. */
+  press(text?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** Waits (real time) until the condition holds. */
+export async function until(condition: () => boolean, what = 'la condition', ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error(`Délai dépassé en attendant ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
+}
+
+export async function actionHarness(
+  options: { disk?: boolean; server?: SyncServerOptions } = {},
+): Promise<ActionHarness> {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'info').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  const server = createSyncServer({ incompletePolls: { initialisation: 2 }, ...options.server });
+  const base = await server.listen();
+  const t = createTestApp({}, { realStore: !options.disk });
+  installRecordClasses();
+  let dir: string | undefined;
+  if (options.disk) {
+    dir = await mkdtemp(join(tmpdir(), 'init-'));
+    const store = new StoreManager(new NodeFileSystem(dir), t.platform.cipher);
+    install('store', store);
+    (app.erreurManager as ErreurManager).dispose();
+    install('erreurManager', new ErreurManager(erreursJournal(store)));
+  }
+  const store = app.store as StoreManager;
+  await store.storeLoaded;
+  (t.platform as Platform).http = createFetchHttpClient();
+  app.config.SERVEUR_URL = base;
+  app.config.INIT_CALL_INTERVAL = 5;
+  app.config.PROGRESS_DUREE_FEEDBACK = 1;
+  app.platform.keyValue.setItem(app.constants.SESSION.IDENT_MAC.key, '-1234');
+  const etapes: Etape[] = [];
+  const resolves: (string | undefined)[] = [];
+  app.pubsub.subscribe('ServeurManager/progress/etape', (_topic, value) => etapes.push(value as Etape));
+  app.pubsub.subscribe('ServeurManager/progress/resolve', (_topic, value) =>
+    resolves.push(value as string | undefined),
+  );
+  const dialog = t.platform.dialog;
+  return {
+    ...t,
+    server,
+    store,
+    fs: options.disk ? undefined : t.platform.files,
+    dir,
+    dialog,
+    kalmoMobile: app.kalmoMobile as StubKalmoMobile,
+    etapes,
+    resolves,
+    connecte(userId, token, departement = '49') {
+      const { SESSION, USER } = app.constants;
+      SessionService.set(SESSION.USER_ID, userId);
+      store.selectUser(userId);
+      if (token !== undefined) UserService.set(USER.TOKEN, token);
+      UserService.set(USER.DEPARTEMENT, departement);
+    },
+    init(initOptions = {}) {
+      return new Promise((resolve) => {
+        new InitAction().debute_init(
+          () => {
+            store.forceUnlock();
+            resolve('succès');
+          },
+          () => {
+            store.forceUnlock();
+            resolve('échec');
+          },
+          initOptions,
+        );
+      });
+    },
+    async press(text = 'OK') {
+      await until(() => dialog.shown !== undefined, 'une boîte de dialogue');
+      const shown = dialog.shown!;
+      dialog.press(text);
+      return `${shown.title} : ${shown.message}`;
+    },
+    async close() {
+      await server.close();
+      if (dir) await rm(dir, { recursive: true, force: true });
+      vi.restoreAllMocks();
+    },
+  };
+}
