@@ -153,27 +153,35 @@ export class InitAction extends _Action {
   premiereInitialisation = true;
   callback: Suite = () => {};
   errorCallback: Suite = () => {};
-  /** The caller's error callback as given, called by the watchdog. */
-  _errorCallback: Suite | undefined;
+  /** The caller's error callback, called by the watchdog (it leaves `started` as it is). */
+  _errorCallback: Suite = () => {};
   /** The run has been stopped (by the watchdog) or has ended: nothing more is sent or written. */
   private arrete = false;
   /** When a store step of this run last began or ended. */
   private derniereEtapeStore = 0;
   private reauthentifications = 0;
+  /** One of the callbacks has run: the run is over. */
+  private termine = false;
 
   /** Starts a run; the store's lock is left for the caller to free in both callbacks. */
   debute_init(callback?: Suite, errorCallback?: Suite, options: InitOptions = {}): void {
     this.callback = () => {
+      if (this.termine) return;
       this.started = false;
       this.fin();
       callback?.();
     };
     this.errorCallback = () => {
+      if (this.termine) return;
       this.started = false;
       this.fin();
       errorCallback?.();
     };
-    this._errorCallback = errorCallback;
+    this._errorCallback = () => {
+      if (this.termine) return;
+      this.fin();
+      errorCallback?.();
+    };
     this.estDemo = options.estDemo === true;
     this.premiereInitialisation = this.estDemo ? true : options.premiereInitialisation !== false;
     const forceLock = options.forceLock === true;
@@ -197,13 +205,11 @@ export class InitAction extends _Action {
     }
     this.verification_authentification(
       () => this.demande(),
-      () => this.errorCallback(),
-      (erreur) => this._sercice_en_maintenance_dialog(erreur, () => this.errorCallback()),
+      () => this.echoue(),
+      (erreur) => this.echoue((suite) => this._sercice_en_maintenance_dialog(erreur, suite)),
       () =>
-        this._erreur_dialog(
-          () => this.errorCallback(),
-          MESSAGES_INIT.tentatives,
-          MESSAGES_INIT.titreAuthentification,
+        this.echoue((suite) =>
+          this._erreur_dialog(suite, MESSAGES_INIT.tentatives, MESSAGES_INIT.titreAuthentification),
         ),
     );
   }
@@ -231,7 +237,7 @@ export class InitAction extends _Action {
     if (this.arrete) return;
     if (!isRecord(body)) {
       // An answer that is no object carries neither the data nor its progress: asking again would never end.
-      this._erreur_dialog(() => this.errorCallback(), MESSAGES_INIT.erreur, MESSAGES_INIT.titre);
+      this.echecInit();
       return;
     }
     if (body.Complet !== true) {
@@ -253,10 +259,10 @@ export class InitAction extends _Action {
       return;
     }
     if (erreur.status === 404) {
-      this._sercice_en_maintenance_dialog(erreur, () => this.errorCallback());
+      this.echoue((suite) => this._sercice_en_maintenance_dialog(erreur, suite));
       return;
     }
-    this._erreur_dialog(() => this.errorCallback(), MESSAGES_INIT.erreur, MESSAGES_INIT.titre);
+    this.echecInit();
   }
 
   private async extraitEtEcrit(answer: Record<string, unknown> | undefined): Promise<void> {
@@ -276,7 +282,7 @@ export class InitAction extends _Action {
       extraction = this.extrait(answer ?? {});
     } catch (error) {
       console.error('InitAction::extrait', error);
-      this._erreur_dialog(() => this.errorCallback(), MESSAGES_INIT.erreur, MESSAGES_INIT.titre);
+      this.echecInit();
       return;
     }
     // The raw answer is the largest thing of the run: nothing holds it once its objects are out.
@@ -349,7 +355,7 @@ export class InitAction extends _Action {
   private async ecrit(extraction: Extraction, charges: readonly string[]): Promise<void> {
     const userId = app.store.getSelectedUser();
     if (userId === undefined) {
-      this._erreur_dialog(() => this.errorCallback(), MESSAGES_INIT.erreur, MESSAGES_INIT.titre);
+      this.echecInit();
       return;
     }
     const herds = [...extraction.cheptels].reverse();
@@ -452,9 +458,10 @@ export class InitAction extends _Action {
   /** A store step failed: the temporary copy goes (with what it put in the cache), the previous data stay. */
   private echecEcriture(userId: string, phase: Phase): void {
     app.kalmoMobile.resetPages();
-    const suite = () => this._sercice_en_maintenance_dialog(undefined, () => this.errorCallback());
-    if (phase === 'avant') void this.effaceCopie(userId).then(suite);
-    else suite();
+    const dialogue = () => this.echoue((suite) => this._sercice_en_maintenance_dialog(undefined, suite));
+    this.arrete = true;
+    if (phase === 'avant') void this.effaceCopie(userId).then(dialogue);
+    else dialogue();
   }
 
   private async effaceCopie(userId: string): Promise<void> {
@@ -467,14 +474,12 @@ export class InitAction extends _Action {
 
   /** False once the run has waited too long with no request in flight and no store step. */
   override stillInProgressChecker(): boolean {
-    if (this.arrete) return false;
+    // A run that has ended, or shows its failure, is not stuck: its caller frees the lock.
+    if (this.arrete) return true;
     const derniere = Math.max(this._lastAjaxCall, this.derniereEtapeStore);
     if (this._appelAjaxEnCours || now() - derniere <= DELAI_INIT_BLOQUEE) return true;
     this.arrete = true;
-    this.started = false;
-    const errorCallback = this._errorCallback;
-    this._erreur_dialog(() => errorCallback?.(), MESSAGES_INIT.arret, MESSAGES_INIT.titre);
-    this.dispose();
+    this._erreur_dialog(() => this._errorCallback(), MESSAGES_INIT.arret, MESSAGES_INIT.titre);
     return false;
   }
 
@@ -484,6 +489,18 @@ export class InitAction extends _Action {
 
   private fin(): void {
     this.arrete = true;
+    this.termine = true;
     this.dispose();
+  }
+
+  /** The run ends in failure: nothing more is sent or written; the error callback follows the dialog. */
+  private echoue(dialogue?: (suite: Suite) => void): void {
+    this.arrete = true;
+    if (dialogue) dialogue(() => this.errorCallback());
+    else this.errorCallback();
+  }
+
+  private echecInit(): void {
+    this.echoue((suite) => this._erreur_dialog(suite, MESSAGES_INIT.erreur, MESSAGES_INIT.titre));
   }
 }
