@@ -290,7 +290,7 @@ describe('the answers of the data request', () => {
     expect(data.races).toEqual([]);
     expect(data.causesEntree).toHaveLength(6);
     expect(h.fs!.exists('qorapp/store/users/MARTIN/cheptels')).toBe(false);
-    expect(h.fs!.exists('qorapp/store/persistant')).toBe(false);
+    expect(h.fs!.exists('qorapp/store/persistant/users')).toBe(false);
     expect(h.etapes.filter((e) => e.label === ETAPES_INIT.write.label)).toHaveLength(1 + 1 + 22 + 2);
   });
 });

@@ -138,8 +138,6 @@ export interface KalmoMobilePort {
   deconnecte?(): void;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
-  /** Shows the page of that template address and id; resolves once the page is shown. */
-  changePage?(page: string, pageId: string, parametres?: Record<string, unknown>): Promise<unknown>;
   /** Builds the screen of the page key on first use, then initialises it; resolves once it has. */
   callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
   /** Wipes every local datum, then offers a reload. */
@@ -152,6 +150,11 @@ export interface KalmoMobilePort {
   footer: { applyMode(): void };
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
   resetPages(pageKey?: string): void;
+  /**
+   * Shows a page from its template address and page id, with its parameters; resolves once it shows.
+   * Provided by the screen framework.
+   */
+  changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
   /** The screen framework's handler of the toolkit's before-change event. */
   beforePageChange?(change: PageChange): void;
   /** The screen framework's handler of the toolkit's change event. */

@@ -2,3 +2,8 @@
 // file. The start function imports this module once.
 import './RequetesInvisibles';
 import './EvtSanitaire';
+import './HistoriqueItem';
+import './NotifEntree';
+import './NotifNaissanceOuMortNe';
+import './NotifRebouclage';
+import './NotifSortie';

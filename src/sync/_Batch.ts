@@ -3,6 +3,7 @@
 // the header's synchronisation icon and the counters of the selected herd's entries.
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
+import { Saisie } from '../entries/Saisie';
 import { clearTimer, now, setTimer, type TimerId } from '../platform/clock';
 import { _Action, type Adresse, type ErreurAjax, isRecord } from './_Action';
 
@@ -37,18 +38,10 @@ export function createDeferred(): Deferred {
   };
 }
 
-/** The states of an entry that the counters count. */
-const ETAT_EN_ATTENTE = 0;
-const ETAT_VALIDE = 1;
-const ETAT_ERREUR = 2;
+const { EN_ATTENTE: ETAT_EN_ATTENTE, VALIDE: ETAT_VALIDE, ERREUR: ETAT_ERREUR } = Saisie.Etat;
 
-/** What the counters read of an entry. */
-interface SaisieComptee {
-  etat?: number;
-  estLot?: boolean;
-  bovins?: unknown[];
-  display?: boolean;
-}
+/** What the counters read of an entry (a lot entry carries its animals). */
+type SaisieComptee = Partial<Pick<Saisie, 'etat' | 'display'>> & { estLot?: boolean; bovins?: unknown[] };
 
 /** Wait before trying again for a store locked by another holder. */
 export const DELAI_ATTENTE_STORE = 2000;
