@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Edition } from '../../devserver/edition';
-import { installRecordClasses } from '../../test/helpers/recordClasses';
+import '../../test/helpers/recordClasses';
 import { createTestApp, type TestPlatform } from '../../test/helpers/testApp';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
@@ -25,7 +25,6 @@ beforeEach(async () => {
   for (const level of ['info', 'debug', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
   ({ platform } = createTestApp({}, { realStore: true }));
-  installRecordClasses();
   store = app.store as StoreManager;
   await store.storeLoaded;
   app.config.SERVEUR_URL = 'https://serveur.test/';

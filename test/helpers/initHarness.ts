@@ -16,7 +16,7 @@ import { NodeFileSystem } from '../../src/platform/nodeFiles';
 import { erreursJournal } from '../../src/store/erreursJournal';
 import { StoreManager } from '../../src/store/StoreManager';
 import { InitAction, type InitOptions } from '../../src/sync/InitAction';
-import { installRecordClasses } from './recordClasses';
+import './recordClasses';
 import { createTestApp, type StubKalmoMobile, type TestApp } from './testApp';
 
 export interface Etape {
@@ -64,7 +64,6 @@ export async function actionHarness(
   const server = createSyncServer({ incompletePolls: { initialisation: 2 }, ...options.server });
   const base = await server.listen();
   const t = createTestApp({}, { realStore: !options.disk });
-  installRecordClasses();
   let dir: string | undefined;
   if (options.disk) {
     dir = await mkdtemp(join(tmpdir(), 'init-'));
