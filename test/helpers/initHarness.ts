@@ -17,7 +17,35 @@ import { erreursJournal } from '../../src/store/erreursJournal';
 import { StoreManager } from '../../src/store/StoreManager';
 import { InitAction, type InitOptions } from '../../src/sync/InitAction';
 import './recordClasses';
-import { createTestApp, type StubKalmoMobile, type TestApp } from './testApp';
+import { createTestApp, StubKalmoMobile, StubServeur, type TestApp } from './testApp';
+
+/** The facade as far as the login uses it: the initialisation run, the store freed before its callbacks. */
+export class FacadeTest extends StubServeur {
+  init(callBack: () => void, errorCallBack: () => void, options: InitOptions = {}): void {
+    this.calls.push(`init(${JSON.stringify(options)})`);
+    const store = app.store as StoreManager;
+    new InitAction().debute_init(
+      () => {
+        store.forceUnlock();
+        callBack();
+      },
+      () => {
+        store.forceUnlock();
+        errorCallBack();
+      },
+      options,
+    );
+  }
+  getConnexion(): string {
+    return app.platform.shell.connectionType();
+  }
+}
+
+export class KalmoMobileTest extends StubKalmoMobile {
+  startCheptel(cheptel: unknown): void {
+    this.calls.push(`startCheptel(${(cheptel as { id?: string }).id ?? ''})`);
+  }
+}
 
 export interface Etape {
   progress: number | 'unknown';
@@ -32,7 +60,8 @@ export interface ActionHarness extends TestApp {
   /** The temporary directory of the Node adapter (absent in memory). */
   dir: string | undefined;
   dialog: MemoryDialog;
-  kalmoMobile: StubKalmoMobile;
+  kalmoMobile: KalmoMobileTest;
+  serveur: FacadeTest;
   /** Every progress step published, in order. */
   etapes: Etape[];
   /** Every `ServeurManager/progress/resolve` published, in order (undefined: without a message). */
@@ -63,7 +92,10 @@ export async function actionHarness(
   vi.spyOn(console, 'error').mockImplementation(() => {});
   const server = createSyncServer({ incompletePolls: { initialisation: 2 }, ...options.server });
   const base = await server.listen();
-  const t = createTestApp({}, { realStore: !options.disk });
+  const t = createTestApp(
+    { serveur: new FacadeTest(), kalmoMobile: new KalmoMobileTest() },
+    { realStore: !options.disk },
+  );
   let dir: string | undefined;
   if (options.disk) {
     dir = await mkdtemp(join(tmpdir(), 'init-'));
@@ -93,7 +125,8 @@ export async function actionHarness(
     fs: options.disk ? undefined : t.platform.files,
     dir,
     dialog,
-    kalmoMobile: app.kalmoMobile as StubKalmoMobile,
+    kalmoMobile: app.kalmoMobile as KalmoMobileTest,
+    serveur: app.serveur as FacadeTest,
     etapes,
     resolves,
     connecte(userId, token, departement = '49') {
