@@ -5,6 +5,7 @@ import { createTestApp, type TestPlatform } from '../../test/helpers/testApp';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
+import { FileErrorCode } from '../platform/files';
 import type { HttpRequest, MemoryAnswer } from '../platform/http';
 import type { StoreManager } from '../store/StoreManager';
 import { DELAI_INIT_BLOQUEE, InitAction, type InitOptions, MESSAGES_INIT } from './InitAction';
@@ -151,21 +152,25 @@ describe('the watchdog', () => {
 });
 
 describe('the entries of the herds', () => {
+  const FICHIER = 'qorapp/store/persistant/users/MARTIN/cheptels/FR49111111/actions/notifications.json';
+
   it('stay as they were when a herd’s entries cannot be read before the run writes', async () => {
-    platform.files.writePath(
-      'qorapp/store/persistant/users/MARTIN/cheptels/FR49111111/actions/notifications.json',
-      '{',
-    );
+    platform.files.writePath(FICHIER, '[{"_class":"Saisie","id":"1","etat":0}]');
+    platform.files.faults.fail('readText', FileErrorCode.NOT_READABLE_ERR, { path: 'notifications' });
     const { outcome } = run();
     await vi.advanceTimersByTimeAsync(100);
     expect(platform.dialog.shown?.message).toBe(MESSAGES_INIT.erreur);
     platform.dialog.press('OK');
     expect(outcome).toEqual(['échec']);
     expect(platform.files.exists('qorapp/store/users/MARTIN')).toBe(false);
-    expect(
-      platform.files.readPath(
-        'qorapp/store/persistant/users/MARTIN/cheptels/FR49111111/actions/notifications.json',
-      ),
-    ).toBe('{');
+    expect(platform.files.readPath(FICHIER)).toBe('[{"_class":"Saisie","id":"1","etat":0}]');
+  });
+
+  it('are emptied by a first initialisation even when their file is no longer JSON', async () => {
+    platform.files.writePath(FICHIER, '[{');
+    const { outcome } = run();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcome).toEqual(['succès']);
+    expect(platform.files.readPath(FICHIER)).toBe('[]');
   });
 });

@@ -7,7 +7,7 @@ import { UserService } from '../core/UserService';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { getClass } from '../store/classRegistry';
 import { TEMP_PREFIX } from '../store/layout';
-import type { StoreRequest } from '../store/StoreManager';
+import { StoreError, type StoreRequest } from '../store/StoreManager';
 import { store } from '../store/theStore';
 import { _Action, type ErreurAjax, isRecord } from './_Action';
 
@@ -362,17 +362,20 @@ export class InitAction extends _Action {
     const aVider = this.premiereInitialisation ? herds : herds.filter((herd) => !charges.includes(herd));
     // What the entries to empty hold now, to put back if the run fails after the swap.
     const avant = new Map<string, unknown>();
-    try {
-      for (const herd of aVider) {
+    for (const herd of aVider) {
+      try {
         avant.set(
           herd,
           await store().get({ objet: 'saisies', cheptelId: herd, mustExists: false }, 'reject'),
         );
+      } catch (error) {
+        // A file that is no JSON holds nothing that could be put back (the store has journaled it); one
+        // that cannot be read now might be read later, and so stops the run.
+        if (error instanceof StoreError && error.failure instanceof SyntaxError) continue;
+        console.error('InitAction::ecrit', error);
+        this.echecEcriture(userId, 'avant');
+        return;
       }
-    } catch (error) {
-      console.error('InitAction::ecrit', error);
-      this.echecEcriture(userId, 'avant');
-      return;
     }
     const etapes = this.etapes(extraction, aVider, userId);
     const total = etapes.length;
