@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../devserver/wire';
 import { app } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
-import { directoryEntry, FileErrorCode, isTempName } from '../src/platform/files';
+import { FileErrorCode, isTempName } from '../src/platform/files';
 import type { MemoryFileSystem } from '../src/platform/memoryFiles';
 import { _storeDesc, type StoreObjet } from '../src/store/layout';
 import { StoreManager } from '../src/store/StoreManager';
@@ -303,13 +303,19 @@ describe('a failure at any store step', () => {
         return name !== '_complet.json' && !isTempName(name);
       }),
     );
+  const USERS = 'qorapp/store/users';
+  const SAISIES = 'qorapp/store/persistant/users';
+  const lire = async (tree: (path: string) => Promise<Record<string, string>>) => ({
+    users: kept(await tree(USERS)),
+    saisies: kept(await tree(SAISIES)),
+  });
   const etat = (fs: MemoryFileSystem) => ({
-    users: kept(fs.files('qorapp/store/users')),
-    saisies: kept(fs.files('qorapp/store/persistant/users')),
+    users: kept(fs.files(USERS)),
+    saisies: kept(fs.files(SAISIES)),
   });
 
-  async function premiere(): Promise<void> {
-    h = await actionHarness({ server: { incompletePolls: { initialisation: 0 } } });
+  async function premiere(disk = false): Promise<void> {
+    h = await actionHarness({ disk, server: { incompletePolls: { initialisation: 0 } } });
     h.connecte('MARTIN', 'jeton-martin');
     expect(await h.init()).toBe('succès');
     for (const herd of [A, B]) {
@@ -317,58 +323,50 @@ describe('a failure at any store step', () => {
     }
   }
 
-  /** Puts the user's directories and entries back as they were (the journal left as it is). */
-  async function remetEnEtat(fs: MemoryFileSystem, files: Record<string, string>): Promise<void> {
-    for (const path of ['qorapp/store/users', 'qorapp/store/persistant/users']) {
-      if (fs.exists(path)) await fs.remove(directoryEntry(path.split('/')));
-    }
-    for (const [path, text] of Object.entries(files)) fs.writePath(path, text);
-    h.store.resetCache();
-  }
-
   it.each([
-    ['a refused write', 'writeText'],
-    ['a refused move', 'move'],
-    ['a refused removal', 'remove'],
-    ['a refused directory', 'getDirectory'],
-    ['a refused file', 'getFile'],
-  ] as const)('leaves the previous directory and every entry as they were: %s', async (_name, op) => {
-    await premiere();
-    const fs = h.fs!;
-    const snapshot = {
-      ...fs.files('qorapp/store/users'),
-      ...fs.files('qorapp/store/persistant/users'),
-    };
-    const before = etat(fs);
-    // The operations of a whole run on the user's files, each of which is made to fail in turn.
-    const from = fs.faults.calls.length;
-    expect(await h.init()).toBe('succès');
-    const count = fs.faults.calls
-      .slice(from)
-      .filter((c) => c.startsWith(`${op} `) && c.includes('/users/')).length;
-    let failures = 0;
-    for (let skip = 0; skip < count; skip++) {
-      await remetEnEtat(fs, snapshot);
-      fs.faults.fail(op, FileErrorCode.ABORT_ERR, { path: '/users/', skip });
-      const run = h.init();
-      const outcome = await Promise.race([
-        run,
-        until(() => h.dialog.shown !== undefined).then(() => 'dialogue'),
-      ]);
-      fs.faults.clear();
-      if (outcome === 'succès') continue;
-      expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
-      expect(await run).toBe('échec');
-      failures++;
-      expect(etat(fs)).toEqual(before);
-      expect(h.store.isLocked()).toBe(false);
-      // A start after it finds the same.
-      const after = fs.restart();
-      await new StoreManager(after, h.platform.cipher).storeLoaded;
-      expect(etat(after)).toEqual(before);
-    }
-    expect(failures).toBeGreaterThan(0);
-  });
+    ['a refused write', 'writeText', false],
+    ['a refused move', 'move', false],
+    ['a refused removal', 'remove', false],
+    ['a refused directory', 'getDirectory', false],
+    ['a refused file', 'getFile', false],
+    ['a refused write on disk', 'writeText', true],
+    ['a refused move on disk', 'move', true],
+  ] as const)(
+    'leaves the previous directory and every entry as they were: %s',
+    async (_name, op, disk) => {
+      await premiere(disk);
+      const snapshot = { ...(await h.tree(USERS)), ...(await h.tree(SAISIES)) };
+      const before = await lire(h.tree);
+      // The operations of a whole run on the user's files, each of which is made to fail in turn.
+      const from = h.faults.calls.length;
+      expect(await h.init()).toBe('succès');
+      const count = h.faults.calls
+        .slice(from)
+        .filter((c) => c.startsWith(`${op} `) && c.includes('/users/')).length;
+      let failures = 0;
+      // On disk, every fourth one: the memory runs go through them all.
+      for (let skip = 0; skip < count; skip += disk && op === 'writeText' ? 4 : 1) {
+        await h.restoreTree([USERS, SAISIES], snapshot);
+        h.faults.fail(op, FileErrorCode.ABORT_ERR, { path: '/users/', skip });
+        const run = h.init();
+        const outcome = await Promise.race([
+          run,
+          until(() => h.dialog.shown !== undefined).then(() => 'dialogue'),
+        ]);
+        h.faults.clear();
+        if (outcome === 'succès') continue;
+        expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
+        expect(await run).toBe('échec');
+        failures++;
+        expect(await lire(h.tree)).toEqual(before);
+        expect(h.store.isLocked()).toBe(false);
+        // A start after it finds the same.
+        expect(await lire(await h.restart())).toEqual(before);
+      }
+      expect(failures).toBeGreaterThan(0);
+    },
+    60_000,
+  );
 
   it('recovers at the next start from a crash between the two moves of the swap', async () => {
     await premiere();

@@ -1,8 +1,8 @@
 // The server link's one-shot actions against the sample server over the loopback, with the real file store
 // (over the memory file system, or the Node adapter on a temporary directory) and the real error manager.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { vi } from 'vitest';
 import { createSyncServer, type SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
 import { ErreurManager } from '../../src/core/ErreurManager';
@@ -10,6 +10,8 @@ import { app, install, type Platform } from '../../src/core/registry';
 import { SessionService } from '../../src/core/SessionService';
 import { UserService } from '../../src/core/UserService';
 import type { MemoryDialog } from '../../src/platform/dialog';
+import { FaultPlan, FaultyFileSystem } from '../../src/platform/fileFaults';
+import { directoryEntry } from '../../src/platform/files';
 import { createFetchHttpClient } from '../../src/platform/http';
 import type { MemoryFileSystem } from '../../src/platform/memoryFiles';
 import { NodeFileSystem } from '../../src/platform/nodeFiles';
@@ -70,6 +72,14 @@ export interface ActionHarness extends TestApp {
   connecte(userId: string, token?: string, departement?: string): void;
   /** One initialisation run; frees the lock in both callbacks as the facade does. */
   init(options?: InitOptions): Promise<'succès' | 'échec'>;
+  /** The planned failures of the file system (memory, or disk through a faulty wrapper). */
+  faults: FaultPlan;
+  /** Every file under the path ("qorapp/store/users"), with its text. */
+  tree(path: string): Promise<Record<string, string>>;
+  /** Puts these directories back to exactly these files. */
+  restoreTree(paths: string[], files: Record<string, string>): Promise<void>;
+  /** A store started afresh over the same files, as after a restart; gives its tree reader. */
+  restart(): Promise<(path: string) => Promise<Record<string, string>>>;
   /** Presses the button of the dialog on screen once one shows. */
   press(text?: string): Promise<string>;
   close(): Promise<void>;
@@ -97,9 +107,10 @@ export async function actionHarness(
     { realStore: !options.disk },
   );
   let dir: string | undefined;
+  const faults = options.disk ? new FaultPlan() : t.platform.files.faults;
   if (options.disk) {
     dir = await mkdtemp(join(tmpdir(), 'init-'));
-    const store = new StoreManager(new NodeFileSystem(dir), t.platform.cipher);
+    const store = new StoreManager(new FaultyFileSystem(new NodeFileSystem(dir), faults), t.platform.cipher);
     install('store', store);
     (app.erreurManager as ErreurManager).dispose();
     install('erreurManager', new ErreurManager(erreursJournal(store)));
@@ -151,6 +162,34 @@ export async function actionHarness(
         );
       });
     },
+    faults,
+    tree: (path) => (dir ? diskTree(dir, path) : Promise.resolve(t.platform.files.files(path))),
+    async restoreTree(paths, files) {
+      for (const path of paths) {
+        if (dir) await rm(join(dir, path), { recursive: true, force: true });
+        else if (t.platform.files.exists(path))
+          await t.platform.files.remove(directoryEntry(path.split('/')));
+      }
+      for (const [path, text] of Object.entries(files)) {
+        if (dir) {
+          await mkdir(dirname(join(dir, path)), { recursive: true });
+          await writeFile(join(dir, path), text);
+        } else {
+          t.platform.files.writePath(path, text);
+        }
+      }
+      store.resetCache();
+    },
+    async restart() {
+      if (dir) {
+        const base = dir;
+        await new StoreManager(new NodeFileSystem(base), t.platform.cipher).storeLoaded;
+        return (path) => diskTree(base, path);
+      }
+      const after = t.platform.files.restart();
+      await new StoreManager(after, t.platform.cipher).storeLoaded;
+      return async (path) => after.files(path);
+    },
     async press(text = 'OK') {
       await until(() => dialog.shown !== undefined, 'une boîte de dialogue');
       const shown = dialog.shown!;
@@ -163,4 +202,23 @@ export async function actionHarness(
       vi.restoreAllMocks();
     },
   };
+}
+
+async function diskTree(base: string, path: string): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  const walk = async (relative: string) => {
+    let entries: import('node:fs').Dirent[];
+    try {
+      entries = await readdir(join(base, relative), { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      const child = `${relative}/${entry.name}`;
+      if (entry.isDirectory()) await walk(child);
+      else out[child] = await readFile(join(base, child), 'utf8');
+    }
+  };
+  await walk(path);
+  return out;
 }
