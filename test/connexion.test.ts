@@ -147,10 +147,16 @@ describe('the login', () => {
       'none',
     ],
     [
-      'a server out of reach on 4G',
+      'a server out of reach on Wi-Fi',
       () => h.server.script('POST authentification', { drop: true }),
       MESSAGES_LOGIN.indisponible,
-      '4g',
+      'wifi',
+    ],
+    [
+      'a server out of reach on an unknown network',
+      () => h.server.script('POST authentification', { drop: true }),
+      MESSAGES_LOGIN.connexionPerdue,
+      'unknown',
     ],
   ])('ends with its message on %s', async (name, arrange, message, connexion = 'wifi') => {
     h = await actionHarness();
