@@ -118,6 +118,8 @@ export class StubKalmoMobile implements KalmoMobilePort {
   MSGDPT_DEJA_LU: MessageServeur[] = [];
   MSGUPDATE_INFO: { asUpdateCom?: MessageServeur } = {};
   currentCheptelID?: string;
+  notif?: object;
+  notifSN?: object;
   readonly calls: string[] = [];
   deconnecte(): void {
     this.calls.push('deconnecte');
