@@ -368,6 +368,20 @@ describe('a failure at any store step', () => {
     60_000,
   );
 
+  it('shows the store’s own dialog first when the phone is full, and keeps everything', async () => {
+    await premiere();
+    const fs = h.fs!;
+    const before = etat(fs);
+    const used = Object.values(fs.files()).reduce((n, text) => n + text.length, 0);
+    fs.quota = used + 3000;
+    const run = h.init();
+    expect(await h.press()).toMatch(/^Erreur : Une erreur est survenue car vous n'aviez pas assez d'espace/);
+    expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
+    expect(await run).toBe('échec');
+    fs.quota = undefined;
+    expect(etat(fs)).toEqual(before);
+  });
+
   it('recovers at the next start from a crash between the two moves of the swap', async () => {
     await premiere();
     const fs = h.fs!;
