@@ -77,8 +77,10 @@ export interface ServeurPort {
     errorCallBack: () => void,
     options?: { estDemo?: boolean; premiereInitialisation?: boolean; forceLock?: boolean },
   ): void;
-  /** The current network type ("unknown" without the phone shell). */
+  /** The current network type ("wifi", "4g" …; "unknown" without the phone shell). */
   getConnexion?(): string;
+  /** True when the current network type ranks at least as high as the given one. */
+  hasConnexionSuffisante?(typeConnexion: string): boolean;
 }
 
 /** Options of an error dialog. */

@@ -38,7 +38,7 @@ export class FacadeTest extends StubServeur {
       options,
     );
   }
-  getConnexion(): string {
+  override getConnexion(): string {
     return app.platform.shell.connectionType();
   }
 }
