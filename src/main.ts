@@ -1,16 +1,23 @@
-// The browser composition root: builds the web adapters and installs the singletons.
+// The browser composition root: builds the web adapters, then starts the application once both start
+// signals have come.
 
+import { applicationStart } from './composition';
 import { isSecretStorageKey } from './core/Constants';
 import { pubsub } from './core/pubsub';
 import { install } from './core/registry';
 import { SecretMirror } from './core/SecretMirror';
+import { prepareStart } from './core/start';
 import { BrowserFileSystem } from './platform/browserFiles';
 import { createBrowserSecureStore } from './platform/browserSecureStore';
 import { BrowserShell } from './platform/browserShell';
 import { WebCryptoCipher } from './platform/cipher';
+import { DomDialog } from './platform/dialog';
 import { FetchHttpClient } from './platform/http';
 import { BrowserKeyValueStore } from './platform/keyValue';
+import { DomLoadingView } from './platform/loading';
+import { BrowserPageToolkit } from './platform/pages/toolkit';
 import { DomSynchroIcon } from './platform/synchroIcon';
+import { BrowserUncaughtErrors } from './platform/uncaught';
 
 install('pubsub', pubsub);
 const platform = install('platform', {
@@ -19,8 +26,14 @@ const platform = install('platform', {
   secureStore: createBrowserSecureStore(window.indexedDB),
   http: new FetchHttpClient((url, init) => window.fetch(url, init)),
   synchroIcon: new DomSynchroIcon(document),
+  dialog: new DomDialog(document),
+  loading: new DomLoadingView(document),
+  uncaught: new BrowserUncaughtErrors(window),
+  pages: new BrowserPageToolkit(window),
   files: new BrowserFileSystem(navigator.storage),
   cipher: new WebCryptoCipher(window.crypto),
 });
-// The start function loads it (`await app.secrets.load()`) before the first screen.
+// The start function loads it before the first screen.
 install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
+
+void prepareStart(applicationStart(document));

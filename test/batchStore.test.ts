@@ -21,7 +21,7 @@ beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-06-01T10:00:00Z') });
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  ({ platform } = createTestApp({}, { realStore: true }));
+  ({ platform } = createTestApp({}, { realStore: true, erreurManager: 'stub' }));
   store = app.store as StoreManager;
 });
 

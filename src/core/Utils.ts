@@ -1,7 +1,9 @@
 // General utilities: lookups and upserts by id, the two-key sort of every sorted list, small text and
 // number helpers, the login password transform and the size estimate of the store cache.
+import { confirmationModal } from './confirmationModal';
 import { UDateTime } from './dateTime';
 import { CIPHER_ALPHABET, CIPHER_SHIFT, ENCRYPT_KEY } from './deployment';
+import { spinnerizeNumber } from './pageShell';
 
 /** One key of the two-key sort: a member name or dotted path, and "ASC" or (anything else) descending. */
 export interface SortKey {
@@ -690,6 +692,16 @@ export class Utils {
       }
     }
     return `${Math.floor(bytes / 100) / 10} ko`;
+  }
+
+  /** Binds the minus and plus buttons of a number field, bounding the steps to min and max. */
+  spinnerizeNumber(field: HTMLInputElement, min = 0, max?: number): void {
+    spinnerizeNumber(field, min, max);
+  }
+
+  /** The confirmation dialog: "Valider" runs onConfirm, "Annuler" onCancel. */
+  confirmationModal(title: string, message: string, onConfirm: () => void, onCancel?: () => void): void {
+    confirmationModal(title, message, onConfirm, onCancel);
   }
 }
 

@@ -1,11 +1,14 @@
 // What the core calls of the higher modules (store, server link, screens), as small interfaces.
 // The start function installs the real objects; until their modules exist, the test helper installs
 // minimal stand-ins. Each module that implements one of these declares `implements`.
+import type { PageChange } from '../platform/pages/toolkit';
 
 /** The part of the store that the settings services and the core glue need. */
 export interface StorePort {
   /** The selected user's id, or undefined when none is selected. */
   getSelectedUser(): string | undefined;
+  /** The selected herd's id, or undefined when none is selected. */
+  getSelectedCheptel(): string | undefined;
   /** Selects a user; without an argument, clears the selection. */
   selectUser(userId?: string): void;
   /** Selects a herd; without an argument, falls back as the store decides. */
@@ -19,6 +22,10 @@ export interface StorePort {
   isLocked(): boolean;
   /** Reads a store object (the selected user and herd by default). */
   get<T = unknown>(request: StoreReadRequest): Promise<T>;
+  /** Keeps every writer out until the application reloads (the data wipe). */
+  block(): void;
+  /** Wipes every local datum; resolves even when the store directory could not be deleted. */
+  resetPhone(): Promise<void>;
 }
 
 /** A read of the store, as far as the higher modules' callers here need it. */
@@ -34,8 +41,23 @@ export interface StoreReadRequest {
   mustExists?: boolean;
 }
 
+/** A timed batch of the server link, as far as the error handler looks at it. */
+export interface BatchPort {
+  /** True from its start to its stop. */
+  started: boolean;
+  /** True while a run is under way and holds the store lock. */
+  _batchEnCours: boolean;
+  batchName: string;
+  /** Ends the current run as failed, frees the store lock and arms the timer again. */
+  failure(): void;
+}
+
 /** The server facade, as far as the core relies on it. */
 export interface ServeurPort {
+  /** The entries batch, absent until `batchs` first creates it. */
+  batchSaisieAction?: BatchPort;
+  /** The differential batch, absent until `batchs` first creates it. */
+  batchSynchroAction?: BatchPort;
   /** Runs, at once, each batch waiting for its timer whose last run is older than the resume delay. */
   checkBatchDelay(): void;
   /** Creates on first use and starts the timed batches. */
@@ -47,6 +69,8 @@ export interface ServeurPort {
   /** Demonstration flag that every server action follows. */
   readonly estDemo: boolean;
   setEstDemo(estDemo: boolean): void;
+  /** Sends the error journal and empties it; rejects when it could not be sent. */
+  envoieLogs(): Promise<void>;
 }
 
 /** Options of an error dialog. */
@@ -107,8 +131,22 @@ export interface KalmoMobilePort {
   deconnecte?(): void;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
+  /** Builds the screen of the page key on first use, then initialises it; resolves once it has. */
+  callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
+  /** Wipes every local datum, then offers a reload. */
+  resetPhone(): void;
+  /** Re-initialises the selected user's data. */
+  reinit(forceLock?: boolean): void;
+  /** Back to the login page, the user logged out. */
+  retourIndex(): void;
+  /** The bottom bar. */
+  footer: { applyMode(): void };
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
   resetPages(pageKey?: string): void;
+  /** The screen framework's handler of the toolkit's before-change event. */
+  beforePageChange?(change: PageChange): void;
+  /** The screen framework's handler of the toolkit's change event. */
+  pageChange?(change: PageChange): void;
   /** Freezes the page body before a modal dialog opens. */
   disableScroll(): void;
   /** Gives the page body its scrolling back (and releases the input-blocking layer once). */

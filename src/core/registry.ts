@@ -1,12 +1,16 @@
 // The global singletons, created by the start function in their fixed order, and the platform they run on.
 
 import type { PasswordCipher } from '../platform/cipher';
+import type { Dialog } from '../platform/dialog';
 import type { FileSystem } from '../platform/files';
 import type { HttpClient } from '../platform/http';
 import type { KeyValueStore } from '../platform/keyValue';
+import type { LoadingView } from '../platform/loading';
+import type { PageToolkit } from '../platform/pages/toolkit';
 import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
 import type { SynchroIcon } from '../platform/synchroIcon';
+import type { UncaughtErrors } from '../platform/uncaught';
 import type { Config } from './Config';
 import type { Constants } from './Constants';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
@@ -23,6 +27,14 @@ export interface Platform {
   http: HttpClient;
   /** The header's synchronisation icon and buttons. */
   synchroIcon: SynchroIcon;
+  /** The modal button dialog. */
+  dialog: Dialog;
+  /** The page's loading state (dimmed layer and loader box). */
+  loading: LoadingView;
+  /** Errors that no code caught. */
+  uncaught: UncaughtErrors;
+  /** The page toolkit. */
+  pages: PageToolkit;
   /** The application's file storage, under the store. */
   files: FileSystem;
   /** Password-based encryption of the two enciphered objects of the older storage layout. */

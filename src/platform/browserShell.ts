@@ -99,7 +99,11 @@ export class BrowserShell implements Shell {
   openExternal(url: string): void {
     this.win.open(url, '_blank', 'noopener');
   }
+  /** Loads the start page again from its address without the fragment, which starts everything anew. */
   reload(): void {
-    this.win.location.reload();
+    const { location } = this.win;
+    const address = location.href.split('#')[0] ?? location.href;
+    if (address === location.href) location.reload();
+    else location.replace(address);
   }
 }

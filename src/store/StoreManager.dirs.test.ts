@@ -182,7 +182,7 @@ describe('selection and root', () => {
   });
 
   it('shows its dialog and never gets ready when the storage cannot be reached', async () => {
-    const t = createTestApp();
+    const t = createTestApp({}, { erreurManager: 'stub' });
     t.platform.files.faults.fail('root', FileErrorCode.SECURITY_ERR);
     const store = new StoreManager();
     let ready = false;

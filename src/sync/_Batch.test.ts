@@ -36,7 +36,7 @@ const json = (value: unknown): MemoryAnswer => ({ status: 200, body: JSON.string
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2024-06-01T10:00:00Z') });
   vi.spyOn(console, 'info').mockImplementation(() => {});
-  ({ platform } = createTestApp());
+  ({ platform } = createTestApp({}, { erreurManager: 'stub' }));
   store = app.store as StubStore;
   store.selectUser('DUPONT');
   batch = new BatchTest();

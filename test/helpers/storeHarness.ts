@@ -42,7 +42,7 @@ export interface StoreHarness extends TestApp {
 
 /** A ready store with user U1 and herd C1 selected (unless told otherwise). */
 export async function storeHarness(select: { user?: string; cheptel?: string } = {}): Promise<StoreHarness> {
-  const t = createTestApp({}, { realStore: true });
+  const t = createTestApp({}, { realStore: true, erreurManager: 'stub' });
   const store = t.app.store as StoreManager;
   await store.storeLoaded;
   const recovery = new RecordingRecovery();

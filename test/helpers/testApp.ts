@@ -1,6 +1,8 @@
 // Builds a fresh set of singletons over the in-memory adapters, for one test.
 import { Config } from '../../src/core/Config';
 import { Constants, isSecretStorageKey } from '../../src/core/Constants';
+import { ErreurManager, type JournalPort } from '../../src/core/ErreurManager';
+import { overlay, overlayOnly } from '../../src/core/overlay';
 import type {
   ErreurManagerPort,
   ErreurOptions,
@@ -15,12 +17,17 @@ import { app, install, type Platform, type Singletons, uninstallAll } from '../.
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
 import { WebCryptoCipher } from '../../src/platform/cipher';
+import { MemoryDialog } from '../../src/platform/dialog';
 import { MemoryHttpClient } from '../../src/platform/http';
 import { MemoryKeyValueStore } from '../../src/platform/keyValue';
+import { MemoryLoadingView } from '../../src/platform/loading';
 import { MemoryFileSystem } from '../../src/platform/memoryFiles';
 import { MemoryShell } from '../../src/platform/memoryShell';
+import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
+import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
+import { erreursJournal } from '../../src/store/erreursJournal';
 import { StoreManager } from '../../src/store/StoreManager';
 
 export interface TestPlatform extends Platform {
@@ -29,6 +36,10 @@ export interface TestPlatform extends Platform {
   secureStore: MemorySecureStore;
   http: MemoryHttpClient;
   synchroIcon: MemorySynchroIcon;
+  dialog: MemoryDialog;
+  loading: MemoryLoadingView;
+  uncaught: MemoryUncaughtErrors;
+  pages: MemoryPageToolkit;
   files: MemoryFileSystem;
 }
 
@@ -76,6 +87,9 @@ export class StubStore implements StorePort {
   getSelectedUser(): string | undefined {
     return this.selectedUser;
   }
+  getSelectedCheptel(): string | undefined {
+    return typeof this.selectedCheptel === 'string' ? this.selectedCheptel : undefined;
+  }
   selectUser(userId?: string): void {
     this.calls.push(`selectUser(${userId ?? ''})`);
     this.selectedUser = userId || undefined;
@@ -87,6 +101,12 @@ export class StubStore implements StorePort {
   resetCache(): void {
     this.calls.push('resetCache');
     this.cacheResets++;
+  }
+  block(): void {
+    this.calls.push('block');
+  }
+  async resetPhone(): Promise<void> {
+    this.calls.push('resetPhone');
   }
 }
 
@@ -100,6 +120,23 @@ export class StubKalmoMobile implements KalmoMobilePort {
   readonly calls: string[] = [];
   deconnecte(): void {
     this.calls.push('deconnecte');
+  }
+  readonly footer = {
+    applyMode: () => {
+      this.calls.push('applyMode');
+    },
+  };
+  async callMVC(pageKey: string): Promise<void> {
+    this.calls.push(`callMVC(${pageKey})`);
+  }
+  resetPhone(): void {
+    this.calls.push('resetPhone');
+  }
+  reinit(forceLock?: boolean): void {
+    this.calls.push(`reinit(${forceLock ?? ''})`);
+  }
+  retourIndex(): void {
+    this.calls.push('retourIndex');
   }
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
@@ -129,6 +166,9 @@ export class StubServeur implements ServeurPort {
   }
   setEstDemo(estDemo: boolean): void {
     this.estDemo = estDemo;
+  }
+  async envoieLogs(): Promise<void> {
+    this.calls.push('envoieLogs');
   }
 }
 
@@ -195,6 +235,31 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Installs the real file store over the memory file system in place of the stand-in. */
   realStore?: boolean;
+  /**
+   * The real error manager (the default), journalling into the store when it is the real one and into
+   * `memoryJournal` otherwise; or the stand-in that records every call.
+   */
+  erreurManager?: 'real' | 'stub';
+}
+
+/** The journal of the real error manager when the store is the stand-in. */
+export class MemoryJournal implements JournalPort {
+  records: unknown[] = [];
+  async read(): Promise<unknown[]> {
+    return structuredClone(this.records);
+  }
+  async write(records: unknown[]): Promise<void> {
+    this.records = JSON.parse(JSON.stringify(records));
+  }
+}
+
+export let memoryJournal = new MemoryJournal();
+
+function erreurManagerFor(options: TestAppOptions): ErreurManagerPort {
+  if (options.erreurManager === 'stub') return new StubErreurManager();
+  memoryJournal = new MemoryJournal();
+  const store = app.store;
+  return new ErreurManager(store instanceof StoreManager ? erreursJournal(store) : memoryJournal);
 }
 
 export function createTestApp(overrides: Partial<Singletons> = {}, options: TestAppOptions = {}): TestApp {
@@ -205,9 +270,15 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
     secureStore: new MemorySecureStore(),
     http: new MemoryHttpClient(),
     synchroIcon: new MemorySynchroIcon(),
+    dialog: new MemoryDialog(),
+    loading: new MemoryLoadingView(),
+    uncaught: new MemoryUncaughtErrors(),
+    pages: new MemoryPageToolkit(),
     files: new MemoryFileSystem(),
     cipher: new WebCryptoCipher(),
   };
+  overlay.reset();
+  overlayOnly.reset();
   const installed = install('platform', overrides.platform ?? platform);
   install('secrets', overrides.secrets ?? emptyMirror(installed));
   install('pubsub', overrides.pubsub ?? new PubSub());
@@ -216,7 +287,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
   install('constants', overrides.constants ?? new Constants());
   install('store', overrides.store ?? (options.realStore ? new StoreManager() : new StubStore()));
   install('serveur', overrides.serveur ?? new StubServeur());
-  install('erreurManager', overrides.erreurManager ?? new StubErreurManager());
+  install('erreurManager', overrides.erreurManager ?? erreurManagerFor(options));
   install('saisieManager', overrides.saisieManager ?? {});
   install('kalmoMobile', overrides.kalmoMobile ?? new StubKalmoMobile());
   return { platform: (overrides.platform as TestPlatform | undefined) ?? platform, app };

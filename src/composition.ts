@@ -1,0 +1,53 @@
+// The application's singletons as the start function builds them, over whatever platform is installed:
+// the browser's in `main.ts`, the memory one in the cross-module tests.
+import { Config } from './core/Config';
+import { Constants } from './core/Constants';
+import { ErreurManager } from './core/ErreurManager';
+import { app } from './core/registry';
+import type { SingletonFactories, StartOptions } from './core/start';
+import { Utils } from './core/Utils';
+import { registerIndexScreen } from './pages/index';
+import { erreursJournal } from './store/erreursJournal';
+import { legacyFilesOf, setLegacyFiles } from './store/legacy';
+import { StoreManager } from './store/StoreManager';
+import { ServeurManager } from './sync/ServeurManager';
+import { KalmoMobile } from './ui/KalmoMobile';
+
+function store(): StoreManager {
+  return app.store as StoreManager;
+}
+
+export function applicationFactories(doc: Document): SingletonFactories {
+  return {
+    utils: () => new Utils(),
+    config: () => new Config(),
+    constants: () => new Constants(),
+    store: (ready) => {
+      const manager = new StoreManager();
+      void manager.storeLoaded.then(ready);
+      manager.setRecovery({
+        reinit: (forceLock) => app.kalmoMobile.reinit(forceLock),
+        resetPhone: () => app.kalmoMobile.resetPhone(),
+        retourIndex: () => app.kalmoMobile.retourIndex(),
+        envoieLogs: () => app.serveur.envoieLogs(),
+      });
+      setLegacyFiles(legacyFilesOf(manager));
+      return manager;
+    },
+    serveur: () => new ServeurManager(),
+    erreurManager: () => new ErreurManager(erreursJournal(store())),
+    saisieManager: () => ({}),
+    kalmoMobile: () => new KalmoMobile(doc),
+  };
+}
+
+/** The start options of the application in the given page. */
+export function applicationStart(doc: Document): StartOptions {
+  registerIndexScreen();
+  return {
+    factories: applicationFactories(doc),
+    createJournal: () =>
+      store().sequence([{ func: 'set', params: [{ objet: 'erreurs', data: [], create: true }] }]),
+    doc,
+  };
+}

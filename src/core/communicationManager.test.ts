@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestApp, type StubKalmoMobile } from '../../test/helpers/testApp';
+import { communicationManager } from './communicationManager';
+
+let kalmoMobile: StubKalmoMobile;
+beforeEach(() => {
+  kalmoMobile = createTestApp().app.kalmoMobile as StubKalmoMobile;
+  document.body.innerHTML = '<div id="qorappCommunication"><ul></ul></div>';
+});
+const items = () => [...document.querySelectorAll('#qorappCommunication li')];
+
+describe('the banner', () => {
+  it('puts the newest item first, once per identical item, with a closing icon and its id', () => {
+    communicationManager.addInformations('Maintenance', 'Serveur arrêté', 'msg1', 'bloquant');
+    communicationManager.addInformations('Info', '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous', 'msg2');
+    communicationManager.addInformations('Info', '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous', 'msg2');
+    expect(items().map((i) => i.id)).toEqual(['msg2', 'msg1']);
+    const [info, maintenance] = items();
+    expect(info?.querySelector('p')?.textContent).toBe('Bonjour à tous');
+    expect(info?.querySelector('b')).toBeNull();
+    expect(info?.querySelector('a')?.classList.contains('ui-icon-delete')).toBe(true);
+    expect(maintenance?.classList.contains('bloquant')).toBe(true);
+  });
+
+  it('keeps the arrow and no id on an update item', () => {
+    const item = communicationManager.addInformations('Mise à jour', 'Version 4.3.0', 'maj', 'update');
+    expect(item.id).toBe('');
+    expect(item.querySelector('a')?.classList.contains('ui-icon-arrow-r')).toBe(true);
+    expect(item.classList.contains('update')).toBe(true);
+  });
+
+  it('cuts a message longer than the limit the server gave', () => {
+    kalmoMobile.LimitMsgDept = 10;
+    communicationManager.addInformations('T', 'Un message bien trop long');
+    communicationManager.addInformations('T2', 'Court');
+    expect(items().map((i) => i.querySelector('p')?.textContent)).toEqual(['Court', 'Un message ...']);
+  });
+
+  it('shows a title from the server as text', () => {
+    communicationManager.addInformations('<img src=x onerror=alert(1)>', 'm');
+    expect(document.querySelector('#qorappCommunication img')).toBeNull();
+    expect(items()[0]?.querySelector('h3')?.textContent).toBe('<img src=x onerror=alert(1)>');
+  });
+});

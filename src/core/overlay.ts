@@ -1,0 +1,203 @@
+// The counted loading overlay (title and progress bar) and the input-blocking layer held while a dialog
+// is open. Both exist as soon as this module loads and read the platform when they are called.
+import { clearTimer, setTimer, type TimerId } from '../platform/clock';
+import { app, isInstalled } from './registry';
+
+/** The loader's default text. */
+export const LOADER_TEXT = 'Chargement en cours';
+/** The loader's text while the header's synchronise button has just been pressed. */
+export const LOADER_SYNCHRO_TEXT = 'Synchronisation en cours';
+
+const DELAY = 100;
+
+/**
+ * The start page stays in its loading state until the first screen has been built: no `hide` takes it
+ * down before then, not even the OK of a dialog shown during start-up.
+ */
+const startLoading = { held: false };
+
+/** Holds the start page's loading state (start-up does, before anything can hide it). */
+export function holdStartLoading(): void {
+  startLoading.held = true;
+}
+
+/** The first screen is built: the start page's loading state comes down. */
+export function endStartLoading(doc?: Document): void {
+  startLoading.held = false;
+  doc?.body.classList.remove('loadingApp');
+  app.platform.loading.hide();
+}
+const SYNCHRO_FLAG_RESET = 10000;
+
+export class Overlay {
+  private counter = 0;
+  /** Set when a stall watch begins; cleared by every visible change of the overlay. */
+  erreurDetectee = false;
+  private timers = new Set<TimerId>();
+  /** The last progress reported since the last `show`, drawn again when the box appears. */
+  private pendingProgress: [string, number | 'unknown'] | undefined;
+
+  /** Open requests; never below zero. */
+  get count(): number {
+    return this.counter;
+  }
+
+  private later(ms: number, run: () => void): void {
+    const id = setTimer(() => {
+      this.timers.delete(id);
+      run();
+    }, ms);
+    this.timers.add(id);
+  }
+
+  /** One more request: 100 ms later the progress box with the title. */
+  show(title: string): void {
+    this.counter++;
+    this.pendingProgress = undefined;
+    this.later(DELAY, () => {
+      const loading = app.platform.loading;
+      loading.showProgress(title);
+      if (this.pendingProgress) this.drawProgress(...this.pendingProgress);
+      this.erreurDetectee = false;
+    });
+  }
+
+  /** The sub-title and the bar: a percentage rounded down, or a moving bar for "unknown". */
+  progress(label: string, percent: number | 'unknown'): void {
+    const value: number | 'unknown' =
+      percent === 'unknown' || !Number.isFinite(Number(percent)) ? 'unknown' : Math.floor(Number(percent));
+    this.pendingProgress = [label, value];
+    this.drawProgress(label, value);
+    this.erreurDetectee = false;
+  }
+
+  private drawProgress(label: string, value: number | 'unknown'): void {
+    const loading = app.platform.loading;
+    if (value === 'unknown') loading.setProgress(label, 'unknown');
+    else loading.setProgress(`${label}\n${value}%`, Math.max(0, Math.min(100, value)));
+  }
+
+  /** The plain loader 100 ms later, then the continuation once the loader is painted; not counted. */
+  load(continuation?: () => void): void {
+    const serveur = isInstalled('serveur') ? app.serveur : undefined;
+    if (serveur?.clickBtnSynchro) {
+      this.later(SYNCHRO_FLAG_RESET, () => {
+        serveur.clickBtnSynchro = false;
+      });
+    }
+    this.later(DELAY, () => {
+      app.platform.loading.showText(serveur?.clickBtnSynchro ? LOADER_SYNCHRO_TEXT : LOADER_TEXT);
+      this.erreurDetectee = false;
+      if (continuation) this.later(0, () => this.later(0, continuation));
+    });
+  }
+
+  /** One request less; at zero the loader comes down 100 ms later, unless a dialog is open then. */
+  hide(): void {
+    this.counter = Math.max(0, this.counter - 1);
+    if (this.counter > 0) return;
+    this.later(DELAY, () => {
+      if (app.platform.dialog.isOpen() || startLoading.held) return;
+      app.platform.loading.hide();
+      this.erreurDetectee = false;
+    });
+  }
+
+  /**
+   * The stall watch after an uncaught error: a loader that stays unchanged for `ERREUR_CHARGEMENT`
+   * gives the restart dialog.
+   */
+  preventErreur(): void {
+    if (!app.platform.loading.isBoxVisible()) return;
+    this.erreurDetectee = true;
+    this.later(app.config.ERREUR_CHARGEMENT, () => {
+      if (!this.erreurDetectee) return;
+      this.erreurDetectee = false;
+      showRestartDialog();
+    });
+  }
+
+  /** Back to the state at load, timers cancelled (a fresh start in tests). */
+  reset(): void {
+    for (const id of this.timers) clearTimer(id);
+    this.timers.clear();
+    this.counter = 0;
+    this.erreurDetectee = false;
+    this.pendingProgress = undefined;
+    startLoading.held = false;
+  }
+}
+
+/** "Alerte": the application restarts once the journal has been sent, or has failed to be. */
+function showRestartDialog(): void {
+  const kalmoMobile = isInstalled('kalmoMobile') ? app.kalmoMobile : undefined;
+  kalmoMobile?.disableScroll();
+  app.platform.dialog.open({
+    title: 'Alerte',
+    message: `${app.config.APP_NAME} a rencontré une erreur, l'application va redémarrer.`,
+    error: true,
+    buttons: [
+      {
+        text: 'OK',
+        icon: 'arrow-r',
+        iconPos: 'right',
+        click: () => {
+          kalmoMobile?.enableScroll();
+          Promise.resolve()
+            .then(() => app.serveur.envoieLogs())
+            .catch(() => undefined)
+            .then(() => app.platform.shell.reload());
+        },
+      },
+    ],
+  });
+}
+
+export class OverlayOnly {
+  private counter = 0;
+  /** Whether this layer put the loading state up, so that its `hide` may take it down. */
+  private mayHide = true;
+  private timers = new Set<TimerId>();
+
+  get count(): number {
+    return this.counter;
+  }
+
+  /** One more level: the dimmed layer alone, unless a loader already shows. */
+  load(): void {
+    this.counter++;
+    const loading = app.platform.loading;
+    if (loading.isBoxVisible()) {
+      this.mayHide = false;
+      return;
+    }
+    this.mayHide = true;
+    loading.showLayer();
+  }
+
+  /** One level less; at zero the layer comes down 100 ms later if it put it up and no dialog is open. */
+  hide(): void {
+    this.counter = Math.max(0, this.counter - 1);
+    if (this.counter > 0) return;
+    const id = setTimer(() => {
+      this.timers.delete(id);
+      const loading = app.platform.loading;
+      // A loader box that appeared meanwhile belongs to the overlay, which takes it down itself.
+      if (this.mayHide && !app.platform.dialog.isOpen() && !loading.isBoxVisible() && !startLoading.held) {
+        loading.hide();
+      }
+      this.mayHide = true;
+    }, DELAY);
+    this.timers.add(id);
+  }
+
+  reset(): void {
+    for (const id of this.timers) clearTimer(id);
+    this.timers.clear();
+    this.counter = 0;
+    this.mayHide = true;
+  }
+}
+
+export const overlay = new Overlay();
+export const overlayOnly = new OverlayOnly();

@@ -1,0 +1,93 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DomDialog, MemoryDialog } from './dialog';
+
+describe('the page dialog', () => {
+  let dialog: DomDialog;
+  beforeEach(() => {
+    document.body.replaceChildren();
+    dialog = new DomDialog(document);
+  });
+
+  const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.dialog-buttons button')];
+
+  it('shows title, message and ordered buttons; a press closes it and then runs the button', () => {
+    const calls: string[] = [];
+    dialog.setHooks({ opened: () => calls.push('opened'), closed: () => calls.push('closed') });
+    dialog.open({
+      title: 'Confirmer',
+      message: 'Première ligne<br/>Seconde',
+      buttons: [
+        { text: 'Valider', icon: 'check', click: () => calls.push(`valider:${dialog.isOpen()}`) },
+        { text: 'Annuler', icon: 'delete', click: () => calls.push('annuler') },
+      ],
+    });
+    expect(document.querySelector('.dialog h1')?.textContent).toBe('Confirmer');
+    expect(document.querySelector('.dialog-message')?.innerHTML).toBe('Première ligne<br>Seconde');
+    expect(buttons().map((b) => b.textContent)).toEqual(['Valider', 'Annuler']);
+    expect(dialog.isOpen()).toBe(true);
+    buttons()[0]?.click();
+    expect(calls).toEqual(['opened', 'closed', 'valider:false']);
+    expect(document.querySelector('.dialog')).toBeNull();
+  });
+
+  it('shows a text from outside as text, never as markup', () => {
+    dialog.open({ title: '<b>t</b>', message: '<img src=x onerror="alert(1)">', buttons: [{ text: 'OK' }] });
+    expect(document.querySelector('.dialog img')).toBeNull();
+    expect(document.querySelector('.dialog-message')?.textContent).toBe('<img src=x onerror="alert(1)">');
+    expect(document.querySelector('.dialog h1')?.textContent).toBe('<b>t</b>');
+  });
+
+  it('has the error style, a password field whose value reaches the button, and a header close', () => {
+    const click = vi.fn();
+    dialog.open({
+      title: 'Mot de passe',
+      message: 'Saisir',
+      error: true,
+      headerClose: true,
+      password: { placeholder: 'Mot de passe' },
+      buttons: [{ text: 'OK', click }],
+    });
+    expect(document.querySelector('.dialog')?.classList.contains('dialog-error')).toBe(true);
+    const input = document.querySelector<HTMLInputElement>('input.dialog-password');
+    expect(input?.type).toBe('password');
+    if (input) input.value = 's3cret';
+    buttons()[0]?.click();
+    expect(click).toHaveBeenCalledWith('s3cret');
+
+    const other = vi.fn();
+    dialog.open({ title: 'T', message: 'M', headerClose: true, buttons: [{ text: 'OK', click: other }] });
+    document.querySelector<HTMLButtonElement>('.dialog-close')?.click();
+    expect(dialog.isOpen()).toBe(false);
+    expect(other).not.toHaveBeenCalled();
+  });
+
+  it('shows one dialog at a time: a second waits, and a dialog opened by a button shows at once', () => {
+    dialog.open({
+      title: 'Premier',
+      message: '',
+      buttons: [{ text: 'OK', click: () => dialog.open({ title: 'Suite', message: '', buttons: [] }) }],
+    });
+    dialog.open({ title: 'Second', message: '', buttons: [{ text: 'OK' }] });
+    expect(document.querySelectorAll('.dialog')).toHaveLength(1);
+    buttons()[0]?.click();
+    expect(document.querySelector('.dialog h1')?.textContent).toBe('Suite');
+    dialog.close();
+    expect(document.querySelector('.dialog h1')?.textContent).toBe('Second');
+  });
+});
+
+describe('the test dialog', () => {
+  it('records the dialogs and presses buttons by text', () => {
+    const dialog = new MemoryDialog();
+    const click = vi.fn();
+    dialog.open({ title: 'Erreur', message: 'm', buttons: [{ text: 'OK', click }] });
+    expect(dialog.shown?.title).toBe('Erreur');
+    expect(() => dialog.press('Annuler')).toThrow(/Annuler/);
+    dialog.press('OK', 'pw');
+    expect(click).toHaveBeenCalledWith('pw');
+    expect(dialog.shown).toBeUndefined();
+    expect(dialog.shownDialogs).toHaveLength(1);
+    expect(() => dialog.press('OK')).toThrow(/No dialog/);
+  });
+});

@@ -1,0 +1,130 @@
+// The application controller, as far as start-up and the dialogs need it today: the shared state, the
+// first screen, the scroll freeze around dialogs, the footer's development marker and the data wipe.
+// The screen framework grows it into the full controller.
+import { overlay, overlayOnly } from '../core/overlay';
+import type { KalmoMobilePort } from '../core/ports';
+import { app } from '../core/registry';
+
+/** What a screen receives with `KalmoMobile/<key>/initMVC`. */
+export interface InitMvc {
+  dom: Element | null;
+  params: unknown;
+  deferred: { resolve(): void; reject(error: unknown): void };
+}
+
+export class KalmoMobile implements KalmoMobilePort {
+  variables: Record<string, unknown>;
+  LimitMsgDept?: number;
+  currentCheptelID?: string;
+  readonly footer: { applyMode(): void };
+  private readonly createdMvc = new Set<string>();
+
+  constructor(private readonly doc: Document) {
+    this.variables = { config: app.config };
+    const footerBar = () => doc.getElementById('qorappFooter');
+    this.footer = {
+      applyMode: () => {
+        if (app.config.ENVIRONMENT === 'DEV') footerBar()?.classList.add('devMode');
+      },
+    };
+    const { shell } = app.platform;
+    shell.on('keyboardshow', () => {
+      const bar = footerBar();
+      if (bar) bar.hidden = true;
+    });
+    shell.on('keyboardhide', () => {
+      const bar = footerBar();
+      if (bar) bar.hidden = false;
+    });
+  }
+
+  callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void> {
+    const { pubsub } = app;
+    if (!this.createdMvc.has(pageKey)) {
+      this.createdMvc.add(pageKey);
+      pubsub.publish(`KalmoMobile/${pageKey}/createMVC`);
+    }
+    return new Promise<void>((resolve, reject) => {
+      const data: InitMvc = {
+        dom: dom ?? this.doc.getElementById(`${pageKey}Page`),
+        params,
+        deferred: { resolve, reject },
+      };
+      if (!pubsub.publish(`KalmoMobile/${pageKey}/initMVC`, data)) {
+        reject(new Error(`No screen answers the page key « ${pageKey} »`));
+      }
+    });
+  }
+
+  resetPages(pageKey?: string): void {
+    const pages = this.doc.getElementById('pages');
+    if (!pages) return;
+    const shown =
+      pageKey ?? pages.querySelector('.ui-page-active')?.getAttribute('data-page-key') ?? undefined;
+    for (const page of pages.querySelectorAll('[data-page-key]')) {
+      if (page.getAttribute('data-page-key') !== shown) page.remove();
+    }
+  }
+
+  disableScroll(): void {
+    const style = this.doc.body.style;
+    style.position = 'fixed';
+    style.top = '0';
+    style.width = '100%';
+    style.height = '100%';
+    style.overflow = 'hidden';
+  }
+
+  enableScroll(): void {
+    overlayOnly.hide();
+    const style = this.doc.body.style;
+    style.position = '';
+    style.top = '';
+    style.width = '';
+    style.height = '';
+    style.overflow = 'auto';
+  }
+
+  private wiping = false;
+
+  /**
+   * The data wipe: the loader, the store closed to every writer, every local datum removed, then the
+   * dialog whose OK reloads. A second request while the wipe runs changes nothing.
+   */
+  resetPhone(): void {
+    if (this.wiping) return;
+    this.wiping = true;
+    overlay.load();
+    const { store } = app;
+    store.block();
+    void store
+      .resetPhone()
+      .catch(() => undefined)
+      .then(() => {
+        this.disableScroll();
+        app.platform.dialog.open({
+          title: 'Réinitialisation',
+          message: 'Vos données ont été supprimées',
+          buttons: [
+            {
+              text: 'OK',
+              click: () => {
+                this.enableScroll();
+                app.platform.shell.reload();
+              },
+            },
+          ],
+        });
+      });
+  }
+
+  /** Without the server link no re-initialisation can run: the application starts again. */
+  reinit(_forceLock = false): void {
+    app.platform.shell.reload();
+  }
+
+  /** Without the login screen, going back to it is starting again. */
+  retourIndex(): void {
+    app.platform.shell.reload();
+  }
+}

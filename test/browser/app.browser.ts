@@ -1,0 +1,147 @@
+// The application started in a real Chromium from the built bundle.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import { newProfile, type StaticServer, serveStatic, withBrowser } from './support';
+
+const root = join(import.meta.dirname, '..', '..');
+const artefacts = join(root, '.tmp', 'browser-artefacts');
+
+/** The journal's file in the origin-private file system. */
+const JOURNAL_PATH = ['qorapp', 'store', 'persistant', 'erreurs.json'];
+
+let server: StaticServer;
+before(async () => {
+  server = await serveStatic({ '/': join(root, 'dist') });
+  await mkdir(artefacts, { recursive: true });
+});
+after(async () => {
+  await server?.close();
+});
+
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
+  return page;
+}
+
+/** Waits for the first screen: the index page shown and the loading state gone. */
+async function waitForIndex(page: Page): Promise<void> {
+  await page.waitForSelector('#indexPage.ui-page-active');
+  await page.waitForFunction(() => !document.body.classList.contains('loadingApp'));
+  assert.equal(await page.locator('.loader').isVisible(), false);
+}
+
+interface JournalFile {
+  text: string;
+  lastModified: number;
+}
+
+function readJournal(page: Page): Promise<JournalFile | undefined> {
+  return page.evaluate(async (path) => {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of path.slice(0, -1)) {
+      try {
+        dir = await dir.getDirectoryHandle(name);
+      } catch {
+        return undefined;
+      }
+    }
+    try {
+      const file = await (await dir.getFileHandle(path.at(-1) as string)).getFile();
+      return { text: await file.text(), lastModified: file.lastModified };
+    } catch {
+      return undefined;
+    }
+  }, JOURNAL_PATH);
+}
+
+describe('start-up in the browser', () => {
+  it('shows the loading state, then the index page; keeps its identifier and journal on a second start', async () => {
+    const profile = await newProfile();
+    try {
+      const first = await withBrowser(profile, async (context) => {
+        // The bundle is held back until the loading state has been seen.
+        let release: () => void = () => {};
+        const held = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        await context.route(/\/assets\/.*\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+        const page = await openPage(context);
+        await page.goto(server.url, { waitUntil: 'commit' });
+        await page.waitForSelector('#body.qorapp.loadingApp');
+        assert.equal(await page.locator('.loader').isVisible(), true);
+        assert.match((await page.locator('.loader').textContent()) ?? '', /Chargement en cours/);
+        assert.equal(await page.locator('.loading-layer').isVisible(), true);
+        release();
+
+        await waitForIndex(page);
+        const identMac = await page.evaluate(() => localStorage.getItem('identMac'));
+        assert.match(identMac ?? '', /^-?\d+$/);
+        const journal = await readJournal(page);
+        assert.equal(journal?.text, '[]');
+        await page.screenshot({ path: join(artefacts, 'start-page.png'), fullPage: true });
+        return { identMac, journal };
+      });
+
+      await withBrowser(profile, async (context) => {
+        const page = await openPage(context);
+        await page.goto(server.url);
+        await waitForIndex(page);
+        assert.equal(await page.evaluate(() => localStorage.getItem('identMac')), first.identMac);
+        assert.deepEqual(await readJournal(page), first.journal);
+      });
+    } finally {
+      await profile.remove();
+    }
+  });
+
+  it('an uncaught error while the loader stays on screen gives the "Alerte" dialog, whose OK restarts', async () => {
+    const profile = await newProfile();
+    try {
+      await withBrowser(profile, async (context) => {
+        const page = await openPage(context);
+        // On the first load only, the storage never answers: the start-up stays in its loading state.
+        await page.addInitScript(() => {
+          if (sessionStorage.getItem('held') === null) {
+            sessionStorage.setItem('held', '1');
+            navigator.storage.getDirectory = () => new Promise(() => {});
+          }
+        });
+        await page.clock.install();
+        await page.goto(server.url);
+        await page.waitForFunction(() => document.readyState === 'complete');
+        await page.waitForTimeout(300);
+        assert.equal(await page.locator('.loader').isVisible(), true);
+        // Thrown outside any timer, which the installed clock would catch: a real uncaught error.
+        await page.evaluate(() => {
+          queueMicrotask(() => {
+            throw new Error('Erreur de test');
+          });
+        });
+        await page.clock.runFor(1000);
+        await page.clock.fastForward(120_000);
+        const dialog = page.locator('.dialog.dialog-error');
+        await dialog.waitFor();
+        assert.equal(await dialog.locator('h1').textContent(), 'Alerte');
+        assert.equal(
+          await dialog.locator('.dialog-message').textContent(),
+          "KALmo Vanta a rencontré une erreur, l'application va redémarrer.",
+        );
+        await page.screenshot({ path: join(artefacts, 'stalled-alerte.png') });
+        const reloaded = page.waitForEvent('load');
+        await dialog.getByRole('button', { name: 'OK' }).click();
+        await reloaded;
+        await page.clock.runFor(1000);
+        await waitForIndex(page);
+      });
+    } finally {
+      await profile.remove();
+    }
+  });
+});
