@@ -1,0 +1,651 @@
+// The differential batch: at each run it asks the server for the changes since the last differential,
+// merges them into a temporary copy of the user's directory that then takes its place, deletes the entries
+// the server has visibly taken in, recomputes the herd's rule set and downloads the herd's alerts.
+import { addDays } from 'date-fns';
+import type { ServeurPort } from '../core/ports';
+import { app } from '../core/registry';
+import { SessionService } from '../core/SessionService';
+import { UserService } from '../core/UserService';
+import { now, nowDate, setTimer } from '../platform/clock';
+import { getClass } from '../store/classRegistry';
+import { TEMP_PREFIX } from '../store/layout';
+import type { SequenceAction, StoreManager, StoreRequest } from '../store/StoreManager';
+import type { ErreurAjax } from './_Action';
+import { isRecord } from './_Action';
+import { _Batch } from './_Batch';
+import {
+  type ExtraitDifferentiel,
+  estExtraitVide,
+  extraireDifferentiel,
+  mergeEnregistrement,
+  mergeObjet,
+  OBJETS_CHEPTEL,
+  OBJETS_UTILISATEUR,
+} from './differentialMerge';
+
+type Rec = Record<string, unknown>;
+
+/** What the batch reads of the herd's rule set. */
+export interface ReglesAlertes {
+  estMenuAlerte?: boolean | null;
+  estOngletAlerte?: boolean | null;
+}
+
+/** What the clean-up reads of an entry. */
+export interface SaisieVerifiable {
+  id?: string | number;
+  type?: number;
+  etat?: number;
+  estLot?: boolean;
+  bovins?: unknown[];
+  estSaisieSynchronisee?(donnees: unknown): boolean;
+}
+
+/** The entries queue, as far as the differential settles entries through it. */
+export interface FileSaisies {
+  /** Deals with the selected herd's entries of animals that are no longer present. */
+  cleanSaisies?(callback?: () => void): void;
+  /** True when the extract can concern entries. */
+  _hasDatasSaisies?(extrait: ExtraitDifferentiel): boolean;
+  /** Deletes the entries of one herd by id, as one change of the queue, under the run's lock key. */
+  supprimeSaisies?(cheptelId: string, ids: readonly string[], lockKey: string): Promise<void>;
+}
+
+/** The facade, as far as the differential asks it about the network. */
+interface ServeurReseau extends ServeurPort {
+  getConnexion?(): string;
+  hasConnexionSuffisante?(type: string | undefined): boolean;
+}
+
+/** The application controller, as far as the differential uses it. */
+interface ControleurSynchro {
+  variables: Record<string, unknown>;
+  retry?: boolean;
+  reinit(forceLock?: boolean): void;
+  disableScroll(): void;
+  enableScroll(): void;
+  changePage?(page: string, pageId: string, parametres?: Record<string, unknown>): unknown;
+  isPageDisplayed?(pageKey: string): boolean;
+}
+
+/** The login check of the request wrapper. */
+interface VerificationAuthentification {
+  verification_authentification?(callback: () => void, errorCallback: () => void): void;
+}
+
+const SAISIE_TYPE_EVENEMENT = 9;
+const SAISIE_ETAT_EN_ATTENTE = 0;
+
+export const MESSAGES_DIFFERENTIEL = {
+  titreEchec: 'Échec de la synchronisation',
+  connexionInsuffisante: 'Connexion insuffisante',
+  perimees: 'Synchro: depassement du delai entre 2 differentiels',
+  telechargement: 'Synchro: erreur de téléchargement du differentiel',
+  lectureStore: 'Synchro: erreur récupération des données du store en local',
+  lectureStoreMessage:
+    'La mise à jour de vos données a rencontrée une erreur, une nouvelle tentative sera effectuée ultérieurement.',
+  ecritureStore: 'Synchro: erreur écriture des données du store en local',
+  lectureCheptels: "Synchro: erreur récupération des cheptels de l'utilisateur",
+  lectureSaisies: 'Synchro: erreur récupération des saisies validés',
+  ecritureSaisies: 'Synchro: erreur écriture des saisies prise en compte par le differentiel',
+  dialoguePerimees:
+    "Vos données n'ont pas été mises à jour depuis trop longtemps, veuillez procéder à une nouvelle initialisation :",
+  dialogueGrave: "Une erreur d'écriture s'est produite pendant la mise à jour de vos données. ",
+  titreInitRequise: 'Initialisation requise !',
+  boutonInitialisation: 'Initialisation',
+  alertes:
+    'Le téléchargement des alertes a rencontrée une erreur, une nouvelle tentative sera effectuée ultérieurement.',
+  alertesTelechargement: 'Alertes: erreur de téléchargement des alertes',
+  alertesEcriture: "Alertes: erreur d'écriture des alertes",
+} as const;
+
+/** From the acceptance of the server's demand for a new initialisation to its start. */
+export const DELAI_INIT_REQUISE = 500;
+
+/** A store step of the run that another holder made pointless: the run gives up without writing. */
+class RunInterrompu extends Error {
+  override readonly name = 'RunInterrompu';
+}
+
+function store(): StoreManager {
+  return app.store as StoreManager;
+}
+
+function controleur(): ControleurSynchro {
+  return app.kalmoMobile as unknown as ControleurSynchro;
+}
+
+function fileSaisies(): FileSaisies {
+  return app.saisieManager as FileSaisies;
+}
+
+/** True when the extract holds history lines for some herd, or animals. */
+function hasDatasSaisies(extrait: ExtraitDifferentiel): boolean {
+  const queue = fileSaisies();
+  if (typeof queue._hasDatasSaisies === 'function') return queue._hasDatasSaisies(extrait);
+  const parCheptel = extrait.cheptelData ?? {};
+  if (Object.values(parCheptel).some((data) => data.historique !== undefined)) return true;
+  return extrait.bovins !== undefined && Object.keys(extrait.bovins).length > 0;
+}
+
+export class BatchSynchroAction extends _Batch {
+  static readonly ErreurType = Object.freeze({ IMPORTANTE: 2, GRAVE: 3, DONNEES_PERIMEES: 4 } as const);
+
+  override batchName = 'Synchro';
+  erreurType = 'BATCH_SYNCHRO';
+  override lockKey = 'batchSynchroAction';
+  override timerDuree: number | undefined = app.config.BATCH_SYNCHRO_TIMER;
+
+  // --- The run ---
+
+  process(): void {
+    this.logAction('process');
+    const { USER } = app.constants;
+    const { config } = app;
+    const serveur = app.serveur as ServeurReseau;
+    const requis = UserService.get(USER.DIFF_MIN_CONNEXION);
+    if (serveur.hasConnexionSuffisante && !serveur.hasConnexionSuffisante(requis)) {
+      app.erreurManager.log(
+        this.erreurType,
+        MESSAGES_DIFFERENTIEL.connexionInsuffisante,
+        undefined,
+        `Connexion utilisateur détectée :${serveur.getConnexion?.() ?? app.platform.shell.connectionType()} - Connexion requise : ${requis}`,
+      );
+      this.timerDuree = config.BATCH_SYNCHRO_RETRY_TIMER;
+      this.failure();
+      return;
+    }
+    this.timerDuree = config.BATCH_SYNCHRO_TIMER;
+
+    const derniere = UserService.get(USER.DIFF_SUCCESS_DATE) ?? nowDate();
+    if (now() > addDays(derniere, config.SYNCHRO_EXPIRATION).getTime()) {
+      this._erreur(BatchSynchroAction.ErreurType.DONNEES_PERIMEES, MESSAGES_DIFFERENTIEL.perimees);
+      return;
+    }
+
+    let precedent = UserService.get(USER.SYNCHRO_REUSSI);
+    UserService.set(USER.SYNCHRO_REUSSI, false);
+    const km = controleur();
+    if (km.retry !== undefined) {
+      delete km.retry;
+      precedent = false;
+    }
+
+    this.verificationLogin(
+      () => this.getDiffRequest(precedent),
+      () => this.failure(),
+    );
+  }
+
+  /** The login check before the request; without the wrapper's check the request itself tells. */
+  private verificationLogin(callback: () => void, errorCallback: () => void): void {
+    const self = this as VerificationAuthentification;
+    if (typeof self.verification_authentification === 'function') {
+      self.verification_authentification(callback, errorCallback);
+      return;
+    }
+    callback();
+  }
+
+  /** Reads the fully loaded herds, then polls the differential; true asks it with `r=false`. */
+  getDiffRequest(precedent: boolean): void {
+    store()
+      .get<Rec[]>({ objet: 'cheptels', filtres: ['isChargementComplet'] }, 'default')
+      .then((cheptels) => {
+        const connus = new Set<string>();
+        for (const cheptel of cheptels) if (typeof cheptel.id === 'string') connus.add(cheptel.id);
+        this.repeatRequest(
+          { path: 'differentiel/', token: true, params: { r: precedent ? 'false' : 'true' } },
+          (body) => this.onDifferentiel(body, connus),
+          (erreur) => this.onErreurDifferentiel(erreur),
+        );
+      });
+  }
+
+  private onDifferentiel(body: Rec, connus: ReadonlySet<string>): void {
+    let extrait: ExtraitDifferentiel;
+    try {
+      extrait = this._getDataFromDiff(body, connus);
+    } catch (error) {
+      console.error('BatchSynchroAction::onDifferentiel', error);
+      this._erreur(BatchSynchroAction.ErreurType.IMPORTANTE, MESSAGES_DIFFERENTIEL.telechargement);
+      return;
+    }
+    if (estExtraitVide(extrait)) this.updateReglesGestion();
+    else void this._getStoreData(extrait);
+    UserService.set(app.constants.USER.UPDATE_ACCOUNT, true);
+  }
+
+  private onErreurDifferentiel(erreur: ErreurAjax): void {
+    const { USER } = app.constants;
+    const corps = isRecord(erreur.responseObject) ? erreur.responseObject : undefined;
+    if (corps?.EstInitRequis === true && UserService.get(USER.UPDATE_ACCOUNT)) {
+      this.dialogueInitRequise(typeof corps.Message === 'string' ? corps.Message : '');
+      return;
+    }
+    this._erreur(BatchSynchroAction.ErreurType.IMPORTANTE, MESSAGES_DIFFERENTIEL.telechargement);
+  }
+
+  // The run stays open, holding the store, until the re-initialisation stops the batches.
+  private dialogueInitRequise(message: string): void {
+    const km = controleur();
+    km.disableScroll();
+    app.platform.dialog.open({
+      title: MESSAGES_DIFFERENTIEL.titreInitRequise,
+      message,
+      buttons: [
+        {
+          text: MESSAGES_DIFFERENTIEL.boutonInitialisation,
+          click: () => {
+            km.enableScroll();
+            void km.changePage?.('pages/parametres', 'parametresPage');
+            setTimer(() => {
+              km.reinit(true);
+              UserService.set(app.constants.USER.UPDATE_ACCOUNT, false);
+            }, DELAI_INIT_REQUISE);
+          },
+        },
+      ],
+    });
+  }
+
+  // --- Extraction, reads, merge and writes ---
+
+  _getDataFromDiff(body: Rec, connus: ReadonlySet<string>): ExtraitDifferentiel {
+    return extraireDifferentiel(body, connus, store());
+  }
+
+  _getRequestParams(objet: string, _data: unknown, cheptelId?: string): StoreRequest {
+    const request: StoreRequest = { objet, completeList: false, lockKey: this.lockKey };
+    if (cheptelId !== undefined) request.cheptelId = cheptelId;
+    return request;
+  }
+
+  /** The kept values of the extract in its order: user-level objects, then each herd's. */
+  private valeurs(extrait: ExtraitDifferentiel): { objet: string; valeur: unknown; cheptelId?: string }[] {
+    const out: { objet: string; valeur: unknown; cheptelId?: string }[] = [];
+    for (const objet of OBJETS_UTILISATEUR) {
+      const valeur = objet === 'cheptels' ? extrait.cheptels : extrait[objet];
+      if (valeur !== undefined) out.push({ objet, valeur });
+      if (objet !== 'cheptels') continue;
+      for (const [cheptelId, data] of Object.entries(extrait.cheptelData ?? {})) {
+        for (const objetCheptel of OBJETS_CHEPTEL) {
+          if (data[objetCheptel] !== undefined) {
+            out.push({ objet: objetCheptel, valeur: data[objetCheptel], cheptelId });
+          }
+        }
+      }
+    }
+    return out;
+  }
+
+  /** Reads the stored value of each kept value; a failure is retried by the timer. */
+  async _getStoreData(extrait: ExtraitDifferentiel): Promise<void> {
+    const userId = app.store.getSelectedUser();
+    const stockes: unknown[] = [];
+    try {
+      this.verifieLeStore();
+      for (const { objet, valeur, cheptelId } of this.valeurs(extrait)) {
+        if (objet === 'menu') {
+          stockes.push(undefined);
+          continue;
+        }
+        // A missing file reads as empty: its write then fails, and only a new initialisation mends it.
+        const request = { ...this._getRequestParams(objet, valeur, cheptelId), userId, mustExists: false };
+        delete request.lockKey;
+        stockes.push(await store().get(request));
+      }
+    } catch (error) {
+      if (error instanceof RunInterrompu) return this.abandonne();
+      this._erreur(
+        BatchSynchroAction.ErreurType.IMPORTANTE,
+        MESSAGES_DIFFERENTIEL.lectureStore,
+        MESSAGES_DIFFERENTIEL.lectureStoreMessage,
+      );
+      return;
+    }
+    await this._updateStore(extrait, stockes);
+  }
+
+  /** One write step of the merged value into the temporary copy of the user's directory. */
+  _compareData(
+    objet: string,
+    valeur: unknown,
+    stocke: unknown,
+    userId: string,
+    cheptelId?: string,
+  ): SequenceAction {
+    const data = mergeObjet(objet, valeur, stocke, store());
+    const request: StoreRequest = {
+      ...this._getRequestParams(objet, data, cheptelId),
+      userId: TEMP_PREFIX + userId,
+      data,
+    };
+    delete request.completeList;
+    return { func: 'set', params: [request] };
+  }
+
+  _merge(stocke: unknown, diff: unknown): unknown {
+    return mergeEnregistrement(stocke, diff);
+  }
+
+  /** Merges every value in memory, then writes the copy and puts it in place of the user's directory. */
+  async _updateStore(extrait: ExtraitDifferentiel, stockes: readonly unknown[]): Promise<void> {
+    const userId = app.store.getSelectedUser();
+    let etapes: SequenceAction[];
+    let temp: string;
+    try {
+      if (userId === undefined) throw new Error('Différentiel sans utilisateur sélectionné');
+      temp = TEMP_PREFIX + userId;
+      etapes = [
+        { func: 'cleanUser', params: [temp] },
+        { func: 'copyUser', params: [userId, temp] },
+      ];
+      this.valeurs(extrait).forEach(({ objet, valeur, cheptelId }, i) => {
+        etapes.push(this._compareData(objet, valeur, stockes[i], userId, cheptelId));
+      });
+    } catch (error) {
+      console.error('BatchSynchroAction::_updateStore', error);
+      this._erreur(
+        BatchSynchroAction.ErreurType.IMPORTANTE,
+        MESSAGES_DIFFERENTIEL.lectureStore,
+        MESSAGES_DIFFERENTIEL.lectureStoreMessage,
+      );
+      return;
+    }
+    let ecrit = false;
+    try {
+      for (const etape of etapes) {
+        this.verifieLeStore();
+        ecrit ||= etape.func === 'set';
+        await store().sequence([etape]);
+      }
+      // The last test: from here the swap runs whole, so that the directory is never left half replaced.
+      this.verifieLeStore();
+      await this.echangeRepertoire(userId, temp);
+    } catch (error) {
+      if (error instanceof RunInterrompu) {
+        // The writes into the copy already filled the cache with merged values that no file holds.
+        if (ecrit) store().resetCache();
+        return this.abandonne();
+      }
+      console.error('BatchSynchroAction::_updateStore', error);
+      this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureStore);
+      return;
+    }
+    if (hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait);
+    else this.finSaisies();
+  }
+
+  /** Puts the merged copy in place of the user's directory. */
+  private async echangeRepertoire(userId: string, temp: string): Promise<void> {
+    await store().sequence([
+      { func: 'cleanUser', params: [userId] },
+      { func: 'renameUser', params: [temp, userId, { resetCache: false }] },
+    ]);
+  }
+
+  /** Throws when the run no longer holds the store: stopped, or its lock freed for another holder. */
+  private verifieLeStore(): void {
+    if (!this.started || store().lockKey !== this.lockKey) throw new RunInterrompu();
+  }
+
+  /** The end of a run that lost the store to a stop: no timer, its outcome resolved. */
+  private abandonne(): void {
+    this.logAction('interrompu');
+    this.fin_traitement(true);
+    this.notifyStop();
+  }
+
+  // --- Entries taken in by the server ---
+
+  /** Reads the verifiable entries of each fully loaded herd, then deletes those the extract shows taken in. */
+  async _updateSaisiesValidees(extrait: ExtraitDifferentiel): Promise<void> {
+    let cheptels: Rec[];
+    try {
+      this.verifieLeStore();
+      cheptels = await store().get<Rec[]>({ objet: 'cheptels', filtres: ['isChargementComplet'] });
+    } catch (error) {
+      if (error instanceof RunInterrompu) return this.abandonne();
+      this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.lectureCheptels);
+      return;
+    }
+    const ids = cheptels.map((c) => c.id).filter((id): id is string => typeof id === 'string');
+    if (ids.length === 0) {
+      this.finSaisies();
+      return;
+    }
+    const parCheptel = new Map<string, SaisieVerifiable[]>();
+    try {
+      for (const cheptelId of ids) {
+        this.verifieLeStore();
+        const saisies = await store().get<SaisieVerifiable[]>({
+          objet: 'saisies',
+          cheptelId,
+          filtres: ['estVerifiable'],
+          mustExists: false,
+        });
+        parCheptel.set(cheptelId, saisies);
+      }
+    } catch (error) {
+      if (error instanceof RunInterrompu) return this.abandonne();
+      this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.lectureSaisies);
+      return;
+    }
+    await this._cleanSaisiesValidees(parCheptel, extrait);
+  }
+
+  async _cleanSaisiesValidees(
+    parCheptel: ReadonlyMap<string, readonly SaisieVerifiable[]>,
+    extrait: ExtraitDifferentiel,
+  ): Promise<void> {
+    const selectionne = app.store.getSelectedCheptel();
+    const suppressions: [string, string[]][] = [];
+    for (const [cheptelId, saisies] of parCheptel) {
+      const historique = extrait.cheptelData?.[cheptelId]?.historique;
+      const reconnues: string[] = [];
+      for (const saisie of saisies) {
+        if (typeof saisie.estSaisieSynchronisee !== 'function' || saisie.id === undefined) continue;
+        const estSanitaire = saisie.type === SAISIE_TYPE_EVENEMENT;
+        const donnees = estSanitaire ? extrait.bovins : historique;
+        if (donnees === undefined || !saisie.estSaisieSynchronisee(donnees)) continue;
+        reconnues.push(String(saisie.id));
+        if (cheptelId === selectionne) this.publieRetrait(saisie);
+      }
+      if (reconnues.length > 0) suppressions.push([cheptelId, reconnues]);
+    }
+    if (suppressions.length === 0) {
+      this.finSaisies();
+      return;
+    }
+    try {
+      for (const [cheptelId, ids] of suppressions) {
+        this.verifieLeStore();
+        await this.supprimeSaisies(cheptelId, ids);
+      }
+    } catch (error) {
+      if (error instanceof RunInterrompu) return this.abandonne();
+      this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureSaisies);
+      return;
+    }
+    this.finSaisies();
+    app.pubsub.publish('Saisies/saisieTraitee');
+  }
+
+  // The counter of the entry's own state goes down: a pending entry already sent may be recognised too.
+  private publieRetrait(saisie: SaisieVerifiable): void {
+    const topic = saisie.etat === SAISIE_ETAT_EN_ATTENTE ? 'Saisies/enAttente' : 'Saisies/validee';
+    const fois = saisie.estLot ? (Array.isArray(saisie.bovins) ? saisie.bovins.length : 0) : 1;
+    for (let i = 0; i < fois; i++) app.pubsub.publish(topic, '-1');
+  }
+
+  private async supprimeSaisies(cheptelId: string, ids: readonly string[]): Promise<void> {
+    const queue = fileSaisies();
+    if (typeof queue.supprimeSaisies === 'function') {
+      await queue.supprimeSaisies(cheptelId, ids, this.lockKey);
+      return;
+    }
+    for (const id of ids) {
+      await store().set({ objet: 'saisies', cheptelId, id, lockKey: this.lockKey });
+    }
+  }
+
+  /** After the recognition: the entries of animals that left, then the rules and the alerts. */
+  private finSaisies(): void {
+    fileSaisies().cleanSaisies?.();
+    this.updateReglesGestion();
+  }
+
+  // --- Rules and result ---
+
+  /** Recomputes the selected herd's rule set, then records the success and goes on with the alerts. */
+  updateReglesGestion(): void {
+    const cheptelId = app.store.getSelectedCheptel();
+    if (cheptelId === undefined) {
+      this._updateSynchroInfo(true);
+      return;
+    }
+    store()
+      .get<Rec | undefined>({ objet: 'cheptels', id: cheptelId }, 'default')
+      .then((cheptel) => {
+        if (cheptel) {
+          const regles = getClass('ReglesGestionChep') as
+            | { get?(userId: string | undefined, cheptel: unknown): unknown }
+            | undefined;
+          if (typeof regles?.get === 'function') {
+            controleur().variables.reglesGestionChep = regles.get(
+              SessionService.get(app.constants.SESSION.USER_ID),
+              cheptel,
+            );
+          }
+        }
+        this._updateSynchroInfo(true);
+      });
+  }
+
+  _updateSynchroInfo(resultat: boolean): void {
+    const { USER } = app.constants;
+    UserService.set(USER.SYNCHRO_REUSSI, resultat);
+    UserService.set(USER.DIFF_DATE, nowDate());
+    if (!resultat) {
+      this.failure();
+      return;
+    }
+    UserService.set(USER.DIFF_SUCCESS_DATE, nowDate());
+    this._getAlertes();
+  }
+
+  /** The run's error handling: a dialog when there is a message, then a retry or only a new initialisation. */
+  _erreur(type: number, details: string, message?: string): void {
+    if (message !== undefined) {
+      app.erreurManager.erreur(
+        this.erreurType,
+        `${message} ${app.config.ERREUR_IMPORTANTE_MESSAGE}`,
+        undefined,
+        details,
+        undefined,
+        { title: MESSAGES_DIFFERENTIEL.titreEchec },
+      );
+    } else {
+      app.erreurManager.log(this.erreurType, details);
+    }
+    const { ErreurType } = BatchSynchroAction;
+    if (type === ErreurType.GRAVE || type === ErreurType.DONNEES_PERIMEES) {
+      this.failure(true);
+      this._initDialog(type);
+      return;
+    }
+    this._updateSynchroInfo(false);
+  }
+
+  /** The dialog that offers a new initialisation. */
+  _initDialog(type: number): void {
+    const message =
+      type === BatchSynchroAction.ErreurType.DONNEES_PERIMEES
+        ? MESSAGES_DIFFERENTIEL.dialoguePerimees
+        : MESSAGES_DIFFERENTIEL.dialogueGrave + app.config.ERREUR_BLOQUANTE_DIFFERENTIEL_MESSAGE;
+    const km = controleur();
+    km.disableScroll();
+    app.platform.dialog.open({
+      title: '',
+      message,
+      buttons: [
+        {
+          text: MESSAGES_DIFFERENTIEL.boutonInitialisation,
+          click: () => {
+            km.enableScroll();
+            km.reinit();
+          },
+        },
+      ],
+    });
+  }
+
+  // --- Alerts ---
+
+  /** Downloads the selected herd's alerts when its rules show them; ends the run. */
+  _getAlertes(): void {
+    const regles = controleur().variables.reglesGestionChep as ReglesAlertes | undefined;
+    const cheptelId = app.store.getSelectedCheptel();
+    if (!(regles?.estMenuAlerte === true || regles?.estOngletAlerte === true) || cheptelId === undefined) {
+      this.success();
+      return;
+    }
+    this.repeatRequest(
+      {
+        path: 'calculer-alertes/',
+        token: true,
+        params: { codePaysCheptel: cheptelId.substring(0, 2), numeroCheptel: cheptelId.substring(2) },
+      },
+      (body) => void this.enregistreAlertes(body, cheptelId),
+      () => {
+        controleur().retry = true;
+        this._erreurAlertes(MESSAGES_DIFFERENTIEL.alertesTelechargement, MESSAGES_DIFFERENTIEL.alertes);
+      },
+    );
+  }
+
+  private async enregistreAlertes(body: Rec, cheptelId: string): Promise<void> {
+    try {
+      this.verifieLeStore();
+      const cls = getClass('Alerte') as { extractData?(answer: Rec): unknown } | undefined;
+      if (typeof cls?.extractData !== 'function') throw new Error('Alertes : aucune classe ne les lit');
+      const alertes = cls.extractData(body);
+      await store().set({ objet: 'alertes', cheptelId, data: alertes, lockKey: this.lockKey });
+    } catch (error) {
+      if (error instanceof RunInterrompu) return this.abandonne();
+      this._erreurAlertes(MESSAGES_DIFFERENTIEL.alertesEcriture, MESSAGES_DIFFERENTIEL.alertes);
+      return;
+    }
+    this._updateAlertesInfo(body.TypeCalculAlertes, body.PeriodeCalculAlertes);
+  }
+
+  _updateAlertesInfo(type: unknown, periode: unknown): void {
+    const { USER } = app.constants;
+    UserService.set(USER.ALERTES_TYPE, typeof type === 'string' ? type : undefined);
+    const jours = typeof periode === 'number' ? periode : Number.parseInt(String(periode), 10);
+    UserService.set(USER.ALERTES_PERIODE, Number.isFinite(jours) ? jours : undefined);
+    UserService.set(USER.CALCUL_ALERTES_DATE, nowDate());
+    this.success();
+  }
+
+  _erreurAlertes(details: string, message: string): void {
+    app.erreurManager.log(this.erreurType, message, undefined, details);
+    this.failure();
+  }
+
+  // --- After a success ---
+
+  override onSuccess(): void {
+    const km = controleur();
+    const affichee = (pageKey: string) => km.isPageDisplayed?.(pageKey) === true;
+    if (affichee('parametres')) app.pubsub.publish('KalmoMobile/parametres/reloadMVC');
+    if (affichee('identification/historique/historique')) {
+      app.pubsub.publish('KalmoMobile/identification/historique/historique/reloadMVC');
+    }
+    const regles = km.variables.reglesGestionChep as ReglesAlertes | undefined;
+    if (regles?.estOngletAlerte !== true) return;
+    if (affichee('alertes/menu')) void km.changePage?.('pages/alertes/menu', 'alertesMenuPage');
+    if (affichee('menu')) void km.changePage?.('pages/menu', 'menuPage');
+  }
+}
