@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { install } from '../src/core/registry';
 import { NodeFileSystem } from '../src/platform/nodeFiles';
-import { registerClass } from '../src/store/classRegistry';
+import { getClass, registerClass } from '../src/store/classRegistry';
 import { StoreManager } from '../src/store/StoreManager';
 import { createTestApp } from '../test/helpers/testApp';
 
@@ -100,10 +100,15 @@ async function beside(
 }
 
 export async function run(): Promise<void> {
-  registerClass('Bovin', Bovin);
-  registerClass('Evenement', Evenement);
-  registerClass('Lactation', Lactation);
-  registerClass('Pesee', Pesee);
+  // The runner loads every benchmark in one process: the real record classes may be registered already.
+  for (const [name, cls] of [
+    ['Bovin', Bovin],
+    ['Evenement', Evenement],
+    ['Lactation', Lactation],
+    ['Pesee', Pesee],
+  ] as const) {
+    if (!getClass(name)) registerClass(name, cls);
+  }
   const dir = await mkdtemp(join(tmpdir(), 'store-bench-'));
   try {
     const t = createTestApp();

@@ -6,6 +6,10 @@ import { ErreurManager } from './core/ErreurManager';
 import { app } from './core/registry';
 import type { SingletonFactories, StartOptions } from './core/start';
 import { Utils } from './core/Utils';
+import { SaisieManager } from './entries/SaisieManager';
+// Every record and entry class registers its stored name before the store rebuilds a file.
+import './entries/classes';
+import './model/classes';
 import { registerIndexScreen } from './pages/index';
 import { erreursJournal } from './store/erreursJournal';
 import { legacyFilesOf, setLegacyFiles } from './store/legacy';
@@ -36,7 +40,7 @@ export function applicationFactories(doc: Document): SingletonFactories {
     },
     serveur: () => new ServeurManager(),
     erreurManager: () => new ErreurManager(erreursJournal(store())),
-    saisieManager: () => ({}),
+    saisieManager: () => new SaisieManager(),
     kalmoMobile: () => new KalmoMobile(doc),
   };
 }

@@ -99,8 +99,15 @@ export interface ErreurManagerPort {
   log(type: string, message: string, code?: string, details?: unknown): void;
 }
 
-/** The entries queue, as far as the core relies on it. */
-export type SaisieManagerPort = object;
+/** The entries queue, as far as the core and the entries rely on it. */
+export interface SaisieManagerPort {
+  /** Appends the entries, pending, at the end of the selected herd's queue; resolves with the list given. */
+  saveSaisies(saisies: readonly object[]): Promise<readonly object[]>;
+  /** Removes an entry (or a piece of a lot entry) from the selected herd's queue. */
+  deleteSaisie(saisie: object): Promise<unknown>;
+  /** Settles the selected herd's entries of animals that have left the herd. */
+  cleanSaisies(): Promise<void>;
+}
 
 /** A server message of an answer's `Avertissements` or `Communications`, as received. */
 export interface MessageServeur {

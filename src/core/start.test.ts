@@ -42,7 +42,12 @@ function options(config: Partial<Config> = {}): StartOptions {
       },
       serveur: () => made('serveur', new StubServeur()),
       erreurManager: () => made('erreurManager', new StubErreurManager()),
-      saisieManager: () => made('saisieManager', {}),
+      saisieManager: () =>
+        made('saisieManager', {
+          saveSaisies: async (saisies) => saisies,
+          deleteSaisie: async () => undefined,
+          cleanSaisies: async () => {},
+        }),
       kalmoMobile: () => made('kalmoMobile', new StubKalmoMobile()),
     },
     createJournal: async () => {

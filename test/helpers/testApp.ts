@@ -16,6 +16,7 @@ import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
+import { SaisieManager } from '../../src/entries/SaisieManager';
 import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryDialog } from '../../src/platform/dialog';
 import { MemoryHttpClient } from '../../src/platform/http';
@@ -288,7 +289,7 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
   install('store', overrides.store ?? (options.realStore ? new StoreManager() : new StubStore()));
   install('serveur', overrides.serveur ?? new StubServeur());
   install('erreurManager', overrides.erreurManager ?? erreurManagerFor(options));
-  install('saisieManager', overrides.saisieManager ?? {});
+  install('saisieManager', overrides.saisieManager ?? new SaisieManager());
   install('kalmoMobile', overrides.kalmoMobile ?? new StubKalmoMobile());
   return { platform: (overrides.platform as TestPlatform | undefined) ?? platform, app };
 }

@@ -1,0 +1,3 @@
+// Loads every entry class so that each registers its stored name before the store rebuilds an entries
+// file. The start function imports this module once.
+import './RequetesInvisibles';

@@ -1,0 +1,308 @@
+// The mapping engine: server records become entity records through each class's `mapping`, and
+// entity records become request forms through the same table and the class's `reverseMapping`.
+import {
+  type EntityClass,
+  type ExtractOptions,
+  getEntityClass,
+  type Mapping,
+  type MappingEntry,
+  type RequestForm,
+  type ServerRecord,
+} from './Entity';
+import { store } from './theStore';
+import { fromStoreToDate, toWireCalendarDate, toWireInstant } from './wireDate';
+
+export { fromStoreToDate } from './wireDate';
+
+/** What the engine needs to know of a store object: its record class and whether it holds a list. */
+export interface StoreObjectDesc {
+  type: string;
+  estList: boolean;
+}
+
+function describe(storeKey: string | StoreObjectDesc): StoreObjectDesc {
+  if (typeof storeKey !== 'string') return storeKey;
+  const type = store().getObjetType(storeKey);
+  if (type === undefined) throw new Error(`mapping: unknown store object « ${storeKey} »`);
+  return { type, estList: store().estList(storeKey) };
+}
+
+function isRecord(value: unknown): value is ServerRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The leading decimal integer of the value's text; no leading digits give NaN. */
+function leadingInteger(value: unknown): number {
+  return Number.parseInt(String(value), 10);
+}
+
+/** The server key an entry reads and writes, or undefined for a computed entry. */
+export function serverKey(field: string, entry: MappingEntry): string | undefined {
+  if (entry === null) return field;
+  if (typeof entry === 'string') return entry;
+  return entry.type === 'function' ? undefined : entry.name;
+}
+
+/**
+ * A new record of the class filled from the server record, or undefined when no class has that name.
+ * Keys that no entry names are dropped; a key the record lacks leaves its field absent.
+ */
+export function buildObjectFromStore(
+  className: string | undefined,
+  serverRecord: ServerRecord,
+  complete = true,
+): object | undefined {
+  const cls = getEntityClass(className);
+  if (!cls || className === undefined) return undefined;
+  return build(cls, className, serverRecord, complete);
+}
+
+const entriesOf = new WeakMap<Mapping, readonly (readonly [string, MappingEntry])[]>();
+
+/** The entries of a mapping in their order, listed once per table. */
+function entries(mapping: Mapping): readonly (readonly [string, MappingEntry])[] {
+  let list = entriesOf.get(mapping);
+  if (!list) {
+    list = Object.entries(mapping);
+    entriesOf.set(mapping, list);
+  }
+  return list;
+}
+
+/** One entry of a mapping made ready to read a server record into a record. */
+type Reader = (target: Record<string, unknown>, source: ServerRecord, complete: boolean) => void;
+
+// A server record parsed from JSON never holds undefined: a member that reads undefined is a key it
+// lacks. One read per entry: these run for every key of every record of a payload.
+
+/** The class of sub-records, looked up once found (a class may register after the first build). */
+function subClassOf(name: string): () => EntityClass | undefined {
+  let cls: EntityClass | undefined;
+  return () => {
+    if (!cls) cls = getEntityClass(name);
+    return cls;
+  };
+}
+
+function readerOf(field: string, entry: MappingEntry, className: string): Reader {
+  if (entry === null || typeof entry === 'string') {
+    const key = entry ?? field;
+    return (target, source) => {
+      const value = source[key];
+      if (value !== undefined) target[field] = value;
+    };
+  }
+  if (entry.type === 'function') {
+    const compute = entry.value;
+    return (target, source, complete) => {
+      const value = compute(source, complete);
+      if (value !== undefined) target[field] = value;
+    };
+  }
+  const key = entry.name;
+  switch (entry.type) {
+    case 'date': {
+      const format = entry.format;
+      // No date (null, not a text, the year 0001) is kept as null: a merge then clears the stored date.
+      return (target, source) => {
+        const value = source[key];
+        if (value !== undefined) target[field] = fromStoreToDate(value, format) ?? null;
+      };
+    }
+    case 'datetime':
+      return (target, source) => {
+        const value = source[key];
+        if (value !== undefined) target[field] = value;
+      };
+    case 'integer':
+      return (target, source) => {
+        const value = source[key];
+        if (value === undefined) return;
+        target[field] = value === null ? null : leadingInteger(value);
+      };
+    case 'listObjets': {
+      const name = entry.entite ?? className;
+      const subClass = subClassOf(name);
+      return (target, source, complete) => {
+        const value = source[key];
+        if (value === undefined) return;
+        let list = target[field] as unknown[];
+        if (!Array.isArray(list)) {
+          list = [];
+          target[field] = list;
+        }
+        const cls = subClass();
+        if (!Array.isArray(value) || !cls) return;
+        for (const element of value) {
+          // A null element says nothing; the rest of the list is still read.
+          if (isRecord(element)) list.push(build(cls, name, element, complete));
+        }
+      };
+    }
+    case 'objet': {
+      const name = entry.entite ?? className;
+      const subClass = subClassOf(name);
+      return (target, source, complete) => {
+        const value = source[key];
+        if (value === undefined) return;
+        if (value === null) {
+          target[field] = null;
+          return;
+        }
+        const cls = subClass();
+        if (cls && isRecord(value)) target[field] = build(cls, name, value, complete);
+      };
+    }
+  }
+}
+
+const readersOf = new WeakMap<Mapping, Map<string, readonly Reader[]>>();
+
+/** The readers of a class's mapping, made once per table and class name. */
+function readers(mapping: Mapping, className: string): readonly Reader[] {
+  let byName = readersOf.get(mapping);
+  if (!byName) {
+    byName = new Map();
+    readersOf.set(mapping, byName);
+  }
+  let list = byName.get(className);
+  if (!list) {
+    list = entries(mapping).map(([field, entry]) => readerOf(field, entry, className));
+    byName.set(className, list);
+  }
+  return list;
+}
+
+function build(cls: EntityClass, className: string, source: ServerRecord, complete: boolean): object {
+  const record = new cls(false);
+  const target = record as Record<string, unknown>;
+  const cosu = source.COSU;
+  if (cosu !== undefined) target.cosu = cosu;
+  if (cls.mapping) for (const read of readers(cls.mapping, className)) read(target, source, complete);
+  cls.postMapping?.(record);
+  return record;
+}
+
+/**
+ * The records of one store object out of its part of a payload (a list, an object keyed by id, or
+ * one record). Undefined when `data` is absent; for a one-record object in a differential, an
+ * empty object gives undefined too.
+ */
+export function buildDataFromStore(
+  data: unknown,
+  storeKey: string | StoreObjectDesc,
+  options: ExtractOptions = {},
+): object[] | object | undefined {
+  if (data === undefined || data === null) return undefined;
+  const complete = options.complete ?? true;
+  const desc = describe(storeKey);
+  if (desc.estList) {
+    const elements = Array.isArray(data) ? data : isRecord(data) ? Object.values(data) : [];
+    const records: object[] = [];
+    const cls = getEntityClass(desc.type);
+    if (!cls) return records;
+    for (const element of elements)
+      if (isRecord(element)) records.push(build(cls, desc.type, element, complete));
+    return records;
+  }
+  if (!isRecord(data)) return undefined;
+  if (!complete && Object.keys(data).length === 0) return undefined;
+  return buildObjectFromStore(desc.type, data, complete);
+}
+
+/** A deep copy for JSON: what the request would carry anyway. */
+function jsonCopy(value: unknown): unknown {
+  const text = JSON.stringify(value);
+  return text === undefined ? undefined : JSON.parse(text);
+}
+
+/**
+ * The request form of a record (or, with `estList`, the list of its records' forms); undefined for an
+ * absent value. A class without a `mapping` gives a deep copy under the field names. The record is not
+ * modified.
+ */
+export function reverseObjectFromStore(
+  className: string | undefined,
+  value: unknown,
+  estList: true,
+): RequestForm[] | undefined;
+export function reverseObjectFromStore(
+  className: string | undefined,
+  value: unknown,
+  estList?: false,
+): RequestForm | undefined;
+export function reverseObjectFromStore(
+  className: string | undefined,
+  value: unknown,
+  estList?: boolean,
+): RequestForm[] | RequestForm | undefined;
+export function reverseObjectFromStore(
+  className: string | undefined,
+  value: unknown,
+  estList = false,
+): RequestForm[] | RequestForm | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (estList) {
+    const elements = Array.isArray(value) ? value : isRecord(value) ? Object.values(value) : [];
+    const forms: RequestForm[] = [];
+    for (const element of elements) {
+      const form = reverseObjectFromStore(className, element, false);
+      if (form !== undefined) forms.push(form);
+    }
+    return forms;
+  }
+  const cls = getEntityClass(className);
+  if (!cls?.mapping) return jsonCopy(value) as RequestForm;
+  const record = value as Record<string, unknown>;
+  const form: RequestForm = {};
+  for (const [field, entry] of entries(cls.mapping)) writeEntry(form, field, entry, record, className);
+  const reverse = cls.reverseMapping ?? {};
+  for (const key of Object.keys(reverse)) {
+    const computed = reverse[key]?.(value);
+    if (computed === null) continue;
+    if (computed === undefined) delete form[key];
+    else form[key] = computed;
+  }
+  return form;
+}
+
+function writeEntry(
+  form: RequestForm,
+  field: string,
+  entry: MappingEntry,
+  record: Record<string, unknown>,
+  className: string | undefined,
+): void {
+  const value = record[field];
+  if (entry === null) {
+    form[field] = value;
+    return;
+  }
+  // 0, false, NaN and "" never reach the server through the mapping: reverseMapping sends those.
+  if (typeof entry === 'string') {
+    if (value) form[entry] = value;
+    return;
+  }
+  if (entry.type === 'function' || !value) return;
+  switch (entry.type) {
+    case 'date': {
+      const wire = toWireCalendarDate(value);
+      if (wire !== undefined) form[entry.name] = wire;
+      return;
+    }
+    case 'datetime': {
+      const wire = toWireInstant(value);
+      if (wire !== undefined) form[entry.name] = wire;
+      return;
+    }
+    case 'integer':
+      form[entry.name] = value;
+      return;
+    case 'listObjets':
+      form[entry.name] = reverseObjectFromStore(entry.entite ?? className, value, true);
+      return;
+    case 'objet':
+      form[entry.name] = reverseObjectFromStore(entry.entite ?? className, value, false);
+      return;
+  }
+}
