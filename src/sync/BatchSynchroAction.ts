@@ -6,6 +6,8 @@ import type { ServeurPort } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
+import { Saisie } from '../entries/Saisie';
+import type { SaisieManager } from '../entries/SaisieManager';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { getClass } from '../store/classRegistry';
 import { TEMP_PREFIX } from '../store/layout';
@@ -31,26 +33,6 @@ export interface ReglesAlertes {
   estOngletAlerte?: boolean | null;
 }
 
-/** What the clean-up reads of an entry. */
-export interface SaisieVerifiable {
-  id?: string | number;
-  type?: number;
-  etat?: number;
-  estLot?: boolean;
-  bovins?: unknown[];
-  estSaisieSynchronisee?(donnees: unknown): boolean;
-}
-
-/** The entries queue, as far as the differential settles entries through it. */
-export interface FileSaisies {
-  /** Deals with the selected herd's entries of animals that are no longer present. */
-  cleanSaisies?(callback?: () => void): void;
-  /** True when the extract can concern entries. */
-  _hasDatasSaisies?(extrait: ExtraitDifferentiel): boolean;
-  /** Deletes the entries of one herd by id, as one change of the queue, under the run's lock key. */
-  supprimeSaisies?(cheptelId: string, ids: readonly string[], lockKey: string): Promise<void>;
-}
-
 /** The facade, as far as the differential asks it about the network. */
 interface ServeurReseau extends ServeurPort {
   getConnexion?(): string;
@@ -72,9 +54,6 @@ interface ControleurSynchro {
 interface VerificationAuthentification {
   verification_authentification?(callback: () => void, errorCallback: () => void): void;
 }
-
-const SAISIE_TYPE_EVENEMENT = 9;
-const SAISIE_ETAT_EN_ATTENTE = 0;
 
 export const MESSAGES_DIFFERENTIEL = {
   titreEchec: 'Échec de la synchronisation',
@@ -115,17 +94,30 @@ function controleur(): ControleurSynchro {
   return app.kalmoMobile as unknown as ControleurSynchro;
 }
 
-function fileSaisies(): FileSaisies {
-  return app.saisieManager as FileSaisies;
+function fileSaisies(): SaisieManager {
+  return app.saisieManager as SaisieManager;
 }
 
-/** True when the extract holds history lines for some herd, or animals. */
-function hasDatasSaisies(extrait: ExtraitDifferentiel): boolean {
-  const queue = fileSaisies();
-  if (typeof queue._hasDatasSaisies === 'function') return queue._hasDatasSaisies(extrait);
-  const parCheptel = extrait.cheptelData ?? {};
-  if (Object.values(parCheptel).some((data) => data.historique !== undefined)) return true;
-  return extrait.bovins !== undefined && Object.keys(extrait.bovins).length > 0;
+/** What the recognition asks of an entry; each entry class answers for its own kind. */
+interface Reconnaissable {
+  estSaisieSynchronisee?(donnees: unknown): boolean;
+}
+
+/** A verifiable entry that the differential shows taken in. */
+function estReconnue(saisie: Saisie, bovins: unknown, historique: unknown): boolean {
+  if (!(saisie instanceof Saisie) || !saisie.estVerifiable()) return false;
+  const reconnaissable = saisie as Saisie & Reconnaissable;
+  if (typeof reconnaissable.estSaisieSynchronisee !== 'function') return false;
+  const donnees = saisie.type === Saisie.Type.EVENEMENT ? bovins : historique;
+  return donnees !== undefined && reconnaissable.estSaisieSynchronisee(donnees) === true;
+}
+
+// The counter of the entry's own state goes down: a pending entry already sent may be recognised too.
+function publieRetrait(saisie: Saisie): void {
+  const topic = saisie.etat === Saisie.Etat.EN_ATTENTE ? 'Saisies/enAttente' : 'Saisies/validee';
+  const lot = saisie as Saisie & { estLot?: boolean; bovins?: unknown };
+  const fois = lot.estLot ? (Array.isArray(lot.bovins) ? lot.bovins.length : 0) : 1;
+  for (let i = 0; i < fois; i++) app.pubsub.publish(topic, '-1');
 }
 
 export class BatchSynchroAction extends _Batch {
@@ -373,7 +365,7 @@ export class BatchSynchroAction extends _Batch {
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureStore);
       return;
     }
-    if (hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait);
+    if (fileSaisies()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait);
     else this.finSaisies();
   }
 
@@ -399,11 +391,12 @@ export class BatchSynchroAction extends _Batch {
 
   // --- Entries taken in by the server ---
 
-  /** Reads the verifiable entries of each fully loaded herd, then deletes those the extract shows taken in. */
+  /** Reads the fully loaded herds, then deletes from their queues the entries the extract shows taken in. */
   async _updateSaisiesValidees(extrait: ExtraitDifferentiel): Promise<void> {
     let cheptels: Rec[];
     try {
       this.verifieLeStore();
+      // Read after the swap: a herd that this differential adds is not among them.
       cheptels = await store().get<Rec[]>({ objet: 'cheptels', filtres: ['isChargementComplet'] });
     } catch (error) {
       if (error instanceof RunInterrompu) return this.abandonne();
@@ -415,84 +408,54 @@ export class BatchSynchroAction extends _Batch {
       this.finSaisies();
       return;
     }
-    const parCheptel = new Map<string, SaisieVerifiable[]>();
-    try {
-      for (const cheptelId of ids) {
-        this.verifieLeStore();
-        const saisies = await store().get<SaisieVerifiable[]>({
-          objet: 'saisies',
-          cheptelId,
-          filtres: ['estVerifiable'],
-          mustExists: false,
-        });
-        parCheptel.set(cheptelId, saisies);
-      }
-    } catch (error) {
-      if (error instanceof RunInterrompu) return this.abandonne();
-      this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.lectureSaisies);
-      return;
-    }
-    await this._cleanSaisiesValidees(parCheptel, extrait);
+    await this._cleanSaisiesValidees(ids, extrait);
   }
 
-  async _cleanSaisiesValidees(
-    parCheptel: ReadonlyMap<string, readonly SaisieVerifiable[]>,
-    extrait: ExtraitDifferentiel,
-  ): Promise<void> {
+  /**
+   * For each herd, one change of its queue under the run's lock: the verifiable entries, in queue order,
+   * that the differential shows taken in are deleted. A health entry is looked for among the animals of
+   * the extract, any other entry among the herd's history lines of the extract.
+   */
+  async _cleanSaisiesValidees(cheptelIds: readonly string[], extrait: ExtraitDifferentiel): Promise<void> {
+    const userId = app.store.getSelectedUser();
     const selectionne = app.store.getSelectedCheptel();
-    const suppressions: [string, string[]][] = [];
-    for (const [cheptelId, saisies] of parCheptel) {
-      const historique = extrait.cheptelData?.[cheptelId]?.historique;
-      const reconnues: string[] = [];
-      for (const saisie of saisies) {
-        if (typeof saisie.estSaisieSynchronisee !== 'function' || saisie.id === undefined) continue;
-        const estSanitaire = saisie.type === SAISIE_TYPE_EVENEMENT;
-        const donnees = estSanitaire ? extrait.bovins : historique;
-        if (donnees === undefined || !saisie.estSaisieSynchronisee(donnees)) continue;
-        reconnues.push(String(saisie.id));
-        if (cheptelId === selectionne) this.publieRetrait(saisie);
-      }
-      if (reconnues.length > 0) suppressions.push([cheptelId, reconnues]);
-    }
-    if (suppressions.length === 0) {
-      this.finSaisies();
-      return;
-    }
+    let supprimees = 0;
     try {
-      for (const [cheptelId, ids] of suppressions) {
+      if (userId === undefined) throw new Error('Différentiel sans utilisateur sélectionné');
+      for (const cheptelId of cheptelIds) {
+        const historique = extrait.cheptelData?.[cheptelId]?.historique;
+        if (historique === undefined && extrait.bovins === undefined) continue;
         this.verifieLeStore();
-        await this.supprimeSaisies(cheptelId, ids);
+        const retirees = await fileSaisies().changeSaisies(
+          { userId, cheptelId },
+          (liste) => {
+            const parties: Saisie[] = [];
+            const restent = liste.filter((saisie) => {
+              if (!estReconnue(saisie, extrait.bovins, historique)) return true;
+              parties.push(saisie);
+              return false;
+            });
+            liste.splice(0, liste.length, ...restent);
+            return { ecrire: parties.length > 0, resultat: parties };
+          },
+          this.lockKey,
+        );
+        if (cheptelId === selectionne) for (const saisie of retirees) publieRetrait(saisie);
+        supprimees += retirees.length;
       }
     } catch (error) {
       if (error instanceof RunInterrompu) return this.abandonne();
+      console.error('BatchSynchroAction::_cleanSaisiesValidees', error);
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureSaisies);
       return;
     }
     this.finSaisies();
-    app.pubsub.publish('Saisies/saisieTraitee');
-  }
-
-  // The counter of the entry's own state goes down: a pending entry already sent may be recognised too.
-  private publieRetrait(saisie: SaisieVerifiable): void {
-    const topic = saisie.etat === SAISIE_ETAT_EN_ATTENTE ? 'Saisies/enAttente' : 'Saisies/validee';
-    const fois = saisie.estLot ? (Array.isArray(saisie.bovins) ? saisie.bovins.length : 0) : 1;
-    for (let i = 0; i < fois; i++) app.pubsub.publish(topic, '-1');
-  }
-
-  private async supprimeSaisies(cheptelId: string, ids: readonly string[]): Promise<void> {
-    const queue = fileSaisies();
-    if (typeof queue.supprimeSaisies === 'function') {
-      await queue.supprimeSaisies(cheptelId, ids, this.lockKey);
-      return;
-    }
-    for (const id of ids) {
-      await store().set({ objet: 'saisies', cheptelId, id, lockKey: this.lockKey });
-    }
+    if (supprimees > 0) app.pubsub.publish('Saisies/saisieTraitee');
   }
 
   /** After the recognition: the entries of animals that left, then the rules and the alerts. */
   private finSaisies(): void {
-    fileSaisies().cleanSaisies?.();
+    void fileSaisies().cleanSaisies();
     this.updateReglesGestion();
   }
 
