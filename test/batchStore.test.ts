@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/core/registry';
 import type { StoreManager } from '../src/store/StoreManager';
 import { _Batch, DELAI_BATCH_BLOQUE } from '../src/sync/_Batch';
+import { storeHarness } from './helpers/storeHarness';
 import { createTestApp, type StubErreurManager, type TestPlatform } from './helpers/testApp';
 
 class BatchAttente extends _Batch {
@@ -52,5 +53,28 @@ describe('a batch over the file store', () => {
     store.lock('saveSaisies', () => true);
     batch.fin_traitement(true);
     expect(store.lockKey).toBe('saveSaisies');
+  });
+});
+
+describe('the entry counters over the file store', () => {
+  it('count the selected herd’s visible entries read from its entries file', async () => {
+    vi.useRealTimers();
+    const { store } = await storeHarness();
+    await store.set({
+      objet: 'saisies',
+      create: true,
+      data: [
+        { id: '1', estSaisieVisible: true, etat: 0, estLot: true, bovins: [{ id: 'a' }, { id: 'b' }] },
+        { id: '2', estSaisieVisible: true, etat: 2 },
+        { id: '3', estSaisieVisible: false, etat: 0 },
+        { id: '4', estSaisieVisible: true, etat: 1, display: false },
+      ],
+    });
+    const published: unknown[] = [];
+    for (const topic of ['Saisies/enAttente', 'Saisies/validee', 'Saisies/enErreur']) {
+      app.pubsub.subscribe(topic, (_t, n) => published.push(n));
+    }
+    new BatchAttente().refreshSaisie();
+    await vi.waitFor(() => expect(published).toEqual([2, 0, 1]));
   });
 });

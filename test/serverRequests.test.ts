@@ -7,7 +7,7 @@ import { setClock } from '../src/platform/clock';
 import { _Action } from '../src/sync/_Action';
 import { _Batch } from '../src/sync/_Batch';
 import { ajax, createLinkedTestApp, nextTurn } from './helpers/serverLink';
-import type { StubKalmoMobile } from './helpers/testApp';
+import type { StubKalmoMobile, TestPlatform } from './helpers/testApp';
 
 let server: SyncServer;
 let action: _Action;
@@ -178,6 +178,8 @@ describe('the server messages', () => {
       },
       { status: 503, json: { Communications: [message('C', 1), message('C', 1), 'pas un objet', null] } },
       { json: { Communications: [message('C', 1)], LimitMsgDept: 5 } },
+      { json: { Avertissements: [], LimitMsgDept: '120' } },
+      { json: { Avertissements: [], LimitMsgDept: 'beaucoup' } },
     );
     await ajax(action, { method: 'GET', path: 'authentification/', token: true });
     await nextTurn();
@@ -189,6 +191,14 @@ describe('the server messages', () => {
     await nextTurn();
     expect(km.MSGDPT_LIST.map((m) => m.Code)).toEqual(['A', 'LU', 'C', 'C', 'C']);
     expect(km.LimitMsgDept).toBe(80);
+    await ajax(action, { method: 'GET', path: 'authentification/', token: true });
+    await nextTurn();
+    expect(km.MSGDPT_LIST).toEqual([]);
+    expect(km.MSGUPDATE_INFO).toEqual({});
+    expect(km.LimitMsgDept).toBe(120);
+    await ajax(action, { method: 'GET', path: 'authentification/', token: true });
+    await nextTurn();
+    expect(km.LimitMsgDept).toBe(120);
   });
 
   it('leaves the lists alone for a raw-text error and for bodies without messages', async () => {
@@ -252,5 +262,54 @@ describe('polling a long computation', () => {
     expect(polls.every((p) => p.paramNames.join() === 'token,r,version,identMac,d')).toBe(true);
     expect(batch.result).toMatchObject({ Complet: true });
     batch.stop();
+  });
+});
+
+describe('the maintenance dialog', () => {
+  it.each([
+    [
+      'a server in maintenance (404)',
+      () => server.edition.setMaintenance(true, 404),
+      {
+        error: false,
+        title: 'Information',
+        message: 'Le serveur est en maintenance (indisponible). Veuillez réessayer ultérieurement.',
+      },
+    ],
+    [
+      'an unreachable server (0)',
+      () => server.script('GET authentification', { drop: true }),
+      { error: false, title: 'Information', message: 'Votre connexion réseau est insuffisante.' },
+    ],
+    [
+      'any other status (503)',
+      () => server.edition.setMaintenance(true, 503),
+      {
+        error: true,
+        title: "Échec de l'initialisation",
+        message: "L'initialisation a rencontré une erreur, merci de réessayer ultérieurement.",
+      },
+    ],
+  ])('after %s', async (_case, arrange, expected) => {
+    arrange();
+    const outcome = await ajax(action, { method: 'GET', path: 'authentification/', token: true });
+    expect(outcome.ok).toBe(false);
+    const suite = vi.fn();
+    action._sercice_en_maintenance_dialog(outcome.ok ? undefined : outcome.erreur, suite);
+    const { dialog } = app.platform as TestPlatform;
+    expect(dialog.shown).toMatchObject(expected);
+    expect(suite).not.toHaveBeenCalled();
+    const km = app.kalmoMobile as StubKalmoMobile;
+    expect(km.calls.at(-1)).toBe('disableScroll');
+    dialog.press('OK');
+    expect(km.calls.at(-1)).toBe('enableScroll');
+    expect(suite).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the error form without an error', () => {
+    action._sercice_en_maintenance_dialog();
+    const { dialog } = app.platform as TestPlatform;
+    expect(dialog.shown).toMatchObject({ error: true, title: "Échec de l'initialisation" });
+    dialog.press('OK');
   });
 });

@@ -1,5 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, type StubServeur, type StubStore } from '../../test/helpers/testApp';
+import {
+  createTestApp,
+  memoryJournal,
+  type StubServeur,
+  type StubStore,
+  type TestPlatform,
+} from '../../test/helpers/testApp';
 import { app } from '../core/registry';
 import type { MemoryHttpClient } from '../platform/http';
 import { _Action, adresseAutorisee, MESSAGE_ADRESSE_REFUSEE } from './_Action';
@@ -59,6 +65,27 @@ describe('_Action', () => {
     expect(request!.url).toMatch(/^\/serveur\/erreurs\/\?version=V%204\.2\.2&identMac=&d=\d+$/);
     expect(request!.timeoutMs).toBe(120_000);
     expect(request!.body).toBe('{"erreurs":[]}');
+  });
+
+  it('shows an error of type GENERIQUE with the details "Action" and runs the continuation after OK', async () => {
+    const suite = vi.fn();
+    const action = new _Action();
+    action._erreur_dialog(
+      suite,
+      'Vous avez entré trop de mots de passe erronés.',
+      "Échec de l'authentification",
+    );
+    const dialog = (app.platform as TestPlatform).dialog;
+    expect(dialog.shown).toMatchObject({
+      title: "Échec de l'authentification",
+      message: 'Vous avez entré trop de mots de passe erronés.',
+      error: true,
+    });
+    expect(suite).not.toHaveBeenCalled();
+    dialog.press('OK');
+    expect(suite).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(memoryJournal.records).toHaveLength(1));
+    expect(memoryJournal.records[0]).toMatchObject({ type: 'GENERIQUE', details: 'Action' });
   });
 
   it('follows the demonstration flag from its construction on', () => {

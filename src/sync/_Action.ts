@@ -1,10 +1,14 @@
 // The base of every server action: the request wrapper with its common parameters, the reading of the
 // server messages carried by the answers, the demonstration flag and the store lock of the action.
+import { AuthService } from '../core/AuthService';
+import { overlay } from '../core/overlay';
+import { clearAllActiveLinkClass } from '../core/pageShell';
 import type { MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
+import type { DialogOptions } from '../platform/dialog';
 
 export type QueryValue = string | number | boolean;
 
@@ -91,6 +95,57 @@ function rethrowLater(error: unknown): void {
 }
 
 const noop = () => {};
+
+/** The four continuations of a verification: exactly one of them runs. */
+export interface ContinuationsAuthentification {
+  /** The stored token is accepted, or a password request succeeded. */
+  callback: () => void;
+  /** No token is stored, or the user cancelled a password dialog. */
+  errorCallback: () => void;
+  /** The server answered with anything but success or 401 (with the error record for a token check). */
+  serverErrorCallBack: (erreur?: ErreurAjax) => void;
+  /** The third password attempt was refused. */
+  errorTentativesCallback: () => void;
+}
+
+export const MESSAGE_ABONNEMENT =
+  "Votre niveau d'abonnement ne vous permet pas d’accéder à ce service, veuillez nous contacter";
+export const MESSAGE_MOT_DE_PASSE_VIDE = 'Veuillez renseigner votre mot de passe.';
+export const LABEL_AUTHENTIFICATION = 'Authentification en cours.';
+
+/** The maintenance dialog's style, title and text by the failed request's status. */
+export function dialogueMaintenance(erreur?: ErreurAjax): { error: boolean; title: string; message: string } {
+  if (erreur?.status === 404) {
+    return {
+      error: false,
+      title: 'Information',
+      message: 'Le serveur est en maintenance (indisponible). Veuillez réessayer ultérieurement.',
+    };
+  }
+  if (erreur?.status === 0) {
+    return { error: false, title: 'Information', message: 'Votre connexion réseau est insuffisante.' };
+  }
+  return {
+    error: true,
+    title: "Échec de l'initialisation",
+    message: "L'initialisation a rencontré une erreur, merci de réessayer ultérieurement.",
+  };
+}
+
+/** The pressed state of the page's buttons is cleared by every dialog button (there is no page in tests). */
+function clearPressedState(): void {
+  if (typeof document !== 'undefined') clearAllActiveLinkClass(true);
+}
+
+function isRefusAbonnement(erreur: ErreurAjax): boolean {
+  const body = erreur.responseObject;
+  return (
+    erreur.status === 401 &&
+    isRecord(body) &&
+    typeof body.Message === 'string' &&
+    body.Message.includes('abonnement')
+  );
+}
 
 export class _Action {
   /**
@@ -216,8 +271,10 @@ export class _Action {
     if (Array.isArray(avertissements)) {
       km.MSGDPT_LIST = [];
       km.MSGUPDATE_INFO = {};
-      const limit = body.LimitMsgDept;
-      if (typeof limit === 'number' && Number.isFinite(limit)) km.LimitMsgDept = limit;
+      // A limit that is no number (absent, or a text such as "abc") leaves the known one.
+      const limit = typeof body.LimitMsgDept === 'string' ? Number(body.LimitMsgDept) : body.LimitMsgDept;
+      if (typeof limit === 'number' && Number.isFinite(limit) && body.LimitMsgDept !== '')
+        km.LimitMsgDept = limit;
       for (const item of avertissements) this._display_communication(item);
       return;
     }
@@ -245,6 +302,243 @@ export class _Action {
     if (dejaLu) return;
     km.MSGDPT_LIST ??= [];
     km.MSGDPT_LIST.push(message);
+  }
+
+  // --- Authentication ---
+
+  /** Makes sure the user's token is accepted, obtaining a new one with the password when it is not. */
+  verification_authentification(
+    callback: () => void,
+    errorCallback: () => void,
+    serverErrorCallBack?: (erreur?: ErreurAjax) => void,
+    errorTentativesCallback?: () => void,
+  ): void {
+    this.verification_token({
+      callback,
+      errorCallback,
+      serverErrorCallBack: serverErrorCallBack ?? (() => errorCallback()),
+      errorTentativesCallback: errorTentativesCallback ?? errorCallback,
+    });
+  }
+
+  verification_token(suites: ContinuationsAuthentification): void {
+    const { USER } = app.constants;
+    const token = UserService.get(USER.TOKEN);
+    if (!token) {
+      suites.errorCallback();
+      return;
+    }
+    this.get_authentification(
+      token,
+      () => {
+        suites.callback();
+        UserService.set(USER.DOWN_TIME, false);
+      },
+      (erreur) => {
+        if (erreur.status === 401) {
+          this._verification_password(suites);
+        } else {
+          if (erreur.status === 404 || erreur.status === 503) UserService.set(USER.DOWN_TIME, true);
+          suites.serverErrorCallBack(erreur);
+        }
+      },
+    );
+  }
+
+  /** The first attempt: the memorised password without a dialog, else the one the user types. */
+  _verification_password(suites: ContinuationsAuthentification): void {
+    const memorise = UserService.get(app.constants.USER.PASSWORD);
+    if (memorise) {
+      this._authentification(memorise, suites, 0);
+      return;
+    }
+    this._demander_mot_de_passe(
+      (password) => this._do_authentification(password, suites, 0),
+      suites.errorCallback,
+    );
+  }
+
+  /** The next attempt after `tentative` refused ones: the given password first, then a dialog, at most three. */
+  _authentification(password: string, suites: ContinuationsAuthentification, tentative: number): void {
+    if (tentative === 0) {
+      this._do_authentification(password, suites, tentative);
+    } else if (tentative < this._MAX_TENTATIVES_AUTHENTIFICATION) {
+      this._demander_mot_de_passe(
+        (typed) => this._do_authentification(typed, suites, tentative),
+        suites.errorCallback,
+      );
+    } else {
+      suites.errorTentativesCallback();
+      app.kalmoMobile.deconnecte?.();
+    }
+  }
+
+  /** One password request, counted before it is sent. */
+  _do_authentification(password: string, suites: ContinuationsAuthentification, tentative: number): void {
+    const compte = tentative + 1;
+    const { SESSION, USER } = app.constants;
+    const userId = SessionService.get(SESSION.USER_ID);
+    app.pubsub.publish('ServeurManager/progress/etape', {
+      label: LABEL_AUTHENTIFICATION,
+      progress: 'unknown',
+    });
+    this.post_authentification(
+      userId,
+      password,
+      UserService.get(USER.DEPARTEMENT, userId),
+      () => suites.callback(),
+      (erreur) => {
+        if (isRefusAbonnement(erreur)) this._refus_abonnement_dialog();
+        else if (erreur.status === 401) this._authentification(password, suites, compte);
+        else suites.serverErrorCallBack();
+      },
+    );
+  }
+
+  /** The password dialog; `callback` receives the typed password, `cancelCallback` runs on "Annuler". */
+  _demander_mot_de_passe(callback: (password: string) => void, cancelCallback: () => void): void {
+    const avec = (memoriser: boolean) => (password: string) => {
+      if (password === '') {
+        // An empty password asks again: the verification still ends in one of its continuations.
+        app.erreurManager.erreur(
+          'GENERIQUE',
+          MESSAGE_MOT_DE_PASSE_VIDE,
+          '',
+          undefined,
+          () => this._demander_mot_de_passe(callback, cancelCallback),
+          { title: "Echec d'authentification" },
+        );
+        return;
+      }
+      if (memoriser) UserService.set(app.constants.USER.PASSWORD, password);
+      callback(password);
+    };
+    this._dialog({
+      title: 'Mot de passe',
+      message: this.message_mot_de_passe,
+      password: {},
+      buttons: [
+        { text: 'Valider et enregistrer', click: avec(true) },
+        { text: 'Valider', click: avec(false) },
+        { text: 'Annuler', click: () => cancelCallback() },
+      ],
+    });
+  }
+
+  /** The subscription does not give access: OK logs the user out and restarts the application. */
+  _refus_abonnement_dialog(): void {
+    this._dialog({
+      title: 'Erreur',
+      message: MESSAGE_ABONNEMENT,
+      error: true,
+      buttons: [
+        {
+          text: 'OK',
+          click: () => {
+            UserService.set(app.constants.USER.UPDATE_ACCOUNT, true);
+            AuthService.logout();
+            app.platform.shell.reload();
+          },
+        },
+      ],
+    });
+  }
+
+  /** The password request: on success the token and the department are stored for the user. */
+  post_authentification(
+    userId: string | undefined,
+    password: string,
+    departement: string | undefined,
+    successCallback: (body: unknown) => void,
+    errorCallback: (erreur: ErreurAjax) => void,
+  ): void {
+    this._ajax({
+      method: 'POST',
+      path: 'authentification/',
+      data: {
+        login: userId,
+        passwordChiffre: app.utils.chiffrementSimple(password),
+        codeDepartement: departement,
+      },
+      success: (body) => {
+        const token = isRecord(body) ? body.Token : undefined;
+        if (typeof token !== 'string' || token === '') {
+          // A success without a token would leave every later request refused: it is a server failure.
+          errorCallback({ status: 200, responseText: JSON.stringify(body) ?? '', responseObject: body });
+          return;
+        }
+        const { USER } = app.constants;
+        UserService.set(USER.TOKEN, token, userId);
+        UserService.set(USER.DEPARTEMENT, departement, userId);
+        successCallback(body);
+      },
+      error: errorCallback,
+    });
+  }
+
+  /** The token check. */
+  get_authentification(
+    token: string,
+    successCallback: () => void,
+    errorCallback: (erreur: ErreurAjax) => void,
+  ): void {
+    this._ajax({
+      method: 'GET',
+      path: 'authentification/',
+      params: { token },
+      success: successCallback,
+      error: errorCallback,
+    });
+  }
+
+  // --- Dialogs ---
+
+  /** A modal dialog of the server link: the page is frozen while it shows; each button thaws it first. */
+  protected _dialog(options: DialogOptions): void {
+    const km = app.kalmoMobile;
+    km.disableScroll();
+    app.platform.dialog.open({
+      ...options,
+      buttons: options.buttons.map((button) => ({
+        ...button,
+        click: (password: string) => {
+          km.enableScroll();
+          clearPressedState();
+          button.click?.(password);
+        },
+      })),
+    });
+  }
+
+  /** An error dialog of type `GENERIQUE`; `errorCallback` runs after its OK. */
+  _erreur_dialog(errorCallback: (() => void) | undefined, message: string, titre?: string): void {
+    app.erreurManager.erreur(
+      'GENERIQUE',
+      message,
+      'Action',
+      undefined,
+      errorCallback,
+      titre === undefined ? {} : { title: titre },
+    );
+  }
+
+  /** The maintenance dialog by the failed request's status; `suite` (the caller's error path) runs after OK. */
+  _sercice_en_maintenance_dialog(erreur?: ErreurAjax, suite?: () => void): void {
+    const { error, title, message } = dialogueMaintenance(erreur);
+    this._dialog({
+      title,
+      message,
+      error,
+      buttons: [
+        {
+          text: 'OK',
+          click: () => {
+            overlay.hide();
+            suite?.();
+          },
+        },
+      ],
+    });
   }
 
   /** Takes the store's global lock under `lockKey` with this action's still-in-progress check. */

@@ -66,6 +66,23 @@ describe('asking for a run', () => {
     expect(platform.synchroIcon.changes).toEqual([]);
   });
 
+  it.each([
+    ['stopped', () => batch.stop()],
+    ['demonstration herd', () => app.pubsub.publish('ServeurManager/estDemo', true)],
+    [
+      'run under way',
+      () => {
+        batch._batchEnCours = true;
+      },
+    ],
+  ])('tests %s before the automatic-synchronisation setting', (_case, arrange) => {
+    UserService.set(app.constants.USER.SYNCHRO_AUTO, false);
+    batch.started = true;
+    arrange();
+    batch.debuteBatch();
+    expect(batch.synchroAutoDesactivee).toBe(0);
+  });
+
   it('obeys automatic synchronisation off unless manual; a demonstration herd passes with `runDemo`', () => {
     UserService.set(app.constants.USER.SYNCHRO_AUTO, false);
     batch.start();
@@ -284,9 +301,27 @@ describe('the stuck-run check', () => {
         message: 'Batch:Test - Store locké depuis trop longtemps, redémarrage',
       }),
     );
+    expect(platform.dialog.shown).toMatchObject({
+      title: '',
+      message:
+        "Une erreur est survenue durant la mise à jour de vos données, l'application va redémarrer dans 10 secondes.",
+    });
+    expect(platform.dialog.shown!.buttons.map((b) => b.text)).toEqual(['Redémarrer maintenant']);
     vi.advanceTimersByTime(9_999);
     expect(platform.shell.reloads).toBe(0);
     vi.advanceTimersByTime(1);
+    expect(platform.shell.reloads).toBe(1);
+  });
+
+  it('restarts at once from its dialog, and only once', () => {
+    batch.onProcess = (b) => b._ajax({ method: 'GET', path: 'differentiel/' });
+    batch.start();
+    vi.setSystemTime(Date.now() + DELAI_BATCH_BLOQUE + 1);
+    batch._appelAjaxEnCours = false;
+    expect(store.checker?.()).toBe(false);
+    platform.dialog.press('Redémarrer maintenant');
+    expect(platform.shell.reloads).toBe(1);
+    vi.advanceTimersByTime(10_000);
     expect(platform.shell.reloads).toBe(1);
   });
 

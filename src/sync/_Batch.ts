@@ -3,6 +3,7 @@
 // the header's synchronisation icon and the counters of the selected herd's entries.
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
+import { Saisie } from '../entries/Saisie';
 import { clearTimer, now, setTimer, type TimerId } from '../platform/clock';
 import { _Action, type Adresse, type ErreurAjax, isRecord } from './_Action';
 
@@ -37,18 +38,10 @@ export function createDeferred(): Deferred {
   };
 }
 
-/** The states of an entry that the counters count. */
-const ETAT_EN_ATTENTE = 0;
-const ETAT_VALIDE = 1;
-const ETAT_ERREUR = 2;
+const { EN_ATTENTE: ETAT_EN_ATTENTE, VALIDE: ETAT_VALIDE, ERREUR: ETAT_ERREUR } = Saisie.Etat;
 
-/** What the counters read of an entry. */
-interface SaisieComptee {
-  etat?: number;
-  estLot?: boolean;
-  bovins?: unknown[];
-  display?: boolean;
-}
+/** What the counters read of an entry (a lot entry carries its animals). */
+type SaisieComptee = Partial<Pick<Saisie, 'etat' | 'display'>> & { estLot?: boolean; bovins?: unknown[] };
 
 /** Wait before trying again for a store locked by another holder. */
 export const DELAI_ATTENTE_STORE = 2000;
@@ -246,14 +239,21 @@ export abstract class _Batch extends _Action {
       undefined,
       `Date : ${instant} , lastAjaxCall : ${this._lastAjaxCall}`,
     );
-    setTimer(() => app.platform.shell.reload(), DELAI_REDEMARRAGE);
-    this._dialogue_redemarrage();
+    const redemarrage = setTimer(() => app.platform.shell.reload(), DELAI_REDEMARRAGE);
+    this._dialog({
+      title: '',
+      message: MESSAGE_BATCH_BLOQUE,
+      buttons: [
+        {
+          text: 'Redémarrer maintenant',
+          click: () => {
+            clearTimer(redemarrage);
+            app.platform.shell.reload();
+          },
+        },
+      ],
+    });
     return false;
-  }
-
-  /** The stuck-run dialog: its one button restarts at once. */
-  protected _dialogue_redemarrage(): void {
-    console.error(`Batch::${this.batchName}`, MESSAGE_BATCH_BLOQUE);
   }
 
   /** Recounts the selected herd's visible entries by state and publishes the three counts. */
