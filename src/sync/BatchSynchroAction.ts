@@ -50,11 +50,6 @@ interface ControleurSynchro {
   isPageDisplayed?(pageKey: string): boolean;
 }
 
-/** The login check of the request wrapper. */
-interface VerificationAuthentification {
-  verification_authentification?(callback: () => void, errorCallback: () => void): void;
-}
-
 export const MESSAGES_DIFFERENTIEL = {
   titreEchec: 'Échec de la synchronisation',
   connexionInsuffisante: 'Connexion insuffisante',
@@ -163,20 +158,10 @@ export class BatchSynchroAction extends _Batch {
       precedent = false;
     }
 
-    this.verificationLogin(
+    this.verification_authentification(
       () => this.getDiffRequest(precedent),
       () => this.failure(),
     );
-  }
-
-  /** The login check before the request; without the wrapper's check the request itself tells. */
-  private verificationLogin(callback: () => void, errorCallback: () => void): void {
-    const self = this as VerificationAuthentification;
-    if (typeof self.verification_authentification === 'function') {
-      self.verification_authentification(callback, errorCallback);
-      return;
-    }
-    callback();
   }
 
   /** Reads the fully loaded herds, then polls the differential; true asks it with `r=false`. */
