@@ -61,7 +61,7 @@ export type ObjetCheptel = (typeof OBJETS_CHEPTEL)[number];
 export interface ExtraitDifferentiel {
   cheptels?: CheptelDiff[];
   cheptelData?: Record<string, Partial<Record<ObjetCheptel, unknown>>>;
-  bovins?: Record<string, Rec>;
+  bovins?: Record<string, object>;
   [objet: string]: unknown;
 }
 
