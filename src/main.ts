@@ -24,7 +24,7 @@ const platform = install('platform', {
   shell: new BrowserShell(window),
   keyValue: new BrowserKeyValueStore(window.localStorage),
   secureStore: createBrowserSecureStore(window.indexedDB),
-  http: new FetchHttpClient((url, init) => window.fetch(url, init)),
+  http: new FetchHttpClient((url, init) => window.fetch(url, init), window.location.href),
   synchroIcon: new DomSynchroIcon(document),
   dialog: new DomDialog(document),
   loading: new DomLoadingView(document),

@@ -150,6 +150,11 @@ export interface KalmoMobilePort {
   footer: { applyMode(): void };
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
   resetPages(pageKey?: string): void;
+  /**
+   * Shows a page from its template address and page id, with its parameters; resolves once it shows.
+   * Provided by the screen framework.
+   */
+  changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
   /** The screen framework's handler of the toolkit's before-change event. */
   beforePageChange?(change: PageChange): void;
   /** The screen framework's handler of the toolkit's change event. */

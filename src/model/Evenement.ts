@@ -1,10 +1,16 @@
 // An event of an animal as the server holds it: reproduction, health or treatment, with its linked
 // events. Events arrive inside the animal record and have no store object of their own.
 import { app } from '../core/registry';
+import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
-import { store } from '../store/theStore';
 import { parseByPattern } from '../store/wireDate';
+import { getCachedById } from './cache';
+import type { Question, Questionnaire } from './Questionnaire';
+import { getReglesGestionChep } from './regles';
+import * as reponses from './reponsesEvenement';
+import type { TypeEvenement } from './TypeEvenement';
+import { memeTexte } from './texte';
 
 const part = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -28,6 +34,18 @@ function idEvenement(r: ServerRecord): string {
 }
 
 const CODES_GESTATION = new Set(['DG', 'DC', 'EC', 'CG', 'PS', 'PA', 'DI']);
+/** Reproduction events whatever their type's families say. */
+const CODES_REPRODUCTION = new Set(['IA', 'SN', 'TE', 'EC', 'PA', 'DI', 'PS', 'CG']);
+/** Among reproduction events, those that count as real ones. */
+const CODES_REPRODUCTION_REELLE = new Set(['IA', 'SN', 'NRR', 'CG', 'DG', 'EC']);
+const FAMILLE_REPRODUCTION = 'REP';
+/** Types whose extra text shows the answers alone, without the questions' labels. */
+const SANS_LIBELLE_INFO = new Set(['BO', 'PAR', 'CG', 'MA']);
+const JOUR_MS = 24 * 60 * 60 * 1000;
+
+function code(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
 
 /** What an event copies from the animal that it names. */
 export interface AnimalIdentite {
@@ -36,11 +54,6 @@ export interface AnimalIdentite {
   sexe?: string;
   nom?: string;
   race?: unknown;
-}
-
-/** The part of an event type of the referential that the events read. */
-interface TypeEvenementLu {
-  estSaisie?: () => boolean;
 }
 
 export class Evenement {
@@ -64,7 +77,7 @@ export class Evenement {
   declare nutrem?: string;
   declare estNegatif?: boolean;
   declare observations?: string;
-  declare questionnaires: object[];
+  declare questionnaires: Questionnaire[];
   declare sousEvenements: Evenement[];
   declare estDG?: boolean;
   declare estDouteux?: boolean;
@@ -124,14 +137,71 @@ export class Evenement {
   }
 
   /** The cached event type of the code; undefined without code or when the referential lacks it. */
-  getTypeEvenement(): TypeEvenementLu | undefined {
+  getTypeEvenement(): TypeEvenement | undefined {
     if (!this.codeType) return undefined;
-    const types = store().getFromCache({ objet: 'typesEvenement', readOnly: true });
-    return app.utils.getModelById(Array.isArray(types) ? (types as TypeEvenementLu[]) : [], this.codeType);
+    return getCachedById<TypeEvenement>('typesEvenement', this.codeType);
+  }
+
+  /** A treatment's characteristic in capitals, else the type's label, else the code. */
+  getLibelle(): string {
+    if (!code(this.codeType)) return '';
+    if (this.codeType === reponses.CODE_TRAITEMENT) {
+      const caracteristique = reponses.getLibelleCaracteristique(this);
+      if (caracteristique !== undefined) return caracteristique;
+    }
+    return this.getTypeEvenement()?.libelle ?? String(this.codeType);
+  }
+
+  /**
+   * Whole days between the event's date and the reference date (now by default), rounded down and
+   * taken without sign: an event one hour ahead counts 1, one 36 hours ago counts 1.
+   */
+  getNbJours(): number | undefined {
+    if (!(this.date instanceof Date) || Number.isNaN(this.date.getTime())) return undefined;
+    const reference = this.dateReference instanceof Date ? this.dateReference.getTime() : now();
+    const jours = Math.floor((reference - this.date.getTime()) / JOUR_MS);
+    return jours >= 0 ? jours : -jours;
+  }
+
+  /** Of that type and older than the rule set's recurrence window opens, up to its end. */
+  estRecidive(codeType: unknown): boolean {
+    const jours = this.getNbJours();
+    if (!memeTexte(this.codeType, codeType) || jours === undefined) return false;
+    const regles = getReglesGestionChep();
+    // Bounds the rule set lacks compare false.
+    return (regles?.recidiveMin ?? Number.NaN) < jours && jours <= (regles?.recidiveMax ?? Number.NaN);
+  }
+
+  /** Of that type and no older than the rule set's relapse delay. */
+  estRechute(codeType: unknown): boolean {
+    const jours = this.getNbJours();
+    if (!memeTexte(this.codeType, codeType) || jours === undefined) return false;
+    return jours <= (getReglesGestionChep()?.rechute ?? Number.NaN);
+  }
+
+  /** A reproduction code, or (with families, the default) a type of the reproduction family. */
+  estReproduction(avecFamilles = true): boolean {
+    const codeType = this.codeType;
+    if (!code(codeType)) return false;
+    if (CODES_REPRODUCTION.has(codeType as string)) return true;
+    if (!avecFamilles) return false;
+    const familles = this.getTypeEvenement()?.familles;
+    return Array.isArray(familles) && familles.some((f) => memeTexte(f?.id, FAMILLE_REPRODUCTION));
+  }
+
+  estReproductionRelle(avecFamilles = true): boolean {
+    return this.estReproduction(avecFamilles) && CODES_REPRODUCTION_REELLE.has(this.codeType as string);
   }
 
   estGestation(): boolean {
     return this.codeType !== undefined && CODES_GESTATION.has(this.codeType);
+  }
+
+  /** A treatment whose last day has not begun before now. */
+  estTraitementEnCours(): boolean {
+    if (this.codeType !== reponses.CODE_TRAITEMENT) return false;
+    const fin = this.getDateFinTraitement();
+    return fin !== undefined && fin.getTime() >= now();
   }
 
   /** A mating is always shown; another event when its type is known and capturable. */
@@ -149,6 +219,54 @@ export class Evenement {
     this.race = bovin.race;
   }
 
+  /**
+   * The medicine of a treatment; for other events, the answers to the questions that the settings
+   * name for the type, each after its question's short label (for most types), joined by " - ".
+   */
+  getInfoComplementaire(): string {
+    if (this.estTraitement()) return this.getMedicamentLibelle() ?? '';
+    const codeType = this.codeType ?? '';
+    const table = app.config.questionsParType;
+    const entree = Object.hasOwn(table, codeType) ? table[codeType] : undefined;
+    const numeros: (string | undefined)[] = Array.isArray(entree) ? entree : [entree];
+    let texte = '';
+    numeros.forEach((numero, i) => {
+      if (i > 0) texte += ' - ';
+      if (numero === undefined) return;
+      const question = this.getQuestion(numero);
+      if (!question) return;
+      const reponse = reponses.getReponseTexte(this, numero);
+      if (reponse === undefined || reponse === '') return;
+      if (!SANS_LIBELLE_INFO.has(codeType)) texte += `${question.libelleCourt || question.libelle || ''} : `;
+      texte += reponse;
+    });
+    return texte;
+  }
+
+  /** The sale ban that a milk (014) or meat (016) date after today sets, or absent. */
+  getVenteStatut(): string | undefined {
+    const maintenant = now();
+    const interdit = (question: string) =>
+      this.getQuestionnaires(question).some((q) => {
+        const jour = q.getDate();
+        return jour !== undefined && jour.getTime() >= maintenant;
+      });
+    const lait = interdit('014');
+    const viande = interdit('016');
+    if (lait && viande) return 'Interdit à la vente Lait/Viande';
+    if (lait) return 'Interdit à la vente Lait';
+    if (viande) return 'Interdit à la vente Viande';
+    return undefined;
+  }
+
+  /** A mating when the herd allows it and it is recent enough; other events by their edition code. */
+  estEditable(): boolean {
+    if (this.codeType === 'SN') {
+      return getReglesGestionChep()?.estMenuModificationSaillie === true && this.estSNEditable === true;
+    }
+    return this.codeEdition === 'E' || this.codeEdition === '';
+  }
+
   estBovinPresent(): boolean {
     return (
       this.codePays !== undefined &&
@@ -162,6 +280,48 @@ export class Evenement {
   buildId(): string {
     const jour = this.dateCreation ? app.utils.dateTime.formatDate(this.dateCreation, 'YYYYMMDD') : '';
     return [jour, this.hee, this.codeType, this.lie].map(part).join('-');
+  }
+
+  // The answer and treatment reads shared with the health entry.
+
+  getQuestion(numero: string): Question | undefined {
+    return reponses.getQuestion(this, numero);
+  }
+
+  getQuestionnaire(numero: string): Questionnaire | undefined {
+    return reponses.getQuestionnaire(this, numero);
+  }
+
+  getQuestionnaires(numero: string): Questionnaire[] {
+    return reponses.getQuestionnaires(this, numero);
+  }
+
+  getReponse(numero: string): string | string[] | undefined {
+    return reponses.getReponse(this, numero);
+  }
+
+  getIdReponse(numero: string): unknown {
+    return reponses.getIdReponse(this, numero);
+  }
+
+  getMedicamentQuestionnaire(): Questionnaire | undefined {
+    return reponses.getMedicamentQuestionnaire(this);
+  }
+
+  getMedicamentLibelle(): string | undefined {
+    return reponses.getMedicamentLibelle(this);
+  }
+
+  getDateFinTraitement(): Date | undefined {
+    return reponses.getDateFinTraitement(this);
+  }
+
+  getDescriptionCourte(): string {
+    return reponses.getDescriptionCourte(this);
+  }
+
+  estTraitement(): boolean {
+    return reponses.estTraitement(this);
   }
 }
 

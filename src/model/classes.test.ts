@@ -26,6 +26,21 @@ describe('record classes loaded by the start function', () => {
     'ModificationExecutant',
     'ModificationPrescripteur',
     'SuppressionFavori',
+    'Alerte',
+    'TypeEvenement',
+    'FamilleEvt',
+    'EvenementFavori',
+    'AssociationEvt',
+    'Question',
+    'Reponse',
+    'Questionnaire',
+    'Medicament',
+    'ModeUtilisation',
+    'AssociationMedicament',
+    'Ordonnance',
+    'Executant',
+    'Prescripteur',
+    'EvtSanitaire',
   ])('%s is registered under its stored name', (name) => {
     const cls = getClass(name) as new (withDefault: boolean) => { _class?: string };
     expect(new cls(false)._class).toBe(name);

@@ -24,6 +24,16 @@ export interface HttpResponse {
 export interface HttpClient {
   /** Sends the request; always resolves, a failure of the network giving status 0. */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /** The absolute address a request to `url` goes to (a relative one against the page's address). */
+  resolve(url: string): string;
+}
+
+function resolveAgainst(url: string, base: string | undefined): string {
+  try {
+    return new URL(url, base).href;
+  } catch {
+    return url;
+  }
 }
 
 /** The part of `fetch` that the adapter uses. */
@@ -33,7 +43,15 @@ const NO_ANSWER: HttpResponse = Object.freeze({ status: 0, body: '' });
 
 /** The adapter over a fetch function: `window.fetch` in the page, the global one under Node. */
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: FetchFunction) {}
+  /** @param base the page's address, against which relative addresses resolve (none under Node). */
+  constructor(
+    private readonly fetchFn: FetchFunction,
+    private readonly base?: string,
+  ) {}
+
+  resolve(url: string): string {
+    return resolveAgainst(url, this.base);
+  }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
@@ -74,9 +92,15 @@ export type MemoryAnswer = HttpResponse | 'hang';
 export class MemoryHttpClient implements HttpClient {
   readonly requests: HttpRequest[] = [];
   handler: (request: HttpRequest) => MemoryAnswer | Promise<MemoryAnswer>;
+  /** The address of the page the application would run in. */
+  base = 'https://app.test/';
 
   constructor(handler?: (request: HttpRequest) => MemoryAnswer | Promise<MemoryAnswer>) {
     this.handler = handler ?? (() => ({ status: 200, body: '{}' }));
+  }
+
+  resolve(url: string): string {
+    return resolveAgainst(url, this.base);
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {

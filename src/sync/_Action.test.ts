@@ -18,8 +18,6 @@ describe('adresseAutorisee', () => {
     ['http://localhost/serveur/x', 'PROD', true],
     ['http://[::1]:3000/serveur/x', 'PROD', true],
     ['http://127.0.0.1.example.fr/serveur/x', 'PROD', false],
-    ['/serveur/x', 'PROD', true],
-    ['//sync.example.fr/serveur/x', 'PROD', false],
     ['ftp://sync.example.fr/x', 'PROD', false],
     ['pas une adresse', 'PROD', false],
     ['http://sync.example.fr/serveur/x', 'DEV', true],
@@ -48,6 +46,21 @@ describe('_Action', () => {
     });
     expect(http.requests).toHaveLength(0);
     expect(JSON.stringify(error.mock.calls)).not.toContain('sync.example.fr');
+  });
+
+  it.each([
+    ['http://app.example.fr/index.html', 0],
+    ['https://app.example.fr/index.html', 1],
+    ['http://127.0.0.1:5173/', 1],
+  ])('takes a relative server address where the page at %s sends it', async (page, sent) => {
+    app.config.ENVIRONMENT = 'PROD';
+    app.config.SERVEUR_URL = '/serveur/';
+    http.base = page;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await new Promise((resolve) => {
+      new _Action()._ajax({ method: 'GET', path: 'authentification/', success: resolve, error: resolve });
+    });
+    expect(http.requests).toHaveLength(sent);
   });
 
   it('sends no token parameter when none is stored, and the request with its time limit', async () => {

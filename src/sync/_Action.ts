@@ -48,13 +48,9 @@ export const MESSAGE_ADRESSE_REFUSEE =
 
 const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
 
-/**
- * True when the production build may send to this address: https, or plain http to this machine only.
- * A path of the application's own origin ("/serveur/…") is allowed too: it goes where the code came from.
- */
+/** True when the production build may send to this absolute address: https, or plain http to this machine only. */
 export function adresseAutorisee(url: string, environment: string): boolean {
   if (environment !== 'PROD') return true;
-  if (url.startsWith('/') && !url.startsWith('//')) return true;
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -209,7 +205,8 @@ export class _Action {
     const success = request.success ?? noop;
     const error = request.error ?? noop;
     const url = this._adresse(request);
-    if (!adresseAutorisee(url, app.config.ENVIRONMENT)) {
+    const { http } = app.platform;
+    if (!adresseAutorisee(http.resolve(url), app.config.ENVIRONMENT)) {
       console.error('_Action::_ajax', MESSAGE_ADRESSE_REFUSEE);
       const responseObject = { Message: MESSAGE_ADRESSE_REFUSEE };
       setTimer(() => error({ status: 0, responseText: '', responseObject }), 0);
@@ -220,7 +217,7 @@ export class _Action {
     this._appelAjaxEnCours = true;
     this._lastAjaxCall = now();
     this._requestCount++;
-    void app.platform.http
+    void http
       .send({
         method: request.method,
         url,

@@ -142,6 +142,12 @@ export class StubKalmoMobile implements KalmoMobilePort {
   resetPages(pageKey?: string): void {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
   }
+  /** The pages shown, with their parameters. */
+  readonly pagesShown: { adresse: string; pageId: string; params?: Record<string, unknown> }[] = [];
+  async changePage(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<void> {
+    this.calls.push(`changePage(${adresse}, ${pageId})`);
+    this.pagesShown.push({ adresse, pageId, params });
+  }
   disableScroll(): void {
     this.calls.push('disableScroll');
   }
