@@ -71,6 +71,10 @@ export interface ServeurPort {
   setEstDemo(estDemo: boolean): void;
   /** Sends the error journal and empties it; rejects when it could not be sent. */
   envoieLogs(): Promise<void>;
+  /** The current network type ("wifi", "4g" …; "unknown" without the phone shell). */
+  getConnexion?(): string;
+  /** True when the current network type ranks at least as high as the given one. */
+  hasConnexionSuffisante?(typeConnexion: string): boolean;
 }
 
 /** Options of an error dialog. */
@@ -155,6 +159,10 @@ export interface KalmoMobilePort {
    * Provided by the screen framework.
    */
   changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** True while the page of that key is the one shown. Provided by the screen framework. */
+  isPageDisplayed?(pageKey: string): boolean;
+  /** Set by a failed alerts download; the next differential asks again from an earlier point and clears it. */
+  retry?: boolean;
   /** The screen framework's handler of the toolkit's before-change event. */
   beforePageChange?(change: PageChange): void;
   /** The screen framework's handler of the toolkit's change event. */

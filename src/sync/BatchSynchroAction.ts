@@ -2,14 +2,16 @@
 // merges them into a temporary copy of the user's directory that then takes its place, deletes the entries
 // the server has visibly taken in, recomputes the herd's rule set and downloads the herd's alerts.
 import { addDays } from 'date-fns';
-import type { ServeurPort } from '../core/ports';
+import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
 import type { SaisieManager } from '../entries/SaisieManager';
+import { Alerte } from '../model/Alerte';
+import type { Cheptel } from '../model/Cheptel';
+import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { now, nowDate, setTimer } from '../platform/clock';
-import { getClass } from '../store/classRegistry';
 import { TEMP_PREFIX } from '../store/layout';
 import type { SequenceAction, StoreManager, StoreRequest } from '../store/StoreManager';
 import type { ErreurAjax } from './_Action';
@@ -31,23 +33,6 @@ type Rec = Record<string, unknown>;
 export interface ReglesAlertes {
   estMenuAlerte?: boolean | null;
   estOngletAlerte?: boolean | null;
-}
-
-/** The facade, as far as the differential asks it about the network. */
-interface ServeurReseau extends ServeurPort {
-  getConnexion?(): string;
-  hasConnexionSuffisante?(type: string | undefined): boolean;
-}
-
-/** The application controller, as far as the differential uses it. */
-interface ControleurSynchro {
-  variables: Record<string, unknown>;
-  retry?: boolean;
-  reinit(forceLock?: boolean): void;
-  disableScroll(): void;
-  enableScroll(): void;
-  changePage?(page: string, pageId: string, parametres?: Record<string, unknown>): unknown;
-  isPageDisplayed?(pageKey: string): boolean;
 }
 
 export const MESSAGES_DIFFERENTIEL = {
@@ -85,8 +70,8 @@ function store(): StoreManager {
   return app.store as StoreManager;
 }
 
-function controleur(): ControleurSynchro {
-  return app.kalmoMobile as unknown as ControleurSynchro;
+function controleur(): KalmoMobilePort {
+  return app.kalmoMobile;
 }
 
 function fileSaisies(): SaisieManager {
@@ -122,16 +107,19 @@ export class BatchSynchroAction extends _Batch {
   erreurType = 'BATCH_SYNCHRO';
   override lockKey = 'batchSynchroAction';
   override timerDuree: number | undefined = app.config.BATCH_SYNCHRO_TIMER;
+  /** The run waits on the server's demand for a new initialisation, with no further step of its own. */
+  private attendInit = false;
 
   // --- The run ---
 
   process(): void {
     this.logAction('process');
+    this.attendInit = false;
     const { USER } = app.constants;
     const { config } = app;
-    const serveur = app.serveur as ServeurReseau;
+    const serveur = app.serveur;
     const requis = UserService.get(USER.DIFF_MIN_CONNEXION);
-    if (serveur.hasConnexionSuffisante && !serveur.hasConnexionSuffisante(requis)) {
+    if (serveur.hasConnexionSuffisante?.(requis) === false) {
       app.erreurManager.log(
         this.erreurType,
         MESSAGES_DIFFERENTIEL.connexionInsuffisante,
@@ -205,6 +193,7 @@ export class BatchSynchroAction extends _Batch {
 
   // The run stays open, holding the store, until the re-initialisation stops the batches.
   private dialogueInitRequise(message: string): void {
+    this.attendInit = true;
     const km = controleur();
     km.disableScroll();
     app.platform.dialog.open({
@@ -367,6 +356,13 @@ export class BatchSynchroAction extends _Batch {
     if (!this.started || store().lockKey !== this.lockKey) throw new RunInterrompu();
   }
 
+  /** A stop ends a run that only waits for the re-initialisation, so that a later start can run again. */
+  override onStop(): void {
+    if (!this.attendInit) return;
+    this.attendInit = false;
+    if (this.isRunning()) this.abandonne();
+  }
+
   /** The end of a run that lost the store to a stop: no timer, its outcome resolved. */
   private abandonne(): void {
     this.logAction('interrompu');
@@ -454,18 +450,13 @@ export class BatchSynchroAction extends _Batch {
       return;
     }
     store()
-      .get<Rec | undefined>({ objet: 'cheptels', id: cheptelId }, 'default')
+      .get<Cheptel | undefined>({ objet: 'cheptels', id: cheptelId }, 'default')
       .then((cheptel) => {
         if (cheptel) {
-          const regles = getClass('ReglesGestionChep') as
-            | { get?(userId: string | undefined, cheptel: unknown): unknown }
-            | undefined;
-          if (typeof regles?.get === 'function') {
-            controleur().variables.reglesGestionChep = regles.get(
-              SessionService.get(app.constants.SESSION.USER_ID),
-              cheptel,
-            );
-          }
+          controleur().variables.reglesGestionChep = ReglesGestionChep.get(
+            SessionService.get(app.constants.SESSION.USER_ID),
+            cheptel,
+          );
         }
         this._updateSynchroInfo(true);
       });
@@ -556,9 +547,7 @@ export class BatchSynchroAction extends _Batch {
   private async enregistreAlertes(body: Rec, cheptelId: string): Promise<void> {
     try {
       this.verifieLeStore();
-      const cls = getClass('Alerte') as { extractData?(answer: Rec): unknown } | undefined;
-      if (typeof cls?.extractData !== 'function') throw new Error('Alertes : aucune classe ne les lit');
-      const alertes = cls.extractData(body);
+      const alertes = Alerte.extractData(body);
       await store().set({ objet: 'alertes', cheptelId, data: alertes, lockKey: this.lockKey });
     } catch (error) {
       if (error instanceof RunInterrompu) return this.abandonne();

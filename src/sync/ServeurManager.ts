@@ -273,7 +273,7 @@ export class ServeurManager implements ServeurPort {
 
   private messageEchecDifferentiel(): string {
     const { USER } = app.constants;
-    const retry = (app.kalmoMobile as { retry?: unknown }).retry;
+    const retry = app.kalmoMobile.retry;
     if (UserService.get(USER.DOWN_TIME) || (retry !== undefined && retry !== null && retry !== false)) {
       return MESSAGES_SYNCHRO.maintenance;
     }

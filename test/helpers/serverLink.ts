@@ -4,7 +4,7 @@ import { createSyncServer, type SyncServer, type SyncServerOptions } from '../..
 import { app, type Platform } from '../../src/core/registry';
 import { createFetchHttpClient } from '../../src/platform/http';
 import type { _Action, AjaxRequest, ErreurAjax } from '../../src/sync/_Action';
-import { createTestApp, type TestApp } from './testApp';
+import { createTestApp, type TestApp, type TestAppOptions } from './testApp';
 
 export type Outcome = { ok: true; body: unknown } | { ok: false; erreur: ErreurAjax };
 
@@ -33,10 +33,13 @@ export interface LinkedTestApp extends TestApp {
  * A fresh test app over a fresh sample server listening on 127.0.0.1: the HTTP port is the fetch adapter
  * and `SERVEUR_URL` the server's base. The device identifier is set; close the server after the test.
  */
-export async function createLinkedTestApp(options: SyncServerOptions = {}): Promise<LinkedTestApp> {
+export async function createLinkedTestApp(
+  options: SyncServerOptions = {},
+  appOptions: TestAppOptions = {},
+): Promise<LinkedTestApp> {
   const server = createSyncServer(options);
   const base = await server.listen();
-  const testApp = createTestApp();
+  const testApp = createTestApp({}, appOptions);
   (testApp.platform as Platform).http = createFetchHttpClient();
   app.config.SERVEUR_URL = base;
   app.platform.keyValue.setItem(app.constants.SESSION.IDENT_MAC.key, '-1234');
