@@ -286,6 +286,44 @@ describe('the differential batch', () => {
     expect(batch.timerDuree).toBe(600_000);
   });
 
+  it.each([
+    ['an error answer', { status: 503, json: { Message: 'Service indisponible.' } }],
+    ['an answer that is not JSON', { status: 200, text: '<html>Portail</html>' }],
+  ])('records %s as a failed download and retries on its timer', async (_case, answer) => {
+    server.script('differentiel', answer);
+    UserService.set(app.constants.USER.SYNCHRO_REUSSI, true);
+    await unRun();
+    const { USER } = app.constants;
+    expect(batch.isSuccess).toBe(false);
+    expect(UserService.get(USER.SYNCHRO_REUSSI)).toBe(false);
+    expect(UserService.get(USER.DIFF_DATE)?.getTime()).toBe(T0);
+    expect(UserService.get(USER.DIFF_SUCCESS_DATE)?.getTime()).toBe(T0 - DAY);
+    expect(batch.isTimerEnCours()).toBe(true);
+    expect(platform.dialog.shownDialogs).toEqual([]);
+  });
+
+  it('reloads the settings page shown at the end of a success, and the main menu only with the alerts tab', async () => {
+    const shown = new Set(['parametres', 'menu']);
+    const reloads: string[] = [];
+    const pages: string[] = [];
+    app.pubsub.subscribe('KalmoMobile/parametres/reloadMVC', (t) => reloads.push(t));
+    Object.assign(kalmoMobile, {
+      isPageDisplayed: (key: string) => shown.has(key),
+      changePage: async (page: string) => {
+        pages.push(page);
+      },
+    });
+    await unRun();
+    expect(reloads).toEqual(['KalmoMobile/parametres/reloadMVC']);
+    expect(pages).toEqual(['pages/menu']);
+    dupont.queueDifferentiel({
+      Cheptels: [{ Informations: { id: HERD }, ReglesGestion: { EstOngletAlerte: false } }],
+    });
+    await unRun();
+    expect(reloads).toHaveLength(2);
+    expect(pages).toEqual(['pages/menu']);
+  });
+
   it('gives the dialog of a new initialisation required by the server once', async () => {
     dupont.initRequise = 'Votre compte a évolué, une initialisation est nécessaire.';
     batch.start();
