@@ -45,7 +45,6 @@ export const MESSAGES_DIFFERENTIEL = {
     'La mise à jour de vos données a rencontrée une erreur, une nouvelle tentative sera effectuée ultérieurement.',
   ecritureStore: 'Synchro: erreur écriture des données du store en local',
   lectureCheptels: "Synchro: erreur récupération des cheptels de l'utilisateur",
-  lectureSaisies: 'Synchro: erreur récupération des saisies validés',
   ecritureSaisies: 'Synchro: erreur écriture des saisies prise en compte par le differentiel',
   dialoguePerimees:
     "Vos données n'ont pas été mises à jour depuis trop longtemps, veuillez procéder à une nouvelle initialisation :",
