@@ -19,7 +19,7 @@ import { BatchSynchroAction, MESSAGES_DIFFERENTIEL } from '../src/sync/BatchSync
 import { ServeurManager } from '../src/sync/ServeurManager';
 import { seedStore } from './helpers/seedStore';
 import { createLinkedTestApp } from './helpers/serverLink';
-import type { StubKalmoMobile, TestPlatform } from './helpers/testApp';
+import type { StubErreurManager, StubKalmoMobile, TestPlatform } from './helpers/testApp';
 
 const T0 = new Date('2024-06-03T09:00:00+02:00').getTime();
 const HERD = 'FR14123456';
@@ -237,6 +237,49 @@ describe('failures of the merge', () => {
     expect(cache).toBe(fichier);
     platform.dialog.press('Initialisation');
     expect(kalmoMobile.calls).toContain('reinit()');
+  });
+});
+
+describe('a stop in the middle of a run', () => {
+  it('ignores the answer of a stopped run; the next run merges the differential once', async () => {
+    dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
+    server.script('differentiel', { delayMs: 1000 });
+    const avant = (await bovins()).size;
+    batch.start();
+    await until(() => diffs().length === 1, 'la première demande');
+    batch.stop();
+    expect(batch.isRunning()).toBe(false);
+    expect(store.isLocked()).toBe(false);
+    batch.start();
+    await until(() => !batch.isRunning() && batch.isSuccess === true, 'le run suivant');
+    await vi.advanceTimersByTimeAsync(1000);
+    await until(() => server.requests.length > 0 && !batch.isRunning(), 'la réponse retardée');
+    for (let i = 0; i < 20; i++) await new Promise((resolve) => setImmediate(resolve));
+    expect((await bovins()).size).toBe(avant - 1);
+    expect(diffs().map((r) => r.param('r'))).toEqual(['true', 'true']);
+    expect((app.erreurManager as StubErreurManager).records).toEqual([]);
+    expect(batch.isTimerEnCours()).toBe(true);
+    expect(store.isLocked()).toBe(false);
+  });
+
+  it('stopped while it writes the copy, it leaves the directory and a cache that agrees with it', async () => {
+    const avant = (await bovins()).size;
+    dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
+    const sequence = store.sequence.bind(store);
+    vi.spyOn(store, 'sequence').mockImplementation((etapes, onError) => {
+      const fait = sequence(etapes, onError);
+      if (etapes[0]?.func === 'set') void fait.then(() => batch.stop());
+      return fait;
+    });
+    await unRun();
+    expect(batch.isTimerEnCours()).toBe(false);
+    expect(store.isLocked()).toBe(false);
+    const [fichier, cache] = await fichierEtCache('bovins');
+    expect(cache).toBe(fichier);
+    expect((await bovins()).size).toBe(avant);
+    vi.mocked(store.sequence).mockRestore();
+    await unRun();
+    expect((await bovins()).size).toBe(avant - 1);
   });
 });
 

@@ -14,9 +14,8 @@ import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { TEMP_PREFIX } from '../store/layout';
 import type { SequenceAction, StoreManager, StoreRequest } from '../store/StoreManager';
-import type { ErreurAjax } from './_Action';
-import { isRecord } from './_Action';
-import { _Batch } from './_Batch';
+import { type Adresse, type ErreurAjax, isRecord } from './_Action';
+import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
 import {
   type ExtraitDifferentiel,
   estExtraitVide,
@@ -106,14 +105,19 @@ export class BatchSynchroAction extends _Batch {
   erreurType = 'BATCH_SYNCHRO';
   override lockKey = 'batchSynchroAction';
   override timerDuree: number | undefined = app.config.BATCH_SYNCHRO_TIMER;
-  /** The run waits on the server's demand for a new initialisation, with no further step of its own. */
-  private attendInit = false;
+  /**
+   * The number of the run under way. A stop ends the run at once and changes the number: the steps of
+   * the run that are still travelling (an answer, a store operation) then find it ended and do nothing.
+   */
+  private passage = 0;
+  /** The store operation of a run in progress; a new run waits until one of an ended run has settled. */
+  private etapeStore: Promise<unknown> | undefined;
 
   // --- The run ---
 
   process(): void {
     this.logAction('process');
-    this.attendInit = false;
+    const p = ++this.passage;
     const { USER } = app.constants;
     const { config } = app;
     const serveur = app.serveur;
@@ -146,27 +150,114 @@ export class BatchSynchroAction extends _Batch {
     }
 
     this.verification_authentification(
-      () => this.getDiffRequest(precedent),
-      () => this.failure(),
+      this.suite(p, () => this.getDiffRequest(precedent, p)),
+      this.suite(p, () => this.failure()),
     );
   }
 
-  /** Reads the fully loaded herds, then polls the differential; true asks it with `r=false`. */
-  getDiffRequest(precedent: boolean): void {
-    store()
-      .get<Rec[]>({ objet: 'cheptels', filtres: ['isChargementComplet'] }, 'default')
-      .then((cheptels) => {
-        const connus = new Set<string>();
-        for (const cheptel of cheptels) if (typeof cheptel.id === 'string') connus.add(cheptel.id);
-        this.repeatRequest(
-          { path: 'differentiel/', token: true, params: { r: precedent ? 'false' : 'true' } },
-          (body) => this.onDifferentiel(body, connus),
-          (erreur) => this.onErreurDifferentiel(erreur),
-        );
-      });
+  /** A stop ends the run under way at once: no timer, its outcome resolved. */
+  override stop(): void {
+    if (this._batchEnCours) {
+      this.passage++;
+      this.logAction('arrêt');
+      this.fin_traitement(true);
+      this.notifyStop();
+    }
+    super.stop();
   }
 
-  private onDifferentiel(body: Rec, connus: ReadonlySet<string>): void {
+  /** A new run waits until the store operation of an ended run has settled. */
+  override launch(deferred: Deferred | undefined = this.deferred): void {
+    if (this.started && this.etapeStore !== undefined) {
+      setTimer(() => this.launch(deferred), DELAI_ATTENTE_STORE);
+      return;
+    }
+    super.launch(deferred);
+  }
+
+  /** True while the run of that number is under way and holds the store. */
+  private actif(p: number): boolean {
+    return p === this.passage && this.started && this._batchEnCours && store().lockKey === this.lockKey;
+  }
+
+  /** The continuation of a step of the run, which does nothing once the run has ended. */
+  private suite<A extends unknown[]>(p: number, fn: (...args: A) => void): (...args: A) => void {
+    return (...args: A) => {
+      if (this.actif(p)) fn(...args);
+      else this.perdu(p);
+    };
+  }
+
+  /** A store operation of the run; throws `RunInterrompu` before and after it when the run is over. */
+  private async etape<T>(p: number, work: () => Promise<T>): Promise<T> {
+    if (!this.actif(p)) throw new RunInterrompu();
+    const operation = work();
+    this.etapeStore = operation;
+    let resultat: T;
+    try {
+      resultat = await operation;
+    } catch (error) {
+      // Its own failure does not matter any more once the run is over.
+      throw this.actif(p) ? error : new RunInterrompu();
+    } finally {
+      if (this.etapeStore === operation) this.etapeStore = undefined;
+    }
+    if (!this.actif(p)) throw new RunInterrompu();
+    return resultat;
+  }
+
+  /** After a step found the run ended: a run that lost the store without a stop ends here. */
+  private perdu(p: number, ecrit = false): void {
+    // The writes into the copy already filled the cache with merged values that no file holds.
+    if (ecrit) store().resetCache();
+    if (p === this.passage && this._batchEnCours) {
+      this.logAction('interrompu');
+      this.fin_traitement(true);
+      this.notifyStop();
+    }
+  }
+
+  /** GETs the address until the answer is complete, as long as the run of that number goes on. */
+  private sonde(
+    p: number,
+    adresse: Adresse,
+    callback: (body: Rec) => void,
+    errorCallback: (erreur: ErreurAjax) => void,
+  ): void {
+    if (!this.actif(p)) {
+      this.perdu(p);
+      return;
+    }
+    this._ajax({
+      ...adresse,
+      method: 'GET',
+      success: this.suite(p, (body: unknown) => {
+        if (isRecord(body) && body.Complet === true) callback(body);
+        else setTimer(() => this.sonde(p, adresse, callback, errorCallback), app.config.INIT_CALL_INTERVAL);
+      }),
+      error: this.suite(p, errorCallback),
+    });
+  }
+
+  /** Reads the fully loaded herds, then polls the differential; true asks it with `r=false`. */
+  getDiffRequest(precedent: boolean, p = this.passage): void {
+    store()
+      .get<Rec[]>({ objet: 'cheptels', filtres: ['isChargementComplet'] }, 'default')
+      .then(
+        this.suite(p, (cheptels: Rec[]) => {
+          const connus = new Set<string>();
+          for (const cheptel of cheptels) if (typeof cheptel.id === 'string') connus.add(cheptel.id);
+          this.sonde(
+            p,
+            { path: 'differentiel/', token: true, params: { r: precedent ? 'false' : 'true' } },
+            (body) => this.onDifferentiel(body, connus, p),
+            (erreur) => this.onErreurDifferentiel(erreur),
+          );
+        }),
+      );
+  }
+
+  private onDifferentiel(body: Rec, connus: ReadonlySet<string>, p: number): void {
     let extrait: ExtraitDifferentiel;
     try {
       extrait = this._getDataFromDiff(body, connus);
@@ -175,8 +266,8 @@ export class BatchSynchroAction extends _Batch {
       this._erreur(BatchSynchroAction.ErreurType.IMPORTANTE, MESSAGES_DIFFERENTIEL.telechargement);
       return;
     }
-    if (estExtraitVide(extrait)) this.updateReglesGestion();
-    else void this._getStoreData(extrait);
+    if (estExtraitVide(extrait)) this.updateReglesGestion(p);
+    else void this._getStoreData(extrait, p);
     UserService.set(app.constants.USER.UPDATE_ACCOUNT, true);
   }
 
@@ -192,7 +283,6 @@ export class BatchSynchroAction extends _Batch {
 
   // The run stays open, holding the store, until the re-initialisation stops the batches.
   private dialogueInitRequise(message: string): void {
-    this.attendInit = true;
     const km = controleur();
     km.disableScroll();
     app.platform.dialog.open({
@@ -245,11 +335,10 @@ export class BatchSynchroAction extends _Batch {
   }
 
   /** Reads the stored value of each kept value; a failure is retried by the timer. */
-  async _getStoreData(extrait: ExtraitDifferentiel): Promise<void> {
+  async _getStoreData(extrait: ExtraitDifferentiel, p = this.passage): Promise<void> {
     const userId = app.store.getSelectedUser();
     const stockes: unknown[] = [];
     try {
-      this.verifieLeStore();
       for (const { objet, valeur, cheptelId } of this.valeurs(extrait)) {
         if (objet === 'menu') {
           stockes.push(undefined);
@@ -258,10 +347,10 @@ export class BatchSynchroAction extends _Batch {
         // A missing file reads as empty: its write then fails, and only a new initialisation mends it.
         const request = { ...this._getRequestParams(objet, valeur, cheptelId), userId, mustExists: false };
         delete request.lockKey;
-        stockes.push(await store().get(request));
+        stockes.push(await this.etape(p, () => store().get(request)));
       }
     } catch (error) {
-      if (error instanceof RunInterrompu) return this.abandonne();
+      if (error instanceof RunInterrompu) return this.perdu(p);
       this._erreur(
         BatchSynchroAction.ErreurType.IMPORTANTE,
         MESSAGES_DIFFERENTIEL.lectureStore,
@@ -269,7 +358,7 @@ export class BatchSynchroAction extends _Batch {
       );
       return;
     }
-    await this._updateStore(extrait, stockes);
+    await this._updateStore(extrait, stockes, p);
   }
 
   /** One write step of the merged value into the temporary copy of the user's directory. */
@@ -295,7 +384,11 @@ export class BatchSynchroAction extends _Batch {
   }
 
   /** Merges every value in memory, then writes the copy and puts it in place of the user's directory. */
-  async _updateStore(extrait: ExtraitDifferentiel, stockes: readonly unknown[]): Promise<void> {
+  async _updateStore(
+    extrait: ExtraitDifferentiel,
+    stockes: readonly unknown[],
+    p = this.passage,
+  ): Promise<void> {
     const userId = app.store.getSelectedUser();
     let etapes: SequenceAction[];
     let temp: string;
@@ -321,25 +414,19 @@ export class BatchSynchroAction extends _Batch {
     let ecrit = false;
     try {
       for (const etape of etapes) {
-        this.verifieLeStore();
         ecrit ||= etape.func === 'set';
-        await store().sequence([etape]);
+        await this.etape(p, () => store().sequence([etape]));
       }
-      // The last test: from here the swap runs whole, so that the directory is never left half replaced.
-      this.verifieLeStore();
-      await this.echangeRepertoire(userId, temp);
+      // From here the swap runs whole, so that the directory is never left half replaced.
+      await this.etape(p, () => this.echangeRepertoire(userId, temp));
     } catch (error) {
-      if (error instanceof RunInterrompu) {
-        // The writes into the copy already filled the cache with merged values that no file holds.
-        if (ecrit) store().resetCache();
-        return this.abandonne();
-      }
+      if (error instanceof RunInterrompu) return this.perdu(p, ecrit);
       console.error('BatchSynchroAction::_updateStore', error);
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureStore);
       return;
     }
-    if (fileSaisies()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait);
-    else this.finSaisies();
+    if (fileSaisies()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait, p);
+    else this.finSaisies(p);
   }
 
   /** Puts the merged copy in place of the user's directory. */
@@ -350,45 +437,27 @@ export class BatchSynchroAction extends _Batch {
     ]);
   }
 
-  /** Throws when the run no longer holds the store: stopped, or its lock freed for another holder. */
-  private verifieLeStore(): void {
-    if (!this.started || store().lockKey !== this.lockKey) throw new RunInterrompu();
-  }
-
-  /** A stop ends a run that only waits for the re-initialisation, so that a later start can run again. */
-  override onStop(): void {
-    if (!this.attendInit) return;
-    this.attendInit = false;
-    if (this.isRunning()) this.abandonne();
-  }
-
-  /** The end of a run that lost the store to a stop: no timer, its outcome resolved. */
-  private abandonne(): void {
-    this.logAction('interrompu');
-    this.fin_traitement(true);
-    this.notifyStop();
-  }
-
   // --- Entries taken in by the server ---
 
   /** Reads the fully loaded herds, then deletes from their queues the entries the extract shows taken in. */
-  async _updateSaisiesValidees(extrait: ExtraitDifferentiel): Promise<void> {
+  async _updateSaisiesValidees(extrait: ExtraitDifferentiel, p = this.passage): Promise<void> {
     let cheptels: Rec[];
     try {
-      this.verifieLeStore();
       // Read after the swap: a herd that this differential adds is not among them.
-      cheptels = await store().get<Rec[]>({ objet: 'cheptels', filtres: ['isChargementComplet'] });
+      cheptels = await this.etape(p, () =>
+        store().get<Rec[]>({ objet: 'cheptels', filtres: ['isChargementComplet'] }),
+      );
     } catch (error) {
-      if (error instanceof RunInterrompu) return this.abandonne();
+      if (error instanceof RunInterrompu) return this.perdu(p);
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.lectureCheptels);
       return;
     }
     const ids = cheptels.map((c) => c.id).filter((id): id is string => typeof id === 'string');
     if (ids.length === 0) {
-      this.finSaisies();
+      this.finSaisies(p);
       return;
     }
-    await this._cleanSaisiesValidees(ids, extrait);
+    await this._cleanSaisiesValidees(ids, extrait, p);
   }
 
   /**
@@ -396,7 +465,11 @@ export class BatchSynchroAction extends _Batch {
    * that the differential shows taken in are deleted. A health entry is looked for among the animals of
    * the extract, any other entry among the herd's history lines of the extract.
    */
-  async _cleanSaisiesValidees(cheptelIds: readonly string[], extrait: ExtraitDifferentiel): Promise<void> {
+  async _cleanSaisiesValidees(
+    cheptelIds: readonly string[],
+    extrait: ExtraitDifferentiel,
+    p = this.passage,
+  ): Promise<void> {
     const userId = app.store.getSelectedUser();
     const selectionne = app.store.getSelectedCheptel();
     let supprimees = 0;
@@ -405,63 +478,66 @@ export class BatchSynchroAction extends _Batch {
       for (const cheptelId of cheptelIds) {
         const historique = extrait.cheptelData?.[cheptelId]?.historique;
         if (historique === undefined && extrait.bovins === undefined) continue;
-        this.verifieLeStore();
-        const retirees = await fileSaisies().changeSaisies(
-          { userId, cheptelId },
-          (liste) => {
-            const parties: Saisie[] = [];
-            const restent = liste.filter((saisie) => {
-              if (!estReconnue(saisie, extrait.bovins, historique)) return true;
-              parties.push(saisie);
-              return false;
-            });
-            liste.splice(0, liste.length, ...restent);
-            return { ecrire: parties.length > 0, resultat: parties };
-          },
-          this.lockKey,
+        const retirees = await this.etape(p, () =>
+          fileSaisies().changeSaisies(
+            { userId, cheptelId },
+            (liste) => {
+              const parties: Saisie[] = [];
+              const restent = liste.filter((saisie) => {
+                if (!estReconnue(saisie, extrait.bovins, historique)) return true;
+                parties.push(saisie);
+                return false;
+              });
+              liste.splice(0, liste.length, ...restent);
+              return { ecrire: parties.length > 0, resultat: parties };
+            },
+            this.lockKey,
+          ),
         );
         if (cheptelId === selectionne) for (const saisie of retirees) publieRetrait(saisie);
         supprimees += retirees.length;
       }
     } catch (error) {
-      if (error instanceof RunInterrompu) return this.abandonne();
+      if (error instanceof RunInterrompu) return this.perdu(p);
       console.error('BatchSynchroAction::_cleanSaisiesValidees', error);
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureSaisies);
       return;
     }
-    this.finSaisies();
+    this.finSaisies(p);
     if (supprimees > 0) app.pubsub.publish('Saisies/saisieTraitee');
   }
 
   /** After the recognition: the entries of animals that left, then the rules and the alerts. */
-  private finSaisies(): void {
+  private finSaisies(p: number): void {
     void fileSaisies().cleanSaisies();
-    this.updateReglesGestion();
+    this.updateReglesGestion(p);
   }
 
   // --- Rules and result ---
 
   /** Recomputes the selected herd's rule set, then records the success and goes on with the alerts. */
-  updateReglesGestion(): void {
+  updateReglesGestion(p = this.passage): void {
     const cheptelId = app.store.getSelectedCheptel();
     if (cheptelId === undefined) {
-      this._updateSynchroInfo(true);
+      this._updateSynchroInfo(true, p);
       return;
     }
     store()
       .get<Cheptel | undefined>({ objet: 'cheptels', id: cheptelId }, 'default')
-      .then((cheptel) => {
-        if (cheptel) {
-          controleur().variables.reglesGestionChep = ReglesGestionChep.get(
-            SessionService.get(app.constants.SESSION.USER_ID),
-            cheptel,
-          );
-        }
-        this._updateSynchroInfo(true);
-      });
+      .then(
+        this.suite(p, (cheptel: Cheptel | undefined) => {
+          if (cheptel) {
+            controleur().variables.reglesGestionChep = ReglesGestionChep.get(
+              SessionService.get(app.constants.SESSION.USER_ID),
+              cheptel,
+            );
+          }
+          this._updateSynchroInfo(true, p);
+        }),
+      );
   }
 
-  _updateSynchroInfo(resultat: boolean): void {
+  _updateSynchroInfo(resultat: boolean, p = this.passage): void {
     const { USER } = app.constants;
     UserService.set(USER.SYNCHRO_REUSSI, resultat);
     UserService.set(USER.DIFF_DATE, nowDate());
@@ -470,7 +546,7 @@ export class BatchSynchroAction extends _Batch {
       return;
     }
     UserService.set(USER.DIFF_SUCCESS_DATE, nowDate());
-    this._getAlertes();
+    this._getAlertes(p);
   }
 
   /** The run's error handling: a dialog when there is a message, then a retry or only a new initialisation. */
@@ -522,20 +598,21 @@ export class BatchSynchroAction extends _Batch {
   // --- Alerts ---
 
   /** Downloads the selected herd's alerts when its rules show them; ends the run. */
-  _getAlertes(): void {
+  _getAlertes(p = this.passage): void {
     const regles = controleur().variables.reglesGestionChep as ReglesAlertes | undefined;
     const cheptelId = app.store.getSelectedCheptel();
     if (!(regles?.estMenuAlerte === true || regles?.estOngletAlerte === true) || cheptelId === undefined) {
       this.success();
       return;
     }
-    this.repeatRequest(
+    this.sonde(
+      p,
       {
         path: 'calculer-alertes/',
         token: true,
         params: { codePaysCheptel: cheptelId.substring(0, 2), numeroCheptel: cheptelId.substring(2) },
       },
-      (body) => void this.enregistreAlertes(body, cheptelId),
+      (body) => void this.enregistreAlertes(body, cheptelId, p),
       () => {
         controleur().retry = true;
         this._erreurAlertes(MESSAGES_DIFFERENTIEL.alertesTelechargement, MESSAGES_DIFFERENTIEL.alertes);
@@ -543,13 +620,14 @@ export class BatchSynchroAction extends _Batch {
     );
   }
 
-  private async enregistreAlertes(body: Rec, cheptelId: string): Promise<void> {
+  private async enregistreAlertes(body: Rec, cheptelId: string, p: number): Promise<void> {
     try {
-      this.verifieLeStore();
       const alertes = Alerte.extractData(body);
-      await store().set({ objet: 'alertes', cheptelId, data: alertes, lockKey: this.lockKey });
+      await this.etape(p, () =>
+        store().set({ objet: 'alertes', cheptelId, data: alertes, lockKey: this.lockKey }),
+      );
     } catch (error) {
-      if (error instanceof RunInterrompu) return this.abandonne();
+      if (error instanceof RunInterrompu) return this.perdu(p);
       this._erreurAlertes(MESSAGES_DIFFERENTIEL.alertesEcriture, MESSAGES_DIFFERENTIEL.alertes);
       return;
     }
