@@ -3,6 +3,7 @@ import { subDays } from 'date-fns';
 import { clearTimer, now, setTimer } from '../platform/clock';
 import type { UncaughtError } from '../platform/uncaught';
 import { Erreur } from './Erreur';
+import { openModal } from './modal';
 import { overlay } from './overlay';
 import type { ErreurManagerPort, ErreurOptions } from './ports';
 import { app, isInstalled } from './registry';
@@ -100,9 +101,7 @@ export class ErreurManager implements ErreurManagerPort {
     let text = message;
     const extra = type === undefined ? undefined : ErreurManager.extraText(type);
     if (extra) text = `${message}\n\n${extra}`;
-    const kalmoMobile = isInstalled('kalmoMobile') ? app.kalmoMobile : undefined;
-    kalmoMobile?.disableScroll();
-    app.platform.dialog.open({
+    openModal({
       title: options.title ?? 'Erreur',
       message: text,
       error: true,
@@ -112,7 +111,6 @@ export class ErreurManager implements ErreurManagerPort {
           icon: 'arrow-r',
           iconPos: 'right',
           click: () => {
-            kalmoMobile?.enableScroll();
             overlay.hide();
             callback?.();
           },

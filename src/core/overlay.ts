@@ -1,6 +1,7 @@
 // The counted loading overlay (title and progress bar) and the input-blocking layer held while a dialog
 // is open. Both exist as soon as this module loads and read the platform when they are called.
 import { clearTimer, setTimer, type TimerId } from '../platform/clock';
+import { openModal } from './modal';
 import { app, isInstalled } from './registry';
 
 /** The loader's default text. */
@@ -130,9 +131,7 @@ export class Overlay {
 
 /** "Alerte": the application restarts once the journal has been sent, or has failed to be. */
 function showRestartDialog(): void {
-  const kalmoMobile = isInstalled('kalmoMobile') ? app.kalmoMobile : undefined;
-  kalmoMobile?.disableScroll();
-  app.platform.dialog.open({
+  openModal({
     title: 'Alerte',
     message: `${app.config.APP_NAME} a rencontré une erreur, l'application va redémarrer.`,
     error: true,
@@ -142,7 +141,6 @@ function showRestartDialog(): void {
         icon: 'arrow-r',
         iconPos: 'right',
         click: () => {
-          kalmoMobile?.enableScroll();
           Promise.resolve()
             .then(() => app.serveur.envoieLogs())
             .catch(() => undefined)

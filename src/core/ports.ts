@@ -142,6 +142,10 @@ export interface KalmoMobilePort {
   deconnecte?(): void;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
+  /** The identification notification being captured (birth, entry, exit, re-tagging or insemination). */
+  notif?: object;
+  /** The natural mating being captured. */
+  notifSN?: object;
   /** Builds the screen of the page key on first use, then initialises it; resolves once it has. */
   callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
   /** Wipes every local datum, then offers a reload. */

@@ -2,6 +2,7 @@
 // first run on a new phone and the first screen.
 import type { Config } from './Config';
 import type { Constants } from './Constants';
+import { openModal } from './modal';
 import { holdStartLoading, overlayOnly } from './overlay';
 import { onPress, pressState, resizeWindow } from './pageShell';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
@@ -169,8 +170,7 @@ function onStoreReady(options: StartOptions): void {
   // The identifier first, so that a journal written from here on is that of this phone.
   SessionService.buildIdentMac();
   options.createJournal().then(openFirstScreen, () => {
-    app.kalmoMobile.disableScroll();
-    app.platform.dialog.open({
+    openModal({
       title: 'Erreur',
       message: FIRST_RUN_REFUSED,
       error: true,

@@ -1,5 +1,6 @@
 // The base of the identification notifications: titles, deadlines, the save with the herd's
 // validation flag, the request body, and the recognition of a sent notification in the herd's history.
+import { openModal } from '../core/modal';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { Bovin } from '../model/Bovin';
@@ -66,15 +67,13 @@ class EnregistrementEchoue extends Error {
 /** The maintenance notice; resolves when the breeder has pressed its button. */
 function avisMaintenance(): Promise<void> {
   return new Promise((resolve) => {
-    app.kalmoMobile.disableScroll();
-    app.platform.dialog.open({
+    openModal({
       title: 'Information',
       message: MESSAGE_MAINTENANCE,
       buttons: [
         {
           text: 'Ok',
           click: () => {
-            app.kalmoMobile.enableScroll();
             resolve();
           },
         },

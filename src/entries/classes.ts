@@ -4,6 +4,8 @@ import './RequetesInvisibles';
 import './EvtSanitaire';
 import './HistoriqueItem';
 import './NotifEntree';
+import './NotifInsemination';
 import './NotifNaissanceOuMortNe';
 import './NotifRebouclage';
+import './NotifSaillieNaturelle';
 import './NotifSortie';

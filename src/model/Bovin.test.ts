@@ -238,6 +238,17 @@ describe('animal operations', () => {
     expect(bovin({}).estDelaiVelage(jour(2024, 1, 1))).toBe(true);
   });
 
+  it('has an index when a beef index or a dairy index to show exists', () => {
+    createTestApp();
+    expect(bovin({ indexesViande: [], indexesLait: [], indexesISU: [] }).hasIndex()).toBe(false);
+    const viande = bovin({
+      indexesViande: [{} as Bovin['indexesViande'][number]],
+      indexesLait: [],
+      indexesISU: [],
+    });
+    expect(viande.hasIndex()).toBe(true);
+  });
+
   it('tells presence, life and lots', () => {
     restore = setClock(() => jour(2024, 6, 1).getTime());
     expect(bovin({ dateSortie: jour(2024, 5, 31) }).estPresent()).toBe(false);

@@ -1,7 +1,7 @@
 // The animal record: identity, parentage, calving, weighing, entry and exit, and the lists of what the
 // server knows about the animal; its extraction from the payloads, offspring and the links that give
 // events, alerts and entries their animal.
-import { addDays, subDays, subYears } from 'date-fns';
+import { addDays, startOfDay, subDays, subYears } from 'date-fns';
 import { app } from '../core/registry';
 import { now, nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
@@ -13,16 +13,31 @@ import {
   type ServerRecord,
 } from '../store/Entity';
 import { buildDataFromStore, type StoreObjectDesc } from '../store/mapping';
+import { copy } from '../store/records';
+import type { SequenceAction } from '../store/StoreManager';
+import { AdhesionUpra } from './Adhesion';
 import type { AnalyseGenetiqueCPB } from './AnalyseGenetiqueCPB';
 import type { AppreciationsComportement } from './AppreciationsComportement';
 import type { AutorisationMontePublique } from './AutorisationMontePublique';
 import type { Evenement } from './Evenement';
 import type { IdComplementaire } from './IdComplementaire';
 import type { IndexISU, IndexLait, IndexViande } from './Index';
-import type { Lactation } from './Lactation';
+import type { Lactation, LactationDetail } from './Lactation';
 import type { MouvementLot } from './MouvementLot';
 import type { PeseeAgeType, PeseeVif } from './Pesees';
 import type { Pointage } from './Pointage';
+import {
+  bornesMere,
+  bornesPere,
+  dureeGestationOuDefaut,
+  fenetreFecondation,
+  nombre,
+  reglesBovin,
+  temps,
+  texteAge,
+  unAnApres,
+} from './reglesBovin';
+import { vueEvenements, vueSynchroniseeEtNonSynchronisee } from './vuesEvenements';
 import './AnalyseGenetiqueCPB';
 import './AppreciationsComportement';
 import './AutorisationMontePublique';
@@ -34,6 +49,7 @@ import './MouvementLot';
 import './Pesees';
 import './Pointage';
 import { store } from '../store/theStore';
+import { Cheptel } from './Cheptel';
 
 /** Weighing indicator: weighed, estimated, no information (one space, not the empty text). */
 export const IndicateurPesee = { PESE: '1', ESTIME: '0', INCONNU: ' ' } as const;
@@ -49,12 +65,6 @@ export interface RaceRef {
 /** A party of an exit or entry notification. */
 export interface EleveurRef {
   id?: string;
-}
-
-/** What an animal reads of the selected herd's rule set. */
-interface ReglesBovin {
-  ageMinSaillie?: number;
-  delaiVelage?: number;
 }
 
 /** What an object needs to be completed with its animal. */
@@ -92,10 +102,6 @@ function sexeFromServer(r: ServerRecord, complete: boolean): string | undefined 
 
 const date = (name: string) => ({ name, type: 'date' as const });
 const list = (name: string, entite: string) => ({ name, type: 'listObjets' as const, entite });
-
-function reglesGestion(): ReglesBovin | undefined {
-  return app.kalmoMobile.variables.reglesGestionChep as ReglesBovin | undefined;
-}
 
 const parDateDecroissante = () =>
   app.utils.getSortFunction<Evenement>({ property: 'date', direction: 'DESC' });
@@ -467,16 +473,13 @@ export class Bovin {
 
   /** Old enough to mate on that date: a female after 365 days, any other after the herd's minimum age. */
   estSailliePotentielle(dateSaillie: Date): boolean {
-    if (!isDate(this.dateNaissance)) return false;
-    const age = this.sexe === 'F' ? 365 : reglesGestion()?.ageMinSaillie;
-    const limite = typeof age === 'number' ? subDays(dateSaillie, age) : dateSaillie;
-    return this.dateNaissance.getTime() <= limite.getTime();
+    return this.estSailliePotentiellePendant(dateSaillie);
   }
 
   /** The calving date comes after the last calving plus the herd's minimum delay. */
   estDelaiVelage(dateVelage: Date): boolean {
     if (!isDate(this.dateDernierVelage)) return true;
-    const delai = reglesGestion()?.delaiVelage;
+    const delai = reglesBovin()?.delaiVelage;
     const fin = addDays(this.dateDernierVelage, typeof delai === 'number' ? delai : 0);
     return fin.getTime() < dateVelage.getTime();
   }
@@ -659,6 +662,11 @@ export class Bovin {
     );
   }
 
+  /** Whether the animal has an index to show, beef or dairy. */
+  hasIndex(): boolean {
+    return this.getDernierIndexViande() !== undefined || this.getIndexLait() !== undefined;
+  }
+
   getDernierIndexViande(): IndexViande | undefined {
     const index = this.indexesViande[this.indexesViande.length - 1];
     if (index) index.indexISU = this.getDernierIndexISU();
@@ -689,6 +697,389 @@ export class Bovin {
   hasAnalysesGenetiquesCPB(): boolean {
     return !this.estFemelle() && this.analysesGenetiquesCPB.some((a) => hasText(a.numeroEchantillon));
   }
+
+  // --- Rules of the breeding trade ---
+
+  /**
+   * The age text ("6ans 9mois", "35mois 4jours", short units with `court`), from the birth date (now
+   * when unknown) to now, or to the exit date of a dead animal.
+   */
+  getAge(court = false): string {
+    const maintenant = nowDate();
+    const debut = isDate(this.dateNaissance) ? this.dateNaissance : maintenant;
+    const fin = this.causeSortie === 'M' && isDate(this.dateSortie) ? this.dateSortie : maintenant;
+    return texteAge(debut, fin, court);
+  }
+
+  /** A female of the selected herd, old enough at the calving date and present on it. */
+  estMerePotentielle(dateVelage?: Date | null): boolean {
+    const velage = temps(dateVelage);
+    const naissance = temps(this.dateNaissance);
+    if (velage === undefined || naissance === undefined) return false;
+    if (!this.estCheptelCourant() || !this.estFemelle()) return false;
+    if (naissance > bornesMere(dateVelage as Date).naissanceMax) return false;
+    return this.estPresentPendant(dateVelage as Date, dateVelage as Date);
+  }
+
+  /**
+   * Old enough to mate at the end of the period (its start when open): a female after 365 days, any
+   * other animal after the herd's minimum mating age, or from birth when the herd sets none.
+   */
+  estSailliePotentiellePendant(debutPeriodeSaillie?: Date | null, finPeriodeSaillie?: Date | null): boolean {
+    const reference = isDate(finPeriodeSaillie) ? finPeriodeSaillie : debutPeriodeSaillie;
+    if (!isDate(reference) || !isDate(this.dateNaissance)) return false;
+    const age = this.sexe === 'F' ? 365 : nombre(reglesBovin()?.ageMinSaillie);
+    const limite = age === undefined ? reference : subDays(reference, age);
+    return this.dateNaissance.getTime() <= limite.getTime();
+  }
+
+  /**
+   * A male old enough at the calving date and present through the fecundation window: one still present
+   * must be of the selected herd, one that has left may have been in any herd of the user.
+   */
+  estPerePotentiel(dateVelage?: Date | null, dureeGestation?: number | string): boolean {
+    const naissance = temps(this.dateNaissance);
+    if (temps(dateVelage) === undefined || naissance === undefined || !this.estMale()) return false;
+    if (this.estPresent() && !this.estCheptelCourant()) return false;
+    const bornes = bornesPere(dateVelage as Date, dureeGestationOuDefaut(dureeGestation));
+    if (naissance > bornes.naissanceMax) return false;
+    const sortie = temps(this.dateSortie);
+    if (sortie !== undefined && sortie < bornes.fin) return false;
+    const entree = temps(this.dateEntree);
+    return entree === undefined || entree <= bornes.debut;
+  }
+
+  /**
+   * The mother's real reproduction events of the fecundation window of that calving, each given the
+   * calving date as `dateReference`, newest first. A natural mating counts for a year from its start,
+   * unless it ended before the window.
+   */
+  getEvenementsReproductionForMales(dateVelage?: Date | null): Evenement[] {
+    if (!isDate(dateVelage)) return [];
+    const fenetre = fenetreFecondation(dateVelage, this.getDureeGestation());
+    const gardes = this.getEvenementsReproductionRelle(true).filter((e) => {
+      const t = temps(e.date);
+      if (t === undefined || t > fenetre.fin) return false;
+      if (e.codeType !== 'SN') return t >= fenetre.debut;
+      if (unAnApres(e.date as Date) < fenetre.debut) return false;
+      const fin = temps(e.dateFin);
+      return fin === undefined || fin >= fenetre.debut;
+    });
+    for (const e of gardes) e.dateReference = dateVelage;
+    return gardes;
+  }
+
+  /** Authorised for public mating on that date (now by default). */
+  estAutoriseMontePublique(dateSaillie?: Date | null): boolean {
+    const t = temps(dateSaillie ?? nowDate());
+    if (t === undefined) return false;
+    return this.autorisationsMontePublique.some((a) => {
+      const effet = temps(a?.dateEffetAutorisation);
+      if (effet === undefined || effet > t) return false;
+      const retrait = temps(a.dateRetraitAutorisation);
+      return retrait === undefined || retrait >= t;
+    });
+  }
+
+  /** Authorised for the whole period; an open period needs an authorisation that was never withdrawn. */
+  estAutoriseMontePubliquePendant(
+    debutPeriodeSaillie?: Date | null,
+    finPeriodeSaillie?: Date | null,
+  ): boolean {
+    const debut = temps(debutPeriodeSaillie);
+    if (debut === undefined) return false;
+    const fin = temps(finPeriodeSaillie);
+    return this.autorisationsMontePublique.some((a) => {
+      const effet = temps(a?.dateEffetAutorisation);
+      if (effet === undefined || effet > debut) return false;
+      const retrait = temps(a.dateRetraitAutorisation);
+      if (retrait === undefined) return true;
+      return retrait >= debut && fin !== undefined && fin <= retrait;
+    });
+  }
+
+  /**
+   * The calves of the last calving still present in the selected herd: the offspring born less than
+   * 24 hours from the last calving date. Read from the cache only (shared records with `readOnly`).
+   */
+  getProduitsFromDernierVelage(readOnly = false): Bovin[] {
+    const velage = temps(this.dateDernierVelage);
+    if (velage === undefined || !Array.isArray(this.produits) || this.produits.length === 0) return [];
+    const produits = new Set(this.produits.map(String));
+    const bovins = store().getFromCache?.({ objet: 'bovins', readOnly: true });
+    if (!Array.isArray(bovins)) return [];
+    const veaux = (bovins as Bovin[]).filter((b) => {
+      const naissance = temps(b?.dateNaissance);
+      return (
+        naissance !== undefined &&
+        hasText(b.id) &&
+        produits.has(String(b.id)) &&
+        Math.abs(naissance - velage) < DAY_MS &&
+        b.estCheptelCourant() &&
+        b.estPresent()
+      );
+    });
+    // Copies of the few calves rather than of the whole herd.
+    return readOnly ? veaux : veaux.map((b) => copy(b) ?? b);
+  }
+
+  /** The birth condition of the last calving's calf, "Jumeau" for twins, nothing without calf or condition. */
+  getConditionNaissanceDernierVelage(): { id?: string; libelle?: string } | string | undefined {
+    const veaux = this.getProduitsFromDernierVelage(true);
+    if (veaux.length === 0) return undefined;
+    if (veaux.length > 1) return 'Jumeau';
+    const condition = veaux[0]?.conditionNaissance;
+    if (!hasText(condition)) return undefined;
+    const conditions = store().getFromCache?.({ objet: 'conditionsNaissance', readOnly: true });
+    return app.utils.getModelById(
+      Array.isArray(conditions) ? (conditions as { id?: string; libelle?: string }[]) : [],
+      condition,
+    );
+  }
+
+  /**
+   * The store reads that load the parents into `mere`, `pere` (and with `isIPG` the IPG parents, whose
+   * ids default to the parents' ids), for `sequence`; nothing runs until the caller runs them.
+   */
+  getParentsStoreActions(isIPG = false, readOnly = false): SequenceAction[] {
+    const actions: SequenceAction[] = [];
+    const lecture = (id: unknown, champ: 'mere' | 'pere' | 'mereIPG' | 'pereIPG'): SequenceAction => ({
+      func: 'get',
+      params: [{ objet: 'bovins', id: String(id), readOnly }],
+      setData: (parent: unknown) => {
+        if (parent) this[champ] = parent as Bovin;
+      },
+    });
+    if (!isIPG) {
+      if (this.hasMere()) actions.push(lecture(this.idMere, 'mere'));
+    } else {
+      if (!this.hasMereIPG()) this.idMereIPG = this.idMere;
+      if (!this.hasPereIPG()) this.idPereIPG = this.idPere;
+      if (this.hasMereIPG()) actions.push(lecture(this.idMereIPG, 'mereIPG'));
+      if (this.hasPereIPG()) actions.push(lecture(this.idPereIPG, 'pereIPG'));
+    }
+    if (this.hasPere()) actions.push(lecture(this.idPere, 'pere'));
+    return actions;
+  }
+
+  /** The complementary identifier that the herd's parameter "IDENTFICHE" names, or nothing. */
+  formatIdentifiantComplementaire(): string | undefined {
+    const code = Cheptel.getParametre('IDENTFICHE')?.valeur;
+    if (!hasText(code) || String(code).trim() === '0') return undefined;
+    if (!this.idComplementaires.some((i) => hasText(i?.id) && String(i.id) === String(code)))
+      return undefined;
+    const refs = store().getFromCache?.({ objet: 'refIdComplementaire', readOnly: true });
+    const ref = app.utils.getModelById(Array.isArray(refs) ? (refs as { type?: string }[]) : [], code);
+    if (!ref) return undefined;
+    return this.getIdentifiantComplementaire(code, String(ref.type ?? ''));
+  }
+
+  /** The real reproduction events after the last calving (all without one), newest first. */
+  getEvenementsReproductionRelle(avecFamille = true): Evenement[] {
+    const velage = temps(this.dateDernierVelage);
+    return this.evenements
+      .filter((e) => {
+        if (typeof e?.estReproductionRelle !== 'function') return false;
+        if (velage !== undefined) {
+          const t = temps(e.date);
+          if (t === undefined || t <= velage) return false;
+        }
+        return e.estReproductionRelle(avecFamille);
+      })
+      .sort(parDateDecroissante());
+  }
+
+  /** The reproduction tab's real events: those of `getEvenementsReproductionRelle` but gestation checks. */
+  getEstDansOngletReproduction(avecFamille = true): Evenement[] {
+    return this.getEvenementsReproductionRelle(avecFamille).filter(
+      (e) => e.codeType !== 'CG' && e.codeType !== 'DG' && e.codeType !== 'EC',
+    );
+  }
+
+  /** The treatments in progress, main and linked events, newest first. */
+  getEvenementsTraitementEnCours(): Evenement[] {
+    const enCours: Evenement[] = [];
+    for (const e of this.evenements) {
+      if (!e) continue;
+      if (typeof e.estTraitementEnCours === 'function' && e.estTraitementEnCours()) enCours.push(e);
+      for (const sous of Array.isArray(e.sousEvenements) ? e.sousEvenements : []) {
+        if (typeof sous?.estTraitementEnCours === 'function' && sous.estTraitementEnCours())
+          enCours.push(sous);
+      }
+    }
+    return enCours.sort(parDateDecroissante());
+  }
+
+  /** The reproduction tab: the reproduction events since the last calving with the queue's, newest first. */
+  getEvenementsReproduction(): Evenement[] {
+    return vueEvenements(this, true);
+  }
+
+  /** The events tab: the year's events with the queue's; reproduction before the newest calving drops out. */
+  getEvenementsSynchronisesEtNonSynchronises(): Evenement[] {
+    return vueSynchroniseeEtNonSynchronisee(this);
+  }
+
+  /** Marks the natural matings of the list that are too old to modify: before a year ago, or the last calving. */
+  modifieEvenements(evenements: Evenement[]): void {
+    const unAn = startOfDay(subYears(nowDate(), 1)).getTime();
+    const velage = temps(this.dateDernierVelage);
+    for (const e of evenements) {
+      if (e?.codeType !== 'SN') continue;
+      const t = temps(e.date);
+      if (t === undefined) continue;
+      if (t < unAn || (velage !== undefined && t < velage)) e.estSNEditable = false;
+    }
+  }
+
+  /** The expected calving: the latest fecundating event plus the gestation length, unless a later check was negative. */
+  getDateProchainVelage(): Date | undefined {
+    if (this.estMale()) return undefined;
+    const dernier = this.getEstDansOngletReproduction(true)[0];
+    if (!dernier || !CODES_PROCHAIN_VELAGE.has(String(dernier.codeType)) || !isDate(dernier.date))
+      return undefined;
+    const gestation = this.getEvenementsGestation()[0];
+    const tg = temps(gestation?.date);
+    if (gestation && tg !== undefined && tg > dernier.date.getTime() && estVrai(gestation.estNegatif))
+      return undefined;
+    return addDays(dernier.date, this.getDureeGestation());
+  }
+
+  /** The first lactation, its zero test values blanked so that the screens show empty cells. */
+  getCurrentLactation(): Lactation | undefined {
+    const lactation = this.lactations[0];
+    if (!lactation) return undefined;
+    for (const detail of Array.isArray(lactation.details) ? lactation.details : []) {
+      if (!detail) continue;
+      for (const champ of VALEURS_CONTROLE) if (estZero(detail[champ])) detail[champ] = '';
+    }
+    return lactation;
+  }
+
+  /** Dried off since the last calving: the latest test day is a drying off, on or after that calving. */
+  estAnimalTari(): boolean {
+    const detail = this.dernierControleTarissement();
+    const velage = temps(this.dateDernierVelage);
+    const passage = temps(detail?.datePassage);
+    return velage !== undefined && passage !== undefined && passage >= velage;
+  }
+
+  /** Calved since the drying off: the latest test day is a drying off dated before the last calving. */
+  hasVelageDepuisTarissement(): boolean {
+    const detail = this.dernierControleTarissement();
+    const velage = temps(this.dateDernierVelage);
+    const passage = temps(detail?.datePassage);
+    return velage !== undefined && passage !== undefined && passage < velage;
+  }
+
+  /** The current lactation's latest test day when it marks a drying off (or holds no value at all). */
+  private dernierControleTarissement(): LactationDetail | undefined {
+    const detail = this.getCurrentLactation()?.getDernierDetail?.();
+    if (!detail) return undefined;
+    if (detail.etat === 'T' || VALEURS_CONTROLE.every((champ) => estZeroOuVide(detail[champ]))) return detail;
+    return undefined;
+  }
+
+  /**
+   * The dairy index to show: the animal's own, else its mother's (or with the father's the parents'
+   * average), when complete and the breed, a genomic index or the herd's breed-society status allow it.
+   * The parents' records are left unchanged.
+   */
+  getIndexLait(): IndexLait | undefined {
+    let candidat: IndexLait | undefined;
+    const propre = this.getDernierIndexLait();
+    if (propre && estComplet(propre)) {
+      candidat = propre;
+    } else {
+      const indexMere = dernierIndexLait(this.mere);
+      if (indexMere && estComplet(indexMere)) {
+        candidat = copy(indexMere);
+        if (candidat) {
+          candidat.typeIndex = 'M';
+          const indexPere = dernierIndexLait(this.pere);
+          if (indexPere && estComplet(indexPere) && typeof candidat.getIndexAscendant === 'function') {
+            candidat.getIndexAscendant(indexMere, indexPere);
+            candidat.typeIndex = 'A';
+          }
+        }
+      }
+    }
+    if (!candidat || !estComplet(candidat)) return undefined;
+    const race = codeRaceDe(this);
+    const racePere = codeRaceDe(this.pere);
+    const croise = app.config.RACE_CROISE;
+    const montre =
+      race === '66' ||
+      (race === croise && this.pere !== undefined && (racePere === '66' || racePere === croise)) ||
+      (typeof candidat.estGenomique === 'function' && candidat.estGenomique()) ||
+      AdhesionUpra.getStatut(store().getSelectedUser(), this.idCheptel, race) === 'E';
+    if (!montre) return undefined;
+    if (candidat === propre) propre.typeIndex = 'S';
+    return candidat;
+  }
+
+  /** The latest weighing at 120 or 210 days (the list is left sorted newest first): its label and weight. */
+  getDernierePeseeAgeType(): { libelle: string | undefined; poids: number | undefined } | undefined {
+    this.peseesAgeType.sort(
+      app.utils.getSortFunction<PeseeAgeType>({ property: 'datePremierePesee', direction: 'DESC' }),
+    );
+    const types = store().getFromCache?.({ objet: 'typesPesee', readOnly: true });
+    const liste = Array.isArray(types) ? (types as { id?: string; libelle?: string }[]) : [];
+    for (const pesee of this.peseesAgeType) {
+      const type = app.utils.getModelById(liste, pesee?.code);
+      const libelle = type?.libelle;
+      if (typeof libelle !== 'string') continue;
+      const nom = libelle.trim();
+      if (nom === 'PAT120' || nom === 'PAT210') return { libelle, poids: pesee.poids };
+    }
+    return undefined;
+  }
+
+  /** Entered at birth: cause "N", entry and birth less than 24 hours apart on the same day of the month. */
+  estEntreNaissance(): boolean {
+    if (this.causeEntree !== 'N') return false;
+    const naissance = this.dateNaissance;
+    const entree = this.dateEntree;
+    if (!isDate(naissance) || !isDate(entree)) return false;
+    return (
+      Math.abs(entree.getTime() - naissance.getTime()) < DAY_MS && entree.getDate() === naissance.getDate()
+    );
+  }
+}
+
+/** The events whose date the next calving counts from. */
+const CODES_PROCHAIN_VELAGE: ReadonlySet<string> = new Set(['IA', 'SN', 'TE', 'EC', 'DG', 'CG']);
+
+/** The five values of a test day. */
+const VALEURS_CONTROLE = ['lait', 'leuco', 'tb', 'tp', 'uree'] as const;
+
+function estZero(value: unknown): boolean {
+  if (typeof value === 'number') return value === 0;
+  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0;
+}
+
+function estZeroOuVide(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || estZero(value);
+}
+
+function estVrai(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+function estComplet(index: IndexLait): boolean {
+  return typeof index.estComplete === 'function' && index.estComplete();
+}
+
+/** A parent's latest dairy index, read without attaching anything to it. */
+function dernierIndexLait(parent: Bovin | undefined): IndexLait | undefined {
+  const liste = parent?.indexesLait;
+  return Array.isArray(liste) ? liste[liste.length - 1] : undefined;
+}
+
+function codeRaceDe(bovin: Bovin | undefined): string | undefined {
+  if (!bovin) return undefined;
+  if (hasText(bovin.codeRace)) return String(bovin.codeRace);
+  return hasText(bovin.race?.id) ? String(bovin.race?.id) : undefined;
 }
 
 /** Stores an animal under its id without letting an id such as "__proto__" reach the prototype. */

@@ -98,6 +98,19 @@ export class Evenement {
   declare estSNEditable: boolean;
   declare addBeforeSync?: boolean;
 
+  // Set on the events that a pending insemination or natural mating shows as.
+  declare dateSaisie?: Date;
+  declare dateSaillie?: Date | null;
+  declare finPeriodeSaillie?: Date | null;
+  /** The female of the insemination or mating. */
+  declare femelle?: unknown;
+  /** The female of an insemination; the bull of a mating. */
+  declare bovin?: unknown;
+  /** The straw stock line of an insemination. */
+  declare doses?: unknown;
+  /** The bull's record, once read from the store. */
+  declare male?: unknown;
+
   constructor(_withDefault?: boolean) {
     this._class = 'Evenement';
     this.questionnaires = [];

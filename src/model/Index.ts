@@ -2,6 +2,36 @@
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
 
+/** One bar of an index chart. */
+export interface BarreDiagramme {
+  libelle: string;
+  valeur: unknown;
+}
+
+/** The chart of an index as the animal sheet draws it: bars around a centre, on a scale of a spread. */
+export interface Diagramme {
+  info?: string;
+  data: BarreDiagramme[];
+  moyenne: number;
+  ecart: number;
+}
+
+const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
+
+/** The mean of two index values; nothing unless both parents have a number. */
+function moyenne(a: unknown, b: unknown): number | undefined {
+  if (!present(a) || !present(b)) return undefined;
+  const x = Number(a);
+  const y = Number(b);
+  return Number.isFinite(x) && Number.isFinite(y) ? (x + y) / 2 : undefined;
+}
+
+const TYPE_ANIMAL_LIBELLE: Readonly<Record<string, string>> = {
+  S: 'du sujet',
+  M: 'de la mère',
+  A: 'ascendance',
+};
+
 /** Base of the dairy and beef indexes; never stored by itself. */
 export class IndexBovin {
   /** "G" for a genomic index. */
@@ -97,6 +127,55 @@ export class IndexLait extends IndexBovin {
     return this.CD === undefined || this.CD === null ? undefined : `CD=${this.CD}`;
   }
 
+  getTypeAnimalLibelle(): string | undefined {
+    const type = this.typeIndex;
+    return type !== undefined && Object.hasOwn(TYPE_ANIMAL_LIBELLE, type)
+      ? TYPE_ANIMAL_LIBELLE[type]
+      : undefined;
+  }
+
+  /**
+   * Makes this record (a copy of the mother's index) the parents' average: no date, and the production
+   * indexes the mean of both parents'. A value one parent lacks has no mean and is left out. The
+   * synthesis index ISU is a record of its own, not averaged: the average shows none.
+   */
+  getIndexAscendant(indexMere: IndexLait | undefined, indexPere: IndexLait | undefined): void {
+    delete this.date;
+    delete this.indexISU;
+    for (const champ of ['INEL', 'TP', 'TB', 'LAIT'] as const) {
+      const valeur = moyenne(indexMere?.[champ], indexPere?.[champ]);
+      if (valeur === undefined) delete this[champ];
+      else this[champ] = valeur;
+    }
+  }
+
+  hasProduction(): boolean {
+    return present(this.date);
+  }
+
+  hasMorphologique(): boolean {
+    return present(this.CD);
+  }
+
+  estComplete(): boolean {
+    return this.hasProduction() || this.hasMorphologique();
+  }
+
+  getDiagramme(): Diagramme {
+    return {
+      info: this.getInfo(),
+      data: [
+        { libelle: 'Mamelle', valeur: this.mamelle },
+        { libelle: 'Capacité corporelle', valeur: this.capaciteCorporelle },
+        { libelle: 'Bassin', valeur: this.bassin },
+        { libelle: 'Membres', valeur: this.membres },
+        { libelle: 'Morphologie', valeur: this.morphologie },
+      ],
+      moyenne: 0,
+      ecart: 2,
+    };
+  }
+
   static mapping: Mapping = {
     id: 'LAI_REFIND',
     date: { type: 'function', value: dateIndexLait },
@@ -152,6 +231,25 @@ export class IndexViande extends IndexBovin {
     ALait: 'ALAITS',
     AVMAT: 'IVMATE',
   };
+
+  getDiagramme(): Diagramme {
+    return {
+      data: [
+        { libelle: 'IFNAIS', valeur: this.IFNAIS },
+        { libelle: 'CRsev', valeur: this.CRsev },
+        { libelle: 'DMsev', valeur: this.DMsev },
+        { libelle: 'DSsev', valeur: this.DSsev },
+        { libelle: 'FOSevs', valeur: this.FOSevs },
+        { libelle: 'ISEVR', valeur: this.ISEVR },
+        { libelle: 'AVel', valeur: this.AVel },
+        { libelle: 'ALait', valeur: this.ALait },
+        { libelle: 'IVMAT', valeur: this.AVMAT },
+        { libelle: 'ISU', valeur: this.indexISU?.isu },
+      ],
+      moyenne: 100,
+      ecart: 20,
+    };
+  }
 }
 
 /** The synthesis index ISU. */

@@ -1,4 +1,5 @@
 // A lactation of a cow as the server sends it inside the animal: its totals and its test days.
+import { addDays } from 'date-fns';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping } from '../store/Entity';
 
@@ -94,6 +95,46 @@ export class Lactation {
     cumul: { name: 'cla', type: 'objet', entite: 'CumulLactation' },
     details: { name: 'dla', type: 'listObjets', entite: 'LactationDetail' },
   };
+
+  toString(): string {
+    return `Lactation N°${this.numero ?? ''}`;
+  }
+
+  /** In progress while the totals carry no qualification; a lactation sent without totals is taken as one in progress. */
+  estEnCours(): boolean {
+    const qualification = this.cumul?.typeQualification;
+    return qualification === undefined || qualification === null || qualification === '';
+  }
+
+  /** The start plus the length in days of the totals; nothing without a start or a readable length. */
+  getDateFin(): Date | undefined {
+    const debut = this.date;
+    const duree = Number(this.cumul?.duree ?? Number.NaN);
+    if (!(debut instanceof Date) || Number.isNaN(debut.getTime()) || !Number.isFinite(duree))
+      return undefined;
+    return addDays(debut, duree);
+  }
+
+  /**
+   * The latest test day, unless it has no milk value and is not a drying off. A zero blanked for the
+   * screens (the empty text) still counts as a value.
+   */
+  getDernierDetail(): LactationDetail | undefined {
+    const details = Array.isArray(this.details) ? this.details : [];
+    const dernier = details[details.length - 1];
+    if (!dernier) return undefined;
+    if (!aUneValeur(dernier.lait) && dernier.etat !== 'T') return undefined;
+    return dernier;
+  }
+
+  hasDernierDetail(): boolean {
+    const dernier = this.getDernierDetail();
+    return dernier !== undefined && aUneValeur(dernier.lait);
+  }
+}
+
+function aUneValeur(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 registerClass('CumulLactation', CumulLactation);

@@ -55,6 +55,15 @@ export class Pointage {
   static mapping: Mapping = mapping;
   static groupes = groupes;
   static CodeToString = CodeToString;
+
+  /** The score of that code; nothing for a code outside the scoring. */
+  getValue(code: string): unknown {
+    return Object.hasOwn(CodeToString, code) ? (this as unknown as Record<string, unknown>)[code] : undefined;
+  }
+
+  getLibelle(code: string): string | undefined {
+    return Object.hasOwn(CodeToString, code) ? CodeToString[code] : undefined;
+  }
 }
 
 registerClass('Pointage', Pointage);

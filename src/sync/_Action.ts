@@ -1,6 +1,7 @@
 // The base of every server action: the request wrapper with its common parameters, the reading of the
 // server messages carried by the answers, the demonstration flag and the store lock of the action.
 import { AuthService } from '../core/AuthService';
+import { openModal } from '../core/modal';
 import { overlay } from '../core/overlay';
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import type { MessageServeur } from '../core/ports';
@@ -492,14 +493,11 @@ export class _Action {
 
   /** A modal dialog of the server link: the page is frozen while it shows; each button thaws it first. */
   protected _dialog(options: DialogOptions): void {
-    const km = app.kalmoMobile;
-    km.disableScroll();
-    app.platform.dialog.open({
+    openModal({
       ...options,
       buttons: options.buttons.map((button) => ({
         ...button,
         click: (password: string) => {
-          km.enableScroll();
           clearPressedState();
           button.click?.(password);
         },

@@ -1,6 +1,7 @@
 // The application controller, as far as start-up and the dialogs need it today: the shared state, the
 // first screen, the scroll freeze around dialogs, the footer's development marker and the data wipe.
 // The screen framework grows it into the full controller.
+import { openModal } from '../core/modal';
 import { overlay, overlayOnly } from '../core/overlay';
 import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
@@ -101,15 +102,13 @@ export class KalmoMobile implements KalmoMobilePort {
       .resetPhone()
       .catch(() => undefined)
       .then(() => {
-        this.disableScroll();
-        app.platform.dialog.open({
+        openModal({
           title: 'Réinitialisation',
           message: 'Vos données ont été supprimées',
           buttons: [
             {
               text: 'OK',
               click: () => {
-                this.enableScroll();
                 app.platform.shell.reload();
               },
             },

@@ -119,6 +119,8 @@ export class StubKalmoMobile implements KalmoMobilePort {
   MSGUPDATE_INFO: { asUpdateCom?: MessageServeur } = {};
   currentCheptelID?: string;
   retry?: boolean;
+  notif?: object;
+  notifSN?: object;
   readonly calls: string[] = [];
   deconnecte(): void {
     this.calls.push('deconnecte');
