@@ -2,6 +2,7 @@
 // merges them into a temporary copy of the user's directory that then takes its place, deletes the entries
 // the server has visibly taken in, recomputes the herd's rule set and downloads the herd's alerts.
 import { addDays } from 'date-fns';
+import { openModal } from '../core/modal';
 import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
@@ -284,15 +285,13 @@ export class BatchSynchroAction extends _Batch {
   // The run stays open, holding the store, until the re-initialisation stops the batches.
   private dialogueInitRequise(message: string): void {
     const km = controleur();
-    km.disableScroll();
-    app.platform.dialog.open({
+    openModal({
       title: MESSAGES_DIFFERENTIEL.titreInitRequise,
       message,
       buttons: [
         {
           text: MESSAGES_DIFFERENTIEL.boutonInitialisation,
           click: () => {
-            km.enableScroll();
             void km.changePage?.('pages/parametres', 'parametresPage');
             setTimer(() => {
               km.reinit(true);
@@ -578,20 +577,10 @@ export class BatchSynchroAction extends _Batch {
       type === BatchSynchroAction.ErreurType.DONNEES_PERIMEES
         ? MESSAGES_DIFFERENTIEL.dialoguePerimees
         : MESSAGES_DIFFERENTIEL.dialogueGrave + app.config.ERREUR_BLOQUANTE_DIFFERENTIEL_MESSAGE;
-    const km = controleur();
-    km.disableScroll();
-    app.platform.dialog.open({
+    openModal({
       title: '',
       message,
-      buttons: [
-        {
-          text: MESSAGES_DIFFERENTIEL.boutonInitialisation,
-          click: () => {
-            km.enableScroll();
-            km.reinit();
-          },
-        },
-      ],
+      buttons: [{ text: MESSAGES_DIFFERENTIEL.boutonInitialisation, click: () => controleur().reinit() }],
     });
   }
 

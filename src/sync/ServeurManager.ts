@@ -1,13 +1,13 @@
 // The server facade: the one-shot actions behind the loading overlay, the creation, start and stop of the
 // two batches, the manual synchronisation, the catch-up on resume, the network tests and the demonstration
 // flag. It also turns the progress topics of the actions into the loading overlay.
+import { openModal } from '../core/modal';
 import { overlay } from '../core/overlay';
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import type { BatchPort, ServeurPort } from '../core/ports';
-import { app, isInstalled } from '../core/registry';
+import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
-import type { DialogButton } from '../platform/dialog';
 import { CONNECTION_TYPES } from '../platform/shell';
 import type { Deferred } from './_Batch';
 import { BatchSynchroAction } from './BatchSynchroAction';
@@ -292,16 +292,7 @@ export class ServeurManager implements ServeurPort {
   }
 
   private dialogue(title: string, message: string, ok: () => void): void {
-    const kalmoMobile = isInstalled('kalmoMobile') ? app.kalmoMobile : undefined;
-    kalmoMobile?.disableScroll();
-    const bouton: DialogButton = {
-      text: 'OK',
-      click: () => {
-        kalmoMobile?.enableScroll();
-        ok();
-      },
-    };
-    app.platform.dialog.open({ title, message, buttons: [bouton] });
+    openModal({ title, message, buttons: [{ text: 'OK', click: () => ok() }] });
   }
 
   /** On resume: each batch waiting for its timer runs at once when its last recorded run is over 30 minutes old. */
