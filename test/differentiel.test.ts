@@ -8,11 +8,13 @@ import { app, install } from '../src/core/registry';
 import { SessionService } from '../src/core/SessionService';
 import { UserService } from '../src/core/UserService';
 import '../src/entries/classes';
+import { EvtSanitaire } from '../src/entries/EvtSanitaire';
 import { NotifRebouclage } from '../src/entries/NotifRebouclage';
 import { Saisie } from '../src/entries/Saisie';
 import type { Bovin } from '../src/model/Bovin';
 import type { Cheptel } from '../src/model/Cheptel';
 import '../src/model/classes';
+import type { TypeEvenement } from '../src/model/TypeEvenement';
 import { FileErrorCode } from '../src/platform/files';
 import type { StoreManager } from '../src/store/StoreManager';
 import { BatchSynchroAction, MESSAGES_DIFFERENTIEL } from '../src/sync/BatchSynchroAction';
@@ -206,6 +208,34 @@ describe('the merge of a differential', () => {
       'Saisies/enAttente 0',
       'Saisies/validee 1',
     ]);
+  });
+
+  it('deletes a validated health entry of a group of three found among the animals, one count per animal', async () => {
+    const ids = ['FR1412345601', 'FR1412345602', 'FR1412345603'];
+    const animaux = await bovins();
+    const types = await store.get<TypeEvenement[]>({ objet: 'typesEvenement', completeList: false });
+    const evt = new EvtSanitaire(true);
+    evt.idsBovin = [...ids];
+    evt.bovins = ids.map((id) => animaux.get(id)!);
+    evt.typeEvt = types.find((t) => t.code === 'BO');
+    evt.action = Saisie.Action.CREATION;
+    const reponse = await fetch(
+      `${app.config.SERVEUR_URL}evenement/ajouter/?token=jeton-dupont&cheptelId=${HERD}&idSaisie=${evt.id}&estDejaEnvoye=false&version=V&identMac=1&d=1`,
+      {
+        method: 'POST',
+        body: JSON.stringify(evt.getRequestBody()),
+        headers: { 'Content-Type': 'text/json' },
+      },
+    );
+    expect(reponse.status).toBe(200);
+    evt.etat = Saisie.Etat.VALIDE;
+    evt.validationTime = new Date(((await reponse.json()) as { validationTime: number }).validationTime);
+    await store.set({ objet: 'saisies', data: [evt] });
+    const publies: string[] = [];
+    app.pubsub.subscribe('Saisies/validee', (_t, v) => publies.push(String(v)));
+    await unRun();
+    expect(await store.get({ objet: 'saisies' })).toEqual([]);
+    expect(publies).toEqual(['-1', '-1', '-1', '0']);
   });
 
   it('touches no file when the differential is empty, and still recomputes the rules and gets the alerts', async () => {
