@@ -35,11 +35,11 @@ export interface LinkedTestApp extends TestApp {
  */
 export async function createLinkedTestApp(
   options: SyncServerOptions = {},
-  appOptions: TestAppOptions = {},
+  testAppOptions: TestAppOptions = {},
 ): Promise<LinkedTestApp> {
   const server = createSyncServer(options);
   const base = await server.listen();
-  const testApp = createTestApp({}, appOptions);
+  const testApp = createTestApp({}, testAppOptions);
   (testApp.platform as Platform).http = createFetchHttpClient();
   app.config.SERVEUR_URL = base;
   app.platform.keyValue.setItem(app.constants.SESSION.IDENT_MAC.key, '-1234');

@@ -180,6 +180,16 @@ export class StubServeur implements ServeurPort {
   async envoieLogs(): Promise<void> {
     this.calls.push('envoieLogs');
   }
+  /** The network type the test gives; the ranking is the facade's. */
+  connexion = 'unknown';
+  getConnexion(): string {
+    return this.connexion;
+  }
+  hasConnexionSuffisante(typeConnexion: string): boolean {
+    const rang = ['none', 'cellular', '2g', '3g', '4g', 'wifi', 'ethernet', 'unknown'];
+    const requis = rang.indexOf(typeConnexion);
+    return requis < 0 || rang.indexOf(this.connexion) >= requis;
+  }
 }
 
 export interface ErreurRecord {
