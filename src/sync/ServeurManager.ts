@@ -10,6 +10,7 @@ import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
 import { CONNECTION_TYPES } from '../platform/shell';
 import type { Deferred } from './_Batch';
+import { BatchSaisieAction } from './BatchSaisieAction';
 import { BatchSynchroAction } from './BatchSynchroAction';
 
 /** Data of `ServeurManager/progress/etape`. */
@@ -39,7 +40,10 @@ export interface BatchServeur extends BatchPort {
   isRunning(): boolean;
   isTimerEnCours(): boolean;
   refreshSaisie?(): void;
+  /** The entries batch's end of an entry; without one it only redraws the list and the counters. */
+  fin_traitement_saisie?(): void;
   deferred: Deferred | undefined;
+  isSuccess: boolean | undefined;
 }
 
 /** Options of the full initialisation. */
@@ -77,6 +81,7 @@ export const MESSAGES_SYNCHRO = {
 export const DELAI_ARRET_BATCHS = 1000;
 
 const defaultActions: ActionsServeur = {
+  batchSaisie: () => new BatchSaisieAction(),
   batchSynchro: () => new BatchSynchroAction(),
 };
 
@@ -281,13 +286,18 @@ export class ServeurManager implements ServeurPort {
     return MESSAGES_SYNCHRO.insuffisante;
   }
 
-  // Its OK recounts the entries and redraws their list; it sends nothing outside a run holding the store.
+  // Its OK hands over to the entries batch's end of an entry without one: the entries list and the
+  // counters are redrawn, and nothing is sent outside a run that holds the store.
   private echecSynchro(message: string): void {
     this.dialogue(MESSAGES_SYNCHRO.information, message, () => {
       effacerBoutonsActifs();
       overlay.hide();
-      this.batchSaisieAction?.refreshSaisie?.();
-      app.pubsub.publish('Saisies/saisieTraitee');
+      const saisie = this.batchSaisieAction;
+      if (saisie?.fin_traitement_saisie) saisie.fin_traitement_saisie();
+      else {
+        saisie?.refreshSaisie?.();
+        app.pubsub.publish('Saisies/saisieTraitee');
+      }
     });
   }
 
