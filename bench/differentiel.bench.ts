@@ -86,6 +86,7 @@ export async function run(): Promise<void> {
 
     const batch = new MergeSeul();
     batch.started = true;
+    batch._batchEnCours = true;
     let round = 0;
     const merge = await best(RUNS, async () => {
       round++;
@@ -95,7 +96,11 @@ export async function run(): Promise<void> {
       store.resetCache();
       store.lock(batch.lockKey);
       await new Promise<void>((resolve, reject) => {
-        batch.fin = resolve;
+        const garde = setTimeout(() => reject(new Error('Le différentiel ne s’est pas terminé')), 60_000);
+        batch.fin = () => {
+          clearTimeout(garde);
+          resolve();
+        };
         batch._getStoreData(extrait).catch(reject);
       });
       store.unlock(batch.lockKey);
