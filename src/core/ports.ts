@@ -171,6 +171,10 @@ export interface KalmoMobilePort {
   changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
   /** Opens a herd: loads its data, computes its rules, starts the batches and shows the main menu. */
   startCheptel?(cheptel: unknown): void;
+  /** True while the page of that key is the one shown. Provided by the screen framework. */
+  isPageDisplayed?(pageKey: string): boolean;
+  /** Set by a failed alerts download; the next differential asks again from an earlier point and clears it. */
+  retry?: boolean;
   /** The screen framework's handler of the toolkit's before-change event. */
   beforePageChange?(change: PageChange): void;
   /** The screen framework's handler of the toolkit's change event. */
