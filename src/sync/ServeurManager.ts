@@ -10,6 +10,7 @@ import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
 import { CONNECTION_TYPES } from '../platform/shell';
 import type { Deferred } from './_Batch';
+import { actionsUniques } from './actionsUniques';
 import { BatchSaisieAction } from './BatchSaisieAction';
 import { BatchSynchroAction } from './BatchSynchroAction';
 
@@ -64,7 +65,11 @@ export interface ActionsServeur {
   init?(callBack: () => void, errorCallBack: (erreur?: unknown) => void, options: InitOptions): void;
   logIn?(userId: string, password: string, departement: string, memorize: boolean): void;
   logOut?(callback?: () => void): void;
-  cheptelsDemo?(departement: string, callBack: (cheptels: unknown) => void, errorCallBack: () => void): void;
+  cheptelsDemo?(
+    departement: string,
+    callBack: (cheptels: Record<string, unknown>) => void,
+    errorCallBack: (status: number, detail: unknown) => void,
+  ): void;
   envoieLogs?(): Promise<void>;
 }
 
@@ -83,6 +88,7 @@ export const DELAI_ARRET_BATCHS = 1000;
 const defaultActions: ActionsServeur = {
   batchSaisie: () => new BatchSaisieAction(),
   batchSynchro: () => new BatchSynchroAction(),
+  ...actionsUniques,
 };
 
 // Outside a page (the tests, the sample server) there are no buttons to clear.
@@ -166,7 +172,12 @@ export class ServeurManager implements ServeurPort {
     action(callback);
   }
 
-  cheptelsDemo(departement: string, callBack: (cheptels: unknown) => void, errorCallBack: () => void): void {
+  /** `errorCallBack` receives the status and a message, or the parsed error body. */
+  cheptelsDemo(
+    departement: string,
+    callBack: (cheptels: Record<string, unknown>) => void,
+    errorCallBack: (status: number, detail: unknown) => void,
+  ): void {
     const action = this.actions.cheptelsDemo;
     if (!action)
       throw new Error("ServeurManager : les cheptels de démonstration n'existent pas dans cette version");
