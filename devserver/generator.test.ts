@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateUserData } from './generator';
-import { type JsonObject, list, objects, text } from './wire';
+import { type JsonObject, list, objects, readWire, text } from './wire';
 
 const NOW = new Date(2025, 2, 3, 10).getTime();
 const draw = (seed: number, sizes = [120, 60]) =>
@@ -44,5 +44,21 @@ describe('generated herds', () => {
     const numbers = own(data.animals).map((a) => a.nu);
     expect(new Set(numbers).size).toBe(400);
     expect(numbers.every((nu) => /^49\d{8}$/.test(String(nu)))).toBe(true);
+  });
+
+  it('pad every animal with past events up to the number asked, each after its birth', () => {
+    const data = generateUserData({
+      seed: 5,
+      now: NOW,
+      departement: '49',
+      herds: [{ id: 'FR49000100', animals: 50 }],
+      evenementsParAnimal: 30,
+    });
+    for (const animal of own(data.animals)) {
+      const events = objects(list(animal, 'Evenements'));
+      expect(events.length).toBeGreaterThanOrEqual(30);
+      const born = readWire(animal.dn)!;
+      for (const e of events) expect(readWire(e.de)!).toBeGreaterThanOrEqual(born);
+    }
   });
 });

@@ -27,6 +27,8 @@ export interface GeneratorOptions {
   departement: string;
   herds: GeneratedHerd[];
   demo?: boolean;
+  /** Each animal gets past health events until it has at least this many (a heavy payload for benchmarks). */
+  evenementsParAnimal?: number;
 }
 
 const DAIRY = ['66', '56', '46'];
@@ -387,6 +389,27 @@ function herdData(
           dv: ago(left),
         }),
       );
+    }
+  }
+
+  const minimum = options.evenementsParAnimal ?? 0;
+  if (minimum > 0) {
+    for (const animal of animals) {
+      const events = Array.isArray(animal.Evenements) ? (animal.Evenements as JsonObject[]) : [];
+      const age = Math.max(2, Math.floor((now - (readWire(animal.dn) ?? now)) / DAY_MS));
+      while (events.length < minimum) {
+        const daysAgo = draw.int(1, age - 1);
+        events.push(
+          draw.chance(0.5)
+            ? event(daysAgo, 'PAR', {
+                Questionnaires: [{ Numero: '001', REPEVT: draw.pick(['001', '002']) }],
+              })
+            : event(daysAgo, 'BO', {
+                Questionnaires: [{ Numero: '001', REPEVT: draw.pick(['001', '003']) }],
+              }),
+        );
+      }
+      animal.Evenements = events;
     }
   }
 

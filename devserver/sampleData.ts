@@ -788,7 +788,7 @@ function lebrun(now: number): UserData {
 /** The sample users. Passwords and tokens are sample values for a development server only. */
 export function sampleUsers(now: () => number): UserDefinition[] {
   const generated =
-    (seed: number, departement: string, herdIds: string[], sizes: number[], demo = false) =>
+    (seed: number, departement: string, herdIds: string[], sizes: number[], demo = false, evenements = 0) =>
     () =>
       generateUserData({
         seed,
@@ -796,6 +796,7 @@ export function sampleUsers(now: () => number): UserDefinition[] {
         departement,
         herds: herdIds.map((id, i) => ({ id, animals: sizes[i]! })),
         demo,
+        evenementsParAnimal: evenements,
       });
   return [
     {
@@ -858,5 +859,20 @@ export function sampleUsers(now: () => number): UserDefinition[] {
         data: generated(size, '49', [`FR49${String(size).padStart(6, '0')}`], [size]),
       }),
     ),
+    {
+      // Five herds, 3,000 animals with 30 events each: the heavy initialisation of the benchmarks.
+      login: 'BENCHGRAND',
+      password: 'bench',
+      departement: '49',
+      tokens: ['jeton-benchgrand'],
+      data: generated(
+        5,
+        '49',
+        [1, 2, 3, 4, 5].map((n) => `FR4910000${n}`),
+        [600, 600, 600, 600, 600],
+        false,
+        30,
+      ),
+    },
   ];
 }

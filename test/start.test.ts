@@ -99,7 +99,8 @@ describe('the first start on a new phone', () => {
     const envoieLogs = vi.spyOn(app.serveur, 'envoieLogs');
     p.dialog.press('OK');
     expect(log).toHaveBeenCalledWith('LECTURE', FIRST_RUN_REFUSED_LOG);
-    await vi.waitFor(() => expect(p.dialog.shown?.title).toBe('Réinitialisation'));
+    // The wipe waits for the batches' stop, which frees the block and checks the store again 1 s later.
+    await vi.waitFor(() => expect(p.dialog.shown?.title).toBe('Réinitialisation'), { timeout: 3000 });
     expect(envoieLogs).toHaveBeenCalled();
     expect(p.dialog.shown?.message).toBe('Vos données ont été supprimées');
     expect(p.keyValue.keys()).toEqual([]);

@@ -71,6 +71,12 @@ export interface ServeurPort {
   setEstDemo(estDemo: boolean): void;
   /** Sends the error journal and empties it; rejects when it could not be sent. */
   envoieLogs(): Promise<void>;
+  /** The full initialisation of the logged-in user behind the loading overlay; the store is freed first. */
+  init?(
+    callBack: () => void,
+    errorCallBack: () => void,
+    options?: { estDemo?: boolean; premiereInitialisation?: boolean; forceLock?: boolean },
+  ): void;
   /** The current network type ("wifi", "4g" …; "unknown" without the phone shell). */
   getConnexion?(): string;
   /** True when the current network type ranks at least as high as the given one. */
@@ -163,6 +169,12 @@ export interface KalmoMobilePort {
    * Provided by the screen framework.
    */
   changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
+  /** Opens a herd: loads its data, computes its rules, starts the batches and shows the main menu. */
+  startCheptel?(cheptel: unknown): void;
+  /** True while the page of that key is the one shown. Provided by the screen framework. */
+  isPageDisplayed?(pageKey: string): boolean;
+  /** Set by a failed alerts download; the next differential asks again from an earlier point and clears it. */
+  retry?: boolean;
   /** The screen framework's handler of the toolkit's before-change event. */
   beforePageChange?(change: PageChange): void;
   /** The screen framework's handler of the toolkit's change event. */

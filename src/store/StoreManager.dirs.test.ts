@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle, storeHarness, U } from '../../test/helpers/storeHarness';
 import { createTestApp, type StubErreurManager } from '../../test/helpers/testApp';
-import { FileErrorCode } from '../platform/files';
+import { FileErrorCode, isTempName } from '../platform/files';
 import { MemoryFileSystem } from '../platform/memoryFiles';
 import { StoreError, StoreManager } from './StoreManager';
 
@@ -211,5 +211,195 @@ describe('selection and root', () => {
     expect(fs.exists('sdcard/qorapp')).toBe(false);
     expect(fs.readPath('sdcard/app/qorapp/store/persistant/erreurs.json')).toBe('[{"autre":1}]');
     expect(await store.get({ objet: 'erreurs' })).toEqual([{ ancien: 1 }]);
+  });
+});
+
+describe('the swap of a user directory', () => {
+  const A = 'qorapp/store/users/old_U1';
+  const manifest = (paths: string[][]) => JSON.stringify(paths);
+
+  it('sets the current directory aside, moves the copy in, and keeps the old one until it is cleaned', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.writePath(`${T}/embryons.json`, '[2]');
+    h.fs.writePath(`${T}/cheptels/C1/lots.json`, '[]');
+    await h.store.get({ objet: 'embryons' });
+    await h.store.swapUser('temp_U1', 'U1');
+    expect(h.store.__getCache().size).toBe(0);
+    expect(h.fs.exists(T)).toBe(false);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[2]');
+    expect(JSON.parse(h.fs.readPath(`${U}/_complet.json`) ?? '')).toEqual(
+      expect.arrayContaining([['embryons.json'], ['cheptels', 'C1', 'lots.json']]),
+    );
+    expect(h.fs.readPath(`${A}/embryons.json`)).toBe('[1]');
+    await h.store.cleanUser(h.store.asideUserId('U1'));
+    expect(h.fs.exists(A)).toBe(false);
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([2]);
+  });
+
+  it('moves the current directory back when the copy cannot move in', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.writePath(`${T}/embryons.json`, '[2]');
+    h.fs.faults.fail('move', FileErrorCode.ABORT_ERR, { path: 'temp_U1' });
+    await expect(h.store.swapUser('temp_U1', 'U1')).rejects.toBeInstanceOf(StoreError);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
+    expect(h.fs.exists(A)).toBe(false);
+    expect(h.fs.readPath(`${T}/embryons.json`)).toBe('[2]');
+  });
+
+  it('swaps in a first copy when the user has no directory yet, and fails without a copy', async () => {
+    const h = await storeHarness();
+    await expect(h.store.swapUser('temp_U1', 'U1')).rejects.toBeInstanceOf(StoreError);
+    h.fs.writePath(`${T}/embryons.json`, '[2]');
+    await h.store.swapUser('temp_U1', 'U1');
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[2]');
+    expect(h.fs.exists(A)).toBe(false);
+  });
+
+  // Each state is what a crash leaves at some point of a swap (a move made by copying, then removing,
+  // can be cut half-way on some phones).
+  it.each([
+    {
+      name: 'between the two moves: the directory set aside comes back, the copy goes',
+      files: {
+        [`${A}/embryons.json`]: 'ancien',
+        [`${A}/_complet.json`]: manifest([['embryons.json']]),
+        [`${T}/embryons.json`]: 'nouveau',
+        [`${T}/_complet.json`]: manifest([['embryons.json']]),
+      },
+      kept: 'ancien',
+    },
+    {
+      name: 'after the copy moved in: the new directory stays, the old one goes',
+      files: {
+        [`${U}/embryons.json`]: 'nouveau',
+        [`${U}/_complet.json`]: manifest([['embryons.json']]),
+        [`${A}/embryons.json`]: 'ancien',
+        [`${A}/_complet.json`]: manifest([['embryons.json']]),
+      },
+      kept: 'nouveau',
+    },
+    {
+      name: 'half-way through moving the copy in: the complete old directory wins',
+      files: {
+        [`${U}/_complet.json`]: manifest([['embryons.json'], ['bovins.json']]),
+        [`${U}/embryons.json`]: 'moitié',
+        [`${A}/embryons.json`]: 'ancien',
+        [`${A}/_complet.json`]: manifest([['embryons.json']]),
+        [`${T}/embryons.json`]: 'nouveau',
+        [`${T}/bovins.json`]: 'nouveau',
+        [`${T}/_complet.json`]: manifest([['embryons.json'], ['bovins.json']]),
+      },
+      kept: 'ancien',
+    },
+    {
+      name: 'half-way through setting the old one aside: the whole current directory wins',
+      files: {
+        [`${U}/embryons.json`]: 'ancien',
+        [`${U}/bovins.json`]: 'ancien',
+        [`${U}/_complet.json`]: manifest([['embryons.json'], ['bovins.json']]),
+        [`${A}/embryons.json`]: 'ancien',
+        [`${A}/_complet.json`]: manifest([['embryons.json'], ['bovins.json']]),
+        [`${T}/embryons.json`]: 'nouveau',
+      },
+      kept: 'ancien',
+    },
+    {
+      name: 'a temporary copy left by a cut initialisation goes',
+      files: { [`${U}/embryons.json`]: 'ancien', [`${T}/embryons.json`]: 'moitié' },
+      kept: 'ancien',
+    },
+    {
+      name: 'a complete first copy with no directory before it moves in',
+      files: {
+        [`${T}/embryons.json`]: 'nouveau',
+        [`${T}/_complet.json`]: manifest([['embryons.json']]),
+      },
+      kept: 'nouveau',
+    },
+    {
+      name: 'an incomplete first copy goes',
+      files: { [`${T}/embryons.json`]: 'moitié' },
+      kept: undefined,
+    },
+  ])('a start recovers from a crash $name', async ({ files, kept }) => {
+    const fs = new MemoryFileSystem();
+    for (const [path, text] of Object.entries(files)) fs.writePath(path, text);
+    fs.writePath('qorapp/store/users/U2/embryons.json', 'autre');
+    fs.writePath('qorapp/store/users/temp_U3/embryons.json', 'reste');
+    const t = createTestApp();
+    const store = new StoreManager(fs, t.platform.cipher);
+    await store.storeLoaded;
+    expect(fs.readPath(`${U}/embryons.json`)).toBe(kept);
+    expect(fs.exists(A)).toBe(false);
+    expect(fs.exists(T)).toBe(false);
+    expect(fs.readPath('qorapp/store/users/U2/embryons.json')).toBe('autre');
+    expect(fs.exists('qorapp/store/users/temp_U3')).toBe(false);
+  });
+
+  it('starts even when a leftover cannot be recovered, and journals it', async () => {
+    const fs = new MemoryFileSystem();
+    fs.writePath(`${T}/embryons.json`, 'moitié');
+    fs.writePath(`${U}/embryons.json`, 'ancien');
+    fs.faults.fail('remove', FileErrorCode.ABORT_ERR);
+    const t = createTestApp({}, { erreurManager: 'stub' });
+    const store = new StoreManager(fs, t.platform.cipher);
+    await store.storeLoaded;
+    expect(fs.readPath(`${U}/embryons.json`)).toBe('ancien');
+    expect((t.app.erreurManager as StubErreurManager).records).toEqual([
+      expect.objectContaining({ dialog: false, type: 'STORE' }),
+    ]);
+  });
+});
+
+describe('a crash at any step of a swap', () => {
+  it('leaves, after the next start, one whole directory: the old one or the new one', async () => {
+    const seen = new Set<string>();
+    for (let step = 0; step < 60; step++) {
+      const fs = new MemoryFileSystem();
+      fs.writePath(`${U}/embryons.json`, 'ancien');
+      fs.writePath(`${U}/cheptels/C1/lots.json`, 'ancien');
+      const t = createTestApp();
+      const store = new StoreManager(fs, t.platform.cipher);
+      await store.storeLoaded;
+      fs.writePath(`${T}/embryons.json`, 'nouveau');
+      fs.writePath(`${T}/cheptels/C1/lots.json`, 'nouveau');
+      fs.crashAfter(step);
+      const done = await store.swapUser('temp_U1', 'U1').then(
+        () => true,
+        () => false,
+      );
+      const after = fs.restart();
+      await new StoreManager(after, t.platform.cipher).storeLoaded;
+      const left = after.files('qorapp/store/users');
+      delete left[`${U}/_complet.json`];
+      // What a write cut short leaves beside its file is no store file.
+      for (const path of Object.keys(left)) if (isTempName(path.split('/').pop() ?? '')) delete left[path];
+      const version = left[`${U}/embryons.json`];
+      expect(left).toEqual({
+        [`${U}/embryons.json`]: version,
+        [`${U}/cheptels/C1/lots.json`]: version,
+      });
+      seen.add(version ?? 'aucun');
+      if (done && !fs.hasCrashed) break;
+    }
+    expect([...seen].sort()).toEqual(['ancien', 'nouveau']);
+  });
+});
+
+describe('undoing a swap', () => {
+  it('puts the directory set aside back in place of the new one', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.writePath(`${T}/embryons.json`, '[2]');
+    await h.store.swapUser('temp_U1', 'U1');
+    await h.store.get({ objet: 'embryons' });
+    await h.store.unswapUser('U1');
+    expect(h.store.__getCache().size).toBe(0);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
+    expect(h.fs.exists('qorapp/store/users/old_U1')).toBe(false);
+    await expect(h.store.unswapUser('U1')).rejects.toBeInstanceOf(StoreError);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
   });
 });

@@ -15,15 +15,18 @@ import {
 import { getClass } from './classRegistry';
 import {
   _storeDesc,
+  ASIDE_PREFIX,
   checkPathId,
   getCacheId,
   getFilePath,
   isStoreObjet,
+  MANIFEST_FILE,
   realCacheId,
   STORE_SUBDIR,
   type StoreDesc,
   type StoreObjet,
   StorePathError,
+  TEMP_PREFIX,
 } from './layout';
 import { type StillInProgressChecker, StoreLocks, WriteCancelled } from './locks';
 import { cleanData, copy, copyValue, rebuildObject } from './records';
@@ -487,6 +490,69 @@ export class StoreManager implements StorePort {
     );
   }
 
+  /**
+   * Puts the temporary copy of a user's directory in the user's place with no moment without a user
+   * directory: the current one is set aside under `old_` and the id, then the copy moves in (on failure
+   * the one set aside moves back). Both carry the list of their files first, so that a start after a
+   * crash can tell which one is complete. The cache is emptied; the directory set aside stays until
+   * `cleanUser` of its id.
+   */
+  swapUser(tempId: string, userId: string, onError: OnError = 'reject'): Promise<void> {
+    this.resetCache();
+    return this.settle(
+      this.dirOperation(async () => {
+        checkPathId(tempId, 'tempId');
+        const asideId = ASIDE_PREFIX + userId;
+        checkPathId(asideId, 'userId');
+        const { users, dir: temp } = await this.userDir(tempId, false);
+        await this.recoverUser(users, userId, { keepTemp: true });
+        await this.writeManifest(temp);
+        const current = await this.childDir(users, userId);
+        if (current) {
+          await this.writeManifest(current);
+          await this.fs.move(current, users, asideId);
+        }
+        try {
+          await this.fs.move(temp, users, userId);
+        } catch (error) {
+          if (current) {
+            const aside = await this.childDir(users, asideId).catch(() => undefined);
+            // Left where it is when even this fails: the next start puts it back.
+            if (aside) await this.fs.move(aside, users, userId).catch(() => undefined);
+          }
+          throw error;
+        }
+      }),
+      onError,
+      true,
+    );
+  }
+
+  /**
+   * Undoes a swap whose previous directory is still set aside: the new directory goes and the previous
+   * one comes back (a crash in between leaves only the one set aside, which the next start puts back).
+   */
+  unswapUser(userId: string, onError: OnError = 'reject'): Promise<void> {
+    this.resetCache();
+    return this.settle(
+      this.dirOperation(async () => {
+        const asideId = ASIDE_PREFIX + userId;
+        checkPathId(asideId, 'userId');
+        const { users, dir: aside } = await this.userDir(asideId, false);
+        const current = await this.childDir(users, userId);
+        if (current) await this.fs.remove(current);
+        await this.fs.move(aside, users, userId);
+      }),
+      onError,
+      true,
+    );
+  }
+
+  /** The id under which `swapUser` sets a user's previous directory aside. */
+  asideUserId(userId: string): string {
+    return ASIDE_PREFIX + userId;
+  }
+
   // --- Data wipe ---
 
   /**
@@ -535,7 +601,112 @@ export class StoreManager implements StorePort {
       return never();
     }
     await this.takeOlderLocations(root);
+    await this.recoverSwaps(root);
     return root;
+  }
+
+  // A swap or an initialisation cut short by a crash leaves a directory set aside or a temporary copy:
+  // each user gets back one whole directory before anything reads.
+  private async recoverSwaps(root: DirectoryEntry): Promise<void> {
+    let users: DirectoryEntry;
+    let names: string[];
+    try {
+      users = root;
+      for (const level of [...this.storeLevels(), 'users']) users = await this.fs.getDirectory(users, level);
+      names = (await this.fs.list(users)).filter((e) => e.kind === 'directory').map((e) => e.name);
+    } catch {
+      return;
+    }
+    const ids = new Set<string>();
+    for (const name of names) {
+      if (name.startsWith(ASIDE_PREFIX)) ids.add(name.slice(ASIDE_PREFIX.length));
+      else if (name.startsWith(TEMP_PREFIX)) ids.add(name.slice(TEMP_PREFIX.length));
+    }
+    for (const userId of ids) {
+      try {
+        checkPathId(userId, 'userId');
+        await this.recoverUser(users, userId, { keepTemp: false });
+      } catch (error) {
+        this.log('STORE', `Reprise du dossier utilisateur impossible : ${userId}`, describeError(error));
+      }
+    }
+  }
+
+  /**
+   * Leaves the user with one directory: after a swap cut short, the complete one of the user's directory
+   * and the one set aside (the user's own first); a temporary copy is removed, or moved in when it is
+   * complete and the user has no directory. `keepTemp`: the copy that a swap is about to move in stays.
+   */
+  private async recoverUser(
+    users: DirectoryEntry,
+    userId: string,
+    options: { keepTemp: boolean },
+  ): Promise<void> {
+    const current = await this.childDir(users, userId);
+    const aside = await this.childDir(users, ASIDE_PREFIX + userId);
+    const temp = options.keepTemp ? undefined : await this.childDir(users, TEMP_PREFIX + userId);
+    if (aside) {
+      const keepCurrent =
+        current !== undefined &&
+        ((await this.isComplete(current)) !== false || (await this.isComplete(aside)) === false);
+      if (keepCurrent) {
+        await this.fs.remove(aside);
+      } else {
+        if (current) await this.fs.remove(current);
+        await this.fs.move(aside, users, userId);
+      }
+      if (temp) await this.fs.remove(temp);
+      return;
+    }
+    if (!temp) return;
+    if (!current && (await this.isComplete(temp)) === true) await this.fs.move(temp, users, userId);
+    else await this.fs.remove(temp);
+  }
+
+  /** True when every file of its list is there, false when some are missing, undefined without a list. */
+  private async isComplete(dir: DirectoryEntry): Promise<boolean | undefined> {
+    let listed: unknown;
+    try {
+      listed = JSON.parse(await this.fs.readText(await this.fs.getFile(dir, MANIFEST_FILE)));
+    } catch (error) {
+      if (isFileSystemError(error, FileErrorCode.NOT_FOUND_ERR)) return undefined;
+      return false;
+    }
+    if (!Array.isArray(listed)) return false;
+    for (const path of listed) {
+      if (!Array.isArray(path) || path.length === 0) return false;
+      try {
+        await this.openFile(dir, path.map(String));
+      } catch {
+        return false;
+      }
+    }
+    return true;
+  }
+
+  /** Writes the list of the directory's files into it. */
+  private async writeManifest(dir: DirectoryEntry): Promise<void> {
+    const files = (await this.listFiles(dir, [])).filter((p) => !(p.length === 1 && p[0] === MANIFEST_FILE));
+    const file = await this.fs.getFile(dir, MANIFEST_FILE, { create: true });
+    await this.fs.writeText(file, JSON.stringify(files));
+  }
+
+  private async listFiles(dir: DirectoryEntry, below: string[]): Promise<string[][]> {
+    const out: string[][] = [];
+    for (const entry of await this.fs.list(dir)) {
+      if (entry.kind === 'file') out.push([...below, entry.name]);
+      else out.push(...(await this.listFiles(entry, [...below, entry.name])));
+    }
+    return out;
+  }
+
+  private async childDir(parent: DirectoryEntry, name: string): Promise<DirectoryEntry | undefined> {
+    try {
+      return await this.fs.getDirectory(parent, name);
+    } catch (error) {
+      if (isFileSystemError(error, FileErrorCode.NOT_FOUND_ERR)) return undefined;
+      throw error;
+    }
   }
 
   // An older version may have kept the store elsewhere: the first such place found moves into the root.

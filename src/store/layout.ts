@@ -90,6 +90,12 @@ export const STORE_SUBDIR = 'store';
 /** The prefix of the temporary copy of a user's directory. */
 export const TEMP_PREFIX = 'temp_';
 
+/** The prefix of a user's directory set aside while its replacement moves in. */
+export const ASIDE_PREFIX = 'old_';
+
+/** The file of a user's directory that lists every file it held when it was last put in place. */
+export const MANIFEST_FILE = '_complet.json';
+
 export function isStoreObjet(name: unknown): name is StoreObjet {
   return typeof name === 'string' && Object.hasOwn(_storeDesc, name);
 }

@@ -118,6 +118,7 @@ export class StubKalmoMobile implements KalmoMobilePort {
   MSGDPT_DEJA_LU: MessageServeur[] = [];
   MSGUPDATE_INFO: { asUpdateCom?: MessageServeur } = {};
   currentCheptelID?: string;
+  retry?: boolean;
   notif?: object;
   notifSN?: object;
   readonly calls: string[] = [];

@@ -1,0 +1,3 @@
+// Registers every record class that stored records and server payloads name.
+import '../../src/model/classes';
+import '../../src/entries/classes';

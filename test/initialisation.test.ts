@@ -1,0 +1,419 @@
+// The full initialisation against the sample server over the loopback, into the real file store.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { JsonObject } from '../devserver/wire';
+import { app } from '../src/core/registry';
+import { UserService } from '../src/core/UserService';
+import { FileErrorCode, isTempName } from '../src/platform/files';
+import type { MemoryFileSystem } from '../src/platform/memoryFiles';
+import { _storeDesc, type StoreObjet } from '../src/store/layout';
+import { StoreManager } from '../src/store/StoreManager';
+import { ETAPES_INIT, MESSAGES_INIT, OBJETS_CHEPTEL, OBJETS_UTILISATEUR } from '../src/sync/InitAction';
+import { type ActionHarness, actionHarness, until } from './helpers/initHarness';
+
+const A = 'FR49111111';
+const B = 'FR49222222';
+const C = 'FR49333333';
+
+let h: ActionHarness;
+
+afterEach(async () => {
+  await h?.close();
+});
+
+/** Every object of the user's layout, read again from the files. */
+async function lecture(herds: string[]): Promise<Record<string, unknown>> {
+  h.store.resetCache();
+  const out: Record<string, unknown> = {};
+  for (const [objet] of OBJETS_UTILISATEUR) out[objet] = await h.store.get({ objet });
+  for (const herd of herds) {
+    for (const objet of [...OBJETS_CHEPTEL, 'alertes', 'bouclesDisponibles', 'saisies'] as StoreObjet[]) {
+      out[`${herd}/${objet}`] = await h.store.get({ objet, cheptelId: herd });
+    }
+  }
+  return out;
+}
+
+function saisie(id: string) {
+  return { _class: 'Saisie', id, etat: 0, type: 0, action: 0 };
+}
+
+describe('a first initialisation', () => {
+  it('fills the store of a user with two herds, publishing its steps in order, then writes the settings', async () => {
+    h = await actionHarness({ disk: true });
+    h.connecte('MARTIN', 'jeton-martin');
+    const avant = Date.now();
+    expect(await h.init()).toBe('succès');
+
+    const data = await lecture([A, B]);
+    expect((data.cheptels as { id: string }[]).map((c) => c.id)).toEqual([A, B]);
+    expect(Object.keys(data.bovins as object)).toHaveLength(10);
+    expect(data.races).toEqual(expect.arrayContaining([expect.objectContaining({ id: '38' })]));
+    expect(data.profilsLT).toEqual(['LOGITERRE', 'TROUPEAU+']);
+    for (const herd of [A, B]) {
+      expect(data[`${herd}/alertes`]).toEqual([]);
+      expect(data[`${herd}/saisies`]).toEqual([]);
+      expect(data[`${herd}/bouclesDisponibles`]).toHaveLength(5);
+      expect(data[`${herd}/lots`]).toHaveLength(1);
+    }
+    expect(data[`${A}/optionsMenu`]).toBeTypeOf('object');
+
+    // The request as the server saw it.
+    const polls = h.server.requestsFor('initialisation');
+    expect(polls).toHaveLength(3);
+    expect(polls[0]!.paramNames).toEqual([
+      'token',
+      'login',
+      'password',
+      'estDemo',
+      'codeDept',
+      'version',
+      'identMac',
+      'd',
+    ]);
+    expect(polls[0]!.query).toMatch(/^token=jeton-martin&login=MARTIN&password=&estDemo=false&codeDept=49&/);
+
+    // Progress: the get step, the server's own progress rescaled, extract, write, one per store step, done.
+    const n = 1 + 2 * 17 + 2 + 22 + 2;
+    const ecritures = Array.from({ length: n }, (_, k) => ({
+      progress: 70 + (30 * (k + 1)) / n,
+      label: ETAPES_INIT.write.label,
+    }));
+    expect(h.etapes).toEqual([
+      ETAPES_INIT.get,
+      { progress: 20, label: ETAPES_INIT.get.label },
+      { progress: 40, label: ETAPES_INIT.get.label },
+      ETAPES_INIT.extract,
+      ETAPES_INIT.write,
+      ...ecritures,
+      ETAPES_INIT.done,
+    ]);
+
+    const { USER } = app.constants;
+    expect(UserService.get(USER.INIT_NUMBER)).toBe(105);
+    for (const key of [USER.INIT_DATE, USER.DIFF_DATE, USER.DIFF_SUCCESS_DATE]) {
+      expect(UserService.get(key)!.getTime()).toBeGreaterThanOrEqual(avant);
+    }
+    expect(h.store.isLocked()).toBe(false);
+    expect(h.kalmoMobile.calls).toContain('resetPages()');
+  });
+
+  it('keeps each object’s file where the layout puts it, and no leftover directory', async () => {
+    h = await actionHarness();
+    h.connecte('MARTIN', 'jeton-martin');
+    expect(await h.init()).toBe('succès');
+    const users = Object.keys(h.fs!.files('qorapp/store/users'));
+    expect(users.every((path) => path.startsWith('qorapp/store/users/MARTIN/'))).toBe(true);
+    const count = (objet: StoreObjet) => (_storeDesc[objet].fileSystemDesc.includes('<cheptelId>') ? 2 : 1);
+    const expected = [
+      ...OBJETS_UTILISATEUR.map(([o]) => o),
+      ...OBJETS_CHEPTEL,
+      'alertes',
+      'bouclesDisponibles',
+    ]
+      .map((o) => count(o as StoreObjet))
+      .reduce((a, b) => a + b, 0);
+    // Plus the list of the directory's files.
+    expect(users).toHaveLength(expected + 1);
+  });
+});
+
+describe('a later initialisation', () => {
+  async function premiere(): Promise<void> {
+    h.connecte('MARTIN', 'jeton-martin');
+    expect(await h.init()).toBe('succès');
+    for (const herd of [A, B]) {
+      await h.store.set({ objet: 'saisies', cheptelId: herd, data: [saisie(`${herd}-1`)], create: true });
+    }
+    const martin = h.server.edition.user('MARTIN')!;
+    const nouveau = structuredClone(martin.data.herds[1]!) as JsonObject;
+    (nouveau.Informations as JsonObject).id = C;
+    (nouveau.Informations as JsonObject).Numero = C.slice(2);
+    martin.data.herds.push(nouveau);
+    h.server.clearLog();
+  }
+
+  it('empties only the entries of a herd new to the phone', async () => {
+    h = await actionHarness();
+    await premiere();
+    await h.store.set({ objet: 'saisies', cheptelId: C, data: [saisie('orphelin')], create: true });
+    expect(await h.init({ premiereInitialisation: false })).toBe('succès');
+    const data = await lecture([A, B, C]);
+    expect((data.cheptels as { id: string }[]).map((c) => c.id)).toEqual([A, B, C]);
+    expect(data[`${A}/saisies`]).toEqual([expect.objectContaining({ id: `${A}-1` })]);
+    expect(data[`${B}/saisies`]).toEqual([expect.objectContaining({ id: `${B}-1` })]);
+    expect(data[`${C}/saisies`]).toEqual([]);
+  });
+
+  it('also empties a herd stored as not fully loaded, and every herd on a first initialisation', async () => {
+    h = await actionHarness();
+    await premiere();
+    const cheptels = (await h.store.get<Record<string, unknown>[]>({ objet: 'cheptels' })).map((c) =>
+      c.id === B ? { ...c, isChargementComplet: false } : c,
+    );
+    await h.store.set({ objet: 'cheptels', data: cheptels });
+    expect(await h.init({ premiereInitialisation: false })).toBe('succès');
+    let data = await lecture([A, B]);
+    expect(data[`${A}/saisies`]).toHaveLength(1);
+    expect(data[`${B}/saisies`]).toEqual([]);
+
+    expect(await h.init()).toBe('succès');
+    data = await lecture([A, B]);
+    expect(data[`${A}/saisies`]).toEqual([]);
+  });
+
+  it('drops the directory of a herd the answer lacks, but not its entries', async () => {
+    h = await actionHarness();
+    await premiere();
+    const martin = h.server.edition.user('MARTIN')!;
+    martin.data.herds.splice(0, 1);
+    expect(await h.init({ premiereInitialisation: false })).toBe('succès');
+    expect(h.fs!.exists(`qorapp/store/users/MARTIN/cheptels/${A}`)).toBe(false);
+    expect(await h.store.get({ objet: 'saisies', cheptelId: A })).toHaveLength(1);
+  });
+});
+
+describe('a demonstration run', () => {
+  it('sends no login check, asks as a demonstration and marks every herd, emptying every entries file', async () => {
+    h = await actionHarness();
+    h.connecte('DEMO49', undefined, '49');
+    for (const herd of ['FR49999001', 'FR49999002']) {
+      await h.store.set({ objet: 'saisies', cheptelId: herd, data: [saisie('x')], create: true });
+    }
+    expect(await h.init({ estDemo: true, premiereInitialisation: false })).toBe('succès');
+    expect(h.server.requestsFor('authentification')).toEqual([]);
+    expect(h.server.requestsFor('initialisation')[0]!.query).toMatch(
+      /^token=&login=DEMO49&password=&estDemo=true&/,
+    );
+    const cheptels = await h.store.get<{ isDemo: boolean }[]>({ objet: 'cheptels' });
+    expect(cheptels.map((c) => c.isDemo)).toEqual([true, true]);
+    for (const herd of ['FR49999001', 'FR49999002']) {
+      expect(await h.store.get({ objet: 'saisies', cheptelId: herd })).toEqual([]);
+    }
+  });
+});
+
+describe('the login during a run', () => {
+  it('checks the login again after each 401 to the data request', async () => {
+    h = await actionHarness({ server: { incompletePolls: { initialisation: 0 } } });
+    h.connecte('MARTIN', 'jeton-martin');
+    h.server.script('initialisation', { status: 401, json: {} }, { status: 401, json: {} });
+    expect(await h.init()).toBe('succès');
+    expect(h.server.requestsFor('authentification', 'GET')).toHaveLength(3);
+    expect(h.server.requestsFor('initialisation')).toHaveLength(3);
+  });
+
+  it('gives up after three checks that do not stop the 401 answers', async () => {
+    h = await actionHarness({ server: { incompletePolls: { initialisation: 0 } } });
+    h.connecte('MARTIN', 'jeton-martin');
+    h.server.script('initialisation', { status: 401, json: {}, times: Number.POSITIVE_INFINITY });
+    const run = h.init();
+    expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
+    expect(await run).toBe('échec');
+    expect(h.server.requestsFor('authentification', 'GET')).toHaveLength(4);
+    expect(h.server.requestsFor('initialisation')).toHaveLength(4);
+  });
+
+  it.each([
+    ['no token stored', undefined, undefined],
+    [
+      'a token check answered 404',
+      404,
+      'Information : Le serveur est en maintenance (indisponible). Veuillez réessayer ultérieurement.',
+    ],
+    ['a token check without network', 0, 'Information : Votre connexion réseau est insuffisante.'],
+    ['a token check answered 503', 503, `${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`],
+  ])('ends on %s', async (_name, status, dialog) => {
+    h = await actionHarness();
+    h.connecte('MARTIN', status === undefined ? undefined : 'jeton-martin');
+    if (status === 0) h.server.script('GET authentification', { drop: true });
+    else if (status !== undefined) h.server.script('GET authentification', { status, json: {} });
+    const run = h.init();
+    if (dialog) expect(await h.press()).toBe(dialog);
+    expect(await run).toBe('échec');
+    expect(h.server.requestsFor('initialisation')).toEqual([]);
+    expect(h.fs!.exists('qorapp/store/users')).toBe(false);
+  });
+});
+
+describe('the answers of the data request', () => {
+  it('publishes no progress for an incomplete answer whose progress is no number', async () => {
+    h = await actionHarness({ server: { incompletePolls: { initialisation: 0 } } });
+    h.connecte('MARTIN', 'jeton-martin');
+    h.server.script(
+      'initialisation',
+      { json: { Complet: false, Avancement: '50' } },
+      { json: { Complet: false } },
+      { json: { Complet: 'true', Avancement: 100 } },
+    );
+    expect(await h.init()).toBe('succès');
+    expect(h.etapes.slice(0, 3)).toEqual([
+      ETAPES_INIT.get,
+      { progress: 60, label: ETAPES_INIT.get.label },
+      ETAPES_INIT.extract,
+    ]);
+  });
+
+  it.each([
+    ['a body that is not JSON', { text: '<html>erreur</html>' }],
+    ['a JSON text', { json: 'complet' }],
+    ['a 500', { status: 500, json: { Message: 'panne' } }],
+    ['no answer', { drop: true }],
+  ])('fails with its dialog on %s, leaving the store as it was', async (_name, answer) => {
+    h = await actionHarness();
+    h.connecte('MARTIN', 'jeton-martin');
+    h.server.script('initialisation', answer);
+    const run = h.init();
+    expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
+    expect(await run).toBe('échec');
+    expect(h.fs!.exists('qorapp/store/users')).toBe(false);
+  });
+
+  it('shows the maintenance dialog for a 404', async () => {
+    h = await actionHarness();
+    h.connecte('MARTIN', 'jeton-martin');
+    h.server.script('initialisation', { status: 404, json: {} });
+    const run = h.init();
+    expect(await h.press()).toMatch(/^Information : Le serveur est en maintenance/);
+    expect(await run).toBe('échec');
+  });
+
+  it('writes the user-level objects and nothing of a herd for an answer without herds', async () => {
+    h = await actionHarness({ server: { incompletePolls: { initialisation: 0 } } });
+    h.connecte('MARTIN', 'jeton-martin');
+    const { reference } = h.server.edition.user('MARTIN')!.data;
+    const { Races: _sansRaces, ...sansRaces } = reference;
+    h.server.script('initialisation', { json: { Complet: true, ...sansRaces } });
+    expect(await h.init()).toBe('succès');
+    const data = await lecture([]);
+    expect(data.cheptels).toEqual([]);
+    expect(data.bovins).toEqual([]);
+    expect(data.races).toEqual([]);
+    expect(data.causesEntree).toHaveLength(6);
+    expect(h.fs!.exists('qorapp/store/users/MARTIN/cheptels')).toBe(false);
+    expect(h.fs!.exists('qorapp/store/persistant/users')).toBe(false);
+    expect(h.etapes.filter((e) => e.label === ETAPES_INIT.write.label)).toHaveLength(1 + 1 + 22 + 2);
+  });
+});
+
+describe('a failure at any store step', () => {
+  const kept = (files: Record<string, string>) =>
+    Object.fromEntries(
+      Object.entries(files).filter(([path]) => {
+        const name = path.split('/').pop() ?? '';
+        return name !== '_complet.json' && !isTempName(name);
+      }),
+    );
+  const USERS = 'qorapp/store/users';
+  const SAISIES = 'qorapp/store/persistant/users';
+  const lire = async (tree: (path: string) => Promise<Record<string, string>>) => ({
+    users: kept(await tree(USERS)),
+    saisies: kept(await tree(SAISIES)),
+  });
+  const etat = (fs: MemoryFileSystem) => ({
+    users: kept(fs.files(USERS)),
+    saisies: kept(fs.files(SAISIES)),
+  });
+
+  async function premiere(disk = false): Promise<void> {
+    h = await actionHarness({ disk, server: { incompletePolls: { initialisation: 0 } } });
+    h.connecte('MARTIN', 'jeton-martin');
+    expect(await h.init()).toBe('succès');
+    for (const herd of [A, B]) {
+      await h.store.set({ objet: 'saisies', cheptelId: herd, data: [saisie(`${herd}-1`)], create: true });
+    }
+  }
+
+  it.each([
+    ['a refused write', 'writeText', false],
+    ['a refused move', 'move', false],
+    ['a refused removal', 'remove', false],
+    ['a refused directory', 'getDirectory', false],
+    ['a refused file', 'getFile', false],
+    ['a refused write on disk', 'writeText', true],
+    ['a refused move on disk', 'move', true],
+  ] as const)(
+    'leaves the previous directory and every entry as they were: %s',
+    async (_name, op, disk) => {
+      await premiere(disk);
+      const snapshot = { ...(await h.tree(USERS)), ...(await h.tree(SAISIES)) };
+      const before = await lire(h.tree);
+      // The operations of a whole run on the user's files, each of which is made to fail in turn.
+      const from = h.faults.calls.length;
+      expect(await h.init()).toBe('succès');
+      const count = h.faults.calls
+        .slice(from)
+        .filter((c) => c.startsWith(`${op} `) && c.includes('/users/')).length;
+      let failures = 0;
+      // On disk, every fourth one: the memory runs go through them all.
+      for (let skip = 0; skip < count; skip += disk && op === 'writeText' ? 4 : 1) {
+        await h.restoreTree([USERS, SAISIES], snapshot);
+        h.faults.fail(op, FileErrorCode.ABORT_ERR, { path: '/users/', skip });
+        const run = h.init();
+        const outcome = await Promise.race([
+          run,
+          until(() => h.dialog.shown !== undefined).then(() => 'dialogue'),
+        ]);
+        h.faults.clear();
+        if (outcome === 'succès') continue;
+        expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
+        expect(await run).toBe('échec');
+        failures++;
+        expect(await lire(h.tree)).toEqual(before);
+        expect(h.store.isLocked()).toBe(false);
+        // A start after it finds the same.
+        expect(await lire(await h.restart())).toEqual(before);
+      }
+      expect(failures).toBeGreaterThan(0);
+    },
+    60_000,
+  );
+
+  it('shows the store’s own dialog first when the phone is full, and keeps everything', async () => {
+    await premiere();
+    const fs = h.fs!;
+    const before = etat(fs);
+    const used = Object.values(fs.files()).reduce((n, text) => n + text.length, 0);
+    fs.quota = used + 3000;
+    const run = h.init();
+    expect(await h.press()).toMatch(/^Erreur : Une erreur est survenue car vous n'aviez pas assez d'espace/);
+    expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
+    expect(await run).toBe('échec');
+    fs.quota = undefined;
+    expect(etat(fs)).toEqual(before);
+  });
+
+  it('recovers at the next start from a crash between the two moves of the swap', async () => {
+    await premiere();
+    const fs = h.fs!;
+    const before = etat(fs);
+    const moveIn = fs.pause('move', 'temp_MARTIN');
+    void h.init();
+    await moveIn.reached;
+    fs.crashAfter(0);
+    moveIn.release();
+    await until(() => fs.hasCrashed);
+    const after = fs.restart();
+    const store = new StoreManager(after, h.platform.cipher);
+    await store.storeLoaded;
+    expect(etat(after)).toEqual(before);
+    expect(after.exists('qorapp/store/users/old_MARTIN')).toBe(false);
+    expect(after.exists('qorapp/store/users/temp_MARTIN')).toBe(false);
+  });
+
+  it('keeps the new directory and every entry after a crash once the swap is done', async () => {
+    await premiere();
+    const fs = h.fs!;
+    const before = etat(fs);
+    const entries = fs.pause('writeText', `persistant/users/MARTIN/cheptels/${B}`);
+    void h.init();
+    await entries.reached;
+    fs.crashAfter(0);
+    entries.release();
+    await until(() => fs.hasCrashed);
+    const after = fs.restart();
+    await new StoreManager(after, h.platform.cipher).storeLoaded;
+    expect(etat(after).saisies).toEqual(before.saisies);
+    expect(Object.keys(etat(after).users).sort()).toEqual(Object.keys(before.users).sort());
+    expect(after.exists('qorapp/store/users/old_MARTIN')).toBe(false);
+  });
+});
