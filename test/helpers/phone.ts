@@ -28,6 +28,7 @@ import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
 import type { SequenceAction, StoreManager, StoreRequest } from '../../src/store/StoreManager';
+import type { ServeurManager } from '../../src/sync/ServeurManager';
 import { type CutPoint, PoweredFileSystem, PoweredHttpClient, PowerSwitch } from './powerCut';
 import { StubKalmoMobile } from './testApp';
 
@@ -48,13 +49,16 @@ export class RecordingPubSub extends PubSub {
 
 /**
  * The header's three entry counters as the `Saisies/` topics leave them: an absolute number sets a
- * counter, "+1" and "-1" move it. `history` keeps each distinct state as "pending/validated/in error".
+ * counter, "+1" and "-1" move it. `history` keeps each distinct state as "pending/validated/in error",
+ * taken once the publications made in one go are over (a recount publishes the three one after the
+ * other, and the header shows them together).
  */
 export class EntryCounters {
   enAttente = 0;
   validee = 0;
   enErreur = 0;
   readonly history: string[] = [];
+  private noting = false;
 
   constructor(pubsub: PubSub) {
     for (const name of ['enAttente', 'validee', 'enErreur'] as const) {
@@ -62,17 +66,18 @@ export class EntryCounters {
         const text = String(data);
         if (text === '+1' || text === '-1') this[name] += Number(text);
         else if (Number.isFinite(Number(text))) this[name] = Number(text);
-        this.note();
+        if (this.noting) return;
+        this.noting = true;
+        queueMicrotask(() => {
+          this.noting = false;
+          if (this.history[this.history.length - 1] !== this.state) this.history.push(this.state);
+        });
       });
     }
   }
 
   get state(): string {
     return `${this.enAttente}/${this.validee}/${this.enErreur}`;
-  }
-
-  private note(): void {
-    if (this.history[this.history.length - 1] !== this.state) this.history.push(this.state);
   }
 }
 
@@ -210,6 +215,9 @@ export class Phone {
 
   /** A new phone (empty storage, no settings) and a fresh sample server; started once it resolves. */
   static async open(options: PhoneOptions = {}): Promise<Phone> {
+    // The application's console lines (progress, batch steps, server messages) would drown the report.
+    for (const level of ['debug', 'info', 'log'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
     const dir = await mkdtemp(join(tmpdir(), 'kalmo-phone-'));
     const server = createSyncServer(options.server ?? {});
     const base = await server.listen();
@@ -232,6 +240,71 @@ export class Phone {
 
   get secureStore(): MemorySecureStore {
     return this.lasting.secureStore;
+  }
+
+  /** The facade as the start function built it. */
+  get serveur(): ServeurManager {
+    return app.serveur as ServeurManager;
+  }
+
+  get kalmoMobile(): PhoneKalmoMobile {
+    return this.run.kalmoMobile;
+  }
+
+  /**
+   * The login screen's login, then the herd it opens (or `herd`, chosen on the herd-choice page);
+   * resolves once that herd has started and both batches are idle.
+   */
+  async login(userId: string, password: string, departement: string, herd?: string): Promise<void> {
+    const km = this.kalmoMobile;
+    const starts = km.herdStarts.length;
+    this.serveur.logIn(userId, password, departement, false);
+    await untilTimers(
+      () => km.herdStarts.length > starts || km.pagesShown.some((p) => p.adresse === 'multicheptel'),
+      'la fin de la connexion',
+      3000,
+      60,
+    );
+    if (km.herdStarts.length === starts) await this.startHerd(herd);
+    const started = km.herdStarts.at(-1);
+    if (!started?.ok || (herd !== undefined && started.id !== herd)) {
+      throw new Error(`Cheptel non démarré : ${JSON.stringify(km.herdStarts)}`);
+    }
+    await this.idle();
+  }
+
+  /** The herd choice: starts the herd (the first one by default); resolves once the batches are idle. */
+  async startHerd(herd?: string): Promise<void> {
+    const km = this.kalmoMobile;
+    const starts = km.herdStarts.length;
+    const cheptels = (await this.store.get({ objet: 'cheptels' })) as Cheptel[];
+    const chosen = herd === undefined ? cheptels[0] : cheptels.find((c) => c.id === herd);
+    if (!chosen) throw new Error(`Cheptel inconnu : ${herd}`);
+    // The herd choice stops the batches of the herd left before it starts the next one.
+    await this.serveur.stopBatchs();
+    km.startCheptel(chosen);
+    await until(() => km.herdStarts.length > starts, 'le démarrage du cheptel');
+    await this.idle();
+  }
+
+  /**
+   * Waits until every batch has settled the run it was asked for (none waits for the store or runs,
+   * none has a request in flight) and the store is free; the fake clock moves on meanwhile.
+   */
+  async idle(what = 'la fin des batchs'): Promise<void> {
+    await untilTimers(
+      () =>
+        [this.serveur.batchSaisieAction, this.serveur.batchSynchroAction].every(
+          (b) =>
+            b === undefined ||
+            (!b.isRunning() &&
+              b.deferred?.state !== 'pending' &&
+              !(b as unknown as { _appelAjaxEnCours: boolean })._appelAjaxEnCours),
+        ) && !this.store.isLocked(),
+      what,
+      1000,
+      200,
+    );
   }
 
   /** Plans the crash at a file operation of the current run. */
@@ -262,6 +335,7 @@ export class Phone {
     await this.server.close();
     uninstallAll();
     await rm(this.dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
   }
 
   /** The start function over a fresh platform; resolves once the first screen is asked for. */
