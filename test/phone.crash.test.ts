@@ -5,14 +5,12 @@ import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/core/registry';
-import { SessionService } from '../src/core/SessionService';
-import { UserService } from '../src/core/UserService';
+import type { HistoriqueItem } from '../src/entries/HistoriqueItem';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { BatchSaisieAction } from '../src/sync/BatchSaisieAction';
-import { Phone, until } from './helpers/phone';
+import { Phone } from './helpers/phone';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -60,19 +58,7 @@ async function storedEntries(): Promise<Saisie[]> {
   return (await phone.store.get({ objet: 'saisies', mustExists: false, completeList: false })) as Saisie[];
 }
 
-describe('a crash in the middle of an upload', { timeout: 30_000 }, () => {
-  async function loggedIn(): Promise<void> {
-    SessionService.set(app.constants.SESSION.USER_ID, USER);
-    selectHerd();
-    UserService.set(app.constants.USER.TOKEN, 'jeton-dupont');
-  }
-
-  function uploadRun(): BatchSaisieAction {
-    const batch = new BatchSaisieAction();
-    batch.start();
-    return batch;
-  }
-
+describe('a crash in the middle of an upload', { timeout: 60_000 }, () => {
   it.each([
     ['while the entry is marked as sent', 0, 'before'],
     ['once the server has taken the entry, before its answer is written', 1, 'before'],
@@ -80,35 +66,30 @@ describe('a crash in the middle of an upload', { timeout: 30_000 }, () => {
   ] as const)(
     '%s: after the restart the entry is sent again and taken in once',
     async (_label, skip, when) => {
-      await loggedIn();
-      await phone.store.set({
-        objet: 'cheptels',
-        create: true,
-        data: [{ id: HERD, isChargementComplet: true }],
-      });
+      await phone.login(USER, 'vache14', '14');
       const saisie = birthOf('1412345801');
+      const crashed = phone.crashAt({
+        op: 'writeText',
+        path: `${ENTRIES}/notifications.json`,
+        skip: skip + 1,
+        when,
+      });
       await app.saisieManager.saveSaisies([saisie]);
-      const crashed = phone.crashAt({ op: 'writeText', path: `${ENTRIES}/notifications.json`, skip, when });
-      uploadRun();
       await crashed;
       const posts = () => phone.server.requestsFor('notification/naissance', 'POST');
       expect(posts()).toHaveLength(skip);
       await phone.restart();
 
-      await loggedIn();
-      const [kept] = await storedEntries();
-      expect(kept?.id).toBe(saisie.id);
-      expect(kept?.etat).toBe(Saisie.Etat.EN_ATTENTE);
-      expect(kept?.estDejaEnvoye).toBe(skip === 1);
-      const batch = uploadRun();
-      await until(async () => (await storedEntries())[0]?.etat === Saisie.Etat.VALIDE, 'la validation');
-      await until(() => !batch.isRunning(), 'la fin du run');
-      batch.stop();
+      // The herd start sends the entry again; the differential that follows brings it back in the
+      // history, where it is recognised and deleted.
+      await phone.reopen();
+      expect(await storedEntries()).toEqual([]);
+      const historique = (await phone.store.get({ objet: 'historique' })) as HistoriqueItem[];
+      expect(historique.filter((h) => h.idAnimal === 'FR1412345801')).toHaveLength(1);
       expect(posts().map((r) => r.param('estDejaEnvoye'))).toEqual(
         skip === 1 ? ['false', 'true'] : ['false'],
       );
       expect(phone.server.edition.user(USER)!.accepted.size).toBe(1);
-      expect(await storedEntries()).toHaveLength(1);
     },
   );
 });

@@ -3,21 +3,15 @@
 // validated exactly once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/core/registry';
-import { SessionService } from '../src/core/SessionService';
-import { UserService } from '../src/core/UserService';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import { Bovin } from '../src/model/Bovin';
-import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { BatchSaisieAction } from '../src/sync/BatchSaisieAction';
 import { Phone, until, untilTimers } from './helpers/phone';
 
 const USER = 'DUPONT';
-const HERD = 'FR14123456';
 const MINUTES = 60_000;
 
 let phone: Phone;
-let batch: BatchSaisieAction;
 
 beforeEach(async () => {
   vi.useFakeTimers({
@@ -25,19 +19,10 @@ beforeEach(async () => {
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   });
   phone = await Phone.open();
-  SessionService.set(app.constants.SESSION.USER_ID, USER);
-  phone.store.selectUser(USER);
-  UserService.set(app.constants.USER.TOKEN, 'jeton-dupont');
-  await phone.store.set({ objet: 'cheptels', create: true, data: [{ id: HERD, isChargementComplet: true }] });
-  phone.store.selectCheptel(HERD);
-  app.kalmoMobile.variables.reglesGestionChep = Object.assign(new ReglesGestionChep(), {
-    estValidationIPG: true,
-  });
-  batch = new BatchSaisieAction();
+  await phone.login(USER, 'vache14', '14');
 });
 
 afterEach(async () => {
-  batch.stop();
   await phone.close();
   vi.useRealTimers();
 });
@@ -55,19 +40,17 @@ async function stored(): Promise<Saisie[]> {
   return (await phone.store.get({ objet: 'saisies', completeList: false })) as Saisie[];
 }
 
-const quiet = async () => until(() => !batch.isRunning() && !batch._appelAjaxEnCours, 'la fin du run');
-
 describe('an upload without network', { timeout: 60_000 }, () => {
   it('keeps three entries pending through dropped connections, then validates each exactly once', async () => {
     const saisies = [birth('1412345801'), birth('1412345802'), birth('1412345803')];
-    await app.saisieManager.saveSaisies(saisies);
     const ids = saisies.map((s) => s.id);
 
     // Every connection dropped: the token check fails, nothing is sent and the entries are untouched.
+    phone.server.clearLog();
     phone.server.script('*', { drop: true, times: Number.POSITIVE_INFINITY });
-    batch.start();
+    await app.saisieManager.saveSaisies(saisies);
     await until(() => phone.server.requestsFor('authentification').length > 0, 'le contrôle du jeton');
-    await quiet();
+    await phone.idle();
     expect(phone.server.requestsFor('notification/naissance')).toEqual([]);
     for (const s of await stored()) {
       expect(s.etat).toBe(Saisie.Etat.EN_ATTENTE);
@@ -80,7 +63,7 @@ describe('an upload without network', { timeout: 60_000 }, () => {
     phone.server.script('notification/naissance', { drop: true, times: Number.POSITIVE_INFINITY });
     await vi.advanceTimersByTimeAsync(2 * MINUTES);
     await until(() => phone.run.dialog.shownDialogs.length > 0, 'le message de fin de série');
-    await quiet();
+    await phone.idle();
     let first = (await stored())[0]!;
     expect([first.id, first.sendingAttempt, first.limitAttempt]).toEqual([ids[0], 5, 5]);
     expect(first.etat).toBe(Saisie.Etat.EN_ATTENTE);
@@ -94,7 +77,7 @@ describe('an upload without network', { timeout: 60_000 }, () => {
 
     await vi.advanceTimersByTimeAsync(2 * MINUTES);
     await until(async () => ((await stored())[0]?.sendingAttempt ?? 0) >= 10, 'la deuxième série');
-    await quiet();
+    await phone.idle();
     first = (await stored())[0]!;
     expect([first.sendingAttempt, first.limitAttempt]).toEqual([10, 10]);
     expect(phone.run.dialog.shownDialogs).toHaveLength(1);
@@ -108,7 +91,7 @@ describe('an upload without network', { timeout: 60_000 }, () => {
       'les validations',
       2 * MINUTES,
     );
-    await quiet();
+    await phone.idle();
     const accepted = phone.server
       .requestsFor('notification/naissance', 'POST')
       .filter((r) => r.status === 200);

@@ -12,6 +12,7 @@ import { overlay, overlayOnly } from '../../src/core/overlay';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
+import { SessionService } from '../../src/core/SessionService';
 import { $KalmoMobileInit } from '../../src/core/start';
 import { resetIdSaisie } from '../../src/entries/idSaisie';
 import type { Cheptel } from '../../src/model/Cheptel';
@@ -271,6 +272,17 @@ export class Phone {
       throw new Error(`Cheptel non démarré : ${JSON.stringify(km.herdStarts)}`);
     }
     await this.idle();
+  }
+
+  /**
+   * What the first screen does for a user who is still logged in after a restart: the user selected
+   * again, then the only herd started (or `herd`); resolves once the batches are idle.
+   */
+  async reopen(herd?: string): Promise<void> {
+    const userId = SessionService.get(app.constants.SESSION.USER_ID);
+    if (!userId) throw new Error('Aucun utilisateur connecté');
+    this.store.selectUser(userId);
+    await this.startHerd(herd);
   }
 
   /** The herd choice: starts the herd (the first one by default); resolves once the batches are idle. */
