@@ -270,6 +270,32 @@ describe('failures of the merge', () => {
   });
 });
 
+describe('the swap of the merged copy', () => {
+  it('keeps the user’s previous directory when the copy cannot move in', async () => {
+    const avant = (await bovins()).size;
+    dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
+    platform.files.faults.fail('move', FileErrorCode.INVALID_MODIFICATION_ERR, { path: 'temp_DUPONT' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await unRun();
+    expect(batch.isSuccess).toBe(false);
+    expect(platform.dialog.shown?.message).toContain("Une erreur d'écriture s'est produite");
+    store.resetCache();
+    expect((await bovins()).size).toBe(avant);
+    expect(await store.get({ objet: 'cheptels' })).toHaveLength(1);
+  });
+
+  it('leaves no directory set aside after a success, and a cache that agrees with the files', async () => {
+    dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
+    await unRun();
+    expect(batch.isSuccess).toBe(true);
+    expect(platform.files.exists('qorapp/store/users/old_DUPONT')).toBe(false);
+    expect(platform.files.exists('qorapp/store/users/temp_DUPONT')).toBe(false);
+    const [fichier, cache] = await fichierEtCache('bovins');
+    expect(cache).toBe(fichier);
+    expect(JSON.parse(fichier)).not.toHaveProperty('FR1412345605');
+  });
+});
+
 describe('a stop in the middle of a run', () => {
   it('ignores the answer of a stopped run; the next run merges the differential once', async () => {
     dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });

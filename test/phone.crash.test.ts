@@ -10,7 +10,7 @@ import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { Phone } from './helpers/phone';
+import { Phone, untilTimers } from './helpers/phone';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -90,6 +90,49 @@ describe('a crash in the middle of an upload', { timeout: 60_000 }, () => {
         skip === 1 ? ['false', 'true'] : ['false'],
       );
       expect(phone.server.edition.user(USER)!.accepted.size).toBe(1);
+    },
+  );
+});
+
+describe('a crash in the middle of a differential swap', { timeout: 60_000 }, () => {
+  const USERS = 'qorapp/store/users';
+
+  it.each([
+    ['before the previous directory is set aside', { op: 'move', path: `${USERS}/${USER}` }],
+    [
+      'between setting the previous directory aside and moving the merged copy in',
+      { op: 'move', path: `${USERS}/temp_${USER}` },
+    ],
+    ['once the merged copy is in', { op: 'move', path: `${USERS}/temp_${USER}`, when: 'after' }],
+    [
+      'half-way through removing the previous directory',
+      { op: 'remove', path: `${USERS}/old_${USER}`, when: 'torn' },
+    ],
+  ] as const)(
+    '%s: after the restart the user has one whole directory and the entry is taken in',
+    async (_label, point) => {
+      await phone.login(USER, 'vache14', '14');
+      const before = (await phone.store.get({ objet: 'bovins' })) as Bovin[];
+      const saisie = birthOf('1412345801');
+      await app.saisieManager.saveSaisies([saisie]);
+      await phone.idle();
+      expect((await storedEntries())[0]?.etat).toBe(Saisie.Etat.VALIDE);
+
+      // The next differential carries the calf and its history line; the power goes during its swap.
+      const crashed = phone.crashAt(point);
+      await untilTimers(() => phone.run.power.isOff, 'la coupure', 60_000, 15);
+      expect(await crashed).toContain(point.path);
+      await phone.restart();
+
+      // The first screen starts the herd over whole data; the differential is asked again and the
+      // entry found back in the history.
+      await phone.reopen();
+      expect(phone.run.dialog.shownDialogs).toEqual([]);
+      const after = (await phone.store.get({ objet: 'bovins' })) as Bovin[];
+      expect(after.map((b) => b.id).sort()).toEqual([...before.map((b) => b.id), 'FR1412345801'].sort());
+      expect(await storedEntries()).toEqual([]);
+      const historique = (await phone.store.get({ objet: 'historique' })) as HistoriqueItem[];
+      expect(historique.filter((h) => h.idAnimal === 'FR1412345801')).toHaveLength(1);
     },
   );
 });

@@ -428,12 +428,18 @@ export class BatchSynchroAction extends _Batch {
     else this.finSaisies(p);
   }
 
-  /** Puts the merged copy in place of the user's directory. */
+  /**
+   * Puts the merged copy in place of the user's directory. The previous directory is set aside, not
+   * removed, until the copy is in: a crash at any point leaves the user one whole directory, which the
+   * next start takes back. The cache stays, since the writes into the copy have refreshed it.
+   */
   private async echangeRepertoire(userId: string, temp: string): Promise<void> {
-    await store().sequence([
-      { func: 'cleanUser', params: [userId] },
-      { func: 'renameUser', params: [temp, userId, { resetCache: false }] },
-    ]);
+    const s = store();
+    await s.swapUser(temp, userId, 'reject', { resetCache: false });
+    // The set-aside directory is no longer needed; one left by a failure here goes at the next swap.
+    await s.cleanUser(s.asideUserId(userId), 'reject').catch((error: unknown) => {
+      console.error('BatchSynchroAction::echangeRepertoire', error);
+    });
   }
 
   // --- Entries taken in by the server ---

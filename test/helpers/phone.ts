@@ -439,7 +439,7 @@ export async function untilTimers<T>(
 ): Promise<T> {
   for (let i = 0; ; i++) {
     try {
-      return await until(check, what, 300);
+      return await until(check, what, 40);
     } catch (error) {
       if (i >= steps) throw error;
     }

@@ -23,8 +23,9 @@ export interface CutPoint {
   skip?: number;
   /**
    * `before` (default): the operation does nothing. `after`: it is done, then the power goes before
-   * its caller hears of it. `torn` (writes on the Node adapter): half of the new text reaches the
-   * temporary file beside the target, as when the power goes in the middle of writing it.
+   * its caller hears of it. `torn`: the power goes in the middle of it: for a write on the Node
+   * adapter, half of the new text reaches the temporary file beside the target; for the removal of a
+   * directory, the first half of its files (in listing order) are gone.
    */
   when?: 'before' | 'after' | 'torn';
 }
@@ -134,8 +135,32 @@ export class PoweredFileSystem implements FileSystem {
   copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
     return this.run('copy', entry.path, () => this.inner.copy(entry, parent, newName));
   }
-  remove(entry: Entry): Promise<void> {
-    return this.run('remove', entry.path, () => this.inner.remove(entry));
+  async remove(entry: Entry): Promise<void> {
+    if (this.power.isOff) return never();
+    const cut = this.power.falls('remove', entry.path);
+    if (cut?.when === 'torn' && entry.kind === 'directory') {
+      const files = await this.filesBelow(entry);
+      files.sort((a, b) => a.path.join('/').localeCompare(b.path.join('/')));
+      for (const file of files.slice(0, Math.ceil(files.length / 2))) await this.inner.remove(file);
+      this.power.cut(`remove ${entry.path.join('/')}`);
+      return never();
+    }
+    if (cut) {
+      if (cut.when === 'after') await this.inner.remove(entry).catch(() => undefined);
+      this.power.cut(`remove ${entry.path.join('/')}`);
+      return never();
+    }
+    await this.inner.remove(entry);
+    return this.power.isOff ? never() : undefined;
+  }
+
+  private async filesBelow(dir: DirectoryEntry): Promise<Entry[]> {
+    const out: Entry[] = [];
+    for (const entry of await this.inner.list(dir)) {
+      if (entry.kind === 'file') out.push(entry);
+      else out.push(...(await this.filesBelow(entry)));
+    }
+    return out;
   }
   list(dir: DirectoryEntry): Promise<Entry[]> {
     return this.run('list', dir.path, () => this.inner.list(dir));
