@@ -124,6 +124,53 @@ const OBJETS_CHEPTEL = [
 export class PhoneKalmoMobile extends StubKalmoMobile {
   /** The herds started, in order, with the outcome of each start. */
   readonly herdStarts: { id: string; ok: boolean }[] = [];
+  /** The outcomes of the re-initialisations run, in order. */
+  readonly reinits: ('ok' | 'echec')[] = [];
+  /** Set when the application asks to be restarted (the test restarts the phone). */
+  restartAsked = false;
+
+  /**
+   * The re-initialisation as the controller runs it: the batches stopped, the entries run under way
+   * settled, the full initialisation with the lock forced; after a success the validated entries of
+   * the fully loaded herds are dropped; either way the application asks to restart.
+   */
+  override reinit(forceLock?: boolean): void {
+    super.reinit(forceLock);
+    const serveur = app.serveur as ServeurManager;
+    void serveur.stopBatchs();
+    const run = serveur.batchSaisieAction?.deferred?.promise ?? Promise.resolve();
+    void run
+      .catch(() => undefined)
+      .then(() =>
+        serveur.init(
+          () => void this.apresReinit(),
+          () => {
+            this.reinits.push('echec');
+            this.restartAsked = true;
+          },
+          { premiereInitialisation: false, forceLock: true },
+        ),
+      );
+  }
+
+  private async apresReinit(): Promise<void> {
+    const store = app.store as StoreManager;
+    const cheptels = (await store.get({
+      objet: 'cheptels',
+      filtres: ['isChargementComplet'],
+      mustExists: false,
+    })) as Cheptel[];
+    for (const c of cheptels) {
+      const gardees = await store.get({
+        objet: 'saisies',
+        cheptelId: c.id ?? null,
+        filtres: ['estNonValide'],
+      });
+      await store.set({ objet: 'saisies', cheptelId: c.id ?? null, data: gardees });
+    }
+    this.reinits.push('ok');
+    this.restartAsked = true;
+  }
 
   startCheptel(cheptel: Cheptel): void {
     void this.initCheptel(cheptel).then(
