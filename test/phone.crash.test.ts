@@ -10,7 +10,7 @@ import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { Phone, untilTimers } from './helpers/phone';
+import { Phone } from './helpers/phone';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -114,13 +114,16 @@ describe('a crash in the middle of a differential swap', { timeout: 60_000 }, ()
       await phone.login(USER, 'vache14', '14');
       const before = (await phone.store.get({ objet: 'bovins' })) as Bovin[];
       const saisie = birthOf('1412345801');
+      // No differential takes the calf in before the crash point is set.
+      phone.server.script('differentiel', { status: 503, json: {}, times: Number.POSITIVE_INFINITY });
       await app.saisieManager.saveSaisies([saisie]);
       await phone.idle();
       expect((await storedEntries())[0]?.etat).toBe(Saisie.Etat.VALIDE);
 
       // The next differential carries the calf and its history line; the power goes during its swap.
       const crashed = phone.crashAt(point);
-      await untilTimers(() => phone.run.power.isOff, 'la coupure', 60_000, 15);
+      phone.server.clearScripts();
+      await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 60_000, 15 * 60_000);
       expect(await crashed).toContain(point.path);
       await phone.restart();
 
@@ -182,7 +185,7 @@ describe('a crash in the middle of a re-initialisation', { timeout: 60_000 }, ()
 
       const crashed = phone.crashAt(point);
       phone.kalmoMobile.reinit(true);
-      await untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 40);
+      await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 120_000);
       expect(await crashed).toContain(point.path);
       await phone.restart();
 
@@ -206,7 +209,7 @@ describe('a crash in the middle of a first initialisation', { timeout: 60_000 },
   ] as const)('%s: after the restart the login runs again to its end', async (_label, point) => {
     const crashed = phone.crashAt(point);
     phone.serveur.logIn('MARTIN', 'prairie49', '49', false);
-    await untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 40);
+    await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 120_000);
     expect(await crashed).toContain(point.path);
     await phone.restart();
 

@@ -40,6 +40,18 @@ export class PowerSwitch {
   readonly cutDone: Promise<string>;
   /** Every file operation, as "op path", in order. */
   readonly calls: string[] = [];
+  /** File operations and requests started and not yet ended. */
+  inFlight = 0;
+
+  /** Counts the work as in flight until it ends. */
+  async track<T>(work: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    try {
+      return await work();
+    } finally {
+      this.inFlight--;
+    }
+  }
 
   constructor() {
     this.cutDone = new Promise((resolve) => {
@@ -89,7 +101,7 @@ export class PoweredFileSystem implements FileSystem {
     if (this.power.isOff) return never();
     const cut = this.power.falls(op, target);
     if (!cut) {
-      const result = await work();
+      const result = await this.power.track(work);
       return this.power.isOff ? never() : result;
     }
     const what = `${op} ${target.join('/')}`;
@@ -116,7 +128,7 @@ export class PoweredFileSystem implements FileSystem {
     if (this.power.isOff) return never();
     const cut = this.power.falls('writeText', file.path);
     if (!cut) {
-      await this.inner.writeText(file, text);
+      await this.power.track(() => this.inner.writeText(file, text));
       return this.power.isOff ? never() : undefined;
     }
     if (cut.when === 'after') await this.inner.writeText(file, text).catch(() => undefined);
@@ -150,7 +162,7 @@ export class PoweredFileSystem implements FileSystem {
       this.power.cut(`remove ${entry.path.join('/')}`);
       return never();
     }
-    await this.inner.remove(entry);
+    await this.power.track(() => this.inner.remove(entry));
     return this.power.isOff ? never() : undefined;
   }
 
@@ -180,7 +192,7 @@ export class PoweredHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.power.isOff) return never();
-    const response = await this.inner.send(request);
+    const response = await this.power.track(() => this.inner.send(request));
     return this.power.isOff ? never() : response;
   }
 }
