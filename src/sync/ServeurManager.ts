@@ -12,6 +12,11 @@ import { CONNECTION_TYPES } from '../platform/shell';
 import type { Deferred } from './_Batch';
 import { BatchSaisieAction } from './BatchSaisieAction';
 import { BatchSynchroAction } from './BatchSynchroAction';
+import { CheptelsDemoAction } from './CheptelsDemoAction';
+import { ErreurAction } from './ErreurAction';
+import { InitAction, type InitOptions } from './InitAction';
+import { LogInAction } from './LogInAction';
+import { LogOutAction } from './LogOutAction';
 
 /** Data of `ServeurManager/progress/etape`. */
 export interface ProgressEtape {
@@ -46,13 +51,6 @@ export interface BatchServeur extends BatchPort {
   isSuccess: boolean | undefined;
 }
 
-/** Options of the full initialisation. */
-export interface InitOptions {
-  estDemo?: boolean;
-  premiereInitialisation?: boolean;
-  forceLock?: boolean;
-}
-
 /**
  * How the facade builds the actions it starts. Each one builds a new action of its kind and starts it; the
  * progress topics of the action drive the overlay from then on. A missing one means that the action is not
@@ -61,12 +59,17 @@ export interface InitOptions {
 export interface ActionsServeur {
   batchSaisie?(): BatchServeur;
   batchSynchro?(): BatchServeur;
-  init?(callBack: () => void, errorCallBack: (erreur?: unknown) => void, options: InitOptions): void;
+  init?(callBack: () => void, errorCallBack: () => void, options: InitOptions): void;
   logIn?(userId: string, password: string, departement: string, memorize: boolean): void;
   logOut?(callback?: () => void): void;
-  cheptelsDemo?(departement: string, callBack: (cheptels: unknown) => void, errorCallBack: () => void): void;
+  cheptelsDemo?(departement: string, callBack: ReponseCheptelsDemo, errorCallBack: EchecCheptelsDemo): void;
   envoieLogs?(): Promise<void>;
 }
+
+/** The answer of the demonstration herds of a department. */
+export type ReponseCheptelsDemo = (reponse: Record<string, unknown>) => void;
+/** A failed demonstration-herds request: the status and a message or the error body. */
+export type EchecCheptelsDemo = (status: number, detail: unknown) => void;
 
 export const MESSAGES_SYNCHRO = {
   titre: 'Synchronisation',
@@ -83,6 +86,13 @@ export const DELAI_ARRET_BATCHS = 1000;
 const defaultActions: ActionsServeur = {
   batchSaisie: () => new BatchSaisieAction(),
   batchSynchro: () => new BatchSynchroAction(),
+  init: (callBack, errorCallBack, options) => new InitAction().debute_init(callBack, errorCallBack, options),
+  logIn: (userId, password, departement, memorize) =>
+    new LogInAction().start(userId, password, departement, memorize),
+  logOut: (callback) => new LogOutAction().start(callback),
+  cheptelsDemo: (departement, callBack, errorCallBack) =>
+    new CheptelsDemoAction().get(departement, callBack, errorCallBack),
+  envoieLogs: () => new ErreurAction().envoie().promise,
 };
 
 // Outside a page (the tests, the sample server) there are no buttons to clear.
@@ -131,7 +141,7 @@ export class ServeurManager implements ServeurPort {
   // --- One-shot actions ---
 
   /** The full initialisation behind the overlay; the store is freed before either callback runs. */
-  init(callBack: () => void, errorCallBack: (erreur?: unknown) => void, options: InitOptions = {}): void {
+  init(callBack: () => void, errorCallBack: () => void, options: InitOptions = {}): void {
     const action = this.actions.init;
     if (!action) throw new Error("ServeurManager : l'initialisation n'existe pas dans cette version");
     overlay.show('Initialisation');
@@ -144,9 +154,9 @@ export class ServeurManager implements ServeurPort {
         fin();
         callBack();
       },
-      (erreur) => {
+      () => {
         fin();
-        errorCallBack(erreur);
+        errorCallBack();
       },
       options,
     );
@@ -166,7 +176,7 @@ export class ServeurManager implements ServeurPort {
     action(callback);
   }
 
-  cheptelsDemo(departement: string, callBack: (cheptels: unknown) => void, errorCallBack: () => void): void {
+  cheptelsDemo(departement: string, callBack: ReponseCheptelsDemo, errorCallBack: EchecCheptelsDemo): void {
     const action = this.actions.cheptelsDemo;
     if (!action)
       throw new Error("ServeurManager : les cheptels de démonstration n'existent pas dans cette version");
