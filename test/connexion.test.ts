@@ -1,7 +1,8 @@
 // Login, logout, demonstration herds and the journal upload against the sample server over the loopback.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Erreur } from '../src/core/Erreur';
-import { app } from '../src/core/registry';
+import { overlay } from '../src/core/overlay';
+import { app, install } from '../src/core/registry';
 import { SessionService } from '../src/core/SessionService';
 import { UserService } from '../src/core/UserService';
 import type { ConnectionType } from '../src/platform/shell';
@@ -10,6 +11,7 @@ import { ErreurAction, MESSAGES_JOURNAL } from '../src/sync/ErreurAction';
 import { MESSAGES_INIT } from '../src/sync/InitAction';
 import { LogInAction, MESSAGES_LOGIN } from '../src/sync/LogInAction';
 import { LogOutAction } from '../src/sync/LogOutAction';
+import { ServeurManager } from '../src/sync/ServeurManager';
 import { type ActionHarness, actionHarness, until } from './helpers/initHarness';
 
 let h: ActionHarness;
@@ -357,5 +359,53 @@ describe('the journal upload', () => {
     expect(await envoie()).toBe('non envoyé');
     expect(h.server.requests).toEqual([]);
     expect(h.resolves).toEqual([undefined]);
+  });
+});
+
+describe('through the server facade', () => {
+  async function facade(): Promise<ServeurManager> {
+    h = await actionHarness();
+    const serveur = new ServeurManager();
+    install('serveur', serveur);
+    return serveur;
+  }
+
+  it('logs a new user in behind the overlay, the initialisation’s level and lock gone at the herd choice', async () => {
+    const serveur = await facade();
+    serveur.logIn('MARTIN', 'prairie49', '49', false);
+    await until(() => h.kalmoMobile.calls.includes('changePage(multicheptel, multicheptelPage)'));
+    // The login's own level stays for the page change to hide.
+    expect(overlay.count).toBe(1);
+    expect(h.store.isLocked()).toBe(false);
+    expect(await h.store.get({ objet: 'cheptels' })).toHaveLength(2);
+  });
+
+  it('gives the status and the message of a department without demonstration herds', async () => {
+    const serveur = await facade();
+    const outcome = await new Promise<unknown[]>((resolve) =>
+      serveur.cheptelsDemo(
+        '27',
+        () => resolve(['succès']),
+        (status, detail) => resolve([status, detail]),
+      ),
+    );
+    expect(outcome).toEqual([404, MESSAGE_AUCUN_CHEPTEL_DEMO]);
+    expect(overlay.count).toBe(0);
+  });
+
+  it('sends the journal and shows the failure of an upload in the error dialog', async () => {
+    const serveur = await facade();
+    h.connecte('MARTIN', 'jeton-martin');
+    await h.store.set({
+      objet: 'erreurs',
+      data: [new Erreur({ message: 'Panne', date: 1_000 })],
+      create: true,
+    });
+    await expect(serveur.envoieLogs()).resolves.toBeUndefined();
+    h.server.script('POST erreurs', { status: 413, json: {} });
+    const failed = serveur.envoieLogs();
+    await expect(failed).rejects.toThrow();
+    expect(await h.press()).toBe(`Erreur : ${MESSAGES_JOURNAL.nonEnvoye}${MESSAGES_JOURNAL.probleme}`);
+    expect(overlay.count).toBe(0);
   });
 });

@@ -10,13 +10,10 @@ import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
 import { CONNECTION_TYPES } from '../platform/shell';
 import type { Deferred } from './_Batch';
+import { actionsUniques } from './actionsUniques';
 import { BatchSaisieAction } from './BatchSaisieAction';
 import { BatchSynchroAction } from './BatchSynchroAction';
-import { CheptelsDemoAction } from './CheptelsDemoAction';
-import { ErreurAction } from './ErreurAction';
-import { InitAction, type InitOptions } from './InitAction';
-import { LogInAction } from './LogInAction';
-import { LogOutAction } from './LogOutAction';
+import type { InitOptions } from './InitAction';
 
 /** Data of `ServeurManager/progress/etape`. */
 export interface ProgressEtape {
@@ -62,14 +59,13 @@ export interface ActionsServeur {
   init?(callBack: () => void, errorCallBack: () => void, options: InitOptions): void;
   logIn?(userId: string, password: string, departement: string, memorize: boolean): void;
   logOut?(callback?: () => void): void;
-  cheptelsDemo?(departement: string, callBack: ReponseCheptelsDemo, errorCallBack: EchecCheptelsDemo): void;
+  cheptelsDemo?(
+    departement: string,
+    callBack: (cheptels: Record<string, unknown>) => void,
+    errorCallBack: (status: number, detail: unknown) => void,
+  ): void;
   envoieLogs?(): Promise<void>;
 }
-
-/** The answer of the demonstration herds of a department. */
-export type ReponseCheptelsDemo = (reponse: Record<string, unknown>) => void;
-/** A failed demonstration-herds request: the status and a message or the error body. */
-export type EchecCheptelsDemo = (status: number, detail: unknown) => void;
 
 export const MESSAGES_SYNCHRO = {
   titre: 'Synchronisation',
@@ -86,13 +82,7 @@ export const DELAI_ARRET_BATCHS = 1000;
 const defaultActions: ActionsServeur = {
   batchSaisie: () => new BatchSaisieAction(),
   batchSynchro: () => new BatchSynchroAction(),
-  init: (callBack, errorCallBack, options) => new InitAction().debute_init(callBack, errorCallBack, options),
-  logIn: (userId, password, departement, memorize) =>
-    new LogInAction().start(userId, password, departement, memorize),
-  logOut: (callback) => new LogOutAction().start(callback),
-  cheptelsDemo: (departement, callBack, errorCallBack) =>
-    new CheptelsDemoAction().get(departement, callBack, errorCallBack),
-  envoieLogs: () => new ErreurAction().envoie().promise,
+  ...actionsUniques,
 };
 
 // Outside a page (the tests, the sample server) there are no buttons to clear.
@@ -176,7 +166,12 @@ export class ServeurManager implements ServeurPort {
     action(callback);
   }
 
-  cheptelsDemo(departement: string, callBack: ReponseCheptelsDemo, errorCallBack: EchecCheptelsDemo): void {
+  /** `errorCallBack` receives the status and a message, or the parsed error body. */
+  cheptelsDemo(
+    departement: string,
+    callBack: (cheptels: Record<string, unknown>) => void,
+    errorCallBack: (status: number, detail: unknown) => void,
+  ): void {
     const action = this.actions.cheptelsDemo;
     if (!action)
       throw new Error("ServeurManager : les cheptels de démonstration n'existent pas dans cette version");
