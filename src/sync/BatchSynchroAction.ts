@@ -428,12 +428,21 @@ export class BatchSynchroAction extends _Batch {
     else this.finSaisies(p);
   }
 
-  /** Puts the merged copy in place of the user's directory. */
+  /**
+   * Puts the merged copy in place of the user's directory, never leaving the user without one. The cache
+   * stays: the writes into the copy left the merged values in the user's entries.
+   */
   private async echangeRepertoire(userId: string, temp: string): Promise<void> {
-    await store().sequence([
-      { func: 'cleanUser', params: [userId] },
-      { func: 'renameUser', params: [temp, userId, { resetCache: false }] },
-    ]);
+    await store().swapUser(temp, userId, 'reject', { resetCache: false });
+    // The previous directory set aside: should it stay, the next swap or the next start removes it.
+    await store()
+      .cleanUser(store().asideUserId(userId), 'reject')
+      .catch((error: unknown) => {
+        app.erreurManager.log('STORE', 'Synchro: ancien dossier utilisateur non supprimé', undefined, {
+          userId,
+          erreur: error instanceof Error ? error.message : String(error),
+        });
+      });
   }
 
   // --- Entries taken in by the server ---
