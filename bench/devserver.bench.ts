@@ -1,8 +1,10 @@
 // Sample server: time to draw the large herds and to serve their initialisation over loopback.
 import { generateUserData } from '../devserver/generator';
 import { createSyncServer } from '../devserver/syncServer';
+import { type BenchRow, ms } from './table';
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
+  const rows: BenchRow[] = [];
   for (const size of [500, 1500, 3000]) {
     const start = performance.now();
     const data = generateUserData({
@@ -17,6 +19,11 @@ export async function run(): Promise<void> {
       0,
     );
     console.log(`génération ${size} animaux : ${drawn.toFixed(1)} ms, ${events} événements`);
+    rows.push({
+      measure: `génération ${size} animaux`,
+      figure: `${ms(drawn)}, ${events} événements`,
+      floor: 'relevé seul (serveur d’exemple)',
+    });
   }
 
   const server = createSyncServer({ incompletePolls: { initialisation: 0 } });
@@ -31,9 +38,15 @@ export async function run(): Promise<void> {
         console.log(
           `initialisation BENCH${size} (${round}) : ${elapsed.toFixed(1)} ms, ${(text.length / 1e6).toFixed(2)} Mo`,
         );
+        rows.push({
+          measure: `initialisation servie BENCH${size} (${round})`,
+          figure: `${ms(elapsed)}, ${(text.length / 1e6).toFixed(2)} Mo`,
+          floor: 'relevé seul (serveur d’exemple)',
+        });
       }
     }
   } finally {
     await server.close();
   }
+  return rows;
 }

@@ -2,6 +2,7 @@
 // that JSON.parse of the same payload sets.
 import { Bovin } from '../src/model/Bovin';
 import { createTestApp } from '../test/helpers/testApp';
+import { type BenchRow, ms, ratio } from './table';
 
 const ANIMAUX = 2500;
 const EVENEMENTS = 40;
@@ -73,7 +74,7 @@ function time(fn: () => void, runs: number): number {
   return best;
 }
 
-export function run(): void {
+export function run(): BenchRow[] {
   createTestApp();
   const text = payload();
   const parsed = () => JSON.parse(text) as Record<string, unknown>;
@@ -93,4 +94,12 @@ export function run(): void {
   console.log(
     `extraction+produits  ${extract.toFixed(1)} ms  (${(extract / parse).toFixed(2)} × JSON.parse, objectif < 3)`,
   );
+  return [
+    {
+      measure: `extraction + descendance, ${ANIMAUX} animaux × ${EVENEMENTS} événements`,
+      figure: `${ms(extract)} (${ratio(extract / parse)})`,
+      floor: `JSON.parse ${ms(parse)}; objectif < ×3`,
+      met: extract / parse < 3,
+    },
+  ];
 }

@@ -6,6 +6,7 @@ import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
 import { Parametre, RegleGestion } from '../src/model/referentiel';
 import type { StoreRequest } from '../src/store/StoreManager';
 import { herdStore } from '../test/helpers/herdStore';
+import { type BenchRow, ms } from './table';
 
 const CODES = [
   '§SANENRORD',
@@ -34,7 +35,7 @@ const CODES = [
   '§QORHISLOG',
 ];
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const h = await herdStore();
   // Counts the real lookups: each one reads the parameter list out of the cache.
   let parametreReads = 0;
@@ -74,4 +75,17 @@ export async function run(): Promise<void> {
   console.log(
     `getParametre, liste de 2 000 lignes : ${list.toFixed(3)} ms, ${parametreReads} lecture(s) réelle(s), ${found} résultats`,
   );
+  return [
+    {
+      measure: 'calcul du jeu de règles, 500 règles',
+      figure: ms(perRuleSet, 3),
+      floor: 'relevé seul',
+    },
+    {
+      measure: 'getParametre sur une liste de 2 000 lignes',
+      figure: `${ms(list, 3)}, ${parametreReads} lecture(s) réelle(s)`,
+      floor: 'objectif : 1 lecture réelle',
+      met: parametreReads === 1 && found === 2000,
+    },
+  ];
 }

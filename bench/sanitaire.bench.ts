@@ -10,6 +10,7 @@ import { copy } from '../src/store/records';
 import { chargeReferentiel, type } from '../test/fixtures/sanitaire';
 import { CacheStore } from '../test/helpers/cacheStore';
 import { createTestApp } from '../test/helpers/testApp';
+import { type BenchRow, ratio as times } from './table';
 
 const CODES = ['MA', 'BO', 'TRA', 'CG', 'AC', 'SN', 'IA', 'NRR'];
 
@@ -69,7 +70,8 @@ function time(runs: number, work: () => void): number {
   return median(times);
 }
 
-export function run(): void {
+export function run(): BenchRow[] {
+  const rows: BenchRow[] = [];
   const store = new CacheStore();
   const { types } = chargeReferentiel(store);
   createTestApp({ store });
@@ -92,11 +94,21 @@ export function run(): void {
       pieces = lot.split().length;
     });
     base[taille] = ms;
+    rows.push({
+      measure: `découpe d’un lot de ${taille} animaux`,
+      figure: `${ms.toFixed(1)} ms, ${((ms * 1000) / taille).toFixed(0)} µs par animal`,
+      floor: 'croissance linéaire (ligne 1000 / 500)',
+    });
     console.log(
       `  ${String(taille).padStart(4)} animals: ${ms.toFixed(1).padStart(7)} ms, ${((ms * 1000) / taille).toFixed(0).padStart(5)} µs per animal (${pieces} pieces)`,
     );
     if (taille === 500) {
       const entier = time(3, () => copy(lot));
+      rows.push({
+        measure: 'copie profonde du lot de 500 animaux',
+        figure: `${entier.toFixed(1)} ms`,
+        floor: 'une copie par pièce coûterait 500 fois plus',
+      });
       console.log(
         `       (one deep copy of the whole lot: ${entier.toFixed(1)} ms; copying it for each piece would take about ${((entier * 500) / 1000).toFixed(0)} s)`,
       );
@@ -104,6 +116,12 @@ export function run(): void {
   }
   const ratio = (base[1000] as number) / (base[500] as number);
   console.log(`  1000 / 500 animals: ×${ratio.toFixed(2)} (linear growth gives about ×2)`);
+  rows.push({
+    measure: 'découpe 1000 / 500 animaux',
+    figure: times(ratio),
+    floor: 'linéaire : environ ×2 (objectif ≤ ×2,5)',
+    met: ratio <= 2.5,
+  });
 
   const bovin = animal(1, 200);
   store.put('bovins', [bovin]);
@@ -125,4 +143,10 @@ export function run(): void {
   };
   const ms = time(51, views);
   console.log(`Views of an animal with 200 events (and their linked events): ${ms.toFixed(2)} ms`);
+  rows.push({
+    measure: 'vues d’un animal à 200 événements',
+    figure: `${ms.toFixed(2)} ms`,
+    floor: 'relevé seul',
+  });
+  return rows;
 }

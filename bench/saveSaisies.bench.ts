@@ -8,6 +8,7 @@ import { Evenement } from '../src/model/Evenement';
 import { registerClass } from '../src/store/classRegistry';
 import type { StoreManager } from '../src/store/StoreManager';
 import { storeHarness } from '../test/helpers/storeHarness';
+import type { BenchRow } from './table';
 
 // A lot entry as the health screens make it: the animals travel inside the entry.
 class LotBench extends SaisieSanitaire {
@@ -55,7 +56,7 @@ function animal(i: number): Bovin {
   return b;
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const h = await storeHarness();
   const manager = new SaisieManager();
   install('saisieManager', manager);
@@ -93,4 +94,12 @@ export async function run(): Promise<void> {
   times.sort((a, b) => a - b);
   console.log(`une sauvegarde: médiane ${times[Math.floor(runs / 2)]?.toFixed(1)} ms sur ${runs}`);
   console.log(`écritures par sauvegarde: ${writes / runs}, copies profondes du fichier: ${copies / runs}`);
+  return [
+    {
+      measure: 'une sauvegarde dans un fichier de 300 saisies (lot de 200 animaux)',
+      figure: `${times[Math.floor(runs / 2)]?.toFixed(1)} ms, ${writes / runs} écriture(s), ${copies / runs} copie(s) profonde(s)`,
+      floor: 'objectif : 1 écriture et 1 copie profonde du fichier',
+      met: writes === runs && copies <= runs,
+    },
+  ];
 }

@@ -1,6 +1,7 @@
 // Two-key sort of 5,000 animal-like records, beside a plain sort on one precomputed key.
 import { performance } from 'node:perf_hooks';
 import { type SortKey, Utils } from '../src/core/Utils';
+import type { BenchRow } from './table';
 
 const COUNT = 5000;
 const RUNS = 40;
@@ -84,7 +85,8 @@ function time(
   return out;
 }
 
-export function run(): void {
+export function run(): BenchRow[] {
+  const rows: BenchRow[] = [];
   const utils = new Utils();
   const data = animals();
   const byText = (a: Animal, b: Animal) => (a.cleNom < b.cleNom ? -1 : a.cleNom > b.cleNom ? 1 : 0);
@@ -125,8 +127,15 @@ export function run(): void {
         `sortList ${byList.toFixed(2)} (${Math.min(...listed).toFixed(2)}) ratio ${(byList / oneKey).toFixed(2)} | ` +
         `sort(getSortFunction) ${twoKeys.toFixed(2)} ratio ${(twoKeys / oneKey).toFixed(2)}`,
     );
+    rows.push({
+      measure: `sortList ${COUNT} fiches, ${label}`,
+      figure: `${byList.toFixed(2)} ms (×${(byList / oneKey).toFixed(2)})`,
+      floor: `tri simple sur une clé calculée ${oneKey.toFixed(2)} ms; objectif < ×3`,
+      met: byList / oneKey < 3,
+    });
   }
   console.log('Goal: sortList within 3× the plain sort on one precomputed key.');
+  return rows;
 }
 
 function timeSortList(data: readonly Animal[], sortCopy: (copy: Animal[]) => void): number[] {

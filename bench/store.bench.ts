@@ -8,6 +8,7 @@ import { NodeFileSystem } from '../src/platform/nodeFiles';
 import { getClass, registerClass } from '../src/store/classRegistry';
 import { StoreManager } from '../src/store/StoreManager';
 import { createTestApp } from '../test/helpers/testApp';
+import { type BenchRow, ms, ratio } from './table';
 
 class Bovin {
   _class = 'Bovin';
@@ -99,7 +100,7 @@ async function beside(
   return { floor: median(floors), work: median(works), ratio: median(ratios) };
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   // The runner loads every benchmark in one process: the real record classes may be registered already.
   for (const [name, cls] of [
     ['Bovin', Bovin],
@@ -180,6 +181,11 @@ export async function run(): Promise<void> {
         `${label.padEnd(36)} ${r.work.toFixed(2).padStart(9)} ms   plancher ${r.floor.toFixed(2).padStart(8)} ms   ×${r.ratio.toFixed(2)}`,
       );
     }
+    return results.map(([label, r]) => ({
+      measure: `bovins 5000 animaux : ${label}`,
+      figure: `${ms(r.work, 2)} (${ratio(r.ratio)})`,
+      floor: `${label.startsWith('lecture') ? 'readFile + JSON.parse' : 'JSON.stringify + writeFile'} ${ms(r.floor, 2)}`,
+    }));
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

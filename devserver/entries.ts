@@ -7,6 +7,7 @@ import type { LoggedRequest } from './syncServer';
 import {
   clone,
   dayText,
+  isLaterDay,
   isObject,
   type Json,
   type JsonObject,
@@ -211,7 +212,8 @@ function naissance(key: 'naissance' | 'mortNe'): EntryHandler {
       : refuse('SAI001', 'Le veau de la notification est absent.');
     const dateVelage = readWire(notif.dateVelage);
     if (dateVelage === undefined) refuse('NAI002', 'La date de vêlage est obligatoire.');
-    if (dateVelage! > context.now) refuse('NAI003', 'La date de vêlage ne peut pas être dans le futur.');
+    if (isLaterDay(dateVelage!, context.now))
+      refuse('NAI003', 'La date de vêlage ne peut pas être dans le futur.');
     const mereId = animalId(isObject(notif.mere) ? notif.mere : undefined) ?? text(veau, 'me');
     const mere = herdAnimal(context, mereId, 'La mère');
     if (mere.sf !== true) refuse('NAI004', `Le bovin ${mereId} n'est pas une femelle.`);
@@ -412,7 +414,8 @@ const insemination: EntryHandler = (context) => {
   if (!bull) refuse('IA001', 'Le taureau est obligatoire.');
   const date = readWire(saisie.DateInsemination);
   if (date === undefined) refuse('IA002', "La date d'insémination est obligatoire.");
-  if (date! > context.now) refuse('IA003', "La date d'insémination ne peut pas être dans le futur.");
+  if (isLaterDay(date!, context.now))
+    refuse('IA003', "La date d'insémination ne peut pas être dans le futur.");
   const semence = text(saisie, 'SemenceSexee');
   const evt: JsonObject = {
     cte: 'IA',

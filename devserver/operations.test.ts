@@ -372,6 +372,19 @@ describe('entry requests', () => {
     });
   });
 
+  it('takes a calving of this morning, the date travelling at noon, and refuses one of tomorrow', async () => {
+    const today = {
+      naissance: { dateVelage: ago(0), veau: { cp: 'FR', nu: '1412345611' }, mere: { id: 'FR1412345602' } },
+    };
+    expect(readWire(today.naissance.dateVelage)).toBeGreaterThan(NOW);
+    expect((await call(entry('notification/naissance/', '11'), today)).status).toBe(200);
+    const tomorrow = {
+      naissance: { dateVelage: ago(-1), veau: { cp: 'FR', nu: '1412345612' }, mere: { id: 'FR1412345602' } },
+    };
+    const refused = await call(entry('notification/naissance/', '12'), tomorrow);
+    expect([refused.status, refused.json.Codes]).toEqual([400, ['NAI003']]);
+  });
+
   it.each<[string, string, unknown, number, string]>([
     [
       'a mother absent from the herd',

@@ -171,6 +171,21 @@ describe('scripted answers', () => {
     expect(server.requestsFor('cheptelDemo')).toHaveLength(1);
   });
 
+  it('serves every operation with "*", after the operation’s own answers, and logs the status given', async () => {
+    server.script('*', { drop: true, times: 2 });
+    server.script('cheptelDemo', { status: 503, json: {} });
+    expect((await call('cheptelDemo/?departement=14')).status).toBe(503);
+    await expect(fetch(address('cheptelDemo/?departement=14'))).rejects.toThrow();
+    await expect(fetch(address('authentification/?token=jeton-dupont'))).rejects.toThrow();
+    expect((await call('authentification/?token=jeton-dupont')).status).toBe(200);
+    expect(server.requests.map((r) => [r.operation, r.status])).toEqual([
+      ['cheptelDemo', 503],
+      ['cheptelDemo', undefined],
+      ['authentification', undefined],
+      ['authentification', 200],
+    ]);
+  });
+
   it('delays an answer, with the normal answer when none is scripted', async () => {
     server.script('cheptelDemo', { delayMs: 150 });
     const start = performance.now();

@@ -22,6 +22,9 @@ export class LoggedRequest {
     readonly contentType: string | undefined,
   ) {}
 
+  /** The status the server answered with; undefined while unanswered, or when it dropped or hung. */
+  status: number | undefined;
+
   /** The first value of a query parameter. */
   param(name: string): string | undefined {
     return this.params.find(([key]) => key === name)?.[1];
@@ -184,8 +187,9 @@ export class SyncServer {
   }
 
   /**
-   * Queues answers for an operation. The key is the operation ("differentiel") or a method and the
-   * operation ("POST authentification"); answers serve requests in order.
+   * Queues answers for an operation. The key is the operation ("differentiel"), a method and the
+   * operation ("POST authentification"), or "*" for every operation (after the keys of the operation's
+   * own); answers serve requests in order.
    */
   script(key: string, ...answers: ScriptedAnswer[]): void {
     const normalised = normaliseKey(key);
@@ -260,7 +264,7 @@ export class SyncServer {
       await this.playScript(req, res, entry, scripted);
       return;
     }
-    this.send(req, res, this.answer(entry));
+    this.send(req, res, this.answer(entry), entry);
   }
 
   private async playScript(
@@ -292,7 +296,7 @@ export class SyncServer {
       return;
     }
     if (scripted.status === undefined && scripted.json === undefined && scripted.text === undefined) {
-      this.send(req, res, this.answer(entry));
+      this.send(req, res, this.answer(entry), entry);
       return;
     }
     const answer: Answer = { status: scripted.status ?? 200 };
@@ -303,11 +307,11 @@ export class SyncServer {
       answer.json = scripted.json;
       if (scripted.contentType) answer.contentType = scripted.contentType;
     }
-    this.send(req, res, answer);
+    this.send(req, res, answer, entry);
   }
 
   private takeScript(method: string, operation: string): ScriptedAnswer | undefined {
-    for (const key of [`${method} ${operation}`, operation]) {
+    for (const key of [`${method} ${operation}`, operation, '*']) {
       const queue = this.scripts.get(key);
       const first = queue?.[0];
       if (!queue || !first) continue;
@@ -396,8 +400,14 @@ export class SyncServer {
     return { 'access-control-allow-origin': origin, vary: 'Origin' };
   }
 
-  private send(req: IncomingMessage, res: ServerResponse, answer: Answer & { close?: boolean }): void {
+  private send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    answer: Answer & { close?: boolean },
+    entry?: LoggedRequest,
+  ): void {
     if (res.headersSent || res.destroyed) return;
+    if (entry) entry.status = answer.status;
     const headers: Record<string, string> = {
       ...this.corsHeaders(req),
       'cache-control': 'no-store',

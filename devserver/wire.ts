@@ -51,6 +51,12 @@ export function dayText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** True when `ms` falls on a later local day than `now`: calendar dates travel at noon, so a date of
+ * today is not in the future in the morning. */
+export function isLaterDay(ms: number, now: number): boolean {
+  return dayText(ms) > dayText(now);
+}
+
 /** "YYYY-MM-DD-h.mm.ss": the update stamp of events and history lines. */
 export function stampText(ms: number): string {
   const d = new Date(ms);

@@ -1,0 +1,458 @@
+// A breeder's phone for the cross-module tests: the real modules started as the start function starts
+// them, the Node file adapter on a fresh temporary directory, the sample server on the loopback, and a
+// restart that drops every object and starts afresh over the same directory and settings.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { createSyncServer, type SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
+import { applicationFactories } from '../../src/composition';
+import { isSecretStorageKey } from '../../src/core/Constants';
+import { overlay, overlayOnly } from '../../src/core/overlay';
+import { PubSub } from '../../src/core/pubsub';
+import { app, install, type Singletons, uninstallAll } from '../../src/core/registry';
+import { SecretMirror } from '../../src/core/SecretMirror';
+import { SessionService } from '../../src/core/SessionService';
+import { $KalmoMobileInit } from '../../src/core/start';
+import { resetIdSaisie } from '../../src/entries/idSaisie';
+import type { Cheptel } from '../../src/model/Cheptel';
+import { ReglesGestionChep } from '../../src/model/ReglesGestionChep';
+import { WebCryptoCipher } from '../../src/platform/cipher';
+import { MemoryDialog } from '../../src/platform/dialog';
+import { createFetchHttpClient } from '../../src/platform/http';
+import { MemoryKeyValueStore } from '../../src/platform/keyValue';
+import { MemoryLoadingView } from '../../src/platform/loading';
+import { MemoryShell } from '../../src/platform/memoryShell';
+import { NodeFileSystem } from '../../src/platform/nodeFiles';
+import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
+import { MemorySecureStore } from '../../src/platform/secureStore';
+import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
+import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
+import type { SequenceAction, StoreManager, StoreRequest } from '../../src/store/StoreManager';
+import type { ServeurManager } from '../../src/sync/ServeurManager';
+import { type CutPoint, PoweredFileSystem, PoweredHttpClient, PowerSwitch } from './powerCut';
+import { StubKalmoMobile } from './testApp';
+
+const quiet = { debug() {}, info() {}, error() {}, log() {}, warn() {} };
+
+/** Every publish on the bus, in order. */
+export class RecordingPubSub extends PubSub {
+  readonly published: { topic: string; data: unknown }[] = [];
+  override publish(topic: string, data?: unknown): boolean {
+    this.published.push({ topic, data });
+    return super.publish(topic, data);
+  }
+  /** The data published on a topic, in order. */
+  dataOf(topic: string): unknown[] {
+    return this.published.filter((p) => p.topic === topic).map((p) => p.data);
+  }
+}
+
+/**
+ * The header's three entry counters as the `Saisies/` topics leave them: an absolute number sets a
+ * counter, "+1" and "-1" move it. `history` keeps each distinct state as "pending/validated/in error",
+ * taken once the publications made in one go are over (a recount publishes the three one after the
+ * other, and the header shows them together).
+ */
+export class EntryCounters {
+  enAttente = 0;
+  validee = 0;
+  enErreur = 0;
+  readonly history: string[] = [];
+  private noting = false;
+
+  constructor(pubsub: PubSub) {
+    for (const name of ['enAttente', 'validee', 'enErreur'] as const) {
+      pubsub.subscribe(`Saisies/${name}`, (_topic, data) => {
+        const text = String(data);
+        if (text === '+1' || text === '-1') this[name] += Number(text);
+        else if (Number.isFinite(Number(text))) this[name] = Number(text);
+        if (this.noting) return;
+        this.noting = true;
+        queueMicrotask(() => {
+          this.noting = false;
+          if (this.history[this.history.length - 1] !== this.state) this.history.push(this.state);
+        });
+      });
+    }
+  }
+
+  get state(): string {
+    return `${this.enAttente}/${this.validee}/${this.enErreur}`;
+  }
+}
+
+/** The store objects that the herd start reads into the cache: the user's, then the herd's. */
+const OBJETS_UTILISATEUR = [
+  'reglesGestion',
+  'valeursDuree',
+  'causesEntree',
+  'causesSortie',
+  'conditionsNaissance',
+  'races',
+  'typesEvenement',
+  'dates',
+  'seuils',
+  'nomsBovin',
+  'parametre',
+  'refIdComplementaire',
+  'typesPesee',
+  'famillesEvt',
+  'evenementsFavoris',
+] as const;
+const OBJETS_CHEPTEL = [
+  'optionsMenu',
+  'menu',
+  'ateliers',
+  'medicaments',
+  'taureauxFavoris',
+  'associationsMedicaments',
+  'adhesions',
+  'adhesionsUpra',
+  'referencesIndex',
+  'bovins',
+  'lots',
+  'stocksIPE',
+] as const;
+
+/**
+ * The controller stand-in of the phone. The screens are not part of these tests; the herd start is,
+ * as the controller runs it: the cache emptied, the herd selected, the user's and the herd's objects
+ * read into the cache, the herd's rule set computed, the batches started. The pages asked for and
+ * the re-initialisations are recorded.
+ */
+export class PhoneKalmoMobile extends StubKalmoMobile {
+  /** The herds started, in order, with the outcome of each start. */
+  readonly herdStarts: { id: string; ok: boolean }[] = [];
+
+  startCheptel(cheptel: Cheptel): void {
+    void this.initCheptel(cheptel).then(
+      () => this.herdStarts.push({ id: String(cheptel.id), ok: true }),
+      () => this.herdStarts.push({ id: String(cheptel.id), ok: false }),
+    );
+  }
+
+  async initCheptel(cheptel: Cheptel): Promise<void> {
+    const store = app.store as StoreManager;
+    const lire = (request: StoreRequest): SequenceAction => ({ func: 'get', params: [request] });
+    store.resetCache();
+    app.serveur.setEstDemo(Boolean(cheptel.isDemo));
+    store.selectCheptel(cheptel.id);
+    // As the controller does, without an error path of its own: a failed read goes to the store's
+    // default handling (a dialog, then the re-initialisation) and the start stops there.
+    const user = store.sequence(
+      OBJETS_UTILISATEUR.map((objet) => lire({ objet })),
+      'default',
+    );
+    const herd = (async () => {
+      const cheptels = (await store.get({ objet: 'cheptels' }, 'default')) as Cheptel[];
+      await store.sequence(
+        [
+          ...OBJETS_CHEPTEL.map((objet) => lire({ objet })),
+          ...cheptels
+            .filter((c) => c.isChargementComplet)
+            .map((c) => lire({ objet: 'adhesions', cheptelId: c.id ?? null })),
+        ],
+        'default',
+      );
+    })();
+    await Promise.all([user, herd]);
+    this.variables.reglesGestionChep = ReglesGestionChep.get(store.getSelectedUser(), cheptel);
+    app.serveur.batchs();
+  }
+}
+
+/** The state of the phone that outlives a restart: its files, settings and secrets. */
+interface Lasting {
+  keyValue: MemoryKeyValueStore;
+  secureStore: MemorySecureStore;
+}
+
+/** One run of the application, from a start to a crash or the end of the test. */
+export interface Run {
+  power: PowerSwitch;
+  files: PoweredFileSystem;
+  dialog: MemoryDialog;
+  shell: MemoryShell;
+  pubsub: RecordingPubSub;
+  counters: EntryCounters;
+  kalmoMobile: PhoneKalmoMobile;
+}
+
+export interface PhoneOptions {
+  /** Options of the sample server started for the phone. */
+  server?: SyncServerOptions;
+  /** Controller stand-in of each run (default `PhoneKalmoMobile`). */
+  kalmoMobile?: () => PhoneKalmoMobile;
+}
+
+function copyKeyValue(from: MemoryKeyValueStore): MemoryKeyValueStore {
+  const to = new MemoryKeyValueStore();
+  for (const key of from.keys()) to.setItem(key, from.getItem(key) as string);
+  return to;
+}
+
+function copySecureStore(from: MemorySecureStore): MemorySecureStore {
+  const to = new MemorySecureStore();
+  for (const [key, value] of from.items) to.items.set(key, value);
+  return to;
+}
+
+export class Phone {
+  /** The current run; replaced by each restart. */
+  run!: Run;
+  /** Every run so far, the current one last. */
+  readonly runs: Run[] = [];
+  private lasting: Lasting = { keyValue: new MemoryKeyValueStore(), secureStore: new MemorySecureStore() };
+
+  private constructor(
+    /** The phone's storage directory. */
+    readonly dir: string,
+    readonly server: SyncServer,
+    /** The server's base address, ending in "/". */
+    readonly base: string,
+    private readonly options: PhoneOptions,
+  ) {}
+
+  /** A new phone (empty storage, no settings) and a fresh sample server; started once it resolves. */
+  static async open(options: PhoneOptions = {}): Promise<Phone> {
+    // The application's console lines (progress, batch steps, server messages) would drown the report.
+    for (const level of ['debug', 'info', 'log'] as const)
+      vi.spyOn(console, level).mockImplementation(() => {});
+    const dir = await mkdtemp(join(tmpdir(), 'kalmo-phone-'));
+    const server = createSyncServer(options.server ?? {});
+    const base = await server.listen();
+    const phone = new Phone(dir, server, base, options);
+    await phone.start();
+    return phone;
+  }
+
+  get app(): Singletons {
+    return app;
+  }
+
+  get store(): StoreManager {
+    return app.store as StoreManager;
+  }
+
+  get keyValue(): MemoryKeyValueStore {
+    return this.lasting.keyValue;
+  }
+
+  get secureStore(): MemorySecureStore {
+    return this.lasting.secureStore;
+  }
+
+  /** The facade as the start function built it. */
+  get serveur(): ServeurManager {
+    return app.serveur as ServeurManager;
+  }
+
+  get kalmoMobile(): PhoneKalmoMobile {
+    return this.run.kalmoMobile;
+  }
+
+  /**
+   * The login screen's login, then the herd it opens (or `herd`, chosen on the herd-choice page);
+   * resolves once that herd has started and both batches are idle.
+   */
+  async login(userId: string, password: string, departement: string, herd?: string): Promise<void> {
+    const km = this.kalmoMobile;
+    const starts = km.herdStarts.length;
+    this.serveur.logIn(userId, password, departement, false);
+    await untilTimers(
+      () => km.herdStarts.length > starts || km.pagesShown.some((p) => p.adresse === 'multicheptel'),
+      'la fin de la connexion',
+      3000,
+      60,
+    );
+    if (km.herdStarts.length === starts) await this.startHerd(herd);
+    const started = km.herdStarts.at(-1);
+    if (!started?.ok || (herd !== undefined && started.id !== herd)) {
+      throw new Error(`Cheptel non démarré : ${JSON.stringify(km.herdStarts)}`);
+    }
+    await this.idle();
+  }
+
+  /**
+   * What the first screen does for a user who is still logged in after a restart: the user selected
+   * again, then the only herd started (or `herd`); resolves once the batches are idle.
+   */
+  async reopen(herd?: string): Promise<void> {
+    const userId = SessionService.get(app.constants.SESSION.USER_ID);
+    if (!userId) throw new Error('Aucun utilisateur connecté');
+    this.store.selectUser(userId);
+    await this.startHerd(herd);
+  }
+
+  /** The herd choice: starts the herd (the first one by default); resolves once the batches are idle. */
+  async startHerd(herd?: string): Promise<void> {
+    const km = this.kalmoMobile;
+    const starts = km.herdStarts.length;
+    const cheptels = (await this.store.get({ objet: 'cheptels' })) as Cheptel[];
+    const chosen = herd === undefined ? cheptels[0] : cheptels.find((c) => c.id === herd);
+    if (!chosen) throw new Error(`Cheptel inconnu : ${herd}`);
+    // The herd choice stops the batches of the herd left before it starts the next one.
+    await this.serveur.stopBatchs();
+    km.startCheptel(chosen);
+    await until(() => km.herdStarts.length > starts, 'le démarrage du cheptel');
+    await this.idle();
+  }
+
+  /**
+   * Waits until every batch has settled the run it was asked for (none waits for the store or runs,
+   * none has a request in flight) and the store is free; the fake clock moves on meanwhile.
+   */
+  async idle(what = 'la fin des batchs'): Promise<void> {
+    await untilTimers(
+      () =>
+        [this.serveur.batchSaisieAction, this.serveur.batchSynchroAction].every(
+          (b) =>
+            b === undefined ||
+            (!b.isRunning() &&
+              b.deferred?.state !== 'pending' &&
+              !(b as unknown as { _appelAjaxEnCours: boolean })._appelAjaxEnCours),
+        ) && !this.store.isLocked(),
+      what,
+      1000,
+      200,
+    );
+  }
+
+  /** Plans the crash at a file operation of the current run. */
+  crashAt(point: CutPoint): Promise<string> {
+    this.run.power.cutAt(point);
+    return this.run.power.cutDone;
+  }
+
+  /**
+   * Stops the current run where it stands (unless a planned crash has stopped it already), forgets every
+   * object and starts the application again over the same directory, settings and secrets.
+   */
+  async restart(): Promise<void> {
+    this.run.power.cut();
+    if (vi.isFakeTimers()) vi.clearAllTimers();
+    // The settings as the crash left them; the old objects keep the old stores and cannot reach these.
+    this.lasting = {
+      keyValue: copyKeyValue(this.lasting.keyValue),
+      secureStore: copySecureStore(this.lasting.secureStore),
+    };
+    await this.start();
+  }
+
+  /** Ends the phone: the run is stopped, the server closed and the directory removed. */
+  async close(): Promise<void> {
+    this.run?.power.cut();
+    if (vi.isFakeTimers()) vi.clearAllTimers();
+    await this.server.close();
+    uninstallAll();
+    await rm(this.dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  }
+
+  /** The start function over a fresh platform; resolves once the first screen is asked for. */
+  private async start(): Promise<void> {
+    uninstallAll();
+    // What lives in the process and not on the phone's storage starts afresh, as in a new process.
+    resetIdSaisie();
+    overlay.reset();
+    overlayOnly.reset();
+    const power = new PowerSwitch();
+    const files = new PoweredFileSystem(new NodeFileSystem(this.dir, { durable: false }), power);
+    const pubsub = new RecordingPubSub();
+    install('pubsub', pubsub);
+    const shell = new MemoryShell();
+    const dialog = new MemoryDialog();
+    const platform = install('platform', {
+      shell,
+      keyValue: this.lasting.keyValue,
+      secureStore: this.lasting.secureStore,
+      http: new PoweredHttpClient(createFetchHttpClient(), power),
+      synchroIcon: new MemorySynchroIcon(),
+      dialog,
+      loading: new MemoryLoadingView(),
+      uncaught: new MemoryUncaughtErrors(),
+      pages: new MemoryPageToolkit(),
+      files,
+      cipher: new WebCryptoCipher(),
+    });
+    install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
+    const kalmoMobile = this.options.kalmoMobile?.() ?? new PhoneKalmoMobile();
+    const counters = new EntryCounters(pubsub);
+    this.run = { power, files, dialog, shell, pubsub, counters, kalmoMobile };
+    this.runs.push(this.run);
+    const factories = applicationFactories(undefined as unknown as Document);
+    const started = new Promise<void>((resolve) => {
+      const callMVC = kalmoMobile.callMVC.bind(kalmoMobile);
+      kalmoMobile.callMVC = async (pageKey: string) => {
+        await callMVC(pageKey);
+        if (pageKey === 'index') resolve();
+      };
+    });
+    $KalmoMobileInit({
+      factories: {
+        ...factories,
+        config: () => {
+          const config = factories.config();
+          config.SERVEUR_URL = this.base;
+          return config;
+        },
+        kalmoMobile: () => kalmoMobile,
+      },
+      createJournal: () =>
+        this.store.sequence([{ func: 'set', params: [{ objet: 'erreurs', data: [], create: true }] }]),
+      console: quiet,
+    });
+    await started;
+  }
+}
+
+/** Waits, letting real I/O and the fake clock run, until the check passes; fails after `timeoutMs`. */
+export async function until<T>(
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = performance.now() + timeoutMs;
+  for (;;) {
+    let value: T | undefined | false;
+    try {
+      value = await check();
+    } catch {
+      value = undefined;
+    }
+    if (value !== undefined && value !== false) return value;
+    if (performance.now() > deadline) throw new Error(`Délai dépassé en attendant : ${what}`);
+    await realPause(5);
+  }
+}
+
+/**
+ * Waits until the check passes, moving the fake clock on by `stepMs` whenever the phone is quiet for a
+ * moment (the batches wait for their timers); fails after `steps` moves.
+ */
+export async function untilTimers<T>(
+  check: () => T | undefined | false | Promise<T | undefined | false>,
+  what: string,
+  stepMs: number,
+  steps = 20,
+): Promise<T> {
+  for (let i = 0; ; i++) {
+    try {
+      return await until(check, what, 300);
+    } catch (error) {
+      if (i >= steps) throw error;
+    }
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+}
+
+// Taken when this module loads, before any test installs fake timers.
+const realSetTimeout: typeof setTimeout = globalThis.setTimeout;
+
+/** A pause on the real clock, whatever the fake timers do. */
+export function realPause(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    realSetTimeout(resolve, ms);
+  });
+}

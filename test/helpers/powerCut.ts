@@ -1,0 +1,161 @@
+// A simulated crash of the whole application: once the power is cut, no file operation and no request
+// of the old objects ever ends, so that nothing they started can touch the disk, the server or the new
+// objects built by a restart. The cut comes at once, or at a chosen file operation.
+import { open } from 'node:fs/promises';
+import type { FileOperation } from '../../src/platform/fileFaults';
+import {
+  type DirectoryEntry,
+  type Entry,
+  type FileEntry,
+  type FileSystem,
+  type GetOptions,
+  tempNameFor,
+} from '../../src/platform/files';
+import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
+import { NodeFileSystem } from '../../src/platform/nodeFiles';
+
+/** Where a planned cut falls. */
+export interface CutPoint {
+  op: FileOperation;
+  /** Only operations whose target path ("a/b/c") contains this text. */
+  path?: string;
+  /** Matching operations that pass before the one the cut falls on (default 0). */
+  skip?: number;
+  /**
+   * `before` (default): the operation does nothing. `after`: it is done, then the power goes before
+   * its caller hears of it. `torn` (writes on the Node adapter): half of the new text reaches the
+   * temporary file beside the target, as when the power goes in the middle of writing it.
+   */
+  when?: 'before' | 'after' | 'torn';
+}
+
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+export class PowerSwitch {
+  private off = false;
+  private plan: (CutPoint & { left: number }) | undefined;
+  private announce!: (what: string) => void;
+  /** Resolves with the operation the cut fell on ("op path", or "cut" for an immediate one). */
+  readonly cutDone: Promise<string>;
+  /** Every file operation, as "op path", in order. */
+  readonly calls: string[] = [];
+
+  constructor() {
+    this.cutDone = new Promise((resolve) => {
+      this.announce = resolve;
+    });
+  }
+
+  get isOff(): boolean {
+    return this.off;
+  }
+
+  /** Cuts the power now. */
+  cut(what = 'cut'): void {
+    if (this.off) return;
+    this.off = true;
+    this.announce(what);
+  }
+
+  /** Plans the cut at a file operation. */
+  cutAt(point: CutPoint): void {
+    this.plan = { ...point, left: point.skip ?? 0 };
+  }
+
+  /** The planned cut that falls on this operation, if it does. */
+  falls(op: FileOperation, target: readonly string[]): CutPoint | undefined {
+    const path = target.join('/');
+    this.calls.push(`${op} ${path}`);
+    const plan = this.plan;
+    if (!plan || plan.op !== op || (plan.path !== undefined && !path.includes(plan.path))) return undefined;
+    if (plan.left > 0) {
+      plan.left--;
+      return undefined;
+    }
+    this.plan = undefined;
+    return plan;
+  }
+}
+
+/** The file system of the old objects, dead once the power is off. */
+export class PoweredFileSystem implements FileSystem {
+  constructor(
+    readonly inner: FileSystem,
+    readonly power: PowerSwitch,
+  ) {}
+
+  private async run<T>(op: FileOperation, target: readonly string[], work: () => Promise<T>): Promise<T> {
+    if (this.power.isOff) return never();
+    const cut = this.power.falls(op, target);
+    if (!cut) {
+      const result = await work();
+      return this.power.isOff ? never() : result;
+    }
+    const what = `${op} ${target.join('/')}`;
+    if (cut.when === 'after') await work().catch(() => undefined);
+    this.power.cut(what);
+    return never();
+  }
+
+  root(): Promise<DirectoryEntry> {
+    return this.run('root', [], () => this.inner.root());
+  }
+  getDirectory(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<DirectoryEntry> {
+    return this.run('getDirectory', [...parent.path, name], () =>
+      this.inner.getDirectory(parent, name, options),
+    );
+  }
+  getFile(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<FileEntry> {
+    return this.run('getFile', [...parent.path, name], () => this.inner.getFile(parent, name, options));
+  }
+  readText(file: FileEntry): Promise<string> {
+    return this.run('readText', file.path, () => this.inner.readText(file));
+  }
+  async writeText(file: FileEntry, text: string): Promise<void> {
+    if (this.power.isOff) return never();
+    const cut = this.power.falls('writeText', file.path);
+    if (!cut) {
+      await this.inner.writeText(file, text);
+      return this.power.isOff ? never() : undefined;
+    }
+    if (cut.when === 'after') await this.inner.writeText(file, text).catch(() => undefined);
+    if (cut.when === 'torn' && this.inner instanceof NodeFileSystem) {
+      const temp = this.inner.pathOf([...file.path.slice(0, -1), tempNameFor(file.name)]);
+      const handle = await open(temp, 'wx');
+      await handle.writeFile(text.slice(0, Math.floor(text.length / 2)));
+      await handle.close();
+    }
+    this.power.cut(`writeText ${file.path.join('/')}`);
+    return never();
+  }
+  move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry> {
+    return this.run('move', entry.path, () => this.inner.move(entry, parent, newName));
+  }
+  copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
+    return this.run('copy', entry.path, () => this.inner.copy(entry, parent, newName));
+  }
+  remove(entry: Entry): Promise<void> {
+    return this.run('remove', entry.path, () => this.inner.remove(entry));
+  }
+  list(dir: DirectoryEntry): Promise<Entry[]> {
+    return this.run('list', dir.path, () => this.inner.list(dir));
+  }
+}
+
+/** The HTTP port of the old objects: after the cut, no request goes out and no answer comes back. */
+export class PoweredHttpClient implements HttpClient {
+  constructor(
+    readonly inner: HttpClient,
+    readonly power: PowerSwitch,
+  ) {}
+
+  resolve(url: string): string {
+    return this.inner.resolve(url);
+  }
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.power.isOff) return never();
+    const response = await this.inner.send(request);
+    return this.power.isOff ? never() : response;
+  }
+}
