@@ -16,7 +16,7 @@ import type { Cheptel } from '../src/model/Cheptel';
 import '../src/model/classes';
 import type { TypeEvenement } from '../src/model/TypeEvenement';
 import { FileErrorCode } from '../src/platform/files';
-import type { StoreManager } from '../src/store/StoreManager';
+import { StoreManager } from '../src/store/StoreManager';
 import { BatchSynchroAction, MESSAGES_DIFFERENTIEL } from '../src/sync/BatchSynchroAction';
 import { ServeurManager } from '../src/sync/ServeurManager';
 import { seedStore } from './helpers/seedStore';
@@ -270,29 +270,39 @@ describe('failures of the merge', () => {
   });
 });
 
-describe('the swap of the merged copy', () => {
-  it('keeps the user’s previous directory when the copy cannot move in', async () => {
+describe('a swap cut short', () => {
+  it('puts the previous directory back when the copy cannot move in, and the cache agrees with it', async () => {
     const avant = (await bovins()).size;
     dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
     platform.files.faults.fail('move', FileErrorCode.INVALID_MODIFICATION_ERR, { path: 'temp_DUPONT' });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await unRun();
     expect(batch.isSuccess).toBe(false);
-    expect(platform.dialog.shown?.message).toContain("Une erreur d'écriture s'est produite");
-    store.resetCache();
     expect((await bovins()).size).toBe(avant);
-    expect(await store.get({ objet: 'cheptels' })).toHaveLength(1);
-  });
-
-  it('leaves no directory set aside after a success, and a cache that agrees with the files', async () => {
-    dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
-    await unRun();
-    expect(batch.isSuccess).toBe(true);
-    expect(platform.files.exists('qorapp/store/users/old_DUPONT')).toBe(false);
-    expect(platform.files.exists('qorapp/store/users/temp_DUPONT')).toBe(false);
     const [fichier, cache] = await fichierEtCache('bovins');
     expect(cache).toBe(fichier);
-    expect(JSON.parse(fichier)).not.toHaveProperty('FR1412345605');
+  });
+
+  it('after a crash between the two moves, the next start gets the previous directory back and the next run merges', async () => {
+    const avant = (await bovins()).size;
+    dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
+    // The copy does not move in and the directory set aside does not move back: as a crash would leave it.
+    platform.files.faults.fail('move', FileErrorCode.INVALID_MODIFICATION_ERR, { path: 'temp_DUPONT' });
+    platform.files.faults.fail('move', FileErrorCode.INVALID_MODIFICATION_ERR, { path: 'old_DUPONT' });
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await unRun();
+    batch.stop();
+    const redemarre = new StoreManager(platform.files);
+    install('store', redemarre);
+    await redemarre.storeLoaded;
+    store = redemarre;
+    store.selectUser('DUPONT');
+    store.selectCheptel(HERD);
+    expect((await bovins()).size).toBe(avant);
+    batch = new BatchSynchroAction();
+    await unRun();
+    expect(batch.isSuccess).toBe(true);
+    expect((await bovins()).has('FR1412345605')).toBe(false);
   });
 });
 

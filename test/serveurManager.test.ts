@@ -1,11 +1,10 @@
-// The server facade with its two real batches against the sample server over real HTTP: a saved entry is
-// sent by the entries batch, and the manual synchronisation's differential finds it back and deletes it.
+// The server facade with its real actions and batches against the sample server over real HTTP: the login
+// and its first initialisation, the herd started, a saved entry sent by the entries batch, and the manual
+// synchronisation's differential finding it back and deleting it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SampleUser } from '../devserver/edition';
 import type { SyncServer } from '../devserver/syncServer';
 import { app, install } from '../src/core/registry';
 import { SessionService } from '../src/core/SessionService';
-import { UserService } from '../src/core/UserService';
 import '../src/entries/classes';
 import { NotifRebouclage } from '../src/entries/NotifRebouclage';
 import { Saisie } from '../src/entries/Saisie';
@@ -14,7 +13,6 @@ import type { Bovin } from '../src/model/Bovin';
 import '../src/model/classes';
 import type { StoreManager } from '../src/store/StoreManager';
 import { ServeurManager } from '../src/sync/ServeurManager';
-import { seedStore } from './helpers/seedStore';
 import { createLinkedTestApp } from './helpers/serverLink';
 import type { TestPlatform } from './helpers/testApp';
 
@@ -25,7 +23,6 @@ let server: SyncServer;
 let platform: TestPlatform;
 let store: StoreManager;
 let serveur: ServeurManager;
-let dupont: SampleUser;
 
 /** Lets the answers travel, moving the clock by steps, until the test holds. */
 async function until(condition: () => boolean | Promise<boolean>, what: string, step = 0): Promise<void> {
@@ -53,14 +50,33 @@ beforeEach(async () => {
   await store.storeLoaded;
   serveur = new ServeurManager();
   install('serveur', serveur);
-  dupont = server.edition.user('DUPONT')!;
-  SessionService.set(app.constants.SESSION.USER_ID, 'DUPONT');
-  store.selectUser('DUPONT');
-  store.selectCheptel(HERD);
-  await seedStore(dupont);
-  UserService.set(app.constants.USER.TOKEN, 'jeton-dupont');
-  UserService.set(app.constants.USER.DIFF_SUCCESS_DATE, new Date(T0 - 3_600_000));
 });
+
+/** The login with its first initialisation, then the herd's start as the controller makes it. */
+async function connexion(): Promise<void> {
+  let cheptel: { id?: string } | undefined;
+  Object.assign(app.kalmoMobile, {
+    startCheptel: (c: { id?: string }) => {
+      cheptel = c;
+    },
+  });
+  serveur.logIn('DUPONT', 'vache14', '14', false);
+  await until(() => cheptel !== undefined, "l'initialisation", 500);
+  expect(cheptel?.id).toBe(HERD);
+  store.selectCheptel(HERD);
+  for (const objet of [
+    'optionsMenu',
+    'adhesions',
+    'reglesGestion',
+    'valeursDuree',
+    'dates',
+    'seuils',
+    'parametre',
+  ]) {
+    await store.get({ objet, readOnly: true });
+  }
+  serveur.batchs();
+}
 
 afterEach(async () => {
   const arret = serveur.stopBatchs();
@@ -73,7 +89,8 @@ afterEach(async () => {
 
 describe('the facade over its two batches', () => {
   it('sends a saved entry, then the manual synchronisation finds it back in the history and deletes it', async () => {
-    serveur.batchs();
+    await connexion();
+    expect(SessionService.get(app.constants.SESSION.USER_ID)).toBe('DUPONT');
     await until(() => serveur.batchSynchroAction?.isSuccess === true, 'les premiers runs', 500);
     const bovins = await store.get<Bovin[]>({ objet: 'bovins', completeList: false });
     const notif = Object.assign(new NotifRebouclage(), { typeBoucle: 'N', natureBoucle: 'C' });
@@ -87,6 +104,7 @@ describe('the facade over its two batches', () => {
     await until(async () => (await saisies()).length === 0, 'la reconnaissance', 100);
     await until(() => platform.loading.box === undefined, 'la fin de la synchronisation', 100);
     expect(platform.dialog.shownDialogs).toEqual([]);
-    expect(server.requestsFor('differentiel', 'GET')).toHaveLength(2);
+    expect(server.requestsFor('differentiel', 'GET').map((r) => r.param('r'))).toEqual(['true', 'false']);
+    expect(server.requestsFor('initialisation', 'GET').length).toBeGreaterThan(0);
   });
 });

@@ -113,6 +113,24 @@ describe('the error journal', () => {
     ]);
   });
 
+  it('takes records off between two appends, so a record logged meanwhile stays', async () => {
+    journal.records = records(3);
+    const read = journal.read.bind(journal);
+    let logged = false;
+    journal.read = async () => {
+      // A record logged while the removal reads must wait for it, then land on its result.
+      if (!logged) {
+        logged = true;
+        manager.log('GENERIQUE', 'pendant');
+      }
+      return read();
+    };
+    const removal = manager.retirer((r) => (r as Erreur).message !== 'n1');
+    await settle();
+    await removal;
+    expect((journal.records as Erreur[]).map((r) => r.message)).toEqual(['n0', 'n2', 'pendant']);
+  });
+
   it('records the selected user and herd', async () => {
     const store = test.app.store as StubStore;
     store.selectedUser = 'u1';

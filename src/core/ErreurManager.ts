@@ -155,6 +155,23 @@ export class ErreurManager implements ErreurManagerPort {
     });
   }
 
+  /**
+   * Keeps in the journal only the records that `garde` accepts (the upload takes off what it sent). It
+   * runs between two appends, never beside one, so a record logged meanwhile is never lost. Rejects when
+   * the journal cannot be read or written.
+   */
+  async retirer(garde: (record: unknown) => boolean): Promise<void> {
+    while (this.running) await this.draining;
+    this.running = true;
+    try {
+      const records = await this.journal.read();
+      await this.journal.write((Array.isArray(records) ? records : []).filter(garde));
+    } finally {
+      this.running = false;
+      if (this.pending.length > 0) this.kick();
+    }
+  }
+
   /** Resolves once every record logged so far has been written, or dropped. */
   async flush(): Promise<void> {
     while (this.draining) await this.draining;

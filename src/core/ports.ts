@@ -107,6 +107,8 @@ export interface ErreurManagerPort {
   ): void;
   /** Journals a lesser failure without a dialog. */
   log(type: string, message: string, code?: string, details?: unknown): void;
+  /** Keeps only the journal records that `garde` accepts, between two appends (never beside one). */
+  retirer?(garde: (record: unknown) => boolean): Promise<void>;
 }
 
 /** The entries queue, as far as the core and the entries rely on it. */

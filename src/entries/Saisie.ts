@@ -2,6 +2,7 @@
 // state, error and type tables and the yes-or-no operations that also serve as store filters by name.
 import type { SaisieManagerPort } from '../core/ports';
 import { app } from '../core/registry';
+import { TYPE_SAISIE } from '../model/entreesLues';
 import { now, nowDate } from '../platform/clock';
 import type { RequestForm } from '../store/Entity';
 import { nouvelIdSaisie } from './idSaisie';
@@ -74,22 +75,7 @@ const Erreur = {
 
 const Action = { CREATION: 0, MODIFICATION: 1, SUPPRESSION: 2 } as const;
 
-const Type = {
-  NAISSANCE: 0,
-  ENTREE: 1,
-  SORTIE: 2,
-  REBOUCLAGE: 3,
-  SAILLIE: 4,
-  IA: 5,
-  MORT_NE: 6,
-  SUPPRESSION_ACHETEUR: 7,
-  SUPPRESSION_VENDEUR: 8,
-  EVENEMENT: 9,
-  EXECUTANT: 10,
-  PRESCRIPTEUR: 11,
-  ARCHIVAGE_ORDONNANCE: 12,
-  ENREGISTREMENT_ORDONNANCE: 13,
-} as const;
+const Type = TYPE_SAISIE;
 
 export class Saisie {
   static Etat = Etat;

@@ -1,6 +1,6 @@
 // What the list-completion hooks of the records read of the captured entries that the store hands
 // them (the herd's pending and validated entries). The records cannot import the entries, which are
-// built on them; the type codes are those of `Saisie.Type`.
+// built on them, so the table of entry types lives here and `Saisie.Type` is this table.
 
 export const TYPE_SAISIE = {
   NAISSANCE: 0,
@@ -12,6 +12,11 @@ export const TYPE_SAISIE = {
   MORT_NE: 6,
   SUPPRESSION_ACHETEUR: 7,
   SUPPRESSION_VENDEUR: 8,
+  EVENEMENT: 9,
+  EXECUTANT: 10,
+  PRESCRIPTEUR: 11,
+  ARCHIVAGE_ORDONNANCE: 12,
+  ENREGISTREMENT_ORDONNANCE: 13,
 } as const;
 
 /** A party as an entry holds it. */

@@ -494,17 +494,16 @@ export class StoreManager implements StorePort {
    * Puts the temporary copy of a user's directory in the user's place with no moment without a user
    * directory: the current one is set aside under `old_` and the id, then the copy moves in (on failure
    * the one set aside moves back). Both carry the list of their files first, so that a start after a
-   * crash can tell which one is complete. The cache is emptied unless `resetCache` is false (a caller
-   * whose writes into the copy have already refreshed the user's cache); the directory set aside stays
-   * until `cleanUser` of its id.
+   * crash can tell which one is complete. The cache is emptied unless told not to (the writes into the
+   * copy already hold the user's cache entries); the directory set aside stays until `cleanUser` of its id.
    */
   swapUser(
     tempId: string,
     userId: string,
     onError: OnError = 'reject',
-    options: RenameOptions = {},
+    options: RenameOptions = { resetCache: true },
   ): Promise<void> {
-    if (options.resetCache !== false) this.resetCache();
+    if (options?.resetCache !== false) this.resetCache();
     return this.settle(
       this.dirOperation(async () => {
         checkPathId(tempId, 'tempId');

@@ -429,17 +429,20 @@ export class BatchSynchroAction extends _Batch {
   }
 
   /**
-   * Puts the merged copy in place of the user's directory. The previous directory is set aside, not
-   * removed, until the copy is in: a crash at any point leaves the user one whole directory, which the
-   * next start takes back. The cache stays, since the writes into the copy have refreshed it.
+   * Puts the merged copy in place of the user's directory, never leaving the user without one. The cache
+   * stays: the writes into the copy left the merged values in the user's entries.
    */
   private async echangeRepertoire(userId: string, temp: string): Promise<void> {
-    const s = store();
-    await s.swapUser(temp, userId, 'reject', { resetCache: false });
-    // The set-aside directory is no longer needed; one left by a failure here goes at the next swap.
-    await s.cleanUser(s.asideUserId(userId), 'reject').catch((error: unknown) => {
-      console.error('BatchSynchroAction::echangeRepertoire', error);
-    });
+    await store().swapUser(temp, userId, 'reject', { resetCache: false });
+    // The previous directory set aside: should it stay, the next swap or the next start removes it.
+    await store()
+      .cleanUser(store().asideUserId(userId), 'reject')
+      .catch((error: unknown) => {
+        app.erreurManager.log('STORE', 'Synchro: ancien dossier utilisateur non supprimé', undefined, {
+          userId,
+          erreur: error instanceof Error ? error.message : String(error),
+        });
+      });
   }
 
   // --- Entries taken in by the server ---

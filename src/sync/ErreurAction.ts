@@ -74,12 +74,26 @@ export class ErreurAction extends _Action {
 
   /** Takes the sent records off the journal; those written since the read stay. */
   private async retire(envoyes: readonly unknown[]): Promise<void> {
-    const s = store();
+    const sent = new Set(envoyes.map(cle));
+    const garde = (record: unknown) => !sent.has(cle(record));
     try {
-      const sent = new Set(envoyes.map(cle));
+      const { erreurManager } = app;
+      // Through the journal's own queue, so that a record logged during the upload is never overwritten.
+      if (erreurManager.retirer) {
+        await erreurManager.retirer(garde);
+        return;
+      }
+      const s = store();
       const lu = await s.get({ objet: 'erreurs', mustExists: false }, 'reject');
-      const reste = (Array.isArray(lu) ? lu : []).filter((record) => !sent.has(cle(record)));
-      await s.set({ objet: 'erreurs', data: reste, create: true, doNotLogError: true }, 'reject');
+      await s.set(
+        {
+          objet: 'erreurs',
+          data: (Array.isArray(lu) ? lu : []).filter(garde),
+          create: true,
+          doNotLogError: true,
+        },
+        'reject',
+      );
     } catch {
       // Sent all the same: the records stay on the phone until the next upload.
     }

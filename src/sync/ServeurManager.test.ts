@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestPlatform } from '../../test/helpers/testApp';
+import { overlay } from '../core/overlay';
 import { app, install } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { ConnectionType } from '../platform/shell';
@@ -217,6 +218,42 @@ describe('the catch-up on resume', () => {
     UserService.set(app.constants.USER.DIFF_DATE, new Date(Date.now() - 3_600_000));
     serveur.checkBatchDelay();
     expect([saisie.runs, synchro.runs]).toEqual([1, 1]);
+  });
+});
+
+describe('the one-shot actions', () => {
+  it.each([
+    ['success', true],
+    ['failure', false],
+  ])(
+    'the initialisation frees the store and takes its overlay level down before its %s callback',
+    async (_c, ok) => {
+      const vu: string[] = [];
+      const facade = new ServeurManager({
+        init: (callBack, errorCallBack, options) => {
+          vu.push(`init ${JSON.stringify(options)}`);
+          store.lock('initAction', () => true);
+          setTimeout(() => (ok ? callBack() : errorCallBack()), 1000);
+        },
+      });
+      install('serveur', facade);
+      const suite = () => vu.push(`suite verrou=${store.isLocked()} niveaux=${overlay.count}`);
+      facade.init(ok ? suite : () => {}, ok ? () => {} : suite, { premiereInitialisation: true });
+      expect(overlay.count).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(vu).toEqual(['init {"premiereInitialisation":true}', 'suite verrou=false niveaux=0']);
+    },
+  );
+
+  it('says which action this build lacks rather than doing nothing', async () => {
+    const facade = new ServeurManager({ envoieLogs: undefined, init: undefined });
+    await expect(facade.envoieLogs()).rejects.toThrow(/envoi des erreurs/);
+    expect(() =>
+      facade.init(
+        () => {},
+        () => {},
+      ),
+    ).toThrow(/initialisation/);
   });
 });
 

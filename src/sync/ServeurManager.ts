@@ -13,6 +13,7 @@ import type { Deferred } from './_Batch';
 import { actionsUniques } from './actionsUniques';
 import { BatchSaisieAction } from './BatchSaisieAction';
 import { BatchSynchroAction } from './BatchSynchroAction';
+import type { InitOptions } from './InitAction';
 
 /** Data of `ServeurManager/progress/etape`. */
 export interface ProgressEtape {
@@ -47,13 +48,6 @@ export interface BatchServeur extends BatchPort {
   isSuccess: boolean | undefined;
 }
 
-/** Options of the full initialisation. */
-export interface InitOptions {
-  estDemo?: boolean;
-  premiereInitialisation?: boolean;
-  forceLock?: boolean;
-}
-
 /**
  * How the facade builds the actions it starts. Each one builds a new action of its kind and starts it; the
  * progress topics of the action drive the overlay from then on. A missing one means that the action is not
@@ -62,7 +56,7 @@ export interface InitOptions {
 export interface ActionsServeur {
   batchSaisie?(): BatchServeur;
   batchSynchro?(): BatchServeur;
-  init?(callBack: () => void, errorCallBack: (erreur?: unknown) => void, options: InitOptions): void;
+  init?(callBack: () => void, errorCallBack: () => void, options: InitOptions): void;
   logIn?(userId: string, password: string, departement: string, memorize: boolean): void;
   logOut?(callback?: () => void): void;
   cheptelsDemo?(
@@ -137,7 +131,7 @@ export class ServeurManager implements ServeurPort {
   // --- One-shot actions ---
 
   /** The full initialisation behind the overlay; the store is freed before either callback runs. */
-  init(callBack: () => void, errorCallBack: (erreur?: unknown) => void, options: InitOptions = {}): void {
+  init(callBack: () => void, errorCallBack: () => void, options: InitOptions = {}): void {
     const action = this.actions.init;
     if (!action) throw new Error("ServeurManager : l'initialisation n'existe pas dans cette version");
     overlay.show('Initialisation');
@@ -150,9 +144,9 @@ export class ServeurManager implements ServeurPort {
         fin();
         callBack();
       },
-      (erreur) => {
+      () => {
         fin();
-        errorCallBack(erreur);
+        errorCallBack();
       },
       options,
     );
