@@ -6,7 +6,7 @@ import type { ScriptedAnswer } from '../devserver/syncServer';
 import type { Erreur } from '../src/core/Erreur';
 import { app } from '../src/core/registry';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
-import type { Saisie } from '../src/entries/Saisie';
+import { Saisie } from '../src/entries/Saisie';
 import { Bovin } from '../src/model/Bovin';
 import { Phone, until } from './helpers/phone';
 
@@ -117,5 +117,84 @@ describe('bad answers to the differential', { timeout: 60_000 }, () => {
       15 * MINUTES,
     );
     expect(uncaught).toEqual([]);
+  });
+});
+
+describe('bad answers to an entry', { timeout: 60_000 }, () => {
+  const refused = [
+    'SERVEUR Erreur HTTP 200 reçue du WS_KALmoApp. | BatchNotifAction gestion des erreurs HTTP',
+    "BATCH_SAISIE Une erreur s'est produite lors de l'envoi de la notification. [ code : 200] | BatchNotifAction envoie_notification_requete",
+  ];
+  it.each<[string, ScriptedAnswer]>([
+    ['an HTML page', HTML],
+    ['truncated JSON', { ...TRUNCATED, text: '{"validationTime":17984' }],
+    ['a 5 MB body that is not JSON', JUNK_5MB],
+    ['JSON that is no object', { json: ['accepté'] }],
+  ])('%s: journal lines, the entry pending, then sent and taken in once', async (_label, answer) => {
+    const from = Date.now();
+    phone.server.script('POST notification/naissance', { ...answer, times: 1 });
+    const saisie = birth('1412345801');
+    await app.saisieManager.saveSaisies([saisie]);
+    await until(async () => (await journal(from)).length >= 2, 'les lignes du journal');
+    await phone.idle();
+    expect(await journal(from)).toEqual(refused);
+    const [kept] = await stored();
+    expect(kept).toMatchObject({ id: saisie.id, etat: Saisie.Etat.EN_ATTENTE, estDejaEnvoye: true });
+    expect(uncaught).toEqual([]);
+
+    // The next run (its timer) sends the entry again; the server takes it in once.
+    await phone.untilTimers(
+      async () => (await stored()).length === 0,
+      'la prise en compte',
+      MINUTES,
+      15 * MINUTES,
+    );
+    expect(phone.server.edition.user(USER)!.accepted.size).toBe(1);
+    expect(phone.server.requestsFor('notification/naissance').map((r) => r.param('estDejaEnvoye'))).toEqual([
+      'false',
+      'true',
+    ]);
+    expect(uncaught).toEqual([]);
+  });
+});
+
+describe('bad answers to a re-initialisation', { timeout: 60_000 }, () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['an HTML page', HTML],
+    ['truncated JSON', TRUNCATED],
+    ['a 5 MB body that is not JSON', JUNK_5MB],
+    [
+      'JSON of the wrong shape',
+      { json: { Complet: true, Cheptels: 'aucun', Bovins: 42, ReglesGestion: [null] } },
+    ],
+    ['JSON that is no object', { json: [{ Complet: true }] }],
+  ])('%s: the failure dialog and its journal line, the data and the entries kept', async (_label, answer) => {
+    phone.server.script('POST notification/naissance', {
+      status: 418,
+      json: {},
+      times: Number.POSITIVE_INFINITY,
+    });
+    await app.saisieManager.saveSaisies([birth('1412345801')]);
+    await phone.idle();
+    const before = await animals();
+    const entries = (await stored()).map((s) => [s.id, s.etat]);
+    const from = Date.now();
+
+    phone.server.script('initialisation', { ...answer, times: 1 });
+    phone.kalmoMobile.reinit(true);
+    await phone.untilTimers(() => phone.run.dialog.shown, 'le message de l’initialisation', 1000, 60_000);
+    const shown = phone.run.dialog.shown!;
+    expect(shown.title).toBe("Échec de l'initialisation");
+    phone.run.dialog.press('OK');
+    await until(() => phone.kalmoMobile.restartAsked, 'la demande de redémarrage');
+    const echec =
+      "GENERIQUE L'initialisation a rencontré une erreur, merci de réessayer ultérieurement. | Action";
+    await until(async () => (await journal(from)).includes(echec), 'la ligne du journal');
+    expect(uncaught).toEqual([]);
+
+    await phone.restart();
+    await phone.reopen();
+    expect(await animals()).toEqual(before);
+    expect((await stored()).map((s) => [s.id, s.etat])).toEqual(entries);
   });
 });
