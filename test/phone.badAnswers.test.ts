@@ -120,6 +120,35 @@ describe('bad answers to the differential', { timeout: 60_000 }, () => {
   });
 });
 
+describe('a 5 MB differential of the right shape', { timeout: 60_000 }, () => {
+  it('is merged like any other, with nothing in the journal', async () => {
+    const from = Date.now();
+    const remarque = 'x'.repeat(1000);
+    const Bovins = Array.from({ length: 5000 }, (_, i) => ({
+      id: `FR14${String(90_000_000 + i)}`,
+      cp: 'FR',
+      nu: `14${String(90_000_000 + i)}`,
+      nom: `VEAU ${i}`,
+      ch: 'FR14123456',
+      ob: remarque,
+    }));
+    phone.server.clearLog();
+    phone.server.script('differentiel', { json: { Complet: true, Bovins } });
+    phone.serveur.synchronise();
+    await phone.untilTimers(
+      () => phone.server.requestsFor('differentiel').length > 0,
+      'le différentiel',
+      1000,
+      10_000,
+    );
+    expect(JSON.stringify(Bovins).length).toBeGreaterThan(FIVE_MB);
+    await phone.idle();
+    expect((await animals()).filter((id) => id.startsWith('FR1490'))).toHaveLength(5000);
+    expect(await journal(from)).toEqual([]);
+    expect(uncaught).toEqual([]);
+  });
+});
+
 describe('bad answers to an entry', { timeout: 60_000 }, () => {
   const refused = [
     'SERVEUR Erreur HTTP 200 reçue du WS_KALmoApp. | BatchNotifAction gestion des erreurs HTTP',
