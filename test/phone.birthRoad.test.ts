@@ -9,7 +9,7 @@ import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import type { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { Phone, untilTimers } from './helpers/phone';
+import { Phone, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -59,7 +59,9 @@ describe('the road of a birth notification', { timeout: 60_000 }, () => {
     birth.bovin.nom = 'IRIS';
     birth.bovin.setMere(mother!);
     await app.saisieManager.saveSaisies([birth]);
-    await phone.idle('l’envoi de la naissance');
+    // The save starts the upload at once: no timer to wait for.
+    await until(() => server.requestsFor('accuseReceptionSaisie').length > 0, 'l’accusé de réception');
+    await until(async () => (await entries())[0]?.etat === Saisie.Etat.VALIDE, 'la validation');
 
     // The token check, the post for the herd with the entry's id, then the acknowledgement.
     expect(server.requests.map((r) => `${r.method} ${r.operation} ${r.status}`)).toEqual([
@@ -78,7 +80,12 @@ describe('the road of a birth notification', { timeout: 60_000 }, () => {
     expect(validated).toMatchObject({ id: birth.id, etat: Saisie.Etat.VALIDE, estDejaEnvoye: true });
 
     // The next differential (its timer) brings the history line back; the entry is recognised there.
-    await untilTimers(async () => (await entries()).length === 0, 'la prise en compte', 1 * MINUTES, 15);
+    await phone.untilTimers(
+      async () => (await entries()).length === 0,
+      'la prise en compte',
+      1 * MINUTES,
+      15 * MINUTES,
+    );
     await phone.idle();
     const historique = (await phone.store.get({ objet: 'historique' })) as HistoriqueItem[];
     expect(historique.filter((h) => h.idAnimal === `FR${CALF}`).map((h) => h.idMere)).toEqual([MOTHER]);

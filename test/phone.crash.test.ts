@@ -94,6 +94,131 @@ describe('a crash in the middle of an upload', { timeout: 60_000 }, () => {
   );
 });
 
+describe('a crash in the middle of a differential swap', { timeout: 60_000 }, () => {
+  const USERS = 'qorapp/store/users';
+
+  it.each([
+    ['before the previous directory is set aside', { op: 'move', path: `${USERS}/${USER}` }],
+    [
+      'between setting the previous directory aside and moving the merged copy in',
+      { op: 'move', path: `${USERS}/temp_${USER}` },
+    ],
+    ['once the merged copy is in', { op: 'move', path: `${USERS}/temp_${USER}`, when: 'after' }],
+    [
+      'half-way through removing the previous directory',
+      { op: 'remove', path: `${USERS}/old_${USER}`, when: 'torn' },
+    ],
+  ] as const)(
+    '%s: after the restart the user has one whole directory and the entry is taken in',
+    async (_label, point) => {
+      await phone.login(USER, 'vache14', '14');
+      const before = (await phone.store.get({ objet: 'bovins' })) as Bovin[];
+      const saisie = birthOf('1412345801');
+      // No differential takes the calf in before the crash point is set.
+      phone.server.script('differentiel', { status: 503, json: {}, times: Number.POSITIVE_INFINITY });
+      await app.saisieManager.saveSaisies([saisie]);
+      await phone.idle();
+      expect((await storedEntries())[0]?.etat).toBe(Saisie.Etat.VALIDE);
+
+      // The next differential carries the calf and its history line; the power goes during its swap.
+      const crashed = phone.crashAt(point);
+      phone.server.clearScripts();
+      await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 60_000, 15 * 60_000);
+      expect(await crashed).toContain(point.path);
+      await phone.restart();
+
+      // The first screen starts the herd over whole data; the differential is asked again and the
+      // entry found back in the history.
+      await phone.reopen();
+      expect(phone.run.dialog.shownDialogs).toEqual([]);
+      const after = (await phone.store.get({ objet: 'bovins' })) as Bovin[];
+      expect(after.map((b) => b.id).sort()).toEqual([...before.map((b) => b.id), 'FR1412345801'].sort());
+      expect(await storedEntries()).toEqual([]);
+      const historique = (await phone.store.get({ objet: 'historique' })) as HistoriqueItem[];
+      expect(historique.filter((h) => h.idAnimal === 'FR1412345801')).toHaveLength(1);
+    },
+  );
+});
+
+describe('a crash in the middle of a re-initialisation', { timeout: 60_000 }, () => {
+  const USERS = 'qorapp/store/users';
+
+  it.each([
+    [
+      'half-way through a write into the new copy',
+      { op: 'writeText', path: `temp_${USER}/bovins.json`, when: 'torn' },
+    ],
+    ['before the previous directory is set aside', { op: 'move', path: `${USERS}/${USER}` }],
+    [
+      'between setting the previous directory aside and moving the new copy in',
+      { op: 'move', path: `${USERS}/temp_${USER}` },
+    ],
+    ['once the new copy is in', { op: 'move', path: `${USERS}/temp_${USER}`, when: 'after' }],
+    [
+      'half-way through removing the previous directory',
+      { op: 'remove', path: `${USERS}/old_${USER}`, when: 'torn' },
+    ],
+    [
+      'while the entries are written back',
+      { op: 'writeText', path: `${ENTRIES}/notifications.json`, when: 'torn' },
+    ],
+  ] as const)(
+    '%s: after the restart the pending and refused entries are there and the herd starts',
+    async (_label, point) => {
+      await phone.login(USER, 'vache14', '14');
+      // One entry refused by the server, one that it asks to send later: neither leaves the queue.
+      phone.server.script('POST notification/naissance', {
+        status: 400,
+        json: { Codes: ['NAI009'], Libelles: ['Refusée.'] },
+      });
+      await app.saisieManager.saveSaisies([birthOf('1412345801')]);
+      await phone.idle();
+      phone.server.script('POST notification/naissance', {
+        status: 418,
+        json: {},
+        times: Number.POSITIVE_INFINITY,
+      });
+      await app.saisieManager.saveSaisies([birthOf('1412345802')]);
+      await phone.idle();
+      const before = (await storedEntries()).map((s) => [s.id, s.etat]);
+      expect(before.map(([, etat]) => etat)).toEqual([Saisie.Etat.ERREUR, Saisie.Etat.EN_ATTENTE]);
+
+      const crashed = phone.crashAt(point);
+      phone.kalmoMobile.reinit(true);
+      await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 120_000);
+      expect(await crashed).toContain(point.path);
+      await phone.restart();
+
+      await phone.reopen();
+      expect((await storedEntries()).map((s) => [s.id, s.etat])).toEqual(before);
+      const bovins = (await phone.store.get({ objet: 'bovins' })) as Bovin[];
+      expect(bovins.length).toBeGreaterThan(5);
+      expect(phone.run.dialog.shownDialogs).toEqual([]);
+    },
+  );
+});
+
+describe('a crash in the middle of a first initialisation', { timeout: 60_000 }, () => {
+  it.each([
+    [
+      'half-way through a write into the new copy',
+      { op: 'writeText', path: 'temp_MARTIN/bovins.json', when: 'torn' },
+    ],
+    ['before the new copy moves in', { op: 'move', path: 'users/temp_MARTIN' }],
+    ['once the new copy is in', { op: 'move', path: 'users/temp_MARTIN', when: 'after' }],
+  ] as const)('%s: after the restart the login runs again to its end', async (_label, point) => {
+    const crashed = phone.crashAt(point);
+    phone.serveur.logIn('MARTIN', 'prairie49', '49', false);
+    await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 120_000);
+    expect(await crashed).toContain(point.path);
+    await phone.restart();
+
+    await phone.login('MARTIN', 'prairie49', '49', 'FR49222222');
+    expect(((await phone.store.get({ objet: 'cheptels' })) as unknown[]).length).toBe(2);
+    expect(await readdir(join(phone.dir, 'qorapp/store/users'))).toEqual(['MARTIN']);
+  });
+});
+
 describe('a crash in the middle of an entries save', () => {
   it.each([
     ['before the file is written', 'before', 2],

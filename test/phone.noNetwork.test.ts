@@ -6,7 +6,7 @@ import { app } from '../src/core/registry';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import { Bovin } from '../src/model/Bovin';
-import { Phone, until, untilTimers } from './helpers/phone';
+import { Phone, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const MINUTES = 60_000;
@@ -86,10 +86,11 @@ describe('an upload without network', { timeout: 60_000 }, () => {
     // The server answers again.
     phone.server.clearScripts();
     phone.server.clearLog();
-    await untilTimers(
+    await phone.untilTimers(
       async () => (await stored()).every((s) => s.etat === Saisie.Etat.VALIDE),
       'les validations',
       2 * MINUTES,
+      40 * MINUTES,
     );
     await phone.idle();
     const accepted = phone.server

@@ -237,6 +237,18 @@ describe('the swap of a user directory', () => {
     expect(await h.store.get({ objet: 'embryons' })).toEqual([2]);
   });
 
+  it('keeps the cache when asked to, for a copy whose writes have refreshed it', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(`${U}/embryons.json`, '[1]');
+    await h.store.copyUser('U1', 'temp_U1');
+    await h.store.set({ objet: 'embryons', userId: 'temp_U1', data: [2] });
+    await h.store.get({ objet: 'embryons' });
+    await h.store.swapUser('temp_U1', 'U1', 'reject', { resetCache: false });
+    expect(h.store.__getCache().size).toBeGreaterThan(0);
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([2]);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[2]');
+  });
+
   it('moves the current directory back when the copy cannot move in', async () => {
     const h = await storeHarness();
     h.fs.writePath(`${U}/embryons.json`, '[1]');

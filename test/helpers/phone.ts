@@ -124,6 +124,53 @@ const OBJETS_CHEPTEL = [
 export class PhoneKalmoMobile extends StubKalmoMobile {
   /** The herds started, in order, with the outcome of each start. */
   readonly herdStarts: { id: string; ok: boolean }[] = [];
+  /** The outcomes of the re-initialisations run, in order. */
+  readonly reinits: ('ok' | 'echec')[] = [];
+  /** Set when the application asks to be restarted (the test restarts the phone). */
+  restartAsked = false;
+
+  /**
+   * The re-initialisation as the controller runs it: the batches stopped, the entries run under way
+   * settled, the full initialisation with the lock forced; after a success the validated entries of
+   * the fully loaded herds are dropped; either way the application asks to restart.
+   */
+  override reinit(forceLock?: boolean): void {
+    super.reinit(forceLock);
+    const serveur = app.serveur as ServeurManager;
+    void serveur.stopBatchs();
+    const run = serveur.batchSaisieAction?.deferred?.promise ?? Promise.resolve();
+    void run
+      .catch(() => undefined)
+      .then(() =>
+        serveur.init(
+          () => void this.apresReinit(),
+          () => {
+            this.reinits.push('echec');
+            this.restartAsked = true;
+          },
+          { premiereInitialisation: false, forceLock: true },
+        ),
+      );
+  }
+
+  private async apresReinit(): Promise<void> {
+    const store = app.store as StoreManager;
+    const cheptels = (await store.get({
+      objet: 'cheptels',
+      filtres: ['isChargementComplet'],
+      mustExists: false,
+    })) as Cheptel[];
+    for (const c of cheptels) {
+      const gardees = await store.get({
+        objet: 'saisies',
+        cheptelId: c.id ?? null,
+        filtres: ['estNonValide'],
+      });
+      await store.set({ objet: 'saisies', cheptelId: c.id ?? null, data: gardees });
+    }
+    this.reinits.push('ok');
+    this.restartAsked = true;
+  }
 
   startCheptel(cheptel: Cheptel): void {
     void this.initCheptel(cheptel).then(
@@ -260,11 +307,11 @@ export class Phone {
     const km = this.kalmoMobile;
     const starts = km.herdStarts.length;
     this.serveur.logIn(userId, password, departement, false);
-    await untilTimers(
+    await this.untilTimers(
       () => km.herdStarts.length > starts || km.pagesShown.some((p) => p.adresse === 'multicheptel'),
       'la fin de la connexion',
-      3000,
-      60,
+      1000,
+      120_000,
     );
     if (km.herdStarts.length === starts) await this.startHerd(herd);
     const started = km.herdStarts.at(-1);
@@ -293,7 +340,11 @@ export class Phone {
     const chosen = herd === undefined ? cheptels[0] : cheptels.find((c) => c.id === herd);
     if (!chosen) throw new Error(`Cheptel inconnu : ${herd}`);
     // The herd choice stops the batches of the herd left before it starts the next one.
-    await this.serveur.stopBatchs();
+    let stopped = false;
+    void this.serveur.stopBatchs().then(() => {
+      stopped = true;
+    });
+    await this.untilTimers(() => stopped, 'l’arrêt des batchs', 1000, 60_000);
     km.startCheptel(chosen);
     await until(() => km.herdStarts.length > starts, 'le démarrage du cheptel');
     await this.idle();
@@ -304,7 +355,7 @@ export class Phone {
    * none has a request in flight) and the store is free; the fake clock moves on meanwhile.
    */
   async idle(what = 'la fin des batchs'): Promise<void> {
-    await untilTimers(
+    await this.untilTimers(
       () =>
         [this.serveur.batchSaisieAction, this.serveur.batchSynchroAction].every(
           (b) =>
@@ -315,8 +366,43 @@ export class Phone {
         ) && !this.store.isLocked(),
       what,
       1000,
-      200,
+      300_000,
     );
+  }
+
+  /**
+   * Waits until the check passes. Whenever the phone is quiet (no file operation and no request in
+   * flight for a few turns: what is left waits for a timer), the fake clock moves on by `stepMs`;
+   * fails once it has moved `maxMs` in all, or after 30 s of real time.
+   */
+  async untilTimers<T>(
+    check: () => T | undefined | false | Promise<T | undefined | false>,
+    what: string,
+    stepMs: number,
+    maxMs: number,
+  ): Promise<T> {
+    const deadline = performance.now() + 30_000;
+    let moved = 0;
+    let quietTurns = 0;
+    for (;;) {
+      let value: T | undefined | false;
+      try {
+        value = await check();
+      } catch {
+        value = undefined;
+      }
+      if (value !== undefined && value !== false) return value;
+      if (performance.now() > deadline) throw new Error(`Délai dépassé en attendant : ${what}`);
+      quietTurns = this.run.power.inFlight === 0 ? quietTurns + 1 : 0;
+      if (quietTurns >= 5) {
+        if (moved >= maxMs) throw new Error(`Rien après ${moved} ms d'horloge en attendant : ${what}`);
+        quietTurns = 0;
+        moved += stepMs;
+        await vi.advanceTimersByTimeAsync(stepMs);
+      } else {
+        await realPause(2);
+      }
+    }
   }
 
   /** Plans the crash at a file operation of the current run. */
@@ -424,26 +510,6 @@ export async function until<T>(
     if (value !== undefined && value !== false) return value;
     if (performance.now() > deadline) throw new Error(`Délai dépassé en attendant : ${what}`);
     await realPause(5);
-  }
-}
-
-/**
- * Waits until the check passes, moving the fake clock on by `stepMs` whenever the phone is quiet for a
- * moment (the batches wait for their timers); fails after `steps` moves.
- */
-export async function untilTimers<T>(
-  check: () => T | undefined | false | Promise<T | undefined | false>,
-  what: string,
-  stepMs: number,
-  steps = 20,
-): Promise<T> {
-  for (let i = 0; ; i++) {
-    try {
-      return await until(check, what, 300);
-    } catch (error) {
-      if (i >= steps) throw error;
-    }
-    await vi.advanceTimersByTimeAsync(stepMs);
   }
 }
 

@@ -23,8 +23,9 @@ export interface CutPoint {
   skip?: number;
   /**
    * `before` (default): the operation does nothing. `after`: it is done, then the power goes before
-   * its caller hears of it. `torn` (writes on the Node adapter): half of the new text reaches the
-   * temporary file beside the target, as when the power goes in the middle of writing it.
+   * its caller hears of it. `torn`: the power goes in the middle of it: for a write on the Node
+   * adapter, half of the new text reaches the temporary file beside the target; for the removal of a
+   * directory, the first half of its files (in listing order) are gone.
    */
   when?: 'before' | 'after' | 'torn';
 }
@@ -39,6 +40,18 @@ export class PowerSwitch {
   readonly cutDone: Promise<string>;
   /** Every file operation, as "op path", in order. */
   readonly calls: string[] = [];
+  /** File operations and requests started and not yet ended. */
+  inFlight = 0;
+
+  /** Counts the work as in flight until it ends. */
+  async track<T>(work: () => Promise<T>): Promise<T> {
+    this.inFlight++;
+    try {
+      return await work();
+    } finally {
+      this.inFlight--;
+    }
+  }
 
   constructor() {
     this.cutDone = new Promise((resolve) => {
@@ -88,7 +101,7 @@ export class PoweredFileSystem implements FileSystem {
     if (this.power.isOff) return never();
     const cut = this.power.falls(op, target);
     if (!cut) {
-      const result = await work();
+      const result = await this.power.track(work);
       return this.power.isOff ? never() : result;
     }
     const what = `${op} ${target.join('/')}`;
@@ -115,7 +128,7 @@ export class PoweredFileSystem implements FileSystem {
     if (this.power.isOff) return never();
     const cut = this.power.falls('writeText', file.path);
     if (!cut) {
-      await this.inner.writeText(file, text);
+      await this.power.track(() => this.inner.writeText(file, text));
       return this.power.isOff ? never() : undefined;
     }
     if (cut.when === 'after') await this.inner.writeText(file, text).catch(() => undefined);
@@ -134,8 +147,32 @@ export class PoweredFileSystem implements FileSystem {
   copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
     return this.run('copy', entry.path, () => this.inner.copy(entry, parent, newName));
   }
-  remove(entry: Entry): Promise<void> {
-    return this.run('remove', entry.path, () => this.inner.remove(entry));
+  async remove(entry: Entry): Promise<void> {
+    if (this.power.isOff) return never();
+    const cut = this.power.falls('remove', entry.path);
+    if (cut?.when === 'torn' && entry.kind === 'directory') {
+      const files = await this.filesBelow(entry);
+      files.sort((a, b) => a.path.join('/').localeCompare(b.path.join('/')));
+      for (const file of files.slice(0, Math.ceil(files.length / 2))) await this.inner.remove(file);
+      this.power.cut(`remove ${entry.path.join('/')}`);
+      return never();
+    }
+    if (cut) {
+      if (cut.when === 'after') await this.inner.remove(entry).catch(() => undefined);
+      this.power.cut(`remove ${entry.path.join('/')}`);
+      return never();
+    }
+    await this.power.track(() => this.inner.remove(entry));
+    return this.power.isOff ? never() : undefined;
+  }
+
+  private async filesBelow(dir: DirectoryEntry): Promise<Entry[]> {
+    const out: Entry[] = [];
+    for (const entry of await this.inner.list(dir)) {
+      if (entry.kind === 'file') out.push(entry);
+      else out.push(...(await this.filesBelow(entry)));
+    }
+    return out;
   }
   list(dir: DirectoryEntry): Promise<Entry[]> {
     return this.run('list', dir.path, () => this.inner.list(dir));
@@ -155,7 +192,7 @@ export class PoweredHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.power.isOff) return never();
-    const response = await this.inner.send(request);
+    const response = await this.power.track(() => this.inner.send(request));
     return this.power.isOff ? never() : response;
   }
 }
