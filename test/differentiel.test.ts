@@ -252,6 +252,22 @@ describe('the merge of a differential', () => {
   });
 });
 
+describe('answers that are no object', () => {
+  it.each([
+    ['differentiel', 'Synchro: erreur de téléchargement du differentiel'],
+    ['calculer-alertes', undefined],
+  ])('a list from %s fails the step at once instead of polling for ever', async (operation, journal) => {
+    server.script(operation, { json: [{ Complet: true }] });
+    await unRun();
+    expect(batch.isSuccess).toBe(false);
+    expect(server.requestsFor(operation)).toHaveLength(1);
+    expect(store.isLocked()).toBe(false);
+    const lignes = (app.erreurManager as StubErreurManager).records.map((r) => r.message);
+    if (journal) expect(lignes).toContain(journal);
+    expect(batch.isTimerEnCours()).toBe(true);
+  });
+});
+
 describe('failures of the merge', () => {
   it('a write refused in the copy leaves the user’s directory as it was and offers a new initialisation', async () => {
     const avant = (await bovins()).size;

@@ -161,6 +161,31 @@ describe('a later initialisation', () => {
     expect(data[`${A}/saisies`]).toEqual([]);
   });
 
+  it.each([
+    ['herds', { Cheptels: 'aucun' }],
+    ['animals', { Bovins: 42 }],
+    ['a reference list', { Races: { '38': 'Charolaise' } }],
+  ])(
+    'fails with its dialog on an answer whose %s are no list, the user’s data as they were',
+    async (_name, racine) => {
+      h = await actionHarness();
+      await premiere();
+      const martin = h.server.edition.user('MARTIN')!;
+      const complet = {
+        Complet: true,
+        ...martin.data.reference,
+        Cheptels: martin.data.herds,
+        Bovins: [...martin.data.animals.values()],
+      };
+      h.server.script('initialisation', { json: { ...complet, ...racine } });
+      const avant = await lecture([A, B]);
+      const run = h.init({ premiereInitialisation: false });
+      expect(await h.press()).toBe(`${MESSAGES_INIT.titre} : ${MESSAGES_INIT.erreur}`);
+      expect(await run).toBe('échec');
+      expect(await lecture([A, B])).toEqual(avant);
+    },
+  );
+
   it('drops the directory of a herd the answer lacks, but not its entries', async () => {
     h = await actionHarness();
     await premiere();

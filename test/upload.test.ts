@@ -359,6 +359,17 @@ describe('the settlement of each answer', () => {
         saisieDate: false,
       },
     ],
+    [
+      '200 whose JSON is no object (a list)',
+      {
+        answers: [json(200, ['accepté'])],
+        etat: 0,
+        estDejaEnvoye: true,
+        accuses: 0,
+        success: false,
+        saisieDate: false,
+      },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, c) => {

@@ -10,7 +10,7 @@ import { Adhesion } from '../model/Adhesion';
 import { now, setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import { store } from '../store/theStore';
-import type { ErreurAjax } from './_Action';
+import { type ErreurAjax, isRecord } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
 import { requeteAccuse, requeteSaisie } from './entryRequests';
 import {
@@ -326,7 +326,17 @@ export class BatchSaisieAction extends _Batch {
     this._ajax({
       method: 'POST',
       ...requete,
-      success: (body) => this.etape(passage, () => this.regler(envoi, { ok: true, body })),
+      // An acceptance is an object: anything else (a list, a text) cannot say the entry was taken in, and
+      // marking it validated would keep it from ever being sent again. It fails like an unreadable answer.
+      success: (body) =>
+        this.etape(passage, () =>
+          isRecord(body)
+            ? this.regler(envoi, { ok: true, body })
+            : this.regler(envoi, {
+                ok: false,
+                erreur: { status: 200, responseText: JSON.stringify(body) ?? '', responseObject: body },
+              }),
+        ),
       error: (erreur) => this.etape(passage, () => this.regler(envoi, { ok: false, erreur })),
     });
   }

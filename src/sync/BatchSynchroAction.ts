@@ -233,7 +233,13 @@ export class BatchSynchroAction extends _Batch {
       ...adresse,
       method: 'GET',
       success: this.suite(p, (body: unknown) => {
-        if (isRecord(body) && body.Complet === true) callback(body);
+        // An answer that is no object carries neither the data nor a state to wait on: asking again
+        // would hold the store for ever, so it fails like an unreadable answer.
+        if (!isRecord(body)) {
+          errorCallback({ status: 200, responseText: JSON.stringify(body) ?? '', responseObject: body });
+          return;
+        }
+        if (body.Complet === true) callback(body);
         else setTimer(() => this.sonde(p, adresse, callback, errorCallback), app.config.INIT_CALL_INTERVAL);
       }),
       error: this.suite(p, errorCallback),

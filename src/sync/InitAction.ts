@@ -73,6 +73,32 @@ export const OBJETS_UTILISATEUR = [
   ['evenementsFavoris', 'EvenementFavori'],
 ] as const;
 
+/** The roots of the answer that each hold a list; absent (or null) they give empty objects. */
+const RACINES_LISTES = [
+  'ReglesGestion',
+  'ValeursDuree',
+  'CausesEntree',
+  'CausesSorties',
+  'Races',
+  'ConditionsNaissance',
+  'Parametres',
+  'RefsIdentifiantsComplementaires',
+  'TypesEvennement',
+  'TypesPesees',
+  'Dates',
+  'Seuils',
+  'Embryons',
+  'CheptelsAcheteurs',
+  'CheptelsVendeurs',
+  'NomsBovin',
+  'Cheptels',
+  'Bovins',
+  'RefIndex',
+  'FamillesEvenement',
+  'ProfilsLogicielsTiers',
+  'EvenementsFavoris',
+] as const;
+
 /** The herd-level objects that the herd payload gives, in their writing order (then alerts and tags). */
 export const OBJETS_CHEPTEL = [
   'stocksIPE',
@@ -276,6 +302,19 @@ export class InitAction extends _Action {
       charges = (Array.isArray(stored) ? stored : []).map(herdId).filter((id) => id !== undefined);
     }
     if (this.arrete) return;
+    // A root present with something else than a list is an answer gone wrong, not an empty one: taking
+    // it as empty would replace the user's herds and animals by nothing.
+    const illisibles = RACINES_LISTES.filter((racine) => {
+      const valeur = answer?.[racine];
+      return valeur !== undefined && valeur !== null && !Array.isArray(valeur);
+    });
+    if (illisibles.length > 0) {
+      app.erreurManager.log('INIT', 'Initialisation : réponse du serveur illisible', undefined, {
+        racines: illisibles,
+      });
+      this.echecInit();
+      return;
+    }
     this.publier(ETAPES_INIT.extract);
     let extraction: Extraction;
     try {

@@ -251,6 +251,20 @@ describe('repeatRequest', () => {
     expect(platform.http.requests).toHaveLength(1);
   });
 
+  it.each([
+    ['a list', '[{"Complet":true}]', [{ Complet: true }]],
+    ['a text', '"Complet"', 'Complet'],
+    ['null', 'null', null],
+  ])('fails on %s in place of the answer object, without polling again', async (_case, body, parsed) => {
+    answers({ status: 200, body });
+    const error = vi.fn();
+    batch.onProcess = (b) => b.repeatRequest({ path: 'differentiel/' }, () => {}, error);
+    batch.start();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(error).toHaveBeenCalledWith({ status: 200, responseText: body, responseObject: parsed });
+    expect(platform.http.requests).toHaveLength(1);
+  });
+
   it('sends no further poll after a stop: the run ends without timer, its outcome resolved', async () => {
     answers(json({ Complet: false }));
     batch.onProcess = (b) =>

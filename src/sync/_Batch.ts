@@ -178,7 +178,13 @@ export abstract class _Batch extends _Action {
       ...adresse,
       method: 'GET',
       success: (body) => {
-        if (isRecord(body) && body.Complet === true) callback(body);
+        // An answer that is no object carries neither the data nor a state to wait on: asking again
+        // would keep the store locked for ever, so it fails like an unreadable answer.
+        if (!isRecord(body)) {
+          errorCallback({ status: 200, responseText: JSON.stringify(body) ?? '', responseObject: body });
+          return;
+        }
+        if (body.Complet === true) callback(body);
         else
           setTimer(() => this.repeatRequest(adresse, callback, errorCallback), app.config.INIT_CALL_INTERVAL);
       },
