@@ -15,6 +15,7 @@ import { StoreManager } from '../src/store/StoreManager';
 import { BatchSynchroAction } from '../src/sync/BatchSynchroAction';
 import type { ExtraitDifferentiel } from '../src/sync/differentialMerge';
 import { createTestApp } from '../test/helpers/testApp';
+import type { BenchRow } from './table';
 
 const USER = 'BENCH3000';
 const CHANGES = 300;
@@ -58,7 +59,7 @@ async function best(runs: number, fn: () => Promise<void>): Promise<number> {
   return min;
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'differentiel-bench-'));
   try {
     createTestApp();
@@ -110,6 +111,14 @@ export async function run(): Promise<void> {
     console.log(`relire et réécrire le fichier inchangé : ${floor.toFixed(1)} ms`);
     console.log(`différentiel (lecture, fusion, copie, écriture, échange) : ${merge.toFixed(1)} ms`);
     console.log(`rapport : ${(merge / floor).toFixed(2)} (objectif : 2 au plus)`);
+    return [
+      {
+        measure: `fusion d’un différentiel de ${CHANGES} animaux sur 3 000`,
+        figure: `${merge.toFixed(1)} ms (×${(merge / floor).toFixed(2)})`,
+        floor: `fichier relu et réécrit inchangé ${floor.toFixed(1)} ms; objectif ≤ ×2`,
+        met: merge / floor <= 2,
+      },
+    ];
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -16,6 +16,7 @@ import { StoreManager } from '../src/store/StoreManager';
 import { InitAction } from '../src/sync/InitAction';
 import '../test/helpers/recordClasses';
 import { createTestApp } from '../test/helpers/testApp';
+import type { BenchRow } from './table';
 
 const LOGIN = 'BENCHGRAND';
 const TOKEN = 'jeton-benchgrand';
@@ -40,7 +41,7 @@ async function mesure(work: () => Promise<void>): Promise<{ ms: number; pic: num
 
 const mo = (bytes: number) => `${(bytes / 1e6).toFixed(1)} Mo`;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const server = createSyncServer({ incompletePolls: { initialisation: 0 } });
   const base = await server.listen();
   const dir = await mkdtemp(join(tmpdir(), 'bench-init-'));
@@ -94,6 +95,13 @@ export async function run(): Promise<void> {
       `rapport : ×${(complet.ms / plancher.ms).toFixed(1)} en temps, ×${(complet.pic / Math.max(1, plancher.pic)).toFixed(1)} en mémoire`,
     ];
     for (const ligne of lignes) process.stdout.write(`${ligne}\n`);
+    return [
+      {
+        measure: `initialisation complète, 5 cheptels, 3 000 animaux × 30 événements (${mo(taille)})`,
+        figure: `${complet.ms.toFixed(0)} ms, pic ${mo(complet.pic)}`,
+        floor: `réception et écriture telles quelles ${plancher.ms.toFixed(0)} ms, pic ${mo(plancher.pic)} (×${(complet.ms / plancher.ms).toFixed(1)})`,
+      },
+    ];
   } finally {
     silence.forEach((level, i) => {
       console[level] = saved[i]!;

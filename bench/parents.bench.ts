@@ -8,11 +8,12 @@ import { Bovin } from '../src/model/Bovin';
 import { setClock } from '../src/platform/clock';
 import type { StoreRequest } from '../src/store/StoreManager';
 import { HERD_ID, herdStore } from '../test/helpers/herdStore';
+import type { BenchRow } from './table';
 
 const ANIMAUX = 2500;
 const PASSES = 50;
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const maintenant = new Date(2026, 11, 19, 12).getTime();
   const restore = setClock(() => maintenant);
   const h = await herdStore();
@@ -84,4 +85,22 @@ export async function run(): Promise<void> {
   );
   console.log(`${PASSES} ouvertures : ${lecturesDurees} lecture(s) des durées, ${copies} copie(s) d'animaux`);
   restore();
+  return [
+    {
+      measure: `mères potentielles, ${ANIMAUX} animaux`,
+      figure: `${(tMeres / PASSES).toFixed(3)} ms par liste`,
+      floor: 'relevé seul',
+    },
+    {
+      measure: `pères potentiels, ${ANIMAUX} animaux`,
+      figure: `${(tPeres / PASSES).toFixed(3)} ms par liste`,
+      floor: 'relevé seul',
+    },
+    {
+      measure: `${PASSES} ouvertures de l’écran`,
+      figure: `${copies} copie(s) d’animaux`,
+      floor: 'objectif : lecture du cache sans copie',
+      met: copies === 0,
+    },
+  ];
 }

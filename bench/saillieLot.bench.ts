@@ -8,6 +8,7 @@ import { Bovin } from '../src/model/Bovin';
 import { Evenement } from '../src/model/Evenement';
 import { copy } from '../src/store/records';
 import { herdStore } from '../test/helpers/herdStore';
+import type { BenchRow } from './table';
 
 function femelle(i: number): Bovin {
   const b = new Bovin(false);
@@ -23,8 +24,9 @@ function femelle(i: number): Bovin {
   return b;
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   await herdStore();
+  const rows: BenchRow[] = [];
   for (const taille of [10, 100, 1000]) {
     const groupe = NotifSaillieNaturelle.create(true);
     groupe.femelles = Array.from({ length: taille }, (_, i) => femelle(i));
@@ -39,5 +41,11 @@ export async function run(): Promise<void> {
     console.log(
       `saillie de ${taille} femelles : découpage ${split.toFixed(2)} ms (${pieces.length} saisies), une copie du lot ${uneCopie.toFixed(2)} ms`,
     );
+    rows.push({
+      measure: `découpage d’une saillie de ${taille} femelles`,
+      figure: `${split.toFixed(2)} ms (${pieces.length} saisies)`,
+      floor: `une copie du lot ${uneCopie.toFixed(2)} ms`,
+    });
   }
+  return rows;
 }

@@ -17,6 +17,7 @@ import { NodeFileSystem } from '../src/platform/nodeFiles';
 import { StoreManager } from '../src/store/StoreManager';
 import { BatchSaisieAction } from '../src/sync/BatchSaisieAction';
 import { createTestApp } from '../test/helpers/testApp';
+import type { BenchRow } from './table';
 
 const ENTREES = 300;
 const HERD = 'FR49111111';
@@ -56,7 +57,7 @@ function rebouclage(i: number): NotifRebouclage {
   return notif;
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<BenchRow[]> {
   const dir = await mkdtemp(join(tmpdir(), 'upload-bench-'));
   const server = createSyncServer();
   const base = await server.listen();
@@ -116,6 +117,19 @@ export async function run(): Promise<void> {
       `dans les changements de la file des saisies : ${((100 * inQueue) / elapsed).toFixed(1)} % du temps`,
     );
     console.log(`fichiers lus pendant l'envoi : ${files.reads} (chaque objet une fois, puis le cache)`);
+    return [
+      {
+        measure: `envoi de ${ENTREES} saisies au serveur d’exemple`,
+        figure: `${((validated * 1000) / elapsed).toFixed(1)} saisies/s, ${((100 * outside) / elapsed).toFixed(1)} % hors réseau`,
+        floor: 'les allers-retours réseau du même envoi',
+        met: validated === ENTREES,
+      },
+      {
+        measure: 'fichiers lus pendant l’envoi',
+        figure: String(files.reads),
+        floor: 'objectif : chaque objet une fois, puis le cache',
+      },
+    ];
   } finally {
     await server.close();
     await rm(dir, { recursive: true, force: true });

@@ -263,9 +263,11 @@ export class Phone {
 
   /** A new phone (empty storage, no settings) and a fresh sample server; started once it resolves. */
   static async open(options: PhoneOptions = {}): Promise<Phone> {
-    // The application's console lines (progress, batch steps, server messages) would drown the report.
-    for (const level of ['debug', 'info', 'log'] as const)
+    // The application's console lines (progress, batch steps, server messages, and the journal's lines,
+    // which the scenarios read from the journal itself) would drown the report.
+    for (const level of ['debug', 'info', 'log', 'warn', 'error'] as const) {
       vi.spyOn(console, level).mockImplementation(() => {});
+    }
     const dir = await mkdtemp(join(tmpdir(), 'kalmo-phone-'));
     const server = createSyncServer(options.server ?? {});
     const base = await server.listen();
