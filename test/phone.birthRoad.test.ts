@@ -15,7 +15,6 @@ const USER = 'DUPONT';
 const HERD = 'FR14123456';
 const MOTHER = 'FR1412345602';
 const CALF = '1412345810';
-const MINUTES = 60_000;
 
 let phone: Phone;
 
@@ -80,12 +79,8 @@ describe('the road of a birth notification', { timeout: 60_000 }, () => {
     expect(validated).toMatchObject({ id: birth.id, etat: Saisie.Etat.VALIDE, estDejaEnvoye: true });
 
     // The next differential (its timer) brings the history line back; the entry is recognised there.
-    await phone.untilTimers(
-      async () => (await entries()).length === 0,
-      'la prise en compte',
-      1 * MINUTES,
-      15 * MINUTES,
-    );
+    await phone.untilTopic('Saisies/validee', (data) => data === '-1', phone.run.pubsub.published.length);
+    expect(await entries()).toEqual([]);
     await phone.idle();
     const historique = (await phone.store.get({ objet: 'historique' })) as HistoriqueItem[];
     expect(historique.filter((h) => h.idAnimal === `FR${CALF}`).map((h) => h.idMere)).toEqual([MOTHER]);

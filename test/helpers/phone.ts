@@ -407,6 +407,27 @@ export class Phone {
     }
   }
 
+  /**
+   * Waits until the bus of the current run carries the topic (with data that `match` accepts), after
+   * its first `since` publications; the fake clock moves on by a minute while the phone is quiet. Gives
+   * the data published.
+   */
+  async untilTopic(
+    topic: string,
+    match: (data: unknown) => boolean = () => true,
+    since = 0,
+    maxMs = 60 * 60_000,
+  ): Promise<unknown> {
+    const found = await this.untilTimers(
+      () =>
+        this.run.pubsub.published.slice(since).find((p) => p.topic === topic && match(p.data)) ?? undefined,
+      `la publication de ${topic}`,
+      60_000,
+      maxMs,
+    );
+    return found.data;
+  }
+
   /** Plans the crash at a file operation of the current run. */
   crashAt(point: CutPoint): Promise<string> {
     this.run.power.cutAt(point);
