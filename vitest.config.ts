@@ -8,5 +8,8 @@ export default defineConfig({
     environment: 'node',
     pool: 'forks',
     env: { TZ: 'Europe/Paris' },
+    // Key derivation and loopback servers can be slow on a loaded machine; no test measures time.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });
