@@ -5,10 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScriptedAnswer } from '../devserver/syncServer';
 import type { Erreur } from '../src/core/Erreur';
 import { app } from '../src/core/registry';
-import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
-import { Bovin } from '../src/model/Bovin';
-import { Phone, until } from './helpers/phone';
+import type { Bovin } from '../src/model/Bovin';
+import { naissance, Phone, saisiesStockees, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const MINUTES = 60_000;
@@ -50,17 +49,10 @@ afterEach(async () => {
   process.off('unhandledRejection', onUnhandled);
 });
 
-function birth(numero: string): NotifNaissanceOuMortNe {
-  const n = NotifNaissanceOuMortNe.create();
-  n.bovin.numero = numero;
-  n.bovin.buildId();
-  n.bovin.setMere(Object.assign(new Bovin(false), { codePays: 'FR', numero: '1412345602' }));
-  return n;
-}
+/** A calf of this morning, of one of the herd's cows. */
+const birth = (numero: string) => naissance(numero, '1412345602');
 
-async function stored(): Promise<Saisie[]> {
-  return (await phone.store.get({ objet: 'saisies', completeList: false })) as Saisie[];
-}
+const stored = () => saisiesStockees(phone);
 
 async function animals(): Promise<string[]> {
   return ((await phone.store.get({ objet: 'bovins' })) as Bovin[]).map((b) => String(b.id)).sort();

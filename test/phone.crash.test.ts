@@ -8,9 +8,9 @@ import { app } from '../src/core/registry';
 import type { HistoriqueItem } from '../src/entries/HistoriqueItem';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
-import { Bovin } from '../src/model/Bovin';
+import type { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { Phone } from './helpers/phone';
+import { naissance, Phone, saisiesStockees } from './helpers/phone';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -40,23 +40,12 @@ function selectHerd(): void {
   });
 }
 
-function birth(numero: string): NotifNaissanceOuMortNe {
-  const n = NotifNaissanceOuMortNe.create();
-  n.bovin.numero = numero;
-  n.bovin.buildId();
-  return n;
-}
+const birth = (numero: string) => naissance(numero);
 
 /** A calf of this morning, of one of the herd's cows. */
-function birthOf(numero: string): NotifNaissanceOuMortNe {
-  const n = birth(numero);
-  n.bovin.setMere(Object.assign(new Bovin(false), { codePays: 'FR', numero: '1412345602' }));
-  return n;
-}
+const birthOf = (numero: string) => naissance(numero, '1412345602');
 
-async function storedEntries(): Promise<Saisie[]> {
-  return (await phone.store.get({ objet: 'saisies', mustExists: false, completeList: false })) as Saisie[];
-}
+const storedEntries = () => saisiesStockees(phone, false);
 
 describe('a crash in the middle of an upload', { timeout: 60_000 }, () => {
   it.each([

@@ -7,10 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/core/registry';
 import { SessionService } from '../src/core/SessionService';
 import { UserService } from '../src/core/UserService';
-import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
-import { Bovin } from '../src/model/Bovin';
-import { Phone, until } from './helpers/phone';
+import type { Bovin } from '../src/model/Bovin';
+import { naissance, Phone, saisiesStockees, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const MAINTENANCE = 'Le serveur est en maintenance (indisponible). Veuillez réessayer ultérieurement.';
@@ -30,17 +29,10 @@ afterEach(async () => {
   vi.useRealTimers();
 });
 
-function birth(numero: string): NotifNaissanceOuMortNe {
-  const n = NotifNaissanceOuMortNe.create();
-  n.bovin.numero = numero;
-  n.bovin.buildId();
-  n.bovin.setMere(Object.assign(new Bovin(false), { codePays: 'FR', numero: '1412345602' }));
-  return n;
-}
+/** A calf of this morning, of one of the herd's cows. */
+const birth = (numero: string) => naissance(numero, '1412345602');
 
-async function stored(): Promise<Saisie[]> {
-  return (await phone.store.get({ objet: 'saisies', completeList: false })) as Saisie[];
-}
+const stored = () => saisiesStockees(phone);
 
 const dialogs = () => phone.run.dialog.shownDialogs.map((d) => `${d.title} | ${d.message}`);
 

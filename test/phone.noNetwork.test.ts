@@ -3,10 +3,8 @@
 // validated exactly once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/core/registry';
-import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
-import { Bovin } from '../src/model/Bovin';
-import { Phone, until } from './helpers/phone';
+import { naissance, Phone, saisiesStockees, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const MINUTES = 60_000;
@@ -28,17 +26,9 @@ afterEach(async () => {
 });
 
 /** A calf of this morning, of one of the herd's cows. */
-function birth(numero: string): NotifNaissanceOuMortNe {
-  const n = NotifNaissanceOuMortNe.create();
-  n.bovin.numero = numero;
-  n.bovin.buildId();
-  n.bovin.setMere(Object.assign(new Bovin(false), { codePays: 'FR', numero: '1412345602' }));
-  return n;
-}
+const birth = (numero: string) => naissance(numero, '1412345602');
 
-async function stored(): Promise<Saisie[]> {
-  return (await phone.store.get({ objet: 'saisies', completeList: false })) as Saisie[];
-}
+const stored = () => saisiesStockees(phone);
 
 describe('an upload without network', { timeout: 60_000 }, () => {
   it('keeps three entries pending through dropped connections, then validates each exactly once', async () => {

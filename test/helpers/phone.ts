@@ -15,6 +15,9 @@ import { SecretMirror } from '../../src/core/SecretMirror';
 import { SessionService } from '../../src/core/SessionService';
 import { $KalmoMobileInit } from '../../src/core/start';
 import { resetIdSaisie } from '../../src/entries/idSaisie';
+import { NotifNaissanceOuMortNe } from '../../src/entries/NotifNaissanceOuMortNe';
+import type { Saisie } from '../../src/entries/Saisie';
+import { Bovin } from '../../src/model/Bovin';
 import type { Cheptel } from '../../src/model/Cheptel';
 import { ReglesGestionChep } from '../../src/model/ReglesGestionChep';
 import { WebCryptoCipher } from '../../src/platform/cipher';
@@ -544,4 +547,18 @@ export function realPause(ms: number): Promise<void> {
   return new Promise((resolve) => {
     realSetTimeout(resolve, ms);
   });
+}
+
+/** A birth notification of a calf of this morning; with a mother's number, of that cow of the herd. */
+export function naissance(numero: string, mere?: string): NotifNaissanceOuMortNe {
+  const n = NotifNaissanceOuMortNe.create();
+  n.bovin.numero = numero;
+  n.bovin.buildId();
+  if (mere) n.bovin.setMere(Object.assign(new Bovin(false), { codePays: 'FR', numero: mere }));
+  return n;
+}
+
+/** The selected herd's entries as the file holds them; with `mustExists` false a missing file reads as none. */
+export async function saisiesStockees(phone: Phone, mustExists = true): Promise<Saisie[]> {
+  return (await phone.store.get({ objet: 'saisies', mustExists, completeList: false })) as Saisie[];
 }
