@@ -269,12 +269,13 @@ describe('store reads', () => {
 
   it('reads and writes the enciphered objects of the older layout under the store password', async () => {
     const h = await storeHarness();
-    await h.store.set({ objet: 'session', data: { _class: 'Session', userId: 'U1' }, create: true });
+    await h.store.set({ objet: 'session', data: { _class: 'Session', userId: 'Éleveur U1' }, create: true });
     const text = h.fs.readPath('qorapp/store/session.json') as string;
     expect(typeof JSON.parse(text)).toBe('string');
-    expect(text).not.toContain('U1');
+    // A marker with a space and an accent, which the enciphered text (base64) can never hold by chance.
+    expect(text).not.toContain('Éleveur U1');
     h.store.resetCache();
-    expect(await h.store.get({ objet: 'session' })).toEqual({ _class: 'Session', userId: 'U1' });
+    expect(await h.store.get({ objet: 'session' })).toEqual({ _class: 'Session', userId: 'Éleveur U1' });
     h.fs.writePath('qorapp/store/session.json', JSON.stringify({ pas: 'chiffré' }));
     h.store.resetCache();
     await expect(h.store.get({ objet: 'session' })).rejects.toBeInstanceOf(StoreError);
