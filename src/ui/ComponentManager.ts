@@ -279,8 +279,12 @@ export class ComponentManager<Actions extends object = object> {
     const display = this.display;
     this.deferred = deferred();
     const load = this.deferred;
-    this.addLoadingLine();
-    this.load().catch((error: unknown) => load.reject(error));
+    try {
+      this.addLoadingLine();
+      this.load().catch((error: unknown) => load.reject(error));
+    } catch (error) {
+      load.reject(error);
+    }
     return load.promise
       .then(() => this.shown.promise)
       .then(() => {
