@@ -70,8 +70,10 @@ export interface NavigationHost {
   readonly templates: TemplateTable;
   readonly toolkit: NavigationToolkit;
   readonly footer: BackButtonState;
-  /** The page templates' context: the controller itself. */
+  /** The shared fields that the page operations read and clear: the controller itself. */
   readonly context: NavigationState;
+  /** The page templates' context (default: `context`). */
+  readonly pageContext?: () => unknown;
   /** The keys whose screen controller has been asked for. */
   readonly createdMVCs: Set<string>;
   readonly pubsub?: PubSub;
@@ -156,7 +158,7 @@ export class Navigation {
     const template = this.host.templates.template(url);
     if (!template) throw new Error(`Gabarit de page introuvable : ${url}`);
     const holder = this.host.doc.createElement('div');
-    holder.innerHTML = template(this.host.context).trim();
+    holder.innerHTML = template(this.host.pageContext?.() ?? this.host.context).trim();
     const page = holder.firstElementChild;
     if (page?.getAttribute(PAGE_KEY)) return page;
     throw new Error(`Page sans clé de page : ${url}`);
