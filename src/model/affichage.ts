@@ -1,20 +1,7 @@
 // Markup pieces that the records put in their descriptions. Every value inserted is escaped.
+import { escapeHtml } from '../platform/html';
 
-const ECHAPPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#x27;',
-  '`': '&#x60;',
-  '=': '&#x3D;',
-};
-
-/** A value as text safe inside markup (the same characters as the template engine escapes). */
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"'`=]/g, (c) => ECHAPPES[c] ?? c);
-}
+export { escapeHtml };
 
 /** The animal as `bovinIdentifiant` reads it. */
 export interface BovinIdentifie {
@@ -24,7 +11,8 @@ export interface BovinIdentifie {
 
 /**
  * The identifier block of an animal: its country code, then a national number of ten characters or
- * more as department, administrative part and work number; a shorter number whole.
+ * more as department, administrative part and work number; a shorter number whole. Markup, as text:
+ * it runs for every row of every list, so it is built by plain concatenation of escaped parts.
  */
 export function bovinIdentifiant(bovin: BovinIdentifie | null | undefined): string {
   const n = bovin?.numero === undefined || bovin.numero === null ? '' : String(bovin.numero);
