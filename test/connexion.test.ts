@@ -43,7 +43,7 @@ describe('the login', () => {
     await login('MARTIN', 'prairie49', '49', true);
     expect(h.etapes[0]).toEqual({ label: 'Authentification en cours.', progress: 'unknown' });
     expect(h.serveur.calls).toEqual(['init({"premiereInitialisation":true})']);
-    expect(h.kalmoMobile.calls).toContain('changePage(multicheptel, multicheptelPage)');
+    expect(h.kalmoMobile.calls).toContain('changePage(pages/multicheptel, multicheptelPage)');
     expect(h.resolves).toEqual([]);
     expect(SessionService.get(SESSION().USER_ID)).toBe('MARTIN');
     expect(SessionService.get(SESSION().DEPARTEMENT)).toBe('49');
@@ -373,7 +373,7 @@ describe('through the server facade', () => {
   it('logs a new user in behind the overlay, the initialisation’s level and lock gone at the herd choice', async () => {
     const serveur = await facade();
     serveur.logIn('MARTIN', 'prairie49', '49', false);
-    await until(() => h.kalmoMobile.calls.includes('changePage(multicheptel, multicheptelPage)'));
+    await until(() => h.kalmoMobile.calls.includes('changePage(pages/multicheptel, multicheptelPage)'));
     // The login's own level stays for the page change to hide.
     expect(overlay.count).toBe(1);
     expect(h.store.isLocked()).toBe(false);

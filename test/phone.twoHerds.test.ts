@@ -41,7 +41,7 @@ async function queue(herd: string): Promise<Saisie[]> {
 describe('two herds', { timeout: 60_000 }, () => {
   it('sends each entry for its own herd when the herd changes while one is being sent', async () => {
     await phone.login('MARTIN', 'prairie49', '49', A);
-    expect(phone.kalmoMobile.pagesShown.map((p) => p.adresse)).toContain('multicheptel');
+    expect(phone.kalmoMobile.pagesShown.map((p) => p.adresse)).toContain('pages/multicheptel');
     phone.server.clearLog();
 
     // The answer to herd A's entry comes late: the breeder changes herd meanwhile.

@@ -1,6 +1,7 @@
 // A captured health event or treatment of one animal or a lot: its answers, linked treatments and
 // events, titles, split into pieces, server form, recognition after a differential, and the treatment
 // operations (end, sale dates, modes of use, medicines, recurrence and relapse).
+import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import type { Bovin } from '../model/Bovin';
 import { getCachedById, getCachedList } from '../model/cache';
@@ -32,8 +33,8 @@ import {
 export const MESSAGE_LOT_VIDE = "Aucun animal n'est sélectionné pour cet événement.";
 export const MESSAGE_DATE_REMISE_INVALIDE = 'La date de remise en vente est invalide.';
 
-const PAGE_EVENEMENT = ['pages/sanitaire/sanSaisieEvenement', 'sanSaisieEvenementPage'] as const;
-const PAGE_DETAIL = ['pages/sanitaire/sanSaisieDetailEvenement', 'sanSaisieDetailEvenementPage'] as const;
+const PAGE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
+const PAGE_DETAIL = page('sanitaire/sanSaisieDetailEvenement');
 
 // Answers of the treatment questionnaire.
 const Q = Object.freeze({
@@ -202,12 +203,12 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   /** Back from the detail page: the event-type page. The animal choice pages replace it. */
   BackOnNoModificationMode(): void {
-    void app.kalmoMobile.changePage?.(...PAGE_EVENEMENT);
+    void app.kalmoMobile.changePage?.(PAGE_EVENEMENT.path, PAGE_EVENEMENT.id);
   }
 
   /** Back to the event detail page. The animal choice pages replace it. */
   BackMode(): void {
-    void app.kalmoMobile.changePage?.(...PAGE_DETAIL);
+    void app.kalmoMobile.changePage?.(PAGE_DETAIL.path, PAGE_DETAIL.id);
   }
 
   // Answers.

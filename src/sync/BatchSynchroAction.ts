@@ -3,6 +3,7 @@
 // the server has visibly taken in, recomputes the herd's rule set and downloads the herd's alerts.
 import { addDays } from 'date-fns';
 import { openModal } from '../core/modal';
+import { type PageKey, page, pageId, pagePath } from '../core/pageKeys';
 import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
@@ -298,7 +299,8 @@ export class BatchSynchroAction extends _Batch {
         {
           text: MESSAGES_DIFFERENTIEL.boutonInitialisation,
           click: () => {
-            void km.changePage?.('pages/parametres', 'parametresPage');
+            const parametres = page('parametres');
+            void km.changePage?.(parametres.path, parametres.id);
             setTimer(() => {
               km.reinit(true);
               UserService.set(app.constants.USER.UPDATE_ACCOUNT, false);
@@ -656,14 +658,15 @@ export class BatchSynchroAction extends _Batch {
 
   override onSuccess(): void {
     const km = controleur();
-    const affichee = (pageKey: string) => km.isPageDisplayed?.(pageKey) === true;
+    const affichee = (pageKey: PageKey) => km.isPageDisplayed?.(pageKey) === true;
     if (affichee('parametres')) app.pubsub.publish('KalmoMobile/parametres/reloadMVC');
     if (affichee('identification/historique/historique')) {
       app.pubsub.publish('KalmoMobile/identification/historique/historique/reloadMVC');
     }
     const regles = km.variables.reglesGestionChep as ReglesAlertes | undefined;
     if (regles?.estOngletAlerte !== true) return;
-    if (affichee('alertes/menu')) void km.changePage?.('pages/alertes/menu', 'alertesMenuPage');
-    if (affichee('menu')) void km.changePage?.('pages/menu', 'menuPage');
+    for (const key of ['alertes/menu', 'menu'] as const) {
+      if (affichee(key)) void km.changePage?.(pagePath(key), pageId(key));
+    }
   }
 }

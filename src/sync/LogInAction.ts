@@ -2,6 +2,7 @@
 // a user new to this phone, then the opening of the user's herd or the herd choice.
 import { AuthService } from '../core/AuthService';
 import { overlay } from '../core/overlay';
+import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -21,9 +22,6 @@ export const MESSAGES_LOGIN = {
     'La connexion avec le serveur a été perdue. Vérifier que vous avez une connexion internet mobile ou WIFI active.',
   initialisation: "L'initialisation de votre compte a échoué, veuillez réessayer ultérieurement. ",
 } as const;
-
-export const PAGE_MULTICHEPTEL = 'multicheptel';
-export const PAGE_MULTICHEPTEL_ID = 'multicheptelPage';
 
 /** The server's own wording of a refused login: what stands in "libelle : [" … "]" on one line. */
 const LIBELLE = /libelle : \[(.*?)\]/i;
@@ -126,7 +124,10 @@ export class LogInAction extends _Action {
     const km = app.kalmoMobile;
     if (liste.length === 0) this.echecInitialisation();
     else if (liste.length === 1 && km.startCheptel) km.startCheptel(liste[0]);
-    else void km.changePage?.(PAGE_MULTICHEPTEL, PAGE_MULTICHEPTEL_ID);
+    else {
+      const choix = page('multicheptel');
+      void km.changePage?.(choix.path, choix.id);
+    }
     this.dispose();
   }
 

@@ -313,7 +313,7 @@ export class Phone {
     const starts = km.herdStarts.length;
     this.serveur.logIn(userId, password, departement, false);
     await this.untilTimers(
-      () => km.herdStarts.length > starts || km.pagesShown.some((p) => p.adresse === 'multicheptel'),
+      () => km.herdStarts.length > starts || km.pagesShown.some((p) => p.adresse === 'pages/multicheptel'),
       'la fin de la connexion',
       1000,
       120_000,
