@@ -8,6 +8,7 @@ import { bovinIdentifiant, escapeHtml } from '../model/affichage';
 import type { Bovin } from '../model/Bovin';
 import { getCachedList } from '../model/cache';
 import { Evenement } from '../model/Evenement';
+import { memeId } from '../model/recordHelpers';
 import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, RequestForm, ReverseMapping } from '../store/Entity';
@@ -19,7 +20,6 @@ import {
   type AnimalIdentifie,
   identiteServeur,
   lisBovin,
-  memeId,
   ouvreConfirmation,
   ouvreMenu,
   temps,

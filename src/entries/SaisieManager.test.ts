@@ -284,6 +284,33 @@ describe('deleting entries', () => {
     expect(stored()).toEqual([]);
   });
 
+  it.each([
+    ['pending', Saisie.Etat.EN_ATTENTE, [['Saisies/enAttente', '-1']]],
+    ['in error', Saisie.Etat.ERREUR, [['Saisies/enErreur', '-1']]],
+    ['validated', Saisie.Etat.VALIDE, []],
+  ])('one animal out of a %s lot moves its counter by one, after the write', async (_c, etat, counters) => {
+    const lot = lotDe(['A', 'B', 'C'], { etat });
+    await seed([lot]);
+    const piece = Object.assign(new FxLot(), { bovin: { id: 'B' }, etat });
+    piece.parentEvtLot = lot;
+    let ecrit: string[] | undefined;
+    h.app.pubsub.subscribe('Saisies/enAttente', () => {
+      ecrit ??= stored()[0]?.idsBovin as string[];
+    });
+    await manager.deleteSaisie(piece);
+    expect(notes()).toEqual(['A+C']);
+    expect(published).toEqual(counters);
+    if (etat === Saisie.Etat.EN_ATTENTE) expect(ecrit).toEqual(['A', 'C']);
+  });
+
+  it('an entry with an empty id is no other entry with an empty id', async () => {
+    const gardee = entree('gardee', { id: '' });
+    await seed([gardee]);
+    expect(await manager.deleteSaisie(entree('autre', { id: '' }))).toBe('absente');
+    await manager.saveSaisies([entree('nouvelle', { id: '' })]);
+    expect(notes()).toEqual(['gardee', 'nouvelle']);
+  });
+
   it('a deletion that cannot be written rejects', async () => {
     const e = entree('e');
     await seed([e]);

@@ -3,6 +3,7 @@
 // file, run one after the other under the store lock, so that none undoes another.
 import type { SaisieManagerPort } from '../core/ports';
 import { app } from '../core/registry';
+import { memeId } from '../model/recordHelpers';
 import { setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import type { OnError } from '../store/StoreManager';
@@ -85,10 +86,6 @@ const pause = (ms: number) =>
   new Promise<void>((resolve) => {
     setTimer(resolve, ms);
   });
-
-function memeId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
 
 function asLot(saisie: Saisie): Saisie & SaisieLot {
   return saisie as Saisie & SaisieLot;
@@ -194,16 +191,15 @@ export class SaisieManager implements SaisieManagerPort {
         if (stockee.etat === Saisie.Etat.VALIDE && etatVu !== Saisie.Etat.VALIDE) {
           return { ecrire: false, resultat: 'dejaValidee' as const };
         }
-        if (lot && retireDuLot(asLot(stockee), idBovin))
-          return { ecrire: true, resultat: 'supprimee' as const };
-        liste.splice(index, 1);
-        // The state itself: an element of a class this version does not know has no operations.
+        // The state itself: an element of a class this version does not know has no operations. A lot
+        // counts its animals, so one animal taken out of it moves the counter as a whole entry does.
         compteur =
           stockee.etat === Saisie.Etat.EN_ATTENTE
             ? 'Saisies/enAttente'
             : stockee.etat === Saisie.Etat.ERREUR
               ? 'Saisies/enErreur'
               : undefined;
+        if (!(lot && retireDuLot(asLot(stockee), idBovin))) liste.splice(index, 1);
         return { ecrire: true, resultat: 'supprimee' as const };
       });
     } catch (error) {

@@ -75,7 +75,3 @@ export function temps(value: unknown): number | undefined {
   const t = value.getTime();
   return Number.isNaN(t) ? undefined : t;
 }
-
-export function memeId(a: unknown, b: unknown): boolean {
-  return present(a) && present(b) && String(a) === String(b);
-}

@@ -7,6 +7,7 @@ import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
 import type { Proprietaire, SaisieManager } from '../entries/SaisieManager';
 import { Adhesion } from '../model/Adhesion';
+import { estVide, memeId } from '../model/recordHelpers';
 import { now, setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import { store } from '../store/theStore';
@@ -73,10 +74,6 @@ interface Envoi {
 }
 
 type Reponse = { ok: true; body: unknown } | { ok: false; erreur: ErreurAjax };
-
-function memeId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
 
 /** Counting rule of the counters: an entry not displayed counts 0, a group its animals, any other 1. */
 export function countSaisies(saisies: readonly SaisieEnvoi[]): number {
@@ -233,7 +230,7 @@ export class BatchSaisieAction extends _Batch {
     const { saisie, passage } = envoi;
     const enErreur = saisie.idSaisieEnErreur;
     if (saisie.type !== Saisie.Type.SAILLIE || saisie.action !== Saisie.Action.CREATION) return true;
-    if (enErreur === undefined || enErreur === null || memeId(enErreur, saisie.id)) return true;
+    if (estVide(enErreur) || memeId(enErreur, saisie.id)) return true;
     const ancienId = saisie.id;
     try {
       await this.queue().changeSaisies(
