@@ -246,3 +246,21 @@ describe('a crash in the middle of an entries save', () => {
     },
   );
 });
+
+describe('a write cut short before its file is replaced', () => {
+  it('leaves a temporary file beside the entries file, which the next start removes', async () => {
+    selectHerd();
+    await app.saisieManager.saveSaisies([birth('1412345801')]);
+    const temporaires = async () =>
+      (await readdir(join(phone.dir, ENTRIES))).filter((name) => name.endsWith('.tmp'));
+    const crashed = phone.crashAt({ op: 'writeText', path: `${ENTRIES}/notifications.json`, when: 'torn' });
+    void app.saisieManager.saveSaisies([birth('1412345802')]);
+    await crashed;
+    expect(await temporaires()).toHaveLength(1);
+
+    await phone.restart();
+    expect(await temporaires()).toEqual([]);
+    selectHerd();
+    expect((await storedEntries()).map((s) => s.bovin?.id)).toEqual(['FR1412345801']);
+  });
+});
