@@ -13,6 +13,7 @@ import { copy } from '../store/records';
 import { store } from '../store/theStore';
 import { type ErreurAjax, isRecord } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
+import { compteSaisiesVisibles } from './compteursSaisies';
 import { requeteAccuse, requeteSaisie } from './entryRequests';
 import {
   compterEchecReseau,
@@ -75,15 +76,7 @@ interface Envoi {
 
 type Reponse = { ok: true; body: unknown } | { ok: false; erreur: ErreurAjax };
 
-/** Counting rule of the counters: an entry not displayed counts 0, a group its animals, any other 1. */
-export function countSaisies(saisies: readonly SaisieEnvoi[]): number {
-  let count = 0;
-  for (const saisie of saisies) {
-    if (saisie.display === false) continue;
-    count += Array.isArray(saisie.bovins) && saisie.bovins.length > 0 ? saisie.bovins.length : 1;
-  }
-  return count;
-}
+export { countSaisies } from './compteursSaisies';
 
 /** An error thrown by a step of the run stays an uncaught error of the page. */
 function rethrowLater(error: unknown): void {
@@ -630,50 +623,33 @@ export class BatchSaisieAction extends _Batch {
 
   /** Recounts the selected herd's visible pending entries. */
   _update_saisie_en_attente(): void {
-    app.store
-      .get<SaisieEnvoi[]>({
-        objet: 'saisies',
-        filtres: ['estEnAttente', 'estSaisieVisible'],
-        readOnly: true,
-        mustExists: false,
-      })
-      .then(
-        (saisies) => {
-          this.nbSaisieEnAttente = countSaisies(Array.isArray(saisies) ? saisies : []);
-          app.pubsub.publish('Saisies/enAttente', this.nbSaisieEnAttente);
-        },
-        () =>
-          app.erreurManager.log(
-            this.erreurType,
-            MESSAGE_ERREUR_STORE + app.config.ERREUR_IMPORTANTE_MESSAGE,
-            undefined,
-            'BatchSaisieAction Read',
-          ),
-      );
+    compteSaisiesVisibles('estEnAttente').then(
+      (n) => {
+        this.nbSaisieEnAttente = n;
+        app.pubsub.publish('Saisies/enAttente', n);
+      },
+      () =>
+        app.erreurManager.log(
+          this.erreurType,
+          MESSAGE_ERREUR_STORE + app.config.ERREUR_IMPORTANTE_MESSAGE,
+          undefined,
+          'BatchSaisieAction Read',
+        ),
+    );
   }
 
   /** Automatic synchronisation off: only the three counters of the selected herd, nothing sent. */
   override onSynchroAutoDesactivee(): void {
-    const lire = (filtre: string) =>
-      app.store.get<SaisieEnvoi[]>({
-        objet: 'saisies',
-        filtres: ['estSaisieVisible', filtre],
-        readOnly: true,
-        mustExists: false,
-      });
-    const publier = (attente: number, erreur: number, validee: number) => {
-      this.nbSaisieEnAttente = attente;
-      app.pubsub.publish('Saisies/enAttente', attente);
-      this.nbSaisieEnErreur = erreur;
-      app.pubsub.publish('Saisies/enErreur', erreur);
-      this.nbSaisieValidee = validee;
-      app.pubsub.publish('Saisies/validee', validee);
+    const publier = ([attente, erreur, validee]: number[]) => {
+      this.nbSaisieEnAttente = attente ?? 0;
+      app.pubsub.publish('Saisies/enAttente', this.nbSaisieEnAttente);
+      this.nbSaisieEnErreur = erreur ?? 0;
+      app.pubsub.publish('Saisies/enErreur', this.nbSaisieEnErreur);
+      this.nbSaisieValidee = validee ?? 0;
+      app.pubsub.publish('Saisies/validee', this.nbSaisieValidee);
     };
-    Promise.all([lire('estEnAttente'), lire('estEnErreur'), lire('estValide')]).then(
-      ([attente, erreur, validee]) =>
-        publier(countSaisies(attente), countSaisies(erreur), countSaisies(validee)),
-      () => publier(0, 0, 0),
-    );
+    const etats = ['estEnAttente', 'estEnErreur', 'estValide'];
+    Promise.all(etats.map(compteSaisiesVisibles)).then(publier, () => publier([0, 0, 0]));
   }
 
   // --- Inside ---
