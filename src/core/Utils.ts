@@ -202,13 +202,15 @@ export class Utils {
    * Without settings, the deployment's; given settings replace those named.
    */
   chiffrementSimple(text: string, settings?: Partial<CipherSettings>): string {
-    const cipher = settings
-      ? prepareCipher({
-          alphabet: settings.alphabet ?? CIPHER_ALPHABET,
-          key: settings.key ?? ENCRYPT_KEY,
-          shift: settings.shift ?? CIPHER_SHIFT,
-        })
-      : (this.defaultCipher ??= deploymentCipher());
+    if (!settings) {
+      this.defaultCipher ??= deploymentCipher();
+      return chiffrementSimple(text, this.defaultCipher);
+    }
+    const cipher = prepareCipher({
+      alphabet: settings.alphabet ?? CIPHER_ALPHABET,
+      key: settings.key ?? ENCRYPT_KEY,
+      shift: settings.shift ?? CIPHER_SHIFT,
+    });
     return chiffrementSimple(text, cipher);
   }
 

@@ -5,13 +5,13 @@
 import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import type { Bovin } from '../model/Bovin';
-import { getCachedById, getCachedList } from '../model/cache';
 import { Evenement } from '../model/Evenement';
 import { Executant } from '../model/Executant';
 import type { AssociationMedicament, Medicament, ModeUtilisation } from '../model/Medicament';
 import { type Question, Questionnaire } from '../model/Questionnaire';
 import { getReglesGestionChep } from '../model/regles';
 import * as reponses from '../model/reponsesEvenement';
+import { cachedById, cachedList } from '../model/storeReads';
 import type { TypeEvenement } from '../model/TypeEvenement';
 import { echapper, jourEnTexte, memeTexte, texteEnJour } from '../model/texte';
 import { nowDate } from '../platform/clock';
@@ -254,7 +254,7 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   /** The capturable types that an event of this type may have linked, treatments apart. */
   getEvenementsAssociables(): TypeEvenement[] {
-    const types = getCachedList<TypeEvenement>('typesEvenement');
+    const types = cachedList<TypeEvenement>('typesEvenement');
     const result: TypeEvenement[] = [];
     for (const association of this.typeEvt?.associations ?? []) {
       const type = app.utils.getModelById(types, association?.code);
@@ -270,7 +270,7 @@ export class EvtSanitaire extends SaisieSanitaire {
   hasTraitementsAssociables(): boolean {
     if (this.estTraitement()) return true;
     if (getReglesGestionChep()?.autoriseTraitement === true) return true;
-    const types = getCachedList<TypeEvenement>('typesEvenement');
+    const types = cachedList<TypeEvenement>('typesEvenement');
     return (this.typeEvt?.associations ?? []).some(
       (a) => a?.code === reponses.CODE_TRAITEMENT && app.utils.getModelById(types, a.code) !== undefined,
     );
@@ -409,12 +409,12 @@ export class EvtSanitaire extends SaisieSanitaire {
     if (evt.date instanceof Date) entry.dateEvt = evt.date;
     if (estSousEvt) entry.estSousEvt = true;
     entry.idsBovin = [idBovin];
-    const bovin = getCachedById<Bovin>('bovins', idBovin);
+    const bovin = cachedById<Bovin>('bovins', idBovin);
     if (bovin) {
       entry.bovins = [bovin];
       entry.bovin = bovin;
     }
-    const type = getCachedList<TypeEvenement>('typesEvenement').find((t) => memeTexte(t?.code, evt.codeType));
+    const type = cachedList<TypeEvenement>('typesEvenement').find((t) => memeTexte(t?.code, evt.codeType));
     if (type) entry.typeEvt = type;
     entry.questionnaires = evt.questionnaires ?? [];
     if (evt.observations !== undefined) entry.observations = evt.observations;
@@ -600,7 +600,7 @@ export class EvtSanitaire extends SaisieSanitaire {
   }
 
   getMedicament(): Medicament | undefined {
-    return getCachedById<Medicament>('medicaments', this.getMedicamentQuestionnaire()?.idReponse);
+    return cachedById<Medicament>('medicaments', this.getMedicamentQuestionnaire()?.idReponse);
   }
 
   getMedicaments(): Medicament[] {
@@ -614,7 +614,7 @@ export class EvtSanitaire extends SaisieSanitaire {
     if (present(reponse.reponse)) return reponse.reponse;
     const id = reponse.idReponse;
     if (!present(id)) return undefined;
-    return getCachedById<Medicament>('medicaments', id)?.toString() ?? String(id);
+    return cachedById<Medicament>('medicaments', id)?.toString() ?? String(id);
   }
 
   getMedicamentLie(): string | undefined {

@@ -6,7 +6,6 @@ import { setClock } from '../platform/clock';
 import { FileErrorCode } from '../platform/files';
 import { registerClass } from '../store/classRegistry';
 import type { StoreManager } from '../store/StoreManager';
-import { resetIdSaisie } from './idSaisie';
 import { Saisie, SaisieSanitaire } from './Saisie';
 import { SaisieManager, SaisiesNonEnregistreesError, SuppressionNonEffectueeError } from './SaisieManager';
 
@@ -50,7 +49,6 @@ let restore: (() => void) | undefined;
 const NOW = new Date(2024, 5, 15, 10).getTime();
 
 beforeEach(async () => {
-  resetIdSaisie();
   restore = setClock(() => NOW);
   h = await storeHarness();
   store = h.app.store as StoreManager;

@@ -32,12 +32,11 @@ function present(value: unknown): value is string | number {
 export function lisBovin(id: unknown, poser: (bovin: Bovin) => void): void {
   if (!present(id)) return;
   const s = store();
-  const enCache = s.getFromCache?.<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
+  const enCache = s.getFromCache<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
   if (enCache) {
     poser(enCache);
     return;
   }
-  if (typeof s.get !== 'function') return;
   s.get<Bovin | undefined>({ objet: 'bovins', id: String(id), readOnly: true, mustExists: false }).then(
     (bovin) => {
       if (bovin) poser(bovin);
@@ -49,7 +48,7 @@ export function lisBovin(id: unknown, poser: (bovin: Bovin) => void): void {
 /** The animal of that id in the store cache, or undefined. */
 export function bovinEnCache(id: unknown): Bovin | undefined {
   if (!present(id)) return undefined;
-  return store().getFromCache?.<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
+  return store().getFromCache<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
 }
 
 function changePage(key: PageKey, params?: Record<string, unknown>): Promise<unknown> {

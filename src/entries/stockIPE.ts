@@ -65,7 +65,7 @@ export function proprietaireCourant(): Proprietaire | undefined {
 
 /** True when the herd's stock list is in the cache and holds a line. */
 export function stockEnCache(proprietaire: Proprietaire): boolean {
-  const liste = store().getFromCache?.({
+  const liste = store().getFromCache({
     objet: 'stocksIPE',
     userId: proprietaire.userId,
     cheptelId: proprietaire.cheptelId,

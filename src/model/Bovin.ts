@@ -28,6 +28,7 @@ import type { PeseeAgeType, PeseeVif } from './Pesees';
 import type { Pointage } from './Pointage';
 import * as performances from './performancesBovin';
 import * as regles from './reglesBovin';
+import { cachedById } from './storeReads';
 import { vueEvenements, vueSynchroniseeEtNonSynchronisee } from './vuesEvenements';
 import './AnalyseGenetiqueCPB';
 import './AppreciationsComportement';
@@ -470,11 +471,7 @@ export class Bovin {
   getDureeGestation(): number {
     const defaut = app.config.DUREE_GESTATION_DEFAUT;
     if (!hasText(this.codeRace)) return defaut;
-    const races = store().getFromCache({ objet: 'races', readOnly: true });
-    const race = app.utils.getModelById(
-      Array.isArray(races) ? (races as { dureeGestation?: number }[]) : [],
-      this.codeRace,
-    );
+    const race = cachedById<{ id?: string; dureeGestation?: number }>('races', this.codeRace);
     return race?.dureeGestation ? Number(race.dureeGestation) : defaut;
   }
 
@@ -624,8 +621,7 @@ export class Bovin {
     if (!hasText(code) || String(code).trim() === '0') return undefined;
     if (!this.idComplementaires.some((i) => hasText(i?.id) && String(i.id) === String(code)))
       return undefined;
-    const refs = store().getFromCache?.({ objet: 'refIdComplementaire', readOnly: true });
-    const ref = app.utils.getModelById(Array.isArray(refs) ? (refs as { type?: string }[]) : [], code);
+    const ref = cachedById<{ id?: string; type?: string }>('refIdComplementaire', code);
     if (!ref) return undefined;
     return this.getIdentifiantComplementaire(code, String(ref.type ?? ''));
   }

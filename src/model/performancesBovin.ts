@@ -9,6 +9,7 @@ import type { IndexLait } from './Index';
 import type { Lactation, LactationDetail } from './Lactation';
 import type { PeseeAgeType } from './Pesees';
 import { temps } from './reglesBovin';
+import { cachedList } from './storeReads';
 
 /** The five values of a test day. */
 const VALEURS_CONTROLE = ['lait', 'leuco', 'tb', 'tp', 'uree'] as const;
@@ -120,8 +121,7 @@ export function dernierePeseeAgeType(
   bovin.peseesAgeType.sort(
     app.utils.getSortFunction<PeseeAgeType>({ property: 'datePremierePesee', direction: 'DESC' }),
   );
-  const types = store().getFromCache?.({ objet: 'typesPesee', readOnly: true });
-  const liste = Array.isArray(types) ? (types as { id?: string; libelle?: string }[]) : [];
+  const liste = cachedList<{ id?: string; libelle?: string }>('typesPesee');
   for (const pesee of bovin.peseesAgeType) {
     const type = app.utils.getModelById(liste, pesee?.code);
     const libelle = type?.libelle;

@@ -6,10 +6,9 @@ import { addDays, addMonths, subDays, subMonths } from 'date-fns';
 import { app } from '../core/registry';
 import { now, nowDate } from '../platform/clock';
 import { copy } from '../store/records';
-import { store } from '../store/theStore';
 import type { Bovin } from './Bovin';
 import type { Evenement } from './Evenement';
-import { cachedList } from './storeReads';
+import { cachedById, cachedList } from './storeReads';
 
 /** What the animal rules read of the selected herd's rule set. */
 export interface ReglesBovin {
@@ -337,9 +336,7 @@ export function produitsDernierVelage(bovin: Bovin, readOnly: boolean): Bovin[] 
   const velage = temps(bovin.dateDernierVelage);
   if (velage === undefined || !Array.isArray(bovin.produits) || bovin.produits.length === 0) return [];
   const produits = new Set(bovin.produits.map(String));
-  const bovins = store().getFromCache?.({ objet: 'bovins', readOnly: true });
-  if (!Array.isArray(bovins)) return [];
-  const veaux = (bovins as Bovin[]).filter((b) => {
+  const veaux = cachedList<Bovin>('bovins').filter((b) => {
     const naissance = temps(b?.dateNaissance);
     return (
       naissance !== undefined &&
@@ -363,9 +360,5 @@ export function conditionNaissanceDernierVelage(
   if (veaux.length > 1) return 'Jumeau';
   const condition = veaux[0]?.conditionNaissance;
   if (!hasText(condition)) return undefined;
-  const conditions = store().getFromCache?.({ objet: 'conditionsNaissance', readOnly: true });
-  return app.utils.getModelById(
-    Array.isArray(conditions) ? (conditions as { id?: string; libelle?: string }[]) : [],
-    condition,
-  );
+  return cachedById<{ id?: string; libelle?: string }>('conditionsNaissance', condition);
 }

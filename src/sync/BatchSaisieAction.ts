@@ -1,11 +1,11 @@
 // The entries upload: a timed batch that walks the fully loaded herds, sends their pending entries one at a
 // time, settles each answer on the entry as stored at that moment, and keeps the header's counters.
-import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
-import type { Proprietaire, SaisieManager } from '../entries/SaisieManager';
+import type { Proprietaire } from '../entries/SaisieManager';
+import { saisieManager } from '../entries/theSaisieManager';
 import { Adhesion } from '../model/Adhesion';
 import { estVide, memeId } from '../model/recordHelpers';
 import { now, setTimer } from '../platform/clock';
@@ -110,7 +110,7 @@ export class BatchSaisieAction extends _Batch {
   constructor() {
     super();
     // A save asks the run under way to end after its current entry.
-    (app.saisieManager as Partial<SaisieManager>).setUpload?.(this);
+    saisieManager().setUpload(this);
   }
 
   override onStart(): void {
@@ -226,7 +226,7 @@ export class BatchSaisieAction extends _Batch {
     if (estVide(enErreur) || memeId(enErreur, saisie.id)) return true;
     const ancienId = saisie.id;
     try {
-      await this.queue().changeSaisies(
+      await saisieManager().changeSaisies(
         this.proprietaire(envoi),
         (liste) => {
           const enCours = liste.find((s) => memeId(s?.id, ancienId) && memeId(s.idSaisieEnErreur, enErreur));
@@ -261,12 +261,12 @@ export class BatchSaisieAction extends _Batch {
     app.platform.synchroIcon.setBoutonActif(false);
     const requise = UserService.get(app.constants.USER.SAISIE_MIN_CONNEXION);
     // Without the network information, the request's own outcome decides.
-    if (app.serveur.hasConnexionSuffisante?.(requise) === false) {
+    if (!app.serveur.hasConnexionSuffisante(requise)) {
       app.erreurManager.log(
         this.erreurType,
         'Connexion insuffisante',
         undefined,
-        `Connexion utilisateur détectée :${app.serveur.getConnexion?.() ?? 'unknown'} - Connexion requise : ${requise}`,
+        `Connexion utilisateur détectée :${app.serveur.getConnexion()} - Connexion requise : ${requise}`,
       );
       this.aucune_saisie_en_attente(passage);
       return;
@@ -597,7 +597,7 @@ export class BatchSaisieAction extends _Batch {
     this._dialog({
       title: 'Information',
       message: `${MESSAGE_ECHEC_RESEAU}${minutes} minutes.`,
-      buttons: [{ text: 'OK', click: () => overlay.hide() }],
+      buttons: [{ text: 'OK', click: () => app.overlay.hide() }],
     });
   }
 
@@ -654,10 +654,6 @@ export class BatchSaisieAction extends _Batch {
 
   // --- Inside ---
 
-  private queue(): SaisieManager {
-    return app.saisieManager as SaisieManager;
-  }
-
   private proprietaire(envoi: Envoi): Proprietaire {
     return { userId: envoi.passage.userId ?? '', cheptelId: envoi.saisie.cheptelId ?? '' };
   }
@@ -681,7 +677,7 @@ export class BatchSaisieAction extends _Batch {
   ): Promise<SaisieEnvoi | undefined> {
     const { saisie } = envoi;
     const cheptelId = saisie.cheptelId;
-    const written = await this.queue().changeSaisies(
+    const written = await saisieManager().changeSaisies(
       this.proprietaire(envoi),
       (liste) => {
         const index = liste.findIndex((s) => memeId(s?.id, saisie.id));

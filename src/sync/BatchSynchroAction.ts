@@ -9,13 +9,14 @@ import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
-import type { SaisieManager } from '../entries/SaisieManager';
+import { saisieManager } from '../entries/theSaisieManager';
 import { Alerte } from '../model/Alerte';
 import type { Cheptel } from '../model/Cheptel';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { TEMP_PREFIX } from '../store/layout';
-import type { SequenceAction, StoreManager, StoreRequest } from '../store/StoreManager';
+import type { SequenceAction, StoreRequest } from '../store/StoreManager';
+import { store } from '../store/theStore';
 import { type Adresse, type ErreurAjax, isRecord } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
 import {
@@ -66,16 +67,8 @@ class RunInterrompu extends Error {
   override readonly name = 'RunInterrompu';
 }
 
-function store(): StoreManager {
-  return app.store as StoreManager;
-}
-
 function controleur(): KalmoMobilePort {
   return app.kalmoMobile;
-}
-
-function fileSaisies(): SaisieManager {
-  return app.saisieManager as SaisieManager;
 }
 
 /** What the recognition asks of an entry; each entry class answers for its own kind. */
@@ -124,12 +117,12 @@ export class BatchSynchroAction extends _Batch {
     const { config } = app;
     const serveur = app.serveur;
     const requis = UserService.get(USER.DIFF_MIN_CONNEXION);
-    if (serveur.hasConnexionSuffisante?.(requis) === false) {
+    if (!serveur.hasConnexionSuffisante(requis)) {
       app.erreurManager.log(
         this.erreurType,
         MESSAGES_DIFFERENTIEL.connexionInsuffisante,
         undefined,
-        `Connexion utilisateur détectée :${serveur.getConnexion?.() ?? app.platform.shell.connectionType()} - Connexion requise : ${requis}`,
+        `Connexion utilisateur détectée :${serveur.getConnexion()} - Connexion requise : ${requis}`,
       );
       this.timerDuree = config.BATCH_SYNCHRO_RETRY_TIMER;
       this.failure();
@@ -432,7 +425,7 @@ export class BatchSynchroAction extends _Batch {
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureStore);
       return;
     }
-    if (fileSaisies()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait, p);
+    if (saisieManager()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait, p);
     else this.finSaisies(p);
   }
 
@@ -495,7 +488,7 @@ export class BatchSynchroAction extends _Batch {
         const historique = extrait.cheptelData?.[cheptelId]?.historique;
         if (historique === undefined && extrait.bovins === undefined) continue;
         const retirees = await this.etape(p, () =>
-          fileSaisies().changeSaisies(
+          saisieManager().changeSaisies(
             { userId, cheptelId },
             (liste) => {
               const parties: Saisie[] = [];
@@ -525,7 +518,7 @@ export class BatchSynchroAction extends _Batch {
 
   /** After the recognition: the entries of animals that left, then the rules and the alerts. */
   private finSaisies(p: number): void {
-    void fileSaisies().cleanSaisies();
+    void saisieManager().cleanSaisies();
     this.updateReglesGestion(p);
   }
 
