@@ -10,6 +10,7 @@ import type { OnError } from '../store/StoreManager';
 import { store } from '../store/theStore';
 import { observeIdSaisie } from './idSaisie';
 import { estNouvelleSaisie, marqueEnregistree, Saisie } from './Saisie';
+import { FileStock } from './stockIPE';
 
 /** The herd's file that an operation works on, fixed when the operation is called. */
 export interface Proprietaire {
@@ -105,6 +106,8 @@ function retireDuLot(lot: Saisie & SaisieLot, idBovin: unknown): boolean {
 }
 
 export class SaisieManager implements SaisieManagerPort {
+  /** The queue of the changes of the herds' semen stock, which inseminations and their refusals make. */
+  readonly fileStock = new FileStock();
   private upload: UploadSaisies | undefined;
   /** The changes waiting for their turn; each runs when the previous one has ended. */
   private file: Promise<unknown> = Promise.resolve();

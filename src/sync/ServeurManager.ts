@@ -8,6 +8,7 @@ import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
 import { CONNECTION_TYPES } from '../platform/shell';
+import { store } from '../store/theStore';
 import type { Deferred } from './_Batch';
 import { actionsUniques } from './actionsUniques';
 import { BatchSaisieAction } from './BatchSaisieAction';
@@ -238,8 +239,7 @@ export class ServeurManager implements ServeurPort {
   }
 
   private libereStore(): void {
-    const store = app.store as { forceUnlock?: () => void };
-    store.forceUnlock?.();
+    store().forceUnlock();
   }
 
   /** The header's synchronise button: the entries batch, then the differential batch, behind the loader. */

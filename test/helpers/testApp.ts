@@ -32,6 +32,7 @@ import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
 import { erreursJournal } from '../../src/store/erreursJournal';
 import { StoreManager } from '../../src/store/StoreManager';
+import { store } from '../../src/store/theStore';
 
 export interface TestPlatform extends Platform {
   shell: MemoryShell;
@@ -73,6 +74,11 @@ export class StubStore implements StorePort {
   }
   isLocked(): boolean {
     return this.lockKey !== undefined;
+  }
+  /** Frees the lock whoever holds it, as the file store does for stopping the batches. */
+  forceUnlock(): void {
+    this.lockKey = undefined;
+    this.checker = undefined;
   }
   async get<T = unknown>(request: StoreReadRequest): Promise<T> {
     this.reads.push(request);
@@ -185,7 +191,7 @@ export class StubServeur implements ServeurPort {
   async stopBatchs(): Promise<void> {
     this.calls.push('stopBatchs');
     // As the real facade does once its batches have stopped: the store is freed whoever holds it.
-    (app.store as Partial<StoreManager>).forceUnlock?.();
+    store().forceUnlock();
   }
   setEstDemo(estDemo: boolean): void {
     this.estDemo = estDemo;
