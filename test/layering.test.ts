@@ -38,7 +38,7 @@ function typeOnly(typeKeyword: string | undefined, clause: string): boolean {
 }
 
 /** The relative imports of one module, resolved against the set of files (paths relative to src/). */
-export function importsOf(file: string, text: string, files: ReadonlySet<string>): Edge[] {
+function importsOf(file: string, text: string, files: ReadonlySet<string>): Edge[] {
   const edges: Edge[] = [];
   const add = (spec: string, isType: boolean) => {
     if (!spec.startsWith('.')) return;
@@ -96,7 +96,7 @@ function valueCircle(edges: readonly Edge[]): string[] | undefined {
 }
 
 /** Every fault of the layering among the given modules (paths relative to src/, with their texts). */
-export function layeringFaults(modules: ReadonlyMap<string, string>): string[] {
+function layeringFaults(modules: ReadonlyMap<string, string>): string[] {
   const files = new Set(modules.keys());
   const edges = [...modules].flatMap(([file, text]) => importsOf(file, text, files));
   const faults: string[] = [];
