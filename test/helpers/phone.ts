@@ -453,11 +453,14 @@ export function phoneScenario(use: (phone: Phone) => void, options: ScenarioOpti
   });
 }
 
-/** Waits, letting real I/O and the fake clock run, until the check passes; fails after `timeoutMs`. */
+/**
+ * Waits, letting real I/O and the fake clock run, until the check passes; fails after `timeoutMs` of
+ * real time (10 s by default).
+ */
 export async function until<T>(
   check: () => T | undefined | false | Promise<T | undefined | false>,
   what: string,
-  timeoutMs = 10_000,
+  { timeoutMs = 10_000 }: { timeoutMs?: number } = {},
 ): Promise<T> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {
