@@ -14,12 +14,9 @@ import { registerIndexScreen } from './pages/index';
 import { erreursJournal } from './store/erreursJournal';
 import { legacyFilesOf, setLegacyFiles } from './store/legacy';
 import { StoreManager } from './store/StoreManager';
+import { store } from './store/theStore';
 import { ServeurManager } from './sync/ServeurManager';
 import { KalmoMobile } from './ui/KalmoMobile';
-
-function store(): StoreManager {
-  return app.store as StoreManager;
-}
 
 export function applicationFactories(doc: Document): SingletonFactories {
   return {

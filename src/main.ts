@@ -3,10 +3,11 @@
 
 import { applicationStart } from './composition';
 import { isSecretStorageKey } from './core/Constants';
-import { pubsub } from './core/pubsub';
+import { PubSub } from './core/pubsub';
 import { install } from './core/registry';
 import { SecretMirror } from './core/SecretMirror';
 import { prepareStart } from './core/start';
+import { IdSaisieIssuer } from './entries/idSaisie';
 import { BrowserFileSystem } from './platform/browserFiles';
 import { createBrowserSecureStore } from './platform/browserSecureStore';
 import { BrowserShell } from './platform/browserShell';
@@ -19,7 +20,8 @@ import { BrowserPageToolkit } from './platform/pages/toolkit';
 import { DomSynchroIcon } from './platform/synchroIcon';
 import { BrowserUncaughtErrors } from './platform/uncaught';
 
-install('pubsub', pubsub);
+install('pubsub', new PubSub());
+install('idSaisie', new IdSaisieIssuer());
 const platform = install('platform', {
   shell: new BrowserShell(window),
   keyValue: new BrowserKeyValueStore(window.localStorage),

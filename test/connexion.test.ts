@@ -1,7 +1,6 @@
 // Login, logout, demonstration herds and the journal upload against the sample server over the loopback.
 import { afterEach, describe, expect, it } from 'vitest';
 import { Erreur } from '../src/core/Erreur';
-import { overlay } from '../src/core/overlay';
 import { app, install } from '../src/core/registry';
 import { SessionService } from '../src/core/SessionService';
 import { UserService } from '../src/core/UserService';
@@ -43,7 +42,7 @@ describe('the login', () => {
     await login('MARTIN', 'prairie49', '49', true);
     expect(h.etapes[0]).toEqual({ label: 'Authentification en cours.', progress: 'unknown' });
     expect(h.serveur.calls).toEqual(['init({"premiereInitialisation":true})']);
-    expect(h.kalmoMobile.calls).toContain('changePage(multicheptel, multicheptelPage)');
+    expect(h.kalmoMobile.calls).toContain('changePage(pages/multicheptel, multicheptelPage)');
     expect(h.resolves).toEqual([]);
     expect(SessionService.get(SESSION().USER_ID)).toBe('MARTIN');
     expect(SessionService.get(SESSION().DEPARTEMENT)).toBe('49');
@@ -373,9 +372,9 @@ describe('through the server facade', () => {
   it('logs a new user in behind the overlay, the initialisation’s level and lock gone at the herd choice', async () => {
     const serveur = await facade();
     serveur.logIn('MARTIN', 'prairie49', '49', false);
-    await until(() => h.kalmoMobile.calls.includes('changePage(multicheptel, multicheptelPage)'));
+    await until(() => h.kalmoMobile.calls.includes('changePage(pages/multicheptel, multicheptelPage)'));
     // The login's own level stays for the page change to hide.
-    expect(overlay.count).toBe(1);
+    expect(app.overlay.count).toBe(1);
     expect(h.store.isLocked()).toBe(false);
     expect(await h.store.get({ objet: 'cheptels' })).toHaveLength(2);
   });
@@ -390,7 +389,7 @@ describe('through the server facade', () => {
       ),
     );
     expect(outcome).toEqual([404, MESSAGE_AUCUN_CHEPTEL_DEMO]);
-    expect(overlay.count).toBe(0);
+    expect(app.overlay.count).toBe(0);
   });
 
   it('sends the journal and shows the failure of an upload in the error dialog', async () => {
@@ -406,6 +405,6 @@ describe('through the server facade', () => {
     const failed = serveur.envoieLogs();
     await expect(failed).rejects.toThrow();
     expect(await h.press()).toBe(`Erreur : ${MESSAGES_JOURNAL.nonEnvoye}${MESSAGES_JOURNAL.probleme}`);
-    expect(overlay.count).toBe(0);
+    expect(app.overlay.count).toBe(0);
   });
 });

@@ -1,13 +1,13 @@
 // Bad server answers: an HTML page, truncated JSON, a 5 MB body, JSON of the wrong shape. Each gives a
 // clear line in the error journal; no exception escapes; no entry and no herd data is lost, and the
 // work goes on once the server answers properly again.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ScriptedAnswer } from '../devserver/syncServer';
 import type { Erreur } from '../src/core/Erreur';
 import { app } from '../src/core/registry';
 import { Saisie } from '../src/entries/Saisie';
 import type { Bovin } from '../src/model/Bovin';
-import { naissance, Phone, saisiesStockees, until } from './helpers/phone';
+import { naissance, type Phone, phoneScenario, saisiesStockees, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const MINUTES = 60_000;
@@ -32,22 +32,21 @@ let phone: Phone;
 let uncaught: unknown[];
 const onUnhandled = (reason: unknown) => uncaught.push(reason);
 
-beforeEach(async () => {
+beforeEach(() => {
   uncaught = [];
   process.on('unhandledRejection', onUnhandled);
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  phone = await Phone.open();
-  await phone.login(USER, 'vache14', '14');
 });
 
-afterEach(async () => {
-  await phone.close();
-  vi.useRealTimers();
+afterEach(() => {
   process.off('unhandledRejection', onUnhandled);
 });
+
+phoneScenario(
+  (p) => {
+    phone = p;
+  },
+  { ready: (p) => p.login(USER, 'vache14', '14') },
+);
 
 /** A calf of this morning, of one of the herd's cows. */
 const birth = (numero: string) => naissance(numero, '1412345602');
@@ -87,12 +86,11 @@ describe('bad answers to the differential', { timeout: 60_000 }, () => {
     phone.server.clearLog();
     phone.server.script('differentiel', { ...answer, times: 1 });
     phone.serveur.synchronise();
-    await phone.untilTimers(
-      () => phone.server.requestsFor('differentiel').length > 0,
-      'le différentiel',
-      1000,
-      10_000,
-    );
+    await phone.untilTimers(() => phone.server.requestsFor('differentiel').length > 0, {
+      what: 'le différentiel',
+      stepMs: 1000,
+      maxMs: 10_000,
+    });
     await phone.idle();
     await until(async () => (await journal(from)).length > 0, 'la ligne du journal');
     expect(await journal(from)).toEqual([line]);
@@ -102,12 +100,11 @@ describe('bad answers to the differential', { timeout: 60_000 }, () => {
     if (phone.run.dialog.shown) phone.run.dialog.press('OK');
 
     // The server answers properly again: the change it kept is merged.
-    await phone.untilTimers(
-      async () => !(await animals()).includes('FR1412345605'),
-      'le différentiel suivant',
-      MINUTES,
-      15 * MINUTES,
-    );
+    await phone.untilTimers(async () => !(await animals()).includes('FR1412345605'), {
+      what: 'le différentiel suivant',
+      stepMs: MINUTES,
+      maxMs: 15 * MINUTES,
+    });
     expect(uncaught).toEqual([]);
   });
 });
@@ -127,12 +124,11 @@ describe('a 5 MB differential of the right shape', { timeout: 60_000 }, () => {
     phone.server.clearLog();
     phone.server.script('differentiel', { json: { Complet: true, Bovins } });
     phone.serveur.synchronise();
-    await phone.untilTimers(
-      () => phone.server.requestsFor('differentiel').length > 0,
-      'le différentiel',
-      1000,
-      10_000,
-    );
+    await phone.untilTimers(() => phone.server.requestsFor('differentiel').length > 0, {
+      what: 'le différentiel',
+      stepMs: 1000,
+      maxMs: 10_000,
+    });
     expect(JSON.stringify(Bovins).length).toBeGreaterThan(FIVE_MB);
     await phone.idle();
     expect((await animals()).filter((id) => id.startsWith('FR1490'))).toHaveLength(5000);
@@ -164,12 +160,11 @@ describe('bad answers to an entry', { timeout: 60_000 }, () => {
     expect(uncaught).toEqual([]);
 
     // The next run (its timer) sends the entry again; the server takes it in once.
-    await phone.untilTimers(
-      async () => (await stored()).length === 0,
-      'la prise en compte',
-      MINUTES,
-      15 * MINUTES,
-    );
+    await phone.untilTimers(async () => (await stored()).length === 0, {
+      what: 'la prise en compte',
+      stepMs: MINUTES,
+      maxMs: 15 * MINUTES,
+    });
     expect(phone.server.edition.user(USER)!.accepted.size).toBe(1);
     expect(phone.server.requestsFor('notification/naissance').map((r) => r.param('estDejaEnvoye'))).toEqual([
       'false',
@@ -203,7 +198,11 @@ describe('bad answers to a re-initialisation', { timeout: 60_000 }, () => {
 
     phone.server.script('initialisation', { ...answer, times: 1 });
     phone.kalmoMobile.reinit(true);
-    await phone.untilTimers(() => phone.run.dialog.shown, 'le message de l’initialisation', 1000, 60_000);
+    await phone.untilTimers(() => phone.run.dialog.shown, {
+      what: 'le message de l’initialisation',
+      stepMs: 1000,
+      maxMs: 60_000,
+    });
     const shown = phone.run.dialog.shown!;
     expect(shown.title).toBe("Échec de l'initialisation");
     phone.run.dialog.press('OK');

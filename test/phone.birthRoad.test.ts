@@ -1,7 +1,7 @@
 // The road of a birth notification on a breeder's phone, against the sample server: login, the first
 // initialisation, the herd started, the birth saved and sent, accepted and acknowledged, brought back
 // by the next differential, recognised there and deleted.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
 import type { HistoriqueItem } from '../src/entries/HistoriqueItem';
@@ -9,7 +9,7 @@ import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import type { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { Phone, until } from './helpers/phone';
+import { type Phone, phoneScenario, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -18,17 +18,8 @@ const CALF = '1412345810';
 
 let phone: Phone;
 
-beforeEach(async () => {
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  phone = await Phone.open();
-});
-
-afterEach(async () => {
-  await phone.close();
-  vi.useRealTimers();
+phoneScenario((p) => {
+  phone = p;
 });
 
 async function entries(): Promise<Saisie[]> {
@@ -79,7 +70,10 @@ describe('the road of a birth notification', { timeout: 60_000 }, () => {
     expect(validated).toMatchObject({ id: birth.id, etat: Saisie.Etat.VALIDE, estDejaEnvoye: true });
 
     // The next differential (its timer) brings the history line back; the entry is recognised there.
-    await phone.untilTopic('Saisies/validee', (data) => data === '-1', phone.run.pubsub.published.length);
+    await phone.untilTopic('Saisies/validee', {
+      match: (data) => data === '-1',
+      since: phone.run.pubsub.published.length,
+    });
     expect(await entries()).toEqual([]);
     await phone.idle();
     const historique = (await phone.store.get({ objet: 'historique' })) as HistoriqueItem[];

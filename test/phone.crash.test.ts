@@ -3,14 +3,14 @@
 // store reads.
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app } from '../src/core/registry';
 import type { HistoriqueItem } from '../src/entries/HistoriqueItem';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../src/entries/Saisie';
 import type { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
-import { naissance, Phone, saisiesStockees } from './helpers/phone';
+import { naissance, type Phone, phoneScenario, saisiesStockees } from './helpers/phone';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -18,17 +18,8 @@ const ENTRIES = `qorapp/store/persistant/users/${USER}/cheptels/${HERD}/actions`
 
 let phone: Phone;
 
-beforeEach(async () => {
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  phone = await Phone.open();
-});
-
-afterEach(async () => {
-  await phone.close();
-  vi.useRealTimers();
+phoneScenario((p) => {
+  phone = p;
 });
 
 /** The herd chosen as the screens would leave it, without the server link. */
@@ -112,7 +103,11 @@ describe('a crash in the middle of a differential swap', { timeout: 60_000 }, ()
       // The next differential carries the calf and its history line; the power goes during its swap.
       const crashed = phone.crashAt(point);
       phone.server.clearScripts();
-      await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 60_000, 15 * 60_000);
+      await phone.untilTimers(() => phone.run.power.isOff, {
+        what: 'la coupure',
+        stepMs: 60_000,
+        maxMs: 15 * 60_000,
+      });
       expect(await crashed).toContain(point.path);
       await phone.restart();
 
@@ -174,7 +169,11 @@ describe('a crash in the middle of a re-initialisation', { timeout: 60_000 }, ()
 
       const crashed = phone.crashAt(point);
       phone.kalmoMobile.reinit(true);
-      await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 120_000);
+      await phone.untilTimers(() => phone.run.power.isOff, {
+        what: 'la coupure',
+        stepMs: 3000,
+        maxMs: 120_000,
+      });
       expect(await crashed).toContain(point.path);
       await phone.restart();
 
@@ -198,7 +197,11 @@ describe('a crash in the middle of a first initialisation', { timeout: 60_000 },
   ] as const)('%s: after the restart the login runs again to its end', async (_label, point) => {
     const crashed = phone.crashAt(point);
     phone.serveur.logIn('MARTIN', 'prairie49', '49', false);
-    await phone.untilTimers(() => phone.run.power.isOff, 'la coupure', 3000, 120_000);
+    await phone.untilTimers(() => phone.run.power.isOff, {
+      what: 'la coupure',
+      stepMs: 3000,
+      maxMs: 120_000,
+    });
     expect(await crashed).toContain(point.path);
     await phone.restart();
 
@@ -245,4 +248,22 @@ describe('a crash in the middle of an entries save', () => {
       expect(left).toContain('notifications.json');
     },
   );
+});
+
+describe('a write cut short before its file is replaced', () => {
+  it('leaves a temporary file beside the entries file, which the next start removes', async () => {
+    selectHerd();
+    await app.saisieManager.saveSaisies([birth('1412345801')]);
+    const temporaires = async () =>
+      (await readdir(join(phone.dir, ENTRIES))).filter((name) => name.endsWith('.tmp'));
+    const crashed = phone.crashAt({ op: 'writeText', path: `${ENTRIES}/notifications.json`, when: 'torn' });
+    void app.saisieManager.saveSaisies([birth('1412345802')]);
+    await crashed;
+    expect(await temporaires()).toHaveLength(1);
+
+    await phone.restart();
+    expect(await temporaires()).toEqual([]);
+    selectHerd();
+    expect((await storedEntries()).map((s) => s.bovin?.id)).toEqual(['FR1412345801']);
+  });
 });

@@ -3,30 +3,21 @@
 // go once the server is back.
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app } from '../src/core/registry';
 import { SessionService } from '../src/core/SessionService';
 import { UserService } from '../src/core/UserService';
 import { Saisie } from '../src/entries/Saisie';
 import type { Bovin } from '../src/model/Bovin';
-import { naissance, Phone, saisiesStockees, until } from './helpers/phone';
+import { naissance, type Phone, phoneScenario, saisiesStockees, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const MAINTENANCE = 'Le serveur est en maintenance (indisponible). Veuillez réessayer ultérieurement.';
 
 let phone: Phone;
 
-beforeEach(async () => {
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  phone = await Phone.open();
-});
-
-afterEach(async () => {
-  await phone.close();
-  vi.useRealTimers();
+phoneScenario((p) => {
+  phone = p;
 });
 
 /** A calf of this morning, of one of the herd's cows. */
@@ -92,12 +83,11 @@ describe.each([
 
     // The server is back: each entry is accepted once, then taken in by the differential.
     phone.server.edition.setMaintenance(false);
-    await phone.untilTimers(
-      async () => (await stored()).length === 0,
-      'la prise en compte',
-      60_000,
-      20 * 60_000,
-    );
+    await phone.untilTimers(async () => (await stored()).length === 0, {
+      what: 'la prise en compte',
+      stepMs: 60_000,
+      maxMs: 20 * 60_000,
+    });
     expect(phone.server.edition.user(USER)!.accepted.size).toBe(2);
     expect(UserService.get(app.constants.USER.DOWN_TIME)).toBe(false);
   });

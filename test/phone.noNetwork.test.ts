@@ -1,29 +1,22 @@
 // No network: three entries wait while the server drops every connection, then only the uploads;
 // they stay pending, their series of attempts grow, and once the server answers again each is
 // validated exactly once.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { app } from '../src/core/registry';
 import { Saisie } from '../src/entries/Saisie';
-import { naissance, Phone, saisiesStockees, until } from './helpers/phone';
+import { naissance, type Phone, phoneScenario, saisiesStockees, until } from './helpers/phone';
 
 const USER = 'DUPONT';
 const MINUTES = 60_000;
 
 let phone: Phone;
 
-beforeEach(async () => {
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  phone = await Phone.open();
-  await phone.login(USER, 'vache14', '14');
-});
-
-afterEach(async () => {
-  await phone.close();
-  vi.useRealTimers();
-});
+phoneScenario(
+  (p) => {
+    phone = p;
+  },
+  { ready: (p) => p.login(USER, 'vache14', '14') },
+);
 
 /** A calf of this morning, of one of the herd's cows. */
 const birth = (numero: string) => naissance(numero, '1412345602');
@@ -76,12 +69,11 @@ describe('an upload without network', { timeout: 60_000 }, () => {
     // The server answers again.
     phone.server.clearScripts();
     phone.server.clearLog();
-    await phone.untilTimers(
-      async () => (await stored()).every((s) => s.etat === Saisie.Etat.VALIDE),
-      'les validations',
-      2 * MINUTES,
-      40 * MINUTES,
-    );
+    await phone.untilTimers(async () => (await stored()).every((s) => s.etat === Saisie.Etat.VALIDE), {
+      what: 'les validations',
+      stepMs: 2 * MINUTES,
+      maxMs: 40 * MINUTES,
+    });
     await phone.idle();
     const accepted = phone.server
       .requestsFor('notification/naissance', 'POST')

@@ -1,28 +1,19 @@
 // Two herds, and a change of herd while the upload of an entry is under way: each entry is sent for
 // its own herd, settled in its own herd's queue, and taken in there.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { app } from '../src/core/registry';
 import { NotifNaissanceOuMortNe } from '../src/entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../src/entries/Saisie';
 import { Bovin } from '../src/model/Bovin';
-import { Phone, until } from './helpers/phone';
+import { type Phone, phoneScenario, until } from './helpers/phone';
 
 const A = 'FR49111111';
 const B = 'FR49222222';
 
 let phone: Phone;
 
-beforeEach(async () => {
-  vi.useFakeTimers({
-    shouldAdvanceTime: true,
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-  });
-  phone = await Phone.open();
-});
-
-afterEach(async () => {
-  await phone.close();
-  vi.useRealTimers();
+phoneScenario((p) => {
+  phone = p;
 });
 
 /** A calf of this morning of the herd's first cow. */
@@ -41,7 +32,7 @@ async function queue(herd: string): Promise<Saisie[]> {
 describe('two herds', { timeout: 60_000 }, () => {
   it('sends each entry for its own herd when the herd changes while one is being sent', async () => {
     await phone.login('MARTIN', 'prairie49', '49', A);
-    expect(phone.kalmoMobile.pagesShown.map((p) => p.adresse)).toContain('multicheptel');
+    expect(phone.kalmoMobile.pagesShown.map((p) => p.adresse)).toContain('pages/multicheptel');
     phone.server.clearLog();
 
     // The answer to herd A's entry comes late: the breeder changes herd meanwhile.
@@ -56,12 +47,11 @@ describe('two herds', { timeout: 60_000 }, () => {
     const inB = birth(B, '90');
     await app.saisieManager.saveSaisies([inB]);
 
-    await phone.untilTimers(
-      async () => (await queue(A)).length === 0 && (await queue(B)).length === 0,
-      'la prise en compte des deux naissances',
-      60_000,
-      30 * 60_000,
-    );
+    await phone.untilTimers(async () => (await queue(A)).length === 0 && (await queue(B)).length === 0, {
+      what: 'la prise en compte des deux naissances',
+      stepMs: 60_000,
+      maxMs: 30 * 60_000,
+    });
     const posts = phone.server.requestsFor('notification/naissance', 'POST').filter((r) => r.status === 200);
     const sentFor = new Map(posts.map((r) => [r.param('idSaisie'), r.param('cheptelId')]));
     expect(sentFor).toEqual(

@@ -8,9 +8,8 @@ import {
 } from '../../test/helpers/testApp';
 import { Erreur } from './Erreur';
 import { ErreurManager, type JournalPort } from './ErreurManager';
-import { overlay } from './overlay';
 import type { BatchPort } from './ports';
-import { install } from './registry';
+import { app, install } from './registry';
 
 const DAY = 24 * 3600 * 1000;
 const NOW = new Date(2024, 4, 15, 10, 0, 0).getTime();
@@ -173,10 +172,10 @@ describe('the error dialog', () => {
   });
 
   it('journals unless told not to, freezes scrolling, and OK hides one overlay level then continues', async () => {
-    overlay.show('A');
-    overlay.show('B');
+    app.overlay.show('A');
+    app.overlay.show('B');
     const order: string[] = [];
-    const suite = () => order.push(`suite:${overlay.count}`);
+    const suite = () => order.push(`suite:${app.overlay.count}`);
     manager.erreur('SERVEUR', 'Refus', 'Serveur resolve', undefined, suite, { title: 'Échec' });
     expect(platform.dialog.shown?.title).toBe('Échec');
     expect(kalmoMobile.calls).toEqual(['disableScroll']);
@@ -250,7 +249,7 @@ describe('the handler of uncaught errors', () => {
     });
     saisie.started = false;
     synchro.started = false;
-    overlay.show('Chargement');
+    app.overlay.show('Chargement');
     await vi.advanceTimersByTimeAsync(100);
     platform.uncaught.raise({ message: 'boom' });
     expect(serveur.calls).toEqual([]);

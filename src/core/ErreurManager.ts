@@ -4,7 +4,6 @@ import { clearTimer, now, setTimer } from '../platform/clock';
 import type { UncaughtError } from '../platform/uncaught';
 import { Erreur } from './Erreur';
 import { openModal } from './modal';
-import { overlay } from './overlay';
 import type { ErreurManagerPort, ErreurOptions } from './ports';
 import { app, isInstalled } from './registry';
 
@@ -111,7 +110,7 @@ export class ErreurManager implements ErreurManagerPort {
           icon: 'arrow-r',
           iconPos: 'right',
           click: () => {
-            overlay.hide();
+            app.overlay.hide();
             callback?.();
           },
         },
@@ -224,7 +223,7 @@ export class ErreurManager implements ErreurManagerPort {
       // A failure of the handler itself must not raise another uncaught error.
     }
     try {
-      overlay.preventErreur();
+      app.overlay.preventErreur();
     } catch {
       // Nothing to do: the stall watch is a safeguard only.
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type StubServeur, type TestPlatform } from '../../test/helpers/testApp';
-import { overlay, overlayOnly } from './overlay';
+import { app } from './registry';
 
 let platform: TestPlatform;
 beforeEach(() => {
@@ -13,14 +13,14 @@ afterEach(() => {
 
 describe('the loading overlay', () => {
   it('counts its requests: two shows need two hides, the loader going 100 ms after the last', () => {
-    overlay.show('Initialisation');
-    overlay.show('Initialisation');
+    app.overlay.show('Initialisation');
+    app.overlay.show('Initialisation');
     vi.advanceTimersByTime(100);
     expect(platform.loading.box).toMatchObject({ kind: 'progress', text: 'Initialisation' });
-    overlay.hide();
+    app.overlay.hide();
     vi.advanceTimersByTime(200);
     expect(platform.loading.isBoxVisible()).toBe(true);
-    overlay.hide();
+    app.overlay.hide();
     vi.advanceTimersByTime(99);
     expect(platform.loading.isBoxVisible()).toBe(true);
     vi.advanceTimersByTime(1);
@@ -29,21 +29,21 @@ describe('the loading overlay', () => {
   });
 
   it('never counts below zero, so a show after unmatched hides still needs its own hide', () => {
-    overlay.hide();
-    overlay.hide();
-    expect(overlay.count).toBe(0);
-    overlay.show('A');
-    overlay.show('B');
-    overlay.hide();
+    app.overlay.hide();
+    app.overlay.hide();
+    expect(app.overlay.count).toBe(0);
+    app.overlay.show('A');
+    app.overlay.show('B');
+    app.overlay.hide();
     vi.advanceTimersByTime(500);
     expect(platform.loading.isBoxVisible()).toBe(true);
   });
 
   it('keeps the loader while a dialog is open', () => {
-    overlay.show('A');
+    app.overlay.show('A');
     vi.advanceTimersByTime(100);
     platform.dialog.open({ title: 'Erreur', message: 'm', buttons: [{ text: 'OK' }] });
-    overlay.hide();
+    app.overlay.hide();
     vi.advanceTimersByTime(500);
     expect(platform.loading.isBoxVisible()).toBe(true);
   });
@@ -53,23 +53,23 @@ describe('the loading overlay', () => {
     [100, 'Envoi\n100%', 100],
     ['unknown' as const, 'Envoi', 'unknown'],
   ])('progress %s shows %j with the bar at %s', (percent, subtitle, bar) => {
-    overlay.show('Titre');
+    app.overlay.show('Titre');
     vi.advanceTimersByTime(100);
-    overlay.progress('Envoi', percent);
+    app.overlay.progress('Envoi', percent);
     expect(platform.loading.box).toMatchObject({ subtitle, bar });
   });
 
   it('draws a progress reported before the box appeared', () => {
-    overlay.show('Titre');
-    overlay.progress('Étape', 10);
+    app.overlay.show('Titre');
+    app.overlay.progress('Étape', 10);
     vi.advanceTimersByTime(100);
     expect(platform.loading.box).toMatchObject({ kind: 'progress', subtitle: 'Étape\n10%', bar: 10 });
   });
 
   it('load shows the plain loader, then runs the continuation after the loader is drawn; not counted', () => {
     const seen: boolean[] = [];
-    overlay.load(() => seen.push(platform.loading.isBoxVisible()));
-    expect(overlay.count).toBe(0);
+    app.overlay.load(() => seen.push(platform.loading.isBoxVisible()));
+    expect(app.overlay.count).toBe(0);
     vi.advanceTimersByTime(100);
     expect(platform.loading.box).toMatchObject({ kind: 'text', text: 'Chargement en cours' });
     expect(seen).toEqual([]);
@@ -83,7 +83,7 @@ describe('the loading overlay', () => {
     const serveur = createTestApp().app.serveur as StubServeur;
     platform = createTestApp({ serveur }).platform;
     serveur.clickBtnSynchro = true;
-    overlay.load();
+    app.overlay.load();
     vi.advanceTimersByTime(100);
     expect(platform.loading.box?.text).toBe('Synchronisation en cours');
     vi.advanceTimersByTime(10000);
@@ -94,9 +94,9 @@ describe('the loading overlay', () => {
 describe('the stall watch', () => {
   it('gives the restart dialog when the loader stays unchanged, and OK sends the journal then reloads', async () => {
     const { app, platform: p } = createTestApp();
-    overlay.show('Initialisation');
+    app.overlay.show('Initialisation');
     vi.advanceTimersByTime(100);
-    overlay.preventErreur();
+    app.overlay.preventErreur();
     vi.advanceTimersByTime(120000);
     expect(p.dialog.shown).toMatchObject({
       title: 'Alerte',
@@ -115,12 +115,12 @@ describe('the stall watch', () => {
   });
 
   it.each([
-    ['a progress', () => overlay.progress('x', 50)],
-    ['the loader taken down', () => overlay.hide()],
+    ['a progress', () => app.overlay.progress('x', 50)],
+    ['the loader taken down', () => app.overlay.hide()],
   ])('is cancelled by %s', (_name, change) => {
-    overlay.show('Initialisation');
+    app.overlay.show('Initialisation');
     vi.advanceTimersByTime(100);
-    overlay.preventErreur();
+    app.overlay.preventErreur();
     vi.advanceTimersByTime(60000);
     change();
     vi.advanceTimersByTime(60000);
@@ -128,43 +128,43 @@ describe('the stall watch', () => {
   });
 
   it('does nothing when no loader is visible', () => {
-    overlay.preventErreur();
+    app.overlay.preventErreur();
     vi.advanceTimersByTime(200000);
     expect(platform.dialog.shown).toBeUndefined();
-    expect(overlay.erreurDetectee).toBe(false);
+    expect(app.overlay.erreurDetectee).toBe(false);
   });
 });
 
 describe('the input-blocking layer', () => {
   it('puts up the layer alone and takes it down 100 ms after its last level', () => {
-    overlayOnly.load();
-    overlayOnly.load();
+    app.overlayOnly.load();
+    app.overlayOnly.load();
     expect(platform.loading.layer).toBe(true);
     expect(platform.loading.isBoxVisible()).toBe(false);
-    overlayOnly.hide();
+    app.overlayOnly.hide();
     vi.advanceTimersByTime(200);
     expect(platform.loading.layer).toBe(true);
-    overlayOnly.hide();
+    app.overlayOnly.hide();
     vi.advanceTimersByTime(100);
     expect(platform.loading.layer).toBe(false);
-    overlayOnly.hide();
-    expect(overlayOnly.count).toBe(0);
+    app.overlayOnly.hide();
+    expect(app.overlayOnly.count).toBe(0);
   });
 
   it('leaves a loader that was showing when it came up', () => {
-    overlay.show('Initialisation');
+    app.overlay.show('Initialisation');
     vi.advanceTimersByTime(100);
-    overlayOnly.load();
-    overlayOnly.hide();
+    app.overlayOnly.load();
+    app.overlayOnly.hide();
     vi.advanceTimersByTime(100);
     expect(platform.loading.isBoxVisible()).toBe(true);
   });
 
   it('leaves a loader that came up while it was held', () => {
-    overlayOnly.load();
-    overlay.show('Initialisation');
+    app.overlayOnly.load();
+    app.overlay.show('Initialisation');
     vi.advanceTimersByTime(100);
-    overlayOnly.hide();
+    app.overlayOnly.hide();
     vi.advanceTimersByTime(100);
     expect(platform.loading.isBoxVisible()).toBe(true);
   });

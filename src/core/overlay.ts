@@ -1,8 +1,9 @@
 // The counted loading overlay (title and progress bar) and the input-blocking layer held while a dialog
-// is open. Both exist as soon as this module loads and read the platform when they are called.
+// is open. The start installs one of each with the other singletons; both read the platform when they
+// are called.
 import { clearTimer, setTimer, type TimerId } from '../platform/clock';
 import { openModal } from './modal';
-import { app, isInstalled } from './registry';
+import { app, install, isInstalled } from './registry';
 
 /** The loader's default text. */
 export const LOADER_TEXT = 'Chargement en cours';
@@ -11,26 +12,25 @@ export const LOADER_SYNCHRO_TEXT = 'Synchronisation en cours';
 
 const DELAY = 100;
 
-/**
- * The start page stays in its loading state until the first screen has been built: no `hide` takes it
- * down before then, not even the OK of a dialog shown during start-up.
- */
-const startLoading = { held: false };
-
 /** Holds the start page's loading state (start-up does, before anything can hide it). */
 export function holdStartLoading(): void {
-  startLoading.held = true;
+  app.overlay.startHeld = true;
 }
 
 /** The first screen is built: the start page's loading state comes down. */
 export function endStartLoading(doc?: Document): void {
-  startLoading.held = false;
+  app.overlay.startHeld = false;
   doc?.body.classList.remove('loadingApp');
   app.platform.loading.hide();
 }
 const SYNCHRO_FLAG_RESET = 10000;
 
 export class Overlay {
+  /**
+   * The start page stays in its loading state until the first screen has been built: no `hide` takes
+   * it down before then, not even the OK of a dialog shown during start-up.
+   */
+  startHeld = false;
   private counter = 0;
   /** Set when a stall watch begins; cleared by every visible change of the overlay. */
   erreurDetectee = false;
@@ -98,7 +98,7 @@ export class Overlay {
     this.counter = Math.max(0, this.counter - 1);
     if (this.counter > 0) return;
     this.later(DELAY, () => {
-      if (app.platform.dialog.isOpen() || startLoading.held) return;
+      if (app.platform.dialog.isOpen() || this.startHeld) return;
       app.platform.loading.hide();
       this.erreurDetectee = false;
     });
@@ -118,14 +118,14 @@ export class Overlay {
     });
   }
 
-  /** Back to the state at load, timers cancelled (a fresh start in tests). */
-  reset(): void {
+  /** Cancels the pending timers: nothing of a run that ends acts on the next one. */
+  dispose(): void {
     for (const id of this.timers) clearTimer(id);
     this.timers.clear();
     this.counter = 0;
     this.erreurDetectee = false;
     this.pendingProgress = undefined;
-    startLoading.held = false;
+    this.startHeld = false;
   }
 }
 
@@ -153,6 +153,10 @@ function showRestartDialog(): void {
 
 export class OverlayOnly {
   private counter = 0;
+
+  /** The layer shares the start page's loading state with the overlay. */
+  constructor(private readonly overlay: Overlay) {}
+
   /** Whether this layer put the loading state up, so that its `hide` may take it down. */
   private mayHide = true;
   private timers = new Set<TimerId>();
@@ -181,7 +185,12 @@ export class OverlayOnly {
       this.timers.delete(id);
       const loading = app.platform.loading;
       // A loader box that appeared meanwhile belongs to the overlay, which takes it down itself.
-      if (this.mayHide && !app.platform.dialog.isOpen() && !loading.isBoxVisible() && !startLoading.held) {
+      if (
+        this.mayHide &&
+        !app.platform.dialog.isOpen() &&
+        !loading.isBoxVisible() &&
+        !this.overlay.startHeld
+      ) {
         loading.hide();
       }
       this.mayHide = true;
@@ -189,7 +198,8 @@ export class OverlayOnly {
     this.timers.add(id);
   }
 
-  reset(): void {
+  /** Cancels the pending timer: nothing of a run that ends acts on the next one. */
+  dispose(): void {
     for (const id of this.timers) clearTimer(id);
     this.timers.clear();
     this.counter = 0;
@@ -197,5 +207,16 @@ export class OverlayOnly {
   }
 }
 
-export const overlay = new Overlay();
-export const overlayOnly = new OverlayOnly();
+/** The overlay and its input-blocking layer, installed together by the start. */
+export function createOverlays(): { overlay: Overlay; overlayOnly: OverlayOnly } {
+  const overlay = new Overlay();
+  return { overlay, overlayOnly: new OverlayOnly(overlay) };
+}
+
+/** Installs a fresh overlay and layer unless the start has installed them already. */
+export function installOverlays(): void {
+  if (isInstalled('overlay') && isInstalled('overlayOnly')) return;
+  const { overlay, overlayOnly } = createOverlays();
+  install('overlay', overlay);
+  install('overlayOnly', overlayOnly);
+}

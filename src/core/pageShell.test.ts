@@ -1,20 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestApp } from '../../test/helpers/testApp';
 import {
   ACTIVE_CLASS,
   bindTap,
   clearAllActiveLinkClass,
   onPress,
-  pressState,
+  type PressState,
   removeActiveLinkClass,
   resizeWindow,
   spinnerizeNumber,
 } from './pageShell';
 
+// The controller keeps the pressed state; each case starts with a fresh one.
+let pressState: PressState;
 beforeEach(() => {
   vi.useFakeTimers();
-  pressState.activeClickedLink = null;
-  pressState.dontActiveLink = false;
+  pressState = createTestApp().app.kalmoMobile.pressState;
   document.body.innerHTML = '';
 });
 afterEach(() => vi.useRealTimers());

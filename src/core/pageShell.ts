@@ -11,13 +11,22 @@ const BUTTON_SELECTOR = '.ui-btn, button';
 const COLLAPSIBLE_HEADING_SELECTOR = '.ui-collapsible-heading-toggle';
 const PRESSED_DELAY = 100;
 
-/** The pressed-state bookkeeping shared by the screens. */
-export const pressState: {
+/** The pressed-state bookkeeping shared by the screens; the controller holds it. */
+export interface PressState {
   /** The button that currently shows the pressed state. */
   activeClickedLink: Element | null;
   /** When true, the next press does not set the pressed state. */
   dontActiveLink: boolean;
-} = { activeClickedLink: null, dontActiveLink: false };
+}
+
+/** The bookkeeping of a new controller: no button pressed. */
+export function newPressState(): PressState {
+  return { activeClickedLink: null, dontActiveLink: false };
+}
+
+function pressState(): PressState {
+  return app.kalmoMobile.pressState;
+}
 
 const tapped = new WeakSet<Element>();
 
@@ -33,7 +42,7 @@ function removePressedLater(element: Element): void {
 
 /** Clears the pressed state of every button but labels, 100 ms later; `isValidation` skips the next press. */
 export function clearAllActiveLinkClass(isValidation: boolean, root: ParentNode = document): void {
-  pressState.dontActiveLink = isValidation;
+  pressState().dontActiveLink = isValidation;
   for (const element of root.querySelectorAll(`.${ACTIVE_CLASS}`)) {
     if (element.tagName !== 'LABEL') removePressedLater(element);
   }
@@ -41,12 +50,13 @@ export function clearAllActiveLinkClass(isValidation: boolean, root: ParentNode 
 
 /** Clears the pressed button when forced or when it has left the active page. */
 export function removeActiveLinkClass(forceRemoval: boolean, root: ParentNode = document): void {
-  const link = pressState.activeClickedLink;
+  const state = pressState();
+  const link = state.activeClickedLink;
   if (link) {
     const page = root.querySelector(ACTIVE_PAGE_SELECTOR);
     if (forceRemoval || !page?.contains(link)) removePressedLater(link);
   }
-  pressState.activeClickedLink = null;
+  state.activeClickedLink = null;
 }
 
 /** The element itself or its nearest ancestor that is a link. */
@@ -64,29 +74,25 @@ function doesSomething(link: Element): boolean {
 
 /** Shows, for 100 ms, the pressed state of a working button that was pressed. */
 export function onPress(event: MouseEvent, doc: Document = document): void {
+  const state = pressState();
   for (const heading of doc.querySelectorAll(COLLAPSIBLE_HEADING_SELECTOR))
     heading.classList.remove(ACTIVE_CLASS);
   if (event.button > 1) return;
   const target = event.target instanceof Element ? event.target : null;
   const link = findClosestLink(target);
-  if (
-    link &&
-    !pressState.dontActiveLink &&
-    link.getAttribute('data-flash') !== 'true' &&
-    doesSomething(link)
-  ) {
+  if (link && !state.dontActiveLink && link.getAttribute('data-flash') !== 'true' && doesSomething(link)) {
     const button = link.closest(BUTTON_SELECTOR);
     if (button && !button.classList.contains('ui-state-disabled') && !button.hasAttribute('disabled')) {
       button.classList.add(ACTIVE_CLASS);
       removePressedLater(button);
-      pressState.activeClickedLink = button;
+      state.activeClickedLink = button;
       const page = doc.querySelector(ACTIVE_PAGE_SELECTOR);
       for (const other of page?.querySelectorAll<HTMLElement>(BUTTON_SELECTOR) ?? []) {
         if (other !== button) other.blur();
       }
     }
   }
-  pressState.dontActiveLink = false;
+  state.dontActiveLink = false;
 }
 
 /** Gives the page container a bottom spacing equal to the footer's full outer height. */

@@ -2,6 +2,7 @@
 // The start function installs the real objects; until their modules exist, the test helper installs
 // minimal stand-ins. Each module that implements one of these declares `implements`.
 import type { PageChange } from '../platform/pages/toolkit';
+import type { PressState } from './pageShell';
 
 /** The part of the store that the settings services and the core glue need. */
 export interface StorePort {
@@ -41,6 +42,14 @@ export interface StoreReadRequest {
   mustExists?: boolean;
 }
 
+/** The one issuer of entry ids of the run. */
+export interface IdSaisiePort {
+  /** A new entry id, never issued before in this run nor met in an entries file read. */
+  nouvelId(random?: () => number): string;
+  /** Takes note of an id read from an entries file. */
+  observe(id: unknown): void;
+}
+
 /** A timed batch of the server link, as far as the error handler looks at it. */
 export interface BatchPort {
   /** True from its start to its stop. */
@@ -48,6 +57,8 @@ export interface BatchPort {
   /** True while a run is under way and holds the store lock. */
   _batchEnCours: boolean;
   batchName: string;
+  /** The outcome of the run asked for last; it settles when that run has ended or stopped. */
+  readonly deferred?: { readonly promise: Promise<void> } | undefined;
   /** Ends the current run as failed, frees the store lock and arms the timer again. */
   failure(): void;
 }
@@ -72,15 +83,15 @@ export interface ServeurPort {
   /** Sends the error journal and empties it; rejects when it could not be sent. */
   envoieLogs(): Promise<void>;
   /** The full initialisation of the logged-in user behind the loading overlay; the store is freed first. */
-  init?(
+  init(
     callBack: () => void,
     errorCallBack: () => void,
     options?: { estDemo?: boolean; premiereInitialisation?: boolean; forceLock?: boolean },
   ): void;
   /** The current network type ("wifi", "4g" …; "unknown" without the phone shell). */
-  getConnexion?(): string;
+  getConnexion(): string;
   /** True when the current network type ranks at least as high as the given one. */
-  hasConnexionSuffisante?(typeConnexion: string): boolean;
+  hasConnexionSuffisante(typeConnexion: string): boolean;
 }
 
 /** Options of an error dialog. */
@@ -108,7 +119,7 @@ export interface ErreurManagerPort {
   /** Journals a lesser failure without a dialog. */
   log(type: string, message: string, code?: string, details?: unknown): void;
   /** Keeps only the journal records that `garde` accepts, between two appends (never beside one). */
-  retirer?(garde: (record: unknown) => boolean): Promise<void>;
+  retirer(garde: (record: unknown) => boolean): Promise<void>;
 }
 
 /** The entries queue, as far as the core and the entries rely on it. */
@@ -138,6 +149,14 @@ export interface MessageServeur {
 export interface KalmoMobilePort {
   /** State shared between screens; holds `config` from the start. */
   variables: Record<string, unknown>;
+  /** The web view runs on an iPhone or an iPad (its user-agent text). */
+  readonly isIOS: boolean;
+  /** The web view runs on Android (its user-agent text). */
+  readonly isAndroid: boolean;
+  /** True once the page has scrolled since the last touch or mouse press: long presses are ignored. */
+  preventTapHold: boolean;
+  /** The pressed-state bookkeeping of the page's buttons. */
+  readonly pressState: PressState;
   /** Maximum length of a banner message, from the server answers. */
   LimitMsgDept?: number;
   /** The server messages to show as banners, in order of arrival (made by the server link when absent). */
@@ -147,7 +166,7 @@ export interface KalmoMobilePort {
   /** The last application-update notice received. */
   MSGUPDATE_INFO?: { asUpdateCom?: MessageServeur };
   /** Logs the user out: the batches stop, the server and local logout run and the login page opens. */
-  deconnecte?(): void;
+  deconnecte(): void;
   /** The last herd id given to the store's `selectCheptel`. */
   currentCheptelID?: string;
   /** The identification notification being captured (birth, entry, exit, re-tagging or insemination). */
@@ -172,7 +191,7 @@ export interface KalmoMobilePort {
    */
   changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
   /** Opens a herd: loads its data, computes its rules, starts the batches and shows the main menu. */
-  startCheptel?(cheptel: unknown): void;
+  startCheptel(cheptel: unknown): void;
   /** True while the page of that key is the one shown. Provided by the screen framework. */
   isPageDisplayed?(pageKey: string): boolean;
   /** Set by a failed alerts download; the next differential asks again from an earlier point and clears it. */

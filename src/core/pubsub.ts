@@ -52,6 +52,3 @@ export class PubSub {
     return false;
   }
 }
-
-/** The application's bus; it exists as soon as this module is loaded. */
-export const pubsub = new PubSub();

@@ -13,7 +13,15 @@ import type { SynchroIcon } from '../platform/synchroIcon';
 import type { UncaughtErrors } from '../platform/uncaught';
 import type { Config } from './Config';
 import type { Constants } from './Constants';
-import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
+import type { Overlay, OverlayOnly } from './overlay';
+import type {
+  ErreurManagerPort,
+  IdSaisiePort,
+  KalmoMobilePort,
+  SaisieManagerPort,
+  ServeurPort,
+  StorePort,
+} from './ports';
 import type { PubSub } from './pubsub';
 import type { SecretMirror } from './SecretMirror';
 import type { Utils } from './Utils';
@@ -46,6 +54,12 @@ export interface Singletons {
   /** The synchronous view of the secure store that the settings services read and write. */
   secrets: SecretMirror;
   pubsub: PubSub;
+  /** The counted loading overlay. */
+  overlay: Overlay;
+  /** The input-blocking layer held while a dialog is open. */
+  overlayOnly: OverlayOnly;
+  /** The issuer of entry ids. */
+  idSaisie: IdSaisiePort;
   utils: Utils;
   config: Config;
   constants: Constants;
@@ -82,7 +96,14 @@ export function isInstalled(name: keyof Singletons): boolean {
   return slots[name] !== undefined;
 }
 
-/** Forgets every singleton (tests build a fresh set for each case). */
+/**
+ * Forgets every singleton (tests build a fresh set for each case, a restarted phone a fresh run). Those
+ * that hold timers are disposed first, so that nothing of the run that ends acts on the next one.
+ */
 export function uninstallAll(): void {
-  for (const name of Object.keys(slots)) delete slots[name as keyof Singletons];
+  for (const name of Object.keys(slots) as (keyof Singletons)[]) {
+    const value = slots[name] as { dispose?: unknown } | undefined;
+    if (typeof value?.dispose === 'function') (value as { dispose(): void }).dispose();
+    delete slots[name];
+  }
 }

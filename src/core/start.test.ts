@@ -9,7 +9,7 @@ import {
 } from '../../test/helpers/testApp';
 import { Config } from './Config';
 import { Constants } from './Constants';
-import { endStartLoading, overlay } from './overlay';
+import { endStartLoading } from './overlay';
 import { app } from './registry';
 import { FIRST_RUN_REFUSED, FIRST_RUN_REFUSED_LOG, prepareStart, type StartOptions } from './start';
 import { Utils } from './Utils';
@@ -148,7 +148,7 @@ describe('the bindings', () => {
       buttons: [{ text: 'OK' }],
     });
     platform.dialog.press('OK');
-    overlay.hide();
+    app.overlay.hide();
     await new Promise((r) => setTimeout(r, 120));
     expect(platform.loading.isBoxVisible()).toBe(true);
 

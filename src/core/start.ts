@@ -3,8 +3,8 @@
 import type { Config } from './Config';
 import type { Constants } from './Constants';
 import { openModal } from './modal';
-import { holdStartLoading, overlayOnly } from './overlay';
-import { onPress, pressState, resizeWindow } from './pageShell';
+import { holdStartLoading, installOverlays } from './overlay';
+import { onPress, resizeWindow } from './pageShell';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
 import { app, install } from './registry';
 import { SessionService } from './SessionService';
@@ -38,11 +38,20 @@ export const FIRST_RUN_REFUSED =
 export const FIRST_RUN_REFUSED_LOG =
   "Ecriture sur le téléphone refusée! Erreur callback d'erreur de la fonction store.sequence.";
 
-/** Long presses are ignored while this is true: after a scroll, until the next touch or press. */
-export const tapHold = { preventTapHold: false };
-
 /** The platform flags of the start page, from the web view's user-agent text. */
-export const platformFlags = { isIOS: false, isAndroid: false };
+export interface PlatformFlags {
+  /** The text holds "iPad" or "iPhone" (case as written). */
+  isIOS: boolean;
+  /** The text holds "Android" in any case. */
+  isAndroid: boolean;
+}
+
+export function platformFlagsOf(userAgent: string): PlatformFlags {
+  return {
+    isIOS: userAgent.includes('iPad') || userAgent.includes('iPhone'),
+    isAndroid: /android/i.test(userAgent),
+  };
+}
 
 /**
  * Prepares the start page and waits for both start signals, the shell's device-ready and the page
@@ -50,21 +59,18 @@ export const platformFlags = { isIOS: false, isAndroid: false };
  */
 export function prepareStart(options: StartOptions): Promise<void> {
   const { shell, pages, dialog } = app.platform;
-  const agent = shell.userAgent();
-  platformFlags.isIOS = agent.includes('iPad') || agent.includes('iPhone');
-  platformFlags.isAndroid = /android/i.test(agent);
-
   const doc = options.doc;
+  installOverlays();
   holdStartLoading();
   // Opening a dialog freezes the page and takes one level of the input-blocking layer; closing gives both back.
   dialog.setHooks({
     opened: () => {
       if (doc) doc.body.style.overflow = 'hidden';
-      overlayOnly.load();
+      app.overlayOnly.load();
     },
     closed: () => {
       if (doc) doc.body.style.overflow = 'auto';
-      overlayOnly.hide();
+      app.overlayOnly.hide();
     },
   });
 
@@ -81,31 +87,33 @@ export function prepareStart(options: StartOptions): Promise<void> {
 
 function onDeviceReady(doc: Document | undefined): void {
   const shell = app.platform.shell;
-  if (platformFlags.isIOS && Number.parseInt(shell.platformVersion(), 10) >= 7 && doc) {
+  const { isIOS, isAndroid } = platformFlagsOf(shell.userAgent());
+  if (isIOS && Number.parseInt(shell.platformVersion(), 10) >= 7 && doc) {
     doc.body.classList.add('ios7');
     const bar = doc.createElement('div');
     bar.id = 'ios7-fake-bar';
     doc.getElementById('qorappFooter')?.appendChild(bar);
   }
   // Only the phone shell has a status bar to colour; it alone gives a device identifier.
-  if (platformFlags.isAndroid && shell.deviceId() !== undefined) shell.setStatusBarColor('#7ea245');
+  if (isAndroid && shell.deviceId() !== undefined) shell.setStatusBarColor('#7ea245');
 }
 
-/** Binds the tap-hold guard, runs the start function, then silences the console outside development. */
+/**
+ * Binds the tap-hold guard and the pressed state (both kept by the controller, which starts with them
+ * cleared), runs the start function, then silences the console outside development.
+ */
 export function readyToStart(options: StartOptions): void {
   const doc = options.doc;
-  tapHold.preventTapHold = false;
   if (doc) {
     const reset = () => {
-      tapHold.preventTapHold = false;
+      app.kalmoMobile.preventTapHold = false;
     };
     doc.addEventListener('touchstart', reset, { passive: true });
     doc.addEventListener('mousedown', reset);
     doc.addEventListener('scroll', () => {
-      tapHold.preventTapHold = true;
+      app.kalmoMobile.preventTapHold = true;
     });
     doc.addEventListener('click', (event) => onPress(event, doc));
-    pressState.dontActiveLink = false;
   }
   $KalmoMobileInit(options);
   if (app.config.ENVIRONMENT !== 'DEV') silenceConsole(options.console ?? console);
@@ -129,6 +137,7 @@ export function $KalmoMobileInit(options: StartOptions): void {
     storeReady = resolve;
   });
 
+  installOverlays();
   install('utils', factories.utils());
   install('config', factories.config());
   install('constants', factories.constants());

@@ -1,22 +1,24 @@
 // A captured health event or treatment of one animal or a lot: its answers, linked treatments and
-// events, titles, split into pieces, server form, recognition after a differential, and the treatment
-// operations (end, sale dates, modes of use, medicines, recurrence and relapse).
+// events, titles, server form, and the treatment operations (end, sale dates, modes of use, medicines,
+// recurrence and relapse). The split into pieces and the recognition after a differential are in
+// decoupeSanitaire.
+import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import type { Bovin } from '../model/Bovin';
-import { getCachedById, getCachedList } from '../model/cache';
 import { Evenement } from '../model/Evenement';
 import { Executant } from '../model/Executant';
 import type { AssociationMedicament, Medicament, ModeUtilisation } from '../model/Medicament';
 import { type Question, Questionnaire } from '../model/Questionnaire';
 import { getReglesGestionChep } from '../model/regles';
 import * as reponses from '../model/reponsesEvenement';
+import { cachedById, cachedList } from '../model/storeReads';
 import type { TypeEvenement } from '../model/TypeEvenement';
 import { echapper, jourEnTexte, memeTexte, texteEnJour } from '../model/texte';
 import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { RequestForm } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
-import { copy } from '../store/records';
+import * as decoupe from './decoupeSanitaire';
 import { Saisie, SaisieSanitaire } from './Saisie';
 import {
   calculeFinTraitement,
@@ -24,44 +26,17 @@ import {
   demiJourneeParDefaut,
   type FinTraitement,
   MATIN,
+  QUESTIONS_TRAITEMENT as Q,
   type RemiseVente,
   SOIR,
   TraitementInvalide,
 } from './traitement';
 
-export const MESSAGE_LOT_VIDE = "Aucun animal n'est sélectionné pour cet événement.";
+export { MESSAGE_LOT_VIDE } from './decoupeSanitaire';
 export const MESSAGE_DATE_REMISE_INVALIDE = 'La date de remise en vente est invalide.';
 
-const PAGE_EVENEMENT = ['pages/sanitaire/sanSaisieEvenement', 'sanSaisieEvenementPage'] as const;
-const PAGE_DETAIL = ['pages/sanitaire/sanSaisieDetailEvenement', 'sanSaisieDetailEvenementPage'] as const;
-
-// Answers of the treatment questionnaire.
-const Q = Object.freeze({
-  DEBUT: '001',
-  MEDICAMENT: '002',
-  QUANTITE: '003',
-  UNITE: '004',
-  VOIE: '005',
-  NATURE_EXECUTANT: '006',
-  EXECUTANT: '007',
-  ORDONNANCE: '008',
-  FIN: '009',
-  DERNIERE_ADMINISTRATION: '010',
-  FREQUENCE: '012',
-  UNITE_FREQUENCE: '013',
-  REMISE_LAIT: '014',
-  DEMI_JOURNEE_LAIT: '015',
-  REMISE_VIANDE: '016',
-  DUREE: '017',
-  UNITE_PAR: '018',
-  TYPE_TRAITEMENT: '019',
-});
-
-/** Texts of two stamps or codes; absent compares as the empty text. */
-function memeValeur(a: unknown, b: unknown): boolean {
-  const texte = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return texte(a) === texte(b);
-}
+const PAGE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
+const PAGE_DETAIL = page('sanitaire/sanSaisieDetailEvenement');
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
@@ -202,12 +177,12 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   /** Back from the detail page: the event-type page. The animal choice pages replace it. */
   BackOnNoModificationMode(): void {
-    void app.kalmoMobile.changePage?.(...PAGE_EVENEMENT);
+    void app.kalmoMobile.changePage?.(PAGE_EVENEMENT.path, PAGE_EVENEMENT.id);
   }
 
   /** Back to the event detail page. The animal choice pages replace it. */
   BackMode(): void {
-    void app.kalmoMobile.changePage?.(...PAGE_DETAIL);
+    void app.kalmoMobile.changePage?.(PAGE_DETAIL.path, PAGE_DETAIL.id);
   }
 
   // Answers.
@@ -279,7 +254,7 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   /** The capturable types that an event of this type may have linked, treatments apart. */
   getEvenementsAssociables(): TypeEvenement[] {
-    const types = getCachedList<TypeEvenement>('typesEvenement');
+    const types = cachedList<TypeEvenement>('typesEvenement');
     const result: TypeEvenement[] = [];
     for (const association of this.typeEvt?.associations ?? []) {
       const type = app.utils.getModelById(types, association?.code);
@@ -295,7 +270,7 @@ export class EvtSanitaire extends SaisieSanitaire {
   hasTraitementsAssociables(): boolean {
     if (this.estTraitement()) return true;
     if (getReglesGestionChep()?.autoriseTraitement === true) return true;
-    const types = getCachedList<TypeEvenement>('typesEvenement');
+    const types = cachedList<TypeEvenement>('typesEvenement');
     return (this.typeEvt?.associations ?? []).some(
       (a) => a?.code === reponses.CODE_TRAITEMENT && app.utils.getModelById(types, a.code) !== undefined,
     );
@@ -316,9 +291,7 @@ export class EvtSanitaire extends SaisieSanitaire {
    * each animal, ordered by animal then by mode of use. A lot without animals is an error.
    */
   split(): EvtSanitaire[] {
-    const pieces = this.splitByBovin();
-    if (!this.estTraitement() || !this.associationMedicament) return pieces;
-    return pieces.flatMap((piece) => piece.splitByAssociationMedicament());
+    return decoupe.pieces(this);
   }
 
   /**
@@ -326,57 +299,12 @@ export class EvtSanitaire extends SaisieSanitaire {
    * lot's animals, so that a lot costs one copy of each animal, not one of the whole lot per piece.
    */
   splitByBovin(): EvtSanitaire[] {
-    if (!Array.isArray(this.bovins) || this.bovins.length === 0) throw new Error(MESSAGE_LOT_VIDE);
-    const modele = this.copieSansBovins();
-    const pieces: EvtSanitaire[] = [];
-    for (const bovin of this.bovins) {
-      const piece = pieces.length === this.bovins.length - 1 ? modele : modele.copieSansBovins();
-      const animal = copy(bovin) as Bovin;
-      piece.attacheBovin(animal);
-      piece.buildId();
-      pieces.push(piece);
-    }
-    return pieces;
+    return decoupe.parBovin(this);
   }
 
   /** One treatment copy per mode of use of the association, each for its own medicine. */
   splitByAssociationMedicament(): EvtSanitaire[] {
-    const modes = this.associationMedicament?.modesUtilisation ?? [];
-    return modes.map((mode, i) => {
-      const piece = copy(this) as EvtSanitaire;
-      piece.setReponse(Q.MEDICAMENT, mode.idMedicament);
-      piece.setModeUtilisation(mode);
-      piece.incrementeHee(i);
-      piece.buildId();
-      return piece;
-    });
-  }
-
-  /** A deep copy of the entry whose animal lists, its own and its linked items', are left empty. */
-  private copieSansBovins(): EvtSanitaire {
-    const retires: { item: EvtSanitaire; bovins: Bovin[]; bovin: Bovin | undefined; avecBovin: boolean }[] =
-      [];
-    const retire = (item: EvtSanitaire) => {
-      retires.push({ item, bovins: item.bovins, bovin: item.bovin, avecBovin: Object.hasOwn(item, 'bovin') });
-      item.bovins = [];
-      delete item.bovin;
-      for (const lie of [...(item.traitementsLies ?? []), ...(item.evenementsLies ?? [])]) retire(lie);
-    };
-    try {
-      retire(this);
-      return copy(this) as EvtSanitaire;
-    } finally {
-      for (const { item, bovins, bovin, avecBovin } of retires) {
-        item.bovins = bovins;
-        if (avecBovin) item.bovin = bovin;
-      }
-    }
-  }
-
-  private attacheBovin(bovin: Bovin): void {
-    this.bovins = [bovin];
-    this.bovin = bovin;
-    this.idsBovin = [bovin.id ?? null];
+    return decoupe.parAssociationMedicament(this);
   }
 
   /**
@@ -455,48 +383,7 @@ export class EvtSanitaire extends SaisieSanitaire {
    * The animals come as a list or keyed by id.
    */
   estSaisieSynchronisee(bovins: readonly Bovin[] | Readonly<Record<string, Bovin>>): boolean {
-    let reconnu = false;
-    for (const id of this.idsBovin) {
-      const bovin = app.utils.getModelById(bovins, id);
-      const evenements = bovin?.evenements;
-      if (!Array.isArray(evenements) || evenements.length === 0) continue;
-      // A linked item queued on its own comes back folded under its main event.
-      const candidats = this.estSousEvt
-        ? evenements.flatMap((e) => [e, ...(e.sousEvenements ?? [])])
-        : evenements;
-      if (!candidats.some((e) => this.correspondA(e))) return false;
-      reconnu = true;
-    }
-    return reconnu;
-  }
-
-  private correspondA(evt: Evenement): boolean {
-    const action = this.action;
-    if (
-      action !== Saisie.Action.CREATION &&
-      action !== Saisie.Action.MODIFICATION &&
-      action !== Saisie.Action.SUPPRESSION
-    ) {
-      return false;
-    }
-    const reference = action === Saisie.Action.CREATION ? evt.dateCreation : evt.dateMAJ;
-    if (!this.memeJour(this.validationTime, reference)) return false;
-    if (!memeTexte(this.getCodeType(), evt.codeType)) return false;
-    if (action !== Saisie.Action.MODIFICATION && !memeValeur(this.hee, evt.hee)) return false;
-    if (action !== Saisie.Action.CREATION && !memeValeur(this.lie, evt.lie)) return false;
-    if (this.estTraitement()) {
-      return memeTexte(this.getIdReponse(Q.MEDICAMENT), evt.getIdReponse(Q.MEDICAMENT));
-    }
-    return true;
-  }
-
-  /** Less than one whole day apart, either way; an absent date never matches. */
-  private memeJour(a: unknown, b: unknown): boolean {
-    const { dateTime } = app.utils;
-    const da = dateTime.from_iso(a);
-    const db = dateTime.from_iso(b);
-    if (!da || !db) return false;
-    return dateTime.getDifferenceDays(da, db) === 0 && dateTime.getDifferenceDays(db, da) === 0;
+    return decoupe.estReconnue(this, bovins);
   }
 
   // Stamps.
@@ -522,12 +409,12 @@ export class EvtSanitaire extends SaisieSanitaire {
     if (evt.date instanceof Date) entry.dateEvt = evt.date;
     if (estSousEvt) entry.estSousEvt = true;
     entry.idsBovin = [idBovin];
-    const bovin = getCachedById<Bovin>('bovins', idBovin);
+    const bovin = cachedById<Bovin>('bovins', idBovin);
     if (bovin) {
       entry.bovins = [bovin];
       entry.bovin = bovin;
     }
-    const type = getCachedList<TypeEvenement>('typesEvenement').find((t) => memeTexte(t?.code, evt.codeType));
+    const type = cachedList<TypeEvenement>('typesEvenement').find((t) => memeTexte(t?.code, evt.codeType));
     if (type) entry.typeEvt = type;
     entry.questionnaires = evt.questionnaires ?? [];
     if (evt.observations !== undefined) entry.observations = evt.observations;
@@ -713,7 +600,7 @@ export class EvtSanitaire extends SaisieSanitaire {
   }
 
   getMedicament(): Medicament | undefined {
-    return getCachedById<Medicament>('medicaments', this.getMedicamentQuestionnaire()?.idReponse);
+    return cachedById<Medicament>('medicaments', this.getMedicamentQuestionnaire()?.idReponse);
   }
 
   getMedicaments(): Medicament[] {
@@ -727,7 +614,7 @@ export class EvtSanitaire extends SaisieSanitaire {
     if (present(reponse.reponse)) return reponse.reponse;
     const id = reponse.idReponse;
     if (!present(id)) return undefined;
-    return getCachedById<Medicament>('medicaments', id)?.toString() ?? String(id);
+    return cachedById<Medicament>('medicaments', id)?.toString() ?? String(id);
   }
 
   getMedicamentLie(): string | undefined {

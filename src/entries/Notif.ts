@@ -1,6 +1,7 @@
 // The base of the identification notifications: titles, deadlines, the save with the herd's
 // validation flag, the request body, and the recognition of a sent notification in the herd's history.
 import { openModal } from '../core/modal';
+import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { Bovin } from '../model/Bovin';
@@ -12,8 +13,6 @@ import { Saisie } from './Saisie';
 
 const JOUR_MS = 24 * 60 * 60 * 1000;
 
-export const PAGE_CONFIRMATION = 'pages/identification/confirmation';
-export const PAGE_CONFIRMATION_ID = 'confirmationPage';
 export const MESSAGE_MAINTENANCE =
   'Serveur en maintenance (indisponible). Votre notification est enregistrée et sera transmise plus tard.';
 export const MESSAGE_NON_ENREGISTREE = "La saisie n'a pas été enregistrée.";
@@ -52,11 +51,12 @@ export function reglesCourantes(): ReglesGestionChep | undefined {
   return app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined;
 }
 
-/** Shows a page through the screen framework. */
+/** Shows the confirmation page through the screen framework. */
 function changePage(params: Record<string, unknown>): Promise<unknown> {
   const { kalmoMobile } = app;
   if (!kalmoMobile.changePage) return Promise.reject(new Error('Aucun écran pour afficher la confirmation'));
-  return kalmoMobile.changePage(PAGE_CONFIRMATION, PAGE_CONFIRMATION_ID, params);
+  const confirmation = page('identification/confirmation');
+  return kalmoMobile.changePage(confirmation.path, confirmation.id, params);
 }
 
 /** The save itself failed (and the breeder was told): the capture may be saved again. */

@@ -2,12 +2,12 @@
 // its creation, request body, event view, the double-intervention and first-insemination readings, and
 // the straws it takes from the stock line and gives back when the server refuses it.
 import { addDays } from 'date-fns';
-import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
 import { bovinIdentifiant, escapeHtml } from '../model/affichage';
 import type { Bovin } from '../model/Bovin';
-import { getCachedList } from '../model/cache';
 import { Evenement } from '../model/Evenement';
+import { memeId } from '../model/recordHelpers';
+import { cachedList } from '../model/storeReads';
 import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, RequestForm, ReverseMapping } from '../store/Entity';
@@ -19,13 +19,12 @@ import {
   type AnimalIdentifie,
   identiteServeur,
   lisBovin,
-  memeId,
   ouvreConfirmation,
   ouvreMenu,
   temps,
 } from './reproduction';
 import { Saisie } from './Saisie';
-import type { Proprietaire, SaisieManager } from './SaisieManager';
+import type { Proprietaire } from './SaisieManager';
 import {
   arrondiDoses,
   cleStockIPE,
@@ -38,6 +37,7 @@ import {
   sousVerrouStock,
   stockEnCache,
 } from './stockIPE';
+import { saisieManager } from './theSaisieManager';
 
 /** A remaining fraction of a straw below this is wasted. */
 const FRACTION_PERDUE = 0.2;
@@ -59,10 +59,6 @@ function idTaureau(doses: DosesInsemination | undefined | null): string | undefi
   if (!doses) return undefined;
   const id = doses.id ?? doses.taureau?.id;
   return id === undefined || id === null || id === '' ? undefined : String(id);
-}
-
-function saisieManager(): SaisieManager {
-  return app.saisieManager as SaisieManager;
 }
 
 /** What an insemination entry of the queue holds that the double-intervention test reads. */
@@ -139,7 +135,7 @@ export class NotifInsemination extends Notif {
     notif.action = Saisie.Action.CREATION;
     delete notif.bovin;
     notif.onValid = async () => {
-      overlay.load();
+      app.overlay.load();
       const enregistrees = await ipeAction.saveEvenement();
       if (!enregistrees) return;
       const capturee = (app.kalmoMobile.notif as NotifInsemination | undefined) ?? notif;
@@ -178,7 +174,7 @@ export class NotifInsemination extends Notif {
     for (const e of evenements) {
       if (e?.codeType === 'IA' && memeId(e.idAnimal, taureau) && dansLaFenetre(e.date)) return true;
     }
-    for (const s of getCachedList<InseminationLue | null>('saisies')) {
+    for (const s of cachedList<InseminationLue | null>('saisies')) {
       if (s?.estSaisieVisible !== true || Number(s.type) !== Saisie.Type.IA) continue;
       if (memeId(s.id, this.id) || !memeId(s.idAnimal, femelle.id) || !s.doses) continue;
       if (memeId(idTaureau(s.doses), taureau) && dansLaFenetre(s.dateInsemination)) return true;

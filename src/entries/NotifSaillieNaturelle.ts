@@ -1,12 +1,11 @@
 // A natural mating by a bull: by hand on one date, or at pasture over a period that may stay open; for
 // one female or a group, saved as one entry per female. It can also modify or delete a mating that the
 // server holds.
-import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
 import { bovinIdentifiant, escapeHtml } from '../model/affichage';
 import type { Bovin } from '../model/Bovin';
-import { getCachedList } from '../model/cache';
 import { Evenement } from '../model/Evenement';
+import { cachedList } from '../model/storeReads';
 import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, RequestForm, ReverseMapping } from '../store/Entity';
@@ -104,7 +103,7 @@ export class NotifSaillieNaturelle extends Notif {
     notif.estLot = estLot === true;
     notif.action = Saisie.Action.CREATION;
     notif.onValid = async () => {
-      overlay.load();
+      app.overlay.load();
       const enregistrees = await snatAction.saveEvenement();
       if (!enregistrees) return;
       await ouvreConfirmation(app.kalmoMobile.notifSN ?? notif).catch((error: unknown) => {
@@ -163,10 +162,10 @@ export class NotifSaillieNaturelle extends Notif {
 
   /** One of the herd's favourite bulls is a living male present in the selected herd. */
   hasTaureauxFavoris(): boolean {
-    const favoris = getCachedList<{ id?: unknown } | null>('taureauxFavoris');
+    const favoris = cachedList<{ id?: unknown } | null>('taureauxFavoris');
     if (favoris.length === 0) return false;
     const males = new Set<string>();
-    for (const b of getCachedList<Bovin | null>('bovins')) {
+    for (const b of cachedList<Bovin | null>('bovins')) {
       if (!b || b.id === undefined || b.id === null) continue;
       if (b.estCheptelCourant() && b.estPresent() && b.estMale() && b.estVivant()) males.add(String(b.id));
     }

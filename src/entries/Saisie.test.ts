@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp } from '../../test/helpers/testApp';
 import { setClock } from '../platform/clock';
 import { getClass } from '../store/classRegistry';
-import { nouvelIdSaisie, observeIdSaisie, resetIdSaisie } from './idSaisie';
+import { nouvelIdSaisie, observeIdSaisie } from './idSaisie';
 import {
   ArchivageOrdonnance,
   EnregistrementOrdonnance,
@@ -15,9 +15,9 @@ import { Saisie, SaisieSanitaire } from './Saisie';
 
 const T0 = 1_718_000_000_000;
 let restore: (() => void) | undefined;
+// Each case has a run of its own, with a fresh issuer of entry ids.
 beforeEach(() => {
   createTestApp();
-  resetIdSaisie();
 });
 afterEach(() => restore?.());
 

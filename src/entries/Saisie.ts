@@ -1,11 +1,11 @@
 // The captured entry: the base of every notification, health event and invisible request, with its
 // state, error and type tables and the yes-or-no operations that also serve as store filters by name.
-import type { SaisieManagerPort } from '../core/ports';
 import { app } from '../core/registry';
 import { TYPE_SAISIE } from '../model/entreesLues';
 import { now, nowDate } from '../platform/clock';
 import type { RequestForm } from '../store/Entity';
 import { nouvelIdSaisie } from './idSaisie';
+import { saisieManager } from './theSaisieManager';
 
 /** The animal of an entry, as far as the entries read it. */
 export interface BovinSaisie {
@@ -240,8 +240,8 @@ export class Saisie {
   }
 
   /** Saves this entry alone at the end of the selected herd's queue. */
-  save(): Promise<Saisie[]> {
-    return (app.saisieManager as SaisieManagerPort).saveSaisies([this]) as Promise<Saisie[]>;
+  save(): Promise<readonly Saisie[]> {
+    return saisieManager().saveSaisies([this]);
   }
 
   getDescription(): string {

@@ -6,7 +6,6 @@ import { setClock } from '../platform/clock';
 import { FileErrorCode } from '../platform/files';
 import { registerClass } from '../store/classRegistry';
 import type { StoreManager } from '../store/StoreManager';
-import { resetIdSaisie } from './idSaisie';
 import { Saisie, SaisieSanitaire } from './Saisie';
 import { SaisieManager, SaisiesNonEnregistreesError, SuppressionNonEffectueeError } from './SaisieManager';
 
@@ -50,7 +49,6 @@ let restore: (() => void) | undefined;
 const NOW = new Date(2024, 5, 15, 10).getTime();
 
 beforeEach(async () => {
-  resetIdSaisie();
   restore = setClock(() => NOW);
   h = await storeHarness();
   store = h.app.store as StoreManager;
@@ -282,6 +280,33 @@ describe('deleting entries', () => {
     dernier.parentEvtLot = seul;
     await manager.deleteSaisie(dernier);
     expect(stored()).toEqual([]);
+  });
+
+  it.each([
+    ['pending', Saisie.Etat.EN_ATTENTE, [['Saisies/enAttente', '-1']]],
+    ['in error', Saisie.Etat.ERREUR, [['Saisies/enErreur', '-1']]],
+    ['validated', Saisie.Etat.VALIDE, []],
+  ])('one animal out of a %s lot moves its counter by one, after the write', async (_c, etat, counters) => {
+    const lot = lotDe(['A', 'B', 'C'], { etat });
+    await seed([lot]);
+    const piece = Object.assign(new FxLot(), { bovin: { id: 'B' }, etat });
+    piece.parentEvtLot = lot;
+    let ecrit: string[] | undefined;
+    h.app.pubsub.subscribe('Saisies/enAttente', () => {
+      ecrit ??= stored()[0]?.idsBovin as string[];
+    });
+    await manager.deleteSaisie(piece);
+    expect(notes()).toEqual(['A+C']);
+    expect(published).toEqual(counters);
+    if (etat === Saisie.Etat.EN_ATTENTE) expect(ecrit).toEqual(['A', 'C']);
+  });
+
+  it('an entry with an empty id is no other entry with an empty id', async () => {
+    const gardee = entree('gardee', { id: '' });
+    await seed([gardee]);
+    expect(await manager.deleteSaisie(entree('autre', { id: '' }))).toBe('absente');
+    await manager.saveSaisies([entree('nouvelle', { id: '' })]);
+    expect(notes()).toEqual(['gardee', 'nouvelle']);
   });
 
   it('a deletion that cannot be written rejects', async () => {

@@ -3,12 +3,14 @@
 // file, run one after the other under the store lock, so that none undoes another.
 import type { SaisieManagerPort } from '../core/ports';
 import { app } from '../core/registry';
+import { memeId } from '../model/recordHelpers';
 import { setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import type { OnError } from '../store/StoreManager';
 import { store } from '../store/theStore';
 import { observeIdSaisie } from './idSaisie';
 import { estNouvelleSaisie, marqueEnregistree, Saisie } from './Saisie';
+import { FileStock } from './stockIPE';
 
 /** The herd's file that an operation works on, fixed when the operation is called. */
 export interface Proprietaire {
@@ -86,10 +88,6 @@ const pause = (ms: number) =>
     setTimer(resolve, ms);
   });
 
-function memeId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
-
 function asLot(saisie: Saisie): Saisie & SaisieLot {
   return saisie as Saisie & SaisieLot;
 }
@@ -108,6 +106,8 @@ function retireDuLot(lot: Saisie & SaisieLot, idBovin: unknown): boolean {
 }
 
 export class SaisieManager implements SaisieManagerPort {
+  /** The queue of the changes of the herds' semen stock, which inseminations and their refusals make. */
+  readonly fileStock = new FileStock();
   private upload: UploadSaisies | undefined;
   /** The changes waiting for their turn; each runs when the previous one has ended. */
   private file: Promise<unknown> = Promise.resolve();
@@ -194,16 +194,15 @@ export class SaisieManager implements SaisieManagerPort {
         if (stockee.etat === Saisie.Etat.VALIDE && etatVu !== Saisie.Etat.VALIDE) {
           return { ecrire: false, resultat: 'dejaValidee' as const };
         }
-        if (lot && retireDuLot(asLot(stockee), idBovin))
-          return { ecrire: true, resultat: 'supprimee' as const };
-        liste.splice(index, 1);
-        // The state itself: an element of a class this version does not know has no operations.
+        // The state itself: an element of a class this version does not know has no operations. A lot
+        // counts its animals, so one animal taken out of it moves the counter as a whole entry does.
         compteur =
           stockee.etat === Saisie.Etat.EN_ATTENTE
             ? 'Saisies/enAttente'
             : stockee.etat === Saisie.Etat.ERREUR
               ? 'Saisies/enErreur'
               : undefined;
+        if (!(lot && retireDuLot(asLot(stockee), idBovin))) liste.splice(index, 1);
         return { ecrire: true, resultat: 'supprimee' as const };
       });
     } catch (error) {

@@ -1,6 +1,5 @@
 // The save of the insemination being captured, as its capture flow runs it: the checks, the split,
 // then one save of every piece into the queue, under the loading overlay.
-import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
 import { MESSAGE_NON_ENREGISTREE } from './Notif';
 import type { Saisie } from './Saisie';
@@ -39,10 +38,10 @@ export async function sauvePieces(
     const pieces = saisie.split();
     preparer(pieces);
     const enregistrees = await app.saisieManager.saveSaisies(pieces);
-    overlay.hide();
+    app.overlay.hide();
     return enregistrees as readonly Saisie[];
   } catch (error) {
-    overlay.hide();
+    app.overlay.hide();
     if (onError === 'reject') throw error;
     if (error instanceof SaisieIncomplete) {
       app.erreurManager.erreur('GENERIQUE', error.message, code, saisie?.toString());

@@ -1,12 +1,9 @@
 // What the insemination and natural-mating entries share: the animal's identity in their request
 // bodies, the bull read from the store for their event views, and the pages their captures open.
+import { type PageKey, page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import type { Bovin } from '../model/Bovin';
 import { store } from '../store/theStore';
-import { PAGE_CONFIRMATION, PAGE_CONFIRMATION_ID } from './Notif';
-
-export const PAGE_MENU = 'pages/menu';
-export const PAGE_MENU_ID = 'menuPage';
 
 /** An animal as a reproduction entry names it. */
 export interface AnimalIdentifie {
@@ -35,12 +32,11 @@ function present(value: unknown): value is string | number {
 export function lisBovin(id: unknown, poser: (bovin: Bovin) => void): void {
   if (!present(id)) return;
   const s = store();
-  const enCache = s.getFromCache?.<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
+  const enCache = s.getFromCache<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
   if (enCache) {
     poser(enCache);
     return;
   }
-  if (typeof s.get !== 'function') return;
   s.get<Bovin | undefined>({ objet: 'bovins', id: String(id), readOnly: true, mustExists: false }).then(
     (bovin) => {
       if (bovin) poser(bovin);
@@ -52,23 +48,24 @@ export function lisBovin(id: unknown, poser: (bovin: Bovin) => void): void {
 /** The animal of that id in the store cache, or undefined. */
 export function bovinEnCache(id: unknown): Bovin | undefined {
   if (!present(id)) return undefined;
-  return store().getFromCache?.<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
+  return store().getFromCache<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
 }
 
-function changePage(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown> {
+function changePage(key: PageKey, params?: Record<string, unknown>): Promise<unknown> {
   const { kalmoMobile } = app;
-  if (!kalmoMobile.changePage) return Promise.reject(new Error(`Aucun écran pour afficher « ${pageId} »`));
-  return kalmoMobile.changePage(adresse, pageId, params);
+  const { path, id } = page(key);
+  if (!kalmoMobile.changePage) return Promise.reject(new Error(`Aucun écran pour afficher « ${id} »`));
+  return kalmoMobile.changePage(path, id, params);
 }
 
 /** The confirmation screen of a capture just saved. */
 export function ouvreConfirmation(notification: unknown): Promise<unknown> {
-  return changePage(PAGE_CONFIRMATION, PAGE_CONFIRMATION_ID, { notification, notifEnErreur: false });
+  return changePage('identification/confirmation', { notification, notifEnErreur: false });
 }
 
 /** The main menu, where a cancelled capture ends. */
 export function ouvreMenu(): Promise<unknown> {
-  return changePage(PAGE_MENU, PAGE_MENU_ID);
+  return changePage('menu');
 }
 
 /** A time of a valid date, else undefined. */
@@ -76,8 +73,4 @@ export function temps(value: unknown): number | undefined {
   if (!(value instanceof Date)) return undefined;
   const t = value.getTime();
   return Number.isNaN(t) ? undefined : t;
-}
-
-export function memeId(a: unknown, b: unknown): boolean {
-  return present(a) && present(b) && String(a) === String(b);
 }

@@ -7,6 +7,7 @@ import type { StockIPE } from '../model/StockIPE';
 import { setTimer } from '../platform/clock';
 import { store } from '../store/theStore';
 import type { Proprietaire } from './SaisieManager';
+import { saisieManager } from './theSaisieManager';
 
 /** The key under which a change of the stock holds the store. */
 export const CLE_VERROU_STOCK = 'stockIPE';
@@ -65,7 +66,7 @@ export function proprietaireCourant(): Proprietaire | undefined {
 
 /** True when the herd's stock list is in the cache and holds a line. */
 export function stockEnCache(proprietaire: Proprietaire): boolean {
-  const liste = store().getFromCache?.({
+  const liste = store().getFromCache({
     objet: 'stocksIPE',
     userId: proprietaire.userId,
     cheptelId: proprietaire.cheptelId,
@@ -79,10 +80,42 @@ const pause = (ms: number) =>
     setTimer(resolve, ms);
   });
 
-/** The changes waiting for the store; each runs when the one before has ended. */
-let file: Promise<unknown> = Promise.resolve();
-/** The changes made for the holder of the store lock (the upload), which never wait behind the others. */
-let fileDuDetenteur: Promise<unknown> = Promise.resolve();
+/** The queue of the stock changes; the entries queue holds the one of the run. */
+export class FileStock {
+  /** The changes waiting for the store; each runs when the one before has ended. */
+  private file: Promise<unknown> = Promise.resolve();
+  /** The changes made for the holder of the store lock (the upload), which never wait behind the others. */
+  private fileDuDetenteur: Promise<unknown> = Promise.resolve();
+
+  /** See `sousVerrouStock`. */
+  run<T>(travail: (lockKey: string) => Promise<T>, lockKey?: string): Promise<T> {
+    const s = store();
+    if (lockKey !== undefined && s.isLocked() && s.lockKey === lockKey) {
+      const run = this.fileDuDetenteur.then(() => travail(lockKey));
+      this.fileDuDetenteur = run.catch(() => undefined);
+      return run;
+    }
+    const run = this.file.then(async () => {
+      while (store().isLocked()) await pause(ATTENTE_VERROU_MS);
+      store().lock(CLE_VERROU_STOCK, () => true);
+      try {
+        return await travail(CLE_VERROU_STOCK);
+      } finally {
+        store().unlock(CLE_VERROU_STOCK);
+      }
+    });
+    this.file = run.catch(() => undefined);
+    return run;
+  }
+
+  /** Resolves once every change called so far has ended. */
+  inactive(): Promise<void> {
+    return Promise.all([this.file, this.fileDuDetenteur]).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+}
 
 /**
  * Runs the work with the store held: a caller that holds the store lock passes its key and is served
@@ -90,31 +123,12 @@ let fileDuDetenteur: Promise<unknown> = Promise.resolve();
  * `CLE_VERROU_STOCK` while it runs. The work receives the key that its writes must carry.
  */
 export function sousVerrouStock<T>(travail: (lockKey: string) => Promise<T>, lockKey?: string): Promise<T> {
-  const s = store();
-  if (lockKey !== undefined && s.isLocked() && s.lockKey === lockKey) {
-    const run = fileDuDetenteur.then(() => travail(lockKey));
-    fileDuDetenteur = run.catch(() => undefined);
-    return run;
-  }
-  const run = file.then(async () => {
-    while (store().isLocked()) await pause(ATTENTE_VERROU_MS);
-    store().lock(CLE_VERROU_STOCK, () => true);
-    try {
-      return await travail(CLE_VERROU_STOCK);
-    } finally {
-      store().unlock(CLE_VERROU_STOCK);
-    }
-  });
-  file = run.catch(() => undefined);
-  return run;
+  return saisieManager().fileStock.run(travail, lockKey);
 }
 
 /** Resolves once every change called so far has ended (tests and benchmarks). */
 export function stockInactif(): Promise<void> {
-  return Promise.all([file, fileDuDetenteur]).then(
-    () => undefined,
-    () => undefined,
-  );
+  return saisieManager().fileStock.inactive();
 }
 
 function cleDeLigne(ligne: LigneStock | null | undefined): string | undefined {

@@ -3,6 +3,28 @@
 import { addDays } from 'date-fns';
 import { nowDate } from '../platform/clock';
 
+/** The questions of the treatment questionnaire, by their codes. */
+export const QUESTIONS_TRAITEMENT = Object.freeze({
+  DEBUT: '001',
+  MEDICAMENT: '002',
+  QUANTITE: '003',
+  UNITE: '004',
+  VOIE: '005',
+  NATURE_EXECUTANT: '006',
+  EXECUTANT: '007',
+  ORDONNANCE: '008',
+  FIN: '009',
+  DERNIERE_ADMINISTRATION: '010',
+  FREQUENCE: '012',
+  UNITE_FREQUENCE: '013',
+  REMISE_LAIT: '014',
+  DEMI_JOURNEE_LAIT: '015',
+  REMISE_VIANDE: '016',
+  DUREE: '017',
+  UNITE_PAR: '018',
+  TYPE_TRAITEMENT: '019',
+});
+
 /** Half-day codes of answers 001, 010 and 015. */
 export const MATIN = '001';
 export const SOIR = '002';

@@ -1,7 +1,8 @@
 // The animal record: identity, parentage, calving, weighing, entry and exit, and the lists of what the
-// server knows about the animal; its extraction from the payloads, offspring and the links that give
-// events, alerts and entries their animal.
-import { addDays, startOfDay, subDays, subYears } from 'date-fns';
+// server knows about the animal. Its operations that are rules of their own delegate in one line: the
+// breeding rules (reglesBovin), the events (evenementsBovin), the performances (performancesBovin),
+// the extraction from the payloads and the offspring (extractionBovins).
+import { startOfDay, subYears } from 'date-fns';
 import { app } from '../core/registry';
 import { now, nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
@@ -12,31 +13,22 @@ import {
   type ReverseMapping,
   type ServerRecord,
 } from '../store/Entity';
-import { buildDataFromStore, type StoreObjectDesc } from '../store/mapping';
-import { copy } from '../store/records';
 import type { SequenceAction } from '../store/StoreManager';
-import { AdhesionUpra } from './Adhesion';
 import type { AnalyseGenetiqueCPB } from './AnalyseGenetiqueCPB';
 import type { AppreciationsComportement } from './AppreciationsComportement';
 import type { AutorisationMontePublique } from './AutorisationMontePublique';
 import type { Evenement } from './Evenement';
+import * as evenements from './evenementsBovin';
+import { ajouteProduit, extraireBovins, lecturesParents, majProduits } from './extractionBovins';
 import type { IdComplementaire } from './IdComplementaire';
 import type { IndexISU, IndexLait, IndexViande } from './Index';
-import type { Lactation, LactationDetail } from './Lactation';
+import type { Lactation } from './Lactation';
 import type { MouvementLot } from './MouvementLot';
 import type { PeseeAgeType, PeseeVif } from './Pesees';
 import type { Pointage } from './Pointage';
-import {
-  bornesMere,
-  bornesPere,
-  dureeGestationOuDefaut,
-  fenetreFecondation,
-  nombre,
-  reglesBovin,
-  temps,
-  texteAge,
-  unAnApres,
-} from './reglesBovin';
+import * as performances from './performancesBovin';
+import * as regles from './reglesBovin';
+import { cachedById } from './storeReads';
 import { vueEvenements, vueSynchroniseeEtNonSynchronisee } from './vuesEvenements';
 import './AnalyseGenetiqueCPB';
 import './AppreciationsComportement';
@@ -74,7 +66,6 @@ export interface CompletableAvecBovin {
   completeAvecBovin(bovin: Bovin): void;
 }
 
-const BOVINS_DESC: StoreObjectDesc = { type: 'Bovin', estList: true };
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 function isDate(value: unknown): value is Date {
@@ -260,130 +251,36 @@ export class Bovin {
    * without id are dropped, and each female's last calving is raised to her latest calf of the payload.
    */
   static extractData(payload: ServerRecord | undefined, options: ExtractOptions = {}): BovinsParId {
-    const source = payload?.Bovins;
-    const records = Array.isArray(source) ? source : [];
-    const parId = new Map<string, ServerRecord>();
-    for (const r of records) {
-      if (typeof r !== 'object' || r === null) continue;
-      const id = (r as ServerRecord).id;
-      if (!hasText(id)) continue;
-      // Delete first, so that the later record also takes the later place.
-      parId.delete(String(id));
-      parId.set(String(id), r as ServerRecord);
-    }
-    const bovins = (buildDataFromStore([...parId.values()], BOVINS_DESC, options) ?? []) as Bovin[];
-    const result: BovinsParId = {};
-    const veauxParMere = new Map<string, Bovin[]>();
-    for (const bovin of bovins) {
-      if (!hasText(bovin.id)) continue;
-      putBovin(result, String(bovin.id), bovin);
-      if (hasText(bovin.idMereIPG) && isDate(bovin.dateNaissance)) {
-        const mere = String(bovin.idMereIPG);
-        const veaux = veauxParMere.get(mere);
-        if (veaux) veaux.push(bovin);
-        else veauxParMere.set(mere, [bovin]);
-      }
-    }
-    for (const bovin of bovins) {
-      if (bovin.sexe !== 'F' || !hasText(bovin.id)) continue;
-      const veaux = veauxParMere.get(String(bovin.id));
-      if (!veaux) continue;
-      const depuis = isDate(bovin.dateDernierVelage) ? bovin.dateDernierVelage.getTime() : undefined;
-      let dernier: Date | undefined;
-      for (const veau of veaux) {
-        const naissance = veau.dateNaissance as Date;
-        if (depuis !== undefined && naissance.getTime() <= depuis) continue;
-        if (!dernier || naissance.getTime() > dernier.getTime()) dernier = naissance;
-      }
-      if (dernier) bovin.dateDernierVelage = new Date(dernier.getTime());
-    }
-    return result;
+    return extraireBovins(payload, options);
   }
 
   /** Recomputes every animal's offspring and raises last calvings to the identification calves, in place. */
   static _updateProduits(bovins: BovinsParId): void {
-    const all = Object.values(bovins);
-    for (const bovin of all) bovin.produits = [];
-    for (const a of all) {
-      if (!hasText(a.id)) continue;
-      const id = String(a.id);
-      if (hasText(a.idPere)) Bovin._ajouteProduit(bovins, a.idPere, id);
-      if (hasText(a.idMere)) Bovin._ajouteProduit(bovins, a.idMere, id);
-      if (hasText(a.idMereIPG) && a.idMereIPG !== a.idMere) {
-        Bovin._ajouteProduit(bovins, a.idMereIPG, id);
-        const mere = ownBovin(bovins, a.idMereIPG);
-        const naissance = a.dateNaissance;
-        if (mere && isDate(naissance)) {
-          const velage = mere.dateDernierVelage;
-          if (!isDate(velage) || velage.getTime() < naissance.getTime()) {
-            mere.dateDernierVelage = new Date(naissance.getTime());
-          }
-        }
-      }
-      if (hasText(a.idPereIPG) && a.idPereIPG !== a.idPere) Bovin._ajouteProduit(bovins, a.idPereIPG, id);
-    }
+    majProduits(bovins);
   }
 
   /** Appends the child to the parent's offspring when the parent is in the set. */
   static _ajouteProduit(bovins: BovinsParId, idParent: unknown, idEnfant: string): void {
-    const parent = ownBovin(bovins, idParent);
-    if (!parent) return;
-    if (!Array.isArray(parent.produits)) parent.produits = [];
-    parent.produits.push(idEnfant);
+    ajouteProduit(bovins, idParent, idEnfant);
   }
 
   /**
    * Gives each object its animal read from the store (shared records). With `filtreAccessible`, the
    * objects whose animal is not found are taken out of the list. Changes the list in place.
    */
-  static async completeObjetsWithBovins(
+  static completeObjetsWithBovins(
     objets: (CompletableAvecBovin | null | undefined)[],
     filtreAccessible = false,
   ): Promise<void> {
-    const ids = new Set<string>();
-    for (const o of objets) if (o && hasText(o.idAnimal)) ids.add(String(o.idAnimal));
-    if (ids.size === 0) return;
-    const bovins = (await store().get({
-      objet: 'bovins',
-      readOnly: true,
-      filtres: [(b: Bovin) => b.id !== undefined && ids.has(String(b.id))],
-    })) as Bovin[];
-    const parId = new Map<string, Bovin>();
-    for (const b of bovins) if (!parId.has(String(b.id))) parId.set(String(b.id), b);
-    for (let i = objets.length - 1; i >= 0; i--) {
-      const objet = objets[i];
-      const bovin = objet && hasText(objet.idAnimal) ? parId.get(String(objet.idAnimal)) : undefined;
-      if (objet && bovin) {
-        // An exit notification shows its animal as it was, not completed.
-        bovin.estComplete = objet.type !== 2;
-        objet.completeAvecBovin(bovin);
-      } else if (filtreAccessible) {
-        objets.splice(i, 1);
-      }
-    }
+    return evenements.completeObjetsAvecBovins(objets, filtreAccessible);
   }
 
   /**
    * Sorts the events newest first, gives embryo transfers the donor of their embryo, and completes
    * each event with its animal. Changes the list in place.
    */
-  static async completeEvenements(evenements: Evenement[]): Promise<void> {
-    const nutrems = new Set<string>();
-    for (const e of evenements) if (e.codeType === 'TE' && hasText(e.nutrem)) nutrems.add(String(e.nutrem));
-    evenements.sort(parDateDecroissante());
-    if (nutrems.size > 0) {
-      const embryons = (await store().get({
-        objet: 'embryons',
-        readOnly: true,
-        filtres: [(e: { nutrem?: unknown }) => hasText(e.nutrem) && nutrems.has(String(e.nutrem))],
-      })) as { nutrem?: unknown; idAnimal?: string }[];
-      for (const e of evenements) {
-        if (!hasText(e.nutrem)) continue;
-        const embryon = embryons.find((em) => String(em.nutrem) === String(e.nutrem));
-        if (embryon) e.idAnimal = embryon.idAnimal;
-      }
-    }
-    await Bovin.completeObjetsWithBovins(evenements as unknown as CompletableAvecBovin[]);
+  static completeEvenements(liste: Evenement[]): Promise<void> {
+    return evenements.completeEvenements(liste);
   }
 
   toString(): string {
@@ -478,10 +375,7 @@ export class Bovin {
 
   /** The calving date comes after the last calving plus the herd's minimum delay. */
   estDelaiVelage(dateVelage: Date): boolean {
-    if (!isDate(this.dateDernierVelage)) return true;
-    const delai = reglesBovin()?.delaiVelage;
-    const fin = addDays(this.dateDernierVelage, typeof delai === 'number' ? delai : 0);
-    return fin.getTime() < dateVelage.getTime();
+    return regles.estDelaiVelage(this, dateVelage);
   }
 
   estIndicateurPoidsEstime(): boolean {
@@ -540,12 +434,7 @@ export class Bovin {
 
   /** Moves the linked events of each main event to the end of the list, one level only. */
   deplieEvenements(): void {
-    const principaux = [...this.evenements];
-    for (const e of principaux) {
-      if (!Array.isArray(e.sousEvenements) || e.sousEvenements.length === 0) continue;
-      this.evenements.push(...e.sousEvenements);
-      e.sousEvenements = [];
-    }
+    evenements.deplie(this);
   }
 
   /**
@@ -553,49 +442,7 @@ export class Bovin {
    * stamp) is the main event and holds the others; events without `lie` stay main events.
    */
   replieEvenements(): void {
-    const evenements = this.evenements;
-    const n = evenements.length;
-    const jours = new Float64Array(n);
-    const hees: string[] = new Array(n);
-    const ordre: number[] = new Array(n);
-    for (let i = 0; i < n; i++) {
-      const e = evenements[i] as Evenement;
-      const d = e.date;
-      // The local calendar day; events without date come last.
-      jours[i] = isDate(d)
-        ? Math.floor((d.getTime() - d.getTimezoneOffset() * 60000) / DAY_MS)
-        : Number.POSITIVE_INFINITY;
-      hees[i] = e.hee === undefined || e.hee === null ? '' : String(e.hee);
-      ordre[i] = i;
-    }
-    ordre.sort((a, b) => {
-      const ja = jours[a] as number;
-      const jb = jours[b] as number;
-      if (ja !== jb) return ja < jb ? -1 : 1;
-      const ha = hees[a] as string;
-      const hb = hees[b] as string;
-      if (ha !== hb) return ha < hb ? -1 : 1;
-      return a - b;
-    });
-    const principaux: Evenement[] = [];
-    const parLie = new Map<string, Evenement>();
-    for (const i of ordre) {
-      const e = evenements[i] as Evenement;
-      if (!Array.isArray(e.sousEvenements)) e.sousEvenements = [];
-      if (!hasText(e.lie)) {
-        principaux.push(e);
-        continue;
-      }
-      const lie = String(e.lie);
-      const principal = parLie.get(lie);
-      if (principal) {
-        principal.sousEvenements.push(e);
-      } else {
-        parLie.set(lie, e);
-        principaux.push(e);
-      }
-    }
-    this.evenements = principaux;
+    evenements.replie(this);
   }
 
   /** The events of the last year (an event without date counts as today), newest first. */
@@ -624,11 +471,7 @@ export class Bovin {
   getDureeGestation(): number {
     const defaut = app.config.DUREE_GESTATION_DEFAUT;
     if (!hasText(this.codeRace)) return defaut;
-    const races = store().getFromCache({ objet: 'races', readOnly: true });
-    const race = app.utils.getModelById(
-      Array.isArray(races) ? (races as { dureeGestation?: number }[]) : [],
-      this.codeRace,
-    );
+    const race = cachedById<{ id?: string; dureeGestation?: number }>('races', this.codeRace);
     return race?.dureeGestation ? Number(race.dureeGestation) : defaut;
   }
 
@@ -705,20 +548,12 @@ export class Bovin {
    * when unknown) to now, or to the exit date of a dead animal.
    */
   getAge(court = false): string {
-    const maintenant = nowDate();
-    const debut = isDate(this.dateNaissance) ? this.dateNaissance : maintenant;
-    const fin = this.causeSortie === 'M' && isDate(this.dateSortie) ? this.dateSortie : maintenant;
-    return texteAge(debut, fin, court);
+    return regles.ageBovin(this, court);
   }
 
   /** A female of the selected herd, old enough at the calving date and present on it. */
   estMerePotentielle(dateVelage?: Date | null): boolean {
-    const velage = temps(dateVelage);
-    const naissance = temps(this.dateNaissance);
-    if (velage === undefined || naissance === undefined) return false;
-    if (!this.estCheptelCourant() || !this.estFemelle()) return false;
-    if (naissance > bornesMere(dateVelage as Date).naissanceMax) return false;
-    return this.estPresentPendant(dateVelage as Date, dateVelage as Date);
+    return regles.estMerePotentielle(this, dateVelage);
   }
 
   /**
@@ -726,11 +561,7 @@ export class Bovin {
    * other animal after the herd's minimum mating age, or from birth when the herd sets none.
    */
   estSailliePotentiellePendant(debutPeriodeSaillie?: Date | null, finPeriodeSaillie?: Date | null): boolean {
-    const reference = isDate(finPeriodeSaillie) ? finPeriodeSaillie : debutPeriodeSaillie;
-    if (!isDate(reference) || !isDate(this.dateNaissance)) return false;
-    const age = this.sexe === 'F' ? 365 : nombre(reglesBovin()?.ageMinSaillie);
-    const limite = age === undefined ? reference : subDays(reference, age);
-    return this.dateNaissance.getTime() <= limite.getTime();
+    return regles.estSailliePotentiellePendant(this, debutPeriodeSaillie, finPeriodeSaillie);
   }
 
   /**
@@ -738,15 +569,7 @@ export class Bovin {
    * must be of the selected herd, one that has left may have been in any herd of the user.
    */
   estPerePotentiel(dateVelage?: Date | null, dureeGestation?: number | string): boolean {
-    const naissance = temps(this.dateNaissance);
-    if (temps(dateVelage) === undefined || naissance === undefined || !this.estMale()) return false;
-    if (this.estPresent() && !this.estCheptelCourant()) return false;
-    const bornes = bornesPere(dateVelage as Date, dureeGestationOuDefaut(dureeGestation));
-    if (naissance > bornes.naissanceMax) return false;
-    const sortie = temps(this.dateSortie);
-    if (sortie !== undefined && sortie < bornes.fin) return false;
-    const entree = temps(this.dateEntree);
-    return entree === undefined || entree <= bornes.debut;
+    return regles.estPerePotentiel(this, dateVelage, dureeGestation);
   }
 
   /**
@@ -755,30 +578,12 @@ export class Bovin {
    * unless it ended before the window.
    */
   getEvenementsReproductionForMales(dateVelage?: Date | null): Evenement[] {
-    if (!isDate(dateVelage)) return [];
-    const fenetre = fenetreFecondation(dateVelage, this.getDureeGestation());
-    const gardes = this.getEvenementsReproductionRelle(true).filter((e) => {
-      const t = temps(e.date);
-      if (t === undefined || t > fenetre.fin) return false;
-      if (e.codeType !== 'SN') return t >= fenetre.debut;
-      if (unAnApres(e.date as Date) < fenetre.debut) return false;
-      const fin = temps(e.dateFin);
-      return fin === undefined || fin >= fenetre.debut;
-    });
-    for (const e of gardes) e.dateReference = dateVelage;
-    return gardes;
+    return regles.evenementsReproductionForMales(this, dateVelage);
   }
 
   /** Authorised for public mating on that date (now by default). */
   estAutoriseMontePublique(dateSaillie?: Date | null): boolean {
-    const t = temps(dateSaillie ?? nowDate());
-    if (t === undefined) return false;
-    return this.autorisationsMontePublique.some((a) => {
-      const effet = temps(a?.dateEffetAutorisation);
-      if (effet === undefined || effet > t) return false;
-      const retrait = temps(a.dateRetraitAutorisation);
-      return retrait === undefined || retrait >= t;
-    });
+    return regles.estAutoriseMontePublique(this, dateSaillie);
   }
 
   /** Authorised for the whole period; an open period needs an authorisation that was never withdrawn. */
@@ -786,16 +591,7 @@ export class Bovin {
     debutPeriodeSaillie?: Date | null,
     finPeriodeSaillie?: Date | null,
   ): boolean {
-    const debut = temps(debutPeriodeSaillie);
-    if (debut === undefined) return false;
-    const fin = temps(finPeriodeSaillie);
-    return this.autorisationsMontePublique.some((a) => {
-      const effet = temps(a?.dateEffetAutorisation);
-      if (effet === undefined || effet > debut) return false;
-      const retrait = temps(a.dateRetraitAutorisation);
-      if (retrait === undefined) return true;
-      return retrait >= debut && fin !== undefined && fin <= retrait;
-    });
+    return regles.estAutoriseMontePubliquePendant(this, debutPeriodeSaillie, finPeriodeSaillie);
   }
 
   /**
@@ -803,38 +599,12 @@ export class Bovin {
    * 24 hours from the last calving date. Read from the cache only (shared records with `readOnly`).
    */
   getProduitsFromDernierVelage(readOnly = false): Bovin[] {
-    const velage = temps(this.dateDernierVelage);
-    if (velage === undefined || !Array.isArray(this.produits) || this.produits.length === 0) return [];
-    const produits = new Set(this.produits.map(String));
-    const bovins = store().getFromCache?.({ objet: 'bovins', readOnly: true });
-    if (!Array.isArray(bovins)) return [];
-    const veaux = (bovins as Bovin[]).filter((b) => {
-      const naissance = temps(b?.dateNaissance);
-      return (
-        naissance !== undefined &&
-        hasText(b.id) &&
-        produits.has(String(b.id)) &&
-        Math.abs(naissance - velage) < DAY_MS &&
-        b.estCheptelCourant() &&
-        b.estPresent()
-      );
-    });
-    // Copies of the few calves rather than of the whole herd.
-    return readOnly ? veaux : veaux.map((b) => copy(b) ?? b);
+    return regles.produitsDernierVelage(this, readOnly);
   }
 
   /** The birth condition of the last calving's calf, "Jumeau" for twins, nothing without calf or condition. */
   getConditionNaissanceDernierVelage(): { id?: string; libelle?: string } | string | undefined {
-    const veaux = this.getProduitsFromDernierVelage(true);
-    if (veaux.length === 0) return undefined;
-    if (veaux.length > 1) return 'Jumeau';
-    const condition = veaux[0]?.conditionNaissance;
-    if (!hasText(condition)) return undefined;
-    const conditions = store().getFromCache?.({ objet: 'conditionsNaissance', readOnly: true });
-    return app.utils.getModelById(
-      Array.isArray(conditions) ? (conditions as { id?: string; libelle?: string }[]) : [],
-      condition,
-    );
+    return regles.conditionNaissanceDernierVelage(this);
   }
 
   /**
@@ -842,24 +612,7 @@ export class Bovin {
    * ids default to the parents' ids), for `sequence`; nothing runs until the caller runs them.
    */
   getParentsStoreActions(isIPG = false, readOnly = false): SequenceAction[] {
-    const actions: SequenceAction[] = [];
-    const lecture = (id: unknown, champ: 'mere' | 'pere' | 'mereIPG' | 'pereIPG'): SequenceAction => ({
-      func: 'get',
-      params: [{ objet: 'bovins', id: String(id), readOnly }],
-      setData: (parent: unknown) => {
-        if (parent) this[champ] = parent as Bovin;
-      },
-    });
-    if (!isIPG) {
-      if (this.hasMere()) actions.push(lecture(this.idMere, 'mere'));
-    } else {
-      if (!this.hasMereIPG()) this.idMereIPG = this.idMere;
-      if (!this.hasPereIPG()) this.idPereIPG = this.idPere;
-      if (this.hasMereIPG()) actions.push(lecture(this.idMereIPG, 'mereIPG'));
-      if (this.hasPereIPG()) actions.push(lecture(this.idPereIPG, 'pereIPG'));
-    }
-    if (this.hasPere()) actions.push(lecture(this.idPere, 'pere'));
-    return actions;
+    return lecturesParents(this, isIPG, readOnly);
   }
 
   /** The complementary identifier that the herd's parameter "IDENTFICHE" names, or nothing. */
@@ -868,46 +621,24 @@ export class Bovin {
     if (!hasText(code) || String(code).trim() === '0') return undefined;
     if (!this.idComplementaires.some((i) => hasText(i?.id) && String(i.id) === String(code)))
       return undefined;
-    const refs = store().getFromCache?.({ objet: 'refIdComplementaire', readOnly: true });
-    const ref = app.utils.getModelById(Array.isArray(refs) ? (refs as { type?: string }[]) : [], code);
+    const ref = cachedById<{ id?: string; type?: string }>('refIdComplementaire', code);
     if (!ref) return undefined;
     return this.getIdentifiantComplementaire(code, String(ref.type ?? ''));
   }
 
   /** The real reproduction events after the last calving (all without one), newest first. */
   getEvenementsReproductionRelle(avecFamille = true): Evenement[] {
-    const velage = temps(this.dateDernierVelage);
-    return this.evenements
-      .filter((e) => {
-        if (typeof e?.estReproductionRelle !== 'function') return false;
-        if (velage !== undefined) {
-          const t = temps(e.date);
-          if (t === undefined || t <= velage) return false;
-        }
-        return e.estReproductionRelle(avecFamille);
-      })
-      .sort(parDateDecroissante());
+    return evenements.reproductionReelle(this, avecFamille);
   }
 
   /** The reproduction tab's real events: those of `getEvenementsReproductionRelle` but gestation checks. */
   getEstDansOngletReproduction(avecFamille = true): Evenement[] {
-    return this.getEvenementsReproductionRelle(avecFamille).filter(
-      (e) => e.codeType !== 'CG' && e.codeType !== 'DG' && e.codeType !== 'EC',
-    );
+    return evenements.ongletReproduction(this, avecFamille);
   }
 
   /** The treatments in progress, main and linked events, newest first. */
   getEvenementsTraitementEnCours(): Evenement[] {
-    const enCours: Evenement[] = [];
-    for (const e of this.evenements) {
-      if (!e) continue;
-      if (typeof e.estTraitementEnCours === 'function' && e.estTraitementEnCours()) enCours.push(e);
-      for (const sous of Array.isArray(e.sousEvenements) ? e.sousEvenements : []) {
-        if (typeof sous?.estTraitementEnCours === 'function' && sous.estTraitementEnCours())
-          enCours.push(sous);
-      }
-    }
-    return enCours.sort(parDateDecroissante());
+    return evenements.traitementsEnCours(this);
   }
 
   /** The reproduction tab: the reproduction events since the last calving with the queue's, newest first. */
@@ -923,10 +654,10 @@ export class Bovin {
   /** Marks the natural matings of the list that are too old to modify: before a year ago, or the last calving. */
   modifieEvenements(evenements: Evenement[]): void {
     const unAn = startOfDay(subYears(nowDate(), 1)).getTime();
-    const velage = temps(this.dateDernierVelage);
+    const velage = regles.temps(this.dateDernierVelage);
     for (const e of evenements) {
       if (e?.codeType !== 'SN') continue;
-      const t = temps(e.date);
+      const t = regles.temps(e.date);
       if (t === undefined) continue;
       if (t < unAn || (velage !== undefined && t < velage)) e.estSNEditable = false;
     }
@@ -934,50 +665,22 @@ export class Bovin {
 
   /** The expected calving: the latest fecundating event plus the gestation length, unless a later check was negative. */
   getDateProchainVelage(): Date | undefined {
-    if (this.estMale()) return undefined;
-    const dernier = this.getEstDansOngletReproduction(true)[0];
-    if (!dernier || !CODES_PROCHAIN_VELAGE.has(String(dernier.codeType)) || !isDate(dernier.date))
-      return undefined;
-    const gestation = this.getEvenementsGestation()[0];
-    const tg = temps(gestation?.date);
-    if (gestation && tg !== undefined && tg > dernier.date.getTime() && estVrai(gestation.estNegatif))
-      return undefined;
-    return addDays(dernier.date, this.getDureeGestation());
+    return regles.dateProchainVelage(this);
   }
 
   /** The first lactation, its zero test values blanked so that the screens show empty cells. */
   getCurrentLactation(): Lactation | undefined {
-    const lactation = this.lactations[0];
-    if (!lactation) return undefined;
-    for (const detail of Array.isArray(lactation.details) ? lactation.details : []) {
-      if (!detail) continue;
-      for (const champ of VALEURS_CONTROLE) if (estZero(detail[champ])) detail[champ] = '';
-    }
-    return lactation;
+    return performances.lactationCourante(this);
   }
 
   /** Dried off since the last calving: the latest test day is a drying off, on or after that calving. */
   estAnimalTari(): boolean {
-    const detail = this.dernierControleTarissement();
-    const velage = temps(this.dateDernierVelage);
-    const passage = temps(detail?.datePassage);
-    return velage !== undefined && passage !== undefined && passage >= velage;
+    return performances.estAnimalTari(this);
   }
 
   /** Calved since the drying off: the latest test day is a drying off dated before the last calving. */
   hasVelageDepuisTarissement(): boolean {
-    const detail = this.dernierControleTarissement();
-    const velage = temps(this.dateDernierVelage);
-    const passage = temps(detail?.datePassage);
-    return velage !== undefined && passage !== undefined && passage < velage;
-  }
-
-  /** The current lactation's latest test day when it marks a drying off (or holds no value at all). */
-  private dernierControleTarissement(): LactationDetail | undefined {
-    const detail = this.getCurrentLactation()?.getDernierDetail?.();
-    if (!detail) return undefined;
-    if (detail.etat === 'T' || VALEURS_CONTROLE.every((champ) => estZeroOuVide(detail[champ]))) return detail;
-    return undefined;
+    return performances.hasVelageDepuisTarissement(this);
   }
 
   /**
@@ -986,53 +689,12 @@ export class Bovin {
    * The parents' records are left unchanged.
    */
   getIndexLait(): IndexLait | undefined {
-    let candidat: IndexLait | undefined;
-    const propre = this.getDernierIndexLait();
-    if (propre && estComplet(propre)) {
-      candidat = propre;
-    } else {
-      const indexMere = dernierIndexLait(this.mere);
-      if (indexMere && estComplet(indexMere)) {
-        candidat = copy(indexMere);
-        if (candidat) {
-          candidat.typeIndex = 'M';
-          const indexPere = dernierIndexLait(this.pere);
-          if (indexPere && estComplet(indexPere) && typeof candidat.getIndexAscendant === 'function') {
-            candidat.getIndexAscendant(indexMere, indexPere);
-            candidat.typeIndex = 'A';
-          }
-        }
-      }
-    }
-    if (!candidat || !estComplet(candidat)) return undefined;
-    const race = codeRaceDe(this);
-    const racePere = codeRaceDe(this.pere);
-    const croise = app.config.RACE_CROISE;
-    const montre =
-      race === '66' ||
-      (race === croise && this.pere !== undefined && (racePere === '66' || racePere === croise)) ||
-      (typeof candidat.estGenomique === 'function' && candidat.estGenomique()) ||
-      AdhesionUpra.getStatut(store().getSelectedUser(), this.idCheptel, race) === 'E';
-    if (!montre) return undefined;
-    if (candidat === propre) propre.typeIndex = 'S';
-    return candidat;
+    return performances.indexLait(this);
   }
 
   /** The latest weighing at 120 or 210 days (the list is left sorted newest first): its label and weight. */
   getDernierePeseeAgeType(): { libelle: string | undefined; poids: number | undefined } | undefined {
-    this.peseesAgeType.sort(
-      app.utils.getSortFunction<PeseeAgeType>({ property: 'datePremierePesee', direction: 'DESC' }),
-    );
-    const types = store().getFromCache?.({ objet: 'typesPesee', readOnly: true });
-    const liste = Array.isArray(types) ? (types as { id?: string; libelle?: string }[]) : [];
-    for (const pesee of this.peseesAgeType) {
-      const type = app.utils.getModelById(liste, pesee?.code);
-      const libelle = type?.libelle;
-      if (typeof libelle !== 'string') continue;
-      const nom = libelle.trim();
-      if (nom === 'PAT120' || nom === 'PAT210') return { libelle, poids: pesee.poids };
-    }
-    return undefined;
+    return performances.dernierePeseeAgeType(this);
   }
 
   /** Entered at birth: cause "N", entry and birth less than 24 hours apart on the same day of the month. */
@@ -1047,54 +709,6 @@ export class Bovin {
   }
 }
 
-/** The events whose date the next calving counts from. */
-const CODES_PROCHAIN_VELAGE: ReadonlySet<string> = new Set(['IA', 'SN', 'TE', 'EC', 'DG', 'CG']);
-
-/** The five values of a test day. */
-const VALEURS_CONTROLE = ['lait', 'leuco', 'tb', 'tp', 'uree'] as const;
-
-function estZero(value: unknown): boolean {
-  if (typeof value === 'number') return value === 0;
-  return typeof value === 'string' && value.trim() !== '' && Number(value) === 0;
-}
-
-function estZeroOuVide(value: unknown): boolean {
-  return value === undefined || value === null || value === '' || estZero(value);
-}
-
-function estVrai(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
-function estComplet(index: IndexLait): boolean {
-  return typeof index.estComplete === 'function' && index.estComplete();
-}
-
-/** A parent's latest dairy index, read without attaching anything to it. */
-function dernierIndexLait(parent: Bovin | undefined): IndexLait | undefined {
-  const liste = parent?.indexesLait;
-  return Array.isArray(liste) ? liste[liste.length - 1] : undefined;
-}
-
-function codeRaceDe(bovin: Bovin | undefined): string | undefined {
-  if (!bovin) return undefined;
-  if (hasText(bovin.codeRace)) return String(bovin.codeRace);
-  return hasText(bovin.race?.id) ? String(bovin.race?.id) : undefined;
-}
-
-/** Stores an animal under its id without letting an id such as "__proto__" reach the prototype. */
-function putBovin(target: BovinsParId, id: string, bovin: Bovin): void {
-  if (id === '__proto__') {
-    Object.defineProperty(target, id, { value: bovin, writable: true, enumerable: true, configurable: true });
-  } else {
-    target[id] = bovin;
-  }
-}
-
-function ownBovin(bovins: BovinsParId, id: unknown): Bovin | undefined {
-  if (!hasText(id)) return undefined;
-  const key = String(id);
-  return Object.hasOwn(bovins, key) ? bovins[key] : undefined;
-}
+registerClass('Bovin', Bovin);
 
 registerClass('Bovin', Bovin);

@@ -5,10 +5,10 @@ import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
 import { parseByPattern } from '../store/wireDate';
-import { getCachedById } from './cache';
 import type { Question, Questionnaire } from './Questionnaire';
 import { getReglesGestionChep } from './regles';
 import * as reponses from './reponsesEvenement';
+import { cachedById } from './storeReads';
 import type { TypeEvenement } from './TypeEvenement';
 import { memeTexte } from './texte';
 
@@ -152,7 +152,7 @@ export class Evenement {
   /** The cached event type of the code; undefined without code or when the referential lacks it. */
   getTypeEvenement(): TypeEvenement | undefined {
     if (!this.codeType) return undefined;
-    return getCachedById<TypeEvenement>('typesEvenement', this.codeType);
+    return cachedById<TypeEvenement>('typesEvenement', this.codeType);
   }
 
   /** A treatment's characteristic in capitals, else the type's label, else the code. */

@@ -2,7 +2,7 @@
 import { app } from '../core/registry';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
-import { getCachedList } from './cache';
+import { cachedList } from './storeReads';
 import { echapper, memeTexte } from './texte';
 
 /**
@@ -169,7 +169,7 @@ export class AssociationMedicament {
 
   /** For each mode in order, the cached medicine it names, when it exists and is visible. */
   getMedicaments(): Medicament[] {
-    const medicaments = getCachedList<Medicament>('medicaments');
+    const medicaments = cachedList<Medicament>('medicaments');
     const result: Medicament[] = [];
     for (const mode of this.modesUtilisation ?? []) {
       const medicament = medicaments.find((m) => memeTexte(m?.id, mode?.idMedicament));

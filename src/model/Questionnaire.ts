@@ -3,9 +3,9 @@
 import { app } from '../core/registry';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
-import { getCachedById } from './cache';
 import { Executant } from './Executant';
 import type { Medicament } from './Medicament';
+import { cachedById } from './storeReads';
 import { memeTexte, texteEnJour } from './texte';
 
 /** A possible answer of a question. */
@@ -185,7 +185,7 @@ export class Questionnaire {
     if (this.reponse !== undefined && this.reponse !== null && this.reponse !== '') return this.reponse;
     const id = this.idReponse;
     if (id === undefined || id === null || id === '') return undefined;
-    return getCachedById<Medicament>('medicaments', id)?.libelle ?? String(id);
+    return cachedById<Medicament>('medicaments', id)?.libelle ?? String(id);
   }
 
   /** The answer id read as a "YYYYMMDD" day, at local midnight. */

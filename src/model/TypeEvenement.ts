@@ -3,8 +3,8 @@
 import { registerClass } from '../store/classRegistry';
 import type { ExtractOptions, Mapping, ServerRecord } from '../store/Entity';
 import { buildDataFromStore } from '../store/mapping';
-import { getCachedList } from './cache';
 import type { Question } from './Questionnaire';
+import { cachedList } from './storeReads';
 import { memeTexte } from './texte';
 
 function extraire<T>(
@@ -112,7 +112,7 @@ export class TypeEvenement {
 
   estFavoris(): boolean {
     if (!this.estSaisie()) return false;
-    return getCachedList<EvenementFavori>('evenementsFavoris').some((f) => memeTexte(f.id, this.id));
+    return cachedList<EvenementFavori>('evenementsFavoris').some((f) => memeTexte(f.id, this.id));
   }
 
   estDeLaFamille(idFamille: unknown): boolean {

@@ -9,6 +9,14 @@ export function estVide(value: unknown): value is undefined | null | '' {
 }
 
 /**
+ * Whether two ids name the same record: both present and equal as texts (5 and "5" are one id). An
+ * absent, null or empty id names no record, so it is never the same as another id, not even an empty one.
+ */
+export function memeId(a: unknown, b: unknown): boolean {
+  return !estVide(a) && !estVide(b) && String(a) === String(b);
+}
+
+/**
  * The integer at the start of a value: leading blanks skipped, then the decimal digits up to the first
  * other character. A value that does not begin so gives NaN.
  */

@@ -1,10 +1,14 @@
-// The breeding-trade limits that the animal rules compare birth, entry and exit dates with: the age
-// of a dam and of a sire at a calving, the fecundation window, and the age text of the animal sheet.
-// The limits of one calving date are worked out once for a whole list of animals.
+// The rules of the breeding trade on an animal: potential dam and sire of a calving, mating age and
+// public-mating authorisations, the calving delay, the reproduction events of a fecundation window and
+// the age text of the animal sheet; with the limits they compare birth, entry and exit dates with. The
+// limits of one calving date are worked out once for a whole list of animals.
 import { addDays, addMonths, subDays, subMonths } from 'date-fns';
 import { app } from '../core/registry';
-import { now } from '../platform/clock';
-import { cachedList } from './storeReads';
+import { now, nowDate } from '../platform/clock';
+import { copy } from '../store/records';
+import type { Bovin } from './Bovin';
+import type { Evenement } from './Evenement';
+import { cachedById, cachedList } from './storeReads';
 
 /** What the animal rules read of the selected herd's rule set. */
 export interface ReglesBovin {
@@ -178,4 +182,183 @@ export function texteAge(debut: Date, fin: Date, court: boolean): string {
 /** One year after a date, by the calendar. */
 export function unAnApres(date: Date): number {
   return addMonths(date, 12).getTime();
+}
+
+// --- The rules on one animal ---
+
+function estDate(value: unknown): value is Date {
+  return temps(value) !== undefined;
+}
+
+/** The age text of the animal, from its birth (now when unknown) to now, or to the exit of a dead one. */
+export function ageBovin(bovin: Bovin, court: boolean): string {
+  const maintenant = nowDate();
+  const debut = estDate(bovin.dateNaissance) ? bovin.dateNaissance : maintenant;
+  const fin = bovin.causeSortie === 'M' && estDate(bovin.dateSortie) ? bovin.dateSortie : maintenant;
+  return texteAge(debut, fin, court);
+}
+
+/** The calving date comes after the last calving plus the herd's minimum delay. */
+export function estDelaiVelage(bovin: Bovin, dateVelage: Date): boolean {
+  if (!estDate(bovin.dateDernierVelage)) return true;
+  const delai = reglesBovin()?.delaiVelage;
+  const fin = addDays(bovin.dateDernierVelage, typeof delai === 'number' ? delai : 0);
+  return fin.getTime() < dateVelage.getTime();
+}
+
+/** A female of the selected herd, old enough at the calving date and present on it. */
+export function estMerePotentielle(bovin: Bovin, dateVelage?: Date | null): boolean {
+  const velage = temps(dateVelage);
+  const naissance = temps(bovin.dateNaissance);
+  if (velage === undefined || naissance === undefined) return false;
+  if (!bovin.estCheptelCourant() || !bovin.estFemelle()) return false;
+  if (naissance > bornesMere(dateVelage as Date).naissanceMax) return false;
+  return bovin.estPresentPendant(dateVelage as Date, dateVelage as Date);
+}
+
+/**
+ * Old enough to mate at the end of the period (its start when open): a female after 365 days, any
+ * other animal after the herd's minimum mating age, or from birth when the herd sets none.
+ */
+export function estSailliePotentiellePendant(
+  bovin: Bovin,
+  debutPeriodeSaillie?: Date | null,
+  finPeriodeSaillie?: Date | null,
+): boolean {
+  const reference = estDate(finPeriodeSaillie) ? finPeriodeSaillie : debutPeriodeSaillie;
+  if (!estDate(reference) || !estDate(bovin.dateNaissance)) return false;
+  const age = bovin.sexe === 'F' ? 365 : nombre(reglesBovin()?.ageMinSaillie);
+  const limite = age === undefined ? reference : subDays(reference, age);
+  return bovin.dateNaissance.getTime() <= limite.getTime();
+}
+
+/**
+ * A male old enough at the calving date and present through the fecundation window: one still present
+ * must be of the selected herd, one that has left may have been in any herd of the user.
+ */
+export function estPerePotentiel(
+  bovin: Bovin,
+  dateVelage?: Date | null,
+  dureeGestation?: number | string,
+): boolean {
+  const naissance = temps(bovin.dateNaissance);
+  if (temps(dateVelage) === undefined || naissance === undefined || !bovin.estMale()) return false;
+  if (bovin.estPresent() && !bovin.estCheptelCourant()) return false;
+  const bornes = bornesPere(dateVelage as Date, dureeGestationOuDefaut(dureeGestation));
+  if (naissance > bornes.naissanceMax) return false;
+  const sortie = temps(bovin.dateSortie);
+  if (sortie !== undefined && sortie < bornes.fin) return false;
+  const entree = temps(bovin.dateEntree);
+  return entree === undefined || entree <= bornes.debut;
+}
+
+/**
+ * The mother's real reproduction events of the fecundation window of that calving, each given the
+ * calving date as `dateReference`, newest first. A natural mating counts for a year from its start,
+ * unless it ended before the window.
+ */
+export function evenementsReproductionForMales(bovin: Bovin, dateVelage?: Date | null): Evenement[] {
+  if (!estDate(dateVelage)) return [];
+  const fenetre = fenetreFecondation(dateVelage, bovin.getDureeGestation());
+  const gardes = bovin.getEvenementsReproductionRelle(true).filter((e) => {
+    const t = temps(e.date);
+    if (t === undefined || t > fenetre.fin) return false;
+    if (e.codeType !== 'SN') return t >= fenetre.debut;
+    if (unAnApres(e.date as Date) < fenetre.debut) return false;
+    const fin = temps(e.dateFin);
+    return fin === undefined || fin >= fenetre.debut;
+  });
+  for (const e of gardes) e.dateReference = dateVelage;
+  return gardes;
+}
+
+/** Authorised for public mating on that date (now by default). */
+export function estAutoriseMontePublique(bovin: Bovin, dateSaillie?: Date | null): boolean {
+  const t = temps(dateSaillie ?? nowDate());
+  if (t === undefined) return false;
+  return bovin.autorisationsMontePublique.some((a) => {
+    const effet = temps(a?.dateEffetAutorisation);
+    if (effet === undefined || effet > t) return false;
+    const retrait = temps(a.dateRetraitAutorisation);
+    return retrait === undefined || retrait >= t;
+  });
+}
+
+/** Authorised for the whole period; an open period needs an authorisation that was never withdrawn. */
+export function estAutoriseMontePubliquePendant(
+  bovin: Bovin,
+  debutPeriodeSaillie?: Date | null,
+  finPeriodeSaillie?: Date | null,
+): boolean {
+  const debut = temps(debutPeriodeSaillie);
+  if (debut === undefined) return false;
+  const fin = temps(finPeriodeSaillie);
+  return bovin.autorisationsMontePublique.some((a) => {
+    const effet = temps(a?.dateEffetAutorisation);
+    if (effet === undefined || effet > debut) return false;
+    const retrait = temps(a.dateRetraitAutorisation);
+    if (retrait === undefined) return true;
+    return retrait >= debut && fin !== undefined && fin <= retrait;
+  });
+}
+
+/** The events whose date the next calving counts from. */
+const CODES_PROCHAIN_VELAGE: ReadonlySet<string> = new Set(['IA', 'SN', 'TE', 'EC', 'DG', 'CG']);
+
+function estVrai(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** The expected calving: the latest fecundating event plus the gestation length, unless a later check was negative. */
+export function dateProchainVelage(bovin: Bovin): Date | undefined {
+  if (bovin.estMale()) return undefined;
+  const dernier = bovin.getEstDansOngletReproduction(true)[0];
+  if (!dernier || !CODES_PROCHAIN_VELAGE.has(String(dernier.codeType)) || !estDate(dernier.date))
+    return undefined;
+  const gestation = bovin.getEvenementsGestation()[0];
+  const tg = temps(gestation?.date);
+  if (gestation && tg !== undefined && tg > dernier.date.getTime() && estVrai(gestation.estNegatif))
+    return undefined;
+  return addDays(dernier.date, bovin.getDureeGestation());
+}
+
+const JOUR_VELAGE_MS = 24 * 60 * 60 * 1000;
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * The calves of the last calving still present in the selected herd: the offspring born less than
+ * 24 hours from the last calving date. Read from the cache only (shared records with `readOnly`).
+ */
+export function produitsDernierVelage(bovin: Bovin, readOnly: boolean): Bovin[] {
+  const velage = temps(bovin.dateDernierVelage);
+  if (velage === undefined || !Array.isArray(bovin.produits) || bovin.produits.length === 0) return [];
+  const produits = new Set(bovin.produits.map(String));
+  const veaux = cachedList<Bovin>('bovins').filter((b) => {
+    const naissance = temps(b?.dateNaissance);
+    return (
+      naissance !== undefined &&
+      hasText(b.id) &&
+      produits.has(String(b.id)) &&
+      Math.abs(naissance - velage) < JOUR_VELAGE_MS &&
+      b.estCheptelCourant() &&
+      b.estPresent()
+    );
+  });
+  // Copies of the few calves rather than of the whole herd.
+  return readOnly ? veaux : veaux.map((b) => copy(b) ?? b);
+}
+
+/** The birth condition of the last calving's calf, "Jumeau" for twins, nothing without calf or condition. */
+export function conditionNaissanceDernierVelage(
+  bovin: Bovin,
+): { id?: string; libelle?: string } | string | undefined {
+  const veaux = produitsDernierVelage(bovin, true);
+  if (veaux.length === 0) return undefined;
+  if (veaux.length > 1) return 'Jumeau';
+  const condition = veaux[0]?.conditionNaissance;
+  if (!hasText(condition)) return undefined;
+  return cachedById<{ id?: string; libelle?: string }>('conditionsNaissance', condition);
 }

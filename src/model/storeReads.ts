@@ -1,14 +1,24 @@
-// The store reads that the records of this layer make: the cache, synchronously, and the file reads.
+// The store reads that the records of the model and the entries make: the cache, synchronously (the
+// reference lists and the herd's data that a herd start loads; shared records, never to be changed),
+// and the file reads.
+import { app } from '../core/registry';
+import type { StoreObjet } from '../store/layout';
 import type { OnError, StoreRequest } from '../store/StoreManager';
 import { store } from '../store/theStore';
 
 /**
- * The cached records of a list object, or an empty list when the object is not loaded. The records
- * are the cache's own (read-only) unless the request asks for copies.
+ * The cached records of a list object (named, or with a request), or an empty list when the object is
+ * not loaded. The records are the cache's own (read-only) unless the request asks for copies.
  */
-export function cachedList<T>(request: StoreRequest): T[] {
-  const value = store().getFromCache({ readOnly: true, ...request });
+export function cachedList<T>(request: StoreRequest | StoreObjet): T[] {
+  const req = typeof request === 'string' ? { objet: request } : request;
+  const value = store().getFromCache({ readOnly: true, ...req });
   return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The first cached record of a list object whose `id` has the same text as the given id. */
+export function cachedById<T extends { id?: unknown }>(objet: StoreObjet, id: unknown): T | undefined {
+  return app.utils.getModelById(cachedList<T>(objet), id);
 }
 
 /** The cached record of a one-record object, or undefined. */

@@ -5,9 +5,9 @@ import { app } from '../core/registry';
 import { nowDate } from '../platform/clock';
 import { copy } from '../store/records';
 import type { Bovin } from './Bovin';
-import { getCachedList } from './cache';
 import { Evenement } from './Evenement';
 import { temps } from './reglesBovin';
+import { cachedList } from './storeReads';
 
 /** The reproduction codes of the reproduction tab. */
 export const CODES_VUE_REPRODUCTION: ReadonlySet<string> = new Set([
@@ -146,7 +146,7 @@ function ajouteReproduction(liste: Evenement[], saisie: SaisieVue, numero: unkno
  */
 export function vueEvenements(bovin: Bovin, reproduction: boolean): Evenement[] {
   let liste = (copy(Array.isArray(bovin.evenements) ? bovin.evenements : []) ?? []) as Evenement[];
-  const saisies = getCachedList<SaisieVue | null>('saisies');
+  const saisies = cachedList<SaisieVue | null>('saisies');
   let sanitaires = saisies.filter(
     (s): s is SaisieVue => s?.estSaisieVisible === true && s.estSaisieSanitaire === true,
   );

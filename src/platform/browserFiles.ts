@@ -12,6 +12,7 @@ import {
   type GetOptions,
   isTempName,
   isWithin,
+  type ListOptions,
 } from './files';
 
 const domCodes: Record<string, number> = {
@@ -175,12 +176,12 @@ export class BrowserFileSystem implements FileSystem {
     }
   }
 
-  async list(dir: DirectoryEntry): Promise<Entry[]> {
+  async list(dir: DirectoryEntry, options: ListOptions = {}): Promise<Entry[]> {
     try {
       const handle = await this.dirHandle(dir.path);
       const out: Entry[] = [];
       for await (const [name, child] of handle.entries()) {
-        if (isTempName(name)) continue;
+        if (!options.temporaries && isTempName(name)) continue;
         const path = [...dir.path, name];
         out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
       }

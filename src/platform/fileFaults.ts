@@ -6,6 +6,7 @@ import {
   type FileSystem,
   FileSystemError,
   type GetOptions,
+  type ListOptions,
 } from './files';
 
 export type FileOperation =
@@ -106,8 +107,8 @@ export class FaultyFileSystem implements FileSystem {
     this.faults.check('remove', entry.path);
     return this.inner.remove(entry);
   }
-  async list(dir: DirectoryEntry): Promise<Entry[]> {
+  async list(dir: DirectoryEntry, options?: ListOptions): Promise<Entry[]> {
     this.faults.check('list', dir.path);
-    return this.inner.list(dir);
+    return this.inner.list(dir, options);
   }
 }

@@ -66,6 +66,11 @@ export interface GetOptions {
   create?: boolean;
 }
 
+export interface ListOptions {
+  /** Also the temporary files that an atomic write cut short by a crash left beside its target. */
+  temporaries?: boolean;
+}
+
 export interface FileSystem {
   /** The storage root that the store works under. Fails when the storage cannot be reached. */
   root(): Promise<DirectoryEntry>;
@@ -94,8 +99,11 @@ export interface FileSystem {
   copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry>;
   /** Removes an entry with all its contents; missing: NOT_FOUND_ERR. */
   remove(entry: Entry): Promise<void>;
-  /** The entries of a directory, in no particular order. */
-  list(dir: DirectoryEntry): Promise<Entry[]>;
+  /**
+   * The entries of a directory, in no particular order; the temporary files of atomic writes (see
+   * `isTempName`) only when asked for.
+   */
+  list(dir: DirectoryEntry, options?: ListOptions): Promise<Entry[]>;
 }
 
 /** Refuses a name that is not one plain level: empty, ".", "..", or holding a separator or a control character. */

@@ -14,6 +14,7 @@ import {
   type GetOptions,
   isTempName,
   isWithin,
+  type ListOptions,
   tempNameFor,
 } from './files';
 
@@ -288,13 +289,13 @@ export class MemoryFileSystem implements FileSystem {
     dir.children.delete(entry.name);
   }
 
-  async list(dir: DirectoryEntry): Promise<Entry[]> {
+  async list(dir: DirectoryEntry, options: ListOptions = {}): Promise<Entry[]> {
     await this.held('list', dir.path);
     this.step('list', dir.path);
     const node = this.dirAt(dir.path);
     const out: Entry[] = [];
     for (const [name, child] of node.children) {
-      if (isTempName(name)) continue;
+      if (!options.temporaries && isTempName(name)) continue;
       const path = [...dir.path, name];
       out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
     }

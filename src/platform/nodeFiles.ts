@@ -16,6 +16,7 @@ import {
   type GetOptions,
   isTempName,
   isWithin,
+  type ListOptions,
   tempNameFor,
 } from './files';
 
@@ -209,12 +210,12 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async list(dir: DirectoryEntry): Promise<Entry[]> {
+  async list(dir: DirectoryEntry, options: ListOptions = {}): Promise<Entry[]> {
     const target = this.pathOf(dir.path);
     try {
       const items = await readdir(target, { withFileTypes: true });
       return items
-        .filter((item) => !isTempName(item.name))
+        .filter((item) => options.temporaries || !isTempName(item.name))
         .map((item) => {
           const path = [...dir.path, item.name];
           return item.isDirectory() ? directoryEntry(path) : fileEntry(path);

@@ -365,6 +365,29 @@ describe('the swap of a user directory', () => {
   });
 });
 
+describe('a start after a write cut short', () => {
+  it('removes the temporary file left beside its file, and no other file', async () => {
+    const cipher = createTestApp().platform.cipher;
+    let left: MemoryFileSystem | undefined;
+    for (let step = 0; step < 40 && !left; step++) {
+      const fs = new MemoryFileSystem();
+      fs.writePath(`${U}/embryons.json`, '[1]');
+      const store = new StoreManager(fs, cipher);
+      await store.storeLoaded;
+      fs.crashAfter(step);
+      await store.set({ objet: 'embryons', userId: 'U1', data: [2] }).catch(() => undefined);
+      const after = fs.restart();
+      if (Object.keys(after.files(U)).some((p) => isTempName(p.split('/').pop() ?? ''))) left = after;
+    }
+    if (!left) throw new Error('aucune écriture coupée avant le remplacement');
+    left.writePath(`${U}/.garde`, 'caché');
+    left.writePath('qorapp/autre/.lots.json.x1.tmp', 'hors du store');
+    await new StoreManager(left, cipher).storeLoaded;
+    expect(left.files(U)).toEqual({ [`${U}/embryons.json`]: '[1]', [`${U}/.garde`]: 'caché' });
+    expect(left.exists('qorapp/autre/.lots.json.x1.tmp')).toBe(true);
+  });
+});
+
 describe('a crash at any step of a swap', () => {
   it('leaves, after the next start, one whole directory: the old one or the new one', async () => {
     const seen = new Set<string>();

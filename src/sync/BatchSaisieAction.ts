@@ -1,17 +1,19 @@
 // The entries upload: a timed batch that walks the fully loaded herds, sends their pending entries one at a
 // time, settles each answer on the entry as stored at that moment, and keeps the header's counters.
-import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
-import type { Proprietaire, SaisieManager } from '../entries/SaisieManager';
+import type { Proprietaire } from '../entries/SaisieManager';
+import { saisieManager } from '../entries/theSaisieManager';
 import { Adhesion } from '../model/Adhesion';
+import { estVide, memeId } from '../model/recordHelpers';
 import { now, setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import { store } from '../store/theStore';
 import { type ErreurAjax, isRecord } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
+import { compteSaisiesVisibles } from './compteursSaisies';
 import { requeteAccuse, requeteSaisie } from './entryRequests';
 import {
   compterEchecReseau,
@@ -74,19 +76,7 @@ interface Envoi {
 
 type Reponse = { ok: true; body: unknown } | { ok: false; erreur: ErreurAjax };
 
-function memeId(a: unknown, b: unknown): boolean {
-  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
-}
-
-/** Counting rule of the counters: an entry not displayed counts 0, a group its animals, any other 1. */
-export function countSaisies(saisies: readonly SaisieEnvoi[]): number {
-  let count = 0;
-  for (const saisie of saisies) {
-    if (saisie.display === false) continue;
-    count += Array.isArray(saisie.bovins) && saisie.bovins.length > 0 ? saisie.bovins.length : 1;
-  }
-  return count;
-}
+export { countSaisies } from './compteursSaisies';
 
 /** An error thrown by a step of the run stays an uncaught error of the page. */
 function rethrowLater(error: unknown): void {
@@ -120,7 +110,7 @@ export class BatchSaisieAction extends _Batch {
   constructor() {
     super();
     // A save asks the run under way to end after its current entry.
-    (app.saisieManager as Partial<SaisieManager>).setUpload?.(this);
+    saisieManager().setUpload(this);
   }
 
   override onStart(): void {
@@ -233,10 +223,10 @@ export class BatchSaisieAction extends _Batch {
     const { saisie, passage } = envoi;
     const enErreur = saisie.idSaisieEnErreur;
     if (saisie.type !== Saisie.Type.SAILLIE || saisie.action !== Saisie.Action.CREATION) return true;
-    if (enErreur === undefined || enErreur === null || memeId(enErreur, saisie.id)) return true;
+    if (estVide(enErreur) || memeId(enErreur, saisie.id)) return true;
     const ancienId = saisie.id;
     try {
-      await this.queue().changeSaisies(
+      await saisieManager().changeSaisies(
         this.proprietaire(envoi),
         (liste) => {
           const enCours = liste.find((s) => memeId(s?.id, ancienId) && memeId(s.idSaisieEnErreur, enErreur));
@@ -271,12 +261,12 @@ export class BatchSaisieAction extends _Batch {
     app.platform.synchroIcon.setBoutonActif(false);
     const requise = UserService.get(app.constants.USER.SAISIE_MIN_CONNEXION);
     // Without the network information, the request's own outcome decides.
-    if (app.serveur.hasConnexionSuffisante?.(requise) === false) {
+    if (!app.serveur.hasConnexionSuffisante(requise)) {
       app.erreurManager.log(
         this.erreurType,
         'Connexion insuffisante',
         undefined,
-        `Connexion utilisateur détectée :${app.serveur.getConnexion?.() ?? 'unknown'} - Connexion requise : ${requise}`,
+        `Connexion utilisateur détectée :${app.serveur.getConnexion()} - Connexion requise : ${requise}`,
       );
       this.aucune_saisie_en_attente(passage);
       return;
@@ -607,7 +597,7 @@ export class BatchSaisieAction extends _Batch {
     this._dialog({
       title: 'Information',
       message: `${MESSAGE_ECHEC_RESEAU}${minutes} minutes.`,
-      buttons: [{ text: 'OK', click: () => overlay.hide() }],
+      buttons: [{ text: 'OK', click: () => app.overlay.hide() }],
     });
   }
 
@@ -633,57 +623,36 @@ export class BatchSaisieAction extends _Batch {
 
   /** Recounts the selected herd's visible pending entries. */
   _update_saisie_en_attente(): void {
-    app.store
-      .get<SaisieEnvoi[]>({
-        objet: 'saisies',
-        filtres: ['estEnAttente', 'estSaisieVisible'],
-        readOnly: true,
-        mustExists: false,
-      })
-      .then(
-        (saisies) => {
-          this.nbSaisieEnAttente = countSaisies(Array.isArray(saisies) ? saisies : []);
-          app.pubsub.publish('Saisies/enAttente', this.nbSaisieEnAttente);
-        },
-        () =>
-          app.erreurManager.log(
-            this.erreurType,
-            MESSAGE_ERREUR_STORE + app.config.ERREUR_IMPORTANTE_MESSAGE,
-            undefined,
-            'BatchSaisieAction Read',
-          ),
-      );
+    compteSaisiesVisibles('estEnAttente').then(
+      (n) => {
+        this.nbSaisieEnAttente = n;
+        app.pubsub.publish('Saisies/enAttente', n);
+      },
+      () =>
+        app.erreurManager.log(
+          this.erreurType,
+          MESSAGE_ERREUR_STORE + app.config.ERREUR_IMPORTANTE_MESSAGE,
+          undefined,
+          'BatchSaisieAction Read',
+        ),
+    );
   }
 
   /** Automatic synchronisation off: only the three counters of the selected herd, nothing sent. */
   override onSynchroAutoDesactivee(): void {
-    const lire = (filtre: string) =>
-      app.store.get<SaisieEnvoi[]>({
-        objet: 'saisies',
-        filtres: ['estSaisieVisible', filtre],
-        readOnly: true,
-        mustExists: false,
-      });
-    const publier = (attente: number, erreur: number, validee: number) => {
-      this.nbSaisieEnAttente = attente;
-      app.pubsub.publish('Saisies/enAttente', attente);
-      this.nbSaisieEnErreur = erreur;
-      app.pubsub.publish('Saisies/enErreur', erreur);
-      this.nbSaisieValidee = validee;
-      app.pubsub.publish('Saisies/validee', validee);
+    const publier = ([attente, erreur, validee]: number[]) => {
+      this.nbSaisieEnAttente = attente ?? 0;
+      app.pubsub.publish('Saisies/enAttente', this.nbSaisieEnAttente);
+      this.nbSaisieEnErreur = erreur ?? 0;
+      app.pubsub.publish('Saisies/enErreur', this.nbSaisieEnErreur);
+      this.nbSaisieValidee = validee ?? 0;
+      app.pubsub.publish('Saisies/validee', this.nbSaisieValidee);
     };
-    Promise.all([lire('estEnAttente'), lire('estEnErreur'), lire('estValide')]).then(
-      ([attente, erreur, validee]) =>
-        publier(countSaisies(attente), countSaisies(erreur), countSaisies(validee)),
-      () => publier(0, 0, 0),
-    );
+    const etats = ['estEnAttente', 'estEnErreur', 'estValide'];
+    Promise.all(etats.map(compteSaisiesVisibles)).then(publier, () => publier([0, 0, 0]));
   }
 
   // --- Inside ---
-
-  private queue(): SaisieManager {
-    return app.saisieManager as SaisieManager;
-  }
 
   private proprietaire(envoi: Envoi): Proprietaire {
     return { userId: envoi.passage.userId ?? '', cheptelId: envoi.saisie.cheptelId ?? '' };
@@ -708,7 +677,7 @@ export class BatchSaisieAction extends _Batch {
   ): Promise<SaisieEnvoi | undefined> {
     const { saisie } = envoi;
     const cheptelId = saisie.cheptelId;
-    const written = await this.queue().changeSaisies(
+    const written = await saisieManager().changeSaisies(
       this.proprietaire(envoi),
       (liste) => {
         const index = liste.findIndex((s) => memeId(s?.id, saisie.id));

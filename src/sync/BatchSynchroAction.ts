@@ -3,18 +3,20 @@
 // the server has visibly taken in, recomputes the herd's rule set and downloads the herd's alerts.
 import { addDays } from 'date-fns';
 import { openModal } from '../core/modal';
+import { type PageKey, page, pageId, pagePath } from '../core/pageKeys';
 import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
-import type { SaisieManager } from '../entries/SaisieManager';
+import { saisieManager } from '../entries/theSaisieManager';
 import { Alerte } from '../model/Alerte';
 import type { Cheptel } from '../model/Cheptel';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { TEMP_PREFIX } from '../store/layout';
-import type { SequenceAction, StoreManager, StoreRequest } from '../store/StoreManager';
+import type { SequenceAction, StoreRequest } from '../store/StoreManager';
+import { store } from '../store/theStore';
 import { type Adresse, type ErreurAjax, isRecord } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
 import {
@@ -65,16 +67,8 @@ class RunInterrompu extends Error {
   override readonly name = 'RunInterrompu';
 }
 
-function store(): StoreManager {
-  return app.store as StoreManager;
-}
-
 function controleur(): KalmoMobilePort {
   return app.kalmoMobile;
-}
-
-function fileSaisies(): SaisieManager {
-  return app.saisieManager as SaisieManager;
 }
 
 /** What the recognition asks of an entry; each entry class answers for its own kind. */
@@ -123,12 +117,12 @@ export class BatchSynchroAction extends _Batch {
     const { config } = app;
     const serveur = app.serveur;
     const requis = UserService.get(USER.DIFF_MIN_CONNEXION);
-    if (serveur.hasConnexionSuffisante?.(requis) === false) {
+    if (!serveur.hasConnexionSuffisante(requis)) {
       app.erreurManager.log(
         this.erreurType,
         MESSAGES_DIFFERENTIEL.connexionInsuffisante,
         undefined,
-        `Connexion utilisateur détectée :${serveur.getConnexion?.() ?? app.platform.shell.connectionType()} - Connexion requise : ${requis}`,
+        `Connexion utilisateur détectée :${serveur.getConnexion()} - Connexion requise : ${requis}`,
       );
       this.timerDuree = config.BATCH_SYNCHRO_RETRY_TIMER;
       this.failure();
@@ -298,7 +292,8 @@ export class BatchSynchroAction extends _Batch {
         {
           text: MESSAGES_DIFFERENTIEL.boutonInitialisation,
           click: () => {
-            void km.changePage?.('pages/parametres', 'parametresPage');
+            const parametres = page('parametres');
+            void km.changePage?.(parametres.path, parametres.id);
             setTimer(() => {
               km.reinit(true);
               UserService.set(app.constants.USER.UPDATE_ACCOUNT, false);
@@ -430,7 +425,7 @@ export class BatchSynchroAction extends _Batch {
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureStore);
       return;
     }
-    if (fileSaisies()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait, p);
+    if (saisieManager()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait, p);
     else this.finSaisies(p);
   }
 
@@ -493,7 +488,7 @@ export class BatchSynchroAction extends _Batch {
         const historique = extrait.cheptelData?.[cheptelId]?.historique;
         if (historique === undefined && extrait.bovins === undefined) continue;
         const retirees = await this.etape(p, () =>
-          fileSaisies().changeSaisies(
+          saisieManager().changeSaisies(
             { userId, cheptelId },
             (liste) => {
               const parties: Saisie[] = [];
@@ -523,7 +518,7 @@ export class BatchSynchroAction extends _Batch {
 
   /** After the recognition: the entries of animals that left, then the rules and the alerts. */
   private finSaisies(p: number): void {
-    void fileSaisies().cleanSaisies();
+    void saisieManager().cleanSaisies();
     this.updateReglesGestion(p);
   }
 
@@ -656,14 +651,15 @@ export class BatchSynchroAction extends _Batch {
 
   override onSuccess(): void {
     const km = controleur();
-    const affichee = (pageKey: string) => km.isPageDisplayed?.(pageKey) === true;
+    const affichee = (pageKey: PageKey) => km.isPageDisplayed?.(pageKey) === true;
     if (affichee('parametres')) app.pubsub.publish('KalmoMobile/parametres/reloadMVC');
     if (affichee('identification/historique/historique')) {
       app.pubsub.publish('KalmoMobile/identification/historique/historique/reloadMVC');
     }
     const regles = km.variables.reglesGestionChep as ReglesAlertes | undefined;
     if (regles?.estOngletAlerte !== true) return;
-    if (affichee('alertes/menu')) void km.changePage?.('pages/alertes/menu', 'alertesMenuPage');
-    if (affichee('menu')) void km.changePage?.('pages/menu', 'menuPage');
+    for (const key of ['alertes/menu', 'menu'] as const) {
+      if (affichee(key)) void km.changePage?.(pagePath(key), pageId(key));
+    }
   }
 }

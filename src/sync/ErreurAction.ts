@@ -77,23 +77,8 @@ export class ErreurAction extends _Action {
     const sent = new Set(envoyes.map(cle));
     const garde = (record: unknown) => !sent.has(cle(record));
     try {
-      const { erreurManager } = app;
       // Through the journal's own queue, so that a record logged during the upload is never overwritten.
-      if (erreurManager.retirer) {
-        await erreurManager.retirer(garde);
-        return;
-      }
-      const s = store();
-      const lu = await s.get({ objet: 'erreurs', mustExists: false }, 'reject');
-      await s.set(
-        {
-          objet: 'erreurs',
-          data: (Array.isArray(lu) ? lu : []).filter(garde),
-          create: true,
-          doNotLogError: true,
-        },
-        'reject',
-      );
+      await app.erreurManager.retirer(garde);
     } catch {
       // Sent all the same: the records stay on the phone until the next upload.
     }

@@ -1,7 +1,7 @@
 // The login from the login screen: the password request, the user's settings, the first initialisation of
 // a user new to this phone, then the opening of the user's herd or the herd choice.
 import { AuthService } from '../core/AuthService';
-import { overlay } from '../core/overlay';
+import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -21,9 +21,6 @@ export const MESSAGES_LOGIN = {
     'La connexion avec le serveur a été perdue. Vérifier que vous avez une connexion internet mobile ou WIFI active.',
   initialisation: "L'initialisation de votre compte a échoué, veuillez réessayer ultérieurement. ",
 } as const;
-
-export const PAGE_MULTICHEPTEL = 'multicheptel';
-export const PAGE_MULTICHEPTEL_ID = 'multicheptelPage';
 
 /** The server's own wording of a refused login: what stands in "libelle : [" … "]" on one line. */
 const LIBELLE = /libelle : \[(.*?)\]/i;
@@ -82,11 +79,11 @@ export class LogInAction extends _Action {
         this._dialog({
           title: MESSAGES_LOGIN.maintenanceTitre,
           message: MESSAGES_LOGIN.maintenance,
-          buttons: [{ text: 'OK', click: () => overlay.hide() }],
+          buttons: [{ text: 'OK', click: () => app.overlay.hide() }],
         });
         return;
       default: {
-        const connexion = app.serveur.getConnexion?.() ?? app.platform.shell.connectionType();
+        const connexion = app.serveur.getConnexion();
         const horsReseau = connexion === 'none' || connexion === 'unknown';
         this.resolve(horsReseau ? MESSAGES_LOGIN.connexionPerdue : MESSAGES_LOGIN.indisponible);
       }
@@ -96,12 +93,11 @@ export class LogInAction extends _Action {
   /** One initialisation for this login, at most `LOG_IN_INIT_TENTATIVES`. */
   premiereInitialisation(): void {
     this.tentatives_init++;
-    const init = app.serveur.init?.bind(app.serveur);
-    if (this.tentatives_init > app.config.LOG_IN_INIT_TENTATIVES || !init) {
+    if (this.tentatives_init > app.config.LOG_IN_INIT_TENTATIVES) {
       this.echecInitialisation();
       return;
     }
-    init(
+    app.serveur.init(
       () => void this.redirection(),
       () => this.premiereInitialisation(),
       { premiereInitialisation: true },
@@ -125,8 +121,11 @@ export class LogInAction extends _Action {
     const liste = Array.isArray(cheptels) ? cheptels : [];
     const km = app.kalmoMobile;
     if (liste.length === 0) this.echecInitialisation();
-    else if (liste.length === 1 && km.startCheptel) km.startCheptel(liste[0]);
-    else void km.changePage?.(PAGE_MULTICHEPTEL, PAGE_MULTICHEPTEL_ID);
+    else if (liste.length === 1) km.startCheptel(liste[0]);
+    else {
+      const choix = page('multicheptel');
+      void km.changePage?.(choix.path, choix.id);
+    }
     this.dispose();
   }
 

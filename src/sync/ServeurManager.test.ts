@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type TestPlatform } from '../../test/helpers/testApp';
-import { overlay } from '../core/overlay';
 import { app, install } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { ConnectionType } from '../platform/shell';
@@ -237,9 +236,9 @@ describe('the one-shot actions', () => {
         },
       });
       install('serveur', facade);
-      const suite = () => vu.push(`suite verrou=${store.isLocked()} niveaux=${overlay.count}`);
+      const suite = () => vu.push(`suite verrou=${store.isLocked()} niveaux=${app.overlay.count}`);
       facade.init(ok ? suite : () => {}, ok ? () => {} : suite, { premiereInitialisation: true });
-      expect(overlay.count).toBe(1);
+      expect(app.overlay.count).toBe(1);
       await vi.advanceTimersByTimeAsync(1000);
       expect(vu).toEqual(['init {"premiereInitialisation":true}', 'suite verrou=false niveaux=0']);
     },

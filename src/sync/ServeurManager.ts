@@ -2,13 +2,13 @@
 // two batches, the manual synchronisation, the catch-up on resume, the network tests and the demonstration
 // flag. It also turns the progress topics of the actions into the loading overlay.
 import { openModal } from '../core/modal';
-import { overlay } from '../core/overlay';
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import type { BatchPort, ServeurPort } from '../core/ports';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
 import { CONNECTION_TYPES } from '../platform/shell';
+import { store } from '../store/theStore';
 import type { Deferred } from './_Batch';
 import { actionsUniques } from './actionsUniques';
 import { BatchSaisieAction } from './BatchSaisieAction';
@@ -40,6 +40,8 @@ export interface BatchServeur extends BatchPort {
   stop(): void;
   debuteBatch(manuel?: unknown): void;
   isRunning(): boolean;
+  /** At rest: no run under way, the last one asked for settled, no request in flight. */
+  isIdle(): boolean;
   isTimerEnCours(): boolean;
   refreshSaisie?(): void;
   /** The entries batch's end of an entry; without one it only redraws the list and the counters. */
@@ -109,10 +111,10 @@ export class ServeurManager implements ServeurPort {
       const etape = data as ProgressEtape | undefined;
       if (!etape) return;
       console.info('ServeurManager::progress', etape.label);
-      overlay.progress(etape.label, etape.progress);
+      app.overlay.progress(etape.label, etape.progress);
     });
     pubsub.subscribe('ServeurManager/progress/resolve', (_topic, message) => {
-      overlay.hide();
+      app.overlay.hide();
       if (typeof message === 'string' && message !== '') {
         app.erreurManager.erreur('SERVEUR', message, 'Serveur resolve');
       }
@@ -134,9 +136,9 @@ export class ServeurManager implements ServeurPort {
   init(callBack: () => void, errorCallBack: () => void, options: InitOptions = {}): void {
     const action = this.actions.init;
     if (!action) throw new Error("ServeurManager : l'initialisation n'existe pas dans cette version");
-    overlay.show('Initialisation');
+    app.overlay.show('Initialisation');
     const fin = () => {
-      overlay.hide();
+      app.overlay.hide();
       this.libereStore();
     };
     action(
@@ -155,14 +157,14 @@ export class ServeurManager implements ServeurPort {
   logIn(userId: string, password: string, departement: string, memorize: boolean): void {
     const action = this.actions.logIn;
     if (!action) throw new Error("ServeurManager : l'authentification n'existe pas dans cette version");
-    overlay.show('Authentification');
+    app.overlay.show('Authentification');
     action(userId, password, departement, memorize);
   }
 
   logOut(callback?: () => void): void {
     const action = this.actions.logOut;
     if (!action) throw new Error("ServeurManager : la déconnexion n'existe pas dans cette version");
-    overlay.show('Déconnexion');
+    app.overlay.show('Déconnexion');
     action(callback);
   }
 
@@ -175,7 +177,7 @@ export class ServeurManager implements ServeurPort {
     const action = this.actions.cheptelsDemo;
     if (!action)
       throw new Error("ServeurManager : les cheptels de démonstration n'existent pas dans cette version");
-    overlay.show('Chetpels de démonstration');
+    app.overlay.show('Chetpels de démonstration');
     action(departement, callBack, errorCallBack);
   }
 
@@ -186,7 +188,7 @@ export class ServeurManager implements ServeurPort {
       return Promise.reject(
         new Error("ServeurManager : l'envoi des erreurs n'existe pas dans cette version"),
       );
-    overlay.show('Envoi des erreurs');
+    app.overlay.show('Envoi des erreurs');
     return action();
   }
 
@@ -237,8 +239,7 @@ export class ServeurManager implements ServeurPort {
   }
 
   private libereStore(): void {
-    const store = app.store as { forceUnlock?: () => void };
-    store.forceUnlock?.();
+    store().forceUnlock();
   }
 
   /** The header's synchronise button: the entries batch, then the differential batch, behind the loader. */
@@ -250,24 +251,24 @@ export class ServeurManager implements ServeurPort {
       app.platform.synchroIcon.setBoutonActif(false);
       this.dialogue(MESSAGES_SYNCHRO.titre, MESSAGES_SYNCHRO.dejaEnCours, () => {
         effacerBoutonsActifs();
-        overlay.hide();
+        app.overlay.hide();
       });
       return;
     }
     this.clickBtnSynchro = true;
-    overlay.load(() => {
+    app.overlay.load(() => {
       this.runManuel(saisie).then(
         () =>
           this.runManuel(synchro).then(
             () => {
               effacerBoutonsActifs();
-              overlay.hide();
+              app.overlay.hide();
             },
             () => this.echecSynchro(this.messageEchecDifferentiel()),
           ),
         () => {
           effacerBoutonsActifs();
-          overlay.hide();
+          app.overlay.hide();
           this.echecSynchro(MESSAGES_SYNCHRO.insuffisante);
         },
       );
@@ -296,7 +297,7 @@ export class ServeurManager implements ServeurPort {
   private echecSynchro(message: string): void {
     this.dialogue(MESSAGES_SYNCHRO.information, message, () => {
       effacerBoutonsActifs();
-      overlay.hide();
+      app.overlay.hide();
       const saisie = this.batchSaisieAction;
       if (saisie?.fin_traitement_saisie) saisie.fin_traitement_saisie();
       else {

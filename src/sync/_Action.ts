@@ -2,7 +2,6 @@
 // server messages carried by the answers, the demonstration flag and the store lock of the action.
 import { AuthService } from '../core/AuthService';
 import { openModal } from '../core/modal';
-import { overlay } from '../core/overlay';
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import type { MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
@@ -367,7 +366,7 @@ export class _Action {
       );
     } else {
       suites.errorTentativesCallback();
-      app.kalmoMobile.deconnecte?.();
+      app.kalmoMobile.deconnecte();
     }
   }
 
@@ -528,7 +527,7 @@ export class _Action {
         {
           text: 'OK',
           click: () => {
-            overlay.hide();
+            app.overlay.hide();
             suite?.();
           },
         },

@@ -152,6 +152,14 @@ export abstract class _Batch extends _Action {
     return this._batchEnCours;
   }
 
+  /**
+   * True when the batch is at rest: no run under way, the run asked for last settled, and no request of
+   * it in flight (an answer that a stopped run still awaits counts as in flight).
+   */
+  isIdle(): boolean {
+    return !this._batchEnCours && this.deferred?.state !== 'pending' && !this._appelAjaxEnCours;
+  }
+
   timer(): void {
     if (this._timerEnCours) return;
     this._timerEnCours = true;

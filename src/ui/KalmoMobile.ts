@@ -1,10 +1,13 @@
-// The application controller, as far as start-up and the dialogs need it today: the shared state, the
-// first screen, the scroll freeze around dialogs, the footer's development marker and the data wipe.
-// The screen framework grows it into the full controller.
+// The application controller, as far as the data side needs it today: the shared state, the first
+// screen, the herd start, the re-initialisation, the scroll freeze around dialogs, the footer's
+// development marker and the data wipe. The screen framework grows it into the full controller.
 import { openModal } from '../core/modal';
-import { overlay, overlayOnly } from '../core/overlay';
+import { newPressState } from '../core/pageShell';
 import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
+import { platformFlagsOf } from '../core/start';
+import { type CheptelDemarre, startCheptel } from './herdStart';
+import { reinit } from './reinit';
 
 /** What a screen receives with `KalmoMobile/<key>/initMVC`. */
 export interface InitMvc {
@@ -15,6 +18,10 @@ export interface InitMvc {
 
 export class KalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown>;
+  readonly isIOS: boolean;
+  readonly isAndroid: boolean;
+  preventTapHold = false;
+  readonly pressState = newPressState();
   LimitMsgDept?: number;
   currentCheptelID?: string;
   readonly footer: { applyMode(): void };
@@ -22,6 +29,7 @@ export class KalmoMobile implements KalmoMobilePort {
 
   constructor(private readonly doc: Document) {
     this.variables = { config: app.config };
+    ({ isIOS: this.isIOS, isAndroid: this.isAndroid } = platformFlagsOf(app.platform.shell.userAgent()));
     const footerBar = () => doc.getElementById('qorappFooter');
     this.footer = {
       applyMode: () => {
@@ -77,7 +85,7 @@ export class KalmoMobile implements KalmoMobilePort {
   }
 
   enableScroll(): void {
-    overlayOnly.hide();
+    app.overlayOnly.hide();
     const style = this.doc.body.style;
     style.position = '';
     style.top = '';
@@ -95,7 +103,7 @@ export class KalmoMobile implements KalmoMobilePort {
   resetPhone(): void {
     if (this.wiping) return;
     this.wiping = true;
-    overlay.load();
+    app.overlay.load();
     const { store } = app;
     store.block();
     void store
@@ -117,9 +125,20 @@ export class KalmoMobile implements KalmoMobilePort {
       });
   }
 
-  /** Without the server link no re-initialisation can run: the application starts again. */
-  reinit(_forceLock = false): void {
-    app.platform.shell.reload();
+  /** Opens a herd: its data read into the cache, its rule set, the batches and the main menu. */
+  startCheptel(cheptel: CheptelDemarre): void {
+    void startCheptel(this, cheptel);
+  }
+
+  /** Re-initialises the selected user's data; the application restarts afterwards. */
+  reinit(forceLock = false): void {
+    void reinit(forceLock);
+  }
+
+  /** The loader, then the return to the login screen. */
+  deconnecte(): void {
+    app.overlay.load();
+    this.retourIndex();
   }
 
   /** Without the login screen, going back to it is starting again. */

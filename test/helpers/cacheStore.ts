@@ -11,9 +11,9 @@ export class CacheStore extends StubStore {
     return this;
   }
 
-  getFromCache(request: StoreRequest): unknown {
+  override getFromCache<T = unknown>(request: StoreRequest): T | undefined {
     const value = this.cache.get(request.objet);
-    if (request.id === undefined || !Array.isArray(value)) return value;
+    if (request.id === undefined || !Array.isArray(value)) return value as T | undefined;
     return value.find((r: { id?: unknown }) => r.id !== undefined && String(r.id) === String(request.id));
   }
 }

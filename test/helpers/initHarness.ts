@@ -23,7 +23,7 @@ import { createTestApp, StubKalmoMobile, StubServeur, type TestApp } from './tes
 
 /** The facade as far as the login uses it: the initialisation run, the store freed before its callbacks. */
 export class FacadeTest extends StubServeur {
-  init(callBack: () => void, errorCallBack: () => void, options: InitOptions = {}): void {
+  override init(callBack: () => void, errorCallBack: () => void, options: InitOptions = {}): void {
     this.calls.push(`init(${JSON.stringify(options)})`);
     const store = app.store as StoreManager;
     new InitAction().debute_init(
@@ -43,11 +43,7 @@ export class FacadeTest extends StubServeur {
   }
 }
 
-export class KalmoMobileTest extends StubKalmoMobile {
-  startCheptel(cheptel: unknown): void {
-    this.calls.push(`startCheptel(${(cheptel as { id?: string }).id ?? ''})`);
-  }
-}
+export class KalmoMobileTest extends StubKalmoMobile {}
 
 export interface Etape {
   progress: number | 'unknown';

@@ -4,22 +4,21 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { createSyncServer, type SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
 import { applicationFactories } from '../../src/composition';
 import { isSecretStorageKey } from '../../src/core/Constants';
-import { overlay, overlayOnly } from '../../src/core/overlay';
+import { page } from '../../src/core/pageKeys';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { SessionService } from '../../src/core/SessionService';
 import { $KalmoMobileInit } from '../../src/core/start';
-import { resetIdSaisie } from '../../src/entries/idSaisie';
+import { IdSaisieIssuer } from '../../src/entries/idSaisie';
 import { NotifNaissanceOuMortNe } from '../../src/entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../../src/entries/Saisie';
 import { Bovin } from '../../src/model/Bovin';
 import type { Cheptel } from '../../src/model/Cheptel';
-import { ReglesGestionChep } from '../../src/model/ReglesGestionChep';
 import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryDialog } from '../../src/platform/dialog';
 import { createFetchHttpClient } from '../../src/platform/http';
@@ -31,8 +30,10 @@ import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import { MemorySecureStore } from '../../src/platform/secureStore';
 import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
-import type { SequenceAction, StoreManager, StoreRequest } from '../../src/store/StoreManager';
+import type { StoreManager } from '../../src/store/StoreManager';
 import type { ServeurManager } from '../../src/sync/ServeurManager';
+import { type CheptelDemarre, startCheptel } from '../../src/ui/herdStart';
+import { type IssueReinit, reinit } from '../../src/ui/reinit';
 import { type CutPoint, PoweredFileSystem, PoweredHttpClient, PowerSwitch } from './powerCut';
 import { StubKalmoMobile } from './testApp';
 
@@ -85,131 +86,54 @@ export class EntryCounters {
   }
 }
 
-/** The store objects that the herd start reads into the cache: the user's, then the herd's. */
-const OBJETS_UTILISATEUR = [
-  'reglesGestion',
-  'valeursDuree',
-  'causesEntree',
-  'causesSortie',
-  'conditionsNaissance',
-  'races',
-  'typesEvenement',
-  'dates',
-  'seuils',
-  'nomsBovin',
-  'parametre',
-  'refIdComplementaire',
-  'typesPesee',
-  'famillesEvt',
-  'evenementsFavoris',
-] as const;
-const OBJETS_CHEPTEL = [
-  'optionsMenu',
-  'menu',
-  'ateliers',
-  'medicaments',
-  'taureauxFavoris',
-  'associationsMedicaments',
-  'adhesions',
-  'adhesionsUpra',
-  'referencesIndex',
-  'bovins',
-  'lots',
-  'stocksIPE',
-] as const;
-
 /**
- * The controller stand-in of the phone. The screens are not part of these tests; the herd start is,
- * as the controller runs it: the cache emptied, the herd selected, the user's and the herd's objects
- * read into the cache, the herd's rule set computed, the batches started. The pages asked for and
- * the re-initialisations are recorded.
+ * The controller stand-in of the phone. The screens are not part of these tests; the herd start and the
+ * re-initialisation are, run by the application's own code as the controller runs them. The pages
+ * asked for, the herd starts and the re-initialisations are recorded.
  */
 export class PhoneKalmoMobile extends StubKalmoMobile {
-  /** The herds started, in order, with the outcome of each start. */
+  /** The herds started, in order, with the outcome of each start (false: not opened). */
   readonly herdStarts: { id: string; ok: boolean }[] = [];
   /** The outcomes of the re-initialisations run, in order. */
-  readonly reinits: ('ok' | 'echec')[] = [];
-  /** Set when the application asks to be restarted (the test restarts the phone). */
+  readonly reinits: IssueReinit[] = [];
+  /** Set once a re-initialisation has asked for the restart (the test restarts the phone). */
   restartAsked = false;
 
-  /**
-   * The re-initialisation as the controller runs it: the batches stopped, the entries run under way
-   * settled, the full initialisation with the lock forced; after a success the validated entries of
-   * the fully loaded herds are dropped; either way the application asks to restart.
-   */
   override reinit(forceLock?: boolean): void {
     super.reinit(forceLock);
-    const serveur = app.serveur as ServeurManager;
-    void serveur.stopBatchs();
-    const run = serveur.batchSaisieAction?.deferred?.promise ?? Promise.resolve();
-    void run
-      .catch(() => undefined)
-      .then(() =>
-        serveur.init(
-          () => void this.apresReinit(),
-          () => {
-            this.reinits.push('echec');
-            this.restartAsked = true;
-          },
-          { premiereInitialisation: false, forceLock: true },
-        ),
-      );
+    void reinit(forceLock).then((issue) => {
+      this.reinits.push(issue);
+      this.restartAsked = true;
+    });
   }
 
-  private async apresReinit(): Promise<void> {
-    const store = app.store as StoreManager;
-    const cheptels = (await store.get({
-      objet: 'cheptels',
-      filtres: ['isChargementComplet'],
-      mustExists: false,
-    })) as Cheptel[];
-    for (const c of cheptels) {
-      const gardees = await store.get({
-        objet: 'saisies',
-        cheptelId: c.id ?? null,
-        filtres: ['estNonValide'],
-      });
-      await store.set({ objet: 'saisies', cheptelId: c.id ?? null, data: gardees });
-    }
-    this.reinits.push('ok');
-    this.restartAsked = true;
-  }
-
-  startCheptel(cheptel: Cheptel): void {
-    void this.initCheptel(cheptel).then(
-      () => this.herdStarts.push({ id: String(cheptel.id), ok: true }),
+  override startCheptel(cheptel: CheptelDemarre): void {
+    super.startCheptel(cheptel);
+    startCheptel(this, cheptel).then(
+      (issue) => this.herdStarts.push({ id: String(cheptel.id), ok: issue === 'demarre' }),
       () => this.herdStarts.push({ id: String(cheptel.id), ok: false }),
     );
   }
+}
 
-  async initCheptel(cheptel: Cheptel): Promise<void> {
-    const store = app.store as StoreManager;
-    const lire = (request: StoreRequest): SequenceAction => ({ func: 'get', params: [request] });
-    store.resetCache();
-    app.serveur.setEstDemo(Boolean(cheptel.isDemo));
-    store.selectCheptel(cheptel.id);
-    // As the controller does, without an error path of its own: a failed read goes to the store's
-    // default handling (a dialog, then the re-initialisation) and the start stops there.
-    const user = store.sequence(
-      OBJETS_UTILISATEUR.map((objet) => lire({ objet })),
-      'default',
-    );
-    const herd = (async () => {
-      const cheptels = (await store.get({ objet: 'cheptels' }, 'default')) as Cheptel[];
-      await store.sequence(
-        [
-          ...OBJETS_CHEPTEL.map((objet) => lire({ objet })),
-          ...cheptels
-            .filter((c) => c.isChargementComplet)
-            .map((c) => lire({ objet: 'adhesions', cheptelId: c.id ?? null })),
-        ],
-        'default',
-      );
-    })();
-    await Promise.all([user, herd]);
-    this.variables.reglesGestionChep = ReglesGestionChep.get(store.getSelectedUser(), cheptel);
-    app.serveur.batchs();
-  }
+/** A wait that moves the fake clock while the phone is quiet. */
+export interface ClockWait {
+  /** What is waited for, in the failure message. */
+  what: string;
+  /** How far the clock moves each time the phone is quiet. */
+  stepMs: number;
+  /** How far the clock may move in all before the wait fails. */
+  maxMs: number;
+}
+
+/** A wait for a topic on the bus. */
+export interface TopicWait {
+  /** The data that counts (any by default). */
+  match?: (data: unknown) => boolean;
+  /** Publications before this index do not count. */
+  since?: number;
+  /** How far the clock may move in all (an hour by default). */
+  maxMs?: number;
 }
 
 /** The state of the phone that outlives a restart: its files, settings and secrets. */
@@ -312,11 +236,10 @@ export class Phone {
     const km = this.kalmoMobile;
     const starts = km.herdStarts.length;
     this.serveur.logIn(userId, password, departement, false);
+    const choix = page('multicheptel').path;
     await this.untilTimers(
-      () => km.herdStarts.length > starts || km.pagesShown.some((p) => p.adresse === 'multicheptel'),
-      'la fin de la connexion',
-      1000,
-      120_000,
+      () => km.herdStarts.length > starts || km.pagesShown.some((p) => p.adresse === choix),
+      { what: 'la fin de la connexion', stepMs: 1000, maxMs: 120_000 },
     );
     if (km.herdStarts.length === starts) await this.startHerd(herd);
     const started = km.herdStarts.at(-1);
@@ -349,7 +272,7 @@ export class Phone {
     void this.serveur.stopBatchs().then(() => {
       stopped = true;
     });
-    await this.untilTimers(() => stopped, 'l’arrêt des batchs', 1000, 60_000);
+    await this.untilTimers(() => stopped, { what: 'l’arrêt des batchs', stepMs: 1000, maxMs: 60_000 });
     km.startCheptel(chosen);
     await until(() => km.herdStarts.length > starts, 'le démarrage du cheptel');
     await this.idle();
@@ -362,16 +285,9 @@ export class Phone {
   async idle(what = 'la fin des batchs'): Promise<void> {
     await this.untilTimers(
       () =>
-        [this.serveur.batchSaisieAction, this.serveur.batchSynchroAction].every(
-          (b) =>
-            b === undefined ||
-            (!b.isRunning() &&
-              b.deferred?.state !== 'pending' &&
-              !(b as unknown as { _appelAjaxEnCours: boolean })._appelAjaxEnCours),
-        ) && !this.store.isLocked(),
-      what,
-      1000,
-      300_000,
+        [this.serveur.batchSaisieAction, this.serveur.batchSynchroAction].every((b) => b?.isIdle() ?? true) &&
+        !this.store.isLocked(),
+      { what, stepMs: 1000, maxMs: 300_000 },
     );
   }
 
@@ -382,9 +298,7 @@ export class Phone {
    */
   async untilTimers<T>(
     check: () => T | undefined | false | Promise<T | undefined | false>,
-    what: string,
-    stepMs: number,
-    maxMs: number,
+    { what, stepMs, maxMs }: ClockWait,
   ): Promise<T> {
     const deadline = performance.now() + 30_000;
     let moved = 0;
@@ -412,21 +326,15 @@ export class Phone {
 
   /**
    * Waits until the bus of the current run carries the topic (with data that `match` accepts), after
-   * its first `since` publications; the fake clock moves on by a minute while the phone is quiet. Gives
-   * the data published.
+   * its first `since` publications; the fake clock moves on by a minute while the phone is quiet, an
+   * hour at most by default. Gives the data published.
    */
-  async untilTopic(
-    topic: string,
-    match: (data: unknown) => boolean = () => true,
-    since = 0,
-    maxMs = 60 * 60_000,
-  ): Promise<unknown> {
+  async untilTopic(topic: string, options: TopicWait = {}): Promise<unknown> {
+    const { match = () => true, since = 0, maxMs = 60 * 60_000 } = options;
     const found = await this.untilTimers(
       () =>
         this.run.pubsub.published.slice(since).find((p) => p.topic === topic && match(p.data)) ?? undefined,
-      `la publication de ${topic}`,
-      60_000,
-      maxMs,
+      { what: `la publication de ${topic}`, stepMs: 60_000, maxMs },
     );
     return found.data;
   }
@@ -466,13 +374,11 @@ export class Phone {
   private async start(): Promise<void> {
     uninstallAll();
     // What lives in the process and not on the phone's storage starts afresh, as in a new process.
-    resetIdSaisie();
-    overlay.reset();
-    overlayOnly.reset();
     const power = new PowerSwitch();
     const files = new PoweredFileSystem(new NodeFileSystem(this.dir, { durable: false }), power);
     const pubsub = new RecordingPubSub();
     install('pubsub', pubsub);
+    install('idSaisie', new IdSaisieIssuer());
     const shell = new MemoryShell();
     const dialog = new MemoryDialog();
     const platform = install('platform', {
@@ -519,11 +425,42 @@ export class Phone {
   }
 }
 
-/** Waits, letting real I/O and the fake clock run, until the check passes; fails after `timeoutMs`. */
+export interface ScenarioOptions extends PhoneOptions {
+  /** What each case starts from once the phone is open (a login, for instance). */
+  ready?: (phone: Phone) => Promise<void>;
+}
+
+/**
+ * The set-up of a phone scenario: before each case, the fake clock (moving with real time, the page's
+ * timers and date under it) and a new phone, given to `use`, then `ready`; after it, the phone closed and
+ * the real clock back.
+ */
+export function phoneScenario(use: (phone: Phone) => void, options: ScenarioOptions = {}): void {
+  let phone: Phone | undefined;
+  beforeEach(async () => {
+    vi.useFakeTimers({
+      shouldAdvanceTime: true,
+      toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    });
+    phone = await Phone.open(options);
+    use(phone);
+    await options.ready?.(phone);
+  });
+  afterEach(async () => {
+    await phone?.close();
+    phone = undefined;
+    vi.useRealTimers();
+  });
+}
+
+/**
+ * Waits, letting real I/O and the fake clock run, until the check passes; fails after `timeoutMs` of
+ * real time (10 s by default).
+ */
 export async function until<T>(
   check: () => T | undefined | false | Promise<T | undefined | false>,
   what: string,
-  timeoutMs = 10_000,
+  { timeoutMs = 10_000 }: { timeoutMs?: number } = {},
 ): Promise<T> {
   const deadline = performance.now() + timeoutMs;
   for (;;) {

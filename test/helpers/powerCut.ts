@@ -9,6 +9,7 @@ import {
   type FileEntry,
   type FileSystem,
   type GetOptions,
+  type ListOptions,
   tempNameFor,
 } from '../../src/platform/files';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
@@ -174,8 +175,8 @@ export class PoweredFileSystem implements FileSystem {
     }
     return out;
   }
-  list(dir: DirectoryEntry): Promise<Entry[]> {
-    return this.run('list', dir.path, () => this.inner.list(dir));
+  list(dir: DirectoryEntry, options?: ListOptions): Promise<Entry[]> {
+    return this.run('list', dir.path, () => this.inner.list(dir, options));
   }
 }
 

@@ -2,7 +2,8 @@
 import { Config } from '../../src/core/Config';
 import { Constants, isSecretStorageKey } from '../../src/core/Constants';
 import { ErreurManager, type JournalPort } from '../../src/core/ErreurManager';
-import { overlay, overlayOnly } from '../../src/core/overlay';
+import { installOverlays } from '../../src/core/overlay';
+import { newPressState } from '../../src/core/pageShell';
 import type {
   ErreurManagerPort,
   ErreurOptions,
@@ -16,6 +17,7 @@ import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
+import { IdSaisieIssuer } from '../../src/entries/idSaisie';
 import { SaisieManager } from '../../src/entries/SaisieManager';
 import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryDialog } from '../../src/platform/dialog';
@@ -30,6 +32,7 @@ import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
 import { erreursJournal } from '../../src/store/erreursJournal';
 import { StoreManager } from '../../src/store/StoreManager';
+import { store } from '../../src/store/theStore';
 
 export interface TestPlatform extends Platform {
   shell: MemoryShell;
@@ -72,6 +75,11 @@ export class StubStore implements StorePort {
   isLocked(): boolean {
     return this.lockKey !== undefined;
   }
+  /** Frees the lock whoever holds it, as the file store does for stopping the batches. */
+  forceUnlock(): void {
+    this.lockKey = undefined;
+    this.checker = undefined;
+  }
   async get<T = unknown>(request: StoreReadRequest): Promise<T> {
     this.reads.push(request);
     const stored = this.objets.get(request.objet);
@@ -84,6 +92,10 @@ export class StubStore implements StorePort {
       }),
     );
     return kept as T;
+  }
+  /** Nothing is in the stand-in's cache. */
+  getFromCache<T = unknown>(_request: StoreReadRequest): T | undefined {
+    return undefined;
   }
   getSelectedUser(): string | undefined {
     return this.selectedUser;
@@ -113,6 +125,10 @@ export class StubStore implements StorePort {
 
 export class StubKalmoMobile implements KalmoMobilePort {
   variables: Record<string, unknown> = {};
+  isIOS = false;
+  isAndroid = false;
+  preventTapHold = false;
+  readonly pressState = newPressState();
   LimitMsgDept?: number;
   MSGDPT_LIST: MessageServeur[] = [];
   MSGDPT_DEJA_LU: MessageServeur[] = [];
@@ -124,6 +140,9 @@ export class StubKalmoMobile implements KalmoMobilePort {
   readonly calls: string[] = [];
   deconnecte(): void {
     this.calls.push('deconnecte');
+  }
+  startCheptel(cheptel: unknown): void {
+    this.calls.push(`startCheptel(${(cheptel as { id?: string } | null)?.id ?? ''})`);
   }
   readonly footer = {
     applyMode: () => {
@@ -172,13 +191,17 @@ export class StubServeur implements ServeurPort {
   async stopBatchs(): Promise<void> {
     this.calls.push('stopBatchs');
     // As the real facade does once its batches have stopped: the store is freed whoever holds it.
-    (app.store as Partial<StoreManager>).forceUnlock?.();
+    store().forceUnlock();
   }
   setEstDemo(estDemo: boolean): void {
     this.estDemo = estDemo;
   }
   async envoieLogs(): Promise<void> {
     this.calls.push('envoieLogs');
+  }
+  /** Records the initialisation asked; neither continuation runs. */
+  init(_callBack: () => void, _errorCallBack: () => void, options: object = {}): void {
+    this.calls.push(`init(${JSON.stringify(options)})`);
   }
   /** The network type the test gives; the ranking is the facade's. */
   connexion = 'unknown';
@@ -222,6 +245,7 @@ export class StubErreurManager implements ErreurManagerPort {
   log(type: string, message: string, code?: string, details?: unknown): void {
     this.records.push({ dialog: false, type, message, code, details });
   }
+  async retirer(_garde: (record: unknown) => boolean): Promise<void> {}
   /** Number of dialogs waiting for their OK. */
   get openDialogs(): number {
     return this.open.length;
@@ -297,11 +321,11 @@ export function createTestApp(overrides: Partial<Singletons> = {}, options: Test
     files: new MemoryFileSystem(),
     cipher: new WebCryptoCipher(),
   };
-  overlay.reset();
-  overlayOnly.reset();
   const installed = install('platform', overrides.platform ?? platform);
+  installOverlays();
   install('secrets', overrides.secrets ?? emptyMirror(installed));
   install('pubsub', overrides.pubsub ?? new PubSub());
+  install('idSaisie', overrides.idSaisie ?? new IdSaisieIssuer());
   install('utils', overrides.utils ?? new Utils());
   install('config', overrides.config ?? new Config());
   install('constants', overrides.constants ?? new Constants());

@@ -1,7 +1,7 @@
 // The events of the animal sheet (label, date, day count, description, card), the sheet's section
 // titles and the one-line description of an alert.
 import { app } from '../../core/registry';
-import { getCachedById } from '../../model/cache';
+import { cachedById as getCachedById } from '../../model/storeReads';
 import { now } from '../../platform/clock';
 import { html, type SafeString } from '../../platform/html';
 import { carte } from './cartes';

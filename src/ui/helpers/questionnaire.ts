@@ -1,7 +1,7 @@
 // The questionnaire controls of the capture screens, the treatment text of a medicine association and
 // the straw fractions that a semen stock allows.
 import { app } from '../../core/registry';
-import { getCachedById } from '../../model/cache';
+import { cachedById as getCachedById } from '../../model/storeReads';
 import { html, type SafeString } from '../../platform/html';
 import { texteDate } from './dates';
 import { RIEN } from './icones';

@@ -1,0 +1,134 @@
+// The animals of a server payload and their kin: the extraction keyed by id, each female's last calving
+// raised to her latest calf, the offspring of every animal recomputed after an initialisation or a
+// differential, and the store reads that load an animal's parents.
+import type { ExtractOptions, ServerRecord } from '../store/Entity';
+import { buildDataFromStore, type StoreObjectDesc } from '../store/mapping';
+import type { SequenceAction } from '../store/StoreManager';
+import type { Bovin, BovinsParId } from './Bovin';
+
+const BOVINS_DESC: StoreObjectDesc = { type: 'Bovin', estList: true };
+
+function isDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+function hasText(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/**
+ * The animals of the payload's `Bovins`, keyed by id: the later record of an id wins, records
+ * without id are dropped, and each female's last calving is raised to her latest calf of the payload.
+ */
+export function extraireBovins(payload: ServerRecord | undefined, options: ExtractOptions = {}): BovinsParId {
+  const source = payload?.Bovins;
+  const records = Array.isArray(source) ? source : [];
+  const parId = new Map<string, ServerRecord>();
+  for (const r of records) {
+    if (typeof r !== 'object' || r === null) continue;
+    const id = (r as ServerRecord).id;
+    if (!hasText(id)) continue;
+    // Delete first, so that the later record also takes the later place.
+    parId.delete(String(id));
+    parId.set(String(id), r as ServerRecord);
+  }
+  const bovins = (buildDataFromStore([...parId.values()], BOVINS_DESC, options) ?? []) as Bovin[];
+  const result: BovinsParId = {};
+  const veauxParMere = new Map<string, Bovin[]>();
+  for (const bovin of bovins) {
+    if (!hasText(bovin.id)) continue;
+    putBovin(result, String(bovin.id), bovin);
+    if (hasText(bovin.idMereIPG) && isDate(bovin.dateNaissance)) {
+      const mere = String(bovin.idMereIPG);
+      const veaux = veauxParMere.get(mere);
+      if (veaux) veaux.push(bovin);
+      else veauxParMere.set(mere, [bovin]);
+    }
+  }
+  for (const bovin of bovins) {
+    if (bovin.sexe !== 'F' || !hasText(bovin.id)) continue;
+    const veaux = veauxParMere.get(String(bovin.id));
+    if (!veaux) continue;
+    const depuis = isDate(bovin.dateDernierVelage) ? bovin.dateDernierVelage.getTime() : undefined;
+    let dernier: Date | undefined;
+    for (const veau of veaux) {
+      const naissance = veau.dateNaissance as Date;
+      if (depuis !== undefined && naissance.getTime() <= depuis) continue;
+      if (!dernier || naissance.getTime() > dernier.getTime()) dernier = naissance;
+    }
+    if (dernier) bovin.dateDernierVelage = new Date(dernier.getTime());
+  }
+  return result;
+}
+
+/** Recomputes every animal's offspring and raises last calvings to the identification calves, in place. */
+export function majProduits(bovins: BovinsParId): void {
+  const all = Object.values(bovins);
+  for (const bovin of all) bovin.produits = [];
+  for (const a of all) {
+    if (!hasText(a.id)) continue;
+    const id = String(a.id);
+    if (hasText(a.idPere)) ajouteProduit(bovins, a.idPere, id);
+    if (hasText(a.idMere)) ajouteProduit(bovins, a.idMere, id);
+    if (hasText(a.idMereIPG) && a.idMereIPG !== a.idMere) {
+      ajouteProduit(bovins, a.idMereIPG, id);
+      const mere = ownBovin(bovins, a.idMereIPG);
+      const naissance = a.dateNaissance;
+      if (mere && isDate(naissance)) {
+        const velage = mere.dateDernierVelage;
+        if (!isDate(velage) || velage.getTime() < naissance.getTime()) {
+          mere.dateDernierVelage = new Date(naissance.getTime());
+        }
+      }
+    }
+    if (hasText(a.idPereIPG) && a.idPereIPG !== a.idPere) ajouteProduit(bovins, a.idPereIPG, id);
+  }
+}
+
+/** Appends the child to the parent's offspring when the parent is in the set. */
+export function ajouteProduit(bovins: BovinsParId, idParent: unknown, idEnfant: string): void {
+  const parent = ownBovin(bovins, idParent);
+  if (!parent) return;
+  if (!Array.isArray(parent.produits)) parent.produits = [];
+  parent.produits.push(idEnfant);
+}
+
+/** Stores an animal under its id without letting an id such as "__proto__" reach the prototype. */
+function putBovin(target: BovinsParId, id: string, bovin: Bovin): void {
+  if (id === '__proto__') {
+    Object.defineProperty(target, id, { value: bovin, writable: true, enumerable: true, configurable: true });
+  } else {
+    target[id] = bovin;
+  }
+}
+
+function ownBovin(bovins: BovinsParId, id: unknown): Bovin | undefined {
+  if (!hasText(id)) return undefined;
+  const key = String(id);
+  return Object.hasOwn(bovins, key) ? bovins[key] : undefined;
+}
+
+/**
+ * The store reads that load the parents into `mere`, `pere` (and with `isIPG` the IPG parents, whose
+ * ids default to the parents' ids), for `sequence`; nothing runs until the caller runs them.
+ */
+export function lecturesParents(bovin: Bovin, isIPG: boolean, readOnly: boolean): SequenceAction[] {
+  const actions: SequenceAction[] = [];
+  const lecture = (id: unknown, champ: 'mere' | 'pere' | 'mereIPG' | 'pereIPG'): SequenceAction => ({
+    func: 'get',
+    params: [{ objet: 'bovins', id: String(id), readOnly }],
+    setData: (parent: unknown) => {
+      if (parent) bovin[champ] = parent as Bovin;
+    },
+  });
+  if (!isIPG) {
+    if (bovin.hasMere()) actions.push(lecture(bovin.idMere, 'mere'));
+  } else {
+    if (!bovin.hasMereIPG()) bovin.idMereIPG = bovin.idMere;
+    if (!bovin.hasPereIPG()) bovin.idPereIPG = bovin.idPere;
+    if (bovin.hasMereIPG()) actions.push(lecture(bovin.idMereIPG, 'mereIPG'));
+    if (bovin.hasPereIPG()) actions.push(lecture(bovin.idPereIPG, 'pereIPG'));
+  }
+  if (bovin.hasPere()) actions.push(lecture(bovin.idPere, 'pere'));
+  return actions;
+}

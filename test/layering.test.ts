@@ -1,0 +1,223 @@
+// The layers of src/: every relative import points down (platform < core < store < model < entries <
+// sync < ui < pages), the registry alone may name higher layers' types, screens meet by page key and
+// never import one another, and no two modules need each other's values.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, posix, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { isPageKey } from '../src/core/pageKeys';
+
+const LAYERS = ['platform', 'core', 'store', 'model', 'entries', 'sync', 'ui', 'pages'] as const;
+/** The composition root: it builds the application and may import anything. */
+const ROOT_FILES = new Set(['composition.ts', 'main.ts']);
+/** Its slots name the singletons of every layer. */
+const REGISTRY = 'core/registry.ts';
+/** The one screen file that imports every screen. */
+const SCREEN_INDEX = 'pages/register.ts';
+
+interface Edge {
+  from: string;
+  to: string;
+  typeOnly: boolean;
+}
+
+// `import … from`, `export … from` and bare `import '…'`, over several lines; and `import('…')`.
+const STATIC =
+  /^\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]|^\s*import\s*['"]([^'"]+)['"]/gm;
+const DYNAMIC = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function typeOnly(typeKeyword: string | undefined, clause: string): boolean {
+  if (typeKeyword) return true;
+  const named = /^\{([\s\S]*)\}$/.exec(clause.trim());
+  if (!named?.[1]) return false;
+  const specifiers = named[1]
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  return specifiers.length > 0 && specifiers.every((s) => s.startsWith('type '));
+}
+
+/** The relative imports of one module, resolved against the set of files (paths relative to src/). */
+function importsOf(file: string, text: string, files: ReadonlySet<string>): Edge[] {
+  const edges: Edge[] = [];
+  const add = (spec: string, isType: boolean) => {
+    if (!spec.startsWith('.')) return;
+    const base = posix.normalize(posix.join(posix.dirname(file), spec));
+    const to = [base, `${base}.ts`, `${base}/index.ts`].find((c) => files.has(c)) ?? base;
+    edges.push({ from: file, to, typeOnly: isType });
+  };
+  for (const m of text.matchAll(STATIC)) {
+    if (m[5] !== undefined) add(m[5], false);
+    else add(m[4] as string, typeOnly(m[2], m[3] ?? ''));
+  }
+  for (const m of text.matchAll(DYNAMIC)) add(m[1] as string, false);
+  return edges;
+}
+
+function rank(file: string): number {
+  if (ROOT_FILES.has(file)) return Number.POSITIVE_INFINITY;
+  const layer = file.split('/')[0] as (typeof LAYERS)[number];
+  const index = LAYERS.indexOf(layer);
+  if (index < 0) throw new Error(`Fichier hors des couches : ${file}`);
+  return index;
+}
+
+/** The page key of a screen file of pages/ (its path without the extension), when it is one. */
+function screenKey(file: string): string | undefined {
+  if (!file.startsWith('pages/')) return undefined;
+  const key = file.slice('pages/'.length).replace(/\.[a-z]+$/i, '');
+  return isPageKey(key) ? key : undefined;
+}
+
+/** A value import circle, as the list of its modules, or undefined. */
+function valueCircle(edges: readonly Edge[]): string[] | undefined {
+  const next = new Map<string, string[]>();
+  for (const e of edges) if (!e.typeOnly) next.set(e.from, [...(next.get(e.from) ?? []), e.to]);
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (file: string): string[] | undefined => {
+    if (state.get(file) === 'done') return undefined;
+    if (state.get(file) === 'open') return [...path.slice(path.indexOf(file)), file];
+    state.set(file, 'open');
+    path.push(file);
+    for (const to of next.get(file) ?? []) {
+      const found = visit(to);
+      if (found) return found;
+    }
+    path.pop();
+    state.set(file, 'done');
+    return undefined;
+  };
+  for (const file of next.keys()) {
+    const found = visit(file);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** Every fault of the layering among the given modules (paths relative to src/, with their texts). */
+function layeringFaults(modules: ReadonlyMap<string, string>): string[] {
+  const files = new Set(modules.keys());
+  const edges = [...modules].flatMap(([file, text]) => importsOf(file, text, files));
+  const faults: string[] = [];
+  for (const e of edges) {
+    if (ROOT_FILES.has(e.from)) continue;
+    if (rank(e.to) > rank(e.from) && !(e.typeOnly && e.from === REGISTRY)) {
+      faults.push(`${e.from} importe ${e.to}, d'une couche plus haute`);
+    }
+    const own = screenKey(e.from);
+    const other = screenKey(e.to);
+    if (e.from !== SCREEN_INDEX && other !== undefined && other !== own) {
+      faults.push(`${e.from} importe l'écran ${other} : les écrans se joignent par leur clé de page`);
+    }
+  }
+  const circle = valueCircle(edges);
+  if (circle) faults.push(`cercle d'imports de valeurs : ${circle.join(' → ')}`);
+  return faults;
+}
+
+function sourceModules(): Map<string, string> {
+  const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
+  const modules = new Map<string, string>();
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) {
+        modules.set(relative(src, path).split(sep).join('/'), readFileSync(path, 'utf8'));
+      }
+    }
+  };
+  walk(src);
+  return modules;
+}
+
+describe('the layering of src/', () => {
+  it('has no upward import, no screen importing another and no value import circle', () => {
+    const modules = sourceModules();
+    expect(modules.size).toBeGreaterThan(100);
+    expect(layeringFaults(modules)).toEqual([]);
+  });
+
+  it.each([
+    ['a value import upwards', { 'core/a.ts': "import { b } from '../store/b';", 'store/b.ts': '' }, 1],
+    ['a type import upwards', { 'core/a.ts': "import type { B } from '../store/b';", 'store/b.ts': '' }, 1],
+    [
+      'named types only, upwards',
+      { 'core/a.ts': "import { type B } from '../store/b';", 'store/b.ts': '' },
+      1,
+    ],
+    ['an export from upwards', { 'core/a.ts': "export { b } from '../store/b';", 'store/b.ts': '' }, 1],
+    ['a bare import upwards', { 'core/a.ts': "import '../store/b';", 'store/b.ts': '' }, 1],
+    [
+      'a multi-line import upwards',
+      { 'model/a.ts': "import {\n  x,\n  type Y,\n} from '../sync/b';", 'sync/b.ts': '' },
+      1,
+    ],
+    ['a dynamic import upwards', { 'core/a.ts': "void import('../ui/b');", 'ui/b.ts': '' }, 1],
+    [
+      'the registry naming a type above',
+      { 'core/registry.ts': "import type { B } from '../ui/b';", 'ui/b.ts': '' },
+      0,
+    ],
+    [
+      'the registry needing a value above',
+      { 'core/registry.ts': "import { b } from '../ui/b';", 'ui/b.ts': '' },
+      1,
+    ],
+    [
+      'a layer importing the composition root',
+      { 'ui/a.ts': "import { c } from '../composition';", 'composition.ts': '' },
+      1,
+    ],
+    [
+      'the composition root importing any layer',
+      { 'composition.ts': "import { p } from './pages/menu';", 'pages/menu.ts': '' },
+      0,
+    ],
+    [
+      'imports downwards and within a layer',
+      {
+        'sync/a.ts': "import { b } from './b';\nimport { c } from '../core/c';",
+        'sync/b.ts': '',
+        'core/c.ts': '',
+      },
+      0,
+    ],
+    [
+      'a screen importing another screen',
+      { 'pages/menu.ts': "import { x } from './parametres';", 'pages/parametres.ts': '' },
+      1,
+    ],
+    ['a screen importing its own template', { 'pages/menu.ts': "import t from './menu.hbs';" }, 0],
+    [
+      'a screen importing its family components',
+      {
+        'pages/saisies/liste.ts': "import { c } from './components/ligne';",
+        'pages/saisies/components/ligne.ts': '',
+      },
+      0,
+    ],
+    [
+      'the screen index importing every screen',
+      {
+        'pages/register.ts': "import './menu';\nimport './parametres';",
+        'pages/menu.ts': '',
+        'pages/parametres.ts': '',
+      },
+      0,
+    ],
+    [
+      'two modules needing each other',
+      { 'core/a.ts': "import { b } from './b';", 'core/b.ts': "import { a } from './a';" },
+      1,
+    ],
+    [
+      'a circle of types only',
+      { 'core/a.ts': "import type { B } from './b';", 'core/b.ts': "import { a } from './a';" },
+      0,
+    ],
+  ])('%s', (_label, files, count) => {
+    expect(layeringFaults(new Map(Object.entries(files)))).toHaveLength(count);
+  });
+});
