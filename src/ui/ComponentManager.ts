@@ -16,7 +16,6 @@
 // `initController` and the view step; a field initialiser of the subclass therefore runs before them and
 // never undoes what they set. `getModel` either returns a promise (its end is the model's) or resolves
 // `this.gotModel` itself, once, on every path.
-import { overlay } from '../core/overlay';
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import { app } from '../core/registry';
 import { setTimer } from '../platform/clock';
@@ -24,7 +23,16 @@ import { type Deferred, deferred } from './deferred';
 import { Superseded, screenFailed } from './failure';
 import { getFormValue, isFormValid, setFormValue } from './forms';
 import { host, type Template } from './host';
-import { ENGINE_SETTINGS, enhance, isCollapsible, pageTop, scrollToTop, validationEngine } from './kit';
+import {
+  CHARGEMENT_EN_COURS,
+  ENGINE_SETTINGS,
+  enhance,
+  isCollapsible,
+  LOADING_LINE,
+  pageTop,
+  scrollToTop,
+  validationEngine,
+} from './kit';
 import {
   afterRendering,
   disposeRendering,
@@ -49,9 +57,6 @@ export interface FilterState {
   estModifie: boolean;
 }
 
-/** Text of the loading lines that stand in for a component's content while it loads. */
-export const CHARGEMENT_EN_COURS = 'Chargement en cours...';
-const LOADING_LINE = 'loadingTmp';
 /** Delay before the page scrolls to the first prompt of a failed validation. */
 export const PROMPT_SCROLL_DELAY = 300;
 
@@ -318,7 +323,7 @@ export class ComponentManager<Actions extends object = object> {
   /** Reads the model again and re-renders it under the loading overlay; the sort stays. */
   reload(): Promise<void> {
     const done = deferred();
-    overlay.load(() => {
+    app.overlay.load(() => {
       const display = this.display;
       this.deferred = deferred();
       const load = this.deferred;
@@ -334,7 +339,7 @@ export class ComponentManager<Actions extends object = object> {
         .catch((error: unknown) => load.reject(error));
       load.promise.then(
         () => {
-          overlay.hide();
+          app.overlay.hide();
           done.resolve();
         },
         (error: unknown) => {
@@ -349,13 +354,13 @@ export class ComponentManager<Actions extends object = object> {
   /** Re-renders the current `variables` under the loading overlay; the model is not read again. */
   reloadView(): Promise<void> {
     const done = deferred();
-    overlay.load(() => {
+    app.overlay.load(() => {
       try {
         this.firstLoad = false;
         if (this.options.view) this.loadView();
         if (this.dom) enhance(this.dom);
         this.afterDomLoaded();
-        overlay.hide();
+        app.overlay.hide();
       } catch (error) {
         screenFailed(error, this.where('reloadView'));
       }

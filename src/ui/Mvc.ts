@@ -1,7 +1,6 @@
 // The screen controller of one page key: it holds the screen's components for the whole run and drives
 // them at each display of the page (start, launch, show), on the page's reload topic and on a back move
 // from a page that catches back moves.
-import { overlay } from '../core/overlay';
 import type { PubSub } from '../core/pubsub';
 import { app } from '../core/registry';
 import type { ComponentManager, Params } from './ComponentManager';
@@ -96,9 +95,9 @@ export class Mvc {
   /** Every started component that the skip rule still keeps reads its model again and redraws. */
   reload(): Promise<void> {
     if (!this.dom) return Promise.resolve();
-    overlay.load();
+    app.overlay.load();
     const reloads = this.started.filter((component) => !skipped(component)).map((c) => c.reload());
-    return Promise.all(reloads).then(() => overlay.hide());
+    return Promise.all(reloads).then(() => app.overlay.hide());
   }
 
   /** Every component, skipped or not, handles the back move itself. */

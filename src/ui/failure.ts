@@ -1,6 +1,5 @@
 // What the breeder sees when a screen cannot be built or loaded: the fault goes to the journal, the loading
 // overlay comes down with the dialog's OK, and the page shown stays as it was.
-import { overlay } from '../core/overlay';
 import { app } from '../core/registry';
 
 export const ECRAN_NON_AFFICHE = "L'écran demandé n'a pas pu être affiché.";
@@ -23,7 +22,7 @@ export function screenFailed(error: unknown, where: string): void {
   const { message, stack } = describe(error);
   console.error(`${where} :`, message);
   app.erreurManager.log('NON_PREVUE', message, where, stack === undefined ? undefined : { stack });
-  overlay.hide();
+  app.overlay.hide();
   app.erreurManager.erreur('GENERIQUE', ECRAN_NON_AFFICHE, where, undefined, undefined, {
     doNotLogError: true,
   });

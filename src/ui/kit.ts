@@ -6,6 +6,10 @@
 export const HIDDEN_CLASS = 'ui-screen-hidden';
 /** Class of a disabled button (the toolkit ignores presses on it). */
 export const DISABLED_CLASS = 'ui-disabled';
+/** Text of the loading lines that stand in for a component's content while it loads. */
+export const CHARGEMENT_EN_COURS = 'Chargement en cours...';
+/** Class of those loading lines. */
+export const LOADING_LINE = 'loadingTmp';
 /** Duration of the animated scrolls of the screens. */
 export const SCROLL_MS = 500;
 

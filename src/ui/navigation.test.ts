@@ -3,7 +3,6 @@
 // the before-change and change events as the page toolkit does.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compileTable, type ScreenTest, screenApp } from '../../test/helpers/screens';
-import { overlay } from '../core/overlay';
 import type { PageKey } from '../core/pageKeys';
 import { ComponentManager } from './ComponentManager';
 import { ECRAN_NON_AFFICHE } from './failure';
@@ -271,7 +270,7 @@ describe('a screen that cannot be shown', () => {
     ]);
     expect(t.erreurs.records[1]?.message).toBe(ECRAN_NON_AFFICHE);
     expect(t.platform.loading.isBoxVisible()).toBe(false);
-    expect(overlay.count).toBe(0);
+    expect(t.app.overlay.count).toBe(0);
   });
 
   it('keeps the current page, its older copy included, when a hook of the new copy throws', async () => {

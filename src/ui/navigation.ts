@@ -2,7 +2,6 @@
 // the new element, and only then is it placed and shown; back moves are decided here (the main menu is
 // never reached through the history), and every change marks the shown page on the body and tells the
 // header and the footer.
-import { overlay } from '../core/overlay';
 import { page as pageOf } from '../core/pageKeys';
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import type { PubSub } from '../core/pubsub';
@@ -122,7 +121,7 @@ export class Navigation {
   /** Behind the loading overlay, unless the move has a transition. */
   loadPage(url: string, idPage: string, params: Params | undefined, done: Deferred): void {
     if (params?.transition) void this.doLoadPage(url, idPage, params, done);
-    else overlay.load(() => void this.doLoadPage(url, idPage, params, done));
+    else app.overlay.load(() => void this.doLoadPage(url, idPage, params, done));
   }
 
   /** Builds the page element, runs its screen, then places and shows it. */
@@ -337,7 +336,7 @@ export class Navigation {
     if (change.options?.disableBackButton) this.host.footer.setBackButtonDisabled();
     this.host.toolkit.moveDialog?.(page);
     clearAllActiveLinkClass(false, doc);
-    overlay.hide();
+    app.overlay.hide();
   }
 }
 

@@ -32,7 +32,7 @@ export function compileTable(sources: Record<string, string>): TemplateTable {
 export class ScreenTestHost extends StubKalmoMobile implements ScreenHost {
   templates: TemplateTable;
   override variables: Record<string, unknown> & { reglesGestionChep?: unknown } = {};
-  isIOS = false;
+  override isIOS = false;
   readonly sideTab = new Map<string, SideTabBinding>();
   readonly rightSlidingSelector = {
     bind: (pageId: string, binding: SideTabBinding) => {

@@ -2,15 +2,13 @@
 // rows at once, then 500 per step, each step in its own turn of the event loop (the whole list at once on
 // iOS). A new rendering ends the chain of the previous one.
 import { setTimer } from '../../platform/clock';
-import { CHARGEMENT_EN_COURS, type ComponentManager } from '../ComponentManager';
+import type { ComponentManager } from '../ComponentManager';
 import { host } from '../host';
-import { refreshListview } from '../kit';
+import { CHARGEMENT_EN_COURS, LOADING_LINE, refreshListview } from '../kit';
 import { applySearch, searchInput } from './search';
 import { markSelected } from './selection';
 import { updateListCount } from './title';
 import { startVisibleWindow } from './visibleWindow';
-
-const LOADING_LINE = 'loadingTmp';
 
 /** Starts the steps of the current rendering from the first record. */
 export function startLazy(c: ComponentManager): void {

@@ -1,6 +1,5 @@
 // The list sort: the default at each display, the sort of each model load, the buttons that change it,
 // and the sort bar that a component can build above its container.
-import { overlay } from '../../core/overlay';
 import { app } from '../../core/registry';
 import { setTimer } from '../../platform/clock';
 import type { ComponentManager } from '../ComponentManager';
@@ -37,7 +36,7 @@ export function toggleSort(c: ComponentManager, property: string): void {
   const direction = current?.property === property && current.direction === 'ASC' ? 'DESC' : 'ASC';
   c.sort = { property, direction };
   if (c.options.list?.sort?.buildDom) updateSortUI(c);
-  overlay.load();
+  app.overlay.load();
   setTimer(() => {
     sortRecords(c);
     void c.reloadView();
