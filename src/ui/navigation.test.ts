@@ -27,7 +27,7 @@ class Toolkit implements NavigationToolkit {
   private show(page: Element, options: Record<string, unknown>, back: boolean): void {
     for (const p of document.querySelectorAll('.ui-page-active')) p.classList.remove('ui-page-active');
     page.classList.add('ui-page-active');
-    for (const handler of this.after) handler({ toPage: page, options, back });
+    for (const handler of this.after) handler({ target: page, options, back });
   }
 
   changePage(to: string, options: Record<string, unknown> = {}): void {

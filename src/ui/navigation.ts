@@ -36,7 +36,7 @@ export interface BeforeChange {
 /** A change done, as the toolkit's change event gives it. */
 export interface AfterChange {
   /** The page now shown. */
-  toPage: Element;
+  target: Element;
   options?: Params;
   back: boolean;
 }
@@ -320,7 +320,7 @@ export class Navigation {
     const body = doc.body;
     validationEngine.hideAll(doc);
     for (const name of [...body.classList]) if (name.includes('Displayed')) body.classList.remove(name);
-    const page = change.toPage;
+    const page = change.target;
     let key = page.getAttribute(PAGE_KEY);
     if (key === null) {
       const parentId = (page.getAttribute('data-url') ?? '').split('&')[0] ?? '';

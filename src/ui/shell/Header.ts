@@ -103,7 +103,7 @@ export class Header {
     if (synchro) {
       bindTap(synchro, () => {
         if (synchro.classList.contains(DISABLED_CLASS)) return;
-        (app.serveur as { synchronise?: () => void }).synchronise?.();
+        app.serveur.synchronise();
       });
     }
     const saisies = this.button('.saisies');
