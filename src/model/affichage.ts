@@ -1,20 +1,9 @@
 // Markup pieces that the records put in their descriptions. Every value inserted is escaped.
 
-const ECHAPPES: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#x27;',
-  '`': '&#x60;',
-  '=': '&#x3D;',
-};
+import { escapeHtml } from '../platform/html';
 
-/** A value as text safe inside markup (the same characters as the template engine escapes). */
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/[&<>"'`=]/g, (c) => ECHAPPES[c] ?? c);
-}
+// The application's one escaping function, offered here to the records' callers.
+export { escapeHtml };
 
 /** The animal as `bovinIdentifiant` reads it. */
 export interface BovinIdentifie {
