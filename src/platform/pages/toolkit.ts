@@ -240,15 +240,16 @@ export class PageKit implements PageToolkit {
       this.setDate(clear, undefined);
       return;
     }
-    const link = element.closest('a');
-    if (!link) return;
-    const rel = link.getAttribute('data-rel');
-    const href = link.getAttribute('href') ?? '';
-    if (rel === 'back') {
+    // A back link, or a button marked as one (the footer's).
+    if (element.closest('[data-rel="back"]')?.matches('a, button')) {
       event.preventDefault();
       this.back();
       return;
     }
+    const link = element.closest('a');
+    if (!link) return;
+    const rel = link.getAttribute('data-rel');
+    const href = link.getAttribute('href') ?? '';
     if (rel === 'popup') {
       event.preventDefault();
       this.openPopup(href.replace(/^#/, ''));
