@@ -283,14 +283,16 @@ export class ValidationEngine {
 
   /** The element a field's prompt stands by: the field, or for a group its control group. */
   private anchorOf(field: Field): Element {
-    if (!isGroup(field)) return field;
+    // A field that shares its row with buttons (a date box, a number between minus and plus) is
+    // prompted above the whole row.
+    if (!isGroup(field)) return field.closest('.ui-datebox, .spinnerize') ?? field;
     const first = this.groupOf(field)[0] ?? field;
     return first.closest('fieldset, [data-role="controlgroup"]') ?? first;
   }
 
   /**
    * Shows a prompt by the element, replacing the one it has. The messages go in as text, one line
-   * each. `position` is a corner with an optional offset ("bottomRight", "topLeft:0,-20").
+   * each. `position` is a corner ("bottomRight", "topLeft"); its offset moves only a floating prompt.
    */
   showPrompt(
     element: Element,
@@ -313,10 +315,12 @@ export class ValidationEngine {
     }
     prompt.appendChild(content);
     prompt.addEventListener('click', () => this.hidePrompt(element));
-    if (corner === 'inline') element.after(prompt);
-    else element.before(prompt);
+    // Above or below the field, in the flow of the page: on a narrow screen a floating prompt would
+    // hide the field's label or its neighbour. Only a prompt at the right of its field floats.
+    if (corner.startsWith('top')) element.before(prompt);
+    else element.after(prompt);
     this.prompts.set(element, prompt);
-    if (corner !== 'inline') place(prompt, element as HTMLElement, corner, dx, dy);
+    if (corner === 'centerRight') place(prompt, element as HTMLElement, dx, dy);
   }
 
   hidePrompt(element: Element): void {
@@ -330,31 +334,11 @@ export class ValidationEngine {
   }
 }
 
-/** Puts the prompt at the corner of its element; both share an offset parent, being siblings. */
-function place(
-  prompt: HTMLElement,
-  element: HTMLElement,
-  corner: PromptCorner,
-  dx: number,
-  dy: number,
-): void {
-  const top = element.offsetTop;
-  const left = element.offsetLeft;
-  const width = element.offsetWidth;
-  const height = element.offsetHeight;
-  let y = corner.startsWith('bottom')
-    ? top + height
-    : corner === 'centerRight'
-      ? top
-      : top - prompt.offsetHeight;
-  let x = corner.endsWith('Left')
-    ? left
-    : corner === 'centerRight'
-      ? left + width + 4
-      : left + width - prompt.offsetWidth;
-  x += dx;
-  y += dy;
-  // Never cut off at the screen's edges: on a phone the field is often as wide as the screen.
+/** Puts the prompt at the right of its element; both share an offset parent, being siblings. */
+function place(prompt: HTMLElement, element: HTMLElement, dx: number, dy: number): void {
+  let x = element.offsetLeft + element.offsetWidth + 4 + dx;
+  const y = element.offsetTop + dy;
+  // Never cut off at the screen's edge.
   const room = (prompt.offsetParent as HTMLElement | null)?.clientWidth ?? 0;
   if (room > 0) x = Math.min(x, room - prompt.offsetWidth);
   prompt.style.left = `${Math.max(0, x)}px`;
