@@ -16,6 +16,12 @@ export class TemplateError extends Error {
   }
 }
 
+/** A parser's message on one line: where, and what it expected. */
+function briefly(message: string): string {
+  const lines = message.split('\n').filter((line) => line.trim() !== '');
+  return lines.length > 1 ? `${lines[0]} ${lines.at(-1)}` : message;
+}
+
 /** The line of a parse failure, as the parser words it ("Parse error on line 3"). */
 function parseErrorLine(message: string): number {
   const match = /on line (\d+)/.exec(message) ?? /line (\d+)/.exec(message);
@@ -28,7 +34,7 @@ export function parseTemplate(source: string, file: string): Program {
     return Handlebars.parse(source);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    throw new TemplateError(file, parseErrorLine(message), message.split('\n')[0] ?? message);
+    throw new TemplateError(file, parseErrorLine(message), briefly(message));
   }
 }
 
@@ -141,6 +147,6 @@ export function precompileTemplate(source: string, file: string): string {
     return String(Handlebars.precompile(program, { preventIndent: true }));
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
-    throw new TemplateError(file, parseErrorLine(message), message.split('\n')[0] ?? message);
+    throw new TemplateError(file, parseErrorLine(message), briefly(message));
   }
 }

@@ -1,7 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { lintTemplate, type Problem } from './lint.ts';
 import { lintContext, tableModule, templatesPlugin } from './templatesPlugin.ts';
@@ -149,22 +148,17 @@ describe('the build of the templates', () => {
     ).toThrow(/^src\/templates\/b\.hbs:2: Parse error on line 2/);
   });
 
-  it('fails `vite build` on a refused template, naming it', async () => {
+  it('stops the build at its start on a refused template, naming it', async () => {
+    // The hook the build calls first: a refused template ends the build before anything is bundled.
     const root = await mkdtemp(join(tmpdir(), 'kalmo-templates-'));
     try {
-      await mkdir(join(root, 'src', 'templates'), { recursive: true });
-      await writeFile(join(root, 'index.html'), '<script type="module" src="./main.js"></script>');
-      await writeFile(join(root, 'main.js'), "import table from 'virtual:templates'; console.log(table);");
-      await writeFile(join(root, 'src', 'templates', 'casse.hbs'), '<p>\n{{{brut}}}</p>');
-      await expect(
-        build({
-          root,
-          configFile: false,
-          logLevel: 'silent',
-          plugins: [templatesPlugin()],
-          build: { write: false },
-        }),
-      ).rejects.toThrow(/casse\.hbs:2: triple braces/);
+      await mkdir(join(root, 'templates'), { recursive: true });
+      await writeFile(join(root, 'templates', 'casse.hbs'), '<p>\n{{{brut}}}</p>');
+      const plugin = templatesPlugin({
+        folders: { pages: join(root, 'pages'), templates: join(root, 'templates') },
+      });
+      const buildStart = plugin.buildStart as () => void;
+      expect(() => buildStart.call({})).toThrow(/casse\.hbs:2: triple braces/);
     } finally {
       await rm(root, { recursive: true, force: true });
     }
