@@ -3,7 +3,7 @@
 import { Config } from './core/Config';
 import { Constants } from './core/Constants';
 import { ErreurManager } from './core/ErreurManager';
-import { app } from './core/registry';
+import { app, isInstalled } from './core/registry';
 import type { SingletonFactories, StartOptions } from './core/start';
 import { Utils } from './core/Utils';
 import { SaisieManager } from './entries/SaisieManager';
@@ -16,6 +16,7 @@ import { legacyFilesOf, setLegacyFiles } from './store/legacy';
 import { StoreManager } from './store/StoreManager';
 import { store } from './store/theStore';
 import { ServeurManager } from './sync/ServeurManager';
+import { registerFormRules } from './ui/formRules';
 import { KalmoMobile } from './ui/KalmoMobile';
 
 export function applicationFactories(doc: Document): SingletonFactories {
@@ -45,6 +46,13 @@ export function applicationFactories(doc: Document): SingletonFactories {
 /** The start options of the application in the given page. */
 export function applicationStart(doc: Document): StartOptions {
   registerIndexScreen();
+  // The page toolkit: the application's validation rules, its journal, the long press after a scroll ignored.
+  const pages = app.platform.pages;
+  registerFormRules(pages.validation);
+  pages.setJournal((message, details) => {
+    if (isInstalled('erreurManager')) app.erreurManager.log('NON_PREVUE', message, undefined, details);
+  });
+  pages.press.preventTapHold = () => isInstalled('kalmoMobile') && app.kalmoMobile.preventTapHold;
   return {
     factories: applicationFactories(doc),
     createJournal: () =>

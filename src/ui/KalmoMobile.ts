@@ -68,10 +68,9 @@ export class KalmoMobile implements KalmoMobilePort {
   resetPages(pageKey?: string): void {
     const pages = this.doc.getElementById('pages');
     if (!pages) return;
-    const shown =
-      pageKey ?? pages.querySelector('.ui-page-active')?.getAttribute('data-page-key') ?? undefined;
-    for (const page of pages.querySelectorAll('[data-page-key]')) {
-      if (page.getAttribute('data-page-key') !== shown) page.remove();
+    const shown = pageKey ?? pages.querySelector('.ui-page-active')?.getAttribute('page-key') ?? undefined;
+    for (const page of pages.querySelectorAll('[page-key]')) {
+      if (page.getAttribute('page-key') !== shown) page.remove();
     }
   }
 
