@@ -1,10 +1,13 @@
 import { defineConfig } from 'vitest/config';
+import { templatesPlugin } from './build/templatesPlugin.ts';
 
 process.env.TZ = 'Europe/Paris';
 
 export default defineConfig({
+  // The templates reach the tests as they reach the bundle: checked and precompiled.
+  plugins: [templatesPlugin()],
   test: {
-    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'devserver/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'devserver/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
     env: { TZ: 'Europe/Paris' },

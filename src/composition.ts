@@ -3,7 +3,7 @@
 import { Config } from './core/Config';
 import { Constants } from './core/Constants';
 import { ErreurManager } from './core/ErreurManager';
-import { app } from './core/registry';
+import { app, isInstalled } from './core/registry';
 import type { SingletonFactories, StartOptions } from './core/start';
 import { Utils } from './core/Utils';
 import { SaisieManager } from './entries/SaisieManager';
@@ -11,12 +11,17 @@ import { SaisieManager } from './entries/SaisieManager';
 import './entries/classes';
 import './model/classes';
 import { registerIndexScreen } from './pages/index';
+import { SCREENS } from './pages/register';
 import { erreursJournal } from './store/erreursJournal';
 import { legacyFilesOf, setLegacyFiles } from './store/legacy';
 import { StoreManager } from './store/StoreManager';
 import { store } from './store/theStore';
 import { ServeurManager } from './sync/ServeurManager';
+import { registerFormRules } from './ui/formRules';
+import { registerHelpers } from './ui/helpers';
 import { KalmoMobile } from './ui/KalmoMobile';
+import { subscribeScreens } from './ui/registerScreen';
+import { templateRuntime } from './ui/templates';
 
 export function applicationFactories(doc: Document): SingletonFactories {
   return {
@@ -45,6 +50,15 @@ export function applicationFactories(doc: Document): SingletonFactories {
 /** The start options of the application in the given page. */
 export function applicationStart(doc: Document): StartOptions {
   registerIndexScreen();
+  subscribeScreens(SCREENS);
+  registerHelpers(templateRuntime);
+  // The page toolkit: the application's validation rules, its journal, the long press after a scroll ignored.
+  const pages = app.platform.pages;
+  registerFormRules(pages.validation);
+  pages.setJournal((message, details) => {
+    if (isInstalled('erreurManager')) app.erreurManager.log('NON_PREVUE', message, undefined, details);
+  });
+  pages.press.preventTapHold = () => isInstalled('kalmoMobile') && app.kalmoMobile.preventTapHold;
   return {
     factories: applicationFactories(doc),
     createJournal: () =>

@@ -1,7 +1,8 @@
 // Small text helpers of the record operations: id comparison, HTML escaping of inserted values, and
 // the calendar-day texts that questionnaire answers hold ("YYYYMMDD", local calendar date).
-import Handlebars from 'handlebars';
+
 import { app } from '../core/registry';
+import { escapeHtml } from '../platform/html';
 
 /** Ids and codes compare by their texts: the number 5 is "5", but not "05"; absent never matches. */
 export function memeTexte(a: unknown, b: unknown): boolean {
@@ -10,8 +11,7 @@ export function memeTexte(a: unknown, b: unknown): boolean {
 
 /** The value's text, escaped for HTML; absent and null give the empty text. */
 export function echapper(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return Handlebars.escapeExpression(String(value));
+  return escapeHtml(value);
 }
 
 function dateValide(date: unknown): date is Date {

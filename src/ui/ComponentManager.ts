@@ -29,8 +29,7 @@ import {
   enhance,
   isCollapsible,
   LOADING_LINE,
-  pageTop,
-  scrollToTop,
+  scrollToElement,
   validationEngine,
 } from './kit';
 import {
@@ -414,8 +413,9 @@ export class ComponentManager<Actions extends object = object> {
 
   /** Sets the component's template from the table; a missing one is a fault of the build. */
   getTemplate(path: string): Template {
-    const template = host().templates.template(path);
-    if (!template) throw new Error(`Gabarit introuvable : ${path}`);
+    const table = host().templates;
+    if (!table.has(path)) throw new Error(`Gabarit introuvable : ${path}`);
+    const template = table.get(path);
     this.template = template;
     return template;
   }
@@ -506,5 +506,5 @@ export class ComponentManager<Actions extends object = object> {
 }
 
 function scrollToPrompt(prompt: Element): void {
-  scrollToTop(prompt, pageTop(prompt));
+  scrollToElement(prompt);
 }

@@ -16,19 +16,18 @@ import type { Notif } from '../entries/Notif';
 import type { NotifSaillieNaturelle } from '../entries/NotifSaillieNaturelle';
 import type { Bovin } from '../model/Bovin';
 import type { ReglesGestionChep } from '../model/ReglesGestionChep';
+import type { PageChange } from '../platform/pages/toolkit';
 import type { Params } from './ComponentManager';
 import type { Deferred } from './deferred';
 import { type CheptelDemarre, type IssueDemarrage, startCheptel } from './herdStart';
 import type { ScreenHost, TemplateTable } from './host';
-import { Navigation, type NavigationToolkit } from './navigation';
+import { Navigation } from './navigation';
 import { applyReinit, type IssueReinit, reinit } from './reinit';
 import { Footer } from './shell/Footer';
 import { Header } from './shell/Header';
-import { RightSlidingSelector, type SwipeDetection } from './shell/RightSlidingSelector';
+import { RightSlidingSelector } from './shell/RightSlidingSelector';
 import type { Inventaire, SharedState } from './state';
-
-/** A template table without any template, until the built one is given. */
-const NO_TEMPLATES: TemplateTable = { template: () => undefined, partial: () => undefined };
+import { templates } from './templates';
 
 export interface KalmoMobileOptions {
   /** The precompiled templates of the pages and components. */
@@ -92,7 +91,7 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
     private readonly doc: Document,
     options: KalmoMobileOptions = {},
   ) {
-    Object.defineProperty(this, 'templates', { value: options.templates ?? NO_TEMPLATES });
+    Object.defineProperty(this, 'templates', { value: options.templates ?? templates });
     ({ isIOS: this.isIOS, isAndroid: this.isAndroid } = platformFlagsOf(app.platform.shell.userAgent()));
     this.createdMVCs = new Set();
     this.variables = { config: app.config };
@@ -100,7 +99,7 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
       value: new Navigation({
         doc,
         templates: this.templates,
-        toolkit: app.platform.pages as unknown as NavigationToolkit,
+        toolkit: app.platform.pages,
         footer: {
           isBackButtonDisabled: () => this.footer.isBackButtonDisabled(),
           setBackButtonDisabled: () => this.footer.setBackButtonDisabled(),
@@ -113,10 +112,7 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
     // The footer subscribes after the header, so that its handler of a page change runs first.
     this.header = new Header(doc, this);
     this.footer = new Footer(doc, this);
-    this.rightSlidingSelector = new RightSlidingSelector(
-      doc,
-      (app.platform.pages as unknown as { swipe?: SwipeDetection }).swipe,
-    );
+    this.rightSlidingSelector = new RightSlidingSelector(doc, app.platform.pages.swipe);
     this.autoriseSNHorsLot = false;
     this.autoriseIPE = false;
     this.autoriseSNMonteEnMain = false;
@@ -171,6 +167,16 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
 
   isPageDisplayed(key: string): boolean {
     return this.navigation.isPageDisplayed(key);
+  }
+
+  /** The toolkit's before-change event (bound by the start function). */
+  beforePageChange(change: PageChange): void {
+    this.navigation.beforePageChange(change);
+  }
+
+  /** The toolkit's change event (bound by the start function). */
+  pageChange(change: PageChange): void {
+    this.navigation.pageChange(change);
   }
 
   // --- Dialogs ---

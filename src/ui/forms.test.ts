@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Form checks of a component and the typed values of its controls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, display, pageElement, screenApp } from '../../test/helpers/screens';
+import { build, display, pageElement, type ScreenTest, screenApp } from '../../test/helpers/screens';
 import { ComponentManager } from './ComponentManager';
 import * as kit from './kit';
 import { Mvc } from './Mvc';
@@ -41,8 +41,10 @@ async function shown(): Promise<{ form: Form; page: Element }> {
   return { form, page };
 }
 
+let t: ScreenTest;
+
 beforeEach(() => {
-  screenApp();
+  t = screenApp();
   document.body.innerHTML = '';
 });
 
@@ -54,7 +56,7 @@ afterEach(() => {
 describe('isFormValid', () => {
   it('runs all three checks, shows every prompt, gives false and scrolls to the first prompt 300 ms later', async () => {
     vi.useFakeTimers();
-    const scroll = vi.spyOn(kit, 'scrollToTop').mockImplementation(() => {});
+    const scroll = vi.spyOn(t.platform.pages, 'scrollToElement').mockResolvedValue();
     const { form, page } = await shown();
     expect(form.isFormValid()).toBe(false);
     expect(form.checks).toBe(1);
@@ -79,8 +81,8 @@ describe('isFormValid', () => {
 
 describe('typed form values', () => {
   it.each([
-    ['date', new Date(2024, 2, 5, 12), new Date(2024, 2, 5, 12)],
-    ['date', '2024-03-05', new Date(2024, 2, 5, 12)],
+    ['date', new Date(2024, 2, 5, 12), new Date(2024, 2, 5)],
+    ['date', '2024-03-05', new Date(2024, 2, 5)],
     ['date', undefined, undefined],
     ['sexe', 'F', 'F'],
     ['choix', 'b', ['b']],

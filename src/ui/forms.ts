@@ -1,7 +1,7 @@
 // Form checks and typed form values of the screens: the minimum of ticked boxes of a group, the
 // validation engine's field rules and the screen's own check, and the value of a named control as the
 // screens want it (a date, the ticked values, the chosen value, or the text).
-import { getDate, parseDay, refreshControl, setDate, validationEngine } from './kit';
+import { getDate, parseDay, refresh, setDate, validationEngine } from './kit';
 
 /** Message of a box group ticked fewer times than its `data-min-checkbox`. */
 export const CHAMP_REQUIS = 'Ce champ est requis';
@@ -65,7 +65,7 @@ export function setFormValue(root: ParentNode, name: string, value: unknown): vo
   if (!first) return;
   if (isDateBox(first)) {
     setDate(first, value instanceof Date ? value : typeof value === 'string' ? parseDay(value) : undefined);
-    refreshControl(first);
+    refresh(first);
     return;
   }
   if (first.type === 'radio' || first.type === 'checkbox') {
@@ -73,11 +73,11 @@ export function setFormValue(root: ParentNode, name: string, value: unknown): vo
     for (const control of controls) {
       if (control.value === wanted) {
         control.checked = true;
-        refreshControl(control);
+        refresh(control);
       }
     }
     return;
   }
   first.value = value === undefined || value === null ? '' : String(value);
-  if (first.tagName === 'SELECT') refreshControl(first);
+  if (first.tagName === 'SELECT') refresh(first);
 }

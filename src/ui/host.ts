@@ -8,8 +8,10 @@ export type Template = (context: unknown, options?: { partials?: Record<string, 
 
 /** The table of precompiled templates, by path ("templates/alertes/liste", "pages/saisies/liste"). */
 export interface TemplateTable {
-  /** A page or component template by its path (with or without file extension); undefined when missing. */
-  template(path: string): Template | undefined;
+  /** True when the table holds a template at the path (with or without file extension). */
+  has(path: string): boolean;
+  /** The template at the path; throws when there is none. */
+  get(path: string): Template;
   /** A partial by its path or its last segment; undefined when missing. */
   partial(path: string): Template | undefined;
 }

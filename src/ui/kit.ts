@@ -1,10 +1,13 @@
 // What the screen framework asks of the page toolkit, in one place: enhancing new markup, collapsible
-// sections, list views, date boxes, form controls, the validation engine's prompts and the animated
-// scroll. Every call goes through the element it acts on, never through a global document.
+// sections, list views, date boxes, form controls, the validation engine's prompts, the list filter and
+// the animated scroll.
+import { app } from '../core/registry';
+import type { PageToolkit } from '../platform/pages/toolkit';
+import type { AttachOptions, PromptCorner } from '../platform/pages/validation';
 
 /** Class of a row or bar that the search hides. */
 export const HIDDEN_CLASS = 'ui-screen-hidden';
-/** Class of a disabled button (the toolkit ignores presses on it). */
+/** Class of a disabled button (the toolkit then ignores presses on it). */
 export const DISABLED_CLASS = 'ui-disabled';
 /** Text of the loading lines that stand in for a component's content while it loads. */
 export const CHARGEMENT_EN_COURS = 'Chargement en cours...';
@@ -13,14 +16,13 @@ export const LOADING_LINE = 'loadingTmp';
 /** Duration of the animated scrolls of the screens. */
 export const SCROLL_MS = 500;
 
-function win(element: Node): (Window & typeof globalThis) | null {
-  const doc = element.ownerDocument ?? (element as Document);
-  return doc.defaultView as (Window & typeof globalThis) | null;
+function kit(): PageToolkit {
+  return app.platform.pages;
 }
 
-/** The toolkit's "create" event on new markup: it enhances the widgets inside. */
+/** The toolkit's create event on new markup: it enhances the widgets inside. */
 export function enhance(root: Element): void {
-  root.dispatchEvent(new Event('create', { bubbles: true }));
+  kit().enhance(root);
 }
 
 export function isCollapsible(element: Element): boolean {
@@ -29,128 +31,66 @@ export function isCollapsible(element: Element): boolean {
 
 /** Opens a collapsible section (its "expand" event follows). */
 export function expand(section: Element): void {
-  if (
-    section.classList.contains('ui-collapsible-collapsed') ||
-    section.getAttribute('data-collapsed') !== 'false'
-  ) {
-    section.classList.remove('ui-collapsible-collapsed');
-    section.setAttribute('data-collapsed', 'false');
-    section.dispatchEvent(new Event('expand', { bubbles: false }));
-  }
+  kit().expand(section);
 }
 
-/** Refreshes a list view after rows were added (nothing for another element). */
-export function refreshListview(list: Element): void {
-  if (list.getAttribute('data-role') === 'listview') list.dispatchEvent(new Event('refresh'));
+/** Brings a list view up to date after rows were added, or an enhanced control after its value was set. */
+export function refresh(element: Element): void {
+  kit().refresh(element);
 }
 
-/** Scrolls the element's window to the given offset, animated. */
-export function scrollToTop(context: Node, top: number, ms = SCROLL_MS): void {
-  const w = win(context);
-  if (!w) return;
-  w.scrollTo({ top: Math.max(0, top), behavior: ms > 0 ? 'smooth' : 'auto' });
+/** Scrolls the page so that the element's top stands under the fixed header, animated. */
+export function scrollToElement(element: Element, ms = SCROLL_MS): void {
+  void kit().scrollToElement(element, ms);
 }
 
-/** The offset of an element's top in its page, for the scrolls above. */
-export function pageTop(element: Element): number {
-  const w = win(element);
-  const rect = element.getBoundingClientRect();
-  return rect.top + (w?.scrollY ?? 0);
+/** Filters the list's rows by the field's value; false when the value had already been applied. */
+export function filterList(list: Element, field: { value: string }): boolean {
+  return kit().filterList(list, field);
 }
 
-// --- Date boxes: an input of type date, valued "YYYY-MM-DD" ---
-
-function pad(n: number, width = 2): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The date of a date box, at local noon; nothing when its text is empty or not a date. */
+/** The date of a date box; nothing when it is empty. */
 export function getDate(box: Element): Date | undefined {
-  return parseDay((box as HTMLInputElement).value ?? '');
+  return kit().getDate(box);
 }
 
-/** A "YYYY-MM-DD" text as a date at local noon; nothing for any other text. */
+/** Sets (or, with nothing, empties) a date box's date and signals the change. */
+export function setDate(box: Element, date: Date | undefined): void {
+  kit().setDate(box, date);
+}
+
+/** A "YYYY-MM-DD" text as a local date; nothing for any other text or a day that does not exist. */
 export function parseDay(text: string): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!match) return undefined;
-  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), 12);
-  return Number.isNaN(date.getTime()) || date.getDate() !== Number(match[3]) ? undefined : date;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return date.getDate() === Number(match[3]) && date.getMonth() === Number(match[2]) - 1 ? date : undefined;
 }
 
-/** Sets a date box's date (nothing clears it) and signals the change. */
-export function setDate(box: Element, date: Date | undefined): void {
-  const input = box as HTMLInputElement;
-  input.value =
-    date && !Number.isNaN(date.getTime())
-      ? `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-      : '';
-  input.dispatchEvent(new Event('change', { bubbles: true }));
-}
-
-/** Redraws an enhanced control after its value was set from code. */
-export function refreshControl(control: Element): void {
-  control.dispatchEvent(new Event('refresh'));
-}
-
-// --- The validation engine's prompts ---
-
-export type PromptPosition = 'topLeft' | 'topRight' | 'bottomLeft' | 'bottomRight';
+export type PromptPosition = PromptCorner;
 
 /** How the screens attach the engine: it validates on demand only, without moving the page. */
-export const ENGINE_SETTINGS = {
-  binded: false,
-  promptPosition: 'topLeft' as PromptPosition,
+export const ENGINE_SETTINGS: AttachOptions = {
+  bindToFields: false,
+  promptPosition: 'topLeft',
   scroll: false,
-  fadeDuration: 0,
   focusFirstField: false,
 };
 
-export interface ValidationEngine {
-  attach(form: Element, settings: typeof ENGINE_SETTINGS): void;
+/** The toolkit's validation engine, as the screens use it. */
+export const validationEngine = {
+  attach(form: Element, settings: AttachOptions = ENGINE_SETTINGS): void {
+    kit().validation.attach(form, settings);
+  },
   /** Validates every field of the form by the rules it names; true when all pass (prompts shown). */
-  validate(form: Element): boolean;
-  showPrompt(field: Element, message: string, position: PromptPosition): void;
+  validate(form: Element): boolean {
+    return kit().validation.validate(form);
+  },
+  showPrompt(element: Element, message: string, position: PromptPosition): void {
+    kit().validation.showPrompt(element, message, 'error', position);
+  },
   /** Hides every prompt under the root. */
-  hideAll(root: ParentNode): void;
-}
-
-/**
- * The engine the screens use. Until the toolkit's engine is wired in, prompts are drawn as `formError`
- * blocks beside their field and fields are checked for `required` alone.
- */
-export const validationEngine: ValidationEngine = {
-  attach(form) {
-    form.setAttribute('data-validation-attached', 'true');
-  },
-  validate(form) {
-    let ok = true;
-    const seen = new Set<string>();
-    for (const field of form.querySelectorAll<HTMLInputElement>('[data-validation-engine*="required"]')) {
-      const name = field.name;
-      if (field.type === 'radio' || field.type === 'checkbox') {
-        if (seen.has(name)) continue;
-        seen.add(name);
-        const group = form.querySelectorAll<HTMLInputElement>(`[name="${CSS.escape(name)}"]`);
-        if (![...group].some((box) => box.checked)) {
-          ok = false;
-          validationEngine.showPrompt(field, '* Choisir une option', 'topLeft');
-        }
-      } else if ((field.value ?? '').trim() === '') {
-        ok = false;
-        validationEngine.showPrompt(field, '* Ce champ est requis', 'topLeft');
-      }
-    }
-    return ok;
-  },
-  showPrompt(field, message, position) {
-    const doc = field.ownerDocument;
-    const prompt = doc.createElement('div');
-    prompt.className = `formError ${position}`;
-    prompt.setAttribute('role', 'alert');
-    prompt.textContent = message;
-    field.parentElement?.insertBefore(prompt, field);
-  },
-  hideAll(root) {
-    for (const prompt of root.querySelectorAll('.formError')) prompt.remove();
+  hideAll(root: ParentNode): void {
+    kit().validation.hideAll(root);
   },
 };

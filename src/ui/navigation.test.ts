@@ -240,7 +240,11 @@ describe('opening a page', () => {
 
   it('expands a collapsible target', async () => {
     await open('saisies/liste', { target: '#cible' });
-    expect(document.getElementById('cible')?.getAttribute('data-collapsed')).toBe('false');
+    const cible = document.getElementById('cible');
+    expect([
+      cible?.classList.contains('ui-collapsible'),
+      cible?.classList.contains('ui-collapsible-collapsed'),
+    ]).toEqual([true, false]);
   });
 
   it('publishes showMVC after forward moves only', async () => {

@@ -10,7 +10,7 @@ import type { Params } from './ComponentManager';
 import { type Deferred, deferred } from './deferred';
 import { Superseded, screenFailed } from './failure';
 import type { TemplateTable } from './host';
-import { expand, isCollapsible, pageTop, scrollToTop, validationEngine } from './kit';
+import { expand, isCollapsible, scrollToElement, validationEngine } from './kit';
 import type { InitMvc } from './Mvc';
 
 /** The attribute that carries a page element's key. */
@@ -35,8 +35,8 @@ export interface BeforeChange {
 
 /** A change done, as the toolkit's change event gives it. */
 export interface AfterChange {
-  /** The page now shown. */
-  target: Element;
+  /** The page now shown (always there once a change is done). */
+  target: Element | null;
   options?: Params;
   back: boolean;
 }
@@ -46,7 +46,7 @@ export interface NavigationToolkit {
   /** Shows the page "#" + id, already in the page container, with the options. */
   changePage(to: string, options?: Params): void;
   /** Moves the open dialog's elements into the page (so that they stay above it). */
-  moveDialog?(page: Element): void;
+  moveDialogs?(page: Element): void;
 }
 
 /** The back button's state, as the footer keeps it. */
@@ -154,8 +154,9 @@ export class Navigation {
 
   /** The page's template rendered with the controller as context: one root element with its key. */
   private render(url: string): Element {
-    const template = this.host.templates.template(url);
-    if (!template) throw new Error(`Gabarit de page introuvable : ${url}`);
+    const table = this.host.templates;
+    if (!table.has(url)) throw new Error(`Gabarit de page introuvable : ${url}`);
+    const template = table.get(url);
     const holder = this.host.doc.createElement('div');
     holder.innerHTML = template(this.host.pageContext?.() ?? this.host.context).trim();
     const page = holder.firstElementChild;
@@ -204,11 +205,11 @@ export class Navigation {
         if (evenements) expand(evenements);
       }
       expand(element);
-      scrollToTop(element, pageTop(element));
+      scrollToElement(element);
     }
     const row = element.closest('li');
     const anchor = row && page.contains(row) ? row : element;
-    scrollToTop(anchor, pageTop(anchor));
+    scrollToElement(anchor);
   }
 
   /** On the first use of a key its screen is asked for; then the screen initialises on the element. */
@@ -321,6 +322,7 @@ export class Navigation {
     validationEngine.hideAll(doc);
     for (const name of [...body.classList]) if (name.includes('Displayed')) body.classList.remove(name);
     const page = change.target;
+    if (!page) return;
     let key = page.getAttribute(PAGE_KEY);
     if (key === null) {
       const parentId = (page.getAttribute('data-url') ?? '').split('&')[0] ?? '';
@@ -334,7 +336,7 @@ export class Navigation {
     if (key === 'connexion') this.resetPages(key);
     this.pubsub.publish('application/changePage', displayed);
     if (change.options?.disableBackButton) this.host.footer.setBackButtonDisabled();
-    this.host.toolkit.moveDialog?.(page);
+    this.host.toolkit.moveDialogs?.(page);
     clearAllActiveLinkClass(false, doc);
     app.overlay.hide();
   }

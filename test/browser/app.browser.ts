@@ -1,10 +1,10 @@
-// The application started in a real Chromium from the built bundle.
+// The application started in a real Chromium, on a phone, from the built bundle.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { BrowserContext, Page } from 'playwright-core';
-import { newProfile, type StaticServer, serveStatic, withBrowser } from './support';
+import type { Browser, Page } from 'playwright-core';
+import { openPage, type StaticServer, serveStatic, sharedBrowser, withPhone } from './support';
 
 const root = join(import.meta.dirname, '..', '..');
 const artefacts = join(root, '.tmp', 'browser-artefacts');
@@ -13,19 +13,16 @@ const artefacts = join(root, '.tmp', 'browser-artefacts');
 const JOURNAL_PATH = ['qorapp', 'store', 'persistant', 'erreurs.json'];
 
 let server: StaticServer;
+let browser: Browser;
 before(async () => {
   server = await serveStatic({ '/': join(root, 'dist') });
+  browser = await sharedBrowser();
   await mkdir(artefacts, { recursive: true });
 });
 after(async () => {
+  await browser?.close();
   await server?.close();
 });
-
-async function openPage(context: BrowserContext): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  page.on('pageerror', (error) => console.log(`[page error] ${error.message}`));
-  return page;
-}
 
 /** Waits for the first screen: the index page shown and the loading state gone. */
 async function waitForIndex(page: Page): Promise<void> {
@@ -59,10 +56,17 @@ function readJournal(page: Page): Promise<JournalFile | undefined> {
 }
 
 describe('start-up in the browser', () => {
+  it('holds the template runtime only: nothing in the bundle compiles a template', async () => {
+    const assets = join(root, 'dist', 'assets');
+    for (const name of (await readdir(assets)).filter((f) => f.endsWith('.js'))) {
+      const code = await readFile(join(assets, name), 'utf8');
+      assert.equal(code.includes('Parse error on line'), false, `${name} holds the template compiler`);
+    }
+  });
+
   it('shows the loading state, then the index page; keeps its identifier and journal on a second start', async () => {
-    const profile = await newProfile();
-    try {
-      const first = await withBrowser(profile, async (context) => {
+    await withPhone(browser, async (context) => {
+      const first = await (async () => {
         // The bundle is held back until the loading state has been seen.
         let release: () => void = () => {};
         const held = new Promise<void>((resolve) => {
@@ -85,63 +89,57 @@ describe('start-up in the browser', () => {
         assert.match(identMac ?? '', /^-?\d+$/);
         const journal = await readJournal(page);
         assert.equal(journal?.text, '[]');
-        await page.screenshot({ path: join(artefacts, 'start-page.png'), fullPage: true });
+        await page.screenshot({ path: join(artefacts, 'start-page.png') });
+        await context.unroute(/\/assets\/.*\.js$/);
+        await page.close();
         return { identMac, journal };
-      });
+      })();
 
-      await withBrowser(profile, async (context) => {
-        const page = await openPage(context);
-        await page.goto(server.url);
-        await waitForIndex(page);
-        assert.equal(await page.evaluate(() => localStorage.getItem('identMac')), first.identMac);
-        assert.deepEqual(await readJournal(page), first.journal);
-      });
-    } finally {
-      await profile.remove();
-    }
+      // A second start on the same phone.
+      const page = await openPage(context);
+      await page.goto(server.url);
+      await waitForIndex(page);
+      assert.equal(await page.evaluate(() => localStorage.getItem('identMac')), first.identMac);
+      assert.deepEqual(await readJournal(page), first.journal);
+    });
   });
 
   it('an uncaught error while the loader stays on screen gives the "Alerte" dialog, whose OK restarts', async () => {
-    const profile = await newProfile();
-    try {
-      await withBrowser(profile, async (context) => {
-        const page = await openPage(context);
-        // On the first load only, the storage never answers: the start-up stays in its loading state.
-        await page.addInitScript(() => {
-          if (sessionStorage.getItem('held') === null) {
-            sessionStorage.setItem('held', '1');
-            navigator.storage.getDirectory = () => new Promise(() => {});
-          }
-        });
-        await page.clock.install();
-        await page.goto(server.url);
-        await page.waitForFunction(() => document.readyState === 'complete');
-        await page.waitForTimeout(300);
-        assert.equal(await page.locator('.loader').isVisible(), true);
-        // Thrown outside any timer, which the installed clock would catch: a real uncaught error.
-        await page.evaluate(() => {
-          queueMicrotask(() => {
-            throw new Error('Erreur de test');
-          });
-        });
-        await page.clock.runFor(1000);
-        await page.clock.fastForward(120_000);
-        const dialog = page.locator('.dialog.dialog-error');
-        await dialog.waitFor();
-        assert.equal(await dialog.locator('h1').textContent(), 'Alerte');
-        assert.equal(
-          await dialog.locator('.dialog-message').textContent(),
-          "KALmo Vanta a rencontré une erreur, l'application va redémarrer.",
-        );
-        await page.screenshot({ path: join(artefacts, 'stalled-alerte.png') });
-        const reloaded = page.waitForEvent('load');
-        await dialog.getByRole('button', { name: 'OK' }).click();
-        await reloaded;
-        await page.clock.runFor(1000);
-        await waitForIndex(page);
+    await withPhone(browser, async (context) => {
+      const page = await openPage(context);
+      // On the first load only, the storage never answers: the start-up stays in its loading state.
+      await page.addInitScript(() => {
+        if (sessionStorage.getItem('held') === null) {
+          sessionStorage.setItem('held', '1');
+          navigator.storage.getDirectory = () => new Promise(() => {});
+        }
       });
-    } finally {
-      await profile.remove();
-    }
+      await page.clock.install();
+      await page.goto(server.url);
+      await page.waitForFunction(() => document.readyState === 'complete');
+      await page.waitForTimeout(300);
+      assert.equal(await page.locator('.loader').isVisible(), true);
+      // Thrown outside any timer, which the installed clock would catch: a real uncaught error.
+      await page.evaluate(() => {
+        queueMicrotask(() => {
+          throw new Error('Erreur de test');
+        });
+      });
+      await page.clock.runFor(1000);
+      await page.clock.fastForward(120_000);
+      const dialog = page.locator('.dialog.dialog-error');
+      await dialog.waitFor();
+      assert.equal(await dialog.locator('h1').textContent(), 'Alerte');
+      assert.equal(
+        await dialog.locator('.dialog-message').textContent(),
+        "KALmo Vanta a rencontré une erreur, l'application va redémarrer.",
+      );
+      await page.screenshot({ path: join(artefacts, 'stalled-alerte.png') });
+      const reloaded = page.waitForEvent('load');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await reloaded;
+      await page.clock.runFor(1000);
+      await waitForIndex(page);
+    });
   });
 });

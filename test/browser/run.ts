@@ -1,11 +1,12 @@
-// `npm run test:browser`: builds the bundle and the test pages, then runs the browser tests against them
-// in the system's Chromium. Every process it starts is bounded in time.
+// `npm run test:browser`: builds the bundle and the test pages, starts one Chromium for the whole run,
+// then runs the browser tests against them. Every process it starts is bounded in time.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { findChromium, INSTALL_HINT } from './support';
+import { chromium } from 'playwright-core';
+import { BROWSER_SETTING, chromiumArgs, FRENCH, findChromium, INSTALL_HINT } from './support';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -41,20 +42,40 @@ const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 if ((await run(process.execPath, [vite, 'build', '--logLevel', 'warn'], BUILD_TIMEOUT)) !== 0)
   process.exit(1);
 // The test pages (the shared suites run inside the page), built apart from the application's bundle.
-const fixtures = join(here, 'fixtures', 'vite.config.ts');
-const fixturesBuild = [vite, 'build', '--config', fixtures, '--logLevel', 'warn'];
-if (existsSync(fixtures) && (await run(process.execPath, fixturesBuild, BUILD_TIMEOUT)) !== 0)
-  process.exit(1);
+// The test pages (the shared suites run inside the page) and the journeys' bundle (the application's
+// start page with the fixture screens), built apart from the application's bundle.
+for (const config of ['vite.config.ts', 'journey.config.ts']) {
+  const path = join(here, 'fixtures', config);
+  if (!existsSync(path)) continue;
+  if (
+    (await run(process.execPath, [vite, 'build', '--config', path, '--logLevel', 'warn'], BUILD_TIMEOUT)) !==
+    0
+  )
+    process.exit(1);
+}
 
 const only = process.argv[2];
 const files = (await readdir(here))
   .filter((f) => f.endsWith('.browser.ts') && (!only || f.includes(only)))
   .sort()
   .map((f) => relative(root, join(here, f)));
-const code = await run(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=240000', ...files],
-  TESTS_TIMEOUT,
-  { ...process.env, CHROMIUM_PATH: chromiumPath },
-);
+// One browser for every file: each test opens its own phone context in it.
+const browser = await chromium.launchServer({
+  executablePath: chromiumPath,
+  headless: true,
+  args: [...chromiumArgs(), ...FRENCH.args],
+  env: FRENCH.env,
+  timeout: 30_000,
+});
+let code = 1;
+try {
+  code = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=240000', ...files],
+    TESTS_TIMEOUT,
+    { ...process.env, CHROMIUM_PATH: chromiumPath, [BROWSER_SETTING]: browser.wsEndpoint() },
+  );
+} finally {
+  await Promise.race([browser.close(), new Promise((done) => setTimeout(done, 10_000))]);
+}
 process.exit(code);

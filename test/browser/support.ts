@@ -1,14 +1,18 @@
-// Helpers of the browser tests: the system's Chromium, a static server on the loopback, bounded sessions.
+// Helpers of the browser tests: the system's Chromium (one browser for the whole run, shared by every
+// test file), a phone context, and one loopback origin serving the built bundles with the sample
+// synchronisation server.
 import { createReadStream, existsSync } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { SyncServer } from '../../devserver/syncServer';
 
 /** The setting that names the Chromium to drive, when it is not on the PATH. */
 export const CHROMIUM_SETTING = 'CHROMIUM_PATH';
+/** The address of the browser that `npm run test:browser` starts for all the test files. */
+export const BROWSER_SETTING = 'BROWSER_WS_ENDPOINT';
 
 export const INSTALL_HINT =
   `No Chromium found for the browser tests. Install Debian's package (apt-get install -y chromium), ` +
@@ -27,10 +31,74 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   return undefined;
 }
 
+/**
+ * The phone's language: French, for the texts the browser draws itself (the date inputs' format). They
+ * need Debian's French resources of Chromium (package chromium-l10n); without them they stay American.
+ */
+export const FRENCH = {
+  args: ['--lang=fr'],
+  env: { ...process.env, LANG: 'fr_FR.UTF-8', LANGUAGE: 'fr_FR:fr' },
+};
+
 /** The sandbox cannot start for root; it stays on for anyone else. */
 export function chromiumArgs(): string[] {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   return isRoot ? ['--no-sandbox'] : [];
+}
+
+/**
+ * The run's browser: the one `npm run test:browser` started, or one of this file's own when the file
+ * is run alone. Closing it only disconnects from a shared one.
+ */
+export async function sharedBrowser(): Promise<Browser> {
+  const endpoint = process.env[BROWSER_SETTING];
+  if (endpoint) return chromium.connect(endpoint, { timeout: 30_000 });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(INSTALL_HINT);
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs(), ...FRENCH.args],
+    env: FRENCH.env,
+    timeout: 30_000,
+  });
+}
+
+/** A phone: 390 × 844 CSS pixels, touch, mobile, French, Paris time. Its storage lasts as long as it does. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  context.setDefaultTimeout(15_000);
+  return context;
+}
+
+/** A page of the context that reports the page's uncaught errors. */
+export async function openPage(context: BrowserContext, errors: string[] = []): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => {
+    errors.push(error.message);
+    console.log(`[page error] ${error.message}`);
+  });
+  return page;
+}
+
+/** Runs the body with a fresh phone context, closed at the end whatever happens. */
+export async function withPhone<T>(
+  browser: Browser,
+  run: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const context = await phoneContext(browser);
+  try {
+    return await run(context);
+  } finally {
+    await Promise.race([context.close(), new Promise((done) => setTimeout(done, 10_000))]);
+  }
 }
 
 const types: Record<string, string> = {
@@ -45,15 +113,22 @@ const types: Record<string, string> = {
 
 export interface StaticServer {
   url: string;
+  /** The sample synchronisation server, under "/serveur/" of the same origin. */
+  sync: SyncServer;
   close(): Promise<void>;
 }
 
-/** Serves the folders under their prefixes ("/" for the application) on 127.0.0.1, on a free port. */
+/**
+ * Serves the folders under their prefixes ("/" for the application) and the sample synchronisation
+ * server under "/serveur/", on 127.0.0.1, on a free port.
+ */
 export async function serveStatic(mounts: Record<string, string>): Promise<StaticServer> {
+  const sync = new SyncServer({ prefix: '/serveur/' });
   const roots = Object.entries(mounts)
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)] as const)
     .sort((a, b) => b[0].length - a[0].length);
   const server: Server = createServer(async (req, res) => {
+    if (sync.handle(req, res)) return;
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
     const mount = roots.find(([prefix]) => path.startsWith(prefix));
     if (!mount || path.includes('\0')) {
@@ -82,57 +157,13 @@ export async function serveStatic(mounts: Record<string, string>): Promise<Stati
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
-    close: () =>
-      new Promise<void>((done) => {
+    sync,
+    close: async () => {
+      await sync.close();
+      await new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
-      }),
+      });
+    },
   };
-}
-
-/** A browser profile that outlives one session, so that a second start finds what the first left. */
-export interface Profile {
-  dir: string;
-  remove(): Promise<void>;
-}
-
-export async function newProfile(): Promise<Profile> {
-  const dir = await mkdtemp(join(tmpdir(), 'kalmo-profile-'));
-  return { dir, remove: () => rm(dir, { recursive: true, force: true }) };
-}
-
-const SESSION_TIMEOUT = 60_000;
-
-/**
- * Runs one browser session over the profile; the browser is closed at the end, and killed when it does
- * not end within the time given.
- */
-export async function withBrowser<T>(
-  profile: Profile,
-  run: (context: BrowserContext) => Promise<T>,
-  timeout = SESSION_TIMEOUT,
-): Promise<T> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(INSTALL_HINT);
-  const context = await chromium.launchPersistentContext(profile.dir, {
-    executablePath,
-    headless: true,
-    args: chromiumArgs(),
-    timeout: 30_000,
-    viewport: { width: 412, height: 860 },
-  });
-  context.setDefaultTimeout(15_000);
-  let timer: NodeJS.Timeout | undefined;
-  try {
-    return await Promise.race([
-      run(context),
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`Browser session longer than ${timeout} ms`)), timeout);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-    // Closing a persistent context ends its browser; Playwright kills it at our exit otherwise.
-    await Promise.race([context.close(), new Promise((r) => setTimeout(r, 10_000))]);
-  }
 }

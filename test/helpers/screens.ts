@@ -2,6 +2,7 @@
 // gives the framework its template table and rule set, and a page run through its screen controller.
 import Handlebars from 'handlebars';
 import { PubSub } from '../../src/core/pubsub';
+import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import type { ComponentManager, Params } from '../../src/ui/ComponentManager';
 import { deferred } from '../../src/ui/deferred';
 import type { ScreenHost, SideTabBinding, Template, TemplateTable } from '../../src/ui/host';
@@ -21,7 +22,12 @@ export function compileTable(sources: Record<string, string>): TemplateTable {
   }
   const lastSegment = (path: string) => withoutExtension(path).split('/').pop() ?? '';
   return {
-    template: (path) => compiled.get(withoutExtension(path)),
+    has: (path) => compiled.has(withoutExtension(path)),
+    get: (path) => {
+      const template = compiled.get(withoutExtension(path));
+      if (!template) throw new Error(`No template « ${path} »`);
+      return template;
+    },
     partial: (path) =>
       compiled.get(withoutExtension(path)) ??
       [...compiled].find(([p]) => lastSegment(p) === lastSegment(path))?.[1],
@@ -51,11 +57,21 @@ export interface ScreenTest extends TestApp {
   erreurs: StubErreurManager;
 }
 
-/** A fresh test application whose controller is a `ScreenTestHost` over the given templates. */
+let lastKit: MemoryPageToolkit | undefined;
+
+/**
+ * A fresh test application whose controller is a `ScreenTestHost` over the given templates, and whose
+ * page toolkit works on this test's document (the previous test's toolkit stops listening).
+ */
 export function screenApp(sources: Record<string, string> = {}): ScreenTest {
   const host = new ScreenTestHost(sources);
   const erreurs = new StubErreurManager();
   const test = createTestApp({ kalmoMobile: host, pubsub: new PubSub(), erreurManager: erreurs });
+  lastKit?.dispose();
+  const pages = new MemoryPageToolkit(document);
+  lastKit = pages;
+  test.platform.pages = pages;
+  pages.fireInit();
   return { ...test, host, erreurs };
 }
 

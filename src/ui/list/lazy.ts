@@ -4,7 +4,7 @@
 import { setTimer } from '../../platform/clock';
 import type { ComponentManager } from '../ComponentManager';
 import { host } from '../host';
-import { CHARGEMENT_EN_COURS, LOADING_LINE, refreshListview } from '../kit';
+import { CHARGEMENT_EN_COURS, LOADING_LINE, refresh } from '../kit';
 import { applySearch, searchInput } from './search';
 import { markSelected } from './selection';
 import { updateListCount } from './title';
@@ -54,7 +54,7 @@ export function startLazy(c: ComponentManager): void {
       .join('');
     const before = list.children.length;
     list.insertAdjacentHTML('beforeend', markup);
-    refreshListview(list);
+    if (list.getAttribute('data-role') === 'listview') refresh(list);
     const input = searchInput(c);
     if (input && input.value !== '') applySearch(c, input, true);
     markSelected(c, [...list.children].slice(before));

@@ -4,11 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { build, display, pageElement, type ScreenTest, screenApp } from '../../../test/helpers/screens';
 import { UserService } from '../../core/UserService';
 import { ComponentManager } from '../ComponentManager';
-import { HIDDEN_CLASS } from '../kit';
 import { Mvc } from '../Mvc';
 import type { ListOptions } from '../options';
 import { SortUI } from './SortUI';
-import { filterRows } from './search';
 
 const PAGE = `
   <div data-role="page" id="listePage" page-key="liste">
@@ -112,7 +110,8 @@ describe('lazy rows', () => {
     const partial = table.partial('templates/partials/ligne');
     let drawn = 0;
     t.host.templates = {
-      template: (path) => table.template(path),
+      has: (path) => table.has(path),
+      get: (path) => table.get(path),
       partial: () => (context, options) => {
         drawn++;
         return partial?.(context, options) ?? '';
@@ -265,38 +264,6 @@ describe('SortUI', () => {
 });
 
 describe('search', () => {
-  function list(texts: string[]): Element[] {
-    const ul = document.createElement('ul');
-    ul.innerHTML = texts
-      .map((text) =>
-        text.startsWith('#') ? `<li data-role="list-divider">${text}</li>` : `<li>${text}</li>`,
-      )
-      .join('');
-    return [...ul.children];
-  }
-  const shown = (rows: Element[]) =>
-    rows.filter((r) => !r.classList.contains(HIDDEN_CLASS)).map((r) => r.textContent);
-
-  it('hides the rows without the value and the dividers whose rows are all hidden', () => {
-    const rows = list(['#A', 'FR 1234', 'FR 1299', '#B', 'FR 5512', '#C', 'FR 1230']);
-    filterRows(rows, '123', '');
-    expect(shown(rows)).toEqual(['#A', 'FR 1234', '#C', 'FR 1230']);
-    filterRows(rows, '', '123');
-    expect(shown(rows)).toHaveLength(7);
-  });
-
-  it('examines only the rows still shown while characters are added, every row otherwise', () => {
-    const rows = list(['x12', 'x123', 'y9']);
-    filterRows(rows, '12', '');
-    // Were the row hidden by "12" looked at again, this text would show it.
-    rows[2]?.setAttribute('data-filtertext', 'y123');
-    filterRows(rows, '123', '12');
-    expect(shown(rows)).toEqual(['x123']);
-    filterRows(rows, '12', '123');
-    expect(shown(rows)).toEqual(['x12', 'x123', 'y9']);
-    expect(filterRows(rows, '12', '12')).toBe(false);
-  });
-
   it.each([
     ['NUMERIQUE', 'tel'],
     ['ALPHA', 'search'],

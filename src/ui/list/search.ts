@@ -1,8 +1,8 @@
 // The search bar of a list: built before the list element at each rendering (or the page's own bar),
 // it hides the rows whose text does not hold the typed value, and a divider whose rows are all hidden.
 import { UserService } from '../../core/UserService';
+import { filterList, forgetFilter, listRows } from '../../platform/pages/listFilter';
 import type { ComponentManager } from '../ComponentManager';
-import { HIDDEN_CLASS } from '../kit';
 import { updateListCount } from './title';
 
 export const SEARCH_PLACEHOLDER = 'Rechercher...';
@@ -10,74 +10,18 @@ const BAR_CLASS = 'ui-listview-filter';
 /** The document event on which the visible-window display recomputes. */
 export const REFRESH_LAZY_DISPLAY = 'refreshLazyDisplay';
 
-function isDivider(row: Element): boolean {
-  return row.getAttribute('data-role') === 'list-divider';
-}
-
-function filterText(row: Element): string {
-  return (row.getAttribute('data-filtertext') ?? row.textContent ?? '').toLowerCase();
-}
-
 /** The rows of a list element: its children that match the row selector. */
-export function rowsOf(list: Element, itemSelector = 'li'): Element[] {
-  const rows: Element[] = [];
-  for (const child of list.children) if (child.matches(itemSelector)) rows.push(child);
-  return rows;
-}
+export const rowsOf = listRows;
 
 /**
- * Filters the rows by the value (lower-cased), given the value of the previous filtering. Only the rows
- * still shown are examined while characters are only added; every row otherwise. Gives false when the
- * value had already been applied.
+ * Applies the field's value to the component's list, then the counts and the visible window follow.
+ * `force` examines every row again (rows were added since the last filtering).
  */
-export function filterRows(rows: readonly Element[], rawValue: string, previous: string): boolean {
-  const value = rawValue.toLowerCase();
-  if (previous !== '' && previous === value) return false;
-  let examined: readonly Element[] = rows;
-  if (value.length >= previous.length && value.startsWith(previous)) {
-    const shown = rows.filter((row) => !row.classList.contains(HIDDEN_CLASS));
-    examined = shown.length > 0 ? shown : rows.filter((row) => row.classList.contains(HIDDEN_CLASS));
-  }
-  if (value === '') {
-    for (const row of examined) row.classList.remove(HIDDEN_CLASS);
-    return true;
-  }
-  const hide = new Array<boolean>(examined.length);
-  // From the last row up, so that a divider knows whether any of its rows stays shown.
-  let shownBelow = false;
-  for (let i = examined.length - 1; i >= 0; i--) {
-    const row = examined[i] as Element;
-    if (isDivider(row)) {
-      hide[i] = !shownBelow;
-      shownBelow = false;
-    } else if (filterText(row).includes(value)) {
-      hide[i] = false;
-      shownBelow = true;
-    } else {
-      hide[i] = true;
-    }
-  }
-  examined.forEach((row, i) => {
-    row.classList.toggle(HIDDEN_CLASS, hide[i] === true);
-  });
-  return true;
-}
-
-/** The value last applied by a search field. */
-export function previousValue(input: HTMLInputElement): string {
-  return input.dataset.lastval ?? '';
-}
-
-/** Applies the field's value to the component's list, then the counts and the visible window follow. */
 export function applySearch(c: ComponentManager, input: HTMLInputElement, force = false): void {
   const list = c.getListDom()[0];
   if (!list) return;
-  const rows = rowsOf(list, c.options.list?.itemSelector);
-  const previous = force ? '' : previousValue(input);
-  // A forced pass starts over from every row, as a value typed anew does.
-  if (force) for (const row of rows) row.classList.remove(HIDDEN_CLASS);
-  if (!filterRows(rows, input.value, previous)) return;
-  input.dataset.lastval = input.value.toLowerCase();
+  if (force) forgetFilter(input);
+  if (!filterList(list, input, c.options.list?.itemSelector) && !force) return;
   if (!c.options.list?.lazy) updateListCount(c);
   list.ownerDocument.dispatchEvent(new Event(REFRESH_LAZY_DISPLAY));
 }

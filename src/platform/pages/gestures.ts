@@ -1,0 +1,219 @@
+// Gestures of the page: the window's swipe (thresholds and the start, stop and decision steps can be
+// replaced) and the long press, each raised as an event on the element the finger started on. A tap is
+// raised at the end of every press, long ones included.
+import { clearTimer, now, setTimer, type TimerId } from '../clock';
+
+/** One end of a swipe. */
+export interface SwipePoint {
+  /** Milliseconds, from the application's clock. */
+  time: number;
+  /** Page coordinates. */
+  coords: [number, number];
+  /** Screen coordinates: the page's x, and its y less the page's vertical scroll. */
+  screen: [number, number];
+  event: Event;
+  /** The element the swipe started on (start points only). */
+  origin?: EventTarget | null;
+}
+
+type PointerLike = TouchEvent | MouseEvent;
+
+/** The detail of the `swipe`, `swipeleft` and `swiperight` events. */
+export interface SwipeDetail {
+  start: SwipePoint;
+  stop: SwipePoint;
+}
+
+function firstPoint(event: PointerLike): { pageX: number; pageY: number } | undefined {
+  if ('touches' in event) return event.touches[0] ?? event.changedTouches[0];
+  return event;
+}
+
+function isTouch(event: Event): event is TouchEvent {
+  return 'touches' in event;
+}
+
+/** The window's swipe detection. Listens only once activated, and follows a touch only when `start` gives a point. */
+export class Swipe {
+  /** A sideways move of more than this, while a swipe is followed, stops the page from scrolling. */
+  scrollSuppressionThreshold = 10;
+  /** A swipe lasts less than this (ms). */
+  durationThreshold = 1000;
+  /** A swipe moves sideways more than this (px). */
+  horizontalDistanceThreshold = 30;
+  /** A swipe moves up or down less than this (px). */
+  verticalDistanceThreshold = 75;
+
+  /** The start step: a point to follow, or undefined to leave this touch alone. */
+  start: (event: PointerLike) => SwipePoint | undefined = (event) => this.point(event, true);
+  /** The stop step: the point where the touch ended. */
+  stop: (event: PointerLike) => SwipePoint = (event) => this.point(event, false) as SwipePoint;
+  /** The decision step: raises the events when the two points make a swipe; true when they did. */
+  handleSwipe: (start: SwipePoint, stop: SwipePoint, origin: EventTarget | null) => boolean = (
+    start,
+    stop,
+    origin,
+  ) => this.decide(start, stop, origin);
+
+  private activated = false;
+  private following: { start: SwipePoint; release(): void } | undefined;
+
+  constructor(
+    private readonly win: () => Window | undefined,
+    private readonly signal?: AbortSignal,
+  ) {}
+
+  /** Starts listening to the window's touches (and mouse, for a desktop browser); once is enough. */
+  activate(): void {
+    const win = this.win();
+    if (this.activated || !win) return;
+    this.activated = true;
+    const signal = this.signal;
+    win.addEventListener('touchstart', (event) => this.begin(event), { passive: true, signal });
+    win.addEventListener(
+      'mousedown',
+      (event) => {
+        if (event.button === 0) this.begin(event);
+      },
+      { signal },
+    );
+  }
+
+  /** The point of an event: the first touch for touch events. */
+  point(event: PointerLike, withOrigin: boolean): SwipePoint | undefined {
+    const at = firstPoint(event);
+    if (!at) return undefined;
+    const scroll = this.win()?.scrollY ?? 0;
+    const point: SwipePoint = {
+      time: now(),
+      coords: [at.pageX, at.pageY],
+      screen: [at.pageX, at.pageY - scroll],
+      event,
+    };
+    if (withOrigin) point.origin = event.target;
+    return point;
+  }
+
+  private decide(start: SwipePoint, stop: SwipePoint, origin: EventTarget | null): boolean {
+    const dx = start.coords[0] - stop.coords[0];
+    const dy = start.coords[1] - stop.coords[1];
+    if (
+      stop.time - start.time >= this.durationThreshold ||
+      Math.abs(dx) <= this.horizontalDistanceThreshold ||
+      Math.abs(dy) >= this.verticalDistanceThreshold
+    )
+      return false;
+    const target = origin ?? this.win();
+    const detail: SwipeDetail = { start, stop };
+    target?.dispatchEvent(new CustomEvent('swipe', { bubbles: true, detail }));
+    target?.dispatchEvent(new CustomEvent(dx > 0 ? 'swipeleft' : 'swiperight', { bubbles: true, detail }));
+    return true;
+  }
+
+  private begin(event: PointerLike): void {
+    const win = this.win();
+    if (this.following || !win) return;
+    const start = this.start(event);
+    if (!start) return;
+    const touch = isTouch(event);
+    // The move listener holds up scrolling only while a swipe is followed; otherwise moves stay passive.
+    const move = (e: Event) => {
+      const at = firstPoint(e as PointerLike);
+      if (at && Math.abs(at.pageX - start.coords[0]) > this.scrollSuppressionThreshold && e.cancelable)
+        e.preventDefault();
+    };
+    const end = (e: Event) => {
+      this.following?.release();
+      this.handleSwipe(start, this.stop(e as PointerLike), start.origin ?? null);
+    };
+    const cancel = () => this.following?.release();
+    const [moveName, endName] = touch ? ['touchmove', 'touchend'] : ['mousemove', 'mouseup'];
+    win.addEventListener(moveName, move, { passive: false });
+    win.addEventListener(endName, end);
+    if (touch) win.addEventListener('touchcancel', cancel);
+    this.following = {
+      start,
+      release: () => {
+        win.removeEventListener(moveName, move);
+        win.removeEventListener(endName, end);
+        win.removeEventListener('touchcancel', cancel);
+        this.following = undefined;
+      },
+    };
+  }
+}
+
+/** Long press and tap, over pointer events. */
+export class Press {
+  /** How long a press must last to be a long press (ms). */
+  duration = 750;
+  /** A finger moving more than this (px) is no press. */
+  moveTolerance = 10;
+  /** Asked when a long press is due: true ignores it (the page scrolled since the last touch). */
+  preventTapHold: () => boolean = () => false;
+
+  private press:
+    | { target: Element; id: number; x: number; y: number; timer: TimerId | undefined; cancelled: boolean }
+    | undefined;
+  private lastHold = -Infinity;
+
+  /** Starts listening to the document's presses, until the signal aborts. */
+  install(doc: Document, signal?: AbortSignal): void {
+    doc.addEventListener('pointerdown', (event) => this.down(event), { signal });
+    doc.addEventListener('pointermove', (event) => this.moved(event), { passive: true, signal });
+    doc.addEventListener('pointerup', (event) => this.up(event), { signal });
+    doc.addEventListener('pointercancel', () => this.cancel(), { signal });
+    doc.addEventListener('scroll', () => this.cancel(), { capture: true, passive: true, signal });
+    // No system menu over a long press.
+    doc.addEventListener(
+      'contextmenu',
+      (event) => {
+        if (this.press || now() - this.lastHold < 1000) event.preventDefault();
+      },
+      { signal },
+    );
+  }
+
+  private down(event: PointerEvent): void {
+    if (!event.isPrimary || event.button !== 0 || !(event.target instanceof Element)) return;
+    this.cancel();
+    const target = event.target;
+    const press = {
+      target,
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      timer: undefined as TimerId | undefined,
+      cancelled: false,
+    };
+    press.timer = setTimer(() => {
+      press.timer = undefined;
+      if (press.cancelled || this.preventTapHold()) return;
+      this.lastHold = now();
+      target.dispatchEvent(new CustomEvent('taphold', { bubbles: true, cancelable: true }));
+    }, this.duration);
+    this.press = press;
+  }
+
+  private moved(event: PointerEvent): void {
+    const press = this.press;
+    if (!press || event.pointerId !== press.id) return;
+    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > this.moveTolerance) this.cancel();
+  }
+
+  private up(event: PointerEvent): void {
+    const press = this.press;
+    if (!press || event.pointerId !== press.id) return;
+    this.press = undefined;
+    clearTimer(press.timer);
+    if (!press.cancelled) press.target.dispatchEvent(new CustomEvent('tap', { bubbles: true }));
+  }
+
+  private cancel(): void {
+    const press = this.press;
+    if (!press) return;
+    press.cancelled = true;
+    clearTimer(press.timer);
+    this.press = undefined;
+  }
+}

@@ -1,0 +1,55 @@
+// The page's animated scroll: a target offset reached in a given time, eased, one animation at a time.
+
+export interface Scroller {
+  /** The page's vertical scroll offset. */
+  y(): number;
+  to(y: number): void;
+  /** Asks for the next frame; undefined when there are no frames to ask for (the move is then made at once). */
+  frame?(callback: (time: number) => void): unknown;
+  /** The offset below the fixed header that a scrolled-to element must clear. */
+  topInset?(): number;
+}
+
+function ease(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+export class AnimatedScroll {
+  private run = 0;
+
+  constructor(private readonly scroller: () => Scroller | undefined) {}
+
+  /** Scrolls the page to the offset over `duration` ms; resolves when it is there (or another scroll took over). */
+  to(target: number, duration = 500): Promise<void> {
+    const scroller = this.scroller();
+    if (!scroller) return Promise.resolve();
+    const run = ++this.run;
+    const from = scroller.y();
+    const goal = Math.max(0, target);
+    if (duration <= 0 || !scroller.frame || from === goal) {
+      scroller.to(goal);
+      return Promise.resolve();
+    }
+    const frame = scroller.frame.bind(scroller);
+    return new Promise((done) => {
+      let begin: number | undefined;
+      const step = (time: number) => {
+        if (run !== this.run) return done();
+        begin ??= time;
+        const t = Math.min(1, (time - begin) / duration);
+        scroller.to(from + (goal - from) * ease(t));
+        if (t < 1) frame(step);
+        else done();
+      };
+      frame(step);
+    });
+  }
+
+  /** Scrolls so that the element's top stands just under the fixed header. */
+  toElement(element: Element, duration = 500): Promise<void> {
+    const scroller = this.scroller();
+    if (!scroller) return Promise.resolve();
+    const top = element.getBoundingClientRect().top + scroller.y() - (scroller.topInset?.() ?? 0);
+    return this.to(top, duration);
+  }
+}
