@@ -47,18 +47,27 @@ export function applicationFactories(doc: Document): SingletonFactories {
   };
 }
 
-/** The start options of the application in the given page. */
-export function applicationStart(doc: Document): StartOptions {
+/**
+ * What the start page needs before the start function runs: the screens subscribed to their creation
+ * topics, the template functions registered, and the page toolkit given the application's validation
+ * rules, its journal and the long-press guard.
+ */
+export function registerScreens(): void {
   registerIndexScreen();
   subscribeScreens(SCREENS);
   registerHelpers(templateRuntime);
-  // The page toolkit: the application's validation rules, its journal, the long press after a scroll ignored.
   const pages = app.platform.pages;
   registerFormRules(pages.validation);
   pages.setJournal((message, details) => {
     if (isInstalled('erreurManager')) app.erreurManager.log('NON_PREVUE', message, undefined, details);
   });
+  // The long press after a scroll is ignored.
   pages.press.preventTapHold = () => isInstalled('kalmoMobile') && app.kalmoMobile.preventTapHold;
+}
+
+/** The start options of the application in the given page. */
+export function applicationStart(doc: Document): StartOptions {
+  registerScreens();
   return {
     factories: applicationFactories(doc),
     createJournal: () =>

@@ -1,66 +1,13 @@
 // @vitest-environment happy-dom
-// Page loading and the page-change handlers, over a toolkit stand-in that keeps a back stack and fires
-// the before-change and change events as the page toolkit does.
+// Page loading and the page-change handlers, over the page toolkit on this test's document.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { compileTable, type ScreenTest, screenApp } from '../../test/helpers/screens';
 import type { PageKey } from '../core/pageKeys';
+import type { MemoryPageToolkit } from '../platform/pages/toolkit';
 import { ComponentManager } from './ComponentManager';
 import { ECRAN_NON_AFFICHE } from './failure';
-import {
-  type AfterChange,
-  type BeforeChange,
-  Navigation,
-  type NavigationState,
-  type NavigationToolkit,
-} from './navigation';
+import { Navigation, type NavigationState } from './navigation';
 import { type ComponentClass, registerScreen, subscribeScreens } from './registerScreen';
-
-class Toolkit implements NavigationToolkit {
-  readonly stack: Element[] = [];
-  readonly before: ((change: BeforeChange) => void)[] = [];
-  readonly after: ((change: AfterChange) => void)[] = [];
-
-  private active(): Element | undefined {
-    return this.stack.at(-1);
-  }
-
-  private show(page: Element, options: Record<string, unknown>, back: boolean): void {
-    for (const p of document.querySelectorAll('.ui-page-active')) p.classList.remove('ui-page-active');
-    page.classList.add('ui-page-active');
-    for (const handler of this.after) handler({ target: page, options, back });
-  }
-
-  changePage(to: string, options: Record<string, unknown> = {}): void {
-    const page = document.getElementById(to.slice(1));
-    if (!page) throw new Error(`Page inconnue : ${to}`);
-    let cancelled = false;
-    const change = {
-      target: page,
-      url: page.id,
-      fromPage: this.active(),
-      options,
-      back: false,
-      cancel: () => (cancelled = true),
-    };
-    for (const handler of this.before) handler(change);
-    if (cancelled) return;
-    this.stack.push(page);
-    this.show(page, options, false);
-  }
-
-  back(): void {
-    const from = this.active();
-    const target = this.stack.at(-2);
-    if (!target) return;
-    let cancelled = false;
-    const url = target.getAttribute('data-url') ?? target.id;
-    const change = { target, url, fromPage: from, options: {}, back: true, cancel: () => (cancelled = true) };
-    for (const handler of this.before) handler(change);
-    if (cancelled) return;
-    this.stack.pop();
-    this.show(target, {}, true);
-  }
-}
 
 const page = (key: string, id: string, extra = '', body = '<div class="c"></div>') =>
   `<div data-role="page" id="${id}" data-url="${id}" page-key="${key}" ${extra}>${body}</div>`;
@@ -82,7 +29,7 @@ const TEMPLATES: Record<string, string> = {
 };
 
 let t: ScreenTest;
-let toolkit: Toolkit;
+let toolkit: MemoryPageToolkit;
 let nav: Navigation;
 let state: NavigationState & Record<string, unknown>;
 let backDisabled: boolean;
@@ -141,7 +88,7 @@ beforeEach(() => {
   t.erreurs.autoConfirm = true;
   t.host.templates = compileTable(TEMPLATES);
   log = [];
-  toolkit = new Toolkit();
+  toolkit = t.platform.pages;
   state = { estSurPageSynthese: true };
   backDisabled = false;
   nav = new Navigation({
@@ -152,8 +99,8 @@ beforeEach(() => {
     context: state,
     createdMVCs: new Set(),
   });
-  toolkit.before.push((change) => nav.beforePageChange(change));
-  toolkit.after.push((change) => {
+  toolkit.onBeforeChange((change) => nav.beforePageChange(change));
+  toolkit.onChange((change) => {
     backDisabled = false;
     nav.pageChange(change);
   });
@@ -195,7 +142,7 @@ describe('opening a page', () => {
     sub.id = 'menuSub1';
     sub.setAttribute('data-url', 'menuPage&ui-page=1');
     document.getElementById('pages')?.appendChild(sub);
-    toolkit.changePage('#menuSub1');
+    toolkit.changePage(sub);
     expect(displayed()).toEqual(['subMenuDisplayed']);
     await open('menu');
     expect(document.getElementById('menuSub1')).toBeNull();
