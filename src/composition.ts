@@ -11,13 +11,17 @@ import { SaisieManager } from './entries/SaisieManager';
 import './entries/classes';
 import './model/classes';
 import { registerIndexScreen } from './pages/index';
+import { SCREENS } from './pages/register';
 import { erreursJournal } from './store/erreursJournal';
 import { legacyFilesOf, setLegacyFiles } from './store/legacy';
 import { StoreManager } from './store/StoreManager';
 import { store } from './store/theStore';
 import { ServeurManager } from './sync/ServeurManager';
 import { registerFormRules } from './ui/formRules';
+import { registerHelpers } from './ui/helpers';
 import { KalmoMobile } from './ui/KalmoMobile';
+import { subscribeScreens } from './ui/registerScreen';
+import { templateRuntime } from './ui/templates';
 
 export function applicationFactories(doc: Document): SingletonFactories {
   return {
@@ -43,16 +47,27 @@ export function applicationFactories(doc: Document): SingletonFactories {
   };
 }
 
-/** The start options of the application in the given page. */
-export function applicationStart(doc: Document): StartOptions {
+/**
+ * What the start page needs before the start function runs: the screens subscribed to their creation
+ * topics, the template functions registered, and the page toolkit given the application's validation
+ * rules, its journal and the long-press guard.
+ */
+export function registerScreens(): void {
   registerIndexScreen();
-  // The page toolkit: the application's validation rules, its journal, the long press after a scroll ignored.
+  subscribeScreens(SCREENS);
+  registerHelpers(templateRuntime);
   const pages = app.platform.pages;
   registerFormRules(pages.validation);
   pages.setJournal((message, details) => {
     if (isInstalled('erreurManager')) app.erreurManager.log('NON_PREVUE', message, undefined, details);
   });
+  // The long press after a scroll is ignored.
   pages.press.preventTapHold = () => isInstalled('kalmoMobile') && app.kalmoMobile.preventTapHold;
+}
+
+/** The start options of the application in the given page. */
+export function applicationStart(doc: Document): StartOptions {
+  registerScreens();
   return {
     factories: applicationFactories(doc),
     createJournal: () =>

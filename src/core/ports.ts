@@ -92,6 +92,10 @@ export interface ServeurPort {
   getConnexion(): string;
   /** True when the current network type ranks at least as high as the given one. */
   hasConnexionSuffisante(typeConnexion: string): boolean;
+  /** The logout on the server behind its overlay; the callback runs once the phone has forgotten the login. */
+  logOut(callback?: () => void): void;
+  /** The header's synchronise button: the entries batch, then the differential batch. */
+  synchronise(): void;
 }
 
 /** Options of an error dialog. */

@@ -4,7 +4,7 @@ import { endStartLoading } from '../core/overlay';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { Session, SynchroInformation } from '../store/legacy';
-import type { InitMvc } from '../ui/KalmoMobile';
+import type { InitMvc } from '../ui/Mvc';
 
 function render(page: Element): void {
   const doc = page.ownerDocument;

@@ -16,8 +16,17 @@ it('sets the icon’s class list and the header buttons’ disabled class', () =
   const inHeader = [...document.querySelectorAll('.headerContainer .btn-synchro')];
   expect(inHeader.every((b) => b.classList.contains('ui-disabled'))).toBe(true);
   expect(document.querySelector('.outside')!.classList.contains('ui-disabled')).toBe(false);
-  icon.setEtat('NOK');
+  expect(inHeader.map((b) => b.className)).toEqual([
+    'btn-synchro ui-btn ui-btn-up-a ui-shadow ui-btn-corner-all ui-btn-inline ui-btn-icon-notext ui-disabled',
+    'btn-synchro ui-btn ui-btn-up-a ui-shadow ui-btn-corner-all ui-btn-inline ui-btn-icon-notext ui-disabled',
+  ]);
+  icon.setEtat('DISABLE');
   icon.setBoutonActif(true);
-  expect(document.getElementById('synchroBtn')!.className).toBe('ui-icon ui-icon-synchro-NOK ui-icon-shadow');
-  expect(inHeader.some((b) => b.classList.contains('ui-disabled'))).toBe(false);
+  expect(document.getElementById('synchroBtn')!.className).toBe(
+    'ui-icon ui-icon-synchro-DISABLE ui-icon-shadow',
+  );
+  expect(inHeader.map((b) => b.className)).toEqual([
+    'btn-synchro ui-btn ui-btn-up-a ui-shadow ui-btn-corner-all ui-btn-inline ui-btn-icon-notext',
+    'btn-synchro ui-btn ui-btn-up-a ui-shadow ui-btn-corner-all ui-btn-inline ui-btn-icon-notext',
+  ]);
 });

@@ -1,12 +1,21 @@
-// The header's synchronisation icon and its synchronise buttons, as the batches drive them.
+// The header's synchronisation icon and its synchronise buttons, as the batches and the header drive them.
 
-/** The icon's states: running, up to date, late. */
-export type EtatSynchro = 'ENCOURS' | 'OK' | 'NOK';
+/** The icon's states: running, up to date, late, and no synchronisation possible on this page. */
+export type EtatSynchro = 'ENCOURS' | 'OK' | 'NOK' | 'DISABLE';
 
 export interface SynchroIcon {
   setEtat(etat: EtatSynchro): void;
   /** Enables or disables the header's synchronise buttons. */
   setBoutonActif(actif: boolean): void;
+}
+
+/** The synchronise button's whole class list, before " ui-disabled" when it is disabled. */
+export const SYNCHRO_BUTTON_CLASSES =
+  'btn-synchro ui-btn ui-btn-up-a ui-shadow ui-btn-corner-all ui-btn-inline ui-btn-icon-notext';
+
+/** The icon's whole class list for a state. */
+export function synchroIconClasses(etat: EtatSynchro): string {
+  return `ui-icon ui-icon-synchro-${etat} ui-icon-shadow`;
 }
 
 /** The icon in the page: the element `synchroBtn` and the buttons `.btn-synchro` of `.headerContainer`. */
@@ -15,12 +24,12 @@ export class DomSynchroIcon implements SynchroIcon {
 
   setEtat(etat: EtatSynchro): void {
     const icon = this.doc.getElementById('synchroBtn');
-    if (icon) icon.className = `ui-icon ui-icon-synchro-${etat} ui-icon-shadow`;
+    if (icon) icon.className = synchroIconClasses(etat);
   }
 
   setBoutonActif(actif: boolean): void {
     for (const button of this.doc.querySelectorAll('.headerContainer .btn-synchro')) {
-      button.classList.toggle('ui-disabled', !actif);
+      button.className = actif ? SYNCHRO_BUTTON_CLASSES : `${SYNCHRO_BUTTON_CLASSES} ui-disabled`;
     }
   }
 }

@@ -1,103 +1,254 @@
-// The application controller, as far as the data side needs it today: the shared state, the first
-// screen, the herd start, the re-initialisation, the scroll freeze around dialogs, the footer's
-// development marker and the data wipe. The screen framework grows it into the full controller.
+// The application controller `kalmoMobile`: the state that screens hand to each other, the header, footer
+// and side tab, navigation between pages, the start of work on a herd, the re-initialisation, the return
+// to the login screen, the data wipe and the page freeze around dialogs. Its operations are short: the
+// page work is in `navigation.ts`, the chrome in `shell/`.
+
+import { AuthService } from '../core/AuthService';
+import type { Config } from '../core/Config';
 import { openModal } from '../core/modal';
-import { newPressState } from '../core/pageShell';
-import type { KalmoMobilePort } from '../core/ports';
+import { page } from '../core/pageKeys';
+import { newPressState, type PressState } from '../core/pageShell';
+import type { KalmoMobilePort, MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
 import { platformFlagsOf } from '../core/start';
-import { type CheptelDemarre, startCheptel } from './herdStart';
-import { reinit } from './reinit';
+import type { EvtSanitaire } from '../entries/EvtSanitaire';
+import type { Notif } from '../entries/Notif';
+import type { NotifSaillieNaturelle } from '../entries/NotifSaillieNaturelle';
+import type { Bovin } from '../model/Bovin';
+import type { ReglesGestionChep } from '../model/ReglesGestionChep';
+import type { PageChange } from '../platform/pages/toolkit';
+import type { Params } from './ComponentManager';
+import type { Deferred } from './deferred';
+import { type CheptelDemarre, type IssueDemarrage, startCheptel } from './herdStart';
+import type { ScreenHost, TemplateTable } from './host';
+import { Navigation } from './navigation';
+import { applyReinit, type IssueReinit, reinit } from './reinit';
+import { Footer } from './shell/Footer';
+import { Header } from './shell/Header';
+import { RightSlidingSelector } from './shell/RightSlidingSelector';
+import type { Inventaire, SharedState } from './state';
+import { templates } from './templates';
 
-/** What a screen receives with `KalmoMobile/<key>/initMVC`. */
-export interface InitMvc {
-  dom: Element | null;
-  params: unknown;
-  deferred: { resolve(): void; reject(error: unknown): void };
+export interface KalmoMobileOptions {
+  /** The precompiled templates of the pages and components. */
+  templates?: TemplateTable;
 }
 
-export class KalmoMobile implements KalmoMobilePort {
-  variables: Record<string, unknown>;
+/** The configuration as page templates see it: without the deployment's secrets. */
+function publicConfig(config: Config): Record<string, unknown> {
+  const { STORE_SALT: _salt, ENCRYPT_KEY: _key, ...rest } = config as unknown as Record<string, unknown>;
+  return rest;
+}
+
+export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
+  /** The keys whose screen controller has been asked for. */
+  createdMVCs: Set<string>;
+  variables: { config: Config; reglesGestionChep?: ReglesGestionChep };
+  header: Header;
+  footer: Footer;
+  rightSlidingSelector: RightSlidingSelector;
+  autoriseSNHorsLot: boolean;
+  autoriseIPE: boolean;
+  autoriseSNMonteEnMain: boolean;
+  autoriseSNMonteEnLiberte: boolean;
+  estSurPageSynthese: boolean;
+  MSGDPT_LIST: MessageServeur[];
+  MSGDPT_DEJA_LU: MessageServeur[];
+  MSGUPDATE_INFO: { asUpdateCom?: MessageServeur };
+  ctrlPremierClick: boolean;
+  busyScreen: boolean;
+  /** The web view's platform, from its user-agent text. */
   readonly isIOS: boolean;
   readonly isAndroid: boolean;
+  /** True once the page has scrolled since the last touch or press: long presses are ignored. */
   preventTapHold = false;
-  readonly pressState = newPressState();
-  LimitMsgDept?: number;
-  currentCheptelID?: string;
-  readonly footer: { applyMode(): void };
-  private readonly createdMvc = new Set<string>();
+  /** The pressed-state bookkeeping of the page's buttons. */
+  readonly pressState: PressState = newPressState();
 
-  constructor(private readonly doc: Document) {
-    this.variables = { config: app.config };
+  // Absent until a screen first writes them.
+  declare notif?: Notif;
+  declare notifSN?: NotifSaillieNaturelle;
+  declare evtSanitaire?: EvtSanitaire;
+  declare evtSanitaireParent?: EvtSanitaire;
+  declare inventaire?: Inventaire;
+  declare comeFromAlerte?: boolean;
+  declare bovinsFromAlerte?: Bovin[];
+  declare comeFromAlerteAndEvtPrevis?: boolean;
+  declare alertesDate?: unknown;
+  declare comeFromDetails?: boolean;
+  declare provenceRechercheRapide?: boolean;
+  declare filtredResearsh?: Bovin[];
+  declare premierAffichageMenu?: boolean;
+  declare derniereDateAffichage?: Date;
+  declare retry?: boolean;
+  declare currentCheptelID?: string;
+  declare LimitMsgDept?: number;
+
+  declare readonly templates: TemplateTable;
+  declare private readonly navigation: Navigation;
+
+  constructor(
+    private readonly doc: Document,
+    options: KalmoMobileOptions = {},
+  ) {
+    Object.defineProperty(this, 'templates', { value: options.templates ?? templates });
     ({ isIOS: this.isIOS, isAndroid: this.isAndroid } = platformFlagsOf(app.platform.shell.userAgent()));
-    const footerBar = () => doc.getElementById('qorappFooter');
-    this.footer = {
-      applyMode: () => {
-        if (app.config.ENVIRONMENT === 'DEV') footerBar()?.classList.add('devMode');
-      },
-    };
+    this.createdMVCs = new Set();
+    this.variables = { config: app.config };
+    Object.defineProperty(this, 'navigation', {
+      value: new Navigation({
+        doc,
+        templates: this.templates,
+        toolkit: app.platform.pages,
+        footer: {
+          isBackButtonDisabled: () => this.footer.isBackButtonDisabled(),
+          setBackButtonDisabled: () => this.footer.setBackButtonDisabled(),
+        },
+        context: this,
+        pageContext: () => this.pageContext(),
+        createdMVCs: this.createdMVCs,
+      }),
+    });
+    // The footer subscribes after the header, so that its handler of a page change runs first.
+    this.header = new Header(doc, this);
+    this.footer = new Footer(doc, this);
+    this.rightSlidingSelector = new RightSlidingSelector(doc, app.platform.pages.swipe);
+    this.autoriseSNHorsLot = false;
+    this.autoriseIPE = false;
+    this.autoriseSNMonteEnMain = false;
+    this.autoriseSNMonteEnLiberte = false;
+    this.estSurPageSynthese = false;
+    this.MSGDPT_LIST = [];
+    this.MSGDPT_DEJA_LU = [];
+    this.MSGUPDATE_INFO = {};
+    this.addListener();
+    this.ctrlPremierClick = true;
+    this.busyScreen = false;
+  }
+
+  /** The page templates' context: the controller's fields, the configuration without its secrets. */
+  pageContext(): Record<string, unknown> {
+    const { doc: _doc, ...fields } = this as unknown as Record<string, unknown>;
+    return { ...fields, variables: { ...this.variables, config: publicConfig(this.variables.config) } };
+  }
+
+  /** The on-screen keyboard hides the footer while it shows. */
+  addListener(): void {
     const { shell } = app.platform;
-    shell.on('keyboardshow', () => {
-      const bar = footerBar();
-      if (bar) bar.hidden = true;
-    });
-    shell.on('keyboardhide', () => {
-      const bar = footerBar();
-      if (bar) bar.hidden = false;
-    });
+    shell.on('keyboardshow', () => this.footer.hide());
+    shell.on('keyboardhide', () => this.footer.show());
   }
 
-  callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void> {
-    const { pubsub } = app;
-    if (!this.createdMvc.has(pageKey)) {
-      this.createdMvc.add(pageKey);
-      pubsub.publish(`KalmoMobile/${pageKey}/createMVC`);
-    }
-    return new Promise<void>((resolve, reject) => {
-      const data: InitMvc = {
-        dom: dom ?? this.doc.getElementById(`${pageKey}Page`),
-        params,
-        deferred: { resolve, reject },
-      };
-      if (!pubsub.publish(`KalmoMobile/${pageKey}/initMVC`, data)) {
-        reject(new Error(`No screen answers the page key « ${pageKey} »`));
-      }
-    });
+  // --- Pages ---
+
+  changePage(url: string, idPage: string, params?: Params): Promise<void> {
+    return this.navigation.changePage(url, idPage, params);
   }
 
-  resetPages(pageKey?: string): void {
-    const pages = this.doc.getElementById('pages');
-    if (!pages) return;
-    const shown = pageKey ?? pages.querySelector('.ui-page-active')?.getAttribute('page-key') ?? undefined;
-    for (const page of pages.querySelectorAll('[page-key]')) {
-      if (page.getAttribute('page-key') !== shown) page.remove();
-    }
+  loadPage(url: string, idPage: string, params: Params | undefined, done: Deferred): void {
+    this.navigation.loadPage(url, idPage, params, done);
   }
 
+  doLoadPage(url: string, idPage: string, params: Params | undefined, done: Deferred): Promise<void> {
+    return this.navigation.doLoadPage(url, idPage, params, done);
+  }
+
+  callMVC(key: string, dom?: Element, params?: Params): Promise<void> {
+    return this.navigation.callMVC(key, dom, params);
+  }
+
+  initMVC(key: string, dom: Element | null, params: Params): Promise<void> {
+    return this.navigation.initMVC(key, dom, params);
+  }
+
+  resetPages(key?: string): void {
+    this.navigation.resetPages(key);
+  }
+
+  isPageDisplayed(key: string): boolean {
+    return this.navigation.isPageDisplayed(key);
+  }
+
+  /** The toolkit's before-change event (bound by the start function). */
+  beforePageChange(change: PageChange): void {
+    this.navigation.beforePageChange(change);
+  }
+
+  /** The toolkit's change event (bound by the start function). */
+  pageChange(change: PageChange): void {
+    this.navigation.pageChange(change);
+  }
+
+  // --- Dialogs ---
+
+  /** Freezes the page under a modal dialog. */
   disableScroll(): void {
-    const style = this.doc.body.style;
-    style.position = 'fixed';
-    style.top = '0';
-    style.width = '100%';
-    style.height = '100%';
-    style.overflow = 'hidden';
+    const body = this.doc.getElementById('body') ?? this.doc.body;
+    Object.assign(body.style, {
+      display: 'block',
+      overflow: 'hidden',
+      top: '0',
+      right: '0',
+      height: '100%',
+      width: '100%',
+      position: 'fixed',
+    });
   }
 
+  /** Releases the page (and one level of the input-blocking layer). */
   enableScroll(): void {
     app.overlayOnly.hide();
-    const style = this.doc.body.style;
-    style.position = '';
-    style.top = '';
-    style.width = '';
-    style.height = '';
-    style.overflow = 'auto';
+    const body = this.doc.getElementById('body') ?? this.doc.body;
+    Object.assign(body.style, { display: '', top: '', right: '', height: '', width: '', position: '' });
+    body.style.overflow = 'auto';
+  }
+
+  // --- Herd, re-initialisation, logout, data wipe ---
+
+  /** Opens a herd (see `herdStart.ts`); resolves with how the start ended. */
+  startCheptel(cheptel: CheptelDemarre): Promise<IssueDemarrage> {
+    return startCheptel(this, cheptel);
+  }
+
+  /** Re-initialises the selected user's data (see `reinit.ts`); the application restarts afterwards. */
+  reinit(forceLock = false): Promise<IssueReinit> {
+    return reinit(forceLock);
+  }
+
+  applyReinit(forceLock = false): Promise<IssueReinit> {
+    return applyReinit(forceLock);
+  }
+
+  /**
+   * Back to the login screen: the batches stopped and the store free, the server logout, every page
+   * but the main menu's taken out and the login screen opened; once it shows, the demonstration flag,
+   * the banners and the update notice cleared and the local logout run.
+   */
+  async retourIndex(): Promise<void> {
+    const { serveur } = app;
+    await serveur.stopBatchs();
+    await new Promise<void>((resolve) => serveur.logOut(() => resolve()));
+    this.resetPages('menu');
+    const connexion = page('connexion');
+    await this.changePage(connexion.path, connexion.id);
+    serveur.setEstDemo(false);
+    this.MSGDPT_LIST.splice(0);
+    delete this.MSGUPDATE_INFO.asUpdateCom;
+    AuthService.logout();
+  }
+
+  /** The loader, then the return to the login screen. */
+  deconnecte(): void {
+    app.overlay.load();
+    void this.retourIndex();
   }
 
   private wiping = false;
 
   /**
-   * The data wipe: the loader, the store closed to every writer, every local datum removed, then the
-   * dialog whose OK reloads. A second request while the wipe runs changes nothing.
+   * The data wipe: the loader, the store closed to every writer (again once the batches' stop has freed
+   * it), every local datum removed, then the dialog whose OK reloads. A second request while the wipe
+   * runs changes nothing.
    */
   resetPhone(): void {
     if (this.wiping) return;
@@ -109,39 +260,12 @@ export class KalmoMobile implements KalmoMobilePort {
       .resetPhone()
       .catch(() => undefined)
       .then(() => {
+        store.block();
         openModal({
           title: 'Réinitialisation',
           message: 'Vos données ont été supprimées',
-          buttons: [
-            {
-              text: 'OK',
-              click: () => {
-                app.platform.shell.reload();
-              },
-            },
-          ],
+          buttons: [{ text: 'OK', icon: 'check', click: () => app.platform.shell.reload() }],
         });
       });
-  }
-
-  /** Opens a herd: its data read into the cache, its rule set, the batches and the main menu. */
-  startCheptel(cheptel: CheptelDemarre): void {
-    void startCheptel(this, cheptel);
-  }
-
-  /** Re-initialises the selected user's data; the application restarts afterwards. */
-  reinit(forceLock = false): void {
-    void reinit(forceLock);
-  }
-
-  /** The loader, then the return to the login screen. */
-  deconnecte(): void {
-    app.overlay.load();
-    this.retourIndex();
-  }
-
-  /** Without the login screen, going back to it is starting again. */
-  retourIndex(): void {
-    app.platform.shell.reload();
   }
 }

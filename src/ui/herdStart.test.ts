@@ -1,10 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { HERD_ID, type HerdStore, herdStore, USER } from '../../test/helpers/herdStore';
-import type { StubServeur } from '../../test/helpers/testApp';
-import { app } from '../core/registry';
+import { MemoryJournal, type StubServeur } from '../../test/helpers/testApp';
+import { ErreurManager } from '../core/ErreurManager';
+import { app, install } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
+import { FileErrorCode } from '../platform/files';
 import type { StoreRequest } from '../store/StoreManager';
 import { OBJETS_CHEPTEL, OBJETS_UTILISATEUR, startCheptel } from './herdStart';
 
@@ -75,5 +77,49 @@ describe('starting a herd', () => {
       expect(h.journal.records).toEqual([]);
     }
     if (issue !== 'demarre') expect(reads).toEqual([]);
+  });
+});
+
+describe('the two preloads', () => {
+  it('run at once; the rule set, the batches and the menu wait for both', async () => {
+    UserService.set(app.constants.USER.INIT_NUMBER, app.config.INIT_SYNCHRO_NUMBER);
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const get = h.store.get.bind(h.store);
+    h.store.get = (async (request: StoreRequest, onError) => {
+      // The user's first object is slow to read.
+      if (request.objet === OBJETS_UTILISATEUR[0]) await gate;
+      return get(request, onError);
+    }) as typeof h.store.get;
+    const start = startCheptel(h.kalmoMobile, herd);
+    await vi.waitFor(() => expect(reads).toContain('stocksIPE'));
+    // The herd's sequence went to its end while the user's one waits on its first read.
+    expect(reads.filter((r) => (OBJETS_UTILISATEUR as readonly string[]).includes(r))).toEqual([]);
+    expect(h.kalmoMobile.variables.reglesGestionChep).toBeUndefined();
+    expect(serveur().calls).not.toContain('batchs');
+    expect(h.kalmoMobile.pagesShown).toEqual([]);
+    release();
+    expect(await start).toBe('demarre');
+    expect(serveur().calls).toContain('batchs');
+    expect(h.kalmoMobile.pagesShown.map((p) => p.adresse)).toEqual(['pages/menu']);
+  });
+
+  it('stop at a failing read: the store’s handling, no menu, no loader left once its dialog is closed', async () => {
+    vi.useFakeTimers();
+    UserService.set(app.constants.USER.INIT_NUMBER, app.config.INIT_SYNCHRO_NUMBER);
+    install('erreurManager', new ErreurManager(new MemoryJournal()));
+    h.platform.files.faults.fail('readText', FileErrorCode.NOT_READABLE_ERR, { path: 'lots' });
+    h.store.resetCache();
+    void startCheptel(h.kalmoMobile, herd);
+    await vi.runAllTimersAsync();
+    expect(h.kalmoMobile.pagesShown).toEqual([]);
+    expect(serveur().calls).not.toContain('batchs');
+    expect(h.platform.loading.isBoxVisible()).toBe(true);
+    h.platform.dialog.press('OK');
+    await vi.runAllTimersAsync();
+    expect(h.platform.loading.isBoxVisible()).toBe(false);
+    vi.useRealTimers();
   });
 });

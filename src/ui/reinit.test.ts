@@ -13,6 +13,7 @@ const PARTIAL = 'FR35888888';
 /** The facade with an initialisation that the test settles. */
 class InitServeur extends StubServeur {
   batchSaisieAction: BatchPort | undefined;
+  batchSynchroAction: BatchPort | undefined;
   finInit: ((ok: boolean) => void) | undefined;
   override init(callBack: () => void, errorCallBack: () => void, options: object = {}): void {
     super.init(callBack, errorCallBack, options);
@@ -68,14 +69,29 @@ describe('the re-initialisation', () => {
     expect(h.platform.shell.reloads).toBe(1);
   });
 
-  it('waits for the run of the entries batch under way before the initialisation', async () => {
-    const run = createDeferred();
-    serveur.batchSaisieAction = { deferred: run } as unknown as BatchPort;
-    void reinit();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(serveur.calls).toEqual(['stopBatchs']);
-    run.reject();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(serveur.calls).toHaveLength(2);
-  });
+  it.each([
+    ['the entries batch', 'batchSaisieAction'],
+    ['the differential batch', 'batchSynchroAction'],
+  ] as const)(
+    'waits for the run of %s under way, and for the stop, before the initialisation',
+    async (_, slot) => {
+      const run = createDeferred();
+      let stopped!: () => void;
+      serveur.stopBatchs = () => {
+        serveur.calls.push('stopBatchs');
+        return new Promise<void>((resolve) => {
+          stopped = resolve;
+        });
+      };
+      (serveur as unknown as Record<string, unknown>)[slot] = { deferred: run } as unknown as BatchPort;
+      void reinit();
+      await vi.advanceTimersByTimeAsync(0);
+      run.reject();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(serveur.calls).toEqual(['stopBatchs']);
+      stopped();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(serveur.calls).toHaveLength(2);
+    },
+  );
 });

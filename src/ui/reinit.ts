@@ -21,20 +21,30 @@ export const DELAI_REDEMARRAGE = 10_000;
 /** How the re-initialisation ended, once its restart dialog is open. */
 export type IssueReinit = 'ok' | 'echec';
 
-/**
- * Runs the re-initialisation; resolves with its outcome once the restart dialog is open. `forceLock`
- * is taken for what its callers mean, but the initialisation always forces the store lock: the batches
- * may still hold it while they stop. A failed read or write of the entries goes to the store's default
- * handling, and the promise then stays pending with no restart dialog.
- */
-export async function reinit(_forceLock = false): Promise<IssueReinit> {
-  const { serveur } = app;
-  void serveur.stopBatchs();
-  await serveur.batchSaisieAction?.deferred?.promise.catch(() => undefined);
-  return applyReinit();
+/** A batch's run, as the re-initialisation waits on it. */
+interface RunSettling {
+  deferred?: { promise: Promise<void> };
 }
 
-function applyReinit(): Promise<IssueReinit> {
+/**
+ * Runs the re-initialisation; resolves with its outcome once the restart dialog is open. The batches are
+ * asked to stop, and the initialisation waits both for their stop and for the runs under way of both
+ * batches to settle: a stopped differential can still be writing. `forceLock` is taken for what its
+ * callers mean, but the initialisation always forces the store lock. A failed read or write of the
+ * entries goes to the store's default handling, and the promise then stays pending with no dialog.
+ */
+export async function reinit(forceLock = false): Promise<IssueReinit> {
+  const { serveur } = app;
+  const stopped = serveur.stopBatchs();
+  const runs = [serveur.batchSaisieAction, serveur.batchSynchroAction].map((batch) =>
+    (batch as RunSettling | undefined)?.deferred?.promise.catch(() => undefined),
+  );
+  await Promise.all([stopped, ...runs]);
+  return applyReinit(forceLock);
+}
+
+/** The full initialisation of the user, without a first-login reset, the store lock forced. */
+export function applyReinit(_forceLock = false): Promise<IssueReinit> {
   return new Promise<IssueReinit>((resolve) => {
     app.serveur.init(
       () => {

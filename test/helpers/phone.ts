@@ -1,12 +1,14 @@
 // A breeder's phone for the cross-module tests: the real modules started as the start function starts
 // them, the Node file adapter on a fresh temporary directory, the sample server on the loopback, and a
 // restart that drops every object and starts afresh over the same directory and settings.
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Window } from 'happy-dom';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { createSyncServer, type SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
-import { applicationFactories } from '../../src/composition';
+import { applicationFactories, registerScreens } from '../../src/composition';
 import { isSecretStorageKey } from '../../src/core/Constants';
 import { page } from '../../src/core/pageKeys';
 import { PubSub } from '../../src/core/pubsub';
@@ -32,10 +34,10 @@ import { MemorySynchroIcon } from '../../src/platform/synchroIcon';
 import { MemoryUncaughtErrors } from '../../src/platform/uncaught';
 import type { StoreManager } from '../../src/store/StoreManager';
 import type { ServeurManager } from '../../src/sync/ServeurManager';
-import { type CheptelDemarre, startCheptel } from '../../src/ui/herdStart';
-import { type IssueReinit, reinit } from '../../src/ui/reinit';
+import type { CheptelDemarre, IssueDemarrage } from '../../src/ui/herdStart';
+import { KalmoMobile } from '../../src/ui/KalmoMobile';
+import type { IssueReinit } from '../../src/ui/reinit';
 import { type CutPoint, PoweredFileSystem, PoweredHttpClient, PowerSwitch } from './powerCut';
-import { StubKalmoMobile } from './testApp';
 
 const quiet = { debug() {}, info() {}, error() {}, log() {}, warn() {} };
 
@@ -87,33 +89,80 @@ export class EntryCounters {
 }
 
 /**
- * The controller stand-in of the phone. The screens are not part of these tests; the herd start and the
- * re-initialisation are, run by the application's own code as the controller runs them. The pages
- * asked for, the herd starts and the re-initialisations are recorded.
+ * The application's controller on the phone's start page, recording what the scenarios look at: the
+ * pages asked for, the herd starts and the re-initialisations. A page whose screen this build does not
+ * have is recorded only.
  */
-export class PhoneKalmoMobile extends StubKalmoMobile {
+export class PhoneKalmoMobile extends KalmoMobile {
   /** The herds started, in order, with the outcome of each start (false: not opened). */
   readonly herdStarts: { id: string; ok: boolean }[] = [];
   /** The outcomes of the re-initialisations run, in order. */
   readonly reinits: IssueReinit[] = [];
   /** Set once a re-initialisation has asked for the restart (the test restarts the phone). */
   restartAsked = false;
+  /** The pages asked for, with their parameters. */
+  readonly pagesShown: { adresse: string; pageId: string; params?: Record<string, unknown> }[] = [];
 
-  override reinit(forceLock?: boolean): void {
-    super.reinit(forceLock);
-    void reinit(forceLock).then((issue) => {
-      this.reinits.push(issue);
+  override reinit(forceLock?: boolean): Promise<IssueReinit> {
+    const issue = super.reinit(forceLock);
+    void issue.then((outcome) => {
+      this.reinits.push(outcome);
       this.restartAsked = true;
     });
+    return issue;
   }
 
-  override startCheptel(cheptel: CheptelDemarre): void {
-    super.startCheptel(cheptel);
-    startCheptel(this, cheptel).then(
-      (issue) => this.herdStarts.push({ id: String(cheptel.id), ok: issue === 'demarre' }),
+  override startCheptel(cheptel: CheptelDemarre): Promise<IssueDemarrage> {
+    const issue = super.startCheptel(cheptel);
+    issue.then(
+      (outcome) => this.herdStarts.push({ id: String(cheptel.id), ok: outcome === 'demarre' }),
       () => this.herdStarts.push({ id: String(cheptel.id), ok: false }),
     );
+    return issue;
   }
+
+  override changePage(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<void> {
+    this.pagesShown.push({ adresse, pageId, params });
+    return this.templates.has(adresse) ? super.changePage(adresse, pageId, params) : Promise.resolve();
+  }
+}
+
+/** The start page of the application (its body, without the script). */
+const START_PAGE = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8')
+  .replace(/^[\s\S]*<body[^>]*>/, '')
+  .replace(/<\/body>[\s\S]*$/, '')
+  .replace(/<script[\s\S]*?<\/script>/g, '');
+
+/** The DOM constructors that page code takes from the global scope, set to the phone window's. */
+const DOM_GLOBALS = ['Event', 'CustomEvent', 'HashChangeEvent', 'MouseEvent', 'CSS'] as const;
+
+/** A window of its own for each run, whose start page is the application's; gives it back closed. */
+function startPage(): { doc: Document; close(): void } {
+  const win = new Window({ url: 'http://localhost/' });
+  const doc = win.document as unknown as Document;
+  doc.body.id = 'body';
+  doc.body.className = 'qorapp loadingApp loading-state';
+  doc.body.innerHTML = START_PAGE;
+  const global = globalThis as unknown as Record<string, unknown>;
+  const saved = DOM_GLOBALS.map((name) => [name, Object.getOwnPropertyDescriptor(global, name)] as const);
+  for (const name of DOM_GLOBALS) {
+    Object.defineProperty(global, name, {
+      value: (win as unknown as Record<string, unknown>)[name],
+      configurable: true,
+      writable: true,
+    });
+  }
+  return {
+    doc,
+    close: () => {
+      for (const [name, descriptor] of saved) {
+        if (descriptor) Object.defineProperty(global, name, descriptor);
+        else delete global[name];
+      }
+      void win.happyDOM.abort();
+      win.close();
+    },
+  };
 }
 
 /** A wait that moves the fake clock while the phone is quiet. */
@@ -151,13 +200,17 @@ export interface Run {
   pubsub: RecordingPubSub;
   counters: EntryCounters;
   kalmoMobile: PhoneKalmoMobile;
+  /** The start page of the run. */
+  doc: Document;
+  /** Closes the run's window. */
+  closePage(): void;
 }
 
 export interface PhoneOptions {
   /** Options of the sample server started for the phone. */
   server?: SyncServerOptions;
   /** Controller stand-in of each run (default `PhoneKalmoMobile`). */
-  kalmoMobile?: () => PhoneKalmoMobile;
+  kalmoMobile?: (doc: Document) => PhoneKalmoMobile;
 }
 
 function copyKeyValue(from: MemoryKeyValueStore): MemoryKeyValueStore {
@@ -363,6 +416,7 @@ export class Phone {
   /** Ends the phone: the run is stopped, the server closed and the directory removed. */
   async close(): Promise<void> {
     this.run?.power.cut();
+    this.run?.closePage();
     if (vi.isFakeTimers()) vi.clearAllTimers();
     await this.server.close();
     uninstallAll();
@@ -374,6 +428,8 @@ export class Phone {
   private async start(): Promise<void> {
     uninstallAll();
     // What lives in the process and not on the phone's storage starts afresh, as in a new process.
+    this.run?.closePage();
+    const page = startPage();
     const power = new PowerSwitch();
     const files = new PoweredFileSystem(new NodeFileSystem(this.dir, { durable: false }), power);
     const pubsub = new RecordingPubSub();
@@ -381,6 +437,7 @@ export class Phone {
     install('idSaisie', new IdSaisieIssuer());
     const shell = new MemoryShell();
     const dialog = new MemoryDialog();
+    const pages = new MemoryPageToolkit(page.doc);
     const platform = install('platform', {
       shell,
       keyValue: this.lasting.keyValue,
@@ -390,36 +447,53 @@ export class Phone {
       dialog,
       loading: new MemoryLoadingView(),
       uncaught: new MemoryUncaughtErrors(),
-      pages: new MemoryPageToolkit(),
+      pages,
       files,
       cipher: new WebCryptoCipher(),
     });
     install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
-    const kalmoMobile = this.options.kalmoMobile?.() ?? new PhoneKalmoMobile();
+    pages.fireInit();
+    registerScreens();
     const counters = new EntryCounters(pubsub);
-    this.run = { power, files, dialog, shell, pubsub, counters, kalmoMobile };
-    this.runs.push(this.run);
-    const factories = applicationFactories(undefined as unknown as Document);
     const started = new Promise<void>((resolve) => {
-      const callMVC = kalmoMobile.callMVC.bind(kalmoMobile);
-      kalmoMobile.callMVC = async (pageKey: string) => {
-        await callMVC(pageKey);
-        if (pageKey === 'index') resolve();
+      // The controller is built by the start function, in its place among the singletons.
+      const makeController = () => {
+        const kalmoMobile = this.options.kalmoMobile?.(page.doc) ?? new PhoneKalmoMobile(page.doc);
+        this.run = {
+          power,
+          files,
+          dialog,
+          shell,
+          pubsub,
+          counters,
+          kalmoMobile,
+          doc: page.doc,
+          closePage: page.close,
+        };
+        this.runs.push(this.run);
+        const callMVC = kalmoMobile.callMVC.bind(kalmoMobile);
+        kalmoMobile.callMVC = async (pageKey, dom, params) => {
+          await callMVC(pageKey, dom, params);
+          if (pageKey === 'index') resolve();
+        };
+        return kalmoMobile;
       };
-    });
-    $KalmoMobileInit({
-      factories: {
-        ...factories,
-        config: () => {
-          const config = factories.config();
-          config.SERVEUR_URL = this.base;
-          return config;
+      const factories = applicationFactories(page.doc);
+      $KalmoMobileInit({
+        factories: {
+          ...factories,
+          config: () => {
+            const config = factories.config();
+            config.SERVEUR_URL = this.base;
+            return config;
+          },
+          kalmoMobile: makeController,
         },
-        kalmoMobile: () => kalmoMobile,
-      },
-      createJournal: () =>
-        this.store.sequence([{ func: 'set', params: [{ objet: 'erreurs', data: [], create: true }] }]),
-      console: quiet,
+        createJournal: () =>
+          this.store.sequence([{ func: 'set', params: [{ objet: 'erreurs', data: [], create: true }] }]),
+        doc: page.doc,
+        console: quiet,
+      });
     });
     await started;
   }

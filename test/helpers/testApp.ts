@@ -199,6 +199,14 @@ export class StubServeur implements ServeurPort {
   async envoieLogs(): Promise<void> {
     this.calls.push('envoieLogs');
   }
+  /** Records the logout asked and ends it at once. */
+  logOut(callback?: () => void): void {
+    this.calls.push('logOut');
+    callback?.();
+  }
+  synchronise(): void {
+    this.calls.push('synchronise');
+  }
   /** Records the initialisation asked; neither continuation runs. */
   init(_callBack: () => void, _errorCallBack: () => void, options: object = {}): void {
     this.calls.push(`init(${JSON.stringify(options)})`);

@@ -1,0 +1,7 @@
+// Every screen of the application, each declared once beside its template; the start subscribes them.
+import type { ScreenDefinition } from '../ui/registerScreen';
+import connexion from './connexion';
+import construction from './construction';
+import menu from './menu';
+
+export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction];

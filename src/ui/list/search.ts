@@ -1,0 +1,69 @@
+// The search bar of a list: built before the list element at each rendering (or the page's own bar),
+// it hides the rows whose text does not hold the typed value, and a divider whose rows are all hidden.
+import { UserService } from '../../core/UserService';
+import { filterList, forgetFilter, listRows } from '../../platform/pages/listFilter';
+import type { ComponentManager } from '../ComponentManager';
+import { updateListCount } from './title';
+
+export const SEARCH_PLACEHOLDER = 'Rechercher...';
+const BAR_CLASS = 'ui-listview-filter';
+/** The document event on which the visible-window display recomputes. */
+export const REFRESH_LAZY_DISPLAY = 'refreshLazyDisplay';
+
+/** The rows of a list element: its children that match the row selector. */
+export const rowsOf = listRows;
+
+/**
+ * Applies the field's value to the component's list, then the counts and the visible window follow.
+ * `force` examines every row again (rows were added since the last filtering).
+ */
+export function applySearch(c: ComponentManager, input: HTMLInputElement, force = false): void {
+  const list = c.getListDom()[0];
+  if (!list) return;
+  if (force) forgetFilter(input);
+  if (!filterList(list, input, c.options.list?.itemSelector) && !force) return;
+  if (!c.options.list?.lazy) updateListCount(c);
+  list.ownerDocument.dispatchEvent(new Event(REFRESH_LAZY_DISPLAY));
+}
+
+/** The component's search field, when its bar has been built. */
+export function searchInput(c: ComponentManager): HTMLInputElement | undefined {
+  return (c.getElement(`.${BAR_CLASS} input`)[0] as HTMLInputElement | undefined) ?? undefined;
+}
+
+/** After each rendering: the bar (built empty when the page has none), bound to the list. */
+export function buildSearchBar(c: ComponentManager): void {
+  const options = c.options.list?.search;
+  const list = c.getListDom()[0];
+  if (!options || !list) return;
+  let input: HTMLInputElement | undefined;
+  if (c.getElement(`.${BAR_CLASS}`).length === 0) {
+    const doc = list.ownerDocument;
+    const bar = doc.createElement('form');
+    bar.className = BAR_CLASS;
+    bar.setAttribute('role', 'search');
+    bar.addEventListener('submit', (event) => event.preventDefault());
+    input = doc.createElement('input');
+    input.id = 'list-search';
+    input.type = UserService.isModeSaisieAlphaNum() ? 'tel' : 'search';
+    input.placeholder = SEARCH_PLACEHOLDER;
+    input.setAttribute('aria-label', 'Rechercher');
+    input.autocomplete = 'off';
+    bar.appendChild(input);
+    list.before(bar);
+    const bars = c.getElement(`.${BAR_CLASS}`);
+    for (const other of bars.slice(1)) other.replaceChildren();
+  } else {
+    input = searchInput(c);
+  }
+  if (input && input.dataset.searchBound !== 'true') {
+    // A bar of the page template outside the container outlives the rendering: bound once.
+    input.dataset.searchBound = 'true';
+    const field = input;
+    const run = () => applySearch(c, field);
+    for (const type of ['keyup', 'change', 'input']) field.addEventListener(type, run);
+  }
+  if (options.visible === false) {
+    for (const bar of c.getElement(`.${BAR_CLASS}`)) (bar as HTMLElement).hidden = true;
+  }
+}

@@ -1,0 +1,94 @@
+// Multiple selection of a list: a tap on a row's link ticks or unticks its record, a select-all box in
+// the search bar ticks every record (those the search hides too); the ids go to `variables.selected` in
+// the order of their selection.
+import type { ComponentManager } from '../ComponentManager';
+
+const SELECTED = 'selected';
+
+/** The selected ids (created empty when missing). */
+export function selectedIds(c: ComponentManager): string[] {
+  let selected = c.variables.selected;
+  if (!Array.isArray(selected)) {
+    selected = [];
+    c.variables.selected = selected;
+  }
+  return selected as string[];
+}
+
+function linkOf(c: ComponentManager, id: string): Element | undefined {
+  const list = c.getListDom()[0];
+  return list?.querySelector(`[data-id="${CSS.escape(id)}"]`) ?? undefined;
+}
+
+/** Ticks or unticks the record; its row's link when given, else the drawn link of that id, if any. */
+export function selectItem(c: ComponentManager, id: string, link?: Element): void {
+  const selected = selectedIds(c);
+  const row = link ?? linkOf(c, id);
+  const isSelected = row ? row.classList.contains(SELECTED) : selected.includes(id);
+  if (isSelected) {
+    row?.classList.remove(SELECTED);
+    const index = selected.indexOf(id);
+    if (index >= 0) selected.splice(index, 1);
+  } else {
+    row?.classList.add(SELECTED);
+    if (!selected.includes(id)) selected.push(id);
+  }
+}
+
+/** Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts). */
+export function setSelectedItems(c: ComponentManager, ids: readonly string[]): void {
+  selectedIds(c).splice(0);
+  for (const list of c.getListDom()) {
+    for (const link of list.querySelectorAll(`.${SELECTED}`)) link.classList.remove(SELECTED);
+  }
+  for (const id of new Set(ids)) selectItem(c, id);
+}
+
+/** Ticks the drawn links of the selected ids (rows drawn after the selection was made). */
+export function markSelected(c: ComponentManager, rows: Iterable<Element>): void {
+  const selected = new Set(selectedIds(c));
+  if (selected.size === 0) return;
+  for (const row of rows) {
+    for (const link of row.querySelectorAll('[data-id]')) {
+      if (selected.has(link.getAttribute('data-id') ?? '')) link.classList.add(SELECTED);
+    }
+  }
+}
+
+function recordId(record: unknown): string | undefined {
+  const id = (record as { id?: unknown } | null)?.id;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+}
+
+/** After each rendering: the select-all box and the row taps. */
+export function bindSelection(c: ComponentManager): void {
+  const list = c.getListDom()[0];
+  if (!list) return;
+  const doc = list.ownerDocument;
+  const box = doc.createElement('button');
+  box.type = 'button';
+  box.className = 'selectAll';
+  box.setAttribute('aria-label', 'Tout sélectionner');
+  box.setAttribute('aria-pressed', 'false');
+  box.addEventListener('click', () => {
+    if (box.classList.contains(SELECTED)) setSelectedItems(c, []);
+    else {
+      const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
+      setSelectedItems(c, ids);
+    }
+    box.classList.toggle(SELECTED);
+    box.setAttribute('aria-pressed', String(box.classList.contains(SELECTED)));
+  });
+  const bar = c.getElement('.ui-listview-filter')[0];
+  if (bar) bar.prepend(box);
+  else list.before(box);
+  list.addEventListener('click', (event) => {
+    const link = (event.target as Element | null)?.closest('a');
+    if (!link || !list.contains(link)) return;
+    event.preventDefault();
+    const id = link.getAttribute('data-id');
+    if (!id) return;
+    selectItem(c, id, link);
+  });
+  markSelected(c, list.children);
+}

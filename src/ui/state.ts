@@ -1,0 +1,69 @@
+// The state that the screens hand to each other through the controller, typed. A field given as optional
+// does not exist until a screen first writes it, and clearing it means deleting it again; the controller
+// declares these with `declare`, so that they stay absent until then.
+import type { MessageServeur } from '../core/ports';
+import type { EvtSanitaire } from '../entries/EvtSanitaire';
+import type { Notif } from '../entries/Notif';
+import type { NotifSaillieNaturelle } from '../entries/NotifSaillieNaturelle';
+import type { Bovin } from '../model/Bovin';
+
+/** The holder of the animal that the animal sheet shows. */
+export interface Inventaire {
+  bovin?: Bovin;
+}
+
+export interface SharedState {
+  /** The identification notification being captured (birth, entry, exit, re-tagging, insemination). */
+  notif?: Notif;
+  /** The natural mating being captured. */
+  notifSN?: NotifSaillieNaturelle;
+  /** The health event or treatment being captured. */
+  evtSanitaire?: EvtSanitaire;
+  /** The event that the treatment or linked event being captured belongs to. */
+  evtSanitaireParent?: EvtSanitaire;
+  /** Holder of the animal shown by the animal sheet. */
+  inventaire?: Inventaire;
+  /** A health capture was started from an alert. */
+  comeFromAlerte?: boolean;
+  /** The animals preselected from an alert. */
+  bovinsFromAlerte?: Bovin[];
+  /** The animal sheet is opened from a forecast-event alert; the page load clears it. */
+  comeFromAlerteAndEvtPrevis?: boolean;
+  /** The alert day or week chosen in the alerts menu. */
+  alertesDate?: unknown;
+  /** The treatment screen was reached from the health event detail. */
+  comeFromDetails?: boolean;
+  /** The animal sheet was opened from the quick search. */
+  provenceRechercheRapide?: boolean;
+  /** The animals pre-filtered by the quick search, for the search list. */
+  filtredResearsh?: Bovin[];
+  /** State and time of the main menu's daily deadline check. */
+  premierAffichageMenu?: boolean;
+  derniereDateAffichage?: Date;
+  /** A differential retry is pending. */
+  retry?: boolean;
+  /** Id of the herd last selected in the store. */
+  currentCheptelID?: string;
+  /** Maximum length of a banner message, given by the server. */
+  LimitMsgDept?: number;
+
+  autoriseSNHorsLot: boolean;
+  autoriseIPE: boolean;
+  autoriseSNMonteEnMain: boolean;
+  autoriseSNMonteEnLiberte: boolean;
+  /** The mating synthesis page has been reached; every back move sets it false. */
+  estSurPageSynthese: boolean;
+  /** Server messages waiting to be shown as banners. */
+  MSGDPT_LIST: MessageServeur[];
+  /** Server messages already read. */
+  MSGDPT_DEJA_LU: MessageServeur[];
+  /** The application update message, under "asUpdateCom". */
+  MSGUPDATE_INFO: { asUpdateCom?: MessageServeur };
+  /** The login button accepts a press. */
+  ctrlPremierClick: boolean;
+  /**
+   * The entries list's busy flag: set when the header reopens the list, cleared by the list when it
+   * reads its model. False until the list exists.
+   */
+  busyScreen: boolean;
+}
