@@ -20,6 +20,9 @@ import { BrowserPageToolkit } from './platform/pages/toolkit';
 import { DomSynchroIcon } from './platform/synchroIcon';
 import { BrowserUncaughtErrors } from './platform/uncaught';
 
+// Each family of screens has its own style sheet; every one of them goes into the bundle.
+import.meta.glob('./styles/screens/*.css', { eager: true });
+
 install('pubsub', new PubSub());
 install('idSaisie', new IdSaisieIssuer());
 const platform = install('platform', {

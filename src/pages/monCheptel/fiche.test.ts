@@ -351,7 +351,7 @@ describe('the events tab', () => {
     await jusqua(() => h.platform.dialog.shown?.content !== undefined, 'la liste à cocher');
     const dialogue = h.platform.dialog.shown;
     expect(dialogue?.title).toBe(
-      'Evénement Boiterie du \n' + h.app.utils.dateTime.formatDate(new Date(Date.now() - 10 * 86_400_000)),
+      `Evénement Boiterie du \n${h.app.utils.dateTime.formatDate(new Date(Date.now() - 10 * 86_400_000))}`,
     );
     const contenu = contenuDuDialogue();
     expect(contenu.querySelector('p')?.textContent).toBe('Veuillez confirmer la suppresion de :');
