@@ -11,8 +11,12 @@ import type { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle'
 import { Saisie } from '../../entries/Saisie';
 import { Alerte } from '../../model/Alerte';
 import type { Bovin } from '../../model/Bovin';
+import { deferred } from '../../ui/deferred';
 import { CHARGEMENT_EN_COURS } from '../../ui/kit';
+import { createMvc } from '../../ui/registerScreen';
 import type { Controleur } from '../../ui/state';
+import { FaEvenementsManager } from './components/fiche/evenements';
+import { FaGenealogieManager } from './components/fiche/genealogie';
 import { dernierEvenementGestation, dernierEvenementRepro } from './components/fiche/synthese';
 import ficheAnimal from './ficheAnimal';
 
@@ -134,24 +138,44 @@ describe('the summary rules', () => {
 
 describe('the sheet', () => {
   it('renders the summary before the page shows, then the after-display sections, each once', async () => {
-    const { page } = await ouvre();
+    h = await troupeau({ animals: herd() });
+    km = h.host as unknown as Controleur;
+    km.inventaire = { bovin: await h.store.get<Bovin>({ objet: 'bovins', id: COW }) };
+    // The events' model never comes: the page shows all the same, with its summary.
+    vi.spyOn(FaEvenementsManager.prototype, 'getModel').mockReturnValue(new Promise(() => {}));
+    const mvc = createMvc(ficheAnimal, h.app.pubsub);
+    const page = h.page('monCheptel/ficheAnimal');
+    const wait = deferred();
+    mvc.init({ dom: page, params: {}, deferred: wait });
+    await wait.promise;
     expect(texte(page, '.synthese-nom')).toBe('BELLE');
-    expect(page.querySelector('.synthese dd')).not.toBeNull();
-    await jusqua(() => texte(page, '#divEvenements h3 .count') !== '', 'les événements');
+    document.getElementById('pages')?.appendChild(page);
+    h.platform.pages.changePage(page);
+    mvc.show();
+    await jusqua(() => texte(page, '#divProduits h3 .count') !== '', 'les produits');
+    expect(texte(page, '#evenements-content')).toBe(CHARGEMENT_EN_COURS);
     expect(texte(page, '#divProduits h3 .count')).toBe('(2)');
     expect(
       [...page.querySelectorAll('#produits-content .link-bovin')].map((a) => a.getAttribute('data-id')),
     ).toEqual(['FR3512340006', 'FR3512340005']);
     expect(texte(page, '#divEvenementsPrevisionnels h3 .count')).toBe('(1)');
     expect(page.querySelector('#genealogie-content')?.children.length).toBe(0);
-    const getModel = vi.spyOn(h.store, 'sequence');
+    const lectures = vi.spyOn(FaGenealogieManager.prototype, 'getModel');
     deplie(page, 'divGenealogie');
     expect(texte(page, '#genealogie-content')).toContain(CHARGEMENT_EN_COURS);
     await jusqua(() => page.querySelector('#genealogie-content .arbre') !== null, 'la généalogie');
     deplie(page, 'divGenealogie');
     deplie(page, 'divGenealogie');
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(getModel.mock.calls.length).toBeLessThanOrEqual(3);
+    expect(lectures).toHaveBeenCalledTimes(1);
+  });
+
+  it('leads its summary back to the quick search it came from, else to the inventory', async () => {
+    const { page } = await ouvre();
+    (page.querySelector('.synthese') as HTMLElement).click();
+    km.provenceRechercheRapide = true;
+    (page.querySelector('.synthese') as HTMLElement).click();
+    expect(h.host.pagesShown.map((p) => p.pageId)).toEqual(['inventairePage', 'preRechercheBovinPage']);
   });
 
   it('draws three generations, unknown ones as empty leaves, and opens the mother on a tap', async () => {
@@ -254,6 +278,37 @@ describe('the events tab', () => {
     expect(tab.querySelector('img[src="x"]')).toBeNull();
     expect(texte(tab, '.observations')).toBe(HOSTILE);
     expect(tab.querySelector('.link-add-evt')?.textContent).toBe('Ajouter un événement sanitaire');
+  });
+
+  it('opens nothing for the id of a linked item, and shows a hostile type label as text', async () => {
+    const types = [{ Code: 'BO', Libelle: HOSTILE, Saisie: 'O' }];
+    const { page, mvc } = await ouvre({ animals: herd(), reference: { TypesEvennement: types } });
+    const tab = await evenements(page);
+    expect(tab.querySelector('img[src="x"]')).toBeNull();
+    expect(tab.textContent).toContain(HOSTILE);
+    const composant = mvc.componentManagers.find(
+      (c) => c instanceof FaEvenementsManager,
+    ) as FaEvenementsManager;
+    const boiterie = (
+      composant.variables.evenements as { codeType?: string; sousEvenements: { id?: string }[] }[]
+    ).find((e) => e.codeType === 'BO');
+    composant.editEvenement(boiterie?.sousEvenements[0]?.id);
+    expect(h.platform.dialog.shown).toBeUndefined();
+  });
+
+  it('comes back without its back button once a change is saved', async () => {
+    const { page } = await ouvre();
+    await evenements(page);
+    lien(page, 'BO')?.click();
+    h.platform.dialog.press('Modifier');
+    await jusqua(() => h.host.pagesShown.length === 1, 'le détail');
+    await (km.evtSanitaire as EvtSanitaire).onValid?.();
+    expect(h.host.pagesShown[1]).toMatchObject({
+      pageId: 'ficheAnimalPage',
+      params: { disableBackButton: true },
+    });
+    const [saisie] = (await h.store.get<EvtSanitaire[]>({ objet: 'saisies' })) ?? [];
+    expect([saisie?.action, saisie?.getCodeType()]).toEqual([Saisie.Action.MODIFICATION, 'BO']);
   });
 
   it('is read only when the herd menu has no health capture', async () => {
