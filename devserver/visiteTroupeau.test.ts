@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { alertesPayload } from './alerts';
 import { Edition } from './edition';
 import { NOMS_VISITE, NUMERO_PARTAGE } from './visiteTroupeau';
-import { type JsonObject, list, objects, text } from './wire';
+import { type JsonObject, list, objects, readWire, text } from './wire';
 
 const NOW = new Date(2026, 11, 28, 10).getTime();
 const HERD = 'FR49003000';
@@ -26,7 +26,7 @@ describe('the herd visited by the journeys', () => {
     expect(user.data.animals.get(String(mere?.pe))?.sf).toBe(false);
   });
 
-  it('has a cow with a lameness and its linked treatment, and one calving alert due', () => {
+  it('has a cow with a lameness and its linked treatment, and a calving alert planned today', () => {
     const { nomme, user } = visite();
     const boiterie = objects(list(nomme(NOMS_VISITE.traitee), 'Evenements')).find((e) => e.lie === 'LVISITE');
     expect(objects(list(boiterie as JsonObject, 'ListeSousEvenements')).map((e) => text(e, 'cte'))).toEqual([
@@ -34,7 +34,8 @@ describe('the herd visited by the journeys', () => {
     ]);
     const payload = alertesPayload(user.data, HERD, NOW);
     const velage = objects(list(payload, 'Bovins')).find((b) => b.id === nomme(NOMS_VISITE.velage).id);
-    expect(objects(list(velage as JsonObject, 'Alertes')).map((a) => text(a, 'ta'))).toContain('VEL');
+    const alerte = objects(list(velage as JsonObject, 'Alertes')).find((a) => text(a, 'ta') === 'VEL');
+    expect(new Date(readWire(alerte?.dp) ?? 0).toDateString()).toBe(new Date(NOW).toDateString());
   });
 
   it('plans the alerts by week when the user computes them so', () => {

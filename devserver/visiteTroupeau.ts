@@ -94,7 +94,7 @@ export function evenementAvecTraitement(
   return cow;
 }
 
-/** A cow whose calving is due in ten days: the alerts give her a calving alert. */
+/** A cow whose calving is due today: the alerts of the day give her a calving alert. */
 export function velageProche(
   data: UserData,
   herdId: string,
@@ -103,7 +103,7 @@ export function velageProche(
 ): JsonObject {
   const cow = animauxDu(data, herdId).find((a) => vache(a) && !exclus.includes(a));
   if (!cow) throw new Error(`Cheptel ${herdId} : pas de vache à vêler`);
-  const terme = now + 10 * DAY_MS;
+  const terme = now;
   cow.dp = wireDate(terme);
   cow.EvenementsPrevisionnels = [{ de: wireDate(terme), cte: 'VEL', hee: 'PVISITE', lie: '' }];
   cow.nom = NOMS_VISITE.velage;

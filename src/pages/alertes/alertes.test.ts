@@ -230,7 +230,7 @@ describe('the alert list', () => {
       'Ajouter un événement en lot',
       'Ajouter un traitement',
     ]);
-    expect(h.platform.dialog.shown?.title).toBe('FR 35 1234 0001'.replaceAll(' ', ''));
+    expect(h.platform.dialog.shown?.title).toBe('FR 35 1234 0001\nBELLE');
     lien.click();
     expect(h.host.pagesShown).toEqual([]);
     h.platform.dialog.close();

@@ -19,11 +19,9 @@ import type { Menu } from '../../model/Menu';
 import { ReglesGestionChep } from '../../model/ReglesGestionChep';
 import { cachedById, cachedList } from '../../model/storeReads';
 import type { TypeEvenement } from '../../model/TypeEvenement';
-import { markupToText } from '../../platform/text';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
-import { bovinIdentifiant } from '../../ui/helpers/bovins';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { sanitaireAction } from '../sanitaire/sanitaireAction';
@@ -35,6 +33,7 @@ import {
   boutonsAlerte,
   bovinsDesAlertes,
   fusionneDoublons,
+  identifiantTexte,
   sectionDeLAlerte,
   TOUTES,
   TYPES_SANS_ACTIONS,
@@ -189,7 +188,7 @@ export class AlertesListeManager extends ComponentManager<{
     }
     const doc = this.dom?.ownerDocument;
     openModal({
-      title: markupToText(bovinIdentifiant(alerte.bovin).toHTML()),
+      title: identifiantTexte(alerte.bovin),
       message: `${Alerte.typesLibelle[String(alerte.type)] ?? alerte.getTypeDescription()} – ${app.utils.dateTime.formatDate(alerte.date ?? undefined)}`,
       headerClose: true,
       onClose: () => {

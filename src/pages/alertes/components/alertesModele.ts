@@ -329,3 +329,11 @@ export function bovinsDesAlertes(alertes: readonly AlerteVue[]): Bovin[] {
   }
   return bovins;
 }
+
+/** The animal as the action dialog's header names it: its identifier in its parts, then its name. */
+export function identifiantTexte(bovin: Pick<Bovin, 'codePays' | 'numero' | 'nom'>): string {
+  const n = String(bovin.numero ?? '');
+  const numero = n.length >= 10 ? `${n.slice(0, 2)} ${n.slice(2, -4)} ${n.slice(-4)}` : n;
+  const identifiant = `${bovin.codePays ?? ''} ${numero}`.trim();
+  return bovin.nom ? `${identifiant}\n${bovin.nom}` : identifiant;
+}
