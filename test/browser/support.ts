@@ -9,6 +9,11 @@ import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { SyncServer } from '../../devserver/syncServer';
 
+/** The application built with the tests' hook (`src/ui/testHooks.ts`), which the journeys run. */
+export const TEST_BUNDLE = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'browser-app');
+/** The name the hook takes on the window: no production bundle may hold it. */
+export const TEST_HOOKS_MARK = 'kalmoTest';
+
 /** The setting that names the Chromium to drive, when it is not on the PATH. */
 export const CHROMIUM_SETTING = 'CHROMIUM_PATH';
 /** The address of the browser that `npm run test:browser` starts for all the test files. */
