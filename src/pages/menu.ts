@@ -380,7 +380,12 @@ export class MenuManager extends ComponentManager<Actions> {
             const lus = liste.filter((m) => codeDe(m) === code);
             km.MSGDPT_LIST = liste.filter((m) => codeDe(m) !== code);
             km.MSGDPT_DEJA_LU = [...(km.MSGDPT_DEJA_LU ?? []), ...lus];
+            // The banner tapped, and any copy that a rebuild of the menu put up meanwhile.
             banniere.remove();
+            for (const copie of doc.querySelectorAll(
+              `#qorappCommunication [data-code="${CSS.escape(code)}"]`,
+            ))
+              copie.remove();
             clearAllActiveLinkClass(true, doc);
           },
         },

@@ -69,9 +69,15 @@ export async function sharedBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /** The origin that the phone's pages open relative addresses against (`page.goto('./')`). */
+  baseURL?: string;
+}
+
 /** A phone: 390 × 844 CSS pixels, touch, mobile, French, Paris time. Its storage lasts as long as it does. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -97,8 +103,9 @@ export async function openPage(context: BrowserContext, errors: string[] = []): 
 export async function withPhone<T>(
   browser: Browser,
   run: (context: BrowserContext) => Promise<T>,
+  options: PhoneOptions = {},
 ): Promise<T> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options);
   try {
     return await run(context);
   } finally {
