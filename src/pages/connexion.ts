@@ -54,6 +54,8 @@ export class ConnexionManager extends ComponentManager<Actions> {
   }
 
   override bindTemplateView(): void {
+    const defaut = this.variables.defautDepartement;
+    if (typeof defaut === 'string') this.setFormValue('departement', defaut);
     const form = this.getForm();
     form?.addEventListener('submit', (event) => {
       event.preventDefault();

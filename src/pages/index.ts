@@ -3,6 +3,7 @@
 // login screen, the herd choice, or straight into the only herd.
 import { AuthService } from '../core/AuthService';
 import { endStartLoading } from '../core/overlay';
+import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -99,6 +100,12 @@ export class IndexManager extends ComponentManager {
 
   private async suivre(etat: EtatConnexion): Promise<void> {
     const cible = destination(etat);
+    // A build without the start screens' pages (the page toolkit's test bundle) stays on this page.
+    const pageCible = cible === 'verification' || cible === 'multicheptel' ? cible : 'connexion';
+    if (cible !== 'cheptel' && !controller().templates.has(page(pageCible).path)) {
+      this.removeLoaders();
+      return;
+    }
     switch (cible) {
       case 'verification':
         await this.goToDepartementsPage();

@@ -78,6 +78,8 @@ export class MenuManager extends ComponentManager<Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'menu',
+      // The menu is that of the selected herd: without one there is nothing to build.
+      condition: () => store().getSelectedCheptel() !== undefined,
       view: {
         parentElement: '#menu-content',
         templateUrl: 'templates/menu/menus',
