@@ -20,6 +20,8 @@ const MAINTENANT = new Date(2024, 5, 12, 9, 0).getTime();
 
 let t: ScreenPage;
 let lecture: number | undefined;
+/** How long the read of the alerts takes, on the fake clock. */
+let retardAlertes = 0;
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -44,9 +46,12 @@ beforeEach(async () => {
   });
   await t.store.set({ objet: 'saisies', data: [], create: true });
   lecture = undefined;
+  retardAlertes = 0;
   const get = t.store.get.bind(t.store);
-  vi.spyOn(t.store, 'get').mockImplementation((request, onError) => {
+  vi.spyOn(t.store, 'get').mockImplementation(async (request, onError) => {
     if (request.objet === 'menu' && lecture === undefined) lecture = Date.now();
+    if (request.objet === 'alertes' && retardAlertes > 0)
+      await new Promise((fin) => setTimeout(fin, retardAlertes));
     return get(request, onError);
   });
 });
@@ -122,6 +127,23 @@ describe('the banners, at their delays from the menu read', () => {
     await jusqua(2000);
     expect(dialog().shown?.message).toBe('Certaines des notifications saisies sont hors délais.');
     dialog().press('OK');
+  });
+
+  it('a banner due before the menu shows is put up once it shows, not lost to the page change', async () => {
+    UserService.set(app.constants.USER.DOWN_TIME, true);
+    t.km.variables.reglesGestionChep = {
+      estMenuAlerte: true,
+      estValidationIPG: true,
+      delaiNotification: -1,
+    } as never;
+    await t.store.set({ objet: 'alertes', data: [], create: true });
+    await t.store.set({ objet: 'bovins', data: [], create: true });
+    // The alerts are slow to read: the menu shows 800 ms after its read.
+    retardAlertes = 800;
+    await affiche();
+    expect(Date.now() - (lecture ?? 0)).toBeGreaterThanOrEqual(800);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titres()).toEqual(['Information importante']);
   });
 
   it('no maintenance banner while the server is up', async () => {

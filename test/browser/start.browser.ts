@@ -93,11 +93,21 @@ describe('the start screens on a phone', () => {
   it('a new phone: the department check, 49, refused logins, MARTIN and his two herds, the menu; a restart reopens the herd choice without a login and counts the pending entry', async () => {
     await phone(async (context) => {
       const errors: string[] = [];
+      // Nothing is asked of the server before the first screen has chosen.
+      const avantPremierEcran: string[] = [];
+      const surRequete = (request: Request) => {
+        if (new URL(request.url()).pathname.startsWith('/serveur/')) avantPremierEcran.push(request.url());
+      };
+      context.on('request', surRequete);
       const debut = performance.now();
       const start = StartPage.open(context, errors);
       const verification = await start.verification();
       const page = verification.page;
-      console.log(`Premier écran affiché en ${(performance.now() - debut).toFixed(0)} ms après l'ouverture`);
+      context.off('request', surRequete);
+      console.log(
+        `Premier écran affiché en ${(performance.now() - debut).toFixed(0)} ms après l'ouverture, ${avantPremierEcran.length} requête au serveur avant lui`,
+      );
+      assert.deepEqual(avantPremierEcran, []);
       const requetes = requetesServeur(page);
       assert.equal(await verification.departements().count(), 17);
       await verification.shot();
