@@ -20,9 +20,6 @@ import { BrowserPageToolkit } from './platform/pages/toolkit';
 import { DomSynchroIcon } from './platform/synchroIcon';
 import { BrowserUncaughtErrors } from './platform/uncaught';
 
-// Each family of screens has its own style sheet; every one of them goes into the bundle.
-import.meta.glob('./styles/screens/*.css', { eager: true });
-
 install('pubsub', new PubSub());
 install('idSaisie', new IdSaisieIssuer());
 const platform = install('platform', {
@@ -40,5 +37,13 @@ const platform = install('platform', {
 });
 // The start function loads it before the first screen.
 install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
+
+// The screens' style sheets, each beside its family's name; the bundle takes every one.
+import.meta.glob('./styles/screens/*.css', { eager: true });
+
+// The browser tests' build adds its hook (see `ui/testHooks.ts`); no other build holds it.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('./ui/testHooks').then(({ installTestHooks }) => installTestHooks(window));
+}
 
 void prepareStart(applicationStart(document));

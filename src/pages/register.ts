@@ -4,14 +4,24 @@ import alertesListe from './alertes/liste';
 import alertesMenu from './alertes/menu';
 import connexion from './connexion';
 import construction from './construction';
+import cheptelDemo from './demo/cheptelDemo';
+import choixCheptel from './demo/choixCheptel';
+import index from './index';
 import menu from './menu';
 import ficheAnimal from './monCheptel/ficheAnimal';
 import inventaire from './monCheptel/inventaire';
 import preRechercheBovin from './monCheptel/preRechercheBovin';
 import rechercheBovin from './monCheptel/rechercheBovin';
+import multicheptel from './multicheptel';
+import verification from './verification';
 
 export const SCREENS: readonly ScreenDefinition[] = [
+  index,
+  verification,
   connexion,
+  cheptelDemo,
+  choixCheptel,
+  multicheptel,
   menu,
   construction,
   inventaire,

@@ -4,19 +4,17 @@
 // sees is asserted; the screenshots go to .tmp/browser-artefacts/; the speed figures are printed.
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { type DevServer, startDevServer } from '../../devserver/serve';
 import { NOMS_VISITE, NUMERO_PARTAGE } from '../../devserver/visiteTroupeau';
+import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, FicheEcran, InventaireEcran } from './pages/troupeau';
-import { openPage, phoneContext, sharedBrowser } from './support';
+import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
 
-const root = join(import.meta.dirname, '..', '..');
 const LOGIN = 'BENCH3000';
 const HERD = 'FR49003000';
 
-let server: DevServer;
+let server: StaticServer;
 let browser: Browser;
 let context: BrowserContext;
 let page: Page;
@@ -50,31 +48,30 @@ interface Mesures {
 
 const mesures = () => page.evaluate(() => (window as unknown as { mesures: Mesures }).mesures);
 
-interface Fixture {
-  open(key: string): void;
-  login(login: string, password: string, departement: string): void;
+/** The main menu, from any page: the footer's home button. */
+async function menu(): Promise<MenuPrincipal> {
+  if (!(await page.locator('#menuPage.ui-page-active').count())) {
+    await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  }
+  const ecran = await new MenuPrincipal(page).shown();
+  await ecran.sansChargement();
+  return ecran;
 }
-const fixture = (): Fixture => (window as unknown as { fixture: Fixture }).fixture;
 
-async function ouvre<T extends { shown(): Promise<T> }>(key: string, ecran: T): Promise<T> {
-  await page.evaluate(`(${fixture})().open(${JSON.stringify(key)})`);
+async function entree<T extends { shown(): Promise<T> }>(libelle: string, ecran: T): Promise<T> {
+  await (await menu()).entree(libelle);
   return ecran.shown();
 }
 
 before(async () => {
-  server = await startDevServer({ root: join(root, 'node_modules', '.cache', 'browser-screens'), port: 0 });
+  server = await serveStatic({ '/': TEST_BUNDLE });
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
-  context = await phoneContext(browser);
-  page = await openPage(context, errors);
-  await page.addInitScript({ content: MESURES });
-  await page.goto(`${server.origin}/`);
-  await page.waitForSelector('#indexPage.ui-page-active');
-  await page.evaluate(`(${fixture})().login(${JSON.stringify(LOGIN)}, 'bench', '49')`);
-  await page.locator('#menuPage.ui-page-active').waitFor({ timeout: 120_000 });
-  await page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility(), undefined, {
-    timeout: 60_000,
-  });
+  context = await phoneContext(browser, { baseURL: server.url });
+  await context.addInitScript({ content: MESURES });
+  const accueil = await StartPage.open(context, errors).login(LOGIN, 'bench');
+  page = accueil.page;
+  await accueil.sansChargement();
 });
 after(async () => {
   await context?.close();
@@ -91,7 +88,7 @@ describe('the herd screens on a phone', () => {
       m.etapes = [];
       m.lignesALAffichage = undefined;
     });
-    const liste = await ouvre('monCheptel/inventaire', new InventaireEcran(page));
+    const liste = await entree('Mon cheptel', new InventaireEcran(page));
     const total = await liste.total();
     assert.ok(total > 2800 && total < 3000, `${total} animaux vivants présents`);
     await liste.construite(total);
@@ -183,7 +180,7 @@ describe('the herd screens on a phone', () => {
   it('deletes a linked treatment through the checklist: the events open again, the event under change', async () => {
     const animaux = [...(server.sync.edition.user(LOGIN)?.data.animals.values() ?? [])];
     const traitee = animaux.find((a) => a.nom === NOMS_VISITE.traitee && a.ch === HERD);
-    await ouvre('construction', new FicheEcran(page, 'constructionPage'));
+    await menu();
     const fiche = await (await new FicheEcran(page).rechercheRapide()).ouvrir(String(traitee?.nt));
     await fiche.deplier('divEvenements', '.liste-evenements');
     await fiche.evenement('Boiterie').scrollIntoViewIfNeeded();
@@ -209,14 +206,14 @@ describe('the herd screens on a phone', () => {
   });
 
   it('counts the alerts of the day, opens the sheet of a calving, and offers its captures', async () => {
-    const menu = await ouvre('alertes/menu', new AlertesMenuEcran(page));
-    const entrees = await menu.entrees();
+    const alertes = await entree('Alertes', new AlertesMenuEcran(page));
+    const entrees = await alertes.entrees();
     assert.ok(
       entrees.some((e) => /^Toutes les alertes \(\d+\)$/.test(e)),
       entrees.join(' | '),
     );
-    await menu.shot('alertesMenuPage');
-    const liste = await menu.type('REP', 'VEL');
+    await alertes.shot('alertesMenuPage');
+    const liste = await alertes.type('REP', 'VEL');
     await liste.shot('alertesListePage');
     const index = (await liste.lignes().allInnerTexts()).findIndex((t) => t.includes(NOMS_VISITE.velage));
     assert.ok(index >= 0, 'the calving due is listed');
@@ -241,26 +238,29 @@ describe('the herd screens on a phone', () => {
     await page.waitForFunction(() =>
       Object.keys(localStorage).some((k) => k.endsWith('-alertesType') && localStorage.getItem(k) === 'S'),
     );
-    const menu = await ouvre('alertes/menu', new AlertesMenuEcran(page));
-    assert.match(await menu.root().locator('.periode-alertes').innerText(), /^Alertes sem\. \d{1,2}-\d{4}$/);
-    const semaines = await menu.semaines();
+    const parSemaine = await entree('Alertes', new AlertesMenuEcran(page));
+    assert.match(
+      await parSemaine.root().locator('.periode-alertes').innerText(),
+      /^Alertes sem\. \d{1,2}-\d{4}$/,
+    );
+    const semaines = await parSemaine.semaines();
     assert.ok(
       semaines.length === 5 && semaines.every((s) => /^sem\. \d{1,2}-\d{4}$/.test(s.texte)),
       JSON.stringify(semaines),
     );
-    await menu.shot('alertesMenuPage-semaines');
+    await parSemaine.shot('alertesMenuPage-semaines');
     const suivante = semaines[1]?.texte ?? '';
-    await menu.choisirSemaine(suivante);
-    assert.equal(await menu.root().locator('.periode-alertes').innerText(), `Alertes ${suivante}`);
-    assert.ok((await menu.entrees()).some((e) => /^Toutes les alertes \(\d+\)$/.test(e)));
-    await menu.shot('alertesMenuPage-semaine-suivante');
+    await parSemaine.choisirSemaine(suivante);
+    assert.equal(await parSemaine.root().locator('.periode-alertes').innerText(), `Alertes ${suivante}`);
+    assert.ok((await parSemaine.entrees()).some((e) => /^Toutes les alertes \(\d+\)$/.test(e)));
+    await parSemaine.shot('alertesMenuPage-semaine-suivante');
 
     // Alerts computed long ago: the menu warns at once.
     await page.evaluate(() => {
       const cle = Object.keys(localStorage).find((k) => k.endsWith('-calculAlertesDate'));
       if (cle) localStorage.setItem(cle, String(Date.now() - 40 * 86_400_000));
     });
-    const ancien = await ouvre('alertes/menu', new AlertesMenuEcran(page));
+    const ancien = await entree('Alertes', new AlertesMenuEcran(page));
     await ancien.dialogue().waitFor();
     assert.equal(await ancien.dialogue().locator('h1').innerText(), 'Attention');
     await ancien.shot('alertesMenuPage-attention');
