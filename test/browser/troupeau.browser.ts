@@ -235,6 +235,10 @@ describe('the herd screens on a phone', () => {
     const calcul = page.waitForResponse((r) => r.url().includes('/calculer-alertes/'));
     await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
     await calcul;
+    // The manual synchronisation keeps the loader up until both runs have ended.
+    await page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility(), undefined, {
+      timeout: 90_000,
+    });
     await page.waitForFunction(() =>
       Object.keys(localStorage).some((k) => k.endsWith('-alertesType') && localStorage.getItem(k) === 'S'),
     );
@@ -260,11 +264,14 @@ describe('the herd screens on a phone', () => {
       const cle = Object.keys(localStorage).find((k) => k.endsWith('-calculAlertesDate'));
       if (cle) localStorage.setItem(cle, String(Date.now() - 40 * 86_400_000));
     });
-    const ancien = await entree('Alertes', new AlertesMenuEcran(page));
+    await (await menu()).entree('Alertes');
+    const ancien = new AlertesMenuEcran(page);
+    await ancien.root().and(page.locator('.ui-page-active')).waitFor();
     await ancien.dialogue().waitFor();
     assert.equal(await ancien.dialogue().locator('h1').innerText(), 'Attention');
     await ancien.shot('alertesMenuPage-attention');
     await ancien.boutonDuDialogue('OK');
+    await ancien.shown();
     assert.deepEqual(errors, []);
   });
 });

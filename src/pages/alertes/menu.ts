@@ -118,7 +118,12 @@ export class AlertesMenuManager extends ComponentManager<{ selectMenu(code: stri
     const regles = host().variables.reglesGestionChep as ReglesGestionChep | undefined;
     const calcul = UserService.get(app.constants.USER.CALCUL_ALERTES_DATE);
     if (!regles || !alertesPerimees(calcul, nowDate(), regles.delaiAvertissementAlertes)) return;
-    openModal({ title: ATTENTION, message: regles.messageAvertissementAlertes, buttons: [{ text: 'OK' }] });
+    // Opened as the page shows: the loader waits for the dialog, so its OK takes the loader down.
+    openModal({
+      title: ATTENTION,
+      message: regles.messageAvertissementAlertes,
+      buttons: [{ text: 'OK', click: () => app.overlay.hide() }],
+    });
   }
 
   private choixDuJour(): void {

@@ -19,19 +19,35 @@ class Ecran {
   /** Waits until the toolkit shows this page and the loader is down. */
   async shown(): Promise<this> {
     await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    try {
+      await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    } catch (error) {
+      await this.page.screenshot({ path: join(ARTEFACTS, `echec-${this.id}.png`) });
+      const etat = await this.page.evaluate(() => [
+        document.body.className,
+        document.querySelector('.loader')?.textContent,
+        document.querySelector('.dialog-screen')?.textContent,
+      ]);
+      throw new Error(`${this.id} : chargement sans fin (${etat.join(' | ')})`, { cause: error });
+    }
+    return this;
+  }
+
+  /** Waits until the page has stopped scrolling (a restored or animated scroll). */
+  async immobile(): Promise<this> {
+    await this.page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const y = window.scrollY;
+          setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
+        }),
+    );
     return this;
   }
 
   async shot(name: string = this.id): Promise<this> {
     // A page still scrolling is drawn with its fixed bars astray: the scroll ends first.
-    await this.page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const y = window.scrollY;
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(window.scrollY === y)));
-        }),
-    );
+    await this.immobile();
     await this.page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
     return this;
   }
@@ -71,6 +87,8 @@ class Ecran {
 
   /** A finger held on the element until the dialog it opens shows, then lifted. */
   async appuiLong(element: Locator, attendu: Locator): Promise<void> {
+    // A press held while the page still scrolls is no long press.
+    await this.immobile();
     this.cdp ??= await this.page.context().newCDPSession(this.page);
     const box = await element.boundingBox();
     if (!box) throw new Error('rien à toucher');
