@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../devserver/wire';
 import { animal, ilYa, jusqua, type TroupeauTest, troupeau } from '../../../test/helpers/troupeau';
+import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { ipeAction } from '../../entries/ipeAction';
 import type { NotifInsemination } from '../../entries/NotifInsemination';
 import type { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
@@ -278,6 +279,28 @@ describe('the alert list', () => {
     await jusqua(() => h.host.pagesShown.length === 1, 'le choix du lot');
     expect(h.host.pagesShown[0]).toMatchObject({ pageId: 'sanChoixMultiplePage', params: { type: 'VEL' } });
     expect([km.comeFromAlerte, km.bovinsFromAlerte?.map((b) => b.id)]).toEqual([true, [A, B]]);
+  });
+
+  it('starts a treatment of the animal on its detail, and comes back to the list after it', async () => {
+    await herd();
+    const { page } = await h.affiche(liste, { type: 'VEL', prevUrl: '#alertesMenuPage&ui-page=0' });
+    appuiLong(page.querySelector(`.link-alerte[data-id^="${A}"]`) as HTMLElement);
+    h.platform.dialog.press('Ajouter un traitement');
+    await jusqua(() => h.host.pagesShown.length === 1, 'le détail');
+    expect(h.host.pagesShown[0]?.pageId).toBe('sanSaisieDetailEvenementPage');
+    const evt = km.evtSanitaire as EvtSanitaire;
+    expect([evt.typeEvt?.code, evt.fromAlerte, evt.idsBovin, evt.nbHistoriqueMemeType]).toEqual([
+      'TRA',
+      true,
+      [A],
+      0,
+    ]);
+    await evt.onCancel?.();
+    expect(h.host.pagesShown[1]).toMatchObject({
+      pageId: 'alertesListePage',
+      params: { type: 'VEL', disableBackButton: true, prevUrl: '#alertesMenuPage&ui-page=0' },
+    });
+    expect(km.evtSanitaire).toBeUndefined();
   });
 
   it('hands an insemination to the insemination flow, which comes back to the confirmation', async () => {
