@@ -3,7 +3,9 @@
 // generations, the deletion of a linked treatment), the alerts per day and per week. What the breeder
 // sees is asserted; the screenshots go to .tmp/browser-artefacts/; the speed figures are printed.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { NOMS_VISITE, NUMERO_PARTAGE } from '../../devserver/visiteTroupeau';
@@ -12,6 +14,8 @@ import { AlertesMenuEcran, ARTEFACTS, FicheEcran, InventaireEcran } from './page
 import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
 
 const LOGIN = 'BENCH3000';
+/** The calving date step of a birth, which a calving alert's long press opens. */
+const DATE_VELAGE = 'identification/notif_naissance_ou_mort_ne/dateVelage';
 const HERD = 'FR49003000';
 
 let server: StaticServer;
@@ -225,7 +229,16 @@ describe('the herd screens on a phone', () => {
     const actions = await liste.actions(index);
     assert.deepEqual(actions.slice(0, 2), ['Notifier une naissance', 'Notifier un mort né']);
     await liste.shot('alertesListePage-actions');
-    await liste.boutonDuDialogue('Fermer');
+    if (existsSync(join(import.meta.dirname, '..', '..', 'src', 'pages', `${DATE_VELAGE}.hbs`))) {
+      await liste.boutonDuDialogue('Notifier une naissance');
+      await page.locator('#dateVelagePage.ui-page-active').waitFor();
+      await liste.shot('dateVelagePage');
+    } else {
+      console.log(
+        `« Notifier une naissance » : l'écran ${DATE_VELAGE} n'existe pas encore dans cette version`,
+      );
+      await liste.boutonDuDialogue('Fermer');
+    }
   });
 
   it('per week: offers the weeks as "sem. W-YYYY", counts a later one, and warns of old alerts', async () => {
