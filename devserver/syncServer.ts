@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { Edition, type EditionOptions } from './edition';
 import { type Answer, findRoute, type OperationContext } from './operations';
+import type { Json } from './wire';
 
 /** One request as the server received it. */
 export class LoggedRequest {
@@ -349,7 +350,9 @@ export class SyncServer {
       context.user = user;
     }
     try {
-      return found.handle(context);
+      const answer = found.handle(context);
+      const textes = context.user?.textes;
+      return textes && answer.json !== undefined ? { ...answer, json: textes(answer.json as Json) } : answer;
     } catch (error) {
       console.error('SyncServer::answer', entry.method, entry.operation, error);
       return { status: 500, json: { Message: 'Erreur interne du serveur.' } };

@@ -1,0 +1,181 @@
+// The whole application on a phone whose store lasts: the first start through to the herd screens, the
+// network lost and found again, restarts of the phone, the server in maintenance and answers that are not
+// what the protocol promises. Asserted from outside: page ids, French texts, the header's counters, the
+// entries read back from the store, the sample server's request log.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { couperConnexions, envoisParSaisie } from '../../devserver/pannes';
+import type { SyncServer } from '../../devserver/syncServer';
+import type { TestHooks } from '../../src/ui/testHooks';
+import { MenuPrincipal, StartPage } from './pages/start';
+import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
+import { PhonePersistant } from './profile';
+import { type StaticServer, serveStatic, TEST_BUNDLE } from './support';
+
+let server: StaticServer;
+before(async () => {
+  server = await serveStatic({ '/': TEST_BUNDLE });
+  await mkdir(ARTEFACTS, { recursive: true });
+});
+after(async () => {
+  await server?.close();
+});
+
+/** The tests' hook of the journeys' bundle (see `src/ui/testHooks.ts`). */
+function hook<K extends keyof TestHooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<TestHooks[K]>
+): Promise<Awaited<ReturnType<TestHooks[K]>>> {
+  return page.evaluate(
+    ([operation, values]) => {
+      const hooks = (window as unknown as { kalmoTest: Record<string, (...a: unknown[]) => unknown> })
+        .kalmoTest;
+      return hooks[operation]?.(...values);
+    },
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<TestHooks[K]>>>;
+}
+
+/** The header's counters: pending, validated, in error (a hidden counter is 0). */
+export async function compteurs(page: Page): Promise<[number, number, number]> {
+  return page.evaluate(() =>
+    ['en_attente_count', 'validee_count', 'en_erreur_count'].map((id) => {
+      const el = document.getElementById(id);
+      return el && !el.hidden ? Number(el.textContent || 0) : 0;
+    }),
+  ) as Promise<[number, number, number]>;
+}
+
+/** Waits until the header shows these counters. */
+export async function attendreCompteurs(page: Page, attendus: [number, number, number]): Promise<void> {
+  await page.waitForFunction(
+    (voulus) =>
+      ['en_attente_count', 'validee_count', 'en_erreur_count'].every((id, i) => {
+        const el = document.getElementById(id);
+        return (el && !el.hidden ? Number(el.textContent || 0) : 0) === voulus[i];
+      }),
+    attendus,
+    { timeout: 60_000 },
+  );
+}
+
+/** Waits, on the server's side, until the test holds (the log is polled, nothing is slept). */
+export async function attendreServeur(test: () => boolean, quoi: string, ms = 60_000): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > fin) throw new Error(`Le serveur n'a pas vu : ${quoi}`);
+    await new Promise((done) => setImmediate(done));
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** Every entry the server saw was accepted exactly once. */
+export function accepteesUneFois(sync: SyncServer, ids: readonly string[]): void {
+  const envois = envoisParSaisie(sync);
+  for (const id of ids)
+    assert.equal(envois.get(id)?.acceptes, 1, `entry ${id}: ${JSON.stringify(envois.get(id))}`);
+}
+
+/** The main menu, from any page: the footer's home button. */
+async function menu(page: Page): Promise<MenuPrincipal> {
+  if (!(await page.locator('#menuPage.ui-page-active').count())) {
+    await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  }
+  const ecran = await new MenuPrincipal(page).shown();
+  await ecran.sansChargement();
+  return ecran;
+}
+
+/** The header's synchronise button; resolves once both runs have ended. */
+async function synchroniser(page: Page): Promise<void> {
+  await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
+  await page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility(), undefined, {
+    timeout: 90_000,
+  });
+}
+
+describe('the application on a phone whose store lasts', () => {
+  it('first start to the herd screens; offline then back; restarts: nothing lost, nothing sent twice', async () => {
+    const phone = await PhonePersistant.ouvrir(server.url);
+    const sync = server.sync;
+    try {
+      let accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14');
+      let page = accueil.page;
+      await accueil.sansChargement();
+      assert.deepEqual(await compteurs(page), [0, 0, 0]);
+
+      // The inventory, searched, an animal's sheet; the alerts.
+      await accueil.entree('Mon cheptel');
+      const inventaire = await new InventaireEcran(page).shown();
+      await inventaire.construite(await inventaire.total());
+      await inventaire.rechercher('5601');
+      await page.waitForFunction(
+        () => document.querySelectorAll('#inventairePage .my-list > li:not(.ui-screen-hidden)').length === 1,
+      );
+      const fiche = await inventaire.ouvrir(0);
+      assert.equal(await fiche.nom(), 'BELLE');
+      await fiche.deplier('divEvenements', '.liste-evenements');
+      await fiche.shot('ficheAnimalPage-parcours');
+      await (await menu(page)).entree('Alertes');
+      const alertes = await new AlertesMenuEcran(page).shown();
+      const toutes = await alertes.toutes();
+      assert.ok((await toutes.lignes().count()) > 0, 'the alerts of the day are listed');
+      await toutes.shot('alertesListePage-parcours');
+
+      // Offline: an entry saved stays pending, and nothing reaches the server.
+      accueil = await menu(page);
+      await phone.horsLigne(sync, true);
+      const hors = await hook(page, 'naissance', {
+        numeroVeau: '1412345690',
+        idMere: 'FR1412345601',
+        sexe: 'F',
+      });
+      await attendreCompteurs(page, [1, 0, 0]);
+      await accueil.shot('menuPage-hors-ligne');
+
+      // The phone restarts, still without network: the menu without a login, the entry still there.
+      // (The application's own files come with it on a phone: only the server stays out of reach while
+      // the start page loads.)
+      await phone.redemarrer();
+      couperConnexions(sync, true);
+      const ecran = await StartPage.open(phone.context).ecran();
+      page = ecran.page;
+      await phone.horsLigne(sync, true);
+      assert.equal(ecran.url, 'menuPage');
+      await attendreCompteurs(page, [1, 0, 0]);
+      assert.deepEqual(
+        (await hook(page, 'saisies')).map((s) => [s.id, s.etat]),
+        [[hors, 0]],
+      );
+
+      // Back online: sent once and accepted; the differential takes it in and the counters go back to 0.
+      await phone.horsLigne(sync, false);
+      await synchroniser(page);
+      await attendreServeur(() => envoisParSaisie(sync).get(hors)?.acceptes === 1, `${hors} accepted`);
+      await synchroniser(page);
+      await attendreCompteurs(page, [0, 0, 0]);
+      assert.deepEqual(await hook(page, 'saisies'), []);
+
+      // A restart while the server holds an upload unanswered: sent again after the restart, taken once.
+      sync.script('notification/naissance', { hang: true });
+      const coupee = await hook(page, 'naissance', {
+        numeroVeau: '1412345691',
+        idMere: 'FR1412345602',
+        sexe: 'M',
+      });
+      await attendreServeur(() => envoisParSaisie(sync).has(coupee), `${coupee} received`);
+      await phone.redemarrer();
+      page = (await StartPage.open(phone.context).ecran()).page;
+      await attendreServeur(() => envoisParSaisie(sync).get(coupee)?.acceptes === 1, `${coupee} accepted`);
+      await synchroniser(page);
+      await attendreCompteurs(page, [0, 0, 0]);
+      accepteesUneFois(sync, [hors, coupee]);
+      assert.deepEqual(phone.erreurs, []);
+    } finally {
+      await phone.fermer();
+    }
+  });
+});
