@@ -50,13 +50,17 @@ describe("the sample server's switches", () => {
   });
 
   it('counts the received and accepted requests of each entry', async () => {
-    server.script('notification/naissance', { status: 200, json: { validationTime: 1 } });
+    server.script('notification/naissance', { status: 200, text: '<html></html>' });
     await naissance('jeton-dupont', '1001');
     await naissance('jeton-dupont', '1001');
+    server.script('notification/naissance', { status: 200, json: { validationTime: 1 } }, { delayMs: 1 });
+    await naissance('jeton-dupont', '1003');
+    await naissance('jeton-dupont', '1003');
     await naissance('jeton-inconnu', '1002');
     expect(Object.fromEntries(envoisParSaisie(server))).toMatchObject({
-      '1001': { operation: 'notification/naissance', recus: 2, acceptes: 1 },
+      '1001': { operation: 'notification/naissance', recus: 2, acceptes: 0 },
       '1002': { recus: 1, acceptes: 0 },
+      '1003': { recus: 2, acceptes: 0 },
     });
   });
 

@@ -50,7 +50,10 @@ export interface EnvoisSaisie {
   acceptes: number;
 }
 
-/** The visible entries the server received, by entry id (`idSaisie`), with their accepted requests. */
+/**
+ * The visible entries the server received, by entry id (`idSaisie`), with the requests it accepted itself
+ * (a scripted answer accepts nothing, whatever its status).
+ */
 export function envoisParSaisie(sync: SyncServer): Map<string, EnvoisSaisie> {
   const out = new Map<string, EnvoisSaisie>();
   for (const request of sync.requests) {
@@ -58,7 +61,7 @@ export function envoisParSaisie(sync: SyncServer): Map<string, EnvoisSaisie> {
     if (!idSaisie || !ENTRY_OPERATIONS.has(request.operation)) continue;
     const envois = out.get(idSaisie) ?? { operation: request.operation, recus: 0, acceptes: 0 };
     envois.recus += 1;
-    if (request.status === 200) envois.acceptes += 1;
+    if (request.status === 200 && !request.scripted) envois.acceptes += 1;
     out.set(idSaisie, envois);
   }
   return out;

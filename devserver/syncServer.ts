@@ -26,6 +26,9 @@ export class LoggedRequest {
   /** The status the server answered with; undefined while unanswered, or when it dropped or hung. */
   status: number | undefined;
 
+  /** True when a scripted answer served the request in place of the server's own. */
+  scripted = false;
+
   /** The first value of a query parameter. */
   param(name: string): string | undefined {
     return this.params.find(([key]) => key === name)?.[1];
@@ -274,6 +277,7 @@ export class SyncServer {
     entry: LoggedRequest,
     scripted: ScriptedAnswer,
   ): Promise<void> {
+    entry.scripted = true;
     if (scripted.hang) {
       this.pending.add(res);
       res.on('close', () => this.pending.delete(res));

@@ -14,13 +14,18 @@
 //     the calf's or animal's id).
 //   await page.evaluate(() => window.kalmoTest.cheptel());
 //     the selected herd's id, or null.
+//   await page.evaluate(() => window.kalmoTest.batchsEnCours());
+//     true while the entries batch or the differential batch is running (a tap on the header's
+//     synchronise button then only says that one is under way).
 //
 // Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
+import { app } from '../core/registry';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../entries/Saisie';
 import { saisieManager } from '../entries/theSaisieManager';
 import type { Bovin } from '../model/Bovin';
 import { store } from '../store/theStore';
+import type { ServeurManager } from '../sync/ServeurManager';
 import { parseDay } from './kit';
 
 export interface NaissanceDeTest {
@@ -46,6 +51,7 @@ export interface TestHooks {
   naissance(naissance: NaissanceDeTest): Promise<string>;
   saisies(): Promise<SaisieDeTest[]>;
   cheptel(): string | null;
+  batchsEnCours(): boolean;
 }
 
 async function naissance({ numeroVeau, idMere, sexe, dateVelage }: NaissanceDeTest): Promise<string> {
@@ -85,6 +91,12 @@ export function installTestHooks(win: Window): void {
     naissance,
     saisies,
     cheptel: () => store().getSelectedCheptel() ?? null,
+    batchsEnCours: () => {
+      const serveur = app.serveur as unknown as ServeurManager;
+      return (
+        serveur.batchSaisieAction?.isRunning() === true || serveur.batchSynchroAction?.isRunning() === true
+      );
+    },
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
-import { couperConnexions, envoisParSaisie } from '../../devserver/pannes';
+import { couperConnexions, envoisParSaisie, maintenance, mauvaiseReponse } from '../../devserver/pannes';
 import {
   accepteesUneFois,
   attendreCompteurs,
@@ -14,11 +14,12 @@ import {
   hook,
   menu,
   synchroniser,
+  toucherSynchroniser,
 } from './pages/application';
-import { StartPage } from './pages/start';
+import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
 import { PhonePersistant } from './profile';
-import { type StaticServer, serveStatic, TEST_BUNDLE } from './support';
+import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
 
 let server: StaticServer;
 before(async () => {
@@ -108,6 +109,99 @@ describe('the application on a phone whose store lasts', () => {
       assert.deepEqual(phone.erreurs, []);
     } finally {
       await phone.fermer();
+    }
+  });
+});
+
+describe('the server in maintenance, and answers that are not what the protocol promises', () => {
+  it('maintenance: the menu says so after a restart, the entry waits, and goes once the server is back', async () => {
+    const phone = await PhonePersistant.ouvrir(server.url);
+    const sync = server.sync;
+    try {
+      const accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14');
+      await accueil.sansChargement();
+      maintenance(sync, true);
+      const id = await hook(accueil.page, 'naissance', { numeroVeau: '1412345692', idMere: 'FR1412345603' });
+      await attendreServeur(() => sync.requests.some((r) => r.status === 404), 'a request in maintenance');
+      await attendreCompteurs(accueil.page, [1, 0, 0]);
+      await phone.redemarrer();
+      const ecran = await StartPage.open(phone.context).ecran();
+      const page = ecran.page;
+      const avis = new MenuPrincipal(page).bandeau('Information importante');
+      await avis.waitFor({ timeout: 30_000 });
+      assert.match(
+        await avis.innerText(),
+        /Serveur en maintenance \(indisponible\)\. Vos saisies sont enregistrées et seront transmises plus tard\./,
+      );
+      await new MenuPrincipal(page).shot('menuPage-maintenance');
+      assert.deepEqual(
+        (await hook(page, 'saisies')).map((s) => [s.id, s.etat]),
+        [[id, 0]],
+      );
+      maintenance(sync, false);
+      await synchroniser(page);
+      await attendreServeur(() => envoisParSaisie(sync).get(id)?.acceptes === 1, `${id} accepted`);
+      accepteesUneFois(sync, [id]);
+      assert.deepEqual(phone.erreurs, []);
+    } finally {
+      maintenance(sync, false);
+      await phone.fermer();
+    }
+  });
+
+  it('an HTML page, truncated JSON, five megabytes while the inventory shows: the dialog, nothing lost, the work goes on', async () => {
+    const browser = await sharedBrowser();
+    const sync = server.sync;
+    try {
+      await withPhone(
+        browser,
+        async (context) => {
+          const erreurs: string[] = [];
+          const accueil = await StartPage.open(context, erreurs).login('DUPONT', 'vache14');
+          const page = accueil.page;
+          await accueil.sansChargement();
+          await accueil.entree('Mon cheptel');
+          const inventaire = await new InventaireEcran(page).shown();
+          const total = await inventaire.total();
+
+          // An upload answered by a page that is not JSON: the entry stays pending, then goes once.
+          mauvaiseReponse(sync, 'notification/naissance', 'html');
+          const id = await hook(page, 'naissance', { numeroVeau: '1412345693', idMere: 'FR1412345604' });
+          await attendreServeur(() => envoisParSaisie(sync).get(id)?.recus === 1, `${id} received`);
+          await attendreCompteurs(page, [1, 0, 0]);
+
+          // Differentials answered badly: the manual synchronisation's dialog, the list as it was.
+          for (const kind of ['html', 'jsonTronque'] as const) {
+            mauvaiseReponse(sync, 'differentiel', kind);
+            await toucherSynchroniser(page);
+            const dialogue = await new MenuPrincipal(page).dialogue();
+            assert.equal(await dialogue.titre(), 'Information');
+            assert.equal(await dialogue.message(), 'Votre connexion réseau est insuffisante.');
+            await dialogue.shot(`inventairePage-reponse-${kind}`);
+            await dialogue.appuyer('OK');
+            await inventaire.shown();
+            assert.equal(await inventaire.total(), total);
+          }
+          // Five megabytes of an answer with nothing the phone knows in it: taken in, and the work goes on.
+          const alertes = sync.requestsFor('calculer-alertes').length;
+          mauvaiseReponse(sync, 'differentiel', 'cinqMo');
+          await toucherSynchroniser(page);
+          await attendreServeur(() => sync.requestsFor('calculer-alertes').length > alertes, 'the alerts');
+          await page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+          assert.equal(await page.getByRole('alertdialog').count(), 0);
+          await inventaire.shown();
+          assert.equal(await inventaire.total(), total);
+          await attendreServeur(() => envoisParSaisie(sync).get(id)?.acceptes === 1, `${id} accepted`);
+          await attendreCompteurs(page, [0, 0, 0]);
+          accepteesUneFois(sync, [id]);
+          await inventaire.shot('inventairePage-apres-mauvaises-reponses');
+          assert.deepEqual(erreurs, []);
+        },
+        { baseURL: server.url },
+      );
+    } finally {
+      sync.clearScripts();
+      await browser.close();
     }
   });
 });

@@ -74,10 +74,27 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
   return ecran;
 }
 
+/**
+ * Taps the header's synchronise button once no batch is running (a tap during a run only says that one
+ * is under way).
+ */
+export async function toucherSynchroniser(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !(window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsEnCours(),
+    undefined,
+    { timeout: 90_000 },
+  );
+  await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
+}
+
 /** The header's synchronise button; resolves once both runs have ended. */
 export async function synchroniser(page: Page): Promise<void> {
-  await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
-  await page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility(), undefined, {
-    timeout: 90_000,
-  });
+  await toucherSynchroniser(page);
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.loader')?.checkVisibility() &&
+      !(window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsEnCours(),
+    undefined,
+    { timeout: 90_000 },
+  );
 }

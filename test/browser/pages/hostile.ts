@@ -25,7 +25,10 @@ export async function verifierTextes(page: Page, ecran: string, attendus = 1): P
     (marques) => {
       const actif = document.querySelector('#pages > .ui-page-active') ?? document.body;
       const texte =
-        (actif as HTMLElement).innerText + (document.getElementById('qorappCommunication')?.innerText ?? '');
+        // The text as drawn: what the breeder reads, lines and all.
+        // biome-ignore lint/performance/useDomNodeTextContent: the drawn text is what is checked
+        (actif as HTMLElement).innerText +
+        (document.getElementById('qorappCommunication')?.textContent ?? '');
       return {
         x: (window as unknown as { __x?: unknown }).__x,
         entieres: texte.split(marques.join(' ')).length - 1,
