@@ -38,4 +38,7 @@ const platform = install('platform', {
 // The start function loads it before the first screen.
 install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
 
+// The screens' style sheets, each beside its family's name; the bundle takes every one.
+import.meta.glob('./styles/screens/*.css', { eager: true });
+
 void prepareStart(applicationStart(document));

@@ -3,5 +3,19 @@ import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
 import menu from './menu';
+import sanChoixMultiple from './sanitaire/sanChoixMultiple';
+import sanChoixSelection from './sanitaire/sanChoixSelection';
+import sanChoixUnique from './sanitaire/sanChoixUnique';
+import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
+import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
 
-export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction];
+export const SCREENS: readonly ScreenDefinition[] = [
+  connexion,
+  menu,
+  construction,
+  sanChoixUnique,
+  sanChoixMultiple,
+  sanChoixSelection,
+  sanSaisieEvenement,
+  sanSaisieDetailEvenement,
+];
