@@ -26,7 +26,12 @@ import {
   respecteMotif,
 } from './components/detail';
 import { ouvreSousMenuSanitaire, termineCapture } from './components/finCapture';
-import { erreurDatePresence } from './components/typesEvenement';
+import { retireInvites } from './components/invites';
+import {
+  DATE_HORS_PRESENCE_BOVIN,
+  DATE_HORS_PRESENCE_LOT,
+  erreurDatePresence,
+} from './components/typesEvenement';
 import { vueDetail } from './components/vueDetail';
 import { sanitaireAction } from './sanitaireAction';
 
@@ -245,6 +250,12 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<DetailActi
   override validateForm(): boolean {
     const evt = this.evt();
     if (!evt) return true;
+    retireInvites(this.dom, [
+      CHAMP_INCORRECT,
+      MEDICAMENT_REQUIS,
+      DATE_HORS_PRESENCE_BOVIN,
+      DATE_HORS_PRESENCE_LOT,
+    ]);
     let ok = true;
     if (!evt.estTraitement()) {
       for (const input of this.getElement('input.question-N') as HTMLInputElement[]) {

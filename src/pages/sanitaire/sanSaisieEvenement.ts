@@ -17,8 +17,13 @@ import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { bovinsDeLaSaisie, lireBovins } from './components/choixBovins';
+import { retireInvites } from './components/invites';
 import { titreCourt, titreSuppression } from './components/textes';
 import {
+  DATE_HORS_PRESENCE_BOVIN,
+  DATE_HORS_PRESENCE_LOT,
+  EVENEMENT_FEMININ_SUR_MALE,
+  EVENEMENT_MASCULIN_SUR_FEMELLE,
   erreurDatePresence,
   erreurSexeLot,
   estMasqueParSexe,
@@ -185,6 +190,12 @@ export class SanSaisieEvenementManager extends ComponentManager<SaisieEvenementA
   override validateForm(): boolean {
     const evt = controleur().evtSanitaire;
     if (!evt) return true;
+    retireInvites(this.dom, [
+      DATE_HORS_PRESENCE_BOVIN,
+      DATE_HORS_PRESENCE_LOT,
+      EVENEMENT_FEMININ_SUR_MALE,
+      EVENEMENT_MASCULIN_SUR_FEMELLE,
+    ]);
     let ok = true;
     const date = this.getElement('[name="dateEvt"]')[0];
     const erreurDate = erreurDatePresence(evt.dateEvt, evt.bovins);

@@ -68,8 +68,8 @@ export function setSelectedItems(c: ComponentManager, ids: readonly string[]): v
 function selectAll(c: ComponentManager, tick: boolean): void {
   const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
   const listed = new Set(ids);
-  const kept = selectedIds(c).filter((id) => !listed.has(id));
-  setSelectedItems(c, tick ? [...kept, ...ids] : kept);
+  const current = selectedIds(c);
+  setSelectedItems(c, tick ? [...current, ...ids] : current.filter((id) => !listed.has(id)));
 }
 
 /** Ticks the drawn links of the selected ids (rows drawn after the selection was made). */
