@@ -203,6 +203,17 @@ describe('back and cancel', () => {
     expect(appels).toEqual([attendu]);
   });
 
+  it('without a working entry, steps back once in the page history on cancel', async () => {
+    e = await ecransSanitaires();
+    await e.ouvre('sanitaire/sanChoixUnique');
+    const page = await detail(capture('BO', [ID.alpha]));
+    delete e.km.evtSanitaire;
+    const avant = e.kit.backs;
+    tape(page.querySelector('.link-cancel'));
+    expect(e.kit.backs - avant).toBe(1);
+    expect((await e.affichee()).id).toBe('sanChoixUniquePage');
+  });
+
   it('clears the alert fields on the cancel link only, and calls the entry back', async () => {
     e = await ecransSanitaires();
     const evt = capture('BO', [ID.alpha]);

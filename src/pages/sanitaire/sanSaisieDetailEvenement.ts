@@ -25,7 +25,7 @@ import {
   questionsObligatoires,
   respecteMotif,
 } from './components/detail';
-import { ouvreSousMenuSanitaire, termineCapture } from './components/finCapture';
+import { ouvreSousMenuSanitaire, retourHistorique, termineCapture } from './components/finCapture';
 import { retireInvites } from './components/invites';
 import {
   DATE_HORS_PRESENCE_BOVIN,
@@ -280,7 +280,7 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<DetailActi
   cancel(): void {
     const evt = this.evt();
     if (!evt) {
-      app.platform.pages.back();
+      retourHistorique(this.dom);
       return;
     }
     if (evt.estEnErreur()) {
@@ -294,7 +294,7 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<DetailActi
   override back(): void {
     const evt = this.evt();
     if (!evt) {
-      app.platform.pages.back();
+      retourHistorique(this.dom);
       return;
     }
     if (evt.estEnErreur()) {

@@ -17,6 +17,7 @@ import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { bovinsDeLaSaisie, lireBovins } from './components/choixBovins';
+import { retourHistorique } from './components/finCapture';
 import { retireInvites } from './components/invites';
 import { titreCourt, titreSuppression } from './components/textes';
 import {
@@ -215,7 +216,7 @@ export class SanSaisieEvenementManager extends ComponentManager<SaisieEvenementA
   override back(): void {
     const evt = controleur().evtSanitaire;
     if (evt?.onCancel) void evt.onCancel();
-    else app.platform.pages.back();
+    else retourHistorique(this.dom);
   }
 
   // --- The history's rows ---

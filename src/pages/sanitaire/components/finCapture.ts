@@ -38,3 +38,12 @@ export function ouvreSousMenuSanitaire(doc: Document): Promise<unknown> {
   }
   return controleur().changePage(MENU.path, MENU.id, { disableBackButton: true });
 }
+
+/**
+ * One step back in the page history from a page whose back moves its components handle: the page
+ * stops handling them first, so that the move is not handed back to it.
+ */
+export function retourHistorique(page: Element | undefined): void {
+  page?.removeAttribute('catch-back');
+  app.platform.pages.back();
+}
