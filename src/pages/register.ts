@@ -2,15 +2,25 @@
 import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
+import cheptelDemo from './demo/cheptelDemo';
+import choixCheptel from './demo/choixCheptel';
+import index from './index';
 import menu from './menu';
+import multicheptel from './multicheptel';
 import sanChoixMultiple from './sanitaire/sanChoixMultiple';
 import sanChoixSelection from './sanitaire/sanChoixSelection';
 import sanChoixUnique from './sanitaire/sanChoixUnique';
 import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
 import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
+import verification from './verification';
 
 export const SCREENS: readonly ScreenDefinition[] = [
+  index,
+  verification,
   connexion,
+  cheptelDemo,
+  choixCheptel,
+  multicheptel,
   menu,
   construction,
   sanChoixUnique,

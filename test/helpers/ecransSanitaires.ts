@@ -5,6 +5,7 @@
 import { type PageKey, page as pageOf } from '../../src/core/pageKeys';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install } from '../../src/core/registry';
+import { UserService } from '../../src/core/UserService';
 import type { EvtSanitaire } from '../../src/entries/EvtSanitaire';
 import type { Saisie } from '../../src/entries/Saisie';
 import { SCREENS } from '../../src/pages/register';
@@ -95,7 +96,11 @@ export async function ecransSanitaires(
   await put('lots', f.lots(), f.HERD);
   await put('medicaments', f.medicaments(), f.HERD);
   await put('saisies', [], f.HERD);
+  await put('menu', f.menu(), f.HERD);
+  await put('alertes', [], f.HERD);
   km.variables.reglesGestionChep = f.regles(options.regles) as never;
+  // The user's data are those of this version: the menu asks for no re-initialisation.
+  UserService.set(t.app.constants.USER.INIT_NUMBER, t.app.config.INIT_SYNCHRO_NUMBER);
 
   const attend = async (condition: () => unknown, quoi = 'la condition') => {
     const limite = Date.now() + 5000;

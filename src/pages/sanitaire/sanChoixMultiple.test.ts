@@ -146,12 +146,16 @@ describe('after a lot is saved', () => {
     expect(lots.map((l) => [l.estLot, l.idsBovin])).toEqual([[true, [ID.alpha, ID.brune, ID.eros]]]);
   });
 
-  it('on "Non" ends the capture on the menu, back disabled; the next group choice starts anew', async () => {
+  it('on "Non" ends the capture on the health menu, back disabled; the next group choice starts anew', async () => {
+    await e.ouvre('menu');
     await enregistreLot([ID.alpha, ID.cesar]);
     const enregistree = e.km.evtSanitaire;
     e.platform.dialog.press('Non');
     const menu = await e.affichee();
-    expect(menu.id).toBe('menuPage');
+    const famille = document.querySelector('#menuPage #link-FAM06')?.getAttribute('href');
+    expect(famille).toMatch(/^#menuPage&ui-page=/);
+    expect(`#${menu.getAttribute('data-url')}`).toBe(famille);
+    expect(menu.textContent).toContain("Événement sur un lot d'animaux");
     expect(document.querySelector('.btn-back')?.classList.contains('ui-disabled')).toBe(true);
     expect([e.km.evtSanitaire, e.km.evtSanitaireParent]).toEqual([undefined, undefined]);
     await e.ouvre('sanitaire/sanChoixMultiple');

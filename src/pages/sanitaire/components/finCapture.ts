@@ -4,19 +4,12 @@
 import { page } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
 import { controleur } from '../../../ui/state';
+import { getSubItemUrl } from '../../menu/components/sousMenu';
 
 /** The main menu's family of the health captures. */
 export const FAMILLE_SANITAIRE = 'FAM06';
 
 const MENU = page('menu');
-
-/** The address of the family's page in the main menu, or the main menu's when it has none. */
-export function getSubItemUrl(code: string, doc: Document): string {
-  const menu = doc.getElementById(MENU.id);
-  const lien = menu?.querySelector(`#${CSS.escape(`link-${code}`)}`);
-  const href = lien?.getAttribute('href');
-  return href?.startsWith('#') && href.length > 1 ? href : `#${MENU.id}`;
-}
 
 /** The working entry and its parent are let go. */
 export function termineCapture(): void {
