@@ -372,6 +372,19 @@ describe('entry requests', () => {
     });
   });
 
+  it('deletes a linked treatment asked alone, and brings it back marked deleted', async () => {
+    const traitement = { cte: 'TRA', hee: '0003', lie: 'L0002', Questionnaires: [], ListeSousEvenements: [] };
+    const reponse = await call(
+      entry('evenement/supprimer/', '1747200000000889', '&bovinId=FR1412345601&suppTraitAsso=false'),
+      {
+        evt: traitement,
+      },
+    );
+    expect(reponse.status).toBe(200);
+    const [animal] = (await differentiel()).Bovins as JsonObject[];
+    expect(animal?.Evenements).toEqual([expect.objectContaining({ cte: 'TRA', hee: '0003', COSU: 1 })]);
+  });
+
   it('takes a calving of this morning, the date travelling at noon, and refuses one of tomorrow', async () => {
     const today = {
       naissance: { dateVelage: ago(0), veau: { cp: 'FR', nu: '1412345611' }, mere: { id: 'FR1412345602' } },

@@ -103,6 +103,7 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<DetailActi
         templateUrl: 'templates/sanitaire/sanSaisieDetailEvenement_form',
         partials: {
           bovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
+          sanQuestion: 'templates/sanitaire/partials/sanQuestion',
           sanQuestionVisuel: 'templates/sanitaire/partials/sanQuestionVisuel',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
           evtLie: 'templates/sanitaire/partials/evtLie',

@@ -5,11 +5,14 @@ import { openModal } from '../../../core/modal';
 import { page } from '../../../core/pageKeys';
 import { EvtSanitaire } from '../../../entries/EvtSanitaire';
 import { Saisie } from '../../../entries/Saisie';
+import { setTimer } from '../../../platform/clock';
 import { controleur } from '../../../ui/state';
 import { sanitaireAction } from '../sanitaireAction';
 import { ouvreSousMenuSanitaire, termineCapture } from './finCapture';
 
 export const AUTRE_EVENEMENT_LOT = 'Souhaitez-vous saisir un autre événement pour ce lot ?';
+/** The question waits for the save's loader to have gone, so that it does not show behind it. */
+export const DELAI_QUESTION = 200;
 
 const CHOIX_UNIQUE = page('sanitaire/sanChoixUnique');
 const CHOIX_MULTIPLE = page('sanitaire/sanChoixMultiple');
@@ -93,7 +96,7 @@ export function nouvelleSaisieLot(doc: Document): EvtSanitaire {
   evt.onValid = async () => {
     const enregistree = controleur().evtSanitaire;
     if (!enregistree || !(await enregistre())) return;
-    demandeAutreEvenement(enregistree, doc);
+    setTimer(() => demandeAutreEvenement(enregistree, doc), DELAI_QUESTION);
   };
   evt.onCancel = () => ouvre(CHOIX_MULTIPLE);
   evt.BackOnNoModificationMode = versTypeEvenement;
