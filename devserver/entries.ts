@@ -514,8 +514,24 @@ const evenementSuppression: EntryHandler = (context) => {
     ? context.body.evt
     : refuse('SAI001', "L'événement à supprimer est absent.");
   const stored = findEvent(animal, evt, sameEvent);
-  if (!stored && removeLinkedEvent(context, animal, evt)) return;
-  if (!stored) refuse('EVT404', "L'événement à supprimer est introuvable.");
+  if (!stored) {
+    // A linked treatment or event deleted alone: it leaves its main event, which stays.
+    const main = objects(list(animal, 'Evenements')).find((e) =>
+      objects(list(e, 'ListeSousEvenements')).some((s) =>
+        sameEvent.every((k) => (text(s, k) ?? '') === (text(evt, k) ?? '')),
+      ),
+    );
+    const linked = objects(list(main, 'ListeSousEvenements')).find((s) =>
+      sameEvent.every((k) => (text(s, k) ?? '') === (text(evt, k) ?? '')),
+    );
+    if (!main || !linked) refuse('EVT404', "L'événement à supprimer est introuvable.");
+    main!.ListeSousEvenements = objects(list(main, 'ListeSousEvenements')).filter((s) => s !== linked);
+    context.changes.animals.push({
+      id: id!,
+      Evenements: [{ ...clone(linked!), COSU: 1, DMAJ: stampText(context.now) }],
+    });
+    return;
+  }
   const withLinked = context.request.param('suppTraitAsso') === 'true';
   animal.Evenements = objects(list(animal, 'Evenements')).filter((e) => e !== stored);
   const gone: JsonObject = { ...clone(stored!), COSU: 1, DMAJ: stampText(context.now) };
@@ -524,23 +540,6 @@ const evenementSuppression: EntryHandler = (context) => {
   }
   context.changes.animals.push({ id: id!, Evenements: [gone] });
 };
-
-/**
- * The deletion of one linked treatment or event, asked alone: it leaves its event's linked list, and
- * the differential carries it marked deleted. False when no event of the animal holds it.
- */
-function removeLinkedEvent(context: EntryContext, animal: JsonObject, wanted: JsonObject): boolean {
-  for (const parent of objects(list(animal, 'Evenements'))) {
-    const linked = objects(list(parent, 'ListeSousEvenements'));
-    const found = linked.find((e) => sameEvent.every((k) => (text(e, k) ?? '') === (text(wanted, k) ?? '')));
-    if (!found) continue;
-    parent.ListeSousEvenements = linked.filter((e) => e !== found);
-    const gone: JsonObject = { ...clone(found), COSU: 1, DMAJ: stampText(context.now) };
-    context.changes.animals.push({ id: text(animal, 'id')!, Evenements: [gone] });
-    return true;
-  }
-  return false;
-}
 
 // ---- invisible requests
 
