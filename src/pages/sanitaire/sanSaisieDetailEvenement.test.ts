@@ -13,6 +13,7 @@ import type { TypeEvenement } from '../../model/TypeEvenement';
 import { buildObjectFromStore } from '../../store/mapping';
 import { nouvelleSaisieLot } from './components/saisiesChoix';
 import { sanitaireAction } from './sanitaireAction';
+import { liensDetail, type SanSaisieDetailEvenementManager } from './sanSaisieDetailEvenement';
 
 const { CREATION, MODIFICATION } = Saisie.Action;
 
@@ -185,6 +186,46 @@ describe('the checks of the detail', () => {
     );
     expect(page.querySelector('.nom')?.textContent).toBe(hostile);
     expect(champ<HTMLTextAreaElement>(page, '[name="observations"]').value).toBe(hostile);
+  });
+});
+
+describe('the links of the linked items', () => {
+  it('hand each tap to its operation, run on the detail, which reads the form and finds the page', async () => {
+    e = await ecransSanitaires();
+    const evt = capture('BO', [ID.alpha]);
+    evt.traitementsLies = [sanitaireAction.createTraitement()];
+    const page = await detail(evt);
+    const appels: [string, unknown[], string | undefined][] = [];
+    for (const nom of ['addMedicament', 'addAssociationMedicament', 'editTraLie'] as const) {
+      vi.spyOn(liensDetail, nom).mockImplementation(function (
+        this: SanSaisieDetailEvenementManager,
+        ...args: unknown[]
+      ) {
+        this.bindData();
+        appels.push([nom, args, this.getElement('[name="observations"]')[0]?.tagName]);
+      });
+    }
+    champ<HTMLTextAreaElement>(page, '[name="observations"]').value = 'Boite depuis hier';
+    tape(page.querySelector('.link-add-med'));
+    tape(page.querySelector('.link-add-ass-med'));
+    const lie = page.querySelector('.link-tra-lie');
+    tape(lie);
+    expect(appels).toEqual([
+      ['addMedicament', [], 'TEXTAREA'],
+      ['addAssociationMedicament', [], 'TEXTAREA'],
+      ['editTraLie', [lie?.getAttribute('data-id')], 'TEXTAREA'],
+    ]);
+    expect(evt.observations).toBe('Boite depuis hier');
+  });
+
+  it('open the screen under construction until the treatment screens are built, the form kept', async () => {
+    e = await ecransSanitaires();
+    const evt = capture('BO', [ID.alpha]);
+    const page = await detail(evt);
+    champ<HTMLTextAreaElement>(page, '[name="observations"]').value = 'Boite';
+    tape(page.querySelector('.link-add-med'));
+    await e.attend(async () => (await e.affichee()).id === 'constructionPage', 'la page en construction');
+    expect(evt.observations).toBe('Boite');
   });
 });
 
