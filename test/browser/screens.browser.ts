@@ -48,9 +48,9 @@ const MEASURES = `(() => {
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver((records) => {
     for (const r of records) {
-      if (r.type === 'attributes' && r.target.matches?.('#sanChoixMultiplePage.ui-page-active') && m.rowsWhenShown === undefined)
-        m.rowsWhenShown = document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li').length;
-      if (r.type === 'attributes' && r.target.matches?.('#sanChoixMultiplePage ul.bovins > li')) {
+      if (r.type === 'attributes' && r.target.matches?.('#listeFixturePage.ui-page-active') && m.rowsWhenShown === undefined)
+        m.rowsWhenShown = document.querySelectorAll('#listeFixturePage ul.bovins > li').length;
+      if (r.type === 'attributes' && r.target.matches?.('#listeFixturePage ul.bovins > li')) {
         const was = (r.oldValue ?? '').split(' ').includes('ui-screen-hidden');
         if (was !== r.target.classList.contains('ui-screen-hidden')) m.rowChanges++;
       }
@@ -92,8 +92,7 @@ describe('the screen framework on a phone', () => {
       await liste.search('12');
       await page.waitForFunction(
         () =>
-          document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li:not(.ui-screen-hidden)').length <
-          2000,
+          document.querySelectorAll('#listeFixturePage ul.bovins > li:not(.ui-screen-hidden)').length < 2000,
       );
       const shown = await liste.visibleRows().count();
       assert.equal(shown, 265);
@@ -101,7 +100,7 @@ describe('the screen framework on a phone', () => {
       await page.keyboard.type('3');
       await page.waitForFunction(
         (n) =>
-          document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li:not(.ui-screen-hidden)').length < n,
+          document.querySelectorAll('#listeFixturePage ul.bovins > li:not(.ui-screen-hidden)').length < n,
         shown,
       );
       const touched = (await measures()).rowChanges - before;
@@ -134,6 +133,59 @@ describe('the screen framework on a phone', () => {
       assert.equal(await retour.selectedRows().count(), 2000);
       assert.equal(await retour.count(), '(2000)');
       await retour.shot('liste-retour');
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  it('draws an animal card, its event cards and a questionnaire of the five kinds, enhanced and usable', async () => {
+    await withPhone(browser, async (context) => {
+      const errors: string[] = [];
+      const page = await openPage(context, errors);
+      const index = await IndexScreen.open(page, `${server.origin}/`);
+      const menu = await index.login('DUPONT', 'vache14', '14');
+      const drawn = await menu.cartes();
+      assert.ok(drawn.evenements > 0);
+      const cartes = page.locator('.ui-page-active .fixture-cartes');
+      const bovin = cartes.locator('.item.bovin');
+      await bovin.waitFor();
+      assert.match((await bovin.innerText()).replace(/\s+/g, ' '), /Née? le \d{2}\/\d{2}\/\d{4}/);
+      assert.equal(await cartes.locator('.item.evenement').count(), drawn.evenements);
+
+      // Each kind of question as its control, enhanced by the toolkit.
+      const form = cartes.locator('#fixture-questionnaire');
+      assert.equal(
+        await form.locator('fieldset.ui-controlgroup input[type="checkbox"][name="question-001"]').count(),
+        4,
+      );
+      assert.equal(await form.locator('input[type="radio"][name="question-002"]').count(), 2);
+      assert.equal(await form.locator('select#question-003-select option').count(), 4);
+      assert.equal(
+        await form.locator('input[name="question-004"]').getAttribute('data-pattern'),
+        '^[0-9]{0,2}([,.][0-9]{0,1})?$',
+      );
+      assert.equal(await form.locator('input[name="question-005"]').getAttribute('maxlength'), '12');
+      const effacer = form.getByRole('button', { name: 'Effacer' }).or(form.getByText('Effacer'));
+      assert.equal(await effacer.count(), 1);
+
+      // Touched as a breeder would: a quarter ticked, the severity chosen, a germ picked, text typed.
+      await form.getByLabel('AG').tap();
+      await form.getByLabel('Sévère').tap();
+      await form.locator('select#question-003-select').selectOption({ label: 'Streptocoque' });
+      await form.locator('input[name="question-005"]').fill('Traite à part, lait écarté');
+      assert.equal(await form.getByLabel('AG').isChecked(), true);
+      assert.equal(await form.getByLabel('Sévère').isChecked(), true);
+      assert.equal((await form.locator('input[name="question-005"]').inputValue()).length, 12);
+      for (const control of await form
+        .locator('label, select, input:not([type="checkbox"]):not([type="radio"])')
+        .all()) {
+        const box = await control.boundingBox();
+        if (box && box.width > 0)
+          assert.ok(
+            box.height >= 44 || (await control.evaluate((e) => e.tagName)) === 'LABEL',
+            'a control under 44 px',
+          );
+      }
+      await menu.shot('cartes-questionnaire');
       assert.deepEqual(errors, []);
     });
   });
