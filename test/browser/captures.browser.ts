@@ -1,0 +1,226 @@
+// The captures through their real screens over the whole application: offline then back, a restart in
+// the middle of a capture, maintenance notices, the demonstration herds, double taps, back and home in
+// the middle of a capture, and hostile texts on the capture screens. Asserted from outside: page ids,
+// French texts, the header's counters, the entries read back from the store, the server's request log.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { couperConnexions, envoisParSaisie, maintenance } from '../../devserver/pannes';
+import {
+  accepteesUneFois,
+  attendreCompteurs,
+  attendreServeur,
+  hook,
+  menu,
+  synchroniser,
+  toucherSynchroniser,
+} from './pages/application';
+import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
+import { ChoixUnique, type DetailEvenement, familleSanitaire, TypeEvenement } from './pages/sanitaire';
+import { ARTEFACTS, Dialogue, StartPage } from './pages/start';
+import { PhonePersistant } from './profile';
+import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+
+let server: StaticServer;
+let browser: Browser;
+before(async () => {
+  server = await serveStatic({ '/': TEST_BUNDLE });
+  browser = await sharedBrowser();
+  await mkdir(ARTEFACTS, { recursive: true });
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The ids of the herd's entries, in the file's order. */
+async function ids(page: Page): Promise<string[]> {
+  return (await hook(page, 'saisies')).map((s) => s.id);
+}
+
+/** A health event of one cow up to its detail, its answer chosen. */
+async function detailSanitaire(page: Page, nom: string): Promise<DetailEvenement> {
+  const type = await (await ChoixUnique.depuis(await menu(page))).choisir(nom);
+  await type.famille('Toutes');
+  const detail = await type.type('Confirmation de gestation');
+  return detail.choisir('Résultat', 'Positif');
+}
+
+describe('the captures on a phone', () => {
+  it('offline: a health event and a birth stay pending; a restart mid-detail leaves nothing half saved; back online each is taken once', async () => {
+    const phone = await PhonePersistant.ouvrir(server.url);
+    const sync = server.sync;
+    try {
+      const accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14');
+      let page = accueil.page;
+      await accueil.sansChargement();
+      await phone.horsLigne(sync, true);
+      await (await detailSanitaire(page, 'BELLE')).validerVersMenu();
+      await hook(page, 'naissance', { numeroVeau: '1412345694', idMere: 'FR1412345602', sexe: 'F' });
+      await attendreCompteurs(page, [2, 0, 0]);
+      const avant = await ids(page);
+      assert.equal(avant.length, 2);
+
+      // A restart with a second event on its detail screen, not validated.
+      await detailSanitaire(page, 'CAPUCINE');
+      await phone.redemarrer();
+      couperConnexions(sync, true);
+      page = (await StartPage.open(phone.context).ecran()).page;
+      await phone.horsLigne(sync, true);
+      await attendreCompteurs(page, [2, 0, 0]);
+      assert.deepEqual(await ids(page), avant);
+
+      await phone.horsLigne(sync, false);
+      await synchroniser(page);
+      await attendreServeur(
+        () => avant.every((id) => envoisParSaisie(sync).get(id)?.acceptes === 1),
+        'both entries accepted',
+      );
+      await synchroniser(page);
+      await attendreCompteurs(page, [0, 0, 0]);
+      accepteesUneFois(sync, avant);
+      assert.deepEqual(phone.erreurs, []);
+    } finally {
+      await phone.fermer();
+    }
+  });
+
+  it('maintenance: the health capture says so, stays pending and goes once the server is back', async () => {
+    await withPhone(
+      browser,
+      async (context) => {
+        const erreurs: string[] = [];
+        const accueil = await StartPage.open(context, erreurs).login('DUPONT', 'vache14');
+        const page = accueil.page;
+        await accueil.sansChargement();
+        const sync = server.sync;
+        maintenance(sync, true);
+        try {
+          // The synchronise button finds the server in maintenance, and says so.
+          await toucherSynchroniser(page);
+          const enMaintenance = await new Dialogue(page).shown();
+          assert.equal(
+            await enMaintenance.message(),
+            'Le serveur est en maintenance (indisponible). Veuillez réessayer ultérieurement.',
+          );
+          await enMaintenance.appuyer('OK');
+          const detail = await detailSanitaire(page, 'DALIA');
+          await detail.valider();
+          const avis = await detail.dialogue();
+          assert.equal(
+            await avis.message(),
+            'Serveur en maintenance (indisponible). Votre saisie est enregistrée et sera transmise plus tard.',
+          );
+          await avis.shot('sanSaisieDetailEvenementPage-maintenance');
+          await avis.appuyer('Ok');
+          await attendreCompteurs(page, [1, 0, 0]);
+          const [id] = await ids(page);
+          maintenance(sync, false);
+          await synchroniser(page);
+          await attendreServeur(() => envoisParSaisie(sync).get(String(id))?.acceptes === 1, 'accepted');
+          accepteesUneFois(sync, [String(id)]);
+          assert.deepEqual(erreurs, []);
+        } finally {
+          maintenance(sync, false);
+        }
+      },
+      { baseURL: server.url },
+    );
+  });
+
+  it('a double tap on "Valider" gives one entry; back and home in the middle of a capture leave nothing', async () => {
+    await withPhone(
+      browser,
+      async (context) => {
+        const erreurs: string[] = [];
+        const accueil = await StartPage.open(context, erreurs).login('DUPONT', 'vache14');
+        const page = accueil.page;
+        await accueil.sansChargement();
+        await synchroniser(page);
+        const depart = await ids(page);
+
+        // Back in the middle, then home in the middle: nothing queued.
+        await detailSanitaire(page, 'EGLANTINE');
+        await page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
+        await new TypeEvenement(page).shown();
+        await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+        await accueil.shown();
+        assert.deepEqual(await ids(page), depart);
+        await detailSanitaire(page, 'EGLANTINE');
+        await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+        await accueil.shown();
+        assert.deepEqual(await ids(page), depart);
+
+        // The next capture starts clean; two quick taps on its "Valider" save one entry, sent once.
+        const propre = await detailSanitaire(page, 'EGLANTINE');
+        const box = await propre.root().getByRole('button', { name: 'Valider', exact: true }).boundingBox();
+        assert.ok(box);
+        const requetes = server.sync.requestsFor('evenement/ajouter').length;
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await familleSanitaire(page);
+        await synchroniser(page);
+        const nouvelles = (await ids(page)).filter((id) => !depart.includes(id));
+        assert.ok(nouvelles.length <= 1, `one entry: ${nouvelles.join(', ')}`);
+        assert.equal(server.sync.requestsFor('evenement/ajouter').length, requetes + 1);
+        assert.deepEqual(erreurs, []);
+      },
+      { baseURL: server.url },
+    );
+  });
+
+  it('a demonstration herd: the health capture shows the demonstration notice and nothing is validated', async () => {
+    await withPhone(
+      browser,
+      async (context) => {
+        const erreurs: string[] = [];
+        const accueil = await StartPage.open(context, erreurs).demonstration('14');
+        await accueil.sansChargement();
+        const choix = await ChoixUnique.depuis(accueil);
+        await choix.sexe('Femelles');
+        const [premier] = await choix.noms();
+        const type = await choix.choisir(String(premier));
+        await type.famille('Toutes');
+        const detail = await (await type.type('Confirmation de gestation')).choisir('Résultat', 'Positif');
+        const avant = server.sync.requests.length;
+        await detail.valider();
+        const avis = await detail.dialogue();
+        assert.equal(await avis.message(), 'Version de démonstration, les données ne seront pas validées.');
+        await avis.shot('sanSaisieDetailEvenementPage-demonstration');
+        await avis.appuyer('Ok');
+        assert.deepEqual(
+          server.sync.requests.slice(avant).filter((r) => r.operation.startsWith('evenement/')),
+          [],
+        );
+        assert.deepEqual(erreurs, []);
+      },
+      { baseURL: server.url },
+    );
+  });
+
+  it('hostile texts on the health screens: type, family, question and answer labels shown as text', async () => {
+    await withPhone(
+      browser,
+      async (context) => {
+        const erreurs: string[] = [];
+        const accueil = await StartPage.open(context, erreurs).login('PIEGE', 'piege14');
+        const page = accueil.page;
+        const natifs = dialoguesNatifs(page);
+        await accueil.sansChargement();
+        const choix = await ChoixUnique.depuis(accueil);
+        await verifierTextes(page, 'sanChoixUniquePage', 3);
+        const type = await choix.choisir(texteHostile('BELLE'));
+        await verifierTextes(page, 'sanSaisieEvenementPage', 1);
+        await type.shot('sanSaisieEvenementPage-textes-hostiles');
+        await type.famille('Toutes');
+        const detail = await type.type(texteHostile('Confirmation de gestation'));
+        await verifierTextes(page, 'sanSaisieDetailEvenementPage', 1);
+        await detail.shot('sanSaisieDetailEvenementPage-textes-hostiles');
+        assert.deepEqual(natifs, []);
+        assert.deepEqual(erreurs, []);
+      },
+      { baseURL: server.url },
+    );
+  });
+});
