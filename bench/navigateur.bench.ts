@@ -137,6 +137,39 @@ async function inventaire(page: Page): Promise<{ premieres: number; toutes: numb
   };
 }
 
+/** From the menu: the group choice of a health event, its first rows after the tap, then select-all. */
+async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectionner: number }> {
+  await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  await page.locator('#menuPage.ui-page-active').waitFor();
+  await page.locator('.loader').waitFor({ state: 'hidden' });
+  await page.locator('#menuPage').getByRole('link', { name: 'Sanitaire', exact: true }).tap();
+  const entree = page.getByRole('button', { name: "Événement sur un lot d'animaux", exact: true });
+  await entree.waitFor();
+  const debut = await page.evaluate(() => performance.now());
+  await entree.tap();
+  const premieres = await page.waitForFunction(
+    (t0) => {
+      const active = document.querySelector('#sanChoixMultiplePage.ui-page-active');
+      return active && active.querySelectorAll('.my-list > li').length > 0
+        ? performance.now() - t0
+        : undefined;
+    },
+    debut,
+    { polling: 'raf' },
+  );
+  await page.locator('#sanChoixMultiplePage button.selectAll').waitFor();
+  const toutSelectionner = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const bouton = document.querySelector('#sanChoixMultiplePage button.selectAll') as HTMLButtonElement;
+        const t0 = performance.now();
+        bouton.click();
+        requestAnimationFrame(() => resolve(performance.now() - t0));
+      }),
+  );
+  return { premieres: (await premieres.jsonValue()) as number, toutSelectionner };
+}
+
 export async function run(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -187,6 +220,26 @@ export async function run(): Promise<BenchRow[]> {
         await page.locator('.loader').waitFor({ state: 'hidden' });
         const mesureInventaire = await inventaire(page);
         inventaires[login] = mesureInventaire;
+        if (taille === 3000) {
+          const lot = await choixDuLot(page);
+          console.log(
+            `choix du lot de ${login} : premières lignes ${lot.premieres.toFixed(0)} ms ; tout sélectionner ${lot.toutSelectionner.toFixed(0)} ms`,
+          );
+          rows.push(
+            {
+              measure: 'choix des animaux d’un lot (3 000) : premières lignes après le toucher',
+              figure: `${lot.premieres.toFixed(0)} ms`,
+              floor: '1 000 ms au plus',
+              met: lot.premieres <= 1000,
+            },
+            {
+              measure: 'tout sélectionner sur 3 000 animaux',
+              figure: `${lot.toutSelectionner.toFixed(0)} ms`,
+              floor: '300 ms au plus',
+              met: lot.toutSelectionner <= 300,
+            },
+          );
+        }
         console.log(
           `inventaire de ${login} : premières lignes ${mesureInventaire.premieres.toFixed(0)} ms, toutes ${mesureInventaire.toutes.toFixed(0)} ms ; une frappe ${mesureInventaire.frappe.toFixed(1)} ms`,
         );
