@@ -5,9 +5,11 @@ import { PubSub } from '../../src/core/pubsub';
 import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import type { ComponentManager, Params } from '../../src/ui/ComponentManager';
 import { deferred } from '../../src/ui/deferred';
+import { registerHelpers } from '../../src/ui/helpers';
 import type { ScreenHost, SideTabBinding, Template, TemplateTable } from '../../src/ui/host';
 import type { Mvc } from '../../src/ui/Mvc';
 import type { ComponentClass } from '../../src/ui/registerScreen';
+import { templateRuntime, templates } from '../../src/ui/templates';
 import { createTestApp, StubErreurManager, StubKalmoMobile, type TestApp } from './testApp';
 
 function withoutExtension(path: string): string {
@@ -59,14 +61,31 @@ export interface ScreenTest extends TestApp {
 
 let lastKit: MemoryPageToolkit | undefined;
 
+export interface ScreenAppOptions {
+  /** The real file store over the memory file system, in place of the stand-in. */
+  realStore?: boolean;
+  /** The template table, in place of the one compiled from `sources` (see `appTemplates`). */
+  templates?: TemplateTable;
+}
+
+/** The application's own templates as the build made them, with the template functions registered. */
+export function appTemplates(): TemplateTable {
+  registerHelpers(templateRuntime);
+  return templates;
+}
+
 /**
  * A fresh test application whose controller is a `ScreenTestHost` over the given templates, and whose
  * page toolkit works on this test's document (the previous test's toolkit stops listening).
  */
-export function screenApp(sources: Record<string, string> = {}): ScreenTest {
+export function screenApp(sources: Record<string, string> = {}, options: ScreenAppOptions = {}): ScreenTest {
   const host = new ScreenTestHost(sources);
+  if (options.templates) host.templates = options.templates;
   const erreurs = new StubErreurManager();
-  const test = createTestApp({ kalmoMobile: host, pubsub: new PubSub(), erreurManager: erreurs });
+  const test = createTestApp(
+    { kalmoMobile: host, pubsub: new PubSub(), erreurManager: erreurs },
+    { realStore: options.realStore === true },
+  );
   lastKit?.dispose();
   const pages = new MemoryPageToolkit(document);
   lastKit = pages;
