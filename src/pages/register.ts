@@ -3,5 +3,7 @@ import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
 import menu from './menu';
+import parametres from './parametres';
+import saisiesListe from './saisies/liste';
 
-export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction];
+export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction, parametres, saisiesListe];

@@ -92,11 +92,11 @@ describe('the listed entries', () => {
 });
 
 describe('the rows', () => {
-  const entrees: [string, () => Saisie][] = [
-    ['birth', () => naissance()],
-    ['health event', () => Object.assign(new EvtSanitaire(false), { type: Saisie.Type.EVENEMENT })],
-    ['re-tagging', () => NotifRebouclage.create()],
-  ];
+  const entrees: Record<string, () => Saisie> = {
+    birth: () => naissance(),
+    'health event': () => Object.assign(new EvtSanitaire(false), { type: Saisie.Type.EVENEMENT }),
+    're-tagging': () => NotifRebouclage.create(),
+  };
   it.each([
     ['birth', EN_ATTENTE, ['en-attente', true, false, true]],
     ['birth', VALIDE, ['validee', true, false, false]],
@@ -105,7 +105,7 @@ describe('the rows', () => {
     ['health event', VALIDE, ['validee', false, false, false]],
     ['re-tagging', ERREUR, ['erreur', false, true, true]],
   ])('a %s in state %s: colour, summary, correction, cancel', (nom, etat, attendu) => {
-    const saisie = (entrees.find(([n]) => n === nom)?.[1] as () => Saisie)();
+    const saisie = (entrees[nom] as () => Saisie)();
     saisie.etat = etat as number;
     const l = ligneSaisie(saisie);
     expect([l.etat, l.resume, l.correction, l.annulation]).toEqual(attendu);
