@@ -198,6 +198,9 @@ describe('the summaries', () => {
     const html = corps(s);
     expect(html).not.toContain('<img');
     expect(html).toContain('&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;');
+    const entree = NotifEntree.create();
+    entree.bovin.vendeur = { nom: HOSTILE } as never;
+    expect(corps(entree)).not.toContain('<img');
     const vide = Object.assign(NotifEntree.create(), { bovin: {} });
     expect(corps(vide)).toContain("Date d'entrée : <strong></strong>");
   });
