@@ -2,8 +2,24 @@
 import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
+import cheptelDemo from './demo/cheptelDemo';
+import choixCheptel from './demo/choixCheptel';
+import index from './index';
 import menu from './menu';
+import multicheptel from './multicheptel';
 import parametres from './parametres';
 import saisiesListe from './saisies/liste';
+import verification from './verification';
 
-export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction, parametres, saisiesListe];
+export const SCREENS: readonly ScreenDefinition[] = [
+  index,
+  verification,
+  connexion,
+  cheptelDemo,
+  choixCheptel,
+  multicheptel,
+  menu,
+  construction,
+  parametres,
+  saisiesListe,
+];
