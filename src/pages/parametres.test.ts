@@ -76,7 +76,7 @@ beforeEach(async () => {
   restore = setClock(() => NOW);
   document.body.innerHTML = '<main id="pages"></main>';
   document.body.className = '';
-  t = screenApp({}, { realStore: true, templates: appTemplates() });
+  t = screenApp({}, { realStore: true, table: appTemplates() });
   store = t.app.store as StoreManager;
   await store.storeLoaded;
   appels = [];

@@ -1,11 +1,17 @@
 // Every screen of the application, each declared once beside its template; the start subscribes them.
 import type { ScreenDefinition } from '../ui/registerScreen';
+import alertesListe from './alertes/liste';
+import alertesMenu from './alertes/menu';
 import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
 import choixCheptel from './demo/choixCheptel';
 import index from './index';
 import menu from './menu';
+import ficheAnimal from './monCheptel/ficheAnimal';
+import inventaire from './monCheptel/inventaire';
+import preRechercheBovin from './monCheptel/preRechercheBovin';
+import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import parametres from './parametres';
 import saisiesListe from './saisies/liste';
@@ -22,4 +28,10 @@ export const SCREENS: readonly ScreenDefinition[] = [
   construction,
   parametres,
   saisiesListe,
+  inventaire,
+  preRechercheBovin,
+  rechercheBovin,
+  ficheAnimal,
+  alertesMenu,
+  alertesListe,
 ];

@@ -33,6 +33,10 @@ export interface DialogOptions {
   bodyClass?: string;
   /** Address of a picture of our own shown before the title. */
   titleIcon?: string;
+  /** Content of its own under the message (a form the opener built and reads back in its buttons). */
+  content?: Node;
+  /** Runs each time the dialog closes, whatever closes it, before the pressed button's action. */
+  onClose?: () => void;
 }
 
 /** Run when a dialog opens and when it closes, whatever closes it. */
@@ -103,9 +107,11 @@ export abstract class QueuedDialog implements Dialog {
   }
 
   private finish(): void {
+    const closing = this.onScreen;
     this.unrender();
     this.onScreen = undefined;
     this.hooks.closed();
+    closing?.onClose?.();
   }
 
   private showNext(): void {
@@ -155,7 +161,7 @@ export class DomDialog extends QueuedDialog {
     }
     const title = doc.createElement('h1');
     title.id = id;
-    title.textContent = options.title;
+    setTextWithBreaks(title, options.title);
     header.appendChild(title);
     if (options.headerClose) {
       const close = doc.createElement('button');
@@ -172,13 +178,14 @@ export class DomDialog extends QueuedDialog {
     const message = doc.createElement('p');
     message.className = 'dialog-message';
     setTextWithBreaks(message, options.message);
-    if (options.message !== '' || !options.body) content.appendChild(message);
+    if (options.message !== '' || (!options.body && !options.content)) content.appendChild(message);
     if (options.body) {
       const body = doc.createElement('div');
       body.className = options.bodyClass ? `dialog-body ${options.bodyClass}` : 'dialog-body';
       body.innerHTML = options.body.toHTML();
       content.appendChild(body);
     }
+    if (options.content) content.appendChild(options.content);
 
     let input: HTMLInputElement | undefined;
     if (options.password) {

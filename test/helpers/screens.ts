@@ -48,9 +48,9 @@ export class ScreenTestHost extends StubKalmoMobile implements ScreenHost {
     },
   };
 
-  constructor(sources: Record<string, string> = {}) {
+  constructor(sources: Record<string, string> = {}, table?: TemplateTable) {
     super();
-    this.templates = compileTable(sources);
+    this.templates = table ?? compileTable(sources);
   }
 }
 
@@ -62,10 +62,10 @@ export interface ScreenTest extends TestApp {
 let lastKit: MemoryPageToolkit | undefined;
 
 export interface ScreenAppOptions {
+  /** The templates as the build made them (the application's table) instead of the given sources. */
+  table?: TemplateTable;
   /** The real file store over the memory file system, in place of the stand-in. */
   realStore?: boolean;
-  /** The template table, in place of the one compiled from `sources` (see `appTemplates`). */
-  templates?: TemplateTable;
 }
 
 /** The application's own templates as the build made them, with the template functions registered. */
@@ -79,8 +79,7 @@ export function appTemplates(): TemplateTable {
  * page toolkit works on this test's document (the previous test's toolkit stops listening).
  */
 export function screenApp(sources: Record<string, string> = {}, options: ScreenAppOptions = {}): ScreenTest {
-  const host = new ScreenTestHost(sources);
-  if (options.templates) host.templates = options.templates;
+  const host = new ScreenTestHost(sources, options.table);
   const erreurs = new StubErreurManager();
   const test = createTestApp(
     { kalmoMobile: host, pubsub: new PubSub(), erreurManager: erreurs },

@@ -88,7 +88,7 @@ const dialog = () => t.platform.dialog.shown;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   document.body.innerHTML = '<main id="pages"></main>';
-  t = screenApp({}, { realStore: true, templates: appTemplates() });
+  t = screenApp({}, { realStore: true, table: appTemplates() });
   store = t.app.store as StoreManager;
   await store.storeLoaded;
   store.selectUser(USER);
