@@ -209,7 +209,14 @@ describe('the actions', () => {
     await ouvre();
     await tap('.link-deconnect');
     expect(dialog()?.message).toBe(QUESTION_DECONNEXION);
+    // An update's reload that ends under the question leaves its loader to the answer.
+    const reload = mvc.reload();
+    await vi.advanceTimersByTimeAsync(500);
+    await reload;
+    expect(t.platform.loading.layer).toBe(true);
     t.platform.dialog.press('Non');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.platform.loading.layer).toBe(false);
     expect(t.host.calls).not.toContain('deconnecte');
     await tap('.link-deconnect');
     t.platform.dialog.press('Oui');

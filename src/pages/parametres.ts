@@ -239,7 +239,9 @@ export class ParametresManager extends ComponentManager<ParametresActions> {
         icon,
         click: () => {
           if (!garderLiens) clearAllActiveLinkClass(true, this.doc());
-          click?.();
+          // A reload that ended while the question was up left its loader for the dialog to take down.
+          if (click) click();
+          else app.overlay.hide();
         },
       })),
     });

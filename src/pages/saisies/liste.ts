@@ -226,6 +226,8 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
             app.store.unlock(BLOCKED);
             km.busyScreen = false;
             clearAllActiveLinkClass(true, this.doc());
+            // A reload that ended while the summary was up left its loader for the dialog to take down.
+            app.overlay.hide();
           },
         },
       ],
@@ -308,6 +310,7 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
           click: () => {
             app.store.unlock(BLOCKED);
             clearAllActiveLinkClass(true, this.doc());
+            app.overlay.hide();
           },
         },
       ],
