@@ -79,10 +79,20 @@ export class ParametresPage extends Ecran {
     for (let essai = 0; ; essai++) {
       await attendBatchsAuRepos(this.page);
       await this.tap(texte);
-      await suite.or(dialogue.root()).first().waitFor();
-      if (!(await dialogue.root().isVisible()) || (await dialogue.titre()) !== 'Synchronisation') return;
-      if (essai === 3) throw new Error(`« ${texte} » refused four times by a running synchronisation`);
-      await dialogue.appuyer('OK');
+      // An update's redraw of the page may replace the link under the finger: the tap is then lost.
+      const vu = await suite
+        .or(dialogue.root())
+        .first()
+        .waitFor({ timeout: 5_000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      const notice =
+        vu && (await dialogue.root().isVisible()) && (await dialogue.titre()) === 'Synchronisation';
+      if (vu && !notice) return;
+      if (essai === 3) throw new Error(`« ${texte} »: not taken after four taps`);
+      if (notice) await dialogue.appuyer('OK');
     }
   }
 
@@ -107,7 +117,8 @@ export class ParametresPage extends Ecran {
 
   async changerDeCheptel(): Promise<MulticheptelScreen> {
     const choix = new MulticheptelScreen(this.page);
-    await this.tapHorsBatch('Changer de cheptel', choix.root());
+    // The loader shows while the batches are stopped, before the herd choice.
+    await this.tapHorsBatch('Changer de cheptel', choix.root().or(this.page.locator('.loader')));
     return choix.shown();
   }
 
