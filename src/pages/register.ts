@@ -15,6 +15,11 @@ import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import parametres from './parametres';
 import saisiesListe from './saisies/liste';
+import sanChoixMultiple from './sanitaire/sanChoixMultiple';
+import sanChoixSelection from './sanitaire/sanChoixSelection';
+import sanChoixUnique from './sanitaire/sanChoixUnique';
+import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
+import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
 import verification from './verification';
 
 export const SCREENS: readonly ScreenDefinition[] = [
@@ -28,6 +33,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   construction,
   parametres,
   saisiesListe,
+  sanChoixUnique,
+  sanChoixMultiple,
+  sanChoixSelection,
+  sanSaisieEvenement,
+  sanSaisieDetailEvenement,
   inventaire,
   preRechercheBovin,
   rechercheBovin,
