@@ -79,18 +79,25 @@ export class ParametresPage extends Ecran {
     for (let essai = 0; ; essai++) {
       await attendBatchsAuRepos(this.page);
       await this.tap(texte);
-      // An update's redraw of the page may replace the link under the finger: the tap is then lost.
-      const vu = await suite
+      // An update's redraw of the page may replace the link under the finger: the tap is then lost. The
+      // loader that may follow is an update's or the action's own: once it is gone, what it led to shows.
+      const chargement = this.page.locator('.loader');
+      await suite
         .or(dialogue.root())
+        .or(chargement)
         .first()
         .waitFor({ timeout: 5_000 })
-        .then(
-          () => true,
-          () => false,
-        );
-      const notice =
-        vu && (await dialogue.root().isVisible()) && (await dialogue.titre()) === 'Synchronisation';
-      if (vu && !notice) return;
+        .catch(() => undefined);
+      if (await chargement.isVisible()) {
+        await chargement.waitFor({ state: 'hidden', timeout: 45_000 });
+        await suite
+          .or(dialogue.root())
+          .first()
+          .waitFor({ timeout: 3_000 })
+          .catch(() => undefined);
+      }
+      const notice = (await dialogue.root().isVisible()) && (await dialogue.titre()) === 'Synchronisation';
+      if (!notice && (await suite.first().isVisible())) return;
       if (essai === 3) throw new Error(`« ${texte} »: not taken after four taps`);
       if (notice) await dialogue.appuyer('OK');
     }
@@ -118,7 +125,7 @@ export class ParametresPage extends Ecran {
   async changerDeCheptel(): Promise<MulticheptelScreen> {
     const choix = new MulticheptelScreen(this.page);
     // The loader shows while the batches are stopped, before the herd choice.
-    await this.tapHorsBatch('Changer de cheptel', choix.root().or(this.page.locator('.loader')));
+    await this.tapHorsBatch('Changer de cheptel', choix.root());
     return choix.shown();
   }
 
