@@ -88,7 +88,9 @@ export class ParametresPage extends Ecran {
         .first()
         .waitFor({ timeout: 5_000 })
         .catch(() => undefined);
-      if (await chargement.isVisible()) {
+      const montre = async () => (await dialogue.root().isVisible()) || (await suite.first().isVisible());
+      // A question opened over an update's loader leaves it up until answered.
+      if (!(await montre()) && (await chargement.isVisible())) {
         await chargement.waitFor({ state: 'hidden', timeout: 45_000 });
         await suite
           .or(dialogue.root())
