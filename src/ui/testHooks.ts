@@ -14,18 +14,18 @@
 //     the calf's or animal's id).
 //   await page.evaluate(() => window.kalmoTest.cheptel());
 //     the selected herd's id, or null.
-//   await page.evaluate(() => window.kalmoTest.batchsEnCours());
-//     true while the entries batch or the differential batch is running (a tap on the header's
-//     synchronise button then only says that one is under way).
+//   await page.waitForFunction(() => window.kalmoTest.batchsAuRepos());
+//     true once neither the entries batch nor the differential batch runs or waits for the store to
+//     run (a tap that a running batch refuses with a notice would then be taken).
 //
 // Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
+
 import { app } from '../core/registry';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../entries/Saisie';
 import { saisieManager } from '../entries/theSaisieManager';
 import type { Bovin } from '../model/Bovin';
 import { store } from '../store/theStore';
-import type { ServeurManager } from '../sync/ServeurManager';
 import { parseDay } from './kit';
 
 export interface NaissanceDeTest {
@@ -51,7 +51,7 @@ export interface TestHooks {
   naissance(naissance: NaissanceDeTest): Promise<string>;
   saisies(): Promise<SaisieDeTest[]>;
   cheptel(): string | null;
-  batchsEnCours(): boolean;
+  batchsAuRepos(): boolean;
 }
 
 async function naissance({ numeroVeau, idMere, sexe, dateVelage }: NaissanceDeTest): Promise<string> {
@@ -85,18 +85,21 @@ async function saisies(): Promise<SaisieDeTest[]> {
   }));
 }
 
+function batchsAuRepos(): boolean {
+  const serveur = app.serveur as {
+    batchSaisieAction?: { isIdle?(): boolean };
+    batchSynchroAction?: { isIdle?(): boolean };
+  };
+  return [serveur.batchSaisieAction, serveur.batchSynchroAction].every((b) => b?.isIdle?.() ?? true);
+}
+
 /** Puts the hook on the window. */
 export function installTestHooks(win: Window): void {
   const hooks: TestHooks = {
     naissance,
     saisies,
     cheptel: () => store().getSelectedCheptel() ?? null,
-    batchsEnCours: () => {
-      const serveur = app.serveur as unknown as ServeurManager;
-      return (
-        serveur.batchSaisieAction?.isRunning() === true || serveur.batchSynchroAction?.isRunning() === true
-      );
-    },
+    batchsAuRepos,
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

@@ -80,7 +80,7 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
  */
 export async function toucherSynchroniser(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => !(window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsEnCours(),
+    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
     undefined,
     { timeout: 90_000 },
   );
@@ -93,7 +93,7 @@ export async function synchroniser(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('.loader')?.checkVisibility() &&
-      !(window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsEnCours(),
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
     undefined,
     { timeout: 90_000 },
   );
