@@ -17,7 +17,8 @@ import {
   toucherSynchroniser,
 } from './pages/application';
 import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
-import { ChoixUnique, type DetailEvenement, familleSanitaire, TypeEvenement } from './pages/sanitaire';
+import { SaisiesPage } from './pages/saisies';
+import { ChoixUnique, DetailEvenement, familleSanitaire, TypeEvenement } from './pages/sanitaire';
 import { ARTEFACTS, Dialogue, StartPage } from './pages/start';
 import { PhonePersistant } from './profile';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
@@ -170,6 +171,55 @@ describe('the captures on a phone', () => {
     );
   });
 
+  it('a refused health entry corrected from the entries list is accepted once', async () => {
+    await withPhone(
+      browser,
+      async (context) => {
+        const erreurs: string[] = [];
+        const accueil = await StartPage.open(context, erreurs).login('DUPONT', 'vache14');
+        const page = accueil.page;
+        await accueil.sansChargement();
+        await synchroniser(page);
+        server.sync.script('POST evenement/ajouter', {
+          status: 400,
+          json: { Codes: ['SAN010'], Libelles: ["La date de l'événement est incohérente."] },
+        });
+        await (await detailSanitaire(page, 'FLEUR')).validerVersMenu();
+        await attendreCompteurs(page, [0, 0, 1]);
+        const [refusee] = (await hook(page, 'saisies')).filter((s) => s.etat === 2).map((s) => s.id);
+        assert.ok(refusee);
+        const liste = await SaisiesPage.depuisEntete(page);
+        await liste.attendEtats(['erreur']);
+        assert.equal(
+          await liste.ligne(0).locator('.saisie-erreurs').innerText(),
+          "La date de l'événement est incohérente.",
+        );
+        await liste.shot('saisiesPage-sanitaire-refusee');
+        await liste.corriger(0);
+        const detail = await new DetailEvenement(page).shown();
+        await detail.shot('sanSaisieDetailEvenementPage-correction');
+        // The correction takes the refused entry's place in one write, under an id of its own.
+        const avant = new Set(envoisParSaisie(server.sync).keys());
+        await detail.valider();
+        await attendreServeur(
+          () => [...envoisParSaisie(server.sync)].some(([id, e]) => !avant.has(id) && e.acceptes === 1),
+          'the corrected entry accepted',
+        );
+        await synchroniser(page);
+        await attendreCompteurs(page, [0, 0, 0]);
+        const nouvelles = [...envoisParSaisie(server.sync)].filter(([id]) => !avant.has(id));
+        assert.deepEqual(
+          nouvelles.map(([, e]) => [e.operation, e.acceptes]),
+          [['evenement/ajouter', 1]],
+        );
+        assert.equal(envoisParSaisie(server.sync).get(refusee)?.acceptes, 0);
+        assert.deepEqual(await hook(page, 'saisies'), []);
+        assert.deepEqual(erreurs, []);
+      },
+      { baseURL: server.url },
+    );
+  });
+
   it('a demonstration herd: the health capture shows the demonstration notice and nothing is validated', async () => {
     await withPhone(
       browser,
@@ -199,7 +249,7 @@ describe('the captures on a phone', () => {
     );
   });
 
-  it('hostile texts on the health screens: type, family, question and answer labels shown as text', async () => {
+  it('hostile texts on the health screens and the entries list: types, families, questions, answers and names shown as text', async () => {
     await withPhone(
       browser,
       async (context) => {
@@ -217,6 +267,17 @@ describe('the captures on a phone', () => {
         const detail = await type.type(texteHostile('Confirmation de gestation'));
         await verifierTextes(page, 'sanSaisieDetailEvenementPage', 1);
         await detail.shot('sanSaisieDetailEvenementPage-textes-hostiles');
+
+        // The entries list and an entry's summary, with the mother's marked name.
+        await hook(page, 'naissance', { numeroVeau: '1412345695', idMere: 'FR1412345601', sexe: 'F' });
+        const liste = await SaisiesPage.depuisEntete(page);
+        await verifierTextes(page, 'saisiesPage', 0);
+        const resume = await liste.resume(0);
+        const texte = await resume.corps().innerText();
+        assert.ok(texte.includes(`Mère : FR1412345601 / ${texteHostile('BELLE')}`), texte);
+        assert.equal(await page.evaluate(() => (window as unknown as { __x?: unknown }).__x), undefined);
+        await resume.shot('saisiesPage-resume-textes-hostiles');
+        await resume.ok();
         assert.deepEqual(natifs, []);
         assert.deepEqual(erreurs, []);
       },
