@@ -6,6 +6,8 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { TestHooks } from '../src/ui/testHooks';
+import { ParametresPage } from '../test/browser/pages/parametres';
 import { StartPage } from '../test/browser/pages/start';
 import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
 import type { BenchRow } from './table';
@@ -13,6 +15,7 @@ import type { BenchRow } from './table';
 const ROOT = join(import.meta.dirname, '..');
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'bench-app');
 const RALENTI = 4;
+const SAISIES = 300;
 const mo = (octets: number) => `${(octets / 1e6).toFixed(1)} Mo`;
 
 function construire(): Promise<void> {
@@ -21,10 +24,8 @@ function construire(): Promise<void> {
     const child = spawn(
       process.execPath,
       [vite, 'build', '--logLevel', 'error', '--outDir', BUNDLE, '--emptyOutDir'],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-      },
+      // With the tests' hook, which seeds the pending entries.
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } },
     );
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build : ${code}`))));
   });
@@ -170,6 +171,42 @@ async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectio
   return { premieres: (await premieres.jsonValue()) as number, toutSelectionner };
 }
 
+/** 300 pending births seeded (automatic synchronisation off), then the header's "Saisies": the first rows and all. */
+async function listeDesSaisies(page: Page): Promise<{ premieres: number; toutes: number }> {
+  const parametres = await ParametresPage.depuisEntete(page);
+  await parametres.synchronisationAutomatique('Désactivée');
+  await page.evaluate(
+    (n) =>
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.naissances(
+        Array.from({ length: n }, (_, i) => ({ numeroVeau: String(4900500000 + i) })),
+      ),
+    SAISIES,
+  );
+  await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  await page.locator('#menuPage.ui-page-active').waitFor();
+  await page.locator('.loader').waitFor({ state: 'hidden' });
+  const debut = await page.evaluate(() => performance.now());
+  await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
+  const premieres = await page.waitForFunction(
+    (t0) =>
+      document.querySelectorAll('#saisiesPage.ui-page-active .saisies > li').length > 0
+        ? performance.now() - t0
+        : undefined,
+    debut,
+    { polling: 'raf' },
+  );
+  const toutes = await page.waitForFunction(
+    ([t0, n]) =>
+      document.querySelectorAll('#saisiesPage.ui-page-active .saisies > li').length >= n &&
+      !document.querySelector('.loader')?.checkVisibility()
+        ? performance.now() - t0
+        : undefined,
+    [debut, SAISIES] as const,
+    { polling: 100 },
+  );
+  return { premieres: (await premieres.jsonValue()) as number, toutes: (await toutes.jsonValue()) as number };
+}
+
 export async function run(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -239,6 +276,16 @@ export async function run(): Promise<BenchRow[]> {
               met: lot.toutSelectionner <= 300,
             },
           );
+          const saisies = await listeDesSaisies(page);
+          console.log(
+            `liste de ${SAISIES} saisies en attente : premières lignes ${saisies.premieres.toFixed(0)} ms, toutes ${saisies.toutes.toFixed(0)} ms`,
+          );
+          rows.push({
+            measure: `liste des saisies, ${SAISIES} en attente : ouverte (toutes les lignes)`,
+            figure: `${saisies.toutes.toFixed(0)} ms (premières lignes ${saisies.premieres.toFixed(0)} ms)`,
+            floor: '1 000 ms au plus',
+            met: saisies.toutes <= 1000,
+          });
         }
         console.log(
           `inventaire de ${login} : premières lignes ${mesureInventaire.premieres.toFixed(0)} ms, toutes ${mesureInventaire.toutes.toFixed(0)} ms ; une frappe ${mesureInventaire.frappe.toFixed(1)} ms`,

@@ -16,6 +16,7 @@ import {
   synchroniser,
   toucherSynchroniser,
 } from './pages/application';
+import { attendBatchsAuRepos } from './pages/saisies';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
 import { PhonePersistant } from './profile';
@@ -31,7 +32,7 @@ after(async () => {
 });
 
 describe('the application on a phone whose store lasts', () => {
-  it('first start to the herd screens; offline then back; restarts: nothing lost, nothing sent twice', async () => {
+  it('first start to the herd screens; offline, a restart without the server, then back; a restart mid-upload: nothing lost, nothing sent twice', async () => {
     const phone = await PhonePersistant.ouvrir(server.url);
     const sync = server.sync;
     try {
@@ -70,13 +71,12 @@ describe('the application on a phone whose store lasts', () => {
       await accueil.shot('menuPage-hors-ligne');
 
       // The phone restarts, still without network: the menu without a login, the entry still there.
-      // (The application's own files come with it on a phone: only the server stays out of reach while
-      // the start page loads.)
+      // The phone restarts where the server cannot be reached (the application's own files come with
+      // it on a phone): the menu without a login, the entry still pending.
       await phone.redemarrer();
       couperConnexions(sync, true);
       const ecran = await StartPage.open(phone.context).ecran();
       page = ecran.page;
-      await phone.horsLigne(sync, true);
       assert.equal(ecran.url, 'menuPage');
       await attendreCompteurs(page, [1, 0, 0]);
       assert.deepEqual(
@@ -85,7 +85,7 @@ describe('the application on a phone whose store lasts', () => {
       );
 
       // Back online: sent once and accepted; the differential takes it in and the counters go back to 0.
-      await phone.horsLigne(sync, false);
+      couperConnexions(sync, false);
       await synchroniser(page);
       await attendreServeur(() => envoisParSaisie(sync).get(hors)?.acceptes === 1, `${hors} accepted`);
       await synchroniser(page);
@@ -108,6 +108,8 @@ describe('the application on a phone whose store lasts', () => {
       accepteesUneFois(sync, [hors, coupee]);
       assert.deepEqual(phone.erreurs, []);
     } finally {
+      sync.clearScripts();
+      maintenance(sync, false);
       await phone.fermer();
     }
   });
@@ -165,6 +167,7 @@ describe('the server in maintenance, and answers that are not what the protocol 
           const total = await inventaire.total();
 
           // An upload answered by a page that is not JSON: the entry stays pending, then goes once.
+          await attendBatchsAuRepos(page);
           mauvaiseReponse(sync, 'notification/naissance', 'html');
           const id = await hook(page, 'naissance', { numeroVeau: '1412345693', idMere: 'FR1412345604' });
           await attendreServeur(() => envoisParSaisie(sync).get(id)?.recus === 1, `${id} received`);
@@ -172,6 +175,8 @@ describe('the server in maintenance, and answers that are not what the protocol 
 
           // Differentials answered badly: the manual synchronisation's dialog, the list as it was.
           for (const kind of ['html', 'jsonTronque'] as const) {
+            // Only once no run is under way, or one of the herd's own would take the bad answer.
+            await attendBatchsAuRepos(page);
             mauvaiseReponse(sync, 'differentiel', kind);
             await toucherSynchroniser(page);
             const dialogue = await new MenuPrincipal(page).dialogue();
@@ -184,6 +189,7 @@ describe('the server in maintenance, and answers that are not what the protocol 
           }
           // Five megabytes of an answer with nothing the phone knows in it: taken in, and the work goes on.
           const alertes = sync.requestsFor('calculer-alertes').length;
+          await attendBatchsAuRepos(page);
           mauvaiseReponse(sync, 'differentiel', 'cinqMo');
           await toucherSynchroniser(page);
           await attendreServeur(() => sync.requestsFor('calculer-alertes').length > alertes, 'the alerts');
