@@ -144,6 +144,8 @@ export class Bovin {
   declare produits: string[];
   declare pasRepro: boolean;
   declare estComplete?: boolean;
+  /** On the sire of a birth named by one of the mother's reproduction events: that event. */
+  declare evenement?: Evenement;
 
   declare alertes: object[];
   declare idComplementaires: IdComplementaire[];

@@ -1,0 +1,49 @@
+// What the identification screens share to move on: the controller's shared fields, a page opened by
+// its key, and the identification sub-page of the main menu.
+import { type PageKey, page } from '../../../core/pageKeys';
+import { app } from '../../../core/registry';
+import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
+import type { Params } from '../../../ui/ComponentManager';
+import type { SharedState } from '../../../ui/state';
+
+/** The state that the screens hand to each other, on the controller. */
+export function etat(): SharedState {
+  return app.kalmoMobile as unknown as SharedState;
+}
+
+/** The birth or stillbirth being captured, when the working entry is one. */
+export function notifNaissance(): NotifNaissanceOuMortNe | undefined {
+  const notif = etat().notif as NotifNaissanceOuMortNe | undefined;
+  return notif?._class === 'NotifNaissanceOuMortNe' ? notif : undefined;
+}
+
+/** Opens the page of the key with its parameters; resolves once it shows. */
+export async function ouvrePage(key: PageKey, params?: Params): Promise<void> {
+  const { kalmoMobile } = app;
+  const ref = page(key);
+  if (!kalmoMobile.changePage) throw new Error(`Aucun écran pour afficher ${ref.id}`);
+  await kalmoMobile.changePage(ref.path, ref.id, params);
+}
+
+/**
+ * The address of a family's sub-page in the main menu: the target of its link (`link-` and the code,
+ * else the link of the family heading), or the main menu itself.
+ */
+export function adresseSousMenu(doc: Document, code: string): string {
+  const menu = doc.getElementById('menuPage');
+  const link =
+    menu?.querySelector(`#link-${CSS.escape(code)}`) ??
+    menu?.querySelector(`.head-menu[data-id="${CSS.escape(code)}"] a[href]`);
+  const href = link?.getAttribute('href') ?? '';
+  return href.startsWith('#') && href.length > 1 ? href : '#menuPage';
+}
+
+/** Moves straight to the identification sub-page of the main menu (the menu built anew when it is gone). */
+export function ouvreSousMenuIdentification(doc: Document): void {
+  const adresse = adresseSousMenu(doc, app.config.FAMILLE_IDENTIFICATION);
+  try {
+    app.platform.pages.changePage(adresse);
+  } catch {
+    void ouvrePage('menu');
+  }
+}
