@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerScreens } from '../../src/composition';
-import { type PageKey, page } from '../../src/core/pageKeys';
+import { PAGE_KEYS, type PageKey, page } from '../../src/core/pageKeys';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install } from '../../src/core/registry';
 import { ReglesGestionChep } from '../../src/model/ReglesGestionChep';
@@ -43,8 +43,13 @@ export interface ScreenRig extends TestApp {
   $(selector: string): HTMLElement;
   /** The pages asked for since the rig started, with their parameters. */
   asked: { id: string; params?: Params }[];
-  /** Taps the element, then lets what it started run until the page shown (or anything) settles. */
+  /** Taps the element of the page shown and lets what it starts run a little. */
   tap(selector: string): Promise<void>;
+  /**
+   * Taps the element and waits until the page of that id is asked for and, when it has a template,
+   * shown; gives the parameters it was asked with.
+   */
+  tapTo(selector: string, pageId: string): Promise<Params | undefined>;
   /** Waits until the check passes (real time, 3 s at most). */
   until<T>(check: () => T | undefined | false, what: string): Promise<T>;
 }
@@ -90,6 +95,8 @@ export async function screenRig(): Promise<ScreenRig> {
     }
   };
   const shown = () => pages.activePage()?.id;
+  const hasTemplate = (pageId: string) =>
+    PAGE_KEYS.some((key) => page(key).id === pageId && kalmoMobile.templates.has(page(key).path));
   const $ = (selector: string) => {
     const element = pages.activePage()?.querySelector<HTMLElement>(selector);
     if (!element) throw new Error(`Rien pour « ${selector} » sur ${shown()}`);
@@ -118,12 +125,20 @@ export async function screenRig(): Promise<ScreenRig> {
     shown,
     $,
     tap: async (selector) => {
+      $(selector).click();
+      await pause(20);
+    },
+    tapTo: async (selector, pageId) => {
       const before = asked.length;
       $(selector).click();
-      // Long enough for a store read and a page change behind the loader.
+      const demande = await until(
+        () => asked.slice(before).find((a) => a.id === pageId),
+        `la page ${pageId}`,
+      );
+      if (document.getElementById(pageId) || hasTemplate(pageId))
+        await until(() => shown() === pageId, pageId);
       await pause(5);
-      for (let i = 0; i < 60 && asked.length === before; i++) await pause(5);
-      await pause(150);
+      return demande.params;
     },
     until,
   };
