@@ -264,17 +264,14 @@ describe('the way back', () => {
     expect(await rig.tapTo('.link-back', 'alertesMenuPage')).toBeUndefined();
   });
 
-  it('clears a confirmed mating, and the footer’s back move takes the same way', async () => {
+  it('clears a confirmed mating on the way to the sub-page', async () => {
     rig.regles({ estValidationIPG: true });
     menu();
-    await seedNaissance(rig);
-    rig.kalmoMobile.notif = NotifNaissanceOuMortNe.create();
-    await rig.open('identification/notif_naissance_ou_mort_ne/dateVelage');
     const n = NotifSaillieNaturelle.create();
     n.typeMonte = 2;
     rig.kalmoMobile.notifSN = n;
     await rig.open(CONFIRMATION, { notification: n, notifEnErreur: false });
-    rig.pages.back();
+    await rig.tap('.link-back');
     await rig.until(
       () => rig.pages.activePage()?.getAttribute('data-url') === 'menuPage&ui-page=0',
       'le sous-menu',

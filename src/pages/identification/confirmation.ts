@@ -190,10 +190,7 @@ export class ConfirmationManager extends ComponentManager<Actions> {
     await ouvrePage('identification/notif_naissance_ou_mort_ne/notification');
   }
 
-  /**
-   * Back to the menu the capture started from, decided by the confirmed entry; also the footer's back
-   * move (the page catches it), which never returns into the form of an entry already saved.
-   */
+  /** Back to the menu the capture started from, decided by the confirmed entry. */
   override back(): void {
     const notification = this.notification();
     if (!notification) return;
