@@ -56,9 +56,12 @@ export function routeApresDate(targetSelect: unknown, fromAlerte: boolean): Rout
   return { key: PAGE_MERES };
 }
 
-/** The store filters of the potential mothers of a calving on that date. */
+/**
+ * The store filter of the potential mothers of a calving on that date, still present and alive: one
+ * test per animal (the model works out the calving's limits once for the whole list).
+ */
 export function filtresMeres(dateVelage: Date): Filtre[] {
-  return [{ f: 'estMerePotentielle', v: [dateVelage] }, 'estPresent', 'estVivant'];
+  return [(b: Bovin) => b.estMerePotentielle(dateVelage) && b.estPresent() && b.estVivant()];
 }
 
 /** The question asked of a mother that calved within the herd's interval. */
@@ -77,7 +80,7 @@ export function routeApresMere(targetSelect: unknown): Route {
 
 /** The store filter of the potential sires of a calving. */
 export function filtresPeres(dateVelage: Date, dureeGestation: number): Filtre[] {
-  return [{ f: 'estPerePotentiel', v: [dateVelage, dureeGestation] }];
+  return [(b: Bovin) => b.estPerePotentiel(dateVelage, dureeGestation)];
 }
 
 /** The mother's events that may name the sire: those of the window that name a partner animal. */
