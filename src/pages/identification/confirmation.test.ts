@@ -100,11 +100,25 @@ describe('twins of two', () => {
     expect(await saisies()).toEqual([]);
   });
 
-  it('ends calf 1 reopened for a correction final', async () => {
+  it.each([
+    [
+      'marked by the entries list',
+      (n: NotifNaissanceOuMortNe) => {
+        n.enCorrection = true;
+      },
+    ],
+    [
+      'in error',
+      (n: NotifNaissanceOuMortNe) => {
+        Object.assign(n, { etat: 2, erreurType: 1 });
+      },
+    ],
+  ])('ends calf 1 reopened for a correction final (%s), pending under its id', async (_what, reouvre) => {
     const n = await premierVeau();
-    n.enCorrection = true;
+    reouvre(n);
     await rig.tapTo('.link-submit', 'confirmationPage');
     expect(liens()).toEqual(['link-redo', 'link-back']);
+    expect((await saisies()).map((s) => [s.id, s.etat])).toEqual([[n.id, 0]]);
   });
 
   it('gives a stillborn next calf the previous buyer, or the knacker', () => {

@@ -26,6 +26,7 @@ beforeEach(async () => {
     optionsParticulieres: [
       new OptionParticuliere('SM', 'SAISIE MANUELLE'),
       new OptionParticuliere('TE', 'TRANSPLANTATION EMBRYONNAIRE'),
+      new OptionParticuliere('<b>X</b>', '<img src=x onerror=alert(1)>'),
     ],
   });
 });
@@ -111,7 +112,13 @@ describe('the reproduction events of the window', () => {
 describe('the options and the potential sires', () => {
   it('sets the embryo transfer before the breed picker, and another choice clears it', async () => {
     const n = await ouvre(femelle('3512345001'));
-    expect(texts('.link-optionParticuliere')).toEqual(['SAISIE MANUELLE', 'TRANSPLANTATION EMBRYONNAIRE']);
+    // The herd's labels are text, markup included.
+    expect(texts('.link-optionParticuliere')).toEqual([
+      'SAISIE MANUELLE',
+      'TRANSPLANTATION EMBRYONNAIRE',
+      '<img src=x onerror=alert(1)>',
+    ]);
+    expect(rig.pages.activePage()!.querySelector('img[src="x"]')).toBeNull();
     const params = await rig.tapTo('.link-optionParticuliere[data-id="TE"]', 'racesPage');
     expect(params).toEqual({ context: 'NotifNaissance', contextObj: 'Pere' });
     expect(n.estTransplantationEmbryonnaire).toBe(true);

@@ -332,6 +332,8 @@ export class NotificationManager extends ComponentManager<Actions> {
         (groupe as HTMLElement).style.overflow = 'inherit';
       return;
     }
+    // An entry in error was reopened from the entries list: its capture ends on a final end screen.
+    if (notif.estEnErreur()) notif.enCorrection = true;
     app.overlay.load();
     try {
       await notif.saveNotif();
