@@ -4,6 +4,7 @@ import { type PageKey, page } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Params } from '../../../ui/ComponentManager';
+import { Superseded } from '../../../ui/failure';
 import type { SharedState } from '../../../ui/state';
 
 /** The state that the screens hand to each other, on the controller. */
@@ -15,6 +16,17 @@ export function etat(): SharedState {
 export function notifNaissance(): NotifNaissanceOuMortNe | undefined {
   const notif = etat().notif as NotifNaissanceOuMortNe | undefined;
   return notif?._class === 'NotifNaissanceOuMortNe' ? notif : undefined;
+}
+
+/**
+ * The birth being captured, for a screen that cannot show without it: none (the phone restarted since,
+ * say) opens the main menu and this page is not shown.
+ */
+export function notifNaissanceRequise(): NotifNaissanceOuMortNe {
+  const notif = notifNaissance();
+  if (notif) return notif;
+  void ouvrePage('menu');
+  throw new Superseded();
 }
 
 /** Opens the page of the key with its parameters; resolves once it shows. */

@@ -7,7 +7,7 @@ import type { Boucle } from '../../../model/Boucle';
 import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
-import { notifNaissance, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { completeBoucles, trieBoucles } from './listes';
 import { numeroDix, PAGE_FORMULAIRE } from './regles';
 
@@ -30,6 +30,7 @@ export class BouclesDisponiblesManager extends ComponentManager<{
   }
 
   override async getModel(): Promise<void> {
+    notifNaissanceRequise();
     const libres = await store().get<Boucle[]>(
       { objet: 'bouclesDisponibles', filtres: ['estNonUtilisee'] },
       'default',

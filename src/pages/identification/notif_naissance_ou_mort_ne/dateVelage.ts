@@ -9,7 +9,7 @@ import { nowDate } from '../../../platform/clock';
 import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
-import { etat, notifNaissance, ouvrePage } from '../components/pages';
+import { etat, notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { estStockVide, routeApresDate, STOCK_VIDE, TITRE_NOTIFICATION } from './regles';
 
 export class DateVelageManager extends ComponentManager<{ submit(): void }> {
@@ -29,8 +29,8 @@ export class DateVelageManager extends ComponentManager<{ submit(): void }> {
   }
 
   override async getModel(): Promise<void> {
-    const notif = notifNaissance();
-    if (this.params.nouvelleNotification === true && notif) {
+    const notif = notifNaissanceRequise();
+    if (this.params.nouvelleNotification === true) {
       const boucles = await store().get<Boucle[]>({ objet: 'bouclesDisponibles' }, 'default');
       if (estStockVide(boucles ?? [], notif.estMortNe, reglesCourantes()?.estBoucleMortNe === true)) {
         // The capture cannot go on: it is dropped, and the dialog's OK leads to the main menu.

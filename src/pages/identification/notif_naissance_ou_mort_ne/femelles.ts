@@ -10,7 +10,7 @@ import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { copieBovin, optionsListeBovins, vueListeBovins } from '../components/listeBovins';
-import { notifNaissance, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { FEMELLE_NON_TROUVEE, filtresMeres, messageDelaiVelage, routeApresMere } from './regles';
 
 interface Actions {
@@ -35,7 +35,7 @@ export class FemellesManager extends ComponentManager<Actions> {
   }
 
   override async getModel(): Promise<void> {
-    const dateVelage = notifNaissance()?.dateVelage;
+    const dateVelage = notifNaissanceRequise().dateVelage;
     this.variables.vide = 'Aucune mère possible à cette date de vêlage.';
     this.variables.model =
       dateVelage instanceof Date

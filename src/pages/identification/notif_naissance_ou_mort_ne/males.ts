@@ -12,7 +12,7 @@ import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { copieBovin, optionsListeBovins, vueListeBovins } from '../components/listeBovins';
-import { notifNaissance, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import {
   choisitEvenement,
   choisitMale,
@@ -73,8 +73,10 @@ export class EvennementsReproductionManager extends ComponentManager<{
   override async getModel(): Promise<void> {
     const notif = notifNaissance();
     this.variables.evenements = [];
-    const mere = await copieBovin(notif?.bovin.idMere);
-    if (!notif || !mere) {
+    // Without a capture the sires' list opens the main menu.
+    if (!notif) return;
+    const mere = await copieBovin(notif.bovin.idMere);
+    if (!mere) {
       app.erreurManager.erreur('MODEL_NON_TROUVE', FEMELLE_NON_TROUVEE, 'Femelle 404');
       return;
     }
@@ -165,9 +167,9 @@ export class MalesManager extends ComponentManager<{ selectMale(id: string | und
   }
 
   override async getModel(): Promise<void> {
-    const notif = notifNaissance();
+    const notif = notifNaissanceRequise();
     this.variables.vide = 'Aucun mâle possible pour cette date de vêlage.';
-    if (!notif || !(notif.dateVelage instanceof Date)) {
+    if (!(notif.dateVelage instanceof Date)) {
       this.variables.model = [];
       return;
     }

@@ -6,7 +6,7 @@ import type { NomBovinUtilise, NomsBovinParAnnee } from '../../../model/NomsBovi
 import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
-import { notifNaissance, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { type NomPropose, nomsProposes } from './listes';
 import { PAGE_FORMULAIRE } from './regles';
 
@@ -27,8 +27,8 @@ export class NomsBovinManager extends ComponentManager<{ selectNomBovin(id: stri
   }
 
   override async getModel(): Promise<void> {
-    const notif = notifNaissance();
-    const date = notif?.dateVelage;
+    const notif = notifNaissanceRequise();
+    const date = notif.dateVelage;
     // A copy of the year's record: the marks are written on its names, never on the cache's.
     const annee =
       date instanceof Date
@@ -38,7 +38,7 @@ export class NomsBovinManager extends ComponentManager<{ selectNomBovin(id: stri
       { objet: 'nomsBovinUtilises', readOnly: true },
       'default',
     );
-    const sexe = notif?.bovin.estSexeRenseigne() ? notif.bovin.sexe : undefined;
+    const sexe = notif.bovin.estSexeRenseigne() ? notif.bovin.sexe : undefined;
     this.variables.model = nomsProposes(annee ?? undefined, sexe, utilises ?? []);
   }
 

@@ -16,7 +16,7 @@ import { Superseded } from '../../../ui/failure';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { NotificationErreurManager } from '../components/NotificationErreurManager';
-import { notifNaissance, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import {
   type Erreur,
   erreursFormulaire,
@@ -126,12 +126,7 @@ export class NotificationManager extends ComponentManager<Actions> {
   }
 
   override async getModel(): Promise<void> {
-    const notif = notifNaissance();
-    if (!notif) {
-      // Nothing to show without a capture (the phone restarted meanwhile): back to the main menu.
-      void ouvrePage('menu');
-      throw new Superseded();
-    }
+    const notif = notifNaissanceRequise();
     const r = regles();
     const veau = notif.bovin;
     const facultatif = notif.estMortNe && r.estBoucleMortNe !== true;
