@@ -1,0 +1,176 @@
+// Page objects of the birth capture and of the end screen of the identification captures: each screen
+// found by its page id, its controls by role and French text; every action returns the screen it leads to.
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+
+/** A day as the date box takes it. */
+function jour(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
+}
+
+class Ecran {
+  constructor(
+    readonly page: Page,
+    readonly id: string,
+  ) {}
+
+  root(): Locator {
+    return this.page.locator(`#${this.id}`);
+  }
+
+  /** Waits until the toolkit shows this page and the loader has gone. */
+  async shown(): Promise<this> {
+    await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
+    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    return this;
+  }
+
+  /** A screenshot named by the page id (and a suffix for a second state of the page). */
+  async shot(suffixe = ''): Promise<this> {
+    await this.page.screenshot({ path: join(ARTEFACTS, `${this.id}${suffixe ? `-${suffixe}` : ''}.png`) });
+    return this;
+  }
+
+  /** The texts of the prompts of the page's checks. */
+  async prompts(): Promise<string[]> {
+    return (await this.root().locator('.formError').allTextContents()).map((t) => t.trim());
+  }
+
+  protected async tap(locator: Locator): Promise<void> {
+    await locator.scrollIntoViewIfNeeded();
+    await locator.tap();
+  }
+}
+
+export class DateVelageEcran extends Ecran {
+  constructor(page: Page) {
+    super(page, 'dateVelagePage');
+  }
+
+  champ(): Locator {
+    return this.root().getByLabel('Date de vêlage');
+  }
+
+  async date(date: Date | undefined): Promise<this> {
+    await this.champ().fill(date ? jour(date) : '');
+    return this;
+  }
+
+  /** Valid: the mother's list of a new birth. */
+  async valider(): Promise<FemellesEcran> {
+    await this.tap(this.root().getByRole('button', { name: 'Valider' }));
+    return new FemellesEcran(this.page).shown();
+  }
+
+  /** Refused: the page stays with its prompts. */
+  async validerRefuse(): Promise<this> {
+    await this.tap(this.root().getByRole('button', { name: 'Valider' }));
+    await this.root().locator('.formError').first().waitFor();
+    return this;
+  }
+}
+
+export class FemellesEcran extends Ecran {
+  constructor(page: Page) {
+    super(page, 'femellesPage');
+  }
+
+  lignes(): Locator {
+    return this.root().locator('.my-list-item');
+  }
+
+  async count(): Promise<string> {
+    return (await this.root().locator('.title-bar .count').textContent()) ?? '';
+  }
+
+  /** The mother of that name; the interval question, when it comes, is answered "OK". */
+  async choisir(nom: string): Promise<MalesEcran> {
+    await this.tap(this.lignes().filter({ hasText: nom }).getByRole('link'));
+    const question = this.page.locator('.dialog').getByRole('button', { name: 'OK' });
+    const males = new MalesEcran(this.page);
+    await Promise.race([question.waitFor(), this.page.locator(`#${males.id}.ui-page-active`).waitFor()]);
+    if (await question.isVisible()) await question.tap();
+    return males.shown();
+  }
+}
+
+export class MalesEcran extends Ecran {
+  constructor(page: Page) {
+    super(page, 'malesPage');
+  }
+
+  males(): Locator {
+    return this.root().locator('#males-content .my-list-item');
+  }
+
+  async choisirMale(nom: string): Promise<NotificationEcran> {
+    await this.tap(this.males().filter({ hasText: nom }).getByRole('link'));
+    return new NotificationEcran(this.page).shown();
+  }
+}
+
+export class NotificationEcran extends Ecran {
+  constructor(page: Page) {
+    super(page, 'notificationPage');
+  }
+
+  numero(): Locator {
+    return this.root().getByLabel('N° national');
+  }
+
+  race(): Locator {
+    return this.root().locator('#link-race-bovin');
+  }
+
+  bandeau(): Locator {
+    return this.root().locator('#notification-erreur .bandeau-erreur');
+  }
+
+  async sexe(libelle: 'Mâle' | 'Femelle'): Promise<this> {
+    const boite = this.root().getByRole('checkbox', { name: libelle });
+    await boite.scrollIntoViewIfNeeded();
+    if (!(await boite.isChecked())) await boite.tap();
+    return this;
+  }
+
+  async nom(nom: string): Promise<this> {
+    await this.root().getByLabel('Nom', { exact: true }).fill(nom);
+    return this;
+  }
+
+  async valider(): Promise<ConfirmationEcran> {
+    await this.tap(this.root().getByRole('button', { name: 'Valider' }));
+    return new ConfirmationEcran(this.page).shown();
+  }
+
+  async validerRefuse(): Promise<this> {
+    await this.tap(this.root().getByRole('button', { name: 'Valider' }));
+    await this.root().locator('.formError').first().waitFor();
+    return this;
+  }
+}
+
+export class ConfirmationEcran extends Ecran {
+  constructor(page: Page) {
+    super(page, 'confirmationPage');
+  }
+
+  message(): Locator {
+    return this.root().locator('.confirmation-message, .confirmation-alerte');
+  }
+
+  /** The ways on offered, by their texts. */
+  async liens(): Promise<string[]> {
+    return (await this.root().locator('#confirmation-content .boutons-confirmation a').allTextContents()).map(
+      (t) => t.trim(),
+    );
+  }
+
+  async autreNaissance(): Promise<DateVelageEcran> {
+    await this.tap(this.root().getByRole('link', { name: 'Notifier une autre naissance' }));
+    return new DateVelageEcran(this.page).shown();
+  }
+}
