@@ -116,20 +116,16 @@ describe('the calving date', () => {
 });
 
 describe('without a capture under way', () => {
-  it.each([
-    'dateVelage',
-    'femelles',
-    'males',
-    'notification',
-    'bouclesDisponibles',
-    'nomsBovin',
-  ] as const)('the %s screen opens the main menu and is not shown', async (nom) => {
-    await seedNaissance(rig);
-    const key = `identification/notif_naissance_ou_mort_ne/${nom}` as const;
-    await rig.kalmoMobile.changePage(`pages/${key}`, `${nom}Page`);
-    await rig.until(() => rig.asked.at(-1)?.id === 'menuPage', 'le menu');
-    expect(document.getElementById(`${nom}Page`)).toBeNull();
-  });
+  it.each(['dateVelage', 'femelles', 'males', 'notification', 'bouclesDisponibles', 'nomsBovin'] as const)(
+    'the %s screen opens the main menu and is not shown',
+    async (nom) => {
+      await seedNaissance(rig);
+      const key = `identification/notif_naissance_ou_mort_ne/${nom}` as const;
+      await rig.kalmoMobile.changePage(`pages/${key}`, `${nom}Page`);
+      await rig.until(() => rig.asked.at(-1)?.id === 'menuPage', 'le menu');
+      expect(document.getElementById(`${nom}Page`)).toBeNull();
+    },
+  );
 });
 
 describe('the potential mothers', () => {
