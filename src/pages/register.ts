@@ -2,6 +2,8 @@
 import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
+import cheptelDemo from './demo/cheptelDemo';
+import choixCheptel from './demo/choixCheptel';
 import identificationConfirmation from './identification/confirmation';
 import naissanceBoucles from './identification/notif_naissance_ou_mort_ne/bouclesDisponibles';
 import naissanceDate from './identification/notif_naissance_ou_mort_ne/dateVelage';
@@ -10,10 +12,18 @@ import naissancePereSaisi from './identification/notif_naissance_ou_mort_ne/male
 import naissancePeres from './identification/notif_naissance_ou_mort_ne/males';
 import naissanceNoms from './identification/notif_naissance_ou_mort_ne/nomsBovin';
 import naissanceFormulaire from './identification/notif_naissance_ou_mort_ne/notification';
+import index from './index';
 import menu from './menu';
+import multicheptel from './multicheptel';
+import verification from './verification';
 
 export const SCREENS: readonly ScreenDefinition[] = [
+  index,
+  verification,
   connexion,
+  cheptelDemo,
+  choixCheptel,
+  multicheptel,
   menu,
   construction,
   // Birth and stillbirth capture, and the end screen of every identification capture.
