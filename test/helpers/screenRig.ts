@@ -41,7 +41,7 @@ export interface ScreenRig extends TestApp {
   shown(): string | undefined;
   /** The element of the page shown that matches the selector. */
   $(selector: string): HTMLElement;
-  /** The pages asked for since the rig started, with their parameters. */
+  /** The pages asked for since the rig started, with their parameters (only the captures' are built). */
   asked: { id: string; params?: Params }[];
   /** Taps the element of the page shown and lets what it starts run a little. */
   tap(selector: string): Promise<void>;
@@ -80,9 +80,12 @@ export async function screenRig(): Promise<ScreenRig> {
 
   const asked: { id: string; params?: Params }[] = [];
   const changePage = kalmoMobile.changePage.bind(kalmoMobile);
+  // The pages of the screens under test are built; the others (the main menu, the pickers of other
+  // families) are only recorded: they need data of their own.
+  const built = (url: string) => url.startsWith('pages/identification/') && kalmoMobile.templates.has(url);
   kalmoMobile.changePage = (url, id, params) => {
     asked.push({ id, params });
-    return kalmoMobile.templates.has(url) ? changePage(url, id, params) : Promise.resolve();
+    return built(url) ? changePage(url, id, params) : Promise.resolve();
   };
 
   const until = async <T>(check: () => T | undefined | false, what: string): Promise<T> => {
@@ -96,7 +99,7 @@ export async function screenRig(): Promise<ScreenRig> {
   };
   const shown = () => pages.activePage()?.id;
   const hasTemplate = (pageId: string) =>
-    PAGE_KEYS.some((key) => page(key).id === pageId && kalmoMobile.templates.has(page(key).path));
+    PAGE_KEYS.some((key) => page(key).id === pageId && built(page(key).path));
   const $ = (selector: string) => {
     const element = pages.activePage()?.querySelector<HTMLElement>(selector);
     if (!element) throw new Error(`Rien pour « ${selector} » sur ${shown()}`);

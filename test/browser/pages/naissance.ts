@@ -1,9 +1,7 @@
 // Page objects of the birth capture and of the end screen of the identification captures: each screen
 // found by its page id, its controls by role and French text; every action returns the screen it leads to.
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-
-export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+import { Ecran } from './start';
 
 /** A day as the date box takes it. */
 function jour(date: Date): string {
@@ -11,29 +9,8 @@ function jour(date: Date): string {
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
 
-class Ecran {
-  constructor(
-    readonly page: Page,
-    readonly id: string,
-  ) {}
-
-  root(): Locator {
-    return this.page.locator(`#${this.id}`);
-  }
-
-  /** Waits until the toolkit shows this page and the loader has gone. */
-  async shown(): Promise<this> {
-    await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
-    return this;
-  }
-
-  /** A screenshot named by the page id (and a suffix for a second state of the page). */
-  async shot(suffixe = ''): Promise<this> {
-    await this.page.screenshot({ path: join(ARTEFACTS, `${this.id}${suffixe ? `-${suffixe}` : ''}.png`) });
-    return this;
-  }
-
+/** A page of the capture: its prompts, and a tap brought into view first. */
+class Etape extends Ecran {
   /** The texts of the prompts of the page's checks. */
   async prompts(): Promise<string[]> {
     return (await this.root().locator('.formError').allTextContents()).map((t) => t.trim());
@@ -45,7 +22,7 @@ class Ecran {
   }
 }
 
-export class DateVelageEcran extends Ecran {
+export class DateVelageEcran extends Etape {
   constructor(page: Page) {
     super(page, 'dateVelagePage');
   }
@@ -73,7 +50,7 @@ export class DateVelageEcran extends Ecran {
   }
 }
 
-export class FemellesEcran extends Ecran {
+export class FemellesEcran extends Etape {
   constructor(page: Page) {
     super(page, 'femellesPage');
   }
@@ -89,15 +66,15 @@ export class FemellesEcran extends Ecran {
   /** The mother of that name; the interval question, when it comes, is answered "OK". */
   async choisir(nom: string): Promise<MalesEcran> {
     await this.tap(this.lignes().filter({ hasText: nom }).getByRole('link'));
-    const question = this.page.locator('.dialog').getByRole('button', { name: 'OK' });
+    const question = this.page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
     const males = new MalesEcran(this.page);
-    await Promise.race([question.waitFor(), this.page.locator(`#${males.id}.ui-page-active`).waitFor()]);
+    await Promise.race([question.waitFor(), this.page.locator(`#${males.url}.ui-page-active`).waitFor()]);
     if (await question.isVisible()) await question.tap();
     return males.shown();
   }
 }
 
-export class MalesEcran extends Ecran {
+export class MalesEcran extends Etape {
   constructor(page: Page) {
     super(page, 'malesPage');
   }
@@ -112,7 +89,7 @@ export class MalesEcran extends Ecran {
   }
 }
 
-export class NotificationEcran extends Ecran {
+export class NotificationEcran extends Etape {
   constructor(page: Page) {
     super(page, 'notificationPage');
   }
@@ -146,6 +123,11 @@ export class NotificationEcran extends Ecran {
     return new ConfirmationEcran(this.page).shown();
   }
 
+  async boucles(): Promise<BouclesEcran> {
+    await this.tap(this.root().getByRole('link', { name: 'Choisir une boucle disponible' }));
+    return new BouclesEcran(this.page).shown();
+  }
+
   async validerRefuse(): Promise<this> {
     await this.tap(this.root().getByRole('button', { name: 'Valider' }));
     await this.root().locator('.formError').first().waitFor();
@@ -153,7 +135,7 @@ export class NotificationEcran extends Ecran {
   }
 }
 
-export class ConfirmationEcran extends Ecran {
+export class ConfirmationEcran extends Etape {
   constructor(page: Page) {
     super(page, 'confirmationPage');
   }
@@ -172,5 +154,15 @@ export class ConfirmationEcran extends Ecran {
   async autreNaissance(): Promise<DateVelageEcran> {
     await this.tap(this.root().getByRole('link', { name: 'Notifier une autre naissance' }));
     return new DateVelageEcran(this.page).shown();
+  }
+}
+
+export class BouclesEcran extends Etape {
+  constructor(page: Page) {
+    super(page, 'bouclesDisponiblesPage');
+  }
+
+  async numeros(): Promise<string[]> {
+    return (await this.root().locator('.boucle-numero').allTextContents()).map((t) => t.trim());
   }
 }

@@ -6,6 +6,7 @@ import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMo
 import type { Params } from '../../../ui/ComponentManager';
 import { Superseded } from '../../../ui/failure';
 import type { SharedState } from '../../../ui/state';
+import { getSubItemUrl } from '../../menu/components/sousMenu';
 
 /** The state that the screens hand to each other, on the controller. */
 export function etat(): SharedState {
@@ -37,22 +38,9 @@ export async function ouvrePage(key: PageKey, params?: Params): Promise<void> {
   await kalmoMobile.changePage(ref.path, ref.id, params);
 }
 
-/**
- * The address of a family's sub-page in the main menu: the target of its link (`link-` and the code,
- * else the link of the family heading), or the main menu itself.
- */
-export function adresseSousMenu(doc: Document, code: string): string {
-  const menu = doc.getElementById('menuPage');
-  const link =
-    menu?.querySelector(`#link-${CSS.escape(code)}`) ??
-    menu?.querySelector(`.head-menu[data-id="${CSS.escape(code)}"] a[href]`);
-  const href = link?.getAttribute('href') ?? '';
-  return href.startsWith('#') && href.length > 1 ? href : '#menuPage';
-}
-
 /** Moves straight to the identification sub-page of the main menu (the menu built anew when it is gone). */
 export function ouvreSousMenuIdentification(doc: Document): void {
-  const adresse = adresseSousMenu(doc, app.config.FAMILLE_IDENTIFICATION);
+  const adresse = getSubItemUrl(app.config.FAMILLE_IDENTIFICATION, doc);
   try {
     app.platform.pages.changePage(adresse);
   } catch {
