@@ -120,8 +120,20 @@ describe('the birth capture on a phone', () => {
         await (await (await naissance(menu)).valider()).choisir('CAPUCINE')
       ).choisirMale('ULYSSE');
       await formulaire.sexe('Mâle');
-      await formulaire.valider();
+      const fin = await formulaire.valider();
       await compteur(page, 'en_erreur', '1');
+      // The way back: the identification family of the main menu.
+      await fin.retourMenu();
+      await page.waitForFunction(() => document.body.classList.contains('subMenuDisplayed'));
+      assert.equal(
+        (
+          await page
+            .locator('#pages > .ui-page-active .title-bar .title, #pages > .ui-page-active .ui-title')
+            .first()
+            .textContent()
+        )?.trim(),
+        'Identification',
+      );
       const [saisie] = await hook(page, 'saisies');
       assert.equal(saisie?.etat, 2);
       assert.deepEqual(errors, []);

@@ -151,6 +151,11 @@ export class ConfirmationEcran extends Etape {
     );
   }
 
+  /** Back to the menu the capture started from. */
+  async retourMenu(): Promise<void> {
+    await this.tap(this.root().getByRole('link', { name: 'Retour au menu' }));
+  }
+
   async autreNaissance(): Promise<DateVelageEcran> {
     await this.tap(this.root().getByRole('link', { name: 'Notifier une autre naissance' }));
     return new DateVelageEcran(this.page).shown();
