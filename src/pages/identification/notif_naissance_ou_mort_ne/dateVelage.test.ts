@@ -62,6 +62,19 @@ describe('the calving date', () => {
     expect(n.dateVelage).toEqual(new Date(jours(3).setHours(0, 0, 0, 0)));
   });
 
+  it('refuses a calving after today, and takes today', async () => {
+    await seedNaissance(rig);
+    const n = notif();
+    await rig.open(DATE, { nouvelleNotification: true });
+    typeDate(jours(-1));
+    await rig.tap('.link-submit');
+    expect(rig.shown()).toBe('dateVelagePage');
+    expect(rig.$('.formError').textContent).toBe('* La date de vêlage ne peut pas être dans le futur');
+    typeDate(jours(0));
+    await rig.tapTo('.link-submit', 'femellesPage');
+    expect(n.dateVelage.getDate()).toBe(jours(0).getDate());
+  });
+
   it('refuses an empty date', async () => {
     await seedNaissance(rig);
     notif();

@@ -8,9 +8,17 @@ import type { Boucle } from '../../../model/Boucle';
 import { nowDate } from '../../../platform/clock';
 import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { etat, notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
-import { estStockVide, routeApresDate, STOCK_VIDE, TITRE_NOTIFICATION } from './regles';
+import {
+  DATE_FUTURE,
+  estDateFuture,
+  estStockVide,
+  routeApresDate,
+  STOCK_VIDE,
+  TITRE_NOTIFICATION,
+} from './regles';
 
 export class DateVelageManager extends ComponentManager<{ submit(): void }> {
   override initOptions(): void {
@@ -63,6 +71,15 @@ export class DateVelageManager extends ComponentManager<{ submit(): void }> {
     for (const link of this.getElement('.link-submit')) bindTap(link, () => this.controller.submit());
     const champ = this.getElement('input[name="dateVelage"]')[0] as HTMLInputElement | undefined;
     if (champ) bindTap(champ, () => ouvreCalendrier(champ));
+  }
+
+  /** A calving day after today is refused here rather than by the server later. */
+  override validateForm(): boolean {
+    const champ = this.getElement('input[name="dateVelage"]')[0];
+    const date = this.getFormValue('dateVelage');
+    if (!champ || !(date instanceof Date) || !estDateFuture(date, nowDate())) return true;
+    validationEngine.showPrompt(champ.closest('.ui-datebox') ?? champ, DATE_FUTURE, 'topLeft');
+    return false;
   }
 
   async submit(): Promise<void> {

@@ -48,6 +48,14 @@ export function estStockVide(
   return boucles.length === 0 && (!estMortNe || estBoucleMortNe);
 }
 
+export const DATE_FUTURE = '* La date de vêlage ne peut pas être dans le futur';
+
+/** A calving day after today (the server refuses it). */
+export function estDateFuture(date: Date, maintenant: Date): boolean {
+  const fin = new Date(maintenant.getFullYear(), maintenant.getMonth(), maintenant.getDate() + 1);
+  return date.getTime() >= fin.getTime();
+}
+
 /** Where the calving date leads: back to the form's date line, to the sire (alert), or to the mother. */
 export function routeApresDate(targetSelect: unknown, fromAlerte: boolean): Route {
   if (targetSelect === RETOUR_FORMULAIRE)
