@@ -80,6 +80,7 @@ export async function run(): Promise<BenchRow[]> {
   const hbs = Handlebars.create();
   registerHelpers(hbs);
   hbs.registerPartial('bovinInfos', hbs.compile(lire('partials/bovinInfos.hbs')));
+  hbs.registerPartial('bovin', hbs.compile(lire('partials/bovin.hbs')));
   const ligne = hbs.compile(lire('partials/listViewBovinLazy.hbs'));
   const premieresLignes = (liste: Bovin[]) => {
     let markup = '';

@@ -1,5 +1,7 @@
 // Every screen of the application, each declared once beside its template; the start subscribes them.
 import type { ScreenDefinition } from '../ui/registerScreen';
+import alertesListe from './alertes/liste';
+import alertesMenu from './alertes/menu';
 import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
@@ -14,6 +16,10 @@ import naissanceNoms from './identification/notif_naissance_ou_mort_ne/nomsBovin
 import naissanceFormulaire from './identification/notif_naissance_ou_mort_ne/notification';
 import index from './index';
 import menu from './menu';
+import ficheAnimal from './monCheptel/ficheAnimal';
+import inventaire from './monCheptel/inventaire';
+import preRechercheBovin from './monCheptel/preRechercheBovin';
+import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import verification from './verification';
 
@@ -26,6 +32,12 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  inventaire,
+  preRechercheBovin,
+  rechercheBovin,
+  ficheAnimal,
+  alertesMenu,
+  alertesListe,
   // Birth and stillbirth capture, and the end screen of every identification capture.
   naissanceDate,
   naissanceMeres,

@@ -163,7 +163,7 @@ describe('the potential mothers', () => {
     const n = notif();
     n.dateVelage = jours(10);
     await rig.open(MERES);
-    return [...rig.pages.activePage()!.querySelectorAll('.bovin-nom')].map((e) => e.textContent ?? '');
+    return [...rig.pages.activePage()!.querySelectorAll('.bovin-infos .nom')].map((e) => e.textContent ?? '');
   }
 
   it('lists the living present females of the herd old enough on the calving date', async () => {
@@ -259,7 +259,7 @@ describe('the potential mothers', () => {
     await seedNaissance(rig, [femelle('3512345001', { nom: '<img src=x onerror=alert(1)>' })]);
     notif();
     await rig.open(MERES);
-    expect(rig.$('.bovin-nom').textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(rig.$('.bovin-infos .nom').textContent).toBe('<img src=x onerror=alert(1)>');
     expect(rig.pages.activePage()?.querySelector('img[src="x"]')).toBeNull();
   });
 });

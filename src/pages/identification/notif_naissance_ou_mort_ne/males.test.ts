@@ -138,7 +138,7 @@ describe('the options and the potential sires', () => {
       male('3512000006', { nom: 'TROP JEUNE', age: 510 }),
       femelle('3512000007', { nom: 'UNE FEMELLE' }),
     ]);
-    expect(texts('.bovin-nom').sort()).toEqual(['JAMBOREE', 'PARTI DEPUIS']);
+    expect(texts('.bovin-infos .nom').sort()).toEqual(['JAMBOREE', 'PARTI DEPUIS']);
   });
 
   it('tells a male gone from the store and leaves the sire', async () => {
