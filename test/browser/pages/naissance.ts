@@ -42,6 +42,12 @@ export class DateVelageEcran extends Etape {
     return new FemellesEcran(this.page).shown();
   }
 
+  /** Valid, for a capture from a calving alert: its cow is the mother, the sire's page comes next. */
+  async validerVersPere(): Promise<MalesEcran> {
+    await this.tap(this.root().getByRole('button', { name: 'Valider' }));
+    return new MalesEcran(this.page).shown();
+  }
+
   /** Refused: the page stays with its prompts. */
   async validerRefuse(): Promise<this> {
     await this.tap(this.root().getByRole('button', { name: 'Valider' }));
