@@ -27,7 +27,8 @@ export interface EntreeConfirmee {
   estFinal(): boolean;
 }
 
-const PARTIAL = 'templates/identification/confirmation/partials/notif_';
+/** The folder of the partials of each kind of entry, `notif_` followed by the kind's number. */
+const PARTIALS = 'templates/identification/confirmation/partials/';
 
 /** The template of the entry's kind. */
 export function gabaritConfirmation(type: unknown): string {
@@ -153,7 +154,7 @@ export class ConfirmationManager extends ComponentManager<Actions> {
     const notification = this.notification();
     if (!notification) return;
     this.getTemplate(gabaritConfirmation(notification.type));
-    this.getPartial('notif', `${PARTIAL}${Number(notification.type)}`);
+    this.getPartial('notif', `${PARTIALS}notif_${Number(notification.type)}`);
   }
 
   override getModel(): void {
