@@ -26,16 +26,20 @@ export function boucleManquante(numero: number): Boucle {
  */
 export function completeBoucles(triees: readonly Boucle[]): Boucle[] {
   const liste: Boucle[] = [];
-  for (let i = 0; i < triees.length; i++) {
-    const courante = triees[i] as Boucle;
+  const n = triees.length;
+  if (n === 0) return liste;
+  let courante = triees[0] as Boucle;
+  let de = Number(courante.numero);
+  for (let i = 1; i < n; i++) {
     liste.push(courante);
-    const suivante = triees[i + 1];
-    if (!suivante) break;
-    const de = Number(courante.numero);
+    const suivante = triees[i] as Boucle;
     const a = Number(suivante.numero);
     const ecart = a - de;
-    if (ecart > 1 && ecart < ECART_MAX) for (let n = de + 1; n < a; n++) liste.push(boucleManquante(n));
+    if (ecart > 1 && ecart < ECART_MAX) for (let k = de + 1; k < a; k++) liste.push(boucleManquante(k));
+    courante = suivante;
+    de = a;
   }
+  liste.push(courante);
   return liste;
 }
 
