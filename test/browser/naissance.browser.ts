@@ -6,7 +6,8 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
-import { DateVelageEcran } from './pages/naissance';
+import { DateVelageEcran, NotificationEcran } from './pages/naissance';
+import { SaisiesPage } from './pages/saisies';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
 
@@ -103,11 +104,14 @@ describe('the birth capture on a phone', () => {
       assert.equal(numeros.includes('FR 1412345610'), false);
       assert.equal(numeros[0], 'FR 1412345611');
       await boucles.shot();
+      // The entries list shows the birth validated.
+      const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['validee']);
+      await liste.shot('saisiesPage-validee');
       assert.deepEqual(errors, []);
     });
   });
 
-  it('shows a refused birth in error', async () => {
+  it('shows a refused birth in error, corrected from the entries list and accepted under the same id', async () => {
     await phone(async (context) => {
       const errors: string[] = [];
       server.sync.script('POST notification/naissance', {
@@ -134,8 +138,27 @@ describe('the birth capture on a phone', () => {
         )?.trim(),
         'Identification',
       );
-      const [saisie] = await hook(page, 'saisies');
-      assert.equal(saisie?.etat, 2);
+      const [refusee] = await hook(page, 'saisies');
+      assert.equal(refusee?.etat, 2);
+
+      // The entries list shows it in error; corrected from there, it ends final and is sent again.
+      const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['erreur']);
+      await liste.shot('saisiesPage-erreur');
+      await liste.ligne(0).getByRole('button', { name: 'Corriger' }).tap();
+      const correction = await new NotificationEcran(page).shown();
+      await correction.bandeau().waitFor();
+      assert.match(
+        (await correction.bandeau().textContent()) ?? '',
+        /Le poids de naissance du veau est incohérent\./,
+      );
+      await correction.shot('notificationPage-erreur');
+      const finale = await correction.valider();
+      assert.deepEqual(await finale.liens(), ['Notifier une autre naissance', 'Retour au menu']);
+      await finale.shot('confirmationPage-correction');
+      await compteur(page, 'validee', '1');
+      const [renvoyee, ...autres] = await hook(page, 'saisies');
+      assert.deepEqual(autres, []);
+      assert.deepEqual({ id: renvoyee?.id, etat: renvoyee?.etat }, { id: refusee?.id, etat: 1 });
       assert.deepEqual(errors, []);
     });
   });
