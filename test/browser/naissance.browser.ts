@@ -106,7 +106,7 @@ describe('the birth capture on a phone', () => {
       await boucles.shot();
       // The entries list shows the birth validated.
       const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['validee']);
-      await liste.shot('saisiesPage-validee');
+      await liste.shot('saisiesPage-naissance-validee');
       assert.deepEqual(errors, []);
     });
   });
@@ -143,7 +143,7 @@ describe('the birth capture on a phone', () => {
 
       // The entries list shows it in error; corrected from there, it ends final and is sent again.
       const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['erreur']);
-      await liste.shot('saisiesPage-erreur');
+      await liste.shot('saisiesPage-naissance-erreur');
       await liste.ligne(0).getByRole('button', { name: 'Corriger' }).tap();
       const correction = await new NotificationEcran(page).shown();
       await correction.bandeau().waitFor();
