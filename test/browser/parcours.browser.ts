@@ -16,6 +16,7 @@ import {
   synchroniser,
   toucherSynchroniser,
 } from './pages/application';
+import { DateVelageEcran } from './pages/naissance';
 import { attendBatchsAuRepos } from './pages/saisies';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
@@ -58,6 +59,39 @@ describe('the application on a phone whose store lasts', () => {
       const toutes = await alertes.toutes();
       assert.ok((await toutes.lignes().count()) > 0, 'the alerts of the day are listed');
       await toutes.shot('alertesListePage-parcours');
+
+      // A birth through the calving date, the mother, the sire, the ear-tag and name pickers and the form.
+      accueil = await menu(page);
+      await (await accueil.famille('Identification')).entree('Naissance');
+      const meres = await new DateVelageEcran(page).shown().then((d) => d.valider());
+      let formulaire = await (await meres.choisir('CAPUCINE')).choisirMale('ULYSSE');
+      const boucles = await formulaire.boucles();
+      const [, deuxieme] = await boucles.numeros();
+      assert.ok(deuxieme);
+      await boucles.shot('bouclesDisponiblesPage-parcours');
+      formulaire = await boucles.choisir(deuxieme);
+      assert.equal(`FR ${await formulaire.numero().inputValue()}`, deuxieme);
+      await formulaire.sexe('Femelle');
+      const noms = await formulaire.noms();
+      const [nom] = await noms.libres();
+      assert.ok(nom, 'a name is offered');
+      await noms.shot('nomsBovinPage-parcours');
+      formulaire = await noms.choisir(nom);
+      await formulaire.shot('notificationPage-parcours');
+      const enAttente = page.waitForFunction(
+        () => document.getElementById('en_attente_count')?.textContent === '1',
+      );
+      const fin = await formulaire.valider();
+      assert.match((await fin.message().textContent()) ?? '', /^Notification enregistrée\./);
+      await fin.shot('confirmationPage-parcours');
+      await enAttente;
+      await attendreCompteurs(page, [0, 1, 0]);
+      const [naissance] = await hook(page, 'saisies');
+      assert.equal(naissance?.bovin, `FR${deuxieme.replace(/\D/g, '')}`);
+      await fin.retourMenu();
+      await synchroniser(page);
+      await attendreCompteurs(page, [0, 0, 0]);
+      accepteesUneFois(sync, [String(naissance?.id)]);
 
       // Offline: an entry saved stays pending, and nothing reaches the server.
       accueil = await menu(page);
