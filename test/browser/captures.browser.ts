@@ -17,6 +17,7 @@ import {
   toucherSynchroniser,
 } from './pages/application';
 import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
+import { ConfirmationEcran, DateVelageEcran, type NotificationEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, familleSanitaire, TypeEvenement } from './pages/sanitaire';
 import { ARTEFACTS, Dialogue, StartPage } from './pages/start';
@@ -46,6 +47,14 @@ async function detailSanitaire(page: Page, nom: string): Promise<DetailEvenement
   await type.famille('Toutes');
   const detail = await type.type('Confirmation de gestation');
   return detail.choisir('Résultat', 'Positif');
+}
+
+/** A birth from the main menu up to its form: the calving date of today, the mother, the sire. */
+async function formulaireNaissance(page: Page, mere: string, pere: string): Promise<NotificationEcran> {
+  await (await (await menu(page)).famille('Identification')).entree('Naissance');
+  const meres = await new DateVelageEcran(page).shown().then((d) => d.valider());
+  const formulaire = await (await meres.choisir(mere)).choisirMale(pere);
+  return formulaire.sexe('Mâle');
 }
 
 describe('the captures on a phone', () => {
@@ -87,7 +96,7 @@ describe('the captures on a phone', () => {
     }
   });
 
-  it('maintenance: the health capture says so, stays pending and goes once the server is back', async () => {
+  it('maintenance: a health capture and a birth say so, stay pending and go once the server is back', async () => {
     await withPhone(
       browser,
       async (context) => {
@@ -116,11 +125,27 @@ describe('the captures on a phone', () => {
           await avis.shot('sanSaisieDetailEvenementPage-maintenance');
           await avis.appuyer('Ok');
           await attendreCompteurs(page, [1, 0, 0]);
-          const [id] = await ids(page);
+
+          // A birth: its notice, then the end screen.
+          const formulaire = await formulaireNaissance(page, 'BELLE', 'ULYSSE');
+          await formulaire.root().getByRole('button', { name: 'Valider' }).tap();
+          const avisNotif = await new Dialogue(page).shown();
+          assert.equal(
+            await avisNotif.message(),
+            'Serveur en maintenance (indisponible). Votre notification est enregistrée et sera transmise plus tard.',
+          );
+          await avisNotif.shot('notificationPage-maintenance');
+          await avisNotif.appuyer('Ok');
+          await new ConfirmationEcran(page).shown();
+          await attendreCompteurs(page, [2, 0, 0]);
+          const enAttente = await ids(page);
           maintenance(sync, false);
           await synchroniser(page);
-          await attendreServeur(() => envoisParSaisie(sync).get(String(id))?.acceptes === 1, 'accepted');
-          accepteesUneFois(sync, [String(id)]);
+          await attendreServeur(
+            () => enAttente.every((id) => envoisParSaisie(sync).get(id)?.acceptes === 1),
+            'both accepted',
+          );
+          accepteesUneFois(sync, enAttente);
           assert.deepEqual(erreurs, []);
         } finally {
           maintenance(sync, false);
@@ -153,6 +178,36 @@ describe('the captures on a phone', () => {
         await accueil.shown();
         assert.deepEqual(await ids(page), depart);
 
+        // The same in the middle of a birth form.
+        await formulaireNaissance(page, 'DALIA', 'ULYSSE');
+        await page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
+        await page.locator('#malesPage.ui-page-active').waitFor();
+        await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+        await accueil.shown();
+        assert.deepEqual(await ids(page), depart);
+
+        // A birth's "Valider" tapped twice: one notification.
+        const naissance = await formulaireNaissance(page, 'EGLANTINE', 'ULYSSE');
+        const boutonNaissance = naissance.root().getByRole('button', { name: 'Valider' });
+        await boutonNaissance.scrollIntoViewIfNeeded();
+        // The page still scrolling would move the button under the finger.
+        await page.waitForFunction(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const y = window.scrollY;
+              setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
+            }),
+        );
+        const valider = await boutonNaissance.boundingBox();
+        assert.ok(valider);
+        const naissances = server.sync.requestsFor('notification/naissance').length;
+        await page.touchscreen.tap(valider.x + valider.width / 2, valider.y + valider.height / 2);
+        await page.touchscreen.tap(valider.x + valider.width / 2, valider.y + valider.height / 2);
+        await new ConfirmationEcran(page).shown();
+        await synchroniser(page);
+        assert.equal(server.sync.requestsFor('notification/naissance').length, naissances + 1);
+        const depart2 = await ids(page);
+
         // The next capture starts clean; two quick taps on its "Valider" save one entry, sent once.
         const propre = await detailSanitaire(page, 'EGLANTINE');
         const box = await propre.root().getByRole('button', { name: 'Valider', exact: true }).boundingBox();
@@ -162,7 +217,7 @@ describe('the captures on a phone', () => {
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         await familleSanitaire(page);
         await synchroniser(page);
-        const nouvelles = (await ids(page)).filter((id) => !depart.includes(id));
+        const nouvelles = (await ids(page)).filter((id) => !depart2.includes(id));
         assert.ok(nouvelles.length <= 1, `one entry: ${nouvelles.join(', ')}`);
         assert.equal(server.sync.requestsFor('evenement/ajouter').length, requetes + 1);
         assert.deepEqual(erreurs, []);
@@ -243,6 +298,7 @@ describe('the captures on a phone', () => {
           server.sync.requests.slice(avant).filter((r) => r.operation.startsWith('evenement/')),
           [],
         );
+
         assert.deepEqual(erreurs, []);
       },
       { baseURL: server.url },
