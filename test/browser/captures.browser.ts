@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { MARQUES_HOSTILES } from '../../devserver/hostile';
 import { envoisParSaisie, maintenance } from '../../devserver/pannes';
 import {
   accepteesUneFois,
@@ -305,7 +306,7 @@ describe('the captures on a phone', () => {
     );
   });
 
-  it('hostile texts on the health screens and the entries list: types, families, questions, answers and names shown as text', async () => {
+  it('hostile texts on the health and birth screens and the entries list, from the server and typed: shown as text, sent unchanged', async () => {
     await withPhone(
       browser,
       async (context) => {
@@ -324,13 +325,31 @@ describe('the captures on a phone', () => {
         await verifierTextes(page, 'sanSaisieDetailEvenementPage', 1);
         await detail.shot('sanSaisieDetailEvenementPage-textes-hostiles');
 
-        // The entries list and an entry's summary, with the mother's marked name.
-        await hook(page, 'naissance', { numeroVeau: '1412345695', idMere: 'FR1412345601', sexe: 'F' });
+        // A birth whose calf is named with markup (within the name's 30 characters): shown as typed,
+        // sent unchanged.
+        const nomHostile = MARQUES_HOSTILES[1];
+        const formulaire = await formulaireNaissance(page, texteHostile('CAPUCINE'), texteHostile('ULYSSE'));
+        await verifierTextes(page, 'notificationPage', 2);
+        await formulaire.nom(nomHostile);
+        const fin = await formulaire.valider();
+        await verifierTextes(page, 'confirmationPage', 2);
+        assert.ok((await fin.root().innerText()).includes(nomHostile));
+        await fin.shot('confirmationPage-textes-hostiles');
+        await attendreServeur(
+          () =>
+            server.sync
+              .requestsFor('notification/naissance')
+              .some((r) => JSON.stringify(r.body).includes(JSON.stringify(nomHostile).slice(1, -1))),
+          'the typed name received unchanged',
+        );
+
+        // The entries list and the birth's summary: the typed name and the mother's marked name.
         const liste = await SaisiesPage.depuisEntete(page);
         await verifierTextes(page, 'saisiesPage', 0);
         const resume = await liste.resume(0);
         const texte = await resume.corps().innerText();
-        assert.ok(texte.includes(`Mère : FR1412345601 / ${texteHostile('BELLE')}`), texte);
+        assert.ok(texte.includes(`/ ${nomHostile}`), texte);
+        assert.ok(texte.includes(`Mère : FR1412345602 / ${texteHostile('CAPUCINE')}`), texte);
         assert.equal(await page.evaluate(() => (window as unknown as { __x?: unknown }).__x), undefined);
         await resume.shot('saisiesPage-resume-textes-hostiles');
         await resume.ok();

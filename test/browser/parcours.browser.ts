@@ -33,7 +33,7 @@ after(async () => {
 });
 
 describe('the application on a phone whose store lasts', () => {
-  it('first start to the herd screens; offline, a restart without the server, then back; a restart mid-upload: nothing lost, nothing sent twice', async () => {
+  it('first start to the herd screens; offline, a restart without the server, then back; a restart mid-upload and mid-birth form: nothing lost, nothing half saved, nothing sent twice', async () => {
     const phone = await PhonePersistant.ouvrir(server.url);
     const sync = server.sync;
     try {
@@ -134,8 +134,19 @@ describe('the application on a phone whose store lasts', () => {
         sexe: 'M',
       });
       await attendreServeur(() => envoisParSaisie(sync).has(coupee), `${coupee} received`);
+      // ... and a birth form open, not validated.
+      await (await (await menu(page)).famille('Identification')).entree('Naissance');
+      const enCours = await (await new DateVelageEcran(page).shown().then((d) => d.valider())).choisir(
+        'EGLANTINE',
+      );
+      await enCours.choisirMale('ULYSSE');
       await phone.redemarrer();
       page = (await StartPage.open(phone.context).ecran()).page;
+      const apres = (await hook(page, 'saisies')).map((s) => s.id);
+      assert.ok(
+        apres.every((id) => id === coupee),
+        `nothing half saved: ${apres.join(', ')}`,
+      );
       await attendreServeur(() => envoisParSaisie(sync).get(coupee)?.acceptes === 1, `${coupee} accepted`);
       await synchroniser(page);
       await attendreCompteurs(page, [0, 0, 0]);
