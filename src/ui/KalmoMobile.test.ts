@@ -140,6 +140,16 @@ describe('page freeze and keyboard', () => {
     expect([style?.overflow, style?.position, style?.height]).toEqual(['auto', '', '']);
   });
 
+  it('releases the input-blocking layer with the page unless told not to', () => {
+    app.overlayOnly.load();
+    app.overlayOnly.load();
+    km.disableScroll();
+    km.enableScroll(false);
+    expect(app.overlayOnly.count).toBe(2);
+    km.enableScroll();
+    expect(app.overlayOnly.count).toBe(1);
+  });
+
   it('hides the footer while the keyboard shows', () => {
     t.platform.shell.fire('keyboardshow');
     expect(km.footer.isHidden()).toBe(true);

@@ -34,6 +34,11 @@ export function expand(section: Element): void {
   kit().expand(section);
 }
 
+/** Closes a collapsible section. */
+export function collapse(section: Element): void {
+  kit().collapse(section);
+}
+
 /** Brings a list view up to date after rows were added, or an enhanced control after its value was set. */
 export function refresh(element: Element): void {
   kit().refresh(element);
@@ -88,6 +93,10 @@ export const validationEngine = {
   },
   showPrompt(element: Element, message: string, position: PromptPosition): void {
     kit().validation.showPrompt(element, message, 'error', position);
+  },
+  /** Hides the prompt of one element (a screen's own rule that passes again). */
+  hidePrompt(element: Element): void {
+    kit().validation.hidePrompt(element);
   },
   /** Hides every prompt under the root. */
   hideAll(root: ParentNode): void {
