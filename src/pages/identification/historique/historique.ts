@@ -128,10 +128,7 @@ export class HistoriqueManager extends ComponentManager<Actions> {
       view: {
         parentElement: '#historique-content',
         templateUrl: 'templates/identification/historique/liste',
-        partials: {
-          historiqueItem: 'templates/partials/saisie',
-          bovinInfos: 'templates/partials/bovinInfos',
-        },
+        partials: { ligneHistorique: 'templates/identification/historique/partials/ligneHistorique' },
       },
       list: {
         key: 'model',
