@@ -117,6 +117,32 @@ export function nommeTaureaux(
   }
 }
 
+/**
+ * The lines of the history for the filters: the herd's lines and validated entries read as copies, the
+ * lines the history drops taken out, then each line given its animal and each insemination its bull's
+ * name, both looked up in one read of the animals by id.
+ */
+export async function lignesHistorique(
+  filtres: FiltresHistorique,
+  regles: Pick<ReglesGestionChep, 'libelleEde' | 'libelleLogiciel'>,
+): Promise<HistoriqueItem[]> {
+  const lues = await store().get<HistoriqueItem[]>(
+    { objet: 'historique', filtres: filtres.filtres },
+    'default',
+  );
+  const lignes = retenirLignes(lues, filtres, regles, new Date(now()));
+  await Bovin.completeObjetsWithBovins(lignes);
+  const ids = idsTaureaux(lignes);
+  if (ids.size > 0) {
+    const taureaux = await store().get<Bovin[]>(
+      { objet: 'bovins', readOnly: true, filtres: [(b: Bovin) => b.id !== undefined && ids.has(b.id)] },
+      'default',
+    );
+    nommeTaureaux(lignes, new Map(taureaux.map((b) => [b.id as string, b])));
+  }
+  return lignes;
+}
+
 interface Actions {
   selectBovin(id: string | undefined): void;
 }
@@ -174,23 +200,9 @@ export class HistoriqueManager extends ComponentManager<Actions> {
     const regles =
       (app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined) ??
       new ReglesGestionChep();
-    const lues = await store().get<HistoriqueItem[]>(
-      { objet: 'historique', filtres: filtres.filtres },
-      'default',
-    );
-    const lignes = retenirLignes(lues, filtres, regles, new Date(now()));
     const section = this.getElement('.div_filter_collapse')[0];
     if (section) collapse(section);
-    await Bovin.completeObjetsWithBovins(lignes);
-    const ids = idsTaureaux(lignes);
-    if (ids.size > 0) {
-      const taureaux = await store().get<Bovin[]>(
-        { objet: 'bovins', readOnly: true, filtres: [(b: Bovin) => b.id !== undefined && ids.has(b.id)] },
-        'default',
-      );
-      nommeTaureaux(lignes, new Map(taureaux.map((b) => [b.id as string, b])));
-    }
-    this.variables.model = lignes;
+    this.variables.model = await lignesHistorique(filtres, regles);
   }
 
   /** The filter form searches again with the selects' values; it never loads a page. */
