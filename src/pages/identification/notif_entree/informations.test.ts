@@ -44,9 +44,13 @@ function tape(page: Element, valeurs: Record<string, string>): void {
 }
 
 const tap = (page: Element, selector: string) => page.querySelector<HTMLElement>(selector)?.click();
-/** Each prompt with the class of the element it stands above (a select of the cause has none). */
+/** Each prompt with what it stands above: a field's name, else the element's class. */
 const prompts = (page: Element) =>
-  [...page.querySelectorAll('.formError')].map((p) => [p.nextElementSibling?.className ?? '', p.textContent]);
+  [...page.querySelectorAll('.formError')].map((p) => {
+    const el = p.nextElementSibling;
+    const box = el?.matches('.ui-datebox') ? el.querySelector('input') : el;
+    return [box?.getAttribute('name') ?? el?.className ?? '', p.textContent];
+  });
 
 describe('the entry, as tables', () => {
   it.each([
@@ -58,7 +62,7 @@ describe('the entry, as tables', () => {
     preparerEntree(notif);
     expect([Boolean(notif.bovin.mere), Boolean(notif.bovin.pere)]).toEqual([etranger, etranger]);
     expect(notif.bovin.vendeur).toMatchObject({ codePays: 'FR' });
-    if (etranger) expect(notif.bovin.mere?.codePays).toBe('');
+    if (etranger) expect([notif.bovin.mere?.codePays, notif.bovin.dateNaissance]).toEqual(['', undefined]);
   });
 
   it('keeps the mother typed while the animal stays foreign, drops it once it is "FR"', () => {
@@ -122,7 +126,8 @@ describe('the information step', () => {
     expect(page.querySelector('[name="mereNumero"]')).not.toBeNull();
     tap(page, '.link-submit');
     expect(prompts(page)).toEqual([
-      ['', '* Ce champ est requis'],
+      ['causeEntree', '* Ce champ est requis'],
+      ['dateNaissance', '* Ce champ est requis'],
       ['link-race notif-choix', '* Ce champ est requis'],
       ['notif-section notif-partie vendeur', '* Le numéro de cheptel ou le nom est obligatoire'],
     ]);
@@ -180,6 +185,7 @@ describe('the information step', () => {
     const { page } = await t.show(screen);
     tape(page, {
       causeEntree: 'A',
+      dateNaissance: '2025-04-02',
       naisseurCodePays: 'BE',
       naisseurNumero: 'BE123456',
       vendeurCodePays: 'FR',

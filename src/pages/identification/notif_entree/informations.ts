@@ -39,6 +39,8 @@ export function preparerEntree(notif: NotifEntree): void {
       const mere = new Bovin();
       mere.codePays = '';
       bovin.mere = mere;
+      // The animal has just become foreign: its birth date is the breeder's to type, not today's.
+      delete bovin.dateNaissance;
     }
     if (!bovin.pere) bovin.pere = new Bovin();
   }
