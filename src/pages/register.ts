@@ -2,6 +2,8 @@
 import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
+import cheptelDemo from './demo/cheptelDemo';
+import choixCheptel from './demo/choixCheptel';
 import historique from './identification/historique/historique';
 import entreeIdentite from './identification/notif_entree/identite';
 import entreeInformations from './identification/notif_entree/informations';
@@ -9,13 +11,21 @@ import rebouclageBovins from './identification/notif_rebouclage/reb_bovins';
 import rebouclageTypes from './identification/notif_rebouclage/reb_types';
 import sortieBovins from './identification/notif_sortie/bovins';
 import sortieInformations from './identification/notif_sortie/informations';
+import index from './index';
 import menu from './menu';
+import multicheptel from './multicheptel';
 import acheteursVendeurs from './shared/acheteursVendeurs';
 import ateliers from './shared/ateliers';
 import races from './shared/races';
+import verification from './verification';
 
 export const SCREENS: readonly ScreenDefinition[] = [
+  index,
+  verification,
   connexion,
+  cheptelDemo,
+  choixCheptel,
+  multicheptel,
   menu,
   construction,
   entreeIdentite,
