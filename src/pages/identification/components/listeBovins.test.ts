@@ -7,7 +7,11 @@ import { bovinsPresents } from './listeBovins';
 const JOUR = 86_400_000;
 
 function bovin(numero: string, champs: Partial<Bovin> = {}): Bovin {
-  const b = Object.assign(new Bovin(false), { codePays: 'FR', numero, idCheptel: HERD_ID, sexe: 'F' }, champs);
+  const b = Object.assign(
+    new Bovin(false),
+    { codePays: 'FR', numero, idCheptel: HERD_ID, sexe: 'F' },
+    champs,
+  );
   b.buildId();
   return b;
 }
