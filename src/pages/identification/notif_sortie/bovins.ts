@@ -8,7 +8,7 @@ import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bovinsPresents, optionsListeBovins, vueListeBovins } from '../components/listeBovins';
+import { bovinsPresents, optionsListeBovins, vueListeBovins } from '../components/bovinsPresents';
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
 

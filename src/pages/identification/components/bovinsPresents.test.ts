@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HERD_ID, type HerdStore, herdStore } from '../../../../test/helpers/herdStore';
 import { Bovin } from '../../../model/Bovin';
 import { now } from '../../../platform/clock';
-import { bovinsPresents } from './listeBovins';
+import { bovinsPresents } from './bovinsPresents';
 
 const JOUR = 86_400_000;
 
