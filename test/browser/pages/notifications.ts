@@ -17,19 +17,72 @@ function section(root: Locator, titre: string): Locator {
   });
 }
 
-/** Taps the form's button and waits for the loading overlay to go. */
+/** Resolves once the page has stopped scrolling (its scrolls are animated): still for ten frames. */
+export function immobile(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let last = window.scrollY;
+        let still = 0;
+        const frame = () => {
+          still = window.scrollY === last ? still + 1 : 0;
+          last = window.scrollY;
+          if (still >= 10) resolve();
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
+/** A page of the captures: its screenshots wait for the page to stand still. */
+class EcranNotif extends Ecran {
+  override async shot(name?: string): Promise<this> {
+    await immobile(this.page);
+    return super.shot(name);
+  }
+}
+
+/** The element comes into view between the fixed header and footer, once the page stands still. */
+async function enVue(page: Page, selector: string): Promise<boolean> {
+  await immobile(page);
+  try {
+    await page.waitForFunction(
+      (sel) => {
+        const box = document.querySelector(sel)?.getBoundingClientRect();
+        const header = document.getElementById('qorappHeader')?.getBoundingClientRect().bottom ?? 0;
+        const footer = document.getElementById('qorappFooter')?.getBoundingClientRect().top ?? innerHeight;
+        return Boolean(box && box.top >= header && box.bottom <= footer);
+      },
+      selector,
+      { timeout: 3_000 },
+    );
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits for the prompts of a refused form, the page scrolled to the first one. */
+async function refus(root: Locator): Promise<string[]> {
+  await root.locator('.formError').first().waitFor();
+  await enVue(root.page(), '.ui-page-active .formError');
+  return messages(root);
+}
+
+/** Taps the form's button. */
 async function appuyer(ecran: Ecran, nom: string): Promise<void> {
   await ecran.root().getByRole('button', { name: nom, exact: true }).tap();
 }
 
 /** The end screen of a capture (built by its own screen): only its page is awaited here. */
-export class FinDeSaisie extends Ecran {
+export class FinDeSaisie extends EcranNotif {
   constructor(page: Page) {
     super(page, 'confirmationPage');
   }
 }
 
-export class IdentiteEntree extends Ecran {
+export class IdentiteEntree extends EcranNotif {
   constructor(page: Page) {
     super(page, 'identitePage');
   }
@@ -48,8 +101,7 @@ export class IdentiteEntree extends Ecran {
   /** "Suivant" refused: the prompts shown. */
   async suivantRefuse(): Promise<string[]> {
     await appuyer(this, 'Suivant');
-    await this.root().locator('.formError').first().waitFor();
-    return messages(this.root());
+    return refus(this.root());
   }
 }
 
@@ -85,7 +137,7 @@ export interface Etranger {
   naisseur?: { codePays: string; numero: string };
 }
 
-export class InformationsEntree extends Ecran {
+export class InformationsEntree extends EcranNotif {
   constructor(page: Page) {
     super(page, 'informationsEntreePage');
   }
@@ -138,11 +190,9 @@ export class InformationsEntree extends Ecran {
     return new ChoixEleveur(this.page).shown();
   }
 
-  /** The element the page was brought back to by a picker is in view. */
+  /** The element the page was brought back to by a picker comes into view (the scroll is animated). */
   async enVue(id: string): Promise<boolean> {
-    const box = await this.page.locator(`#${id}`).boundingBox();
-    const viewport = this.page.viewportSize();
-    return Boolean(box && viewport && box.y >= 0 && box.y < viewport.height);
+    return enVue(this.page, `#${id}`);
   }
 
   async valider(): Promise<FinDeSaisie> {
@@ -152,13 +202,12 @@ export class InformationsEntree extends Ecran {
 
   async validerRefuse(): Promise<string[]> {
     await appuyer(this, 'Valider');
-    await this.root().locator('.formError').first().waitFor();
-    return messages(this.root());
+    return refus(this.root());
   }
 }
 
 /** The breed picker: a breed by its label brings the breeder back to the form. */
-export class ChoixRace extends Ecran {
+export class ChoixRace extends EcranNotif {
   constructor(page: Page) {
     super(page, 'racesPage');
   }
@@ -176,7 +225,7 @@ export class ChoixRace extends Ecran {
 }
 
 /** The buyer or seller picker. */
-export class ChoixEleveur extends Ecran {
+export class ChoixEleveur extends EcranNotif {
   constructor(page: Page) {
     super(page, 'acheteursVendeursPage');
   }
@@ -201,7 +250,7 @@ export class ChoixEleveur extends Ecran {
 }
 
 /** An animal list of a capture (exit, re-tag order): rows found by the animal's name. */
-class ListeBovins extends Ecran {
+class ListeBovins extends EcranNotif {
   lignes(): Locator {
     return this.root().locator('.my-list > .my-list-item');
   }
@@ -226,7 +275,7 @@ export class BovinsSortie extends ListeBovins {
   }
 }
 
-export class InformationsSortie extends Ecran {
+export class InformationsSortie extends EcranNotif {
   constructor(page: Page) {
     super(page, 'informationsSortiePage');
   }
@@ -296,7 +345,7 @@ export class BovinsRebouclage extends ListeBovins {
   }
 }
 
-export class TypesRebouclage extends Ecran {
+export class TypesRebouclage extends EcranNotif {
   constructor(page: Page) {
     super(page, 'rebouclage_types');
   }
@@ -315,7 +364,7 @@ export class TypesRebouclage extends Ecran {
   }
 }
 
-export class Historique extends Ecran {
+export class Historique extends EcranNotif {
   constructor(page: Page) {
     super(page, 'historiquePage');
   }
