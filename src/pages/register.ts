@@ -1,5 +1,7 @@
 // Every screen of the application, each declared once beside its template; the start subscribes them.
 import type { ScreenDefinition } from '../ui/registerScreen';
+import alertesListe from './alertes/liste';
+import alertesMenu from './alertes/menu';
 import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
@@ -13,6 +15,10 @@ import sortieBovins from './identification/notif_sortie/bovins';
 import sortieInformations from './identification/notif_sortie/informations';
 import index from './index';
 import menu from './menu';
+import ficheAnimal from './monCheptel/ficheAnimal';
+import inventaire from './monCheptel/inventaire';
+import preRechercheBovin from './monCheptel/preRechercheBovin';
+import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import acheteursVendeurs from './shared/acheteursVendeurs';
 import ateliers from './shared/ateliers';
@@ -28,6 +34,12 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  inventaire,
+  preRechercheBovin,
+  rechercheBovin,
+  ficheAnimal,
+  alertesMenu,
+  alertesListe,
   entreeIdentite,
   entreeInformations,
   sortieBovins,

@@ -34,7 +34,7 @@ export function expand(section: Element): void {
   kit().expand(section);
 }
 
-/** Closes a collapsible section. */
+/** Closes a collapsible section (its "collapse" event follows). */
 export function collapse(section: Element): void {
   kit().collapse(section);
 }
@@ -93,10 +93,6 @@ export const validationEngine = {
   },
   showPrompt(element: Element, message: string, position: PromptPosition): void {
     kit().validation.showPrompt(element, message, 'error', position);
-  },
-  /** Hides the prompt of one element (a screen's own rule that passes again). */
-  hidePrompt(element: Element): void {
-    kit().validation.hidePrompt(element);
   },
   /** Hides every prompt under the root. */
   hideAll(root: ParentNode): void {
