@@ -17,20 +17,15 @@ function section(root: Locator, titre: string): Locator {
   });
 }
 
-/** Resolves once the page has stopped scrolling (its scrolls are animated): still for ten frames. */
-export function immobile(page: Page): Promise<void> {
-  return page.evaluate(
+/** Resolves once the page has stopped scrolling (its scrolls are animated). */
+export async function immobile(page: Page): Promise<void> {
+  // Polled until two readings 100 ms apart agree; no named function inside: the test runner's
+  // transform would name it through a helper that the page does not have.
+  await page.waitForFunction(
     () =>
-      new Promise<void>((resolve) => {
-        let last = window.scrollY;
-        let still = 0;
-        const frame = () => {
-          still = window.scrollY === last ? still + 1 : 0;
-          last = window.scrollY;
-          if (still >= 10) resolve();
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
+      new Promise<boolean>((resolve) => {
+        const y = window.scrollY;
+        setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
       }),
   );
 }
