@@ -4,6 +4,9 @@ import { Cheptel } from '../../../model/Cheptel';
 import { store } from '../../../store/theStore';
 import type { ListOptions, SortTrigger, ViewOptions } from '../../../ui/options';
 
+/** The words of an empty list. */
+export const VIDE = 'Aucun bovin présent dans le cheptel.';
+
 /** The store filters of the animals that can leave the herd or be re-tagged. */
 export const FILTRES_PRESENTS = ['estCheptelCourant', 'estPresent', 'estVivant'] as const;
 

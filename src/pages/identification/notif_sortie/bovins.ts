@@ -8,7 +8,7 @@ import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bovinsPresents, optionsListeBovins, vueListeBovins } from '../components/bovinsPresents';
+import { bovinsPresents, optionsListeBovins, VIDE, vueListeBovins } from '../components/bovinsPresents';
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
 
@@ -41,6 +41,7 @@ export class BovinsManager extends ComponentManager<Actions> {
 
   override async getModel(): Promise<void> {
     this.variables.model = await bovinsPresents();
+    this.variables.vide = VIDE;
   }
 
   async selectBovin(id: string | undefined): Promise<void> {
