@@ -19,7 +19,9 @@ import { type BenchRow, ms, ratio } from './table';
 const ANIMAUX = 3000;
 const PASSES = 40;
 const PREMIERES_LIGNES = 15;
-const RATIO_MAX = 2;
+// The store's named filters run each record's own rules (the herd, the exit date against now, death),
+// where the plain loop compares fields: within 3× of it, as the history's model.
+const RATIO_MAX = 3;
 const JOUR = 864e5;
 
 const templates = join(import.meta.dirname, '..', 'src', 'templates');
@@ -58,6 +60,7 @@ export async function run(): Promise<BenchRow[]> {
   const hbs = Handlebars.create();
   registerHelpers(hbs);
   hbs.registerPartial('bovinInfos', hbs.compile(lire('partials/bovinInfos.hbs')));
+  hbs.registerPartial('bovin', hbs.compile(lire('partials/bovin.hbs')));
   const ligne = hbs.compile(lire('partials/listViewBovinLazy.hbs'));
   const premieresLignes = (liste: readonly Bovin[]) => {
     let markup = '';
