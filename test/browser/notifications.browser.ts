@@ -123,6 +123,8 @@ describe('the identification notifications on a phone', () => {
     await identite.shot('identitePage-refus');
     const infos = await identite.saisir('BE', '402334455').then((i) => i.suivant());
     await infos.shot();
+    // The scroll to the refused identity's prompt does not carry over to the next page.
+    assert.equal(await page.evaluate(() => window.scrollY), 0);
 
     const refus = await infos.validerRefuse();
     assert.ok(refus.includes('* Ce champ est requis'), 'the breed prompt');
