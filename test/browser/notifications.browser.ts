@@ -87,16 +87,20 @@ async function retenir(chemin: string): Promise<{ requetes: Request[]; relacher(
     relache = resolve;
   });
   const motif = `**/serveur/${chemin}/**`;
-  const handler = async (route: Route) => {
+  const enCours: Promise<void>[] = [];
+  const handler = (route: Route) => {
     requetes.push(route.request());
-    await tenu;
-    await route.continue();
+    const suite = tenu.then(() => route.continue());
+    enCours.push(suite);
+    return suite;
   };
   await context.route(motif, handler);
   return {
     requetes,
     relacher: async () => {
       relache();
+      // Every held request goes on before the route is taken away: an unroute would answer them itself.
+      await Promise.all(enCours);
       await context.unroute(motif, handler);
     },
   };

@@ -395,7 +395,8 @@ export class Historique extends EcranNotif {
   /** "Rechercher": the list shows once the history has been read again. */
   async rechercher(): Promise<this> {
     await this.ouvrirFiltres();
-    await this.root().getByRole('button', { name: 'Rechercher' }).tap();
+    // The filter form's own button, not the title's search control of the same name.
+    await this.root().locator('#filterForm').getByRole('button', { name: 'Rechercher' }).tap();
     await this.liste().waitFor({ state: 'visible' });
     await this.sansChargement();
     return this;
