@@ -20,6 +20,11 @@ import inventaire from './monCheptel/inventaire';
 import preRechercheBovin from './monCheptel/preRechercheBovin';
 import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
+import sanChoixMultiple from './sanitaire/sanChoixMultiple';
+import sanChoixSelection from './sanitaire/sanChoixSelection';
+import sanChoixUnique from './sanitaire/sanChoixUnique';
+import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
+import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
 import acheteursVendeurs from './shared/acheteursVendeurs';
 import ateliers from './shared/ateliers';
 import races from './shared/races';
@@ -34,6 +39,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  sanChoixUnique,
+  sanChoixMultiple,
+  sanChoixSelection,
+  sanSaisieEvenement,
+  sanSaisieDetailEvenement,
   inventaire,
   preRechercheBovin,
   rechercheBovin,

@@ -1,8 +1,24 @@
-// The animated scroll: a stop ends the animation under way where it stands.
+// The animated scroll stops at the page's end instead of aiming past it, and a stop ends the animation
+// under way where it stands.
 import { describe, expect, it } from 'vitest';
 import { AnimatedScroll, type Scroller } from './scroll';
 
-function scroller(): Scroller & { offset: number; frames: ((time: number) => void)[] } {
+function page(y: number, max?: number): Scroller & { moves: number[] } {
+  const moves: number[] = [];
+  let at = y;
+  return {
+    moves,
+    y: () => at,
+    to: (next) => {
+      at = next;
+      moves.push(next);
+    },
+    ...(max === undefined ? {} : { max: () => max }),
+  };
+}
+
+/** A page whose frames are run by the test. */
+function animated(): Scroller & { offset: number; frames: ((time: number) => void)[] } {
   const s = {
     offset: 0,
     frames: [] as ((time: number) => void)[],
@@ -15,13 +31,24 @@ function scroller(): Scroller & { offset: number; frames: ((time: number) => voi
   return s;
 }
 
-function runFrames(s: ReturnType<typeof scroller>, from: number, to: number): void {
+function runFrames(s: ReturnType<typeof animated>, from: number, to: number): void {
   for (let time = from; time <= to; time += 16) s.frames.shift()?.(time);
 }
 
 describe('the animated scroll', () => {
+  it.each([
+    ['a target past the end', 900, 490, 490],
+    ['a target within the page', 300, 490, 300],
+    ['a target above the top', -50, 490, 0],
+    ['a page that does not say its end', 900, undefined, 900],
+  ])('goes, for %s, to the right offset', async (_label, target, max, attendu) => {
+    const scroller = page(0, max);
+    await new AnimatedScroll(() => scroller).to(target, 0);
+    expect(scroller.moves).toEqual([attendu]);
+  });
+
   it('reaches its target, or stays where a stop left it', async () => {
-    const s = scroller();
+    const s = animated();
     const scroll = new AnimatedScroll(() => s);
     const arrivee = scroll.to(300, 500);
     runFrames(s, 0, 600);
