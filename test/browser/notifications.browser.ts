@@ -19,6 +19,7 @@ import {
   InformationsEntree,
   InformationsSortie,
 } from './pages/notifications';
+import { SaisiesPage } from './pages/saisies';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
 import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
 
@@ -172,6 +173,9 @@ describe('the identification notifications on a phone', () => {
     await fin.shot();
     assert.equal(await etat('BE402334455', 1), 0, 'pending while the upload waits');
     await page.locator('#en_attente_count', { hasText: '1' }).waitFor();
+    const saisies = await SaisiesPage.depuisEntete(page);
+    assert.deepEqual(await saisies.etats(), ['en-attente']);
+    await saisies.shot('saisiesPage-entree');
     await envoi.relacher();
     await etatAttendu('BE402334455', 1, 1);
     const corps = envoi.requetes[0]?.postDataJSON() as { entree: { naisseur: Record<string, unknown> } };
