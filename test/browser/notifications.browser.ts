@@ -176,6 +176,8 @@ describe('the identification notifications on a phone', () => {
     const saisies = await SaisiesPage.depuisEntete(page);
     assert.deepEqual(await saisies.etats(), ['en-attente']);
     await saisies.shot('saisiesPage-entree');
+    await page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
+    await fin.shown();
     await envoi.relacher();
     await etatAttendu('BE402334455', 1, 1);
     const corps = envoi.requetes[0]?.postDataJSON() as { entree: { naisseur: Record<string, unknown> } };
