@@ -6,9 +6,17 @@ import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
 import choixCheptel from './demo/choixCheptel';
+import identificationConfirmation from './identification/confirmation';
 import historique from './identification/historique/historique';
 import entreeIdentite from './identification/notif_entree/identite';
 import entreeInformations from './identification/notif_entree/informations';
+import naissanceBoucles from './identification/notif_naissance_ou_mort_ne/bouclesDisponibles';
+import naissanceDate from './identification/notif_naissance_ou_mort_ne/dateVelage';
+import naissanceMeres from './identification/notif_naissance_ou_mort_ne/femelles';
+import naissancePereSaisi from './identification/notif_naissance_ou_mort_ne/maleSaisieManuelle';
+import naissancePeres from './identification/notif_naissance_ou_mort_ne/males';
+import naissanceNoms from './identification/notif_naissance_ou_mort_ne/nomsBovin';
+import naissanceFormulaire from './identification/notif_naissance_ou_mort_ne/notification';
 import rebouclageBovins from './identification/notif_rebouclage/reb_bovins';
 import rebouclageTypes from './identification/notif_rebouclage/reb_types';
 import sortieBovins from './identification/notif_sortie/bovins';
@@ -64,4 +72,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
   races,
   acheteursVendeurs,
   ateliers,
+  // Birth and stillbirth capture, and the end screen of every identification capture.
+  naissanceDate,
+  naissanceMeres,
+  naissancePeres,
+  naissancePereSaisi,
+  naissanceFormulaire,
+  naissanceBoucles,
+  naissanceNoms,
+  identificationConfirmation,
 ];

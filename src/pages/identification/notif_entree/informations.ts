@@ -23,6 +23,7 @@ import {
   regle,
   texteChamp,
 } from '../components/formulaireNotif';
+import { NotificationErreurManager } from '../components/NotificationErreurManager';
 
 /**
  * Readies the entry for a display: an animal from abroad has a mother (without country code) and a sire
@@ -182,4 +183,7 @@ export class InformationsEntreeManager extends ComponentManager<Actions> {
   }
 }
 
-export default registerScreen('identification/notif_entree/informations', [InformationsEntreeManager]);
+export default registerScreen('identification/notif_entree/informations', [
+  NotificationErreurManager,
+  InformationsEntreeManager,
+]);

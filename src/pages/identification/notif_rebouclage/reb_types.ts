@@ -10,6 +10,7 @@ import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { bindActions } from '../../shared/components/liens';
 import { bindSubmit, texteChamp } from '../components/formulaireNotif';
+import { NotificationErreurManager } from '../components/NotificationErreurManager';
 
 export const NATURE_ELECTRONIQUE: Readonly<ChoixBoucle> = { code: 'E', designation: 'Electronique' };
 export const TYPE_TRAVAIL: Readonly<ChoixBoucle> = { code: 'T', designation: 'N° Travail' };
@@ -116,4 +117,7 @@ export class InformationsManager extends ComponentManager<Actions> {
   }
 }
 
-export default registerScreen('identification/notif_rebouclage/reb_types', [InformationsManager]);
+export default registerScreen('identification/notif_rebouclage/reb_types', [
+  NotificationErreurManager,
+  InformationsManager,
+]);

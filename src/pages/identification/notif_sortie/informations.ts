@@ -19,6 +19,7 @@ import {
   regle,
   texteChamp,
 } from '../components/formulaireNotif';
+import { NotificationErreurManager } from '../components/NotificationErreurManager';
 
 export const SORTIE_AVANT_NAISSANCE = '* La date de sortie est antérieure à la date de naissance';
 
@@ -134,4 +135,7 @@ export class InformationsSortieManager extends ComponentManager<Actions> {
   }
 }
 
-export default registerScreen('identification/notif_sortie/informations', [InformationsSortieManager]);
+export default registerScreen('identification/notif_sortie/informations', [
+  NotificationErreurManager,
+  InformationsSortieManager,
+]);
