@@ -21,8 +21,7 @@ import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
 import { ConfirmationEcran, DateVelageEcran, type NotificationEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, familleSanitaire, TypeEvenement } from './pages/sanitaire';
-import { ARTEFACTS, Dialogue, StartPage } from './pages/start';
-import { PhonePersistant } from './profile';
+import { ARTEFACTS, Dialogue, MenuPrincipal, StartPage } from './pages/start';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
 
 let server: StaticServer;
@@ -59,45 +58,7 @@ async function formulaireNaissance(page: Page, mere: string, pere: string): Prom
 }
 
 describe('the captures on a phone', () => {
-  it('offline: a health event and a birth stay pending; a restart mid-detail leaves nothing half saved; each is taken once', async () => {
-    const phone = await PhonePersistant.ouvrir(server.url);
-    const sync = server.sync;
-    try {
-      const accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14');
-      let page = accueil.page;
-      await accueil.sansChargement();
-      await phone.horsLigne(sync, true);
-      await (await detailSanitaire(page, 'BELLE')).validerVersMenu();
-      await hook(page, 'naissance', { numeroVeau: '1412345694', idMere: 'FR1412345602', sexe: 'F' });
-      await attendreCompteurs(page, [2, 0, 0]);
-      const avant = await ids(page);
-      assert.equal(avant.length, 2);
-
-      // A restart with a second event on its detail screen, not validated.
-      await detailSanitaire(page, 'CAPUCINE');
-      await phone.horsLigne(sync, false);
-      await phone.redemarrer();
-      page = (await StartPage.open(phone.context).ecran()).page;
-      const apres = await ids(page);
-      assert.ok(
-        apres.every((id) => avant.includes(id)),
-        `nothing but the two entries: ${apres.join(', ')}`,
-      );
-      await attendreServeur(
-        () => avant.every((id) => envoisParSaisie(sync).get(id)?.acceptes === 1),
-        'both entries accepted',
-      );
-      await synchroniser(page);
-      await attendreCompteurs(page, [0, 0, 0]);
-      accepteesUneFois(sync, avant);
-      assert.deepEqual(phone.erreurs, []);
-    } finally {
-      sync.clearScripts();
-      await phone.fermer();
-    }
-  });
-
-  it('maintenance: a health capture and a birth say so, stay pending and go once the server is back', async () => {
+  it('maintenance: a health capture, a birth and the menu say so; the entries wait and go once the server is back', async () => {
     await withPhone(
       browser,
       async (context) => {
@@ -139,6 +100,13 @@ describe('the captures on a phone', () => {
           await avisNotif.appuyer('Ok');
           await new ConfirmationEcran(page).shown();
           await attendreCompteurs(page, [2, 0, 0]);
+          // The menu says so too.
+          await (await menu(page)).bandeau('Information importante').waitFor({ timeout: 30_000 });
+          assert.match(
+            await new MenuPrincipal(page).bandeau('Information importante').innerText(),
+            /Serveur en maintenance \(indisponible\)\. Vos saisies sont enregistrées et seront transmises plus tard\./,
+          );
+          await new MenuPrincipal(page).shot('menuPage-maintenance');
           const enAttente = await ids(page);
           maintenance(sync, false);
           await synchroniser(page);

@@ -5,19 +5,23 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { couperConnexions, envoisParSaisie, maintenance, mauvaiseReponse } from '../../devserver/pannes';
 import {
   accepteesUneFois,
   attendreCompteurs,
   attendreServeur,
   compteurs,
+  fermerDialogues,
   hook,
   menu,
   synchroniser,
   toucherSynchroniser,
 } from './pages/application';
 import { DateVelageEcran } from './pages/naissance';
+import { Historique } from './pages/notifications';
 import { attendBatchsAuRepos } from './pages/saisies';
+import { ChoixUnique, type DetailEvenement } from './pages/sanitaire';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
 import { PhonePersistant } from './profile';
@@ -32,8 +36,16 @@ after(async () => {
   await server?.close();
 });
 
+/** A health event of one cow up to its detail, its answer chosen. */
+async function detailSanitaire(page: Page, nom: string): Promise<DetailEvenement> {
+  const type = await (await ChoixUnique.depuis(await menu(page))).choisir(nom);
+  await type.famille('Toutes');
+  const detail = await type.type('Confirmation de gestation');
+  return detail.choisir('Résultat', 'Positif');
+}
+
 describe('the application on a phone whose store lasts', () => {
-  it('first start to the herd screens; offline, a restart without the server, then back; a restart mid-upload and mid-birth form: nothing lost, nothing half saved, nothing sent twice', async () => {
+  it('first start to the herd screens; offline, a restart mid-detail without the server, then back; a restart mid-upload and mid-birth form: nothing lost, nothing half saved, nothing sent twice', async () => {
     const phone = await PhonePersistant.ouvrir(server.url);
     const sync = server.sync;
     try {
@@ -92,36 +104,48 @@ describe('the application on a phone whose store lasts', () => {
       await synchroniser(page);
       await attendreCompteurs(page, [0, 0, 0]);
       accepteesUneFois(sync, [String(naissance?.id)]);
+      // The differential brought the birth back: one line of the notification history.
+      await (await (await menu(page)).famille('Identification')).entree('Historique des notifications');
+      const historique = await new Historique(page).shown();
+      await historique.rechercher();
+      const veau = String(naissance?.bovin);
+      assert.equal((await historique.animaux()).filter((id) => id === veau).length, 1);
+      await historique.shot('historiquePage-parcours');
 
-      // Offline: an entry saved stays pending, and nothing reaches the server.
-      accueil = await menu(page);
+      // Offline: a health event and a birth saved stay pending, and nothing reaches the server.
       await phone.horsLigne(sync, true);
-      const hors = await hook(page, 'naissance', {
-        numeroVeau: '1412345690',
-        idMere: 'FR1412345601',
-        sexe: 'F',
-      });
-      await attendreCompteurs(page, [1, 0, 0]);
-      await accueil.shot('menuPage-hors-ligne');
+      await (await detailSanitaire(page, 'DALIA')).validerVersMenu();
+      await hook(page, 'naissance', { numeroVeau: '1412345690', idMere: 'FR1412345601', sexe: 'F' });
+      await attendreCompteurs(page, [2, 0, 0]);
+      const horsLigne = (await hook(page, 'saisies')).map((s) => s.id);
+      assert.equal(horsLigne.length, 2);
+      await (await menu(page)).shot('menuPage-hors-ligne');
 
-      // The phone restarts, still without network: the menu without a login, the entry still there.
-      // The phone restarts where the server cannot be reached (the application's own files come with
-      // it on a phone): the menu without a login, the entry still pending.
+      // The phone restarts with a second health event on its detail screen, where the server cannot be
+      // reached (the application's own files come with it on a phone): the menu without a login, the
+      // two entries pending and nothing else.
+      await detailSanitaire(page, 'EGLANTINE');
       await phone.redemarrer();
       couperConnexions(sync, true);
       const ecran = await StartPage.open(phone.context).ecran();
       page = ecran.page;
       assert.equal(ecran.url, 'menuPage');
-      await attendreCompteurs(page, [1, 0, 0]);
+      await attendreCompteurs(page, [2, 0, 0]);
       assert.deepEqual(
         (await hook(page, 'saisies')).map((s) => [s.id, s.etat]),
-        [[hors, 0]],
+        horsLigne.map((id) => [id, 0]),
       );
 
       // Back online: sent once and accepted; the differential takes it in and the counters go back to 0.
+      // (Whether the herd's start got as far as five failed sends, and said so, is the run's timing.)
+      for (const message of await fermerDialogues(page))
+        assert.match(message, /perte de la connexion réseau/);
       couperConnexions(sync, false);
       await synchroniser(page);
-      await attendreServeur(() => envoisParSaisie(sync).get(hors)?.acceptes === 1, `${hors} accepted`);
+      await attendreServeur(
+        () => horsLigne.every((id) => envoisParSaisie(sync).get(id)?.acceptes === 1),
+        'both accepted',
+      );
       await synchroniser(page);
       await attendreCompteurs(page, [0, 0, 0]);
       assert.deepEqual(await hook(page, 'saisies'), []);
@@ -150,7 +174,7 @@ describe('the application on a phone whose store lasts', () => {
       await attendreServeur(() => envoisParSaisie(sync).get(coupee)?.acceptes === 1, `${coupee} accepted`);
       await synchroniser(page);
       await attendreCompteurs(page, [0, 0, 0]);
-      accepteesUneFois(sync, [hors, coupee]);
+      accepteesUneFois(sync, [...horsLigne, coupee]);
       assert.deepEqual(phone.erreurs, []);
     } finally {
       sync.clearScripts();
@@ -160,42 +184,7 @@ describe('the application on a phone whose store lasts', () => {
   });
 });
 
-describe('the server in maintenance, and answers that are not what the protocol promises', () => {
-  it('maintenance: the menu says so after a restart, the entry waits, and goes once the server is back', async () => {
-    const phone = await PhonePersistant.ouvrir(server.url);
-    const sync = server.sync;
-    try {
-      const accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14');
-      await accueil.sansChargement();
-      maintenance(sync, true);
-      const id = await hook(accueil.page, 'naissance', { numeroVeau: '1412345692', idMere: 'FR1412345603' });
-      await attendreServeur(() => sync.requests.some((r) => r.status === 404), 'a request in maintenance');
-      await attendreCompteurs(accueil.page, [1, 0, 0]);
-      await phone.redemarrer();
-      const ecran = await StartPage.open(phone.context).ecran();
-      const page = ecran.page;
-      const avis = new MenuPrincipal(page).bandeau('Information importante');
-      await avis.waitFor({ timeout: 30_000 });
-      assert.match(
-        await avis.innerText(),
-        /Serveur en maintenance \(indisponible\)\. Vos saisies sont enregistrées et seront transmises plus tard\./,
-      );
-      await new MenuPrincipal(page).shot('menuPage-maintenance');
-      assert.deepEqual(
-        (await hook(page, 'saisies')).map((s) => [s.id, s.etat]),
-        [[id, 0]],
-      );
-      maintenance(sync, false);
-      await synchroniser(page);
-      await attendreServeur(() => envoisParSaisie(sync).get(id)?.acceptes === 1, `${id} accepted`);
-      accepteesUneFois(sync, [id]);
-      assert.deepEqual(phone.erreurs, []);
-    } finally {
-      maintenance(sync, false);
-      await phone.fermer();
-    }
-  });
-
+describe('answers that are not what the protocol promises', () => {
   it('an HTML page, truncated JSON, five megabytes while the inventory shows: the dialog, nothing lost, the work goes on', async () => {
     const browser = await sharedBrowser();
     const sync = server.sync;

@@ -98,3 +98,23 @@ export async function synchroniser(page: Page): Promise<void> {
     { timeout: 90_000 },
   );
 }
+
+/**
+ * Once no batch runs, closes the dialogs a run left on screen (a lost connection says so after its
+ * fifth failure, at a time of the run's own); gives their messages, for the journey to check.
+ */
+export async function fermerDialogues(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    undefined,
+    { timeout: 90_000 },
+  );
+  const messages: string[] = [];
+  const dialogue = page.getByRole('alertdialog');
+  while (await dialogue.isVisible()) {
+    messages.push(((await dialogue.locator('.dialog-message').textContent()) ?? '').trim());
+    await dialogue.getByRole('button').first().tap();
+    await dialogue.waitFor({ state: 'detached' });
+  }
+  return messages;
+}
