@@ -2,6 +2,34 @@
 import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
+import ipeCaracteristiques from './identification/notif_insemination/ipeCaracteristiques';
+import ipeSaisieMale from './identification/notif_insemination/ipeSaisieMale';
+import ipeSelectionFemelle from './identification/notif_insemination/ipeSelectionFemelle';
+import ipeSelectionMale from './identification/notif_insemination/ipeSelectionMale';
+import snatChoixSelectionFemelles from './identification/notif_saillie_naturelle/snatChoixSelectionFemelles';
+import snatDateSaillie from './identification/notif_saillie_naturelle/snatDateSaillie';
+import snatModification from './identification/notif_saillie_naturelle/snatModification';
+import snatPeriodeSaillie from './identification/notif_saillie_naturelle/snatPeriodeSaillie';
+import snatSaillieSynthese from './identification/notif_saillie_naturelle/snatSaillieSynthese';
+import snatSelectionFemelle from './identification/notif_saillie_naturelle/snatSelectionFemelle';
+import snatSelectionFemelles from './identification/notif_saillie_naturelle/snatSelectionFemelles';
+import snatSelectionMale from './identification/notif_saillie_naturelle/snatSelectionMale';
 import menu from './menu';
 
-export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction];
+/** The screens of the insemination by the breeder and of the natural mating. */
+const REPRODUCTION: readonly ScreenDefinition[] = [
+  ipeSelectionFemelle,
+  ipeSelectionMale,
+  ipeSaisieMale,
+  ipeCaracteristiques,
+  snatDateSaillie,
+  snatPeriodeSaillie,
+  snatSelectionMale,
+  snatSelectionFemelle,
+  snatSelectionFemelles,
+  snatChoixSelectionFemelles,
+  snatSaillieSynthese,
+  snatModification,
+];
+
+export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction, ...REPRODUCTION];

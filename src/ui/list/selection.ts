@@ -35,13 +35,29 @@ export function selectItem(c: ComponentManager, id: string, link?: Element): voi
   }
 }
 
-/** Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts). */
+/**
+ * Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts).
+ * The drawn links are found through one map from id to link, so that selecting a whole group costs one
+ * pass over its rows.
+ */
 export function setSelectedItems(c: ComponentManager, ids: readonly string[]): void {
-  selectedIds(c).splice(0);
-  for (const list of c.getListDom()) {
-    for (const link of list.querySelectorAll(`.${SELECTED}`)) link.classList.remove(SELECTED);
+  const selected = selectedIds(c);
+  selected.splice(0);
+  const links = new Map<string, Element>();
+  const list = c.getListDom()[0];
+  for (const l of c.getListDom()) {
+    for (const link of l.querySelectorAll(`.${SELECTED}`)) link.classList.remove(SELECTED);
   }
-  for (const id of new Set(ids)) selectItem(c, id);
+  if (list) {
+    for (const link of list.querySelectorAll('[data-id]')) {
+      const id = link.getAttribute('data-id');
+      if (id !== null && !links.has(id)) links.set(id, link);
+    }
+  }
+  for (const id of new Set(ids)) {
+    links.get(id)?.classList.add(SELECTED);
+    selected.push(id);
+  }
 }
 
 /** Ticks the drawn links of the selected ids (rows drawn after the selection was made). */
