@@ -20,10 +20,10 @@ export const VIRTUAL_TEMPLATES = 'virtual:templates';
 const RESOLVED = `\0${VIRTUAL_TEMPLATES}`;
 
 export interface TemplateFolders {
-  /** The page templates, at the addresses "pages/<key>". */
-  pages: string;
+  /** The page templates, at the addresses "pages/<key>" (a test bundle may add a folder of its own). */
+  pages: string | readonly string[];
   /** The component templates and partials, at the addresses "templates/<path>". */
-  templates: string;
+  templates: string | readonly string[];
 }
 
 /** The application's folders, under the project root. */
@@ -59,18 +59,21 @@ function filesUnder(dir: string): string[] {
 
 /** Every template of the folders, with its address. */
 export function collectTemplates(folders: TemplateFolders): TemplateSource[] {
-  return (['pages', 'templates'] as const).flatMap((kind) =>
-    filesUnder(folders[kind])
-      .sort()
-      .map((file) => ({
-        file,
-        address: `${kind}/${relative(folders[kind], file)
-          .split(sep)
-          .join('/')
-          .replace(/\.hbs$/, '')}`,
-        source: readFileSync(file, 'utf8'),
-      })),
-  );
+  return (['pages', 'templates'] as const).flatMap((kind) => {
+    const dirs = folders[kind];
+    return (typeof dirs === 'string' ? [dirs] : dirs).flatMap((dir) =>
+      filesUnder(dir)
+        .sort()
+        .map((file) => ({
+          file,
+          address: `${kind}/${relative(dir, file)
+            .split(sep)
+            .join('/')
+            .replace(/\.hbs$/, '')}`,
+          source: readFileSync(file, 'utf8'),
+        })),
+    );
+  });
 }
 
 /** The table's group and name of an address: "templates/alertes/liste" is "templates_alertes", "liste". */

@@ -44,7 +44,7 @@ if ((await run(process.execPath, [vite, 'build', '--logLevel', 'warn'], BUILD_TI
 // The test pages (the shared suites run inside the page), built apart from the application's bundle.
 // The test pages (the shared suites run inside the page) and the journeys' bundle (the application's
 // start page with the fixture screens), built apart from the application's bundle.
-for (const config of ['vite.config.ts', 'journey.config.ts']) {
+for (const config of ['vite.config.ts', 'journey.config.ts', 'screens.config.ts']) {
   const path = join(here, 'fixtures', config);
   if (!existsSync(path)) continue;
   if (

@@ -8,7 +8,7 @@ import { CHARGEMENT_EN_COURS, LOADING_LINE, refresh } from '../kit';
 import { applySearch, searchInput } from './search';
 import { markSelected } from './selection';
 import { updateListCount } from './title';
-import { startVisibleWindow } from './visibleWindow';
+import { prepareVisibleWindow, startVisibleWindow, VISIBLE_CLASS } from './visibleWindow';
 
 /** Starts the steps of the current rendering from the first record. */
 export function startLazy(c: ComponentManager): void {
@@ -20,6 +20,7 @@ export function startLazy(c: ComponentManager): void {
   if (!partial) throw new Error(`Gabarit partiel introuvable : ${lazy.partial}`);
   const rendering = c.rendering;
   c.lazyLoadingIndex = 0;
+  const shownAtOnce = options.lazyDisplay ? prepareVisibleWindow(list) : 0;
   list.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest('a');
     if (!link || !list.contains(link)) return;
@@ -57,7 +58,9 @@ export function startLazy(c: ComponentManager): void {
     if (list.getAttribute('data-role') === 'listview') refresh(list);
     const input = searchInput(c);
     if (input && input.value !== '') applySearch(c, input, true);
-    markSelected(c, [...list.children].slice(before));
+    const added = [...list.children].slice(before);
+    markSelected(c, added);
+    for (let i = 0; i < added.length && from + i < shownAtOnce; i++) added[i]?.classList.add(VISIBLE_CLASS);
     updateListCount(c, records.length);
     c.lazyLoadingIndex = from + size;
     setTimer(() => step(false), 0);

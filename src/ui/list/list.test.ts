@@ -264,6 +264,31 @@ describe('SortUI', () => {
 });
 
 describe('search', () => {
+  it('hides a divider with its rows, and shows every row again once the text is gone', async () => {
+    t = screenApp({
+      ...TEMPLATES,
+      'templates/lots':
+        '<ul data-role="listview">{{#each rows}}{{#if divider}}<li data-role="list-divider">{{nom}}</li>{{else}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>',
+    });
+    const rows = [
+      { divider: true, nom: 'Lot A' },
+      { nom: 'Marguerite' },
+      { divider: true, nom: 'Lot B' },
+      { nom: 'Noisette' },
+    ];
+    const Lots = listComponent(() => rows as Row[], { search: {} }, 'templates/lots');
+    const { page } = await show(Lots);
+    const input = page.querySelector('#list-search') as HTMLInputElement;
+    const shown = () =>
+      [...page.querySelectorAll('.liste li:not(.ui-screen-hidden)')].map((li) => li.textContent);
+    input.value = 'noi';
+    input.dispatchEvent(new Event('input'));
+    expect(shown()).toEqual(['Lot B', 'Noisette']);
+    input.value = '';
+    input.dispatchEvent(new Event('input'));
+    expect(shown()).toHaveLength(4);
+  });
+
   it.each([
     ['NUMERIQUE', 'tel'],
     ['ALPHA', 'search'],

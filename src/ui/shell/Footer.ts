@@ -32,10 +32,11 @@ const DISABLED: Readonly<Record<string, Etats>> = {
   monCheptel_preRechercheBovinDisplayed: [true, false, false],
 };
 
+/** The bar when the start page has none (the start page holds the same). */
 const MARKUP = `
-  <a class="btn-back ui-btn ui-btn-icon-top ui-icon-back" role="button" tabindex="0">Retour</a>
-  <a class="btn-menu ui-btn ui-btn-icon-top ui-icon-home" role="button" tabindex="0">Menu</a>
-  <a class="btn-bovin ui-btn ui-btn-icon-top ui-icon-search" role="button" tabindex="0">Bovins</a>`;
+  <button type="button" data-rel="back" class="btn-back ui-btn ui-icon-back ui-btn-icon-top">Retour</button>
+  <button type="button" class="btn-menu ui-btn ui-icon-home ui-btn-icon-top">Menu</button>
+  <button type="button" class="btn-bovin ui-btn ui-icon-search ui-btn-icon-top">Bovin</button>`;
 
 export class Footer {
   constructor(
@@ -54,19 +55,16 @@ export class Footer {
     return this.bar?.querySelector<HTMLElement>(`.btn-${name}`) ?? null;
   }
 
-  /** Builds the bar when the start page left it empty and binds its three buttons. */
+  /**
+   * Builds the bar when the start page left it empty and binds its buttons. The back button is the
+   * toolkit's back link (`data-rel="back"`): the toolkit makes its back move, and ignores it disabled.
+   */
   load(): void {
     const bar = this.bar;
     if (!bar) return;
     bar.classList.add('footerContainer');
     if (!bar.querySelector('.btn-back')) bar.innerHTML = MARKUP.trim().replace(/>\s+</g, '><');
     const enabled = (button: HTMLElement) => !button.classList.contains(DISABLED_CLASS);
-    const back = this.button('back');
-    if (back) {
-      bindTap(back, () => {
-        if (enabled(back)) app.platform.pages.back();
-      });
-    }
     const menu = this.button('menu');
     if (menu) bindTap(menu, () => enabled(menu) && this.home());
     const bovin = this.button('bovin');

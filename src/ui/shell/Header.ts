@@ -51,10 +51,11 @@ export function nextCount(current: number, payload: unknown): number | undefined
   return Number.isInteger(value) && value >= 0 ? value : undefined;
 }
 
+/** The bar when the start page has none (the start page holds the same). */
 const MARKUP = `
-  <a class="btn-params ui-btn ui-btn-icon-notext ui-icon-gear" role="button" tabindex="0" aria-label="Paramètres"></a>
-  <a id="synchroBtnContainer" class="${SYNCHRO_BUTTON_CLASSES}" role="button" tabindex="0" aria-label="Synchroniser"><span id="synchroBtn" class="${synchroIconClasses('OK')}"></span></a>
-  <div class="saisies-btn"><a class="saisies ui-btn" role="button" tabindex="0" aria-label="Saisies"><span class="saisies-label">Saisies</span><span class="count en-attente" id="en_attente_count" aria-label="en attente"></span><span class="count validee" id="validee_count" aria-label="validées"></span><span class="count en-erreur" id="en_erreur_count" aria-label="en erreur"></span></a></div>`;
+  <button type="button" class="btn-params ui-btn ui-icon-gear ui-btn-icon-notext" aria-label="Paramètres">Paramètres</button>
+  <button type="button" id="synchroBtnContainer" class="${SYNCHRO_BUTTON_CLASSES}" aria-label="Synchroniser"><span id="synchroBtn" class="${synchroIconClasses('OK')}"></span></button>
+  <div class="saisies-btn"><button type="button" class="saisies ui-btn" aria-label="Saisies"><span class="saisies-label">Saisies</span><span id="en_attente_count" class="count" hidden>0</span><span id="validee_count" class="count" hidden>0</span><span id="en_erreur_count" class="count" hidden>0</span></button></div>`;
 
 export class Header {
   saisiesEnAttente = 0;

@@ -66,6 +66,14 @@ describe('visibility', () => {
     ]);
   });
 
+  it('listens to no touch before the tab first shows', () => {
+    at('autrePage');
+    expect(swipe.activations).toBe(0);
+    at('listePage');
+    at('selectionPage');
+    expect(swipe.activations).toBe(1);
+  });
+
   it('journals a callback that throws', () => {
     tab.bind('pannePage', {
       callback: () => {

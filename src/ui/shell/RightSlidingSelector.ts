@@ -83,8 +83,15 @@ export class RightSlidingSelector {
     const start = swipe.start;
     swipe.start = (event) => (this.isShown() ? start(event) : undefined);
     swipe.handleSwipe = (from, to, origin) => this.decide(from, to, origin);
-    swipe.activate();
+    // The window's touches are listened to from the tab's first showing on, never before.
+    this.activateSwipe = () => {
+      this.activateSwipe = undefined;
+      swipe.activate();
+    };
   }
+
+  /** Starts the swipe detection; set until the tab first shows. */
+  private activateSwipe: (() => void) | undefined;
 
   /** A swipe is quick, wide and flat enough, measured on the screen; it is raised and published. */
   decide(start: SwipePoint, stop: SwipePoint, origin: EventTarget | null): boolean {
@@ -135,6 +142,7 @@ export class RightSlidingSelector {
     if (binding) {
       if (icon) icon.className = `ui-icon ${binding.reverseGesture ? 'ui-icon-arrow-r' : 'ui-icon-arrow-l'}`;
       this.tab.hidden = false;
+      this.activateSwipe?.();
     } else {
       this.tab.hidden = true;
     }

@@ -211,6 +211,15 @@ describe('footer', () => {
     ]);
   });
 
+  it('home recounts nothing without an entries batch, and no page change reads the store', () => {
+    const store = t.app.store as unknown as { reads: unknown[] };
+    show('alertes/liste');
+    (document.querySelector('.btn-menu') as HTMLElement).click();
+    for (const key of ['menu', 'parametres', 'connexion', 'saisies/liste']) show(key);
+    expect(host.opened).toEqual(['pages/menu']);
+    expect(store.reads).toEqual([]);
+  });
+
   it('search opens the quick search except from the search list or while disabled', () => {
     show('connexion');
     (document.querySelector('.btn-bovin') as HTMLElement).click();

@@ -1,0 +1,190 @@
+// Page objects of the screens' journeys: the application's own screens (the first page, the main menu,
+// the placeholder screen) and the fixture list, each found by its page id; every action returns the
+// screen it leads to.
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+
+interface Fixture {
+  open(key: string): void;
+  login(login: string, password: string, departement: string): void;
+  naissance(numero: string, mere: string): Promise<void>;
+}
+
+/** The fixture entry's helpers in the page. */
+const fixture = (): Fixture => (window as unknown as { fixture: Fixture }).fixture;
+
+class Screen {
+  constructor(
+    readonly page: Page,
+    readonly id: string,
+  ) {}
+
+  root(): Locator {
+    return this.page.locator(`#${this.id}`);
+  }
+
+  async shown(): Promise<this> {
+    await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
+    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    return this;
+  }
+
+  async shot(name: string): Promise<this> {
+    await this.page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+    return this;
+  }
+
+  /** The body's page class. */
+  displayed(): Promise<string[]> {
+    return this.page.evaluate(() => [...document.body.classList].filter((c) => c.endsWith('Displayed')));
+  }
+
+  /** The footer's back button. */
+  async retour<T extends Screen>(next: T): Promise<T> {
+    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
+    return next.shown();
+  }
+
+  /** The header's counter of that kind ("en_attente", "validee", "en_erreur"): its text, "" when hidden. */
+  async compteur(kind: 'en_attente' | 'validee' | 'en_erreur'): Promise<string> {
+    const counter = this.page.locator(`#${kind}_count`);
+    return (await counter.isVisible()) ? ((await counter.textContent()) ?? '') : '';
+  }
+}
+
+export class IndexScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'indexPage');
+  }
+
+  static async open(page: Page, url: string): Promise<IndexScreen> {
+    await page.goto(url);
+    await page.waitForSelector('#indexPage.ui-page-active');
+    await page.waitForFunction(() => !document.body.classList.contains('loadingApp'));
+    return new IndexScreen(page);
+  }
+
+  /** The login as the login screen makes it; the first initialisation runs, then the herd opens. */
+  async login(login: string, password: string, departement: string): Promise<MenuScreen> {
+    await this.page.evaluate(
+      `(${fixture})().login(${JSON.stringify(login)}, ${JSON.stringify(password)}, ${JSON.stringify(departement)})`,
+    );
+    await this.page.locator('#menuPage.ui-page-active').waitFor({ timeout: 60_000 });
+    return new MenuScreen(this.page).shown();
+  }
+
+  async inventaire(): Promise<InventaireScreen> {
+    await this.page.evaluate(`(${fixture})().open('monCheptel/inventaire')`);
+    return new InventaireScreen(this.page).shown();
+  }
+}
+
+export class MenuScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'menuPage');
+  }
+
+  /** The entry without a screen of its own. */
+  async saisies(): Promise<ConstructionScreen> {
+    await this.root().getByRole('button', { name: 'Notifications et saisies' }).tap();
+    return new ConstructionScreen(this.page).shown();
+  }
+
+  /** A birth saved as the birth screen saves it. */
+  async naissance(numero: string, mere: string): Promise<this> {
+    await this.page.evaluate(`(${fixture})().naissance(${JSON.stringify(numero)}, ${JSON.stringify(mere)})`);
+    return this;
+  }
+}
+
+export class ConstructionScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'constructionPage');
+  }
+
+  message(): Locator {
+    return this.root().locator('.construction p');
+  }
+}
+
+export class InventaireScreen extends Screen {
+  constructor(page: Page) {
+    super(page, 'inventairePage');
+  }
+
+  rows(): Locator {
+    return this.root().locator('ul.bovins > li');
+  }
+
+  visibleRows(): Locator {
+    return this.root().locator('ul.bovins > li:not(.ui-screen-hidden)');
+  }
+
+  async count(): Promise<string> {
+    return (await this.root().locator('.title-bar h1 .count').textContent()) ?? '';
+  }
+
+  /** Waits until the lazy steps have built every row. */
+  async loaded(total: number): Promise<this> {
+    await this.page.waitForFunction(
+      (n) =>
+        document.querySelectorAll('#inventairePage ul.bovins > li').length === n &&
+        !document.querySelector('#inventairePage .loadingTmp'),
+      total,
+    );
+    return this;
+  }
+
+  async search(text: string): Promise<this> {
+    const field = this.root().getByPlaceholder('Rechercher...');
+    await field.tap();
+    await field.pressSequentially(text);
+    return this;
+  }
+
+  async clearSearch(): Promise<this> {
+    await this.root().getByPlaceholder('Rechercher...').fill('');
+    return this;
+  }
+
+  /** Taps a sort button; resolves once the list has been drawn again in the new order. */
+  async sortBy(libelle: string): Promise<this> {
+    await this.page.evaluate(() => {
+      (document.querySelector('#inventairePage ul.bovins') as HTMLElement).dataset.avantTri = 'true';
+    });
+    await this.root().locator('.triContainer').getByRole('button', { name: libelle }).tap();
+    await this.page.waitForFunction(() => {
+      const list = document.querySelector('#inventairePage ul.bovins') as HTMLElement | null;
+      return list !== null && list.dataset.avantTri === undefined && list.children.length > 0;
+    });
+    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    return this;
+  }
+
+  /** The names of the first shown rows, in order. */
+  async firstNames(n: number): Promise<string[]> {
+    return (await this.visibleRows().locator('.nom').allTextContents()).slice(0, n);
+  }
+
+  async tapRow(index: number): Promise<this> {
+    await this.visibleRows().nth(index).locator('a').tap();
+    return this;
+  }
+
+  async selectAll(): Promise<this> {
+    await this.root().getByRole('button', { name: 'Tout sélectionner' }).tap();
+    return this;
+  }
+
+  selectedRows(): Locator {
+    return this.root().locator('ul.bovins a.selected');
+  }
+
+  /** Leaves for the placeholder screen, as a menu entry without a screen does. */
+  async leave(): Promise<ConstructionScreen> {
+    await this.page.evaluate(`(${fixture})().open('construction')`);
+    return new ConstructionScreen(this.page).shown();
+  }
+}
