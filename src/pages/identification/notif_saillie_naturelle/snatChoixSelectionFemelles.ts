@@ -2,6 +2,7 @@
 // was left, validation leads to the summary.
 import { app } from '../../../core/registry';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { CATCH_BACK } from '../../../ui/navigation';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
@@ -54,7 +55,12 @@ export class ChoixSelectionFemellesManager extends ComponentManager<Actions> {
     lieBoutons(this, () => {}, this.controller.submit);
   }
 
+  /**
+   * One step back in the history, to the list as it was left: this page's own handling of back moves
+   * (to the bull) is for the footer's and the phone's back, not for its tab.
+   */
   backToList(): void {
+    this.dom?.removeAttribute(CATCH_BACK);
     app.platform.pages.back();
   }
 
