@@ -37,26 +37,23 @@ export function selectItem(c: ComponentManager, id: string, link?: Element): voi
 
 /**
  * Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts).
- * The drawn links are found through one map from id to link, so that selecting a whole group costs one
- * pass over its rows.
+ * The drawn links are walked once against a set of the ids, and only those whose mark changes are
+ * touched: selecting or restoring a whole group costs one pass over its rows.
  */
 export function setSelectedItems(c: ComponentManager, ids: readonly string[]): void {
+  const voulus = new Set(ids);
   const selected = selectedIds(c);
   selected.splice(0);
-  const links = new Map<string, Element>();
-  const list = c.getListDom()[0];
-  for (const l of c.getListDom()) {
-    for (const link of l.querySelectorAll(`.${SELECTED}`)) link.classList.remove(SELECTED);
-  }
-  if (list) {
+  for (const id of voulus) selected.push(id);
+  const vus = new Set<string>();
+  for (const list of c.getListDom()) {
     for (const link of list.querySelectorAll('[data-id]')) {
-      const id = link.getAttribute('data-id');
-      if (id !== null && !links.has(id)) links.set(id, link);
+      const id = link.getAttribute('data-id') ?? '';
+      // Only the first link of an id is its row's; any other is unticked.
+      const coche = voulus.has(id) && !vus.has(id);
+      vus.add(id);
+      if (link.classList.contains(SELECTED) !== coche) link.classList.toggle(SELECTED, coche);
     }
-  }
-  for (const id of new Set(ids)) {
-    links.get(id)?.classList.add(SELECTED);
-    selected.push(id);
   }
 }
 
@@ -66,7 +63,8 @@ export function markSelected(c: ComponentManager, rows: Iterable<Element>): void
   if (selected.size === 0) return;
   for (const row of rows) {
     for (const link of row.querySelectorAll('[data-id]')) {
-      if (selected.has(link.getAttribute('data-id') ?? '')) link.classList.add(SELECTED);
+      if (selected.has(link.getAttribute('data-id') ?? '') && !link.classList.contains(SELECTED))
+        link.classList.add(SELECTED);
     }
   }
 }
