@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HERD_ID, type HerdStore, herdStore } from '../../test/helpers/herdStore';
 import { UserService } from '../core/UserService';
 import { Bovin } from '../model/Bovin';
+import { Evenement } from '../model/Evenement';
 import { StockIPE } from '../model/StockIPE';
 import { setClock } from '../platform/clock';
 import { FileErrorCode } from '../platform/files';
@@ -118,6 +119,42 @@ describe('an insemination prepared by an alert', () => {
     expect([premiere?.length, seconde]).toEqual([1, undefined]);
     expect(await ipeAction.saveEvenement()).toBeUndefined();
     expect(await saisies()).toHaveLength(1);
+  });
+});
+
+describe('an insemination from the menu', () => {
+  const creee = () => {
+    const notif = Object.assign(NotifInsemination.create(), {
+      femelle: vache,
+      doses: ligne(3),
+      nombreDoses: '1.00',
+    });
+    h.kalmoMobile.notif = notif;
+    return notif;
+  };
+  const sorties = async () => ((await h.store.get({ objet: 'stocksIPE' })) as StockIPE[])[0]?.dosesSorties;
+
+  it('a double tap on its validation saves it once and books its straw once', async () => {
+    await h.put('stocksIPE', [ligne(3)]);
+    const notif = creee();
+    await Promise.all([notif.onValid?.(), notif.onValid?.()]);
+    await stockInactif();
+    expect(await saisies()).toHaveLength(1);
+    expect(await sorties()).toBe(1);
+  });
+
+  it('a failed write books nothing; the retry saves and books', async () => {
+    await h.put('stocksIPE', [ligne(3)]);
+    const notif = creee();
+    h.platform.files.faults.fail('writeText', FileErrorCode.INVALID_MODIFICATION_ERR, {
+      path: 'notifications',
+    });
+    await notif.onValid?.();
+    await stockInactif();
+    expect([await saisies(), await sorties()]).toEqual([[], undefined]);
+    await notif.onValid?.();
+    await stockInactif();
+    expect([(await saisies()).length, await sorties()]).toEqual([1, 1]);
   });
 });
 
@@ -266,5 +303,25 @@ describe('the save of a mating', () => {
     h.kalmoMobile.notifSN = suppression;
     await snatAction.saveEvenement();
     expect(await saisies()).toHaveLength(3);
+  });
+
+  it('a deletion from the animal sheet queues one deletion of the mating, for its female', async () => {
+    await h.put('bovins', [vache, taureau]);
+    const evenement = Object.assign(new Evenement(false), {
+      id: 'SN-1',
+      codeType: 'SN',
+      typeMonte: 2,
+      date: new Date(2026, 3, 1),
+      idAnimal: taureau.id,
+    });
+    const suppression = NotifSaillieNaturelle.createFromEvenement(evenement, String(vache.id));
+    suppression.action = Saisie.Action.SUPPRESSION;
+    suppression.evtLie = evenement;
+    h.kalmoMobile.notifSN = suppression;
+    await snatAction.saveEvenement();
+    const file = (await saisies()) as NotifSaillieNaturelle[];
+    expect(file.map((s) => [s.action, s.femelle?.id, s.male?.id, s.id === 'SN-1'])).toEqual([
+      [Saisie.Action.SUPPRESSION, vache.id, taureau.id, false],
+    ]);
   });
 });
