@@ -38,6 +38,15 @@ describe('the page dialog', () => {
     expect(document.querySelector('.dialog h1')?.textContent).toBe('<b>t</b>');
   });
 
+  it('without a title has no empty bar, and is named by its message', () => {
+    dialog.open({ title: '', message: 'Paille entamée', buttons: [{ text: 'OK' }] });
+    const box = document.querySelector('.dialog');
+    expect(box?.querySelector('.dialog-header')).toBeNull();
+    expect(document.getElementById(box?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Paille entamée',
+    );
+  });
+
   it('has the error style, a password field whose value reaches the button, and a header close', () => {
     const click = vi.fn();
     dialog.open({
