@@ -2,6 +2,8 @@
 import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
+import cheptelDemo from './demo/cheptelDemo';
+import choixCheptel from './demo/choixCheptel';
 import ipeCaracteristiques from './identification/notif_insemination/ipeCaracteristiques';
 import ipeSaisieMale from './identification/notif_insemination/ipeSaisieMale';
 import ipeSelectionFemelle from './identification/notif_insemination/ipeSelectionFemelle';
@@ -14,7 +16,10 @@ import snatSaillieSynthese from './identification/notif_saillie_naturelle/snatSa
 import snatSelectionFemelle from './identification/notif_saillie_naturelle/snatSelectionFemelle';
 import snatSelectionFemelles from './identification/notif_saillie_naturelle/snatSelectionFemelles';
 import snatSelectionMale from './identification/notif_saillie_naturelle/snatSelectionMale';
+import index from './index';
 import menu from './menu';
+import multicheptel from './multicheptel';
+import verification from './verification';
 
 /** The screens of the insemination by the breeder and of the natural mating. */
 const REPRODUCTION: readonly ScreenDefinition[] = [
@@ -32,4 +37,14 @@ const REPRODUCTION: readonly ScreenDefinition[] = [
   snatModification,
 ];
 
-export const SCREENS: readonly ScreenDefinition[] = [connexion, menu, construction, ...REPRODUCTION];
+export const SCREENS: readonly ScreenDefinition[] = [
+  index,
+  verification,
+  connexion,
+  cheptelDemo,
+  choixCheptel,
+  multicheptel,
+  menu,
+  construction,
+  ...REPRODUCTION,
+];
