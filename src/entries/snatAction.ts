@@ -34,7 +34,8 @@ function pageDuLien(lien: Element | null | undefined): string | undefined {
 function lienDansPage(url: string | undefined, id: string): Element | null | undefined {
   if (url === undefined) return undefined;
   const page = app.platform.pages.findPage(url);
-  const menu = page?.querySelector('.menu');
+  // The page's entries (element of class `menu`), or the whole page when the menu marks none.
+  const menu = page?.querySelector('.menu') ?? page;
   return menu?.querySelector(`[id="${CSS.escape(id)}"]`);
 }
 

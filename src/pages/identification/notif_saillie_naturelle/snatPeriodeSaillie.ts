@@ -72,8 +72,8 @@ export class PeriodeSaillieManager extends ComponentManager<Actions> {
   periodeSaillie(): boolean {
     const notif = notifSN();
     const { debut, fin } = this.dates();
-    if (!debut || !fin) return true;
     const champ = this.champFin();
+    // An end emptied again leaves the period open, which is valid too.
     if (finValide(debut, fin)) {
       if (notif?.mauvaiseDateFinSaillie === true) {
         if (champ) app.platform.pages.validation.hidePrompt(champ);

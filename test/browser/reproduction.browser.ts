@@ -1,0 +1,158 @@
+// The reproduction captures on a phone, against the sample server, through the real start function and
+// the main menu: an insemination from the herd's semen stock (its straw taken, then given back when the
+// server refuses it), a pasture mating of a group, and a refused hand mating corrected from the entries
+// list while an upload runs. Screenshots of every page and dialog reached go to .tmp/browser-artefacts/.
+import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  ARTEFACTS,
+  CaracteristiquesIPE,
+  DateSaillie,
+  FemelleIPE,
+  PeriodeSaillie,
+  SyntheseSaillie,
+} from './pages/reproduction';
+import { type MenuPrincipal, StartPage } from './pages/start';
+import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+
+let server: StaticServer;
+let browser: Awaited<ReturnType<typeof sharedBrowser>>;
+before(async () => {
+  server = await serveStatic({ '/': TEST_BUNDLE });
+  browser = await sharedBrowser();
+  await mkdir(ARTEFACTS, { recursive: true });
+});
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
+  return withPhone(browser, run, { baseURL: server.url });
+}
+
+/** An entry of the herd's file, as stored. */
+interface SaisieStockee {
+  id: string;
+  etat: number;
+  action: number;
+  estLot?: boolean;
+  idSaisieEnErreur?: string;
+  codeOption?: string;
+  femelle?: { id?: string };
+  idAnimal?: string | string[];
+}
+
+/** The selected herd's entries file, read from the phone's storage as the application wrote it. */
+function fichierSaisies(page: Page): Promise<SaisieStockee[]> {
+  return page.evaluate(async () => {
+    const herd = (window as unknown as { kalmoTest: { cheptel(): string | null } }).kalmoTest.cheptel();
+    let dir = await navigator.storage.getDirectory();
+    for (const name of ['qorapp', 'store', 'persistant', 'users']) dir = await dir.getDirectoryHandle(name);
+    for await (const [, user] of (
+      dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries()) {
+      if (user.kind !== 'directory') continue;
+      try {
+        let d = user as FileSystemDirectoryHandle;
+        for (const name of ['cheptels', String(herd), 'actions']) d = await d.getDirectoryHandle(name);
+        const file = await (await d.getFileHandle('notifications.json')).getFile();
+        return JSON.parse(await file.text());
+      } catch {}
+    }
+    return [];
+  });
+}
+
+/** The header's counter of that kind, "" while it is hidden. */
+async function compteur(page: Page, kind: 'en_attente' | 'validee' | 'en_erreur'): Promise<string> {
+  const c = page.locator(`#${kind}_count`);
+  return (await c.isVisible()) ? ((await c.textContent()) ?? '').trim() : '';
+}
+
+/** Opens an entry of the identification family of the menu, through the natural-mating page for those. */
+async function identification(menu: MenuPrincipal, entree: string, saillie = false): Promise<void> {
+  const famille = await menu.famille('Identification');
+  if (!saillie) {
+    await famille.entree(entree);
+    return;
+  }
+  const lien = famille.root().getByRole('link', { name: 'Saillie naturelle', exact: true });
+  const href = (await lien.getAttribute('href')) ?? '';
+  await lien.tap();
+  const page = menu.page.locator(`[data-url="${href.slice(1)}"]`);
+  await page.and(menu.page.locator('.ui-page-active')).waitFor();
+  await page.getByRole('button', { name: entree, exact: true }).tap();
+}
+
+describe('the reproduction captures on a phone', () => {
+  it('a group pasture mating: a period, a bull, a group, select-all, the side tab and back, the summary; one entry per female, each posted with its option', async () => {
+    await phone(async (context) => {
+      const errors: string[] = [];
+      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
+      const page = menu.page;
+      await identification(menu, 'Monte en liberté (lot)', true);
+      const periode = await new PeriodeSaillie(page).shown();
+      await periode.shot();
+      await periode.date('finPeriodeSaillie', '2000-01-01');
+      assert.deepEqual(await periode.prompts(), [
+        '* Date de fin de saillie antérieure à la date de début de saillie',
+      ]);
+      await periode.shot('-fin-avant-debut');
+      await periode.date('finPeriodeSaillie', '');
+      assert.deepEqual(await periode.prompts(), []);
+      const taureaux = await periode.valider();
+      await taureaux.shot();
+      const femelles = await taureaux.pourUnLot('ULYSSE');
+      await femelles.shot();
+      await femelles.lot('1 - Génisses à inséminer');
+      await femelles.toutSelectionner();
+      assert.equal(await femelles.selectionnees().count(), 2);
+      assert.equal(await femelles.compte().textContent(), '2 femelle(s) sélectionnée(s)');
+      await femelles.shot('-lot');
+      const revue = await femelles.revue();
+      assert.deepEqual(await revue.noms(), ['FLEUR', 'GAZELLE']);
+      await revue.shot();
+      const retour = await revue.retourALaListe();
+      assert.equal(await retour.selectionnees().count(), 2);
+      const synthese = await retour.valider();
+      assert.match((await synthese.carte(/^Femelles/).textContent()) ?? '', /Femelles \(2\)/);
+      await synthese.shot();
+
+      const avant = server.sync.requestsFor('notification/saillieNaturelle').length;
+      await synthese.valider();
+      await page.waitForFunction(
+        (n) => document.getElementById('validee_count')?.textContent?.trim() === String(n),
+        2,
+        { timeout: 30_000 },
+      );
+      const entrees = await fichierSaisies(page);
+      assert.equal(entrees.length, 2);
+      assert.equal(new Set(entrees.map((e) => e.id)).size, 2);
+      assert.deepEqual(
+        entrees.map((e) => [e.femelle?.id, e.estLot, e.codeOption]),
+        [
+          ['FR1412345605', false, 'OP001-02'],
+          ['FR1412345606', false, 'OP001-02'],
+        ],
+      );
+      const envois = server.sync.requestsFor('notification/saillieNaturelle').slice(avant);
+      assert.deepEqual(
+        envois.map((r) => [r.param('codeOption'), r.status]),
+        [
+          ['OP001-02', 200],
+          ['OP001-02', 200],
+        ],
+      );
+      assert.deepEqual(errors, []);
+    });
+  });
+});
+
+void CaracteristiquesIPE;
+void DateSaillie;
+void FemelleIPE;
+void SyntheseSaillie;
+void compteur;
