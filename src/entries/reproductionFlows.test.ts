@@ -197,8 +197,18 @@ describe('a natural mating prepared by an alert', () => {
       2,
     ],
     ['neither, a link to no page', false, false, '#inconnuePage', 'snatDateSailliePage', 2],
+    [
+      'neither, in a menu without entries element',
+      false,
+      false,
+      '#menuPage&ui-page=2*',
+      'menuPage&ui-page=2',
+      undefined,
+    ],
   ])('with %s', (_cas, liberte, main, href, attendu, typeMonte) => {
-    document.getElementById('pages')!.innerHTML = MENU.replace('HREF', href);
+    const sansMenu = href.endsWith('*');
+    const markup = MENU.replace('HREF', href.replace('*', ''));
+    document.getElementById('pages')!.innerHTML = sansMenu ? markup.replaceAll(' class="menu"', '') : markup;
     Object.assign(h.kalmoMobile, { autoriseSNMonteEnLiberte: liberte, autoriseSNMonteEnMain: main });
     const notif = preparee();
     snatAction.endEvenement(notif, () => {});
