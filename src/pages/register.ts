@@ -1,5 +1,7 @@
 // Every screen of the application, each declared once beside its template; the start subscribes them.
 import type { ScreenDefinition } from '../ui/registerScreen';
+import alertesListe from './alertes/liste';
+import alertesMenu from './alertes/menu';
 import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
@@ -18,6 +20,10 @@ import snatSelectionFemelles from './identification/notif_saillie_naturelle/snat
 import snatSelectionMale from './identification/notif_saillie_naturelle/snatSelectionMale';
 import index from './index';
 import menu from './menu';
+import ficheAnimal from './monCheptel/ficheAnimal';
+import inventaire from './monCheptel/inventaire';
+import preRechercheBovin from './monCheptel/preRechercheBovin';
+import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import verification from './verification';
 
@@ -46,5 +52,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  inventaire,
+  preRechercheBovin,
+  rechercheBovin,
+  ficheAnimal,
+  alertesMenu,
+  alertesListe,
   ...REPRODUCTION,
 ];

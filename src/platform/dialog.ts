@@ -23,6 +23,10 @@ export interface DialogOptions {
   headerClose?: boolean;
   /** A password field under the message. */
   password?: { placeholder?: string };
+  /** Content of its own under the message (a form the opener built and reads back in its buttons). */
+  content?: Node;
+  /** Runs each time the dialog closes, whatever closes it, before the pressed button's action. */
+  onClose?: () => void;
 }
 
 /** Run when a dialog opens and when it closes, whatever closes it. */
@@ -93,9 +97,11 @@ export abstract class QueuedDialog implements Dialog {
   }
 
   private finish(): void {
+    const closing = this.onScreen;
     this.unrender();
     this.onScreen = undefined;
     this.hooks.closed();
+    closing?.onClose?.();
   }
 
   private showNext(): void {
@@ -136,7 +142,7 @@ export class DomDialog extends QueuedDialog {
     header.className = 'dialog-header';
     const title = doc.createElement('h1');
     title.id = id;
-    title.textContent = options.title;
+    setTextWithBreaks(title, options.title);
     header.appendChild(title);
     if (options.headerClose) {
       const close = doc.createElement('button');
@@ -147,7 +153,7 @@ export class DomDialog extends QueuedDialog {
       header.appendChild(close);
     }
     // A dialog without title is named by its message, without an empty bar above it.
-    const sansTitre = options.title === '' && !options.headerClose;
+    const sansTitre = options.title === '' && !options.headerClose && options.message !== '';
     if (!sansTitre) box.appendChild(header);
 
     const content = doc.createElement('div');
@@ -159,7 +165,8 @@ export class DomDialog extends QueuedDialog {
       title.removeAttribute('id');
     }
     setTextWithBreaks(message, options.message);
-    content.appendChild(message);
+    if (options.message !== '' || !options.content) content.appendChild(message);
+    if (options.content) content.appendChild(options.content);
 
     let input: HTMLInputElement | undefined;
     if (options.password) {

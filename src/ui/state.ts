@@ -1,7 +1,8 @@
 // The state that the screens hand to each other through the controller, typed. A field given as optional
 // does not exist until a screen first writes it, and clearing it means deleting it again; the controller
 // declares these with `declare`, so that they stay absent until then.
-import type { MessageServeur } from '../core/ports';
+import type { KalmoMobilePort, MessageServeur } from '../core/ports';
+import { app } from '../core/registry';
 import type { EvtSanitaire } from '../entries/EvtSanitaire';
 import type { Notif } from '../entries/Notif';
 import type { NotifSaillieNaturelle } from '../entries/NotifSaillieNaturelle';
@@ -66,4 +67,17 @@ export interface SharedState {
    * reads its model. False until the list exists.
    */
   busyScreen: boolean;
+}
+
+/** The controller as screens and capture flows reach it: the core's port, the shared fields, navigation. */
+export type Controleur = KalmoMobilePort &
+  SharedState & {
+    changePage(url: string, idPage: string, params?: Record<string, unknown>): Promise<unknown>;
+    isPageDisplayed(key: string): boolean;
+    resetPages(key?: string): void;
+  };
+
+/** The installed controller, with its shared fields typed. */
+export function controleur(): Controleur {
+  return app.kalmoMobile as Controleur;
 }
