@@ -3,19 +3,30 @@
 // server refuses it), a pasture mating of a group, and a refused hand mating corrected from the entries
 // list while an upload runs. Screenshots of every page and dialog reached go to .tmp/browser-artefacts/.
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 import {
   ARTEFACTS,
   CaracteristiquesIPE,
+  Confirmation,
   DateSaillie,
   FemelleIPE,
   PeriodeSaillie,
   SyntheseSaillie,
 } from './pages/reproduction';
 import { type MenuPrincipal, StartPage } from './pages/start';
+import { FicheEcran } from './pages/troupeau';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+
+// The capture end screen, where a capture started from the menu ends, is another screen's: until it
+// is built, the journeys that go through it wait for it.
+const FIN_DE_SAISIE = existsSync(
+  join(import.meta.dirname, '..', '..', 'src', 'pages', 'identification', 'confirmation.hbs'),
+);
+const SANS_FIN = FIN_DE_SAISIE ? false : "l'écran de fin de saisie n'existe pas encore";
 
 let server: StaticServer;
 let browser: Awaited<ReturnType<typeof sharedBrowser>>;
@@ -72,6 +83,11 @@ async function compteur(page: Page, kind: 'en_attente' | 'validee' | 'en_erreur'
   return (await c.isVisible()) ? ((await c.textContent()) ?? '').trim() : '';
 }
 
+/** A number of doses as the list shows it ("22", "3,50"). */
+function nombre(texte: string | null): number {
+  return Number((texte ?? '').replace(',', '.'));
+}
+
 /** Opens an entry of the identification family of the menu, through the natural-mating page for those. */
 async function identification(menu: MenuPrincipal, entree: string, saillie = false): Promise<void> {
   const famille = await menu.famille('Identification');
@@ -88,7 +104,60 @@ async function identification(menu: MenuPrincipal, entree: string, saillie = fal
 }
 
 describe('the reproduction captures on a phone', () => {
-  it('a group pasture mating: a period, a bull, a group, select-all, the side tab and back, the summary; one entry per female, each posted with its option', async () => {
+  it('an insemination from the menu: a female, a bull with its doses, a whole straw; the end screen, the stock one straw less, and given back when the server refuses it', {
+    skip: SANS_FIN,
+  }, async () => {
+    await phone(async (context) => {
+      const errors: string[] = [];
+      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
+      const page = menu.page;
+      // The first upload finds no network: the entry stays pending with its straw taken.
+      server.sync.script('notification/insemination', { drop: true });
+      await identification(menu, "Insémination par l'éleveur");
+      const femelles = await new FemelleIPE(page).shown();
+      await femelles.shot();
+      const taureaux = await femelles.choisir('FLEUR');
+      await taureaux.shot();
+      const n = (await taureaux.doses('JAMBOREE')).map(nombre)[0];
+      assert.ok(n !== undefined && n >= 2);
+      const form = await taureaux.choisir('JAMBOREE');
+      assert.equal(await form.paillette().locator('option:checked').textContent(), 'Entière (1)');
+      assert.equal(nombre(await form.dosesEnStock().textContent()), n);
+      await form.shot();
+      await form.valider();
+      const fin = await new Confirmation(page).shown();
+      await fin.shot();
+      await page.waitForFunction(
+        () => document.getElementById('en_attente_count')?.textContent?.trim() === '1',
+        undefined,
+        { timeout: 30_000 },
+      );
+
+      await fin.menu();
+      await identification(menu, "Insémination par l'éleveur");
+      const encore = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
+      assert.equal((await encore.doses('JAMBOREE')).map(nombre)[0], n - 1);
+
+      // The server refuses it: in error, and the straw back in the stock.
+      server.sync.script('notification/insemination', {
+        status: 400,
+        json: { Codes: ['IPE001'], Libelles: ['Le taureau est inconnu.'] },
+      });
+      await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
+      await page.waitForFunction(
+        () => document.getElementById('en_erreur_count')?.textContent?.trim() === '1',
+        undefined,
+        { timeout: 30_000 },
+      );
+      await encore.menu();
+      await identification(menu, "Insémination par l'éleveur");
+      const apres = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
+      assert.equal((await apres.doses('JAMBOREE')).map(nombre)[0], n);
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  it('a group pasture mating: a period, a bull, a group, select-all, the side tab and back, the summary; one entry per female, each posted with its option; one deleted from its sheet', async (t) => {
     await phone(async (context) => {
       const errors: string[] = [];
       const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
@@ -145,6 +214,47 @@ describe('the reproduction captures on a phone', () => {
           ['OP001-02', 200],
           ['OP001-02', 200],
         ],
+      );
+      if (!FIN_DE_SAISIE) {
+        t.diagnostic(`the deletion from the sheet is not run: ${SANS_FIN}`);
+        assert.deepEqual(errors, []);
+        return;
+      }
+      await (await new Confirmation(page).shown()).shot();
+
+      // The differential brings the matings back to the females' sheets; one is deleted from its sheet.
+      await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
+      await page.waitForFunction(
+        () => !document.getElementById('validee_count')?.checkVisibility(),
+        undefined,
+        {
+          timeout: 30_000,
+        },
+      );
+      const fiche = await (await new FicheEcran(page).rechercheRapide()).ouvrir('5605');
+      await fiche.deplier('divEvenements', '.liste-evenements');
+      const saillie = fiche
+        .section('divEvenements')
+        .locator('.liste-evenements > li')
+        .filter({ has: page.locator('.link-evt') })
+        .first();
+      await saillie.scrollIntoViewIfNeeded();
+      await fiche.shot('ficheAnimalPage-saillie');
+      const suppressions = server.sync.requestsFor('saillieNaturelle/supprimer').length;
+      await saillie.locator('.link-evt').tap();
+      await fiche.boutonDuDialogue('Supprimer');
+      await fiche.dialogue().getByRole('button', { name: 'Valider' }).waitFor();
+      await fiche.shot('ficheAnimalPage-saillie-suppression');
+      await fiche.boutonDuDialogue('Valider');
+      await page.waitForFunction(
+        (n) => document.getElementById('validee_count')?.textContent?.trim() === String(n),
+        1,
+        { timeout: 30_000 },
+      );
+      const supprimees = server.sync.requestsFor('saillieNaturelle/supprimer').slice(suppressions);
+      assert.deepEqual(
+        supprimees.map((r) => r.status),
+        [200],
       );
       assert.deepEqual(errors, []);
     });

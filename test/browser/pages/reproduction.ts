@@ -23,8 +23,22 @@ class Ecran {
     return this;
   }
 
+  /** Waits until the page has stopped scrolling (to its target, or back to a restored place). */
+  async immobile(): Promise<this> {
+    await this.page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const y = window.scrollY;
+          setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
+        }),
+    );
+    return this;
+  }
+
   /** A screenshot named by the page id (and a suffix for a second state of the page). */
   async shot(suffixe = ''): Promise<this> {
+    // A page still scrolling is drawn with its fixed bars astray: the scroll ends first.
+    await this.immobile();
     await this.page.screenshot({ path: join(ARTEFACTS, `${this.id}${suffixe}.png`) });
     return this;
   }
@@ -53,6 +67,17 @@ class Ecran {
   async presseDialogue(bouton: string): Promise<void> {
     await this.dialogue().getByRole('button', { name: bouton, exact: true }).tap();
     await this.dialogue().waitFor({ state: 'detached' });
+  }
+
+  /** The footer's button back to the main menu. */
+  async menu(): Promise<void> {
+    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+    await this.page.locator('#menuPage.ui-page-active').waitFor();
+  }
+
+  /** The footer's back button. */
+  async retour(): Promise<void> {
+    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
   }
 
   /** The side tab of the page. */
@@ -233,5 +258,12 @@ export class SyntheseSaillie extends Ecran {
 
   async valider(): Promise<void> {
     await this.bouton('Valider').tap();
+  }
+}
+
+/** The end screen of a capture, as far as these journeys use it. */
+export class Confirmation extends Ecran {
+  constructor(page: Page) {
+    super(page, 'confirmationPage');
   }
 }
