@@ -112,7 +112,7 @@ describe('the reproduction captures on a phone', () => {
       const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
       const page = menu.page;
       // The first upload finds no network: the entry stays pending with its straw taken.
-      server.sync.script('notification/insemination', { drop: true });
+      server.sync.script('notification/insemination', { drop: true, times: Number.POSITIVE_INFINITY });
       await identification(menu, "Insémination par l'éleveur");
       const femelles = await new FemelleIPE(page).shown();
       await femelles.shot();
@@ -139,6 +139,7 @@ describe('the reproduction captures on a phone', () => {
       assert.equal((await encore.doses('JAMBOREE')).map(nombre)[0], n - 1);
 
       // The server refuses it: in error, and the straw back in the stock.
+      server.sync.clearScripts();
       server.sync.script('notification/insemination', {
         status: 400,
         json: { Codes: ['IPE001'], Libelles: ['Le taureau est inconnu.'] },
