@@ -27,6 +27,11 @@ const FIN_DE_SAISIE = existsSync(
   join(import.meta.dirname, '..', '..', 'src', 'pages', 'identification', 'confirmation.hbs'),
 );
 const SANS_FIN = FIN_DE_SAISIE ? false : "l'écran de fin de saisie n'existe pas encore";
+// The correction of a refused entry starts from the entries list, another screen's too.
+const LISTE_SAISIES = existsSync(
+  join(import.meta.dirname, '..', '..', 'src', 'pages', 'saisies', 'liste.hbs'),
+);
+const SANS_LISTE = SANS_FIN || (LISTE_SAISIES ? false : "la liste des saisies n'existe pas encore");
 
 let server: StaticServer;
 let browser: Awaited<ReturnType<typeof sharedBrowser>>;
@@ -257,6 +262,66 @@ describe('the reproduction captures on a phone', () => {
         supprimees.map((r) => r.status),
         [200],
       );
+      assert.deepEqual(errors, []);
+    });
+  });
+
+  it('a refused hand mating reopened on its summary and validated while an upload runs: the correction alone, under the old id, accepted', {
+    skip: SANS_LISTE,
+  }, async () => {
+    await phone(async (context) => {
+      const errors: string[] = [];
+      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
+      const page = menu.page;
+      server.sync.script('notification/saillieNaturelle', {
+        status: 400,
+        json: { Codes: ['SN001'], Libelles: ['La saillie est refusée.'] },
+      });
+      await identification(menu, 'Monte en main', true);
+      const date = await new DateSaillie(page).shown();
+      await date.shot();
+      const femelle = await (await date.valider()).pourUneFemelle('ULYSSE');
+      await femelle.shot();
+      const synthese = await femelle.choisir('GAZELLE');
+      await synthese.valider();
+      await new Confirmation(page).shown();
+      await page.waitForFunction(
+        () => document.getElementById('en_erreur_count')?.textContent?.trim() === '1',
+        undefined,
+        { timeout: 30_000 },
+      );
+      const [refusee] = await fichierSaisies(page);
+      assert.ok(refusee);
+
+      // Reopened from the entries list on its summary; an upload of another entry runs while it is saved.
+      await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
+      const liste = page.locator('#saisiesPage.ui-page-active');
+      await liste.waitFor();
+      await page.screenshot({ path: join(ARTEFACTS, 'saisiesPage-saillie-refusee.png') });
+      await liste.locator('a').filter({ hasText: 'GAZELLE' }).first().tap();
+      const correction = await new SyntheseSaillie(page).shown();
+      await correction.shot('-correction');
+      server.sync.script('notification/saillieNaturelle', { delayMs: 1500 });
+      await correction.valider();
+      await liste.waitFor();
+      await page.waitForFunction(
+        () => !document.getElementById('en_erreur_count')?.checkVisibility(),
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.waitForFunction(
+        () => document.getElementById('validee_count')?.textContent?.trim() === '1',
+        undefined,
+        { timeout: 30_000 },
+      );
+      // The correction alone in the file, sent and accepted under the refused entry's id.
+      const entrees = await fichierSaisies(page);
+      assert.deepEqual(
+        entrees.map((e) => [e.id, e.femelle?.id]),
+        [[refusee.id, 'FR1412345606']],
+      );
+      const envoi = server.sync.requestsFor('notification/saillieNaturelle').at(-1);
+      assert.deepEqual([envoi?.param('idSaisie'), envoi?.status], [refusee.id, 200]);
       assert.deepEqual(errors, []);
     });
   });
