@@ -25,6 +25,11 @@ import inventaire from './monCheptel/inventaire';
 import preRechercheBovin from './monCheptel/preRechercheBovin';
 import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
+import sanChoixMultiple from './sanitaire/sanChoixMultiple';
+import sanChoixSelection from './sanitaire/sanChoixSelection';
+import sanChoixUnique from './sanitaire/sanChoixUnique';
+import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
+import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
 import verification from './verification';
 
 /** The screens of the insemination by the breeder and of the natural mating. */
@@ -52,6 +57,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  sanChoixUnique,
+  sanChoixMultiple,
+  sanChoixSelection,
+  sanSaisieEvenement,
+  sanSaisieDetailEvenement,
   inventaire,
   preRechercheBovin,
   rechercheBovin,

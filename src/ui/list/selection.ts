@@ -37,8 +37,9 @@ export function selectItem(c: ComponentManager, id: string, link?: Element): voi
 
 /**
  * Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts).
- * The drawn links are walked once against a set of the ids, and only those whose mark changes are
- * touched: selecting or restoring a whole group costs one pass over its rows.
+ * The ids are read before the selection is emptied, so that the selection's own list may be given; the
+ * drawn links are walked once against a set of the ids, and only those whose mark changes are touched:
+ * selecting or restoring a whole group costs one pass over its rows.
  */
 export function setSelectedItems(c: ComponentManager, ids: readonly string[]): void {
   const voulus = new Set(ids);
@@ -55,6 +56,17 @@ export function setSelectedItems(c: ComponentManager, ids: readonly string[]): v
       if (link.classList.contains(SELECTED) !== coche) link.classList.toggle(SELECTED, coche);
     }
   }
+}
+
+/**
+ * The select-all box: ticks every record of the list, or unticks them; the ticks of records the list
+ * does not hold (another group's, under a filter) stay as they are.
+ */
+function selectAll(c: ComponentManager, tick: boolean): void {
+  const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
+  const listed = new Set(ids);
+  const current = selectedIds(c);
+  setSelectedItems(c, tick ? [...current, ...ids] : current.filter((id) => !listed.has(id)));
 }
 
 /** Ticks the drawn links of the selected ids (rows drawn after the selection was made). */
@@ -85,11 +97,7 @@ export function bindSelection(c: ComponentManager): void {
   box.setAttribute('aria-label', 'Tout sélectionner');
   box.setAttribute('aria-pressed', 'false');
   box.addEventListener('click', () => {
-    if (box.classList.contains(SELECTED)) setSelectedItems(c, []);
-    else {
-      const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
-      setSelectedItems(c, ids);
-    }
+    selectAll(c, !box.classList.contains(SELECTED));
     box.classList.toggle(SELECTED);
     box.setAttribute('aria-pressed', String(box.classList.contains(SELECTED)));
   });
