@@ -60,10 +60,16 @@ export function setSelectedItems(c: ComponentManager, ids: readonly string[]): v
 
 /**
  * The select-all box: ticks every record of the list, or unticks them; the ticks of records the list
- * does not hold (another group's, under a filter) stay as they are.
+ * does not hold (another group's, under a filter) stay as they are, unless the list asks select-all to
+ * replace the selection.
  */
 function selectAll(c: ComponentManager, tick: boolean): void {
   const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
+  const option = c.options.list?.selectionMultiple;
+  if (typeof option === 'object' && option.selectAllReplaces) {
+    setSelectedItems(c, tick ? ids : []);
+    return;
+  }
   const listed = new Set(ids);
   const current = selectedIds(c);
   setSelectedItems(c, tick ? [...current, ...ids] : current.filter((id) => !listed.has(id)));

@@ -49,7 +49,8 @@ export class SelectionFemellesManager extends ComponentManager<Actions> {
           defaut: { property: 'numeroTravail', direction: 'ASC' },
         },
         filter: true,
-        selectionMultiple: true,
+        // Select-all takes exactly the listed females (the chosen group's), not those of before.
+        selectionMultiple: { selectAllReplaces: true },
       },
     };
   }
