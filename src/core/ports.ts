@@ -137,7 +137,7 @@ export interface SaisieManagerPort {
     options?: { retirer?: readonly string[] },
   ): Promise<readonly object[]>;
   /** Removes an entry (or a piece of a lot entry) from the selected herd's queue. */
-  deleteSaisie(saisie: object): Promise<unknown>;
+  deleteSaisie(saisie: object, lockKey?: string): Promise<unknown>;
   /** Settles the selected herd's entries of animals that have left the herd. */
   cleanSaisies(): Promise<void>;
 }

@@ -25,6 +25,8 @@ import inventaire from './monCheptel/inventaire';
 import preRechercheBovin from './monCheptel/preRechercheBovin';
 import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
+import parametres from './parametres';
+import saisiesListe from './saisies/liste';
 import sanChoixMultiple from './sanitaire/sanChoixMultiple';
 import sanChoixSelection from './sanitaire/sanChoixSelection';
 import sanChoixUnique from './sanitaire/sanChoixUnique';
@@ -57,6 +59,8 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  parametres,
+  saisiesListe,
   sanChoixUnique,
   sanChoixMultiple,
   sanChoixSelection,
