@@ -17,6 +17,7 @@ import {
   PeriodeSaillie,
   SyntheseSaillie,
 } from './pages/reproduction';
+import { SaisiesPage } from './pages/saisies';
 import { type MenuPrincipal, StartPage } from './pages/start';
 import { FicheEcran } from './pages/troupeau';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
@@ -155,6 +156,9 @@ describe('the reproduction captures on a phone', () => {
         undefined,
         { timeout: 30_000 },
       );
+      const liste = await SaisiesPage.depuisEntete(page);
+      assert.deepEqual(await liste.etats(), ['erreur']);
+      await liste.shot('saisiesPage-insemination-refusee');
       await encore.menu();
       await identification(menu, "Insémination par l'éleveur");
       const apres = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
@@ -294,16 +298,15 @@ describe('the reproduction captures on a phone', () => {
       assert.ok(refusee);
 
       // Reopened from the entries list on its summary; an upload of another entry runs while it is saved.
-      await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
-      const liste = page.locator('#saisiesPage.ui-page-active');
-      await liste.waitFor();
-      await page.screenshot({ path: join(ARTEFACTS, 'saisiesPage-saillie-refusee.png') });
-      await liste.locator('a').filter({ hasText: 'GAZELLE' }).first().tap();
+      const liste = await SaisiesPage.depuisEntete(page);
+      assert.deepEqual(await liste.etats(), ['erreur']);
+      await liste.shot('saisiesPage-saillie-refusee');
+      await liste.ligne(0).getByRole('button', { name: 'Corriger' }).tap();
       const correction = await new SyntheseSaillie(page).shown();
       await correction.shot('-correction');
       server.sync.script('notification/saillieNaturelle', { delayMs: 1500 });
       await correction.valider();
-      await liste.waitFor();
+      await liste.affichee();
       await page.waitForFunction(
         () => !document.getElementById('en_erreur_count')?.checkVisibility(),
         undefined,
