@@ -6,10 +6,18 @@ import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
 import choixCheptel from './demo/choixCheptel';
+import identificationConfirmation from './identification/confirmation';
 import ipeCaracteristiques from './identification/notif_insemination/ipeCaracteristiques';
 import ipeSaisieMale from './identification/notif_insemination/ipeSaisieMale';
 import ipeSelectionFemelle from './identification/notif_insemination/ipeSelectionFemelle';
 import ipeSelectionMale from './identification/notif_insemination/ipeSelectionMale';
+import naissanceBoucles from './identification/notif_naissance_ou_mort_ne/bouclesDisponibles';
+import naissanceDate from './identification/notif_naissance_ou_mort_ne/dateVelage';
+import naissanceMeres from './identification/notif_naissance_ou_mort_ne/femelles';
+import naissancePereSaisi from './identification/notif_naissance_ou_mort_ne/maleSaisieManuelle';
+import naissancePeres from './identification/notif_naissance_ou_mort_ne/males';
+import naissanceNoms from './identification/notif_naissance_ou_mort_ne/nomsBovin';
+import naissanceFormulaire from './identification/notif_naissance_ou_mort_ne/notification';
 import snatChoixSelectionFemelles from './identification/notif_saillie_naturelle/snatChoixSelectionFemelles';
 import snatDateSaillie from './identification/notif_saillie_naturelle/snatDateSaillie';
 import snatModification from './identification/notif_saillie_naturelle/snatModification';
@@ -73,4 +81,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
   alertesMenu,
   alertesListe,
   ...REPRODUCTION,
+  // Birth and stillbirth capture, and the end screen of every identification capture.
+  naissanceDate,
+  naissanceMeres,
+  naissancePeres,
+  naissancePereSaisi,
+  naissanceFormulaire,
+  naissanceBoucles,
+  naissanceNoms,
+  identificationConfirmation,
 ];
