@@ -16,6 +16,7 @@ import {
   FemelleIPE,
   PeriodeSaillie,
   SyntheseSaillie,
+  type TaureauIPE,
 } from './pages/reproduction';
 import { SaisiesPage } from './pages/saisies';
 import { type MenuPrincipal, StartPage } from './pages/start';
@@ -124,7 +125,11 @@ describe('the reproduction captures on a phone', () => {
       await femelles.shot();
       const taureaux = await femelles.choisir('FLEUR');
       await taureaux.shot();
-      const n = (await taureaux.doses('JAMBOREE')).map(nombre)[0];
+      // The bull's lines (one per semen kind): the first one is taken.
+      const [n, ...autres] = (await taureaux.doses('JAMBOREE')).map(nombre);
+      const stock = async (ecran: TaureauIPE) =>
+        (await ecran.doses('JAMBOREE')).map(nombre).sort((a, b) => a - b);
+      const attendu = (premiere: number) => [premiere, ...autres].sort((a, b) => a - b);
       assert.ok(n !== undefined && n >= 2);
       const form = await taureaux.choisir('JAMBOREE');
       assert.equal(await form.paillette().locator('option:checked').textContent(), 'Entière (1)');
@@ -132,17 +137,21 @@ describe('the reproduction captures on a phone', () => {
       await form.shot();
       await form.valider();
       const fin = await new Confirmation(page).shown();
-      await fin.shot();
+      await fin.shot('-insemination');
       await page.waitForFunction(
         () => document.getElementById('en_attente_count')?.textContent?.trim() === '1',
         undefined,
         { timeout: 30_000 },
       );
 
+      // The upload tells that the network was lost, and that it will try again.
+      await fin.dialogue().getByText('perte de la connexion réseau', { exact: false }).waitFor();
+      await fin.shot('-insemination-reseau');
+      await fin.presseDialogue('OK');
       await fin.menu();
       await identification(menu, "Insémination par l'éleveur");
       const encore = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
-      assert.equal((await encore.doses('JAMBOREE')).map(nombre)[0], n - 1);
+      assert.deepEqual(await stock(encore), attendu((n ?? 0) - 1));
 
       // The server refuses it: in error, and the straw back in the stock.
       server.sync.clearScripts();
@@ -162,7 +171,7 @@ describe('the reproduction captures on a phone', () => {
       await encore.menu();
       await identification(menu, "Insémination par l'éleveur");
       const apres = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
-      assert.equal((await apres.doses('JAMBOREE')).map(nombre)[0], n);
+      assert.deepEqual(await stock(apres), attendu(n ?? 0));
       assert.deepEqual(errors, []);
     });
   });
