@@ -221,7 +221,7 @@ describe('answers that are not what the protocol promises', () => {
             await inventaire.shown();
             assert.equal(await inventaire.total(), total);
           }
-          // Five megabytes of an answer with nothing the phone knows in it: taken in, and the work goes on.
+          // Five megabytes of an answer that is not complete: asked again, and the next answer serves.
           const alertes = sync.requestsFor('calculer-alertes').length;
           await attendBatchsAuRepos(page);
           mauvaiseReponse(sync, 'differentiel', 'cinqMo');
