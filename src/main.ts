@@ -38,4 +38,7 @@ const platform = install('platform', {
 // The start function loads it before the first screen.
 install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
 
+// Each screen family's style sheet, whichever families this build has.
+import.meta.glob('./styles/screens/*.css', { eager: true });
+
 void prepareStart(applicationStart(document));

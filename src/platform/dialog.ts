@@ -23,6 +23,8 @@ export interface DialogOptions {
   headerClose?: boolean;
   /** A password field under the message. */
   password?: { placeholder?: string };
+  /** Runs once when the dialog closes, whatever closes it, before the pressed button's action. */
+  onClose?: () => void;
 }
 
 /** Run when a dialog opens and when it closes, whatever closes it. */
@@ -93,9 +95,11 @@ export abstract class QueuedDialog implements Dialog {
   }
 
   private finish(): void {
+    const options = this.onScreen;
     this.unrender();
     this.onScreen = undefined;
     this.hooks.closed();
+    options?.onClose?.();
   }
 
   private showNext(): void {

@@ -303,6 +303,32 @@ describe('search', () => {
     input.dispatchEvent(new Event('input'));
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(1)');
   });
+
+  it('filters each list element of a list split in two, at every key press, and counts both', async () => {
+    t = screenApp({
+      ...TEMPLATES,
+      'templates/deux':
+        '<ul data-role="listview" data-filter="true">{{#each rows}}{{#if n}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>' +
+        '<ul data-role="listview" data-filter="true">{{#each rows}}{{#unless n}}<li>{{nom}}</li>{{/unless}}{{/each}}</ul>',
+    });
+    const rows = [{ nom: 'Doxy', n: 1 }, { nom: 'Doliprane' }, { nom: 'Pomme', n: 1 }, { nom: 'Dorsal' }];
+    const Deux = listComponent(() => rows, { search: {}, title: { count: true } }, 'templates/deux');
+    const { page } = await show(Deux);
+    const input = page.querySelector('#list-search') as HTMLInputElement;
+    const shown = () =>
+      [...page.querySelectorAll('.liste li:not(.ui-screen-hidden)')].map((li) => li.textContent);
+    for (const [typed, expected] of [
+      ['d', ['Doxy', 'Doliprane', 'Dorsal']],
+      ['do', ['Doxy', 'Doliprane', 'Dorsal']],
+      ['dor', ['Dorsal']],
+      ['do', ['Doxy', 'Doliprane', 'Dorsal']],
+    ] as const) {
+      input.value = typed;
+      input.dispatchEvent(new Event('input'));
+      expect(shown()).toEqual(expected);
+    }
+    expect(page.querySelector('.title-bar .count')?.textContent).toBe('(3)');
+  });
 });
 
 describe('selection', () => {
