@@ -197,7 +197,7 @@ export class SanModeUtilisationManager extends ComponentManager<Actions> {
     const select = this.getElement(`select[name="${champ(Q.UNITE_FREQUENCE)}"]`)[0] as
       | HTMLSelectElement
       | undefined;
-    if (select) return select.value === '' ? '' : (select.selectedOptions[0]?.textContent ?? '');
+    if (select) return select.value === '' ? '' : (select.options[select.selectedIndex]?.textContent ?? '');
     const radio = this.getElement(`input[name="${champ(Q.UNITE_FREQUENCE)}"]:checked`)[0];
     if (radio) return this.getElement(`label[for="${CSS.escape(radio.id)}"]`)[0]?.textContent ?? '';
     return this.valeur(Q.UNITE_FREQUENCE);
