@@ -374,3 +374,25 @@ export function operationsLiees(detail: DetailEvenement): {
     editEvtLie: (id) => editEvtLie(detail, id),
   };
 }
+
+/** The same operations run with the detail's component as their context, as its controller calls them. */
+export const liensTraitements = {
+  addMedicament(this: DetailEvenement): Promise<unknown> {
+    return addMedicament(this);
+  },
+  addAssociationMedicament(this: DetailEvenement): Promise<unknown> {
+    return addAssociationMedicament(this);
+  },
+  addEvtLie(this: DetailEvenement, idType: string): Promise<unknown> {
+    return addEvtLie(this, idType);
+  },
+  editTraitement(this: DetailEvenement): void {
+    editTraitement(this);
+  },
+  editTraLie(this: DetailEvenement, id: string): void {
+    editTraLie(this, id);
+  },
+  editEvtLie(this: DetailEvenement, id: string): void {
+    editEvtLie(this, id);
+  },
+};
