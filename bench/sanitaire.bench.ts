@@ -166,7 +166,12 @@ function decoupeAvecTraitements(types: ReturnType<typeof chargeReferentiel>['typ
       traitement.typeEvt = type('TRA', types);
       traitement.action = Saisie.Action.CREATION;
       traitement.estSousEvt = true;
-      for (const [code, valeur] of [['001', '001'], ['002', medicament], ['009', '20260320'], ['014', '20260325']]) {
+      for (const [code, valeur] of [
+        ['001', '001'],
+        ['002', medicament],
+        ['009', '20260320'],
+        ['014', '20260325'],
+      ]) {
         traitement.setReponse(code as string, valeur);
       }
       lot.traitementsLies.push(traitement);

@@ -2,6 +2,7 @@
 // copy of the list (beside the time of that one copy), their rows searched at each key press in a real
 // Chromium (the list filter built for the page by Vite), and 2,000 prescription lines grouped in one
 // pass (1,000 beside 2,000).
+import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
@@ -90,7 +91,11 @@ async function filtrePourPage(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: join(ici, '..', 'src', 'platform', 'pages', 'listFilter.ts'), formats: ['iife'], name: 'listFilter' },
+      lib: {
+        entry: join(ici, '..', 'src', 'platform', 'pages', 'listFilter.ts'),
+        formats: ['iife'],
+        name: 'listFilter',
+      },
     },
   });
   const resultat = (Array.isArray(sortie) ? sortie[0] : sortie) as { output: { code?: string }[] };
@@ -102,7 +107,9 @@ async function filtrePourPage(): Promise<string> {
  * filter's time and the page's), and the first display of the rows to its layout, the floor. Nothing
  * when no Chromium is found.
  */
-async function recherche(rangees: Medicament[]): Promise<{ frappes: number[]; affichage: number } | undefined> {
+async function recherche(
+  rangees: Medicament[],
+): Promise<{ frappes: number[]; affichage: number } | undefined> {
   const executablePath = findChromium();
   if (!executablePath) return undefined;
   const navigateur = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
@@ -110,9 +117,18 @@ async function recherche(rangees: Medicament[]): Promise<{ frappes: number[]; af
     const page = await navigateur.newPage();
     const echappe = (t: unknown) => String(t ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
     const html = rangees
-      .map((m) => `<li data-filtertext="${echappe(m.libelle)}"><a>${echappe(m.libelle)} ${echappe(m.modesUtilisation[0]?.libelle)}</a></li>`)
+      .map(
+        (m) =>
+          `<li data-filtertext="${echappe(m.libelle)}"><a>${echappe(m.libelle)} ${echappe(m.modesUtilisation[0]?.libelle)}</a></li>`,
+      )
       .join('');
-    await page.setContent('<!doctype html><style>.ui-screen-hidden{display:none}</style><ul></ul>');
+    // The page toolkit's own style of list rows and of the rows the search hides.
+    const style = readFileSync(join(ici, '..', 'src', 'styles', 'toolkit.css'), 'utf8').replace(
+      /url\([^)]*\)/g,
+      'none',
+    );
+    await page.setContent('<!doctype html><ul class="ui-listview"></ul>');
+    await page.addStyleTag({ content: style });
     await page.addScriptTag({ content: await filtrePourPage() });
     const affichage = await page.evaluate((rows) => {
       const t0 = performance.now();
@@ -121,7 +137,11 @@ async function recherche(rangees: Medicament[]): Promise<{ frappes: number[]; af
       return performance.now() - t0;
     }, html);
     const frappes = await page.evaluate((frappes) => {
-      const { filterList } = (window as unknown as { listFilter: { filterList: typeof import('../src/platform/pages/listFilter').filterList } }).listFilter;
+      const { filterList } = (
+        window as unknown as {
+          listFilter: { filterList: typeof import('../src/platform/pages/listFilter').filterList };
+        }
+      ).listFilter;
       const liste = document.querySelector('ul') as Element;
       const champ = { value: '' };
       return frappes.map((texte) => {
@@ -180,7 +200,9 @@ export async function run(): Promise<BenchRow[]> {
   const deuxMille = lignes(LIGNES);
   const t1 = time(9, () => ordonnancesCompletes(mille, stockes, traitement, []));
   const t2 = time(9, () => ordonnancesCompletes(deuxMille, stockes, traitement, []));
-  console.log(`Prescription lines grouped: ${LIGNES / 2} in ${t1.toFixed(2)} ms, ${LIGNES} in ${t2.toFixed(2)} ms`);
+  console.log(
+    `Prescription lines grouped: ${LIGNES / 2} in ${t1.toFixed(2)} ms, ${LIGNES} in ${t2.toFixed(2)} ms`,
+  );
   rows.push({
     measure: `${LIGNES} lignes d’ordonnance regroupées`,
     figure: `${ms(t2, 2)} (${ratio(t2 / t1)} ${LIGNES / 2} lignes)`,

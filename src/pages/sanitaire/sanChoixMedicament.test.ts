@@ -26,15 +26,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const rangees = (page: Element, liste: number) =>
-  [...(page.querySelectorAll('.liste-choix')[liste]?.querySelectorAll('a') ?? [])].map(
-    (a) => `${a.getAttribute('data-id')}/${a.getAttribute('data-mu-id') ?? ''}`,
-  );
+/** The rows before the divider of the other medicines, and after it. */
+const rangees = (page: Element) => {
+  const groupes: string[][] = [[]];
+  for (const li of page.querySelectorAll('.liste-choix > li')) {
+    const a = li.querySelector('a');
+    if (a) groupes.at(-1)?.push(`${a.getAttribute('data-id')}/${a.getAttribute('data-mu-id') ?? ''}`);
+    else groupes.push([]);
+  }
+  return groupes;
+};
 
 describe('the medicine choice', () => {
   it('lists one row per mode, the mastitis’s medicines first, none hidden and none without a mode', async () => {
     const page = await rig.open('sanitaire/sanChoixMedicament');
-    expect([rangees(page, 0), rangees(page, 1)]).toEqual([['M4/U4A', 'M4/U4B', 'M1/U1'], ['M2/U2']]);
+    expect(rangees(page)).toEqual([['M4/U4A', 'M4/U4B', 'M1/U1'], ['M2/U2']]);
     expect(page.querySelector('.liste-autres')?.textContent).toBe('Autres médicaments');
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(4)');
     expect(page.querySelector('.link-medicament[data-id="M2"] .medicament-libelle')?.textContent).toBe(

@@ -264,11 +264,11 @@ describe('SortUI', () => {
 });
 
 describe('search', () => {
-  it('hides a divider with its rows, and shows every row again once the text is gone', async () => {
+  it('hides a divider with its rows, counts the rows without the dividers, and shows every row again once the text is gone', async () => {
     t = screenApp({
       ...TEMPLATES,
       'templates/lots':
-        '<ul data-role="listview">{{#each rows}}{{#if divider}}<li data-role="list-divider">{{nom}}</li>{{else}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>',
+        '<ul data-role="listview" data-filter="true">{{#each rows}}{{#if divider}}<li data-role="list-divider">{{nom}}</li>{{else}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>',
     });
     const rows = [
       { divider: true, nom: 'Lot A' },
@@ -276,14 +276,16 @@ describe('search', () => {
       { divider: true, nom: 'Lot B' },
       { nom: 'Noisette' },
     ];
-    const Lots = listComponent(() => rows as Row[], { search: {} }, 'templates/lots');
+    const Lots = listComponent(() => rows as Row[], { search: {}, title: { count: true } }, 'templates/lots');
     const { page } = await show(Lots);
     const input = page.querySelector('#list-search') as HTMLInputElement;
     const shown = () =>
       [...page.querySelectorAll('.liste li:not(.ui-screen-hidden)')].map((li) => li.textContent);
+    const count = () => page.querySelector('.title-bar .count')?.textContent;
+    expect(count()).toBe('(2)');
     input.value = 'noi';
     input.dispatchEvent(new Event('input'));
-    expect(shown()).toEqual(['Lot B', 'Noisette']);
+    expect([shown(), count()]).toEqual([['Lot B', 'Noisette'], '(1)']);
     input.value = '';
     input.dispatchEvent(new Event('input'));
     expect(shown()).toHaveLength(4);
@@ -302,32 +304,6 @@ describe('search', () => {
     input.value = 'bovin 2';
     input.dispatchEvent(new Event('input'));
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(1)');
-  });
-
-  it('filters each list element of a list split in two, at every key press, and counts both', async () => {
-    t = screenApp({
-      ...TEMPLATES,
-      'templates/deux':
-        '<ul data-role="listview" data-filter="true">{{#each rows}}{{#if n}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>' +
-        '<ul data-role="listview" data-filter="true">{{#each rows}}{{#unless n}}<li>{{nom}}</li>{{/unless}}{{/each}}</ul>',
-    });
-    const rows = [{ nom: 'Doxy', n: 1 }, { nom: 'Doliprane' }, { nom: 'Pomme', n: 1 }, { nom: 'Dorsal' }];
-    const Deux = listComponent(() => rows, { search: {}, title: { count: true } }, 'templates/deux');
-    const { page } = await show(Deux);
-    const input = page.querySelector('#list-search') as HTMLInputElement;
-    const shown = () =>
-      [...page.querySelectorAll('.liste li:not(.ui-screen-hidden)')].map((li) => li.textContent);
-    for (const [typed, expected] of [
-      ['d', ['Doxy', 'Doliprane', 'Dorsal']],
-      ['do', ['Doxy', 'Doliprane', 'Dorsal']],
-      ['dor', ['Dorsal']],
-      ['do', ['Doxy', 'Doliprane', 'Dorsal']],
-    ] as const) {
-      input.value = typed;
-      input.dispatchEvent(new Event('input'));
-      expect(shown()).toEqual(expected);
-    }
-    expect(page.querySelector('.title-bar .count')?.textContent).toBe('(3)');
   });
 });
 

@@ -1,7 +1,7 @@
 // The search bar of a list: built before the list element at each rendering (or the page's own bar),
 // it hides the rows whose text does not hold the typed value, and a divider whose rows are all hidden.
 import { UserService } from '../../core/UserService';
-import { filterList, forgetFilter, HIDDEN_ROW, listRows } from '../../platform/pages/listFilter';
+import { filterList, forgetFilter, listRows } from '../../platform/pages/listFilter';
 import type { ComponentManager } from '../ComponentManager';
 import { updateListCount } from './title';
 
@@ -15,21 +15,13 @@ export const rowsOf = listRows;
 
 /**
  * Applies the field's value to the component's list, then the counts and the visible window follow.
- * `force` examines every row again (rows were added since the last filtering). A component whose
- * list is split in several list elements has each filtered, every row of the later ones examined.
+ * `force` examines every row again (rows were added since the last filtering).
  */
 export function applySearch(c: ComponentManager, input: HTMLInputElement, force = false): void {
-  const [list, ...others] = c.getListDom();
+  const list = c.getListDom()[0];
   if (!list) return;
   if (force) forgetFilter(input);
-  const itemSelector = c.options.list?.itemSelector;
-  if (!filterList(list, input, itemSelector) && !force) return;
-  for (const other of others) {
-    // The field remembers the first list's last value only: the others start from every row shown.
-    for (const row of listRows(other, itemSelector)) row.classList.remove(HIDDEN_ROW);
-    forgetFilter(input);
-    filterList(other, input, itemSelector);
-  }
+  if (!filterList(list, input, c.options.list?.itemSelector) && !force) return;
   if (!c.options.list?.lazy) updateListCount(c);
   list.ownerDocument.dispatchEvent(new Event(REFRESH_LAZY_DISPLAY));
 }
