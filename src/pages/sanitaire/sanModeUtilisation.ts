@@ -268,7 +268,7 @@ export class SanModeUtilisationManager extends ComponentManager<Actions> {
     const champFin = this.champ(Q.FIN);
     const fin = champFin ? getDate(champFin) : undefined;
     if (champFin && fin && avantDebut(fin, evt.dateEvt)) {
-      validationEngine.showPrompt(champFin, DATE_ANTERIEURE, POSITION);
+      validationEngine.showPrompt(champFin.closest('.ui-datebox') ?? champFin, DATE_ANTERIEURE, POSITION);
       ok = false;
     }
     return ok;

@@ -430,7 +430,9 @@ export class SanSaisieTraitementManager extends ComponentManager<Actions> {
     const prompt = (selecteur: string, message: string) => {
       ok = false;
       const element = this.getElement(selecteur)[0];
-      if (element) validationEngine.showPrompt(element, message, POSITION);
+      // Above a date box as a whole, not inside the row of its field and its clear button.
+      const ancre = element?.closest('.ui-datebox') ?? element;
+      if (ancre) validationEngine.showPrompt(ancre, message, POSITION);
     };
     if (!evt.hasReponse(Q.EXECUTANT)) prompt('.link-executant', CHAMP_REQUIS);
     if (evt.hasReponse('011') && !evt.hasReponse(Q.ORDONNANCE)) prompt('[name="question-008"]', CHAMP_REQUIS);
