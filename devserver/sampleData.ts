@@ -785,6 +785,31 @@ function lebrun(now: number): UserData {
   return userData(now, '14', [], []);
 }
 
+/**
+ * A user with a 3,000-animal herd beside a small one: the browser tests time the tap on the large herd
+ * in the herd choice up to its main menu.
+ */
+function choixGrandCheptel(now: () => number): UserDefinition {
+  return {
+    login: 'CHOIX3000',
+    password: 'bench',
+    departement: '49',
+    tokens: ['jeton-choix3000'],
+    data: () =>
+      generateUserData({
+        seed: 3002,
+        now: now(),
+        departement: '49',
+        herds: [
+          { id: 'FR49300001', animals: 3000 },
+          { id: 'FR49300002', animals: 20 },
+        ],
+        demo: false,
+        evenementsParAnimal: 0,
+      }),
+  };
+}
+
 /** The sample users. Passwords and tokens are sample values for a development server only. */
 export function sampleUsers(now: () => number): UserDefinition[] {
   const generated =
@@ -859,6 +884,7 @@ export function sampleUsers(now: () => number): UserDefinition[] {
         data: generated(size, '49', [`FR49${String(size).padStart(6, '0')}`], [size]),
       }),
     ),
+    choixGrandCheptel(now),
     {
       // Five herds, 3,000 animals with 30 events each: the heavy initialisation of the benchmarks.
       login: 'BENCHGRAND',

@@ -10,7 +10,6 @@ import { SaisieManager } from './entries/SaisieManager';
 // Every record and entry class registers its stored name before the store rebuilds a file.
 import './entries/classes';
 import './model/classes';
-import { registerIndexScreen } from './pages/index';
 import { SCREENS } from './pages/register';
 import { erreursJournal } from './store/erreursJournal';
 import { legacyFilesOf, setLegacyFiles } from './store/legacy';
@@ -53,7 +52,6 @@ export function applicationFactories(doc: Document): SingletonFactories {
  * rules, its journal and the long-press guard.
  */
 export function registerScreens(): void {
-  registerIndexScreen();
   subscribeScreens(SCREENS);
   registerHelpers(templateRuntime);
   const pages = app.platform.pages;

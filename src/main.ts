@@ -38,7 +38,12 @@ const platform = install('platform', {
 // The start function loads it before the first screen.
 install('secrets', new SecretMirror(platform.secureStore, platform.keyValue, isSecretStorageKey));
 
-// Each screen family's style sheet, whichever families this build has.
+// The screens' style sheets, each beside its family's name; the bundle takes every one.
 import.meta.glob('./styles/screens/*.css', { eager: true });
+
+// The browser tests' build adds its hook (see `ui/testHooks.ts`); no other build holds it.
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  void import('./ui/testHooks').then(({ installTestHooks }) => installTestHooks(window));
+}
 
 void prepareStart(applicationStart(document));

@@ -11,16 +11,18 @@ import { WebCryptoCipher } from '../src/platform/cipher';
 import { MemoryDialog } from '../src/platform/dialog';
 import { FileErrorCode } from '../src/platform/files';
 import { MemoryFileSystem } from '../src/platform/memoryFiles';
+import { MemoryPageToolkit } from '../src/platform/pages/toolkit';
 import { createTestApp, type TestPlatform } from './helpers/testApp';
 
 const JOURNAL = 'qorapp/store/persistant/erreurs.json';
 const SESSION = 'qorapp/store/session.json';
 const INFO = 'qorapp/store/users/U1/info.json';
+const HERDS = 'qorapp/store/users/U1/cheptels.json';
 
 const START_PAGE = `
   <header id="qorappHeader"></header>
   <div id="qorappCommunication"><ul></ul></div>
-  <main id="pages"><div class="page" id="indexPage" data-page-key="index"></div></main>
+  <main id="pages"><div data-role="page" id="indexPage" page-key="index"></div></main>
   <footer id="qorappFooter"></footer>`;
 
 const quiet = { debug() {}, info() {}, error() {}, log() {}, warn() {} };
@@ -31,6 +33,9 @@ async function boot(platform?: TestPlatform): Promise<TestPlatform> {
   const p = test.platform;
   document.body.className = 'qorapp loadingApp';
   document.body.innerHTML = START_PAGE;
+  // The first screen opens pages: the toolkit works on this start page (the last run's stops listening).
+  p.pages.dispose();
+  p.pages = new MemoryPageToolkit(document);
   // The start page draws its loading state before any code runs.
   p.loading.showText('Chargement en cours');
   const started = prepareStart({ ...applicationStart(document), console: quiet });
@@ -45,10 +50,21 @@ function restarted(p: TestPlatform): TestPlatform {
   return { ...p, files: p.files.restart(), dialog: new MemoryDialog() };
 }
 
-const indexShown = () => document.getElementById('indexPage')?.classList.contains('ui-page-active') === true;
+/** The first screen has sent the breeder on: a page other than the static first one shows. */
+const firstScreenDone = () => {
+  const shown = document.querySelector('#pages > .ui-page-active');
+  return shown !== null && shown.id !== 'indexPage';
+};
 
-async function untilIndex(): Promise<void> {
-  await vi.waitFor(() => expect(indexShown()).toBe(true), { timeout: 5000 });
+/** Waits until the first screen has opened the page it chose and the loading state is gone. */
+async function untilFirstScreen(pageId: string): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(document.querySelector('#pages > .ui-page-active')?.id).toBe(pageId);
+      expect(document.body.classList.contains('loadingApp')).toBe(false);
+    },
+    { timeout: 5000 },
+  );
 }
 
 async function enciphered(value: unknown): Promise<string> {
@@ -66,9 +82,9 @@ afterEach(() => {
 });
 
 describe('the first start on a new phone', () => {
-  it('stores the identifier, creates an empty journal, then shows the first screen and ends the loading', async () => {
+  it('stores the identifier, creates an empty journal, then shows the department check and ends the loading', async () => {
     const p = await boot();
-    await untilIndex();
+    await untilFirstScreen('verificationPage');
     expect(p.keyValue.getItem('identMac')).toMatch(/^-?\d+$/);
     expect(p.files.readPath(JOURNAL)).toBe('[]');
     expect(document.body.classList.contains('loadingApp')).toBe(false);
@@ -78,11 +94,11 @@ describe('the first start on a new phone', () => {
 
   it('a second start keeps the identifier and does not write the journal again', async () => {
     const first = await boot();
-    await untilIndex();
+    await untilFirstScreen('verificationPage');
     const identMac = first.keyValue.getItem('identMac');
     const again = restarted(first);
     await boot(again);
-    await untilIndex();
+    await untilFirstScreen('verificationPage');
     expect(again.keyValue.getItem('identMac')).toBe(identMac);
     expect(again.files.readPath(JOURNAL)).toBe('[]');
     expect(again.files.faults.calls.filter((c) => c.startsWith('writeText'))).toEqual([]);
@@ -106,7 +122,7 @@ describe('the first start on a new phone', () => {
     expect(p.keyValue.keys()).toEqual([]);
     p.dialog.press('OK');
     expect(p.shell.reloads).toBe(1);
-    expect(indexShown()).toBe(false);
+    expect(firstScreenDone()).toBe(false);
   });
 
   it('with the storage out of reach: "Accès au téléphone refusé." and the loading state stays', async () => {
@@ -118,7 +134,7 @@ describe('the first start on a new phone', () => {
     await new Promise((r) => setTimeout(r, 250));
     expect(p.loading.isBoxVisible()).toBe(true);
     expect(document.body.classList.contains('loadingApp')).toBe(true);
-    expect(indexShown()).toBe(false);
+    expect(firstScreenDone()).toBe(false);
     expect(p.keyValue.getItem('identMac')).toBeNull();
   });
 });
@@ -141,11 +157,14 @@ describe('the older layout', () => {
         natureExecutant: 'Éleveur',
       }),
     );
+    // Two herds: the first screen opens the herd choice, the user still logged in.
+    const herd = (n: string) => ({ _class: 'Cheptel', id: `FR${n}`, codePays: 'FR', numero: n, nom: n });
+    platform.files.writePath(HERDS, JSON.stringify([herd('49000001'), herd('49000002')]));
   });
 
   it('has its files deciphered, copied into the settings once and emptied; a second start changes nothing', async () => {
     await boot(platform);
-    await untilIndex();
+    await untilFirstScreen('multicheptelPage');
     expect(platform.files.readPath(SESSION)).toBe('');
     expect(platform.files.readPath(INFO)).toBe('');
     const after = settings(platform);
@@ -162,14 +181,14 @@ describe('the older layout', () => {
 
     const again = restarted(platform);
     await boot(again);
-    await untilIndex();
+    await untilFirstScreen('multicheptelPage');
     expect(settings(again)).toEqual(after);
   });
 
   it('journals a file that does not decipher, leaves it, and goes on to the first screen', async () => {
     platform.files.writePath(SESSION, JSON.stringify('v1:AAAA:BBBB:CCCC'));
     await boot(platform);
-    await untilIndex();
+    await untilFirstScreen('verificationPage');
     await vi.waitFor(() => {
       const journal = JSON.parse(platform.files.readPath(JOURNAL) ?? '[]') as Erreur[];
       expect(journal.map((r) => r.type)).toContain('JSON_PARSE');

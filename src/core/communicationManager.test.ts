@@ -11,11 +11,12 @@ beforeEach(() => {
 const items = () => [...document.querySelectorAll('#qorappCommunication li')];
 
 describe('the banner', () => {
-  it('puts the newest item first, once per identical item, with a closing icon and its id', () => {
+  it('puts the newest item first, once per identical item, with a closing icon and its code', () => {
     communicationManager.addInformations('Maintenance', 'Serveur arrêté', 'msg1', 'bloquant');
     communicationManager.addInformations('Info', '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous', 'msg2');
     communicationManager.addInformations('Info', '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous', 'msg2');
-    expect(items().map((i) => i.id)).toEqual(['msg2', 'msg1']);
+    expect(items().map((i) => i.getAttribute('data-code'))).toEqual(['msg2', 'msg1']);
+    expect(items().map((i) => i.id)).toEqual(['', '']);
     const [info, maintenance] = items();
     expect(info?.querySelector('p')?.textContent).toBe('Bonjour à tous');
     expect(info?.querySelector('b')).toBeNull();
@@ -23,9 +24,9 @@ describe('the banner', () => {
     expect(maintenance?.classList.contains('bloquant')).toBe(true);
   });
 
-  it('keeps the arrow and no id on an update item', () => {
+  it('keeps the arrow and no code on an update item', () => {
     const item = communicationManager.addInformations('Mise à jour', 'Version 4.3.0', 'maj', 'update');
-    expect(item.id).toBe('');
+    expect(item.hasAttribute('data-code')).toBe(false);
     expect(item.querySelector('a')?.classList.contains('ui-icon-arrow-r')).toBe(true);
     expect(item.classList.contains('update')).toBe(true);
   });
@@ -35,6 +36,12 @@ describe('the banner', () => {
     communicationManager.addInformations('T', 'Un message bien trop long');
     communicationManager.addInformations('T2', 'Court');
     expect(items().map((i) => i.querySelector('p')?.textContent)).toEqual(['Court', 'Un message ...']);
+  });
+
+  it('never gives a code as the element id: a code "pages" leaves the page container alone', () => {
+    document.body.insertAdjacentHTML('beforeend', '<main id="pages"></main>');
+    communicationManager.addInformations('T', 'm', 'pages');
+    expect(document.getElementById('pages')?.tagName).toBe('MAIN');
   });
 
   it('shows a title from the server as text', () => {

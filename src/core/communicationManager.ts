@@ -21,7 +21,8 @@ export const communicationManager = {
   /**
    * Builds a banner item and puts it first in the banner, unless an identical item is there already;
    * gives back the item built, whose closing button the caller binds. Class names in use: "bloquant",
-   * "update", "alerte", or none.
+   * "update", "alerte", or none. The id is a server's message code: it goes in `data-code`, never in
+   * the element id, which a code such as "pages" would make shadow an element of the shell.
    */
   addInformations(
     titre: string,
@@ -39,7 +40,7 @@ export const communicationManager = {
       // A closing icon in place of the arrow; an update item keeps its arrow, which opens the store.
       const link = item.querySelector('a');
       link?.classList.replace('ui-icon-arrow-r', 'ui-icon-delete');
-      if (id) item.id = id;
+      if (id) item.dataset.code = id;
     }
     if (className) item.classList.add(...className.split(/\s+/).filter(Boolean));
 

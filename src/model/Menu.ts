@@ -17,6 +17,8 @@ export class Menu {
   declare libelle?: string;
   declare sousMenu: Menu[];
   declare style?: string;
+  /** The code that the main menu's style draws the family's icon by. */
+  declare codeAffichage?: string;
 
   constructor(_withDefault?: boolean) {
     this._class = 'Menu';

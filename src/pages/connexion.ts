@@ -1,7 +1,103 @@
-// The login page while its own screen is being built: it only says that nobody is logged in.
+// The login screen: login, password, department and whether to memorise the password, sent to the
+// server link; from here the breeder may also try a demonstration herd. The development build lists
+// the users whose data this phone holds, to open their herds without a server.
+import { bindTap } from '../core/pageShell';
+import { app } from '../core/registry';
+import { SessionService } from '../core/SessionService';
+import { setTimer } from '../platform/clock';
+import { serveur } from '../sync/theServeur';
 import { ComponentManager } from '../ui/ComponentManager';
+import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
+import { departementsDe, ouvrePage } from './accueil/components/departements';
+import { utilisateursLocaux } from './accueil/components/utilisateursLocaux';
 
-export class ConnexionAttenteManager extends ComponentManager {}
+/** How long a press of the login button keeps the next ones from counting. */
+export const DELAI_PREMIER_CLIC = 1000;
 
-export default registerScreen('connexion', [ConnexionAttenteManager]);
+/** The login as the server takes it: upper case, without the blanks around it. */
+export function loginSaisi(texte: string): string {
+  return texte.trim().toUpperCase();
+}
+
+interface Actions {
+  submit(): void;
+  goToDemo(): void;
+  selectUserLocal?(userId: string): void;
+}
+
+export class ConnexionManager extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'connexion',
+      form: '#connexion-form',
+      view: { parentElement: '#connexion-form', templateUrl: 'templates/accueil/connexion' },
+    };
+  }
+
+  override initController(): void {
+    this.controller = {
+      submit: () => this.submit(),
+      goToDemo: () => void ouvrePage('demo/cheptelDemo'),
+    };
+    // Opening a user's herds without the server is for development only.
+    if (app.config.ENVIRONMENT === 'DEV') this.controller.selectUserLocal = (id) => this.selectUserLocal(id);
+  }
+
+  override getModel(): void {
+    const dev = app.config.ENVIRONMENT === 'DEV';
+    this.variables.departements = departementsDe(app.config.DEPARTEMENTS_ZONE);
+    const defaut = SessionService.get(app.constants.SESSION.DEPARTEMENT);
+    if (defaut) this.variables.defautDepartement = defaut;
+    this.variables.utilisateursLocaux = dev ? utilisateursLocaux(app.platform.keyValue.keys()) : [];
+    this.gotModel.resolve();
+  }
+
+  override bindTemplateView(): void {
+    const defaut = this.variables.defautDepartement;
+    if (typeof defaut === 'string') this.setFormValue('departement', defaut);
+    const form = this.getForm();
+    form?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.controller.submit();
+    });
+    const connect = this.getElement('#link-connect')[0];
+    if (connect) bindTap(connect, () => this.controller.submit());
+    const demo = this.getElement('#link-demo')[0];
+    if (demo) bindTap(demo, () => this.controller.goToDemo());
+    const local = this.controller.selectUserLocal;
+    if (local) {
+      for (const link of this.getElement('.link-demo[data-id]')) {
+        bindTap(link, () => local(link.getAttribute('data-id') ?? ''));
+      }
+    }
+  }
+
+  /**
+   * Sends the login once per second at most: a press while an accepted one is less than a second old
+   * does nothing; each press lets the next ones count again a second later.
+   */
+  submit(): void {
+    const km = controller();
+    setTimer(() => {
+      km.ctrlPremierClick = true;
+    }, DELAI_PREMIER_CLIC);
+    if (!km.ctrlPremierClick) return;
+    km.ctrlPremierClick = false;
+    if (!this.isFormValid()) return;
+    const login = loginSaisi(String(this.getFormValue('txt-login') ?? ''));
+    const password = String(this.getFormValue('txt-password') ?? '');
+    const departement = String(this.getFormValue('departement') ?? '');
+    const memorize = (this.getFormValue('memorize') as string[] | undefined)?.length === 1;
+    serveur().logIn(login, password, departement, memorize);
+    this.setFormValue('txt-password', '');
+  }
+
+  selectUserLocal(userId: string): void {
+    if (!userId) return;
+    app.store.selectUser(userId);
+    void ouvrePage('multicheptel');
+  }
+}
+
+export default registerScreen('connexion', [ConnexionManager]);

@@ -2,7 +2,11 @@
 import type { ScreenDefinition } from '../ui/registerScreen';
 import connexion from './connexion';
 import construction from './construction';
+import cheptelDemo from './demo/cheptelDemo';
+import choixCheptel from './demo/choixCheptel';
+import index from './index';
 import menu from './menu';
+import multicheptel from './multicheptel';
 import sanChoixAssociationMedicament from './sanitaire/sanChoixAssociationMedicament';
 import sanChoixMedicament from './sanitaire/sanChoixMedicament';
 import sanExecutants from './sanitaire/sanExecutants';
@@ -10,9 +14,15 @@ import sanModeUtilisation from './sanitaire/sanModeUtilisation';
 import sanOrdonnances from './sanitaire/sanOrdonnances';
 import sanPrescripteurs from './sanitaire/sanPrescripteurs';
 import sanSaisieTraitement from './sanitaire/sanSaisieTraitement';
+import verification from './verification';
 
 export const SCREENS: readonly ScreenDefinition[] = [
+  index,
+  verification,
   connexion,
+  cheptelDemo,
+  choixCheptel,
+  multicheptel,
   menu,
   construction,
   sanSaisieTraitement,

@@ -54,8 +54,9 @@ export class BrowserShell implements Shell {
   userAgent(): string {
     return this.win.navigator.userAgent;
   }
+  /** Outside a phone shell there is no device platform: the web view's own platform name. */
   platformName(): string {
-    return 'browser';
+    return this.win.navigator.platform || 'browser';
   }
   platformVersion(): string {
     return this.win.navigator.appVersion;

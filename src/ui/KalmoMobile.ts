@@ -270,3 +270,8 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
       });
   }
 }
+
+/** The installed controller with its whole surface: the screens read and write its shared fields. */
+export function controller(): KalmoMobile {
+  return app.kalmoMobile as unknown as KalmoMobile;
+}

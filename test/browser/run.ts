@@ -2,11 +2,19 @@
 // then runs the browser tests against them. Every process it starts is bounded in time.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { BROWSER_SETTING, chromiumArgs, FRENCH, findChromium, INSTALL_HINT } from './support';
+import {
+  BROWSER_SETTING,
+  chromiumArgs,
+  FRENCH,
+  findChromium,
+  INSTALL_HINT,
+  TEST_BUNDLE,
+  TEST_HOOKS_MARK,
+} from './support';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
@@ -41,7 +49,23 @@ if (!chromiumPath) {
 const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 if ((await run(process.execPath, [vite, 'build', '--logLevel', 'warn'], BUILD_TIMEOUT)) !== 0)
   process.exit(1);
-// The test pages (the shared suites run inside the page), built apart from the application's bundle.
+// The production bundle must hold nothing of the tests' hook.
+for (const name of (await readdir(join(root, 'dist', 'assets'))).filter((f) => f.endsWith('.js'))) {
+  if ((await readFile(join(root, 'dist', 'assets', name), 'utf8')).includes(TEST_HOOKS_MARK)) {
+    console.error(`The production bundle holds the tests' hook: dist/assets/${name}`);
+    process.exit(1);
+  }
+}
+// The journeys' bundle: the same application with the tests' hook.
+if (
+  (await run(
+    process.execPath,
+    [vite, 'build', '--logLevel', 'warn', '--outDir', TEST_BUNDLE, '--emptyOutDir'],
+    BUILD_TIMEOUT,
+    { ...process.env, VITE_TEST_HOOKS: '1' },
+  )) !== 0
+)
+  process.exit(1);
 // The test pages (the shared suites run inside the page) and the journeys' bundle (the application's
 // start page with the fixture screens), built apart from the application's bundle.
 for (const config of ['vite.config.ts', 'journey.config.ts', 'screens.config.ts']) {

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { type DevServer, startDevServer } from '../../devserver/serve';
-import { ARTEFACTS, ConstructionScreen, IndexScreen, InventaireScreen, MenuScreen } from './pages/screens';
+import { ARTEFACTS, IndexScreen, InventaireScreen, MenuScreen } from './pages/screens';
 import { openPage, sharedBrowser, withPhone } from './support';
 
 const root = join(import.meta.dirname, '..', '..');
@@ -162,16 +162,16 @@ describe('the screen framework on a phone', () => {
       assert.equal(await menu.compteur('validee'), '1');
       await menu.shot('menu-naissance-validee');
 
-      const construction = await menu.saisies();
-      assert.deepEqual(await construction.displayed(), ['constructionDisplayed']);
-      await construction.shot('construction');
+      const famille = await menu.famille('Identification');
+      assert.deepEqual(await famille.displayed(), ['subMenuDisplayed']);
+      await famille.shot('menu-famille');
       const first = await page.evaluate(() => {
         const element = document.getElementById('menuPage') as HTMLElement & { marque?: boolean };
         element.marque = true;
         return element.id;
       });
       assert.equal(first, 'menuPage');
-      const rebuilt = await construction.retour(new MenuScreen(page));
+      const rebuilt = await famille.retour(new MenuScreen(page));
       assert.equal(
         await page.evaluate(
           () => (document.getElementById('menuPage') as HTMLElement & { marque?: boolean }).marque,
@@ -182,7 +182,6 @@ describe('the screen framework on a phone', () => {
       assert.equal(await page.locator('[page-key="menu"]').count(), 1);
       await rebuilt.shot('menu-reconstruit');
       assert.deepEqual(errors, []);
-      void ConstructionScreen;
     });
   });
 });

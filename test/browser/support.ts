@@ -9,6 +9,11 @@ import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { SyncServer } from '../../devserver/syncServer';
 
+/** The application built with the tests' hook (`src/ui/testHooks.ts`), which the journeys run. */
+export const TEST_BUNDLE = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'browser-app');
+/** The name the hook takes on the window: no production bundle may hold it. */
+export const TEST_HOOKS_MARK = 'kalmoTest';
+
 /** The setting that names the Chromium to drive, when it is not on the PATH. */
 export const CHROMIUM_SETTING = 'CHROMIUM_PATH';
 /** The address of the browser that `npm run test:browser` starts for all the test files. */
@@ -64,9 +69,15 @@ export async function sharedBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhoneOptions {
+  /** The origin that the phone's pages open relative addresses against (`page.goto('./')`). */
+  baseURL?: string;
+}
+
 /** A phone: 390 × 844 CSS pixels, touch, mobile, French, Paris time. Its storage lasts as long as it does. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
   const context = await browser.newContext({
+    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -92,8 +103,9 @@ export async function openPage(context: BrowserContext, errors: string[] = []): 
 export async function withPhone<T>(
   browser: Browser,
   run: (context: BrowserContext) => Promise<T>,
+  options: PhoneOptions = {},
 ): Promise<T> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, options);
   try {
     return await run(context);
   } finally {

@@ -303,14 +303,28 @@ export class Phone {
   }
 
   /**
-   * What the first screen does for a user who is still logged in after a restart: the user selected
-   * again, then the only herd started (or `herd`); resolves once the batches are idle.
+   * After a restart, for a user still logged in: the first screen starts the only herd itself, or
+   * opens the herd choice, where `herd` (the first one by default) is started; resolves once the
+   * batches are idle.
    */
   async reopen(herd?: string): Promise<void> {
-    const userId = SessionService.get(app.constants.SESSION.USER_ID);
-    if (!userId) throw new Error('Aucun utilisateur connecté');
-    this.store.selectUser(userId);
-    await this.startHerd(herd);
+    if (!SessionService.get(app.constants.SESSION.USER_ID)) throw new Error('Aucun utilisateur connecté');
+    const km = this.kalmoMobile;
+    const choix = page('multicheptel').path;
+    await this.untilTimers(() => km.herdStarts.length > 0 || km.pagesShown.some((p) => p.adresse === choix), {
+      what: 'le choix du premier écran',
+      stepMs: 1000,
+      maxMs: 60_000,
+    });
+    if (km.herdStarts.length === 0) {
+      await this.startHerd(herd);
+      return;
+    }
+    const started = km.herdStarts.at(-1);
+    if (!started?.ok || (herd !== undefined && started.id !== herd)) {
+      throw new Error(`Cheptel non démarré : ${JSON.stringify(km.herdStarts)}`);
+    }
+    await this.idle();
   }
 
   /** The herd choice: starts the herd (the first one by default); resolves once the batches are idle. */
@@ -424,7 +438,7 @@ export class Phone {
     vi.restoreAllMocks();
   }
 
-  /** The start function over a fresh platform; resolves once the first screen is asked for. */
+  /** The start function over a fresh platform; resolves once the first screen has chosen its page. */
   private async start(): Promise<void> {
     uninstallAll();
     // What lives in the process and not on the phone's storage starts afresh, as in a new process.
@@ -496,6 +510,12 @@ export class Phone {
       });
     });
     await started;
+    // The first screen has chosen where to go once the start page's loading state is down.
+    await this.untilTimers(() => !page.doc.body.classList.contains('loadingApp'), {
+      what: 'le choix du premier écran',
+      stepMs: 100,
+      maxMs: 30_000,
+    });
   }
 }
 

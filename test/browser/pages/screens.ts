@@ -1,6 +1,6 @@
-// Page objects of the screens' journeys: the application's own screens (the first page, the main menu,
-// the placeholder screen) and the fixture list, each found by its page id; every action returns the
-// screen it leads to.
+// Page objects of the screens' journeys: the application's own screens (the first page, the main menu
+// and its family pages, the placeholder screen) and the fixture list, each found by its page id (a
+// sub-page by its address); every action returns the screen it leads to.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
@@ -59,9 +59,9 @@ export class IndexScreen extends Screen {
     super(page, 'indexPage');
   }
 
+  /** The start page, once the first screen has chosen where to go (the department check on a new phone). */
   static async open(page: Page, url: string): Promise<IndexScreen> {
     await page.goto(url);
-    await page.waitForSelector('#indexPage.ui-page-active');
     await page.waitForFunction(() => !document.body.classList.contains('loadingApp'));
     return new IndexScreen(page);
   }
@@ -86,15 +86,29 @@ export class MenuScreen extends Screen {
     super(page, 'menuPage');
   }
 
-  /** The entry without a screen of its own. */
-  async saisies(): Promise<ConstructionScreen> {
-    await this.root().getByRole('button', { name: 'Notifications et saisies' }).tap();
-    return new ConstructionScreen(this.page).shown();
+  /** A family's page of the menu (one of its sub-pages). */
+  async famille(libelle: string): Promise<SousPageScreen> {
+    const lien = this.root().getByRole('link', { name: libelle, exact: true });
+    const url = ((await lien.getAttribute('href')) ?? '').replace(/^#/, '');
+    await lien.tap();
+    return new SousPageScreen(this.page, url).shown();
   }
 
   /** A birth saved as the birth screen saves it. */
   async naissance(numero: string, mere: string): Promise<this> {
     await this.page.evaluate(`(${fixture})().naissance(${JSON.stringify(numero)}, ${JSON.stringify(mere)})`);
+    return this;
+  }
+}
+
+/** A nested sub-page, found by its address (it has no id of its own). */
+export class SousPageScreen extends Screen {
+  override root(): Locator {
+    return this.page.locator(`[data-url="${this.id}"]`);
+  }
+
+  override async shown(): Promise<this> {
+    await this.page.locator(`[data-url="${this.id}"].ui-page-active`).waitFor();
     return this;
   }
 }

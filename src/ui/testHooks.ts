@@ -1,0 +1,90 @@
+// The browser tests' hook into a running application: built only when the bundle is made for the
+// browser tests (`VITE_TEST_HOOKS=1`, which `test/browser/run.ts` sets); `npm run build` and
+// `npm start` hold none of it, and the test run checks that the production bundle does not.
+//
+// It puts on the window, as `kalmoTest`, what a journey needs to set the herd up without the capture
+// screens, always through the real classes and the real entries queue:
+//
+//   await page.evaluate(() => window.kalmoTest.naissance({ numeroVeau: '4911111190', idMere: 'FR4911111101' }));
+//     saves a pending birth notification (`NotifNaissanceOuMortNe.create`, then `saveSaisies`) in the
+//     selected herd and gives its id; `sexe` ("F" or "M") and `dateVelage` ("YYYY-MM-DD", default today)
+//     are optional.
+//   await page.evaluate(() => window.kalmoTest.saisies());
+//     the selected herd's entries as the file holds them, as plain data (id, type, etat, cheptelId,
+//     the calf's or animal's id).
+//   await page.evaluate(() => window.kalmoTest.cheptel());
+//     the selected herd's id, or null.
+//
+// Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
+import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
+import type { Saisie } from '../entries/Saisie';
+import { saisieManager } from '../entries/theSaisieManager';
+import type { Bovin } from '../model/Bovin';
+import { store } from '../store/theStore';
+import { parseDay } from './kit';
+
+export interface NaissanceDeTest {
+  /** The calf's national number (10 digits). */
+  numeroVeau: string;
+  /** The mother's id ("FR" and her number), read from the herd's animals when given. */
+  idMere?: string;
+  sexe?: 'F' | 'M';
+  /** The calving day, "YYYY-MM-DD"; today by default. */
+  dateVelage?: string;
+}
+
+/** An entry as the hook gives it back: plain data only. */
+export interface SaisieDeTest {
+  id: string;
+  type: number | undefined;
+  etat: number | undefined;
+  cheptelId: string | undefined;
+  bovin: string | undefined;
+}
+
+export interface TestHooks {
+  naissance(naissance: NaissanceDeTest): Promise<string>;
+  saisies(): Promise<SaisieDeTest[]>;
+  cheptel(): string | null;
+}
+
+async function naissance({ numeroVeau, idMere, sexe, dateVelage }: NaissanceDeTest): Promise<string> {
+  if (store().getSelectedCheptel() === undefined) throw new Error('Aucun cheptel sélectionné');
+  const notif = NotifNaissanceOuMortNe.create();
+  notif.bovin.numero = numeroVeau;
+  notif.bovin.buildId();
+  if (sexe) notif.bovin.sexe = sexe;
+  if (dateVelage) {
+    const jour = parseDay(dateVelage);
+    if (!jour) throw new Error(`Date de vêlage illisible : ${dateVelage}`);
+    notif.dateVelage = jour;
+  }
+  if (idMere) {
+    const mere = (await store().get({ objet: 'bovins', id: idMere })) as Bovin | undefined;
+    if (!mere) throw new Error(`Mère introuvable : ${idMere}`);
+    notif.bovin.setMere(mere);
+  }
+  await saisieManager().saveSaisies([notif]);
+  return String(notif.id);
+}
+
+async function saisies(): Promise<SaisieDeTest[]> {
+  const liste = (await store().get({ objet: 'saisies', mustExists: false, completeList: false })) as Saisie[];
+  return (liste ?? []).map((s) => ({
+    id: String(s.id),
+    type: s.type === undefined ? undefined : Number(s.type),
+    etat: s.etat === undefined ? undefined : Number(s.etat),
+    cheptelId: s.cheptelId === undefined ? undefined : String(s.cheptelId),
+    bovin: (s.bovin as { id?: string } | undefined)?.id,
+  }));
+}
+
+/** Puts the hook on the window. */
+export function installTestHooks(win: Window): void {
+  const hooks: TestHooks = {
+    naissance,
+    saisies,
+    cheptel: () => store().getSelectedCheptel() ?? null,
+  };
+  Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
+}
