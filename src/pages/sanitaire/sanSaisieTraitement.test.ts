@@ -97,6 +97,27 @@ describe('the dates a new treatment shows', () => {
     expect(valeurs(retour, 'dateEvt', 'question-014')).toEqual(['2025-06-02', '2025-06-07']);
   });
 
+  it('shows a stored treatment’s dates as stored when it is opened to be changed', async () => {
+    const evt = mammite(rig);
+    traitement = sanitaireAction.createTraitement();
+    for (const [code, valeur] of [
+      ['002', 'M1'],
+      ['017', '3'],
+      ['013', '002'],
+      ['009', '20250615'],
+      ['014', '20250620'],
+      ['016', '20250625'],
+    ]) {
+      traitement.setReponse(code as string, valeur);
+    }
+    rig.km.evtSanitaire = traitement;
+    rig.km.evtSanitaireParent = evt;
+    rig.km.dateFinInitialiser = true;
+    const page = await rig.open('sanitaire/sanSaisieTraitement');
+    expect(valeurs(page, 'question-014', 'question-016')).toEqual(['2025-06-20', '2025-06-25']);
+    expect(traitement.getIdReponse('009')).toBe('20250615');
+  });
+
   it('changes no date on an invalid submit', async () => {
     const page = await nouveauTraitement();
     champ(page, 'question-016').value = '';
