@@ -11,6 +11,7 @@ import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { associationsParLibelle, codeTypeChoix, repartir } from './components/choixTraitement';
+import { enteteTraitement } from './components/detailsTraitement';
 
 export const ASSOCIATION_NON_TROUVEE = "L'association de médicaments sélectionnée n'a pas pu être récupérée.";
 
@@ -50,6 +51,7 @@ export class SanChoixAssociationMedicament extends ComponentManager<Actions> {
     const km = controleur();
     this.variables.evtSanitaire = km.evtSanitaire;
     this.variables.evtSanitaireParent = km.evtSanitaireParent;
+    this.variables.entete = enteteTraitement(km.evtSanitaire, km.evtSanitaireParent);
     const associations = await store().get<AssociationMedicament[]>(
       { objet: 'associationsMedicaments', readOnly: true },
       'default',

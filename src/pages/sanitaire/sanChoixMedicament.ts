@@ -11,6 +11,7 @@ import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { codeTypeChoix, ligneChoisie, lignesParMode, repartir } from './components/choixTraitement';
+import { enteteTraitement } from './components/detailsTraitement';
 
 export const MEDICAMENT_NON_TROUVE = "Le médicament sélectionné n'a pas pu être récupéré.";
 
@@ -55,6 +56,7 @@ export class SanChoixMedicament extends ComponentManager<Actions> {
     const km = controleur();
     this.variables.evtSanitaire = km.evtSanitaire;
     this.variables.evtSanitaireParent = km.evtSanitaireParent;
+    this.variables.entete = enteteTraitement(km.evtSanitaire, km.evtSanitaireParent);
     const medicaments = await store().get<Medicament[]>(
       { objet: 'medicaments', readOnly: true, filtres: ['estVisible', aUnModeUtilisation] },
       'default',

@@ -21,6 +21,7 @@ import { getDate, setDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { avantDebut, modeDuMedicament } from './components/datesTraitement';
+import { enteteTraitement } from './components/detailsTraitement';
 import { dateDiff, dureeDepuisFinChoisie } from './components/dureeTraitement';
 import { type QuestionEcran, questionEcran } from './components/questionsEcran';
 
@@ -108,6 +109,7 @@ export class SanModeUtilisationManager extends ComponentManager<Actions> {
     const evt = km.evtSanitaire;
     this.variables.evtSanitaire = evt;
     this.variables.evtSanitaireParent = km.evtSanitaireParent;
+    this.variables.entete = enteteTraitement(km.evtSanitaire, km.evtSanitaireParent);
     if (evt) {
       // The screen's own copies: the shared treatment type keeps its flags.
       const questions: Record<string, QuestionEcran | undefined> = {};

@@ -22,7 +22,12 @@ import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { avantDebut, buildModelForAssociation, recalculeMedicament } from './components/datesTraitement';
-import { finTraitement, lignesTraitement, reglesTraitement } from './components/detailsTraitement';
+import {
+  enteteTraitement,
+  finTraitement,
+  lignesTraitement,
+  reglesTraitement,
+} from './components/detailsTraitement';
 import { questionEcran } from './components/questionsEcran';
 import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
 
@@ -134,6 +139,7 @@ export class SanSaisieTraitementManager extends ComponentManager<Actions> {
       if (!km.dateFinInitialiser) this.premierAffichage(evt, parent);
       if (evt.hasAssociationMedicament()) buildModelForAssociation(evt);
       this.executantParDefaut(evt);
+      this.variables.entete = enteteTraitement(evt, parent);
       this.variables.association = evt.hasAssociationMedicament();
       this.variables.medicamentLibelle = evt.medicament?.libelle ?? evt.getMedicamentLibelle();
       this.variables.lignes = lignesTraitement(evt);

@@ -56,3 +56,20 @@ export function reglesTraitement(): ReglesTraitement {
   const regles = host().variables.reglesGestionChep;
   return regles !== null && typeof regles === 'object' ? (regles as ReglesTraitement) : {};
 }
+
+/** What the event heading of a treatment screen shows: the event's type and day, and its animals. */
+export interface EnteteTraitement {
+  vue: { titre: string };
+  evtSanitaire: EvtSanitaire | undefined;
+}
+
+/** The heading of the event the treatment belongs to (or of the treatment itself, alone). */
+export function enteteTraitement(
+  evt: EvtSanitaire | undefined,
+  parent: EvtSanitaire | undefined,
+): EnteteTraitement {
+  const evenement = parent ?? evt;
+  const libelle = evenement ? app.utils.capitalize(evenement.getLibelle()) : '';
+  const jour = evenement?.dateEvt ? app.utils.dateTime.formatDate(evenement.dateEvt) : '';
+  return { vue: { titre: jour ? `${libelle} du ${jour}` : libelle }, evtSanitaire: evenement };
+}
