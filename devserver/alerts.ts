@@ -1,4 +1,5 @@
 // The alerts of a herd, worked out from its animals at the time of the request, by day.
+import { getWeek, getWeekYear } from 'date-fns';
 import type { UserData } from './edition';
 import { DAY_MS, type JsonObject, list, objects, readWire, text, wireDate } from './wire';
 
@@ -71,13 +72,35 @@ function alertesOf(animal: JsonObject, now: number): JsonObject[] {
   return out;
 }
 
-/** The complete answer of `calculer-alertes/` for one herd, without `Complet`. */
-export function alertesPayload(data: UserData, herdId: string, now: number): JsonObject {
+/** Weeks offered when the alerts are computed by week. */
+const PERIODE_SEMAINES = 5;
+
+/**
+ * The complete answer of `calculer-alertes/` for one herd, without `Complet`: by day, or by week ("S"),
+ * each alert then planned on the week of its planned day (weeks from Sunday, the first holding 1 January).
+ */
+export function alertesPayload(
+  data: UserData,
+  herdId: string,
+  now: number,
+  type: 'J' | 'S' = 'J',
+): JsonObject {
   const bovins: JsonObject[] = [];
   for (const animal of data.animals.values()) {
     if (text(animal, 'ch') !== herdId || text(animal, 'ds') !== undefined) continue;
     const alertes = alertesOf(animal, now);
+    if (type === 'S') for (const alerte of alertes) planifieSemaine(alerte);
     if (alertes.length > 0) bovins.push({ id: text(animal, 'id') ?? '', Alertes: alertes });
   }
-  return { Bovins: bovins, TypeCalculAlertes: 'J', PeriodeCalculAlertes: PERIODE_JOURS };
+  return type === 'S'
+    ? { Bovins: bovins, TypeCalculAlertes: 'S', PeriodeCalculAlertes: PERIODE_SEMAINES }
+    : { Bovins: bovins, TypeCalculAlertes: 'J', PeriodeCalculAlertes: PERIODE_JOURS };
+}
+
+function planifieSemaine(alerte: JsonObject): void {
+  const jour = readWire(alerte.dp);
+  if (jour === undefined) return;
+  const date = new Date(jour);
+  alerte.sp = getWeek(date, { weekStartsOn: 0, firstWeekContainsDate: 1 });
+  alerte.anp = getWeekYear(date, { weekStartsOn: 0, firstWeekContainsDate: 1 });
 }

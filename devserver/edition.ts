@@ -69,6 +69,8 @@ export class SampleUser {
   messages: ServerMessages | undefined;
   /** When set, the next differentials answer that a new initialisation is required, with this text. */
   initRequise: string | undefined;
+  /** How the alerts are computed for this user: by day ("J") or by week ("S"). */
+  alertesType: 'J' | 'S' = 'J';
   /** Accepted visible entries by herd and entry id, with the answer given, so that a resend is not applied twice. */
   readonly accepted = new Map<string, JsonObject>();
   /** Error journals uploaded by this user, in order. */

@@ -514,7 +514,24 @@ const evenementSuppression: EntryHandler = (context) => {
     ? context.body.evt
     : refuse('SAI001', "L'événement à supprimer est absent.");
   const stored = findEvent(animal, evt, sameEvent);
-  if (!stored) refuse('EVT404', "L'événement à supprimer est introuvable.");
+  if (!stored) {
+    // A linked treatment or event deleted alone: it leaves its main event, which stays.
+    const main = objects(list(animal, 'Evenements')).find((e) =>
+      objects(list(e, 'ListeSousEvenements')).some((s) =>
+        sameEvent.every((k) => (text(s, k) ?? '') === (text(evt, k) ?? '')),
+      ),
+    );
+    const linked = objects(list(main, 'ListeSousEvenements')).find((s) =>
+      sameEvent.every((k) => (text(s, k) ?? '') === (text(evt, k) ?? '')),
+    );
+    if (!main || !linked) refuse('EVT404', "L'événement à supprimer est introuvable.");
+    main!.ListeSousEvenements = objects(list(main, 'ListeSousEvenements')).filter((s) => s !== linked);
+    context.changes.animals.push({
+      id: id!,
+      Evenements: [{ ...clone(linked!), COSU: 1, DMAJ: stampText(context.now) }],
+    });
+    return;
+  }
   const withLinked = context.request.param('suppTraitAsso') === 'true';
   animal.Evenements = objects(list(animal, 'Evenements')).filter((e) => e !== stored);
   const gone: JsonObject = { ...clone(stored!), COSU: 1, DMAJ: stampText(context.now) };

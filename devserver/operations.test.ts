@@ -372,6 +372,26 @@ describe('entry requests', () => {
     });
   });
 
+  it('deletes a linked treatment alone: its main event stays, the treatment comes back deleted', async () => {
+    const main = { de: ago(2), cte: 'BO', hee: 'H9', lie: 'L9', Questionnaires: [], ListeSousEvenements: [] };
+    const linked = { de: ago(2), cte: 'TRA', hee: 'H9T', lie: 'L9', Questionnaires: [] };
+    await call(entry('evenement/ajouter/', '1747200000000777'), {
+      bovinIds: ['FR1412345601'],
+      evts: [{ ...main, ListeSousEvenements: [linked] }],
+    });
+    await differentiel();
+    const { status } = await call(
+      entry('evenement/supprimer/', '1747200000000778', '&bovinId=FR1412345601&suppTraitAsso=false'),
+      { evt: linked },
+    );
+    expect(status).toBe(200);
+    const [animal] = (await differentiel()).Bovins as JsonObject[];
+    expect(animal?.Evenements).toMatchObject([{ cte: 'TRA', hee: 'H9T', COSU: 1 }]);
+    const stored = (server.edition.user('DUPONT')?.data.animals.get('FR1412345601')?.Evenements ??
+      []) as JsonObject[];
+    expect(stored.find((e) => e.hee === 'H9')?.ListeSousEvenements).toEqual([]);
+  });
+
   it('takes a calving of this morning, the date travelling at noon, and refuses one of tomorrow', async () => {
     const today = {
       naissance: { dateVelage: ago(0), veau: { cp: 'FR', nu: '1412345611' }, mere: { id: 'FR1412345602' } },

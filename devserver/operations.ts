@@ -147,7 +147,7 @@ const calculerAlertes: Route = {
     if (!owner.herd(id)) return refus(403, "Ce cheptel n'appartient pas à l'utilisateur.");
     const incomplete = polled(edition, owner, 'calculer-alertes');
     if (incomplete) return incomplete;
-    return ok({ Complet: true, ...alertesPayload(owner.data, id, edition.now()) });
+    return ok({ Complet: true, ...alertesPayload(owner.data, id, edition.now(), owner.alertesType) });
   },
 };
 

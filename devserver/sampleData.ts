@@ -3,6 +3,7 @@
 import type { UserData, UserDefinition } from './edition';
 import { generateUserData } from './generator';
 import { ligneHistorique, medicaments, menus, optionsMenu, referenceData } from './reference';
+import { visiteTroupeau } from './visiteTroupeau';
 import { DAY_MS, dayText, type JsonObject, stampText, wireDate, wireDay } from './wire';
 
 interface Clock {
@@ -875,15 +876,18 @@ export function sampleUsers(now: () => number): UserDefinition[] {
       niveauAbonnementLibelle: 'Démonstration allaitante',
       data: generated(49, '49', ['FR49999001', 'FR49999002'], [30, 25], true),
     },
-    ...[500, 1500, 3000].map(
-      (size): UserDefinition => ({
+    ...[500, 1500, 3000].map((size): UserDefinition => {
+      const herdId = `FR49${String(size).padStart(6, '0')}`;
+      const data = generated(size, '49', [herdId], [size]);
+      return {
         login: `BENCH${size}`,
         password: 'bench',
         departement: '49',
         tokens: [`jeton-bench${size}`],
-        data: generated(size, '49', [`FR49${String(size).padStart(6, '0')}`], [size]),
-      }),
-    ),
+        // The herd journeys visit the largest herd.
+        data: size === 3000 ? () => visiteTroupeau(data(), [herdId], now()) : data,
+      };
+    }),
     choixGrandCheptel(now),
     {
       // Five herds, 3,000 animals with 30 events each: the heavy initialisation of the benchmarks.

@@ -16,6 +16,10 @@ function referenceCompare(va: unknown, vb: unknown, direction: string): number {
   const s = direction === 'ASC' ? -1 : 1;
   let a = va;
   let b = vb;
+  const absent = (v: unknown) => v === undefined || v === null;
+  if (absent(a) && absent(b)) return 0;
+  if (absent(a)) return 1;
+  if (absent(b)) return -1;
   if (typeof a === 'string' || typeof b === 'string') {
     const toText = (v: unknown) => {
       const t = v ? String(v).toLowerCase().trim() : '';
@@ -24,10 +28,6 @@ function referenceCompare(va: unknown, vb: unknown, direction: string): number {
     a = toText(a);
     b = toText(b);
   }
-  const absent = (v: unknown) => v === undefined || v === null;
-  if (absent(a) && absent(b)) return 0;
-  if (absent(a)) return 1;
-  if (absent(b)) return -1;
   const lead = (v: unknown) => {
     if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
     if (typeof v !== 'string') return undefined;
@@ -84,14 +84,15 @@ describe('two-key sort', () => {
     expect(sortedNs(rows, { property: 'v', direction: 'ASC' })).toEqual([2, 4, 5, 6, 3, 1, 7]);
   });
 
-  it('puts absent and empty texts first ascending and last descending', () => {
+  it('puts empty texts first ascending and last descending, absent values last both ways', () => {
     const rows: Row[] = [{ v: 'b', n: 1 }, { n: 2 }, { v: '', n: 3 }, { v: 'a', n: 4 }, { v: '   ', n: 5 }];
     const asc = sortedNs(rows, { property: 'v', direction: 'ASC' });
-    expect(asc.slice(0, 3).sort()).toEqual([2, 3, 5]);
-    expect(asc.slice(3)).toEqual([4, 1]);
+    expect(asc.slice(0, 2).sort()).toEqual([3, 5]);
+    expect(asc.slice(2)).toEqual([4, 1, 2]);
     const desc = sortedNs(rows, { property: 'v', direction: 'DESC' });
     expect(desc.slice(0, 2)).toEqual([1, 4]);
-    expect(desc.slice(2).sort()).toEqual([2, 3, 5]);
+    expect(desc.slice(2, 4).sort()).toEqual([3, 5]);
+    expect(desc[4]).toBe(2);
   });
 
   it.each(['ASC', 'DESC'])('puts elements without a date last, %s', (direction) => {
@@ -122,9 +123,9 @@ describe('two-key sort', () => {
       { taureau: new Taureau('0100', 'A'), n: 3 },
       { taureau: null, n: 4 },
     ];
-    // Without a bull the value is absent, which sorts as an empty text against texts: first ascending.
+    // Without a bull the value is absent: last, whatever the direction.
     expect(sortedNs(rows, { property: 'taureau.formatIdentifiantComplementaire', direction: 'ASC' })).toEqual(
-      [4, 3, 1, 2],
+      [3, 1, 2, 4],
     );
     expect(sortedNs(rows, { property: 'taureau.numeroTravail', direction: 'DESC' })).toEqual([3, 1, 2, 4]);
   });

@@ -1,5 +1,5 @@
-// The modal dialogs of the application: the page is frozen while one shows, and each button thaws it
-// before doing its own work.
+// The modal dialogs of the application: the page is frozen while one shows, and thawed as it closes,
+// whatever closes it (a button, before its own work, or the header's close button).
 import type { DialogOptions } from '../platform/dialog';
 import { app, isInstalled } from './registry';
 
@@ -8,12 +8,9 @@ export function openModal(options: DialogOptions): void {
   kalmoMobile?.disableScroll();
   app.platform.dialog.open({
     ...options,
-    buttons: options.buttons.map((button) => ({
-      ...button,
-      click: (password: string) => {
-        kalmoMobile?.enableScroll();
-        button.click?.(password);
-      },
-    })),
+    onClose: () => {
+      kalmoMobile?.enableScroll();
+      options.onClose?.();
+    },
   });
 }

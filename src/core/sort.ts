@@ -1,5 +1,5 @@
 // The two-key sort of every sorted list: texts case-blind and trimmed, leading integers compared as
-// numbers, missing values last; the comparison of two records, and the sort of a whole list that reads
+// numbers, missing values last in both directions; the comparison of two records, and the sort of a whole list that reads
 // each record's keys once.
 
 /** One key of the two-key sort: a member name or dotted path, and "ASC" or (anything else) descending. */
@@ -261,6 +261,13 @@ function comparable(v: unknown): number | string {
 }
 
 function compareValues(va: unknown, vb: unknown, s: number): number {
+  const absentA = isAbsent(va);
+  const absentB = isAbsent(vb);
+  if (absentA || absentB) {
+    // Missing values go last whatever the direction, beside texts too.
+    if (absentA && absentB) return 0;
+    return absentA ? 1 : -1;
+  }
   if (typeof va === 'string' || typeof vb === 'string') return compareAsTexts(va, vb, s);
   if (typeof va === 'number' && typeof vb === 'number' && Number.isFinite(va) && Number.isFinite(vb)) {
     const ia = Math.trunc(va);
@@ -271,13 +278,6 @@ function compareValues(va: unknown, vb: unknown, s: number): number {
     const ta = va.getTime();
     const tb = vb.getTime();
     return ta < tb ? s : ta > tb ? -s : 0;
-  }
-  const absentA = isAbsent(va);
-  const absentB = isAbsent(vb);
-  if (absentA || absentB) {
-    // Missing values go last whatever the direction.
-    if (absentA && absentB) return 0;
-    return absentA ? 1 : -1;
   }
   const ia = leadingInteger(va);
   const ib = leadingInteger(vb);

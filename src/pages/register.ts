@@ -1,11 +1,17 @@
 // Every screen of the application, each declared once beside its template; the start subscribes them.
 import type { ScreenDefinition } from '../ui/registerScreen';
+import alertesListe from './alertes/liste';
+import alertesMenu from './alertes/menu';
 import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
 import choixCheptel from './demo/choixCheptel';
 import index from './index';
 import menu from './menu';
+import ficheAnimal from './monCheptel/ficheAnimal';
+import inventaire from './monCheptel/inventaire';
+import preRechercheBovin from './monCheptel/preRechercheBovin';
+import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import sanChoixAssociationMedicament from './sanitaire/sanChoixAssociationMedicament';
 import sanChoixMedicament from './sanitaire/sanChoixMedicament';
@@ -25,6 +31,12 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  inventaire,
+  preRechercheBovin,
+  rechercheBovin,
+  ficheAnimal,
+  alertesMenu,
+  alertesListe,
   sanSaisieTraitement,
   sanChoixMedicament,
   sanChoixAssociationMedicament,

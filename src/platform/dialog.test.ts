@@ -62,6 +62,35 @@ describe('the page dialog', () => {
     expect(other).not.toHaveBeenCalled();
   });
 
+  it('shows a content of its own and a title on two lines; its close step runs however it closes', () => {
+    const calls: string[] = [];
+    const form = document.createElement('form');
+    form.innerHTML = '<input type="checkbox" value="e1" checked>';
+    dialog.open({
+      title: 'Evénement Boiterie du <br/>01/03/2026',
+      message: '',
+      content: form,
+      headerClose: true,
+      onClose: () => calls.push('fermée'),
+      buttons: [
+        { text: 'Valider', click: () => calls.push(`valider:${form.querySelectorAll(':checked').length}`) },
+      ],
+    });
+    expect(document.querySelector('.dialog h1')?.innerHTML).toBe('Evénement Boiterie du <br>01/03/2026');
+    expect(document.querySelector('.dialog-content form')).toBe(form);
+    expect(document.querySelector('.dialog-message')).toBeNull();
+    buttons()[0]?.click();
+    dialog.open({
+      title: 'T',
+      message: 'M',
+      headerClose: true,
+      onClose: () => calls.push('croix'),
+      buttons: [],
+    });
+    document.querySelector<HTMLButtonElement>('.dialog-close')?.click();
+    expect(calls).toEqual(['fermée', 'valider:1', 'croix']);
+  });
+
   it('runs its close action once, whether a button or the header closes it, before the button', () => {
     const calls: string[] = [];
     dialog.setHooks({ opened: () => {}, closed: () => calls.push('closed') });

@@ -23,7 +23,9 @@ export interface DialogOptions {
   headerClose?: boolean;
   /** A password field under the message. */
   password?: { placeholder?: string };
-  /** Runs once when the dialog closes, whatever closes it, before the pressed button's action. */
+  /** Content of its own under the message (a form the opener built and reads back in its buttons). */
+  content?: Node;
+  /** Runs each time the dialog closes, whatever closes it, before the pressed button's action. */
   onClose?: () => void;
 }
 
@@ -95,11 +97,11 @@ export abstract class QueuedDialog implements Dialog {
   }
 
   private finish(): void {
-    const options = this.onScreen;
+    const closing = this.onScreen;
     this.unrender();
     this.onScreen = undefined;
     this.hooks.closed();
-    options?.onClose?.();
+    closing?.onClose?.();
   }
 
   private showNext(): void {
@@ -140,7 +142,7 @@ export class DomDialog extends QueuedDialog {
     header.className = 'dialog-header';
     const title = doc.createElement('h1');
     title.id = id;
-    title.textContent = options.title;
+    setTextWithBreaks(title, options.title);
     header.appendChild(title);
     if (options.headerClose) {
       const close = doc.createElement('button');
@@ -157,7 +159,8 @@ export class DomDialog extends QueuedDialog {
     const message = doc.createElement('p');
     message.className = 'dialog-message';
     setTextWithBreaks(message, options.message);
-    content.appendChild(message);
+    if (options.message !== '' || !options.content) content.appendChild(message);
+    if (options.content) content.appendChild(options.content);
 
     let input: HTMLInputElement | undefined;
     if (options.password) {

@@ -20,3 +20,29 @@ export function setTextWithBreaks(element: Element, text: string): void {
     if (line !== '') element.appendChild(doc.createTextNode(line));
   });
 }
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#x27;': "'",
+  '&#39;': "'",
+  '&#x60;': '`',
+  '&#x3D;': '=',
+  '&nbsp;': '\u00a0',
+};
+
+/**
+ * The text that markup built by this code shows: its break tags as line feeds, its other tags dropped,
+ * the entities of the escaping function read back. For titles made as markup and shown as text.
+ */
+export function markupToText(markup: string): string {
+  return textLines(markup)
+    .map((line) =>
+      line
+        .replace(/<[^>]*>/g, '')
+        .replace(/&(?:amp|lt|gt|quot|nbsp|#x27|#39|#x60|#x3D);/g, (e) => ENTITIES[e] ?? e),
+    )
+    .join('\n');
+}

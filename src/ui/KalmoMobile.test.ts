@@ -140,6 +140,16 @@ describe('page freeze and keyboard', () => {
     expect([style?.overflow, style?.position, style?.height]).toEqual(['auto', '', '']);
   });
 
+  it('freezes the page where it stands and gives it back there', () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo');
+    Object.defineProperty(window, 'scrollY', { value: 480, configurable: true });
+    km.disableScroll();
+    expect(document.getElementById('body')?.style.top).toBe('-480px');
+    km.enableScroll();
+    expect(scrollTo).toHaveBeenLastCalledWith(0, 480);
+    Object.defineProperty(window, 'scrollY', { value: 0, configurable: true });
+  });
+
   it('hides the footer while the keyboard shows', () => {
     t.platform.shell.fire('keyboardshow');
     expect(km.footer.isHidden()).toBe(true);

@@ -182,13 +182,18 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
 
   // --- Dialogs ---
 
-  /** Freezes the page under a modal dialog. */
+  /** Where the page stood when a dialog froze it. */
+  private scrollGele: number | undefined;
+
+  /** Freezes the page under a modal dialog, where it stands. */
   disableScroll(): void {
     const body = this.doc.getElementById('body') ?? this.doc.body;
+    const y = this.scrollGele ?? this.doc.defaultView?.scrollY ?? 0;
+    this.scrollGele = y;
     Object.assign(body.style, {
       display: 'block',
       overflow: 'hidden',
-      top: '0',
+      top: `${-y}px`,
       right: '0',
       height: '100%',
       width: '100%',
@@ -196,12 +201,15 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
     });
   }
 
-  /** Releases the page (and one level of the input-blocking layer). */
+  /** Releases the page where it stood (and one level of the input-blocking layer). */
   enableScroll(): void {
     app.overlayOnly.hide();
     const body = this.doc.getElementById('body') ?? this.doc.body;
     Object.assign(body.style, { display: '', top: '', right: '', height: '', width: '', position: '' });
     body.style.overflow = 'auto';
+    const y = this.scrollGele;
+    this.scrollGele = undefined;
+    if (y) this.doc.defaultView?.scrollTo(0, y);
   }
 
   // --- Herd, re-initialisation, logout, data wipe ---

@@ -34,6 +34,11 @@ export function expand(section: Element): void {
   kit().expand(section);
 }
 
+/** Closes a collapsible section (its "collapse" event follows). */
+export function collapse(section: Element): void {
+  kit().collapse(section);
+}
+
 /** Brings a list view up to date after rows were added, or an enhanced control after its value was set. */
 export function refresh(element: Element): void {
   kit().refresh(element);

@@ -46,9 +46,9 @@ export class ScreenTestHost extends StubKalmoMobile implements ScreenHost {
     },
   };
 
-  constructor(sources: Record<string, string> = {}) {
+  constructor(sources: Record<string, string> = {}, table?: TemplateTable) {
     super();
-    this.templates = compileTable(sources);
+    this.templates = table ?? compileTable(sources);
   }
 }
 
@@ -59,14 +59,24 @@ export interface ScreenTest extends TestApp {
 
 let lastKit: MemoryPageToolkit | undefined;
 
+export interface ScreenAppOptions {
+  /** The templates as the build made them (the application's table) instead of the given sources. */
+  table?: TemplateTable;
+  /** The real file store over the memory file system, in place of the stand-in. */
+  realStore?: boolean;
+}
+
 /**
  * A fresh test application whose controller is a `ScreenTestHost` over the given templates, and whose
  * page toolkit works on this test's document (the previous test's toolkit stops listening).
  */
-export function screenApp(sources: Record<string, string> = {}): ScreenTest {
-  const host = new ScreenTestHost(sources);
+export function screenApp(sources: Record<string, string> = {}, options: ScreenAppOptions = {}): ScreenTest {
+  const host = new ScreenTestHost(sources, options.table);
   const erreurs = new StubErreurManager();
-  const test = createTestApp({ kalmoMobile: host, pubsub: new PubSub(), erreurManager: erreurs });
+  const test = createTestApp(
+    { kalmoMobile: host, pubsub: new PubSub(), erreurManager: erreurs },
+    { realStore: options.realStore === true },
+  );
   lastKit?.dispose();
   const pages = new MemoryPageToolkit(document);
   lastKit = pages;

@@ -29,7 +29,7 @@ export class SanChoixAssociationMedicament extends ComponentManager<Actions> {
         parentElement: '#sanChoixAssociationMedicament-content',
         templateUrl: 'templates/sanitaire/sanChoixAssociationMedicament',
         partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
+          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
           associationMedicament: 'templates/sanitaire/partials/associationMedicament',
         },

@@ -34,7 +34,7 @@ export class SanChoixMedicament extends ComponentManager<Actions> {
         parentElement: '#sanChoixMedicament-content',
         templateUrl: 'templates/sanitaire/sanChoixMedicament',
         partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
+          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
           medicament: 'templates/sanitaire/partials/medicament',
         },

@@ -79,7 +79,7 @@ export class SanModeUtilisationManager extends ComponentManager<Actions> {
         parentElement: '#san-mode-utilisation-content',
         templateUrl: 'templates/sanitaire/sanModeUtilisation_form',
         partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
+          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
         },
       },

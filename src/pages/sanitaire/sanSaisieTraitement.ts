@@ -91,7 +91,7 @@ export class SanSaisieTraitementManager extends ComponentManager<Actions> {
         parentElement: '#san-saisie-tra-content',
         templateUrl: 'templates/sanitaire/sanSaisieTraitement_form',
         partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
+          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
         },
       },

@@ -143,6 +143,9 @@ export class Swipe {
   }
 }
 
+/** How long after a long press is raised the click of its lifted finger is awaited. */
+const SWALLOW_CLICK_MS = 10_000;
+
 /** Long press and tap, over pointer events. */
 export class Press {
   /** How long a press must last to be a long press (ms). */
@@ -153,9 +156,22 @@ export class Press {
   preventTapHold: () => boolean = () => false;
 
   private press:
-    | { target: Element; id: number; x: number; y: number; timer: TimerId | undefined; cancelled: boolean }
+    | {
+        target: Element;
+        id: number;
+        x: number;
+        y: number;
+        timer: TimerId | undefined;
+        cancelled: boolean;
+        held: boolean;
+      }
     | undefined;
   private lastHold = -Infinity;
+  /**
+   * Until when the click that ends a long press is swallowed (what the hold opened lies under the
+   * finger); the next press disarms it.
+   */
+  private swallowClickUntil = -Infinity;
 
   /** Starts listening to the document's presses, until the signal aborts. */
   install(doc: Document, signal?: AbortSignal): void {
@@ -164,6 +180,17 @@ export class Press {
     doc.addEventListener('pointerup', (event) => this.up(event), { signal });
     doc.addEventListener('pointercancel', () => this.cancel(), { signal });
     doc.addEventListener('scroll', () => this.cancel(), { capture: true, passive: true, signal });
+    // The click of the finger lifted after a long press is no tap on whatever shows under it now.
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (now() > this.swallowClickUntil) return;
+        this.swallowClickUntil = -Infinity;
+        event.preventDefault();
+        event.stopImmediatePropagation();
+      },
+      { capture: true, signal },
+    );
     // No system menu over a long press.
     doc.addEventListener(
       'contextmenu',
@@ -176,6 +203,7 @@ export class Press {
 
   private down(event: PointerEvent): void {
     if (!event.isPrimary || event.button !== 0 || !(event.target instanceof Element)) return;
+    this.swallowClickUntil = -Infinity;
     this.cancel();
     const target = event.target;
     const press = {
@@ -185,11 +213,15 @@ export class Press {
       y: event.clientY,
       timer: undefined as TimerId | undefined,
       cancelled: false,
+      held: false,
     };
     press.timer = setTimer(() => {
       press.timer = undefined;
       if (press.cancelled || this.preventTapHold()) return;
+      press.held = true;
       this.lastHold = now();
+      // Armed now, not at the lift: what the hold opens may cancel the press (a frozen page scrolls).
+      this.swallowClickUntil = this.lastHold + SWALLOW_CLICK_MS;
       target.dispatchEvent(new CustomEvent('taphold', { bubbles: true, cancelable: true }));
     }, this.duration);
     this.press = press;

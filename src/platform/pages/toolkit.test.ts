@@ -361,10 +361,23 @@ describe('gestures', () => {
         new PointerEvent('pointerup', { bubbles: true, isPrimary: true, button: 0, pointerId: 1 }),
       );
     };
+    row.addEventListener('click', () => events.push('click'));
     press(100);
+    row.click();
     press(800);
+    // The click of the lifted finger is swallowed: the long press may have opened something under it.
+    row.click();
+    row.click();
+    // A hold whose press the page cancels (a dialog freezing it scrolls) still swallows that click.
+    row.dispatchEvent(
+      new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, button: 0, pointerId: 1 }),
+    );
+    vi.advanceTimersByTime(800);
+    document.dispatchEvent(new Event('scroll'));
+    row.click();
     kit.press.preventTapHold = () => true;
     press(800);
-    expect(events).toEqual(['tap', 'taphold', 'tap', 'tap']);
+    row.click();
+    expect(events).toEqual(['tap', 'click', 'taphold', 'tap', 'click', 'taphold', 'tap', 'click']);
   });
 });

@@ -25,10 +25,13 @@ export function updateFilterIndicator(c: ComponentManager): void {
   }
 }
 
-/** With `visible` false, the sort bar and the filters box hide after each rendering. */
+/**
+ * With `visible` false, the sort bar and the filters box hide after the first rendering of a display;
+ * a sort or a filter applied then leaves them as the breeder opened them.
+ */
 export function applyFilterVisibility(c: ComponentManager): void {
   const filter = c.options.list?.filter;
-  if (typeof filter !== 'object' || filter.visible !== false) return;
+  if (typeof filter !== 'object' || filter.visible !== false || !c.firstLoad) return;
   for (const element of c.getElement('.triContainer, .filtresContainer'))
     (element as HTMLElement).hidden = true;
 }

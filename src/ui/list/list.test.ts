@@ -376,6 +376,18 @@ describe('filter indicator and counts', () => {
     expect(component.reinits).toBe(1);
   });
 
+  it('hides the filters box at the display only: a reload leaves it as the breeder opened it', async () => {
+    vi.useFakeTimers();
+    const { component, page } = await show(listComponent(() => rowsOf(3), { filter: { visible: false } }));
+    const box = page.querySelector('.filtresContainer') as HTMLElement;
+    expect(box.hidden).toBe(true);
+    box.hidden = false;
+    const r = component.reload();
+    await vi.runAllTimersAsync();
+    await r;
+    expect(box.hidden).toBe(false);
+  });
+
   it('counts the rows that the search leaves shown, and "(0)" for an absent list', async () => {
     const Counted = listComponent(() => rowsOf(5), { title: { count: true }, count: '.total' });
     t = screenApp({

@@ -76,7 +76,7 @@ export class IndexScreen extends Screen {
   }
 
   async inventaire(): Promise<InventaireScreen> {
-    await this.page.evaluate(`(${fixture})().open('monCheptel/inventaire')`);
+    await this.page.evaluate(`(${fixture})().open('sanitaire/sanChoixMultiple')`);
     return new InventaireScreen(this.page).shown();
   }
 }
@@ -125,7 +125,7 @@ export class ConstructionScreen extends Screen {
 
 export class InventaireScreen extends Screen {
   constructor(page: Page) {
-    super(page, 'inventairePage');
+    super(page, 'sanChoixMultiplePage');
   }
 
   rows(): Locator {
@@ -144,8 +144,8 @@ export class InventaireScreen extends Screen {
   async loaded(total: number): Promise<this> {
     await this.page.waitForFunction(
       (n) =>
-        document.querySelectorAll('#inventairePage ul.bovins > li').length === n &&
-        !document.querySelector('#inventairePage .loadingTmp'),
+        document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li').length === n &&
+        !document.querySelector('#sanChoixMultiplePage .loadingTmp'),
       total,
     );
     return this;
@@ -166,11 +166,11 @@ export class InventaireScreen extends Screen {
   /** Taps a sort button; resolves once the list has been drawn again in the new order. */
   async sortBy(libelle: string): Promise<this> {
     await this.page.evaluate(() => {
-      (document.querySelector('#inventairePage ul.bovins') as HTMLElement).dataset.avantTri = 'true';
+      (document.querySelector('#sanChoixMultiplePage ul.bovins') as HTMLElement).dataset.avantTri = 'true';
     });
     await this.root().locator('.triContainer').getByRole('button', { name: libelle }).tap();
     await this.page.waitForFunction(() => {
-      const list = document.querySelector('#inventairePage ul.bovins') as HTMLElement | null;
+      const list = document.querySelector('#sanChoixMultiplePage ul.bovins') as HTMLElement | null;
       return list !== null && list.dataset.avantTri === undefined && list.children.length > 0;
     });
     await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());

@@ -1,0 +1,89 @@
+// The quick search by working number: the four characters typed open the animal's sheet, the list of
+// the animals that share them, or a prompt; another button opens the whole herd.
+import { page } from '../../core/pageKeys';
+import { app } from '../../core/registry';
+import type { Bovin } from '../../model/Bovin';
+import { setTimer } from '../../platform/clock';
+import { store } from '../../store/theStore';
+import { ComponentManager } from '../../ui/ComponentManager';
+import { validationEngine } from '../../ui/kit';
+import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
+import {
+  controleNumeroTravail,
+  FILTRES_TROUPEAU,
+  NUMERO_TRAVAIL_INCONNU,
+  nouvelInventaire,
+  parNumeroTravail,
+  selectBovin,
+} from './components/troupeau';
+
+const RECHERCHE = page('monCheptel/rechercheBovin');
+/** The keyboard rises once the page has settled. */
+export const DELAI_FOCUS = 100;
+
+export class PreRechercheBovinManager extends ComponentManager {
+  override initOptions(): void {
+    this.options = { hash: 'preRechercheBovinPage', form: '#preRechercheForm' };
+  }
+
+  override init(): void {
+    controleur().inventaire = nouvelInventaire();
+  }
+
+  override getModel(): void {
+    controleur().provenceRechercheRapide = true;
+    this.gotModel.resolve();
+  }
+
+  private champ(): HTMLInputElement | undefined {
+    return this.getElement('#numtrav')[0] as HTMLInputElement | undefined;
+  }
+
+  override bindTemplateView(): void {
+    const form = this.getElement('#preRechercheForm')[0];
+    form?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      void this.rechercheParNumero();
+    });
+    this.getElement('#searshByNumTra')[0]?.addEventListener('click', () => {
+      delete controleur().filtredResearsh;
+      void controleur().changePage(RECHERCHE.path, RECHERCHE.id);
+    });
+    const champ = this.champ();
+    if (champ) setTimer(() => champ.isConnected && app.platform.shell.focusField(champ), DELAI_FOCUS);
+  }
+
+  override validateForm(): boolean {
+    const champ = this.champ();
+    const prompt = controleNumeroTravail(champ?.value.trim() ?? '');
+    if (prompt !== undefined && champ) validationEngine.showPrompt(champ, prompt, 'topLeft');
+    return prompt === undefined;
+  }
+
+  /** The search of the working number typed: the sheet, the list of those sharing it, or a prompt. */
+  async rechercheParNumero(): Promise<void> {
+    const champ = this.champ();
+    if (!champ || !this.dom) return;
+    validationEngine.hideAll(this.dom);
+    if (!this.isFormValid()) return;
+    const saisi = champ.value.trim();
+    const bovins = await store().get<Bovin[]>(
+      { objet: 'bovins', readOnly: true, filtres: [...FILTRES_TROUPEAU] },
+      'default',
+    );
+    const trouves = parNumeroTravail(bovins, saisi);
+    if (trouves.length === 0) {
+      validationEngine.showPrompt(champ, NUMERO_TRAVAIL_INCONNU, 'topLeft');
+      return;
+    }
+    if (trouves.length === 1) {
+      await selectBovin(trouves[0]?.id);
+      return;
+    }
+    controleur().filtredResearsh = trouves;
+    await controleur().changePage(RECHERCHE.path, RECHERCHE.id);
+  }
+}
+
+export default registerScreen('monCheptel/preRechercheBovin', [PreRechercheBovinManager]);
