@@ -1,9 +1,19 @@
 // `npm run lint:templates`: the checks of the build over every template, without building.
+// Also the seams no type checks: a page key without its page template, an address naming no template.
+import { PAGE_KEYS } from '../src/core/pageKeys.ts';
+import { codeSources, pagesWithoutTemplate, unknownAddresses } from './addresses.ts';
 import { checkTemplates, collectTemplates, defaultFolders } from './templatesPlugin.ts';
 
-const templates = collectTemplates(defaultFolders(process.cwd()));
+const root = process.cwd();
+const templates = collectTemplates(defaultFolders(root));
 try {
   checkTemplates(templates);
+  const problems = unknownAddresses(codeSources(`${root}/src`, root), templates).map(
+    (p) => `${p.file}: ${p.message}`,
+  );
+  const pages = pagesWithoutTemplate(PAGE_KEYS, templates);
+  if (pages.length > 0) console.warn(`page keys without a page template: ${pages.join(', ')}`);
+  if (problems.length > 0) throw new Error(`Addresses refused:\n${problems.join('\n')}`);
   console.log(`templates: ${templates.length} checked`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);

@@ -103,10 +103,12 @@ describe('a crash in the middle of a differential swap', { timeout: 60_000 }, ()
       // The next differential carries the calf and its history line; the power goes during its swap.
       const crashed = phone.crashAt(point);
       phone.server.clearScripts();
+      // Small clock steps: on a loaded machine the merge's own work can span several quiet turns, and
+      // minute-long steps would then let the stuck-batch guard restart the phone before the swap.
       await phone.untilTimers(() => phone.run.power.isOff, {
         what: 'la coupure',
-        stepMs: 60_000,
-        maxMs: 15 * 60_000,
+        stepMs: 10_000,
+        maxMs: 30 * 60_000,
       });
       expect(await crashed).toContain(point.path);
       await phone.restart();

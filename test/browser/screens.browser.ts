@@ -138,6 +138,59 @@ describe('the screen framework on a phone', () => {
     });
   });
 
+  it('draws an animal card, its event cards and a questionnaire of the five kinds, enhanced and usable', async () => {
+    await withPhone(browser, async (context) => {
+      const errors: string[] = [];
+      const page = await openPage(context, errors);
+      const index = await IndexScreen.open(page, `${server.origin}/`);
+      const menu = await index.login('DUPONT', 'vache14', '14');
+      const drawn = await menu.cartes();
+      assert.ok(drawn.evenements > 0);
+      const cartes = page.locator('.ui-page-active .fixture-cartes');
+      const bovin = cartes.locator('.item.bovin');
+      await bovin.waitFor();
+      assert.match((await bovin.innerText()).replace(/\s+/g, ' '), /Née? le \d{2}\/\d{2}\/\d{4}/);
+      assert.equal(await cartes.locator('.item.evenement').count(), drawn.evenements);
+
+      // Each kind of question as its control, enhanced by the toolkit.
+      const form = cartes.locator('#fixture-questionnaire');
+      assert.equal(
+        await form.locator('fieldset.ui-controlgroup input[type="checkbox"][name="question-001"]').count(),
+        4,
+      );
+      assert.equal(await form.locator('input[type="radio"][name="question-002"]').count(), 2);
+      assert.equal(await form.locator('select#question-003-select option').count(), 4);
+      assert.equal(
+        await form.locator('input[name="question-004"]').getAttribute('data-pattern'),
+        '^[0-9]{0,2}([,.][0-9]{0,1})?$',
+      );
+      assert.equal(await form.locator('input[name="question-005"]').getAttribute('maxlength'), '12');
+      const effacer = form.getByRole('button', { name: 'Effacer' }).or(form.getByText('Effacer'));
+      assert.equal(await effacer.count(), 1);
+
+      // Touched as a breeder would: a quarter ticked, the severity chosen, a germ picked, text typed.
+      await form.getByLabel('AG').tap();
+      await form.getByLabel('Sévère').tap();
+      await form.locator('select#question-003-select').selectOption({ label: 'Streptocoque' });
+      await form.locator('input[name="question-005"]').fill('Traite à part, lait écarté');
+      assert.equal(await form.getByLabel('AG').isChecked(), true);
+      assert.equal(await form.getByLabel('Sévère').isChecked(), true);
+      assert.equal((await form.locator('input[name="question-005"]').inputValue()).length, 12);
+      for (const control of await form
+        .locator('label, select, input:not([type="checkbox"]):not([type="radio"])')
+        .all()) {
+        const box = await control.boundingBox();
+        if (box && box.width > 0)
+          assert.ok(
+            box.height >= 44 || (await control.evaluate((e) => e.tagName)) === 'LABEL',
+            'a control under 44 px',
+          );
+      }
+      await menu.shot('cartes-questionnaire');
+      assert.deepEqual(errors, []);
+    });
+  });
+
   it('logs DUPONT in, counts a saved birth pending then validated, and rebuilds the menu after a back move', async () => {
     await withPhone(browser, async (context) => {
       const errors: string[] = [];

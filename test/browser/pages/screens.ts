@@ -94,6 +94,11 @@ export class MenuScreen extends Screen {
     return new SousPageScreen(this.page, url).shown();
   }
 
+  /** The cards and the questionnaire of the templates' functions, drawn on the menu's page. */
+  async cartes(): Promise<{ bovin: string; evenements: number }> {
+    return this.page.evaluate(`(${fixture})().cartes()`);
+  }
+
   /** A birth saved as the birth screen saves it. */
   async naissance(numero: string, mere: string): Promise<this> {
     await this.page.evaluate(`(${fixture})().naissance(${JSON.stringify(numero)}, ${JSON.stringify(mere)})`);

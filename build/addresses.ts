@@ -1,0 +1,56 @@
+// The seams between the code and the templates that no type checks: every page key of the table has
+// its page template, and every template address written in the code names a template that exists.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import type { TemplateSource } from './lint.ts';
+
+export interface AddressProblem {
+  file: string;
+  message: string;
+}
+
+/** The page whose markup is the start page itself, not a template. */
+const STATIC_PAGES: ReadonlySet<string> = new Set(['index']);
+
+/** The page keys whose page template "pages/<key>" is missing. */
+export function pagesWithoutTemplate(
+  keys: readonly string[],
+  templates: readonly TemplateSource[],
+): string[] {
+  const addresses = new Set(templates.map((t) => t.address));
+  return keys.filter((key) => !STATIC_PAGES.has(key) && !addresses.has(`pages/${key}`));
+}
+
+// A whole string literal that is a template address: 'templates/a/b' or "templates/a/b" (a prefix
+// such as 'templates/a/', completed at run time, is no address).
+const ADDRESS = /(['"`])(templates\/[A-Za-z0-9_/]*[A-Za-z0-9_])\1/g;
+
+/** Every template address written whole in the sources that names no template. */
+export function unknownAddresses(
+  sources: readonly { file: string; text: string }[],
+  templates: readonly TemplateSource[],
+): AddressProblem[] {
+  const addresses = new Set(templates.map((t) => t.address));
+  const problems: AddressProblem[] = [];
+  for (const { file, text: raw } of sources) {
+    // Comments may show an address as an example; they keep their lines so that numbers stay right.
+    const text = raw.replace(/^\s*(\/\/|\*).*$/gm, '');
+    for (const match of text.matchAll(ADDRESS)) {
+      const address = match[2] as string;
+      if (addresses.has(address)) continue;
+      const line = text.slice(0, match.index).split('\n').length;
+      problems.push({ file: `${file}:${line}`, message: `template « ${address} » does not exist` });
+    }
+  }
+  return problems;
+}
+
+/** The TypeScript sources under a folder, tests left out (they may name templates of their own). */
+export function codeSources(dir: string, root: string): { file: string; text: string }[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return codeSources(path, root);
+    if (!name.endsWith('.ts') || name.endsWith('.test.ts')) return [];
+    return [{ file: relative(root, path).split(sep).join('/'), text: readFileSync(path, 'utf8') }];
+  });
+}
