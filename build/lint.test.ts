@@ -126,6 +126,16 @@ describe('the template checks', () => {
     ]);
   });
 
+  it("takes a test bundle's own page key, with the id its key gives", () => {
+    const fixture = { ...context, testPageKeys: new Set(['fixture/listeEssai']) };
+    const source = '<div data-role="page" id="listeEssaiPage" page-key="fixture/listeEssai"></div>';
+    const file = 'test/fixtures/listeEssai.hbs';
+    expect(lintTemplate({ file, address: 'pages/fixture/listeEssai', source }, fixture)).toEqual([]);
+    expect(
+      lintTemplate({ file, address: 'pages/fixture/autre', source }, fixture).map((p) => p.message),
+    ).toEqual(['« fixture/autre » is not a page key']);
+  });
+
   it('accepts what the screens write', () => {
     const source = `{{!-- the entries list --}}
 ${PAGE}

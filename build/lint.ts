@@ -2,7 +2,7 @@
 // and existing partials; its fields name only known validation rules; a page template's root element is
 // a page with its key and its key's id; no triple braces; no secret setting named.
 import Handlebars from 'handlebars';
-import { isPageKey, pageId } from '../src/core/pageKeys.ts';
+import { isPageKey, type PageKey, pageId } from '../src/core/pageKeys.ts';
 import { ruleCalls, ruleTokens } from '../src/platform/pages/validation.ts';
 import { parseTemplate, TemplateError } from './compile.ts';
 
@@ -20,6 +20,8 @@ export interface LintContext {
   ruleArity(name: string): number | undefined;
   /** The addresses of the component templates, by last segment (a partial's name). */
   partials: ReadonlyMap<string, readonly string[]>;
+  /** Page keys of a test bundle's own fixture pages, beside the application's. */
+  testPageKeys?: ReadonlySet<string>;
 }
 
 export interface Problem {
@@ -176,10 +178,10 @@ function attributes(text: string): Map<string, string> {
   return map;
 }
 
-function checkPageRoot(template: TemplateSource, problems: Problem[]): void {
+function checkPageRoot(template: TemplateSource, context: LintContext, problems: Problem[]): void {
   const { file, source } = template;
   const key = template.address.replace(/^pages\//, '');
-  if (!isPageKey(key)) {
+  if (!isPageKey(key) && !context.testPageKeys?.has(key)) {
     problems.push({ file, line: 1, message: `« ${key} » is not a page key` });
     return;
   }
@@ -195,7 +197,7 @@ function checkPageRoot(template: TemplateSource, problems: Problem[]): void {
   const expected: [string, string][] = [
     ['data-role', 'page'],
     ['page-key', key],
-    ['id', pageId(key)],
+    ['id', pageId(key as PageKey)],
   ];
   for (const [name, value] of expected) {
     const actual = attrs.get(name);
@@ -225,7 +227,7 @@ export function lintTemplate(template: TemplateSource, context: LintContext): Pr
   }
   checkCalls(program, file, context, problems);
   checkRules(source, file, context, problems);
-  if (template.address.startsWith('pages/')) checkPageRoot(template, problems);
+  if (template.address.startsWith('pages/')) checkPageRoot(template, context, problems);
   return problems.sort((a, b) => a.line - b.line);
 }
 

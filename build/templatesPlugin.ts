@@ -32,8 +32,12 @@ export function defaultFolders(root: string): TemplateFolders {
 }
 
 /** What the templates may name: the registered helpers and the validation rules. */
-export function lintContext(helpers: readonly string[] = HELPER_NAMES): Omit<LintContext, 'partials'> {
+export function lintContext(
+  helpers: readonly string[] = HELPER_NAMES,
+  testPageKeys: readonly string[] = [],
+): Omit<LintContext, 'partials'> {
   return {
+    testPageKeys: new Set(testPageKeys),
     helpers: new Set([...BUILT_IN_HELPERS, ...helpers]),
     ruleArity: (name) =>
       BUILT_IN_RULES[name] ??
@@ -83,8 +87,12 @@ function place(address: string): [string, string] {
 }
 
 /** Checks every template; throws the list of problems, each naming its file and line. */
-export function checkTemplates(templates: readonly TemplateSource[], helpers?: readonly string[]): void {
-  const problems = lintTemplates(templates, lintContext(helpers));
+export function checkTemplates(
+  templates: readonly TemplateSource[],
+  helpers?: readonly string[],
+  testPageKeys?: readonly string[],
+): void {
+  const problems = lintTemplates(templates, lintContext(helpers, testPageKeys));
   if (problems.length > 0) throw new Error(`Templates refused:\n${formatProblems(problems)}`);
 }
 
@@ -104,7 +112,12 @@ export function tableModule(templates: readonly TemplateSource[]): string {
 }
 
 export function templatesPlugin(
-  options: { folders?: TemplateFolders; helpers?: readonly string[] } = {},
+  options: {
+    folders?: TemplateFolders;
+    helpers?: readonly string[];
+    /** Page keys that only a test bundle's fixture pages use (a key no screen of the application has). */
+    testPageKeys?: readonly string[];
+  } = {},
 ): Plugin {
   let folders: TemplateFolders = options.folders ?? defaultFolders(process.cwd());
   const fail = (error: unknown): never => {
@@ -119,7 +132,7 @@ export function templatesPlugin(
     },
     buildStart() {
       try {
-        checkTemplates(collectTemplates(folders), options.helpers);
+        checkTemplates(collectTemplates(folders), options.helpers, options.testPageKeys);
       } catch (error) {
         fail(error);
       }
@@ -132,7 +145,7 @@ export function templatesPlugin(
         const templates = collectTemplates(folders);
         for (const { file } of templates) this.addWatchFile(file);
         try {
-          checkTemplates(templates, options.helpers);
+          checkTemplates(templates, options.helpers, options.testPageKeys);
           return tableModule(templates);
         } catch (error) {
           return fail(error);

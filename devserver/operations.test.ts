@@ -415,7 +415,7 @@ describe('entry requests', () => {
     expect(status).toBe(200);
     // Under their new time keys, the old records come back deleted.
     const [animal] = (await differentiel()).Bovins as JsonObject[];
-    const gone = (animal?.Evenements as JsonObject[]).filter((e) => e.COSU === 1).map((e) => e.hee);
+    const gone = ((animal?.Evenements ?? []) as JsonObject[]).filter((e) => e.COSU === 1).map((e) => e.hee);
     expect(gone).toEqual(['H8', 'H8T']);
     const stored = (server.edition.user('DUPONT')?.data.animals.get('FR1412345601')?.Evenements ??
       []) as JsonObject[];

@@ -280,6 +280,57 @@ export class SaisieManager implements SaisieManagerPort {
     );
   }
 
+  /**
+   * Puts corrected entries in the place of an entry in error, in one write of the selected herd's
+   * file: the entry in error leaves (for a piece of a lot, its animal leaves the lot, which goes with
+   * its last animal) and the corrected entries are appended, pending, without the refusal they came
+   * from. "-1" on the error counter when the entry was still in error. Rejects with
+   * `SaisiesNonEnregistreesError` when the file cannot be read or written, the file unchanged.
+   */
+  async remplaceSaisieEnErreur(corrigees: readonly Saisie[], enErreur: Saisie): Promise<readonly Saisie[]> {
+    this.upload?.setResume();
+    const donnees = [...corrigees];
+    const lot = enErreur.parentEvtLot;
+    const idCible = (lot ?? enErreur).id;
+    const idBovin = lot ? enErreur.bovin?.id : undefined;
+    let proprietaire: Proprietaire;
+    try {
+      proprietaire = this.proprietaire();
+    } catch (error) {
+      throw new SaisiesNonEnregistreesError(donnees, error);
+    }
+    let etaitEnErreur = false;
+    try {
+      await this.changeSaisies(proprietaire, (liste) => {
+        const index = liste.findIndex((e) => memeId(e?.id, idCible));
+        const stockee = liste[index];
+        etaitEnErreur = stockee?.etat === Saisie.Etat.ERREUR;
+        if (stockee && !(lot && retireDuLot(asLot(stockee), idBovin))) liste.splice(index, 1);
+        for (const saisie of donnees) {
+          let place = liste.findIndex((e) => memeId(e?.id, saisie.id));
+          while (place >= 0 && estNouvelleSaisie(saisie)) {
+            saisie.buildId();
+            place = liste.findIndex((e) => memeId(e?.id, saisie.id));
+          }
+          if (place >= 0) liste.splice(place, 1);
+          saisie.etat = Saisie.Etat.EN_ATTENTE;
+          saisie.erreurType = Saisie.Erreur.INCONNUE;
+          saisie.erreurResponse = [];
+          delete saisie.erreurTime;
+          delete saisie.validationTime;
+          liste.push(copy(saisie) ?? saisie);
+        }
+        return { ecrire: true, resultat: undefined };
+      });
+    } catch (error) {
+      throw new SaisiesNonEnregistreesError(donnees, error);
+    }
+    for (const saisie of donnees) marqueEnregistree(saisie);
+    if (etaitEnErreur) this.publieCompteur(proprietaire, 'Saisies/enErreur', '-1');
+    app.pubsub.publish('Saisies/update');
+    return corrigees;
+  }
+
   /** Resolves once every change called so far has ended. */
   whenIdle(): Promise<void> {
     return Promise.all([this.file, this.fileDuDetenteur]).then(

@@ -15,10 +15,15 @@ import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import sanChoixAssociationMedicament from './sanitaire/sanChoixAssociationMedicament';
 import sanChoixMedicament from './sanitaire/sanChoixMedicament';
+import sanChoixMultiple from './sanitaire/sanChoixMultiple';
+import sanChoixSelection from './sanitaire/sanChoixSelection';
+import sanChoixUnique from './sanitaire/sanChoixUnique';
 import sanExecutants from './sanitaire/sanExecutants';
 import sanModeUtilisation from './sanitaire/sanModeUtilisation';
 import sanOrdonnances from './sanitaire/sanOrdonnances';
 import sanPrescripteurs from './sanitaire/sanPrescripteurs';
+import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
+import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
 import sanSaisieTraitement from './sanitaire/sanSaisieTraitement';
 import verification from './verification';
 
@@ -31,6 +36,11 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  sanChoixUnique,
+  sanChoixMultiple,
+  sanChoixSelection,
+  sanSaisieEvenement,
+  sanSaisieDetailEvenement,
   inventaire,
   preRechercheBovin,
   rechercheBovin,

@@ -48,9 +48,9 @@ const MEASURES = `(() => {
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver((records) => {
     for (const r of records) {
-      if (r.type === 'attributes' && r.target.matches?.('#sanChoixMultiplePage.ui-page-active') && m.rowsWhenShown === undefined)
-        m.rowsWhenShown = document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li').length;
-      if (r.type === 'attributes' && r.target.matches?.('#sanChoixMultiplePage ul.bovins > li')) {
+      if (r.type === 'attributes' && r.target.matches?.('#listeFixturePage.ui-page-active') && m.rowsWhenShown === undefined)
+        m.rowsWhenShown = document.querySelectorAll('#listeFixturePage ul.bovins > li').length;
+      if (r.type === 'attributes' && r.target.matches?.('#listeFixturePage ul.bovins > li')) {
         const was = (r.oldValue ?? '').split(' ').includes('ui-screen-hidden');
         if (was !== r.target.classList.contains('ui-screen-hidden')) m.rowChanges++;
       }
@@ -92,8 +92,7 @@ describe('the screen framework on a phone', () => {
       await liste.search('12');
       await page.waitForFunction(
         () =>
-          document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li:not(.ui-screen-hidden)').length <
-          2000,
+          document.querySelectorAll('#listeFixturePage ul.bovins > li:not(.ui-screen-hidden)').length < 2000,
       );
       const shown = await liste.visibleRows().count();
       assert.equal(shown, 265);
@@ -101,7 +100,7 @@ describe('the screen framework on a phone', () => {
       await page.keyboard.type('3');
       await page.waitForFunction(
         (n) =>
-          document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li:not(.ui-screen-hidden)').length < n,
+          document.querySelectorAll('#listeFixturePage ul.bovins > li:not(.ui-screen-hidden)').length < n,
         shown,
       );
       const touched = (await measures()).rowChanges - before;

@@ -29,7 +29,9 @@ export class SanChoixAssociationMedicament extends ComponentManager<Actions> {
         parentElement: '#sanChoixAssociationMedicament-content',
         templateUrl: 'templates/sanitaire/sanChoixAssociationMedicament',
         partials: {
-          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
+          bovinInfos: 'templates/partials/bovinInfos',
+          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
+          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
           associationMedicament: 'templates/sanitaire/partials/associationMedicament',
         },

@@ -34,7 +34,9 @@ export class SanChoixMedicament extends ComponentManager<Actions> {
         parentElement: '#sanChoixMedicament-content',
         templateUrl: 'templates/sanitaire/sanChoixMedicament',
         partials: {
-          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
+          bovinInfos: 'templates/partials/bovinInfos',
+          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
+          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
           medicament: 'templates/sanitaire/partials/medicament',
         },

@@ -79,7 +79,9 @@ export class SanModeUtilisationManager extends ComponentManager<Actions> {
         parentElement: '#san-mode-utilisation-content',
         templateUrl: 'templates/sanitaire/sanModeUtilisation_form',
         partials: {
-          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
+          bovinInfos: 'templates/partials/bovinInfos',
+          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
+          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
         },
       },

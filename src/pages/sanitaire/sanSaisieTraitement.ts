@@ -91,7 +91,9 @@ export class SanSaisieTraitementManager extends ComponentManager<Actions> {
         parentElement: '#san-saisie-tra-content',
         templateUrl: 'templates/sanitaire/sanSaisieTraitement_form',
         partials: {
-          bovinInfos: 'templates/sanitaire/partials/traBovinInfos',
+          bovinInfos: 'templates/partials/bovinInfos',
+          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
+          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
           enteteEvt: 'templates/sanitaire/partials/enteteEvt',
         },
       },

@@ -6,6 +6,7 @@ import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
+import type { SaisieManager } from '../../entries/SaisieManager';
 import type { Evenement } from '../../model/Evenement';
 import { cachedList } from '../../model/storeReads';
 import type { TypeEvenement } from '../../model/TypeEvenement';
@@ -199,6 +200,36 @@ export const sanitaireAction = {
           }
         })();
       }, DELAI_SUPPRESSION);
+    });
+  },
+
+  /**
+   * Queues the correction of an entry in error, under the loader: its pieces (cut as any capture's)
+   * take its place in one write of the queue. Resolves true once written; after a failure, false once
+   * the breeder has read the dialog, the queue and the entry as they were.
+   */
+  corrigeEvenement(enErreur: EvtSanitaire): Promise<boolean> {
+    const { overlay } = app;
+    return new Promise((resolve) => {
+      overlay.load(() => {
+        void (async () => {
+          try {
+            const file = app.saisieManager as unknown as SaisieManager;
+            await file.remplaceSaisieEnErreur(piecesAEnregistrer(enErreur), enErreur);
+            overlay.hide();
+            resolve(true);
+          } catch (error) {
+            overlay.hide();
+            app.erreurManager.erreur(
+              'ECRITURE',
+              SAISIE_NON_ENREGISTREE,
+              enErreur.toString(),
+              error instanceof Error ? error.message : String(error),
+              () => resolve(false),
+            );
+          }
+        })();
+      });
     });
   },
 

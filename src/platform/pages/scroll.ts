@@ -8,6 +8,8 @@ export interface Scroller {
   frame?(callback: (time: number) => void): unknown;
   /** The offset below the fixed header that a scrolled-to element must clear. */
   topInset?(): number;
+  /** The largest offset the page can take (its height less the window's). */
+  max?(): number;
 }
 
 function ease(t: number): number {
@@ -25,7 +27,8 @@ export class AnimatedScroll {
     if (!scroller) return Promise.resolve();
     const run = ++this.run;
     const from = scroller.y();
-    const goal = Math.max(0, target);
+    // Past the end of the page the browser would only bounce: the move stops at the page's end.
+    const goal = Math.max(0, Math.min(target, scroller.max?.() ?? Number.POSITIVE_INFINITY));
     if (duration <= 0 || !scroller.frame || from === goal) {
       scroller.to(goal);
       return Promise.resolve();

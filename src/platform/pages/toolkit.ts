@@ -465,6 +465,7 @@ export class BrowserPageToolkit extends PageKit {
         to: (y) => win.scrollTo(0, y),
         frame: (callback) => win.requestAnimationFrame(callback),
         topInset: () => Number.parseFloat(win.getComputedStyle(doc.documentElement).scrollPaddingTop) || 0,
+        max: () => Math.max(0, (doc.scrollingElement ?? doc.documentElement).scrollHeight - win.innerHeight),
       }),
       onResize: (handler) => win.addEventListener('resize', handler),
     });

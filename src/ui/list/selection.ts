@@ -35,13 +35,41 @@ export function selectItem(c: ComponentManager, id: string, link?: Element): voi
   }
 }
 
-/** Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts). */
+/**
+ * Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts).
+ * The ids are read before the selection is emptied, so that the selection's own list may be given; the
+ * drawn links are found through one map from id to link, so that a whole list costs one pass.
+ */
 export function setSelectedItems(c: ComponentManager, ids: readonly string[]): void {
-  selectedIds(c).splice(0);
+  const voulus = [...new Set(ids)];
+  const selected = selectedIds(c);
+  selected.splice(0);
+  const links = new Map<string, Element>();
   for (const list of c.getListDom()) {
     for (const link of list.querySelectorAll(`.${SELECTED}`)) link.classList.remove(SELECTED);
   }
-  for (const id of new Set(ids)) selectItem(c, id);
+  const list = c.getListDom()[0];
+  if (list) {
+    for (const link of list.querySelectorAll('[data-id]')) {
+      const id = link.getAttribute('data-id');
+      if (id !== null && !links.has(id)) links.set(id, link);
+    }
+  }
+  for (const id of voulus) {
+    links.get(id)?.classList.add(SELECTED);
+    selected.push(id);
+  }
+}
+
+/**
+ * The select-all box: ticks every record of the list, or unticks them; the ticks of records the list
+ * does not hold (another group's, under a filter) stay as they are.
+ */
+function selectAll(c: ComponentManager, tick: boolean): void {
+  const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
+  const listed = new Set(ids);
+  const current = selectedIds(c);
+  setSelectedItems(c, tick ? [...current, ...ids] : current.filter((id) => !listed.has(id)));
 }
 
 /** Ticks the drawn links of the selected ids (rows drawn after the selection was made). */
@@ -71,11 +99,7 @@ export function bindSelection(c: ComponentManager): void {
   box.setAttribute('aria-label', 'Tout sélectionner');
   box.setAttribute('aria-pressed', 'false');
   box.addEventListener('click', () => {
-    if (box.classList.contains(SELECTED)) setSelectedItems(c, []);
-    else {
-      const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
-      setSelectedItems(c, ids);
-    }
+    selectAll(c, !box.classList.contains(SELECTED));
     box.classList.toggle(SELECTED);
     box.setAttribute('aria-pressed', String(box.classList.contains(SELECTED)));
   });

@@ -47,6 +47,18 @@ beforeEach(() => {
   tab.bind('selectionPage', { callback: () => runs.push('selection'), reverseGesture: true });
 });
 
+describe('the start page tab', () => {
+  it('is a button named for touch and screen readers', () => {
+    document.body.innerHTML = '<div id="rightSlidingSelector" hidden><span class="ui-icon"></span></div>';
+    new RightSlidingSelector(document);
+    const element = document.getElementById('rightSlidingSelector');
+    expect([element?.getAttribute('role'), element?.getAttribute('aria-label')]).toEqual([
+      'button',
+      'Sélection',
+    ]);
+  });
+});
+
 describe('visibility', () => {
   it('shows on a bound page with the arrow of its direction, hides elsewhere and follows no touch there', () => {
     const element = document.getElementById('rightSlidingSelector') as HTMLElement;

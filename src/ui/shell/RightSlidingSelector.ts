@@ -62,7 +62,12 @@ export class RightSlidingSelector {
   /** The tab of the start page, or one made at the end of the body. */
   private element(): HTMLElement {
     const existing = this.doc.getElementById('rightSlidingSelector');
-    if (existing) return existing;
+    if (existing) {
+      // The start page's tab is a button for touch and for screen readers alike.
+      if (!existing.hasAttribute('role')) existing.setAttribute('role', 'button');
+      if (!existing.hasAttribute('aria-label')) existing.setAttribute('aria-label', 'Sélection');
+      return existing;
+    }
     const tab = this.doc.createElement('div');
     tab.id = 'rightSlidingSelector';
     tab.setAttribute('role', 'button');

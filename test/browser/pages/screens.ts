@@ -76,7 +76,7 @@ export class IndexScreen extends Screen {
   }
 
   async inventaire(): Promise<InventaireScreen> {
-    await this.page.evaluate(`(${fixture})().open('sanitaire/sanChoixMultiple')`);
+    await this.page.evaluate(`(${fixture})().open('fixture/listeFixture')`);
     return new InventaireScreen(this.page).shown();
   }
 }
@@ -130,7 +130,7 @@ export class ConstructionScreen extends Screen {
 
 export class InventaireScreen extends Screen {
   constructor(page: Page) {
-    super(page, 'sanChoixMultiplePage');
+    super(page, 'listeFixturePage');
   }
 
   rows(): Locator {
@@ -149,8 +149,8 @@ export class InventaireScreen extends Screen {
   async loaded(total: number): Promise<this> {
     await this.page.waitForFunction(
       (n) =>
-        document.querySelectorAll('#sanChoixMultiplePage ul.bovins > li').length === n &&
-        !document.querySelector('#sanChoixMultiplePage .loadingTmp'),
+        document.querySelectorAll('#listeFixturePage ul.bovins > li').length === n &&
+        !document.querySelector('#listeFixturePage .loadingTmp'),
       total,
     );
     return this;
@@ -171,11 +171,11 @@ export class InventaireScreen extends Screen {
   /** Taps a sort button; resolves once the list has been drawn again in the new order. */
   async sortBy(libelle: string): Promise<this> {
     await this.page.evaluate(() => {
-      (document.querySelector('#sanChoixMultiplePage ul.bovins') as HTMLElement).dataset.avantTri = 'true';
+      (document.querySelector('#listeFixturePage ul.bovins') as HTMLElement).dataset.avantTri = 'true';
     });
     await this.root().locator('.triContainer').getByRole('button', { name: libelle }).tap();
     await this.page.waitForFunction(() => {
-      const list = document.querySelector('#sanChoixMultiplePage ul.bovins') as HTMLElement | null;
+      const list = document.querySelector('#listeFixturePage ul.bovins') as HTMLElement | null;
       return list !== null && list.dataset.avantTri === undefined && list.children.length > 0;
     });
     await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());

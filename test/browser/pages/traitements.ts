@@ -3,6 +3,7 @@
 // returns the page object of what shows next; a way back to a screen of another family takes that
 // screen's page object, so that the journeys chain: `await traitement.valider(detail)`.
 import type { Locator, Page } from 'playwright-core';
+import type { DetailEvenement } from './sanitaire';
 import { Dialogue, Ecran } from './start';
 
 /** How long a press is held to be a long one (the toolkit's 750 ms, and some room). */
@@ -299,5 +300,42 @@ export class Ordonnances extends ListeTraitement {
     await this.sansChargement();
     await appuiLong(this.page, this.ligne(numero));
     return new Dialogue(this.page).shown();
+  }
+}
+
+/** The event detail's links to the treatments and linked events, which open the screens above. */
+export class LiensDetail {
+  constructor(readonly detail: DetailEvenement) {}
+
+  private async toucher(element: Locator): Promise<void> {
+    await this.detail.sansChargement();
+    await element.scrollIntoViewIfNeeded();
+    await element.tap();
+  }
+
+  async ajouterMedicament(): Promise<ChoixMedicament> {
+    await this.toucher(this.detail.root().locator('.link-add-med'));
+    return new ChoixMedicament(this.detail.page).shown();
+  }
+
+  async ajouterAssociation(): Promise<ChoixAssociation> {
+    await this.toucher(this.detail.root().locator('.link-add-ass-med'));
+    return new ChoixAssociation(this.detail.page).shown();
+  }
+
+  /** The lines of the linked treatments, as shown. */
+  traitementsLies(): Locator {
+    return this.detail.root().locator('.link-tra-lie');
+  }
+
+  /** The treatment entry's own treatment. */
+  traitement(): Locator {
+    return this.detail.root().locator('.link-tra');
+  }
+
+  /** A tap on a linked treatment's line: "Souhaitez-vous le : " with "Modifier" and "Supprimer". */
+  async traitementLie(texte: string | RegExp): Promise<Dialogue> {
+    await this.toucher(this.traitementsLies().filter({ hasText: texte }));
+    return new Dialogue(this.detail.page).shown();
   }
 }

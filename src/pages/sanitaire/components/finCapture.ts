@@ -1,0 +1,42 @@
+// Where a health capture ends: the health family's page of the main menu (or the menu itself when it
+// has none), shown by the page toolkit with the back button disabled; and the end of the capture on
+// the controller.
+import { page } from '../../../core/pageKeys';
+import { app } from '../../../core/registry';
+import { controleur } from '../../../ui/state';
+import { getSubItemUrl } from '../../menu/components/sousMenu';
+
+/** The main menu's family of the health captures. */
+export const FAMILLE_SANITAIRE = 'FAM06';
+
+const MENU = page('menu');
+
+/** The working entry and its parent are let go. */
+export function termineCapture(): void {
+  const km = controleur();
+  delete km.evtSanitaire;
+  delete km.evtSanitaireParent;
+}
+
+/**
+ * Shows the health family's page of the main menu, the back button disabled; when the menu is not in
+ * the document, the main menu is built afresh.
+ */
+export function ouvreSousMenuSanitaire(doc: Document): Promise<unknown> {
+  const adresse = getSubItemUrl(FAMILLE_SANITAIRE, doc);
+  const kit = app.platform.pages;
+  if (kit.findPage(adresse.slice(1))) {
+    kit.changePage(adresse, { disableBackButton: true });
+    return Promise.resolve();
+  }
+  return controleur().changePage(MENU.path, MENU.id, { disableBackButton: true });
+}
+
+/**
+ * One step back in the page history from a page whose back moves its components handle: the page
+ * stops handling them first, so that the move is not handed back to it.
+ */
+export function retourHistorique(page: Element | undefined): void {
+  page?.removeAttribute('catch-back');
+  app.platform.pages.back();
+}

@@ -1,0 +1,85 @@
+// The single-animal choice of a health capture: the herd's present, living animals, by sex; a tap on one
+// starts its capture on the event date and type page.
+import { page } from '../../core/pageKeys';
+import { clearAllActiveLinkClass } from '../../core/pageShell';
+import type { Bovin } from '../../model/Bovin';
+import { store } from '../../store/theStore';
+import { ComponentManager } from '../../ui/ComponentManager';
+import { collapse } from '../../ui/kit';
+import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
+import { filtresSexe, triBovins } from './components/choixBovins';
+import { nouvelleSaisieUnique } from './components/saisiesChoix';
+
+const TYPE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
+
+export interface ChoixUniqueActions {
+  selectBovin(id: string | undefined): void;
+}
+
+export class SanChoixUnique extends ComponentManager<ChoixUniqueActions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'sanChoixUniquePage',
+      view: {
+        parentElement: '#sanChoixUnique-content',
+        templateUrl: 'templates/sanitaire/sanChoixUnique',
+        partials: {
+          bovin: 'templates/sanitaire/partials/sanBovinInfos',
+          listViewBovinLazy: 'templates/sanitaire/partials/sanBovinLazy',
+        },
+      },
+      list: {
+        key: 'model',
+        selector: '.my-list',
+        itemSelector: '.my-list-item',
+        lazy: {
+          partial: 'templates/sanitaire/partials/sanBovinLazy',
+          callback: (id) => this.controller.selectBovin(id),
+        },
+        title: { count: true, recherche: true, sort: true },
+        search: { visible: true },
+        sort: triBovins(),
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = { selectBovin: (id) => this.selectBovin(id) };
+  }
+
+  override async getModel(): Promise<void> {
+    const sexe = (this.getElement('#cbSexes')[0] as HTMLSelectElement | undefined)?.value;
+    const bovins = await store().get<Bovin[]>(
+      { objet: 'bovins', readOnly: true, filtres: filtresSexe(sexe) },
+      'default',
+    );
+    this.variables.model = Array.isArray(bovins) ? [...bovins] : [];
+    const filtre = this.getElement('.div_filter_collapse')[0];
+    if (filtre) collapse(filtre);
+  }
+
+  override bindView(): void {
+    const form = this.getElement('#filterForm')[0] as HTMLFormElement | undefined;
+    if (!form) return;
+    form.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.variables.model = undefined;
+      void this.reload();
+      clearAllActiveLinkClass(true, form.ownerDocument);
+    });
+    // The choice applies at once; the button is there for those who look for one.
+    form.querySelector('#cbSexes')?.addEventListener('change', () => form.requestSubmit());
+  }
+
+  /** A new capture for the tapped animal, then its event date and type. */
+  selectBovin(id: string | undefined): void {
+    if (!id || !this.dom) return;
+    const km = controleur();
+    km.evtSanitaire = nouvelleSaisieUnique(id, this.dom.ownerDocument);
+    delete km.evtSanitaireParent;
+    void km.changePage(TYPE_EVENEMENT.path, TYPE_EVENEMENT.id);
+  }
+}
+
+export default registerScreen('sanitaire/sanChoixUnique', [SanChoixUnique]);

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+// The selection given its own list, and select-all over a list that shows part of the selection.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { build, display, pageElement, screenApp } from '../../../test/helpers/screens';
+import { ComponentManager } from '../ComponentManager';
+import { Mvc } from '../Mvc';
+
+const PAGE = '<div data-role="page" id="listePage" page-key="liste"><div class="liste"></div></div>';
+const TEMPLATES = {
+  'templates/liste':
+    '<ul data-role="listview">{{#each rows}}<li><a data-id="{{id}}">{{id}}</a></li>{{/each}}</ul>',
+};
+
+class Liste extends ComponentManager {
+  rows = ['1', '2', '3'];
+  override initOptions() {
+    this.options = {
+      view: { parentElement: '.liste', templateUrl: 'templates/liste' },
+      list: { key: 'rows', selectionMultiple: true },
+    };
+  }
+  override getModel() {
+    this.variables.rows = this.rows.map((id) => ({ id }));
+    this.gotModel.resolve();
+  }
+}
+
+async function liste(): Promise<{ c: Liste; page: Element }> {
+  const [c] = build(Liste) as Liste[];
+  const page = pageElement(PAGE);
+  await display(new Mvc('liste', [c as ComponentManager]), page);
+  return { c: c as Liste, page };
+}
+
+beforeEach(() => {
+  screenApp(TEMPLATES);
+  document.body.innerHTML = '';
+});
+
+describe('the selection', () => {
+  it('keeps its own list when it is given back, ticks following it', async () => {
+    const { c, page } = await liste();
+    const propre = ['3', 'ailleurs'];
+    c.variables.selected = propre;
+    c.setSelectedItems(propre);
+    expect([c.variables.selected, propre]).toEqual([
+      ['3', 'ailleurs'],
+      ['3', 'ailleurs'],
+    ]);
+    (page.querySelector('a[data-id="1"]') as HTMLElement).click();
+    expect(propre).toEqual(['3', 'ailleurs', '1']);
+  });
+
+  it('ticks and unticks the listed records with select-all, the others staying ticked', async () => {
+    const { c, page } = await liste();
+    c.setSelectedItems(['ailleurs', '2']);
+    const tous = page.querySelector('.selectAll') as HTMLElement;
+    tous.click();
+    expect(c.variables.selected).toEqual(['ailleurs', '2', '1', '3']);
+    tous.click();
+    expect(c.variables.selected).toEqual(['ailleurs']);
+    expect(page.querySelectorAll('a.selected')).toHaveLength(0);
+  });
+});
