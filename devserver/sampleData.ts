@@ -594,6 +594,13 @@ function boiterieDeuxTraitements(animals: JsonObject[], t: Clock): void {
     Questionnaires: [
       { Numero: '001', REPEVT: '001' },
       { Numero: '002', REPEVT: medicament },
+      { Numero: '003', REPEVT: '10' },
+      { Numero: '004', REPEVT: 'ml' },
+      { Numero: '018', REPEVT: '100 kg' },
+      { Numero: '005', REPEVT: '001' },
+      { Numero: '012', REPEVT: '1' },
+      { Numero: '013', REPEVT: '002' },
+      { Numero: '017', REPEVT: '3' },
       { Numero: '006', REPEVT: 'E' },
       { Numero: '007', REPEVT: 'DUPONT JEAN' },
       { Numero: '009', REPEVT: t.answerDay(fin) },

@@ -146,6 +146,13 @@ describe('the treatments of a health event on a phone', () => {
       const rempli = await prescripteurs.choisir('DR LEROUX');
       assert.equal(await rempli.champ('question-011').inputValue(), 'DR LEROUX');
       await rempli.saisir('question-020', 'Boiterie, pied gauche');
+      // A day that no calendar has is refused, and the stored date stays.
+      const lait = await rempli.date('question-014');
+      await rempli.taperDate('question-014', '31/02/2025');
+      await rempli.tenterValider();
+      assert.deepEqual(await rempli.invites(), ['* La date de remise en vente est invalide.']);
+      await rempli.shot('sanSaisieTraitementPage-date-invalide');
+      await rempli.champ('question-014').fill(lait);
       assert.equal((await rempli.date('question-016')) !== '', true);
       await rempli.shot('sanSaisieTraitementPage-rempli');
 
@@ -271,12 +278,12 @@ describe('the treatments of a health event on a phone', () => {
       assert.equal(await confirmation.message(), 'Veuillez confirmer la suppression:');
       await confirmation.shot('dialogue-suppression-traitement-lie');
       await confirmation.appuyer('Valider');
-      await new LiensDetail(detail2)
-        .traitementsLies()
-        .filter({ hasText: 'MÉLOXICAM' })
-        .waitFor({ state: 'detached' });
-      await detail2.shown();
-      assert.equal(await new LiensDetail(detail2).traitementsLies().count(), 1);
+      // The detail opens again from the entry: the stored treatment stays, marked for deletion.
+      const marquee = detail2.root().locator('.san-suppression').filter({ hasText: 'MÉLOXICAM' });
+      await marquee.waitFor();
+      await marquee.evaluate((e) => e.scrollIntoView({ block: 'center' }));
+      assert.equal(await new LiensDetail(detail2).traitementsLies().count(), 2);
+      await detail2.shot('sanSaisieDetailEvenementPage-suppression');
       await detail2.valider();
       await new TypeEvenement(page).shown();
       await attend(page, (l) => envoyes.length === 6 && prises(l), 'la suppression');
