@@ -209,7 +209,10 @@ export class TypeEvenement extends EcranSanitaire {
   /** Taps a row of the history by its text; gives the dialog it opens. */
   async evenement(texte: string | RegExp): Promise<Dialogue> {
     const row = this.root().locator('.historique-list a[data-id]').filter({ hasText: texte }).first();
+    // A tap during the page's own loading or scroll is not a tap on the row: wait for both to end.
+    await this.sansChargement();
     await row.scrollIntoViewIfNeeded();
+    await this.immobile();
     await row.tap();
     return this.dialogue();
   }
