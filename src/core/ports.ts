@@ -131,7 +131,7 @@ export interface SaisieManagerPort {
   /** Appends the entries, pending, at the end of the selected herd's queue; resolves with the list given. */
   saveSaisies(saisies: readonly object[]): Promise<readonly object[]>;
   /** Removes an entry (or a piece of a lot entry) from the selected herd's queue. */
-  deleteSaisie(saisie: object): Promise<unknown>;
+  deleteSaisie(saisie: object, lockKey?: string): Promise<unknown>;
   /** Settles the selected herd's entries of animals that have left the herd. */
   cleanSaisies(): Promise<void>;
 }

@@ -270,6 +270,19 @@ describe('split into pieces', () => {
     expect(pieces.every((p) => p.lie === 'L1' && p.getIdReponse('016') === '20260325')).toBe(true);
   });
 
+  it('shares the reference records among the pieces, each with its own animal, the lot untouched', () => {
+    const lot = lotTraitement();
+    const avant = JSON.stringify(lot);
+    const pieces = lot.split();
+    expect(
+      pieces.every((p) => p.typeEvt === lot.typeEvt && p.associationMedicament === lot.associationMedicament),
+    ).toBe(true);
+    expect(pieces[0]?.traitementsLies[0]?.typeEvt).toBe(lot.traitementsLies[0]?.typeEvt);
+    expect(new Set(pieces.map((p) => p.bovin)).size).toBe(6);
+    expect(pieces[0]?.bovin).not.toBe(lot.bovins[0]);
+    expect(JSON.stringify(lot)).toBe(avant);
+  });
+
   it('gives each piece its own copy of its animal and no copy of the others', () => {
     const lot = lotTraitement();
     const pieces = lot.splitByBovin();

@@ -301,6 +301,23 @@ describe('deleting entries', () => {
     if (etat === Saisie.Etat.EN_ATTENTE) expect(ecrit).toEqual(['A', 'C']);
   });
 
+  it('lands at once under the block of its caller, which a batch waiting for the store cannot pass', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const e = entree('annulee');
+    await seed([entree('a'), e]);
+    // A save queued behind the block, still waiting for the store.
+    const save = manager.saveSaisies([entree('suivante')]);
+    store.block();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await manager.deleteSaisie(e, 'blocked')).toBe('supprimee');
+    expect(notes()).toEqual(['a']);
+    expect(store.lockKey).toBe('blocked');
+    store.unlock('blocked');
+    await vi.advanceTimersByTimeAsync(2000);
+    await save;
+    expect(notes()).toEqual(['a', 'suivante']);
+  });
+
   it('an entry with an empty id is no other entry with an empty id', async () => {
     const gardee = entree('gardee', { id: '' });
     await seed([gardee]);

@@ -170,9 +170,10 @@ export class SaisieManager implements SaisieManagerPort {
    * `bovin` its animal), takes that animal out of the lot, or removes the lot when it is the last.
    * The entry's current state in the file decides: an entry that the server validated after the caller
    * read it is not removed (`dejaValidee`). Rejects with `SuppressionNonEffectueeError` when the file
-   * cannot be read or written.
+   * cannot be read or written. A caller that holds the store lock under `lockKey` (a dialog's block)
+   * has the deletion made at once, under that lock, so that nothing takes the store before it lands.
    */
-  async deleteSaisie(saisie: Saisie): Promise<ResultatSuppression> {
+  async deleteSaisie(saisie: Saisie, lockKey?: string): Promise<ResultatSuppression> {
     const lot = saisie.parentEvtLot;
     const cible = lot ?? saisie;
     const idCible = cible.id;
@@ -187,24 +188,28 @@ export class SaisieManager implements SaisieManagerPort {
     let compteur: string | undefined;
     let resultat: ResultatSuppression;
     try {
-      resultat = await this.changeSaisies(proprietaire, (liste) => {
-        const index = liste.findIndex((e) => memeId(e?.id, idCible));
-        const stockee = liste[index];
-        if (!stockee) return { ecrire: false, resultat: 'absente' as const };
-        if (stockee.etat === Saisie.Etat.VALIDE && etatVu !== Saisie.Etat.VALIDE) {
-          return { ecrire: false, resultat: 'dejaValidee' as const };
-        }
-        // The state itself: an element of a class this version does not know has no operations. A lot
-        // counts its animals, so one animal taken out of it moves the counter as a whole entry does.
-        compteur =
-          stockee.etat === Saisie.Etat.EN_ATTENTE
-            ? 'Saisies/enAttente'
-            : stockee.etat === Saisie.Etat.ERREUR
-              ? 'Saisies/enErreur'
-              : undefined;
-        if (!(lot && retireDuLot(asLot(stockee), idBovin))) liste.splice(index, 1);
-        return { ecrire: true, resultat: 'supprimee' as const };
-      });
+      resultat = await this.changeSaisies(
+        proprietaire,
+        (liste) => {
+          const index = liste.findIndex((e) => memeId(e?.id, idCible));
+          const stockee = liste[index];
+          if (!stockee) return { ecrire: false, resultat: 'absente' as const };
+          if (stockee.etat === Saisie.Etat.VALIDE && etatVu !== Saisie.Etat.VALIDE) {
+            return { ecrire: false, resultat: 'dejaValidee' as const };
+          }
+          // The state itself: an element of a class this version does not know has no operations. A lot
+          // counts its animals, so one animal taken out of it moves the counter as a whole entry does.
+          compteur =
+            stockee.etat === Saisie.Etat.EN_ATTENTE
+              ? 'Saisies/enAttente'
+              : stockee.etat === Saisie.Etat.ERREUR
+                ? 'Saisies/enErreur'
+                : undefined;
+          if (!(lot && retireDuLot(asLot(stockee), idBovin))) liste.splice(index, 1);
+          return { ecrire: true, resultat: 'supprimee' as const };
+        },
+        lockKey,
+      );
     } catch (error) {
       throw new SuppressionNonEffectueeError(error);
     }

@@ -22,9 +22,26 @@ function memeValeur(a: unknown, b: unknown): boolean {
  * each animal, ordered by animal then by mode of use. A lot without animals is an error.
  */
 export function pieces(evt: EvtSanitaire): EvtSanitaire[] {
-  const parAnimal = evt.splitByBovin();
-  if (!evt.estTraitement() || !evt.associationMedicament) return parAnimal;
-  return parAnimal.flatMap((piece) => piece.splitByAssociationMedicament());
+  if (!evt.estTraitement() || !evt.associationMedicament) return evt.splitByBovin();
+  if (!Array.isArray(evt.bovins) || evt.bovins.length === 0) throw new Error(MESSAGE_LOT_VIDE);
+  // The treatment of each medicine is made once, without animals; each piece then copies that and its
+  // own animal only.
+  const parMedicament = parAssociationMedicament(copieEntree(evt, true));
+  const out: EvtSanitaire[] = [];
+  for (const bovin of evt.bovins) {
+    for (const traitement of parMedicament) out.push(pourBovin(copieEntree(traitement, true), bovin));
+  }
+  return out;
+}
+
+/** The piece given its own copy of the animal, and a new id. */
+function pourBovin(piece: EvtSanitaire, bovin: Bovin): EvtSanitaire {
+  const animal = copy(bovin) as Bovin;
+  piece.bovins = [animal];
+  piece.bovin = animal;
+  piece.idsBovin = [animal.id ?? null];
+  piece.buildId();
+  return piece;
 }
 
 /**
@@ -33,16 +50,11 @@ export function pieces(evt: EvtSanitaire): EvtSanitaire[] {
  */
 export function parBovin(evt: EvtSanitaire): EvtSanitaire[] {
   if (!Array.isArray(evt.bovins) || evt.bovins.length === 0) throw new Error(MESSAGE_LOT_VIDE);
-  const modele = copieSansBovins(evt);
+  const modele = copieEntree(evt, true);
   const out: EvtSanitaire[] = [];
   for (const bovin of evt.bovins) {
-    const piece = out.length === evt.bovins.length - 1 ? modele : copieSansBovins(modele);
-    const animal = copy(bovin) as Bovin;
-    piece.bovins = [animal];
-    piece.bovin = animal;
-    piece.idsBovin = [animal.id ?? null];
-    piece.buildId();
-    out.push(piece);
+    const piece = out.length === evt.bovins.length - 1 ? modele : copieEntree(modele, true);
+    out.push(pourBovin(piece, bovin));
   }
   return out;
 }
@@ -51,7 +63,7 @@ export function parBovin(evt: EvtSanitaire): EvtSanitaire[] {
 export function parAssociationMedicament(evt: EvtSanitaire): EvtSanitaire[] {
   const modes = evt.associationMedicament?.modesUtilisation ?? [];
   return modes.map((mode, i) => {
-    const piece = copy(evt) as EvtSanitaire;
+    const piece = copieEntree(evt, false);
     piece.setReponse(Q.MEDICAMENT, mode.idMedicament);
     piece.setModeUtilisation(mode);
     piece.incrementeHee(i);
@@ -60,24 +72,75 @@ export function parAssociationMedicament(evt: EvtSanitaire): EvtSanitaire[] {
   });
 }
 
-/** A deep copy of the entry whose animal lists, its own and its linked items', are left empty. */
-function copieSansBovins(evt: EvtSanitaire): EvtSanitaire {
-  const retires: { item: EvtSanitaire; bovins: Bovin[]; bovin: Bovin | undefined; avecBovin: boolean }[] = [];
+/** The reference records an entry names (its event type, its medicine or association): copies share them. */
+const REFERENCES = ['typeEvt', 'medicament', 'associationMedicament'] as const;
+
+type Partage = { [K in (typeof REFERENCES)[number]]?: unknown };
+
+interface Retrait {
+  item: EvtSanitaire;
+  references: [keyof Partage, unknown][];
+  bovins?: Bovin[];
+  bovin?: Bovin;
+  avecBovin?: boolean;
+}
+
+/**
+ * A deep copy of the entry and its linked items that shares their reference records instead of copying
+ * them; `sansBovins` leaves the copies' animal lists empty, so that a lot costs one copy of each animal,
+ * not one of the whole lot per piece. The entry itself is left as it was.
+ */
+function copieEntree(evt: EvtSanitaire, sansBovins: boolean): EvtSanitaire {
+  const retraits: Retrait[] = [];
   const retire = (item: EvtSanitaire) => {
-    retires.push({ item, bovins: item.bovins, bovin: item.bovin, avecBovin: Object.hasOwn(item, 'bovin') });
-    item.bovins = [];
-    delete item.bovin;
+    const partage = item as unknown as Partage;
+    const retrait: Retrait = {
+      item,
+      references: REFERENCES.filter((k) => Object.hasOwn(item, k)).map((k) => [k, partage[k]]),
+    };
+    // Emptied in place rather than deleted: the entry's members keep their order.
+    for (const [k] of retrait.references) partage[k] = undefined;
+    if (sansBovins) {
+      Object.assign(retrait, {
+        bovins: item.bovins,
+        bovin: item.bovin,
+        avecBovin: Object.hasOwn(item, 'bovin'),
+      });
+      item.bovins = [];
+      delete item.bovin;
+    }
+    retraits.push(retrait);
     for (const lie of [...(item.traitementsLies ?? []), ...(item.evenementsLies ?? [])]) retire(lie);
   };
+  let copie: EvtSanitaire;
   try {
     retire(evt);
-    return copy(evt) as EvtSanitaire;
+    copie = copy(evt) as EvtSanitaire;
   } finally {
-    for (const { item, bovins, bovin, avecBovin } of retires) {
-      item.bovins = bovins;
+    for (const { item, references, bovins, bovin, avecBovin } of retraits) {
+      for (const [k, v] of references) (item as unknown as Partage)[k] = v;
+      if (!sansBovins) continue;
+      item.bovins = bovins as Bovin[];
       if (avecBovin) item.bovin = bovin;
     }
   }
+  rattache(evt, copie);
+  return copie;
+}
+
+/** Puts on the copy, and on its linked items in the same places, the reference records of the source. */
+function rattache(source: EvtSanitaire, copie: EvtSanitaire): void {
+  for (const k of REFERENCES) {
+    if (Object.hasOwn(source, k)) (copie as unknown as Partage)[k] = (source as unknown as Partage)[k];
+  }
+  const paires = (a: EvtSanitaire[] | undefined, b: EvtSanitaire[] | undefined) => {
+    (a ?? []).forEach((item, i) => {
+      const autre = b?.[i];
+      if (autre) rattache(item, autre);
+    });
+  };
+  paires(source.traitementsLies, copie.traitementsLies);
+  paires(source.evenementsLies, copie.evenementsLies);
 }
 
 /**

@@ -297,6 +297,16 @@ describe('the deadline warning', () => {
     ).toBe(texte);
   });
 
+  it('nothing, and no read of the store, once the user has logged out before it is due', async () => {
+    await t.store.set({ objet: 'saisies', data: [naissance(9)], create: true });
+    await affiche(1000);
+    t.store.selectUser(undefined);
+    t.store.selectCheptel(undefined);
+    await jusqua(2500);
+    expect(dialog().shown).toBeUndefined();
+    expect(vi.mocked(t.store.get).mock.calls.filter(([r]) => r.objet === 'saisies')).toEqual([]);
+  });
+
   it('a whole day is counted whole: 7 days less a minute is still 6 days', async () => {
     const notif = naissance(7);
     notif.dateVelage = new Date(MAINTENANT - 7 * JOUR + 60_000);

@@ -26,12 +26,10 @@ const HERD = 'FR49000001';
 
 /** Stand-ins of the pages the menu opens, which other screens build. */
 const DOUBLURES = Object.fromEntries(
-  Object.values(REDIRECTIONS)
-    .filter((r) => r.page !== 'parametres')
-    .map((r) => [
-      page(r.page).path,
-      `<div data-role="page" id="${page(r.page).id}" page-key="${r.page}"></div>`,
-    ]),
+  Object.values(REDIRECTIONS).map((r) => [
+    page(r.page).path,
+    `<div data-role="page" id="${page(r.page).id}" page-key="${r.page}"></div>`,
+  ]),
 );
 
 let t: ScreenPage;
@@ -314,8 +312,7 @@ describe('the choice of an entry', () => {
     ['OP025', 'monCheptel/inventaire', undefined, () => {}],
     ['NOTIFS', 'saisies/liste', undefined, () => {}],
     ['ZZZ', 'construction', undefined, () => {}],
-    // A page that this build does not hold yet opens the placeholder too.
-    ['PARAMS', 'construction', undefined, () => {}],
+    ['PARAMS', 'parametres', undefined, () => {}],
   ])('%s opens %s with its work object', async (code, key, params, travail) => {
     await affiche();
     const km = t.km as unknown as Record<string, unknown>;
@@ -325,6 +322,17 @@ describe('the choice of an entry', () => {
     lien(code).click();
     expect(ouvertes).toEqual([pageDe(key, params)]);
     travail(km);
+  });
+
+  it('opens the placeholder for a page that this build does not hold', async () => {
+    await affiche();
+    const has = t.km.templates.has.bind(t.km.templates);
+    vi.spyOn(t.km.templates, 'has').mockImplementation(
+      (path) => path !== page('parametres').path && has(path),
+    );
+    enregistreLesPages();
+    lien('PARAMS').click();
+    expect(ouvertes).toEqual([pageDe('construction', undefined)]);
   });
 
   it('keeps a natural mating prepared by the alerts list, only its kind changes', async () => {

@@ -400,6 +400,8 @@ export class MenuManager extends ComponentManager<Actions> {
 
   /** Once a day at most: a warning when pending notifications are late, or close to their deadline. */
   async checkNotificactionTimeout(): Promise<void> {
+    // Two seconds after the menu's read the breeder may have logged out: there is no herd to check then.
+    if (!store().getSelectedUser() || !store().getSelectedCheptel()) return;
     const km = controller();
     if (!verifierDelais(km, nowDate())) return;
     const saisies = ((await store().get({ objet: 'saisies' }, 'default')) ?? []) as Saisie[];

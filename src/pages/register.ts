@@ -13,6 +13,8 @@ import inventaire from './monCheptel/inventaire';
 import preRechercheBovin from './monCheptel/preRechercheBovin';
 import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
+import parametres from './parametres';
+import saisiesListe from './saisies/liste';
 import sanChoixAssociationMedicament from './sanitaire/sanChoixAssociationMedicament';
 import sanChoixMedicament from './sanitaire/sanChoixMedicament';
 import sanChoixMultiple from './sanitaire/sanChoixMultiple';
@@ -36,6 +38,8 @@ export const SCREENS: readonly ScreenDefinition[] = [
   multicheptel,
   menu,
   construction,
+  parametres,
+  saisiesListe,
   sanChoixUnique,
   sanChoixMultiple,
   sanChoixSelection,

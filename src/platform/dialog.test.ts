@@ -38,6 +38,28 @@ describe('the page dialog', () => {
     expect(document.querySelector('.dialog h1')?.textContent).toBe('<b>t</b>');
   });
 
+  it('shows a markup body built by the escaping tag, and a picture before the title', async () => {
+    const { html } = await import('./html');
+    const nom = '<img src=x onerror="alert(1)">';
+    dialog.open({
+      title: 'Naissance',
+      message: '',
+      titleIcon: 'images/icones/saisie/0.svg',
+      body: html`<div><strong>Veau</strong> : ${nom}</div>`,
+      bodyClass: 'synthese',
+      buttons: [{ text: 'OK' }],
+    });
+    expect(document.querySelector('.dialog-header img')?.getAttribute('src')).toBe(
+      'images/icones/saisie/0.svg',
+    );
+    const body = document.querySelector('.dialog-body.synthese');
+    expect(body?.querySelector('strong')?.textContent).toBe('Veau');
+    expect(body?.querySelector('img')).toBeNull();
+    expect(body?.textContent).toBe(`Veau : ${nom}`);
+    // An empty message takes no room above the body.
+    expect(document.querySelector('.dialog-message')).toBeNull();
+  });
+
   it('has the error style, a password field whose value reaches the button, and a header close', () => {
     const click = vi.fn();
     dialog.open({

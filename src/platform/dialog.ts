@@ -1,6 +1,7 @@
 // The modal button dialog: a title, a message, ordered buttons, an optional password field and an error
 // style. One dialog shows at a time; one opened meanwhile waits for it to close. No animation, so a dialog
 // may open right after another closes.
+import type { SafeString } from './html';
 import { setTextWithBreaks } from './text';
 
 export interface DialogButton {
@@ -23,6 +24,15 @@ export interface DialogOptions {
   headerClose?: boolean;
   /** A password field under the message. */
   password?: { placeholder?: string };
+  /**
+   * Markup under the message, built by `html` (every value in it escaped): the summaries that need more
+   * than lines of text. Never a text from the server or the breeder as it stands.
+   */
+  body?: SafeString;
+  /** Class of the body's element. */
+  bodyClass?: string;
+  /** Address of a picture of our own shown before the title. */
+  titleIcon?: string;
   /** Content of its own under the message (a form the opener built and reads back in its buttons). */
   content?: Node;
   /** Runs each time the dialog closes, whatever closes it, before the pressed button's action. */
@@ -140,6 +150,15 @@ export class DomDialog extends QueuedDialog {
 
     const header = doc.createElement('div');
     header.className = 'dialog-header';
+    if (options.titleIcon) {
+      const icon = doc.createElement('img');
+      icon.className = 'dialog-title-icon';
+      icon.src = options.titleIcon;
+      icon.alt = '';
+      icon.width = 40;
+      icon.height = 40;
+      header.appendChild(icon);
+    }
     const title = doc.createElement('h1');
     title.id = id;
     setTextWithBreaks(title, options.title);
@@ -159,7 +178,13 @@ export class DomDialog extends QueuedDialog {
     const message = doc.createElement('p');
     message.className = 'dialog-message';
     setTextWithBreaks(message, options.message);
-    if (options.message !== '' || !options.content) content.appendChild(message);
+    if (options.message !== '' || (!options.body && !options.content)) content.appendChild(message);
+    if (options.body) {
+      const body = doc.createElement('div');
+      body.className = options.bodyClass ? `dialog-body ${options.bodyClass}` : 'dialog-body';
+      body.innerHTML = options.body.toHTML();
+      content.appendChild(body);
+    }
     if (options.content) content.appendChild(options.content);
 
     let input: HTMLInputElement | undefined;

@@ -14,8 +14,13 @@
 //     the calf's or animal's id, display).
 //   await page.evaluate(() => window.kalmoTest.cheptel());
 //     the selected herd's id, or null.
+//   await page.waitForFunction(() => window.kalmoTest.batchsAuRepos());
+//     true once neither the entries batch nor the differential batch runs or waits for the store to
+//     run (a tap that a running batch refuses with a notice would then be taken).
 //
 // Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
+
+import { app } from '../core/registry';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../entries/Saisie';
 import { saisieManager } from '../entries/theSaisieManager';
@@ -48,6 +53,7 @@ export interface TestHooks {
   naissance(naissance: NaissanceDeTest): Promise<string>;
   saisies(): Promise<SaisieDeTest[]>;
   cheptel(): string | null;
+  batchsAuRepos(): boolean;
 }
 
 async function naissance({ numeroVeau, idMere, sexe, dateVelage }: NaissanceDeTest): Promise<string> {
@@ -82,12 +88,21 @@ async function saisies(): Promise<SaisieDeTest[]> {
   }));
 }
 
+function batchsAuRepos(): boolean {
+  const serveur = app.serveur as {
+    batchSaisieAction?: { isIdle?(): boolean };
+    batchSynchroAction?: { isIdle?(): boolean };
+  };
+  return [serveur.batchSaisieAction, serveur.batchSynchroAction].every((b) => b?.isIdle?.() ?? true);
+}
+
 /** Puts the hook on the window. */
 export function installTestHooks(win: Window): void {
   const hooks: TestHooks = {
     naissance,
     saisies,
     cheptel: () => store().getSelectedCheptel() ?? null,
+    batchsAuRepos,
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

@@ -5,9 +5,11 @@ import { PubSub } from '../../src/core/pubsub';
 import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import type { ComponentManager, Params } from '../../src/ui/ComponentManager';
 import { deferred } from '../../src/ui/deferred';
+import { registerHelpers } from '../../src/ui/helpers';
 import type { ScreenHost, SideTabBinding, Template, TemplateTable } from '../../src/ui/host';
 import type { Mvc } from '../../src/ui/Mvc';
 import type { ComponentClass } from '../../src/ui/registerScreen';
+import { templateRuntime, templates } from '../../src/ui/templates';
 import { createTestApp, StubErreurManager, StubKalmoMobile, type TestApp } from './testApp';
 
 function withoutExtension(path: string): string {
@@ -64,6 +66,12 @@ export interface ScreenAppOptions {
   table?: TemplateTable;
   /** The real file store over the memory file system, in place of the stand-in. */
   realStore?: boolean;
+}
+
+/** The application's own templates as the build made them, with the template functions registered. */
+export function appTemplates(): TemplateTable {
+  registerHelpers(templateRuntime);
+  return templates;
 }
 
 /**

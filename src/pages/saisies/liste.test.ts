@@ -1,0 +1,405 @@
+// @vitest-environment happy-dom
+// The entries list drawn from a real store with the application's templates: rows and links, the busy
+// guard, the summary and its store block, cancellation of entries and lot pieces (a batch due meanwhile
+// included), a failed deletion, and the hand-over of a refused entry to its capture screen.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  appTemplates,
+  build,
+  display,
+  pageElement,
+  type ScreenTest,
+  screenApp,
+} from '../../../test/helpers/screens';
+import type { StubServeur } from '../../../test/helpers/testApp';
+import { UserService } from '../../core/UserService';
+import { EvtSanitaire } from '../../entries/EvtSanitaire';
+import { NotifEntree } from '../../entries/NotifEntree';
+import { NotifInsemination } from '../../entries/NotifInsemination';
+import { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
+import { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
+import { ModificationExecutant } from '../../entries/RequetesInvisibles';
+import { Saisie } from '../../entries/Saisie';
+import { Bovin } from '../../model/Bovin';
+import { FileErrorCode } from '../../platform/files';
+import { copy } from '../../store/records';
+import type { StoreManager } from '../../store/StoreManager';
+import { createDeferred } from '../../sync/_Batch';
+import { BatchSaisieAction } from '../../sync/BatchSaisieAction';
+import { Mvc } from '../../ui/Mvc';
+import { MESSAGE_SYNCHRONISATION, SaisiesManager } from './liste';
+
+const USER = 'U1';
+const HERD = 'FR14000001';
+const HOSTILE = '<img src=x onerror=alert(1)>';
+const { EN_ATTENTE, VALIDE, ERREUR } = Saisie.Etat;
+
+let t: ScreenTest;
+let store: StoreManager;
+let mvc: Mvc;
+let component: SaisiesManager;
+let published: [string, unknown][];
+
+/** The controller's fields this screen reads and writes. */
+interface Etat {
+  busyScreen: boolean;
+  notif?: unknown;
+  notifSN?: unknown;
+  evtSanitaire?: unknown;
+}
+const etat = () => t.host as unknown as Etat;
+
+function bovin(id: string, fields: Partial<Bovin> = {}): Bovin {
+  return Object.assign(new Bovin(false), { id, codePays: 'FR', numero: id.slice(2) }, fields);
+}
+
+function naissance(numero: string, etatSaisie: number = EN_ATTENTE): NotifNaissanceOuMortNe {
+  const n = NotifNaissanceOuMortNe.create();
+  n.bovin = bovin(`FR${numero}`, { sexe: 'F', dateNaissance: new Date(2026, 2, 9) });
+  n.etat = etatSaisie;
+  return n;
+}
+
+function lot(ids: string[]): EvtSanitaire {
+  const e = new EvtSanitaire(true);
+  e.bovins = ids.map((id) => bovin(id));
+  e.idsBovin = [...ids];
+  return e;
+}
+
+async function fichier(): Promise<Saisie[]> {
+  return store.get<Saisie[]>({ objet: 'saisies', completeList: false });
+}
+
+async function ouvre(saisies: Saisie[]): Promise<Element> {
+  await store.set({ objet: 'saisies', data: saisies, create: true });
+  const page = pageElement(t.host.templates.get('pages/saisies/liste')({}));
+  await display(mvc, page);
+  return page;
+}
+
+const rows = (page: Element) => [...page.querySelectorAll('.saisies > li')];
+const tap = async (page: Element, selector: string, index = 0) => {
+  (page.querySelectorAll(selector)[index] as HTMLElement | undefined)?.click();
+  await vi.advanceTimersByTimeAsync(0);
+};
+const dialog = () => t.platform.dialog.shown;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  document.body.innerHTML = '<main id="pages"></main>';
+  t = screenApp({}, { realStore: true, table: appTemplates() });
+  store = t.app.store as StoreManager;
+  await store.storeLoaded;
+  store.selectUser(USER);
+  store.selectCheptel(HERD);
+  Object.assign(t.host, { busyScreen: false, isPageDisplayed: (key: string) => key === 'saisies/liste' });
+  published = [];
+  for (const topic of ['Saisies/enAttente', 'Saisies/validee', 'Saisies/enErreur'])
+    t.app.pubsub.subscribe(topic, (_t, data) => published.push([topic, data]));
+  [component] = build(SaisiesManager) as [SaisiesManager];
+  mvc = new Mvc('saisies/liste', [component]);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the list drawn from the herd file', () => {
+  it('shows each entry by state, with its links, texts from outside as text, and never a request', async () => {
+    const refusee = Object.assign(naissance('1400000003', ERREUR), {
+      erreurType: Saisie.Erreur.A_MODIFIER,
+      erreurResponse: { Libelles: [HOSTILE] },
+    });
+    const entree = NotifEntree.create();
+    entree.bovin = bovin('FR1400000004', { nom: HOSTILE });
+    const page = await ouvre([
+      naissance('1400000001'),
+      new ModificationExecutant(),
+      naissance('1400000002', VALIDE),
+      refusee,
+      entree,
+    ]);
+    expect(rows(page).map((r) => r.className)).toEqual([
+      'saisie saisie-en-attente',
+      'saisie saisie-validee',
+      'saisie saisie-erreur',
+      'saisie saisie-en-attente',
+    ]);
+    const links = (r: Element) =>
+      [...r.querySelectorAll('[data-id]')].map((a) => a.className.split(' ')[0]).join(' ');
+    expect(rows(page).map(links)).toEqual([
+      'link-saisie cancel-saisie',
+      'link-saisie',
+      'link-edit-saisie cancel-saisie',
+      'link-saisie cancel-saisie',
+    ]);
+    expect(rows(page)[2]?.querySelector('.saisie-erreurs')?.textContent).toBe(HOSTILE);
+    expect(rows(page)[3]?.querySelector('.saisie-bovin strong')?.textContent).toBe(HOSTILE);
+    expect(page.querySelectorAll('.saisies img:not(.saisie-icone)')).toHaveLength(0);
+    expect(page.querySelector('.title-bar .count')?.textContent).toBe('(4)');
+    expect(etat().busyScreen).toBe(false);
+  });
+
+  it('says so when there is nothing to follow', async () => {
+    const page = await ouvre([]);
+    expect(page.querySelector('.saisies-vide')?.textContent).toContain('Aucune saisie');
+  });
+
+  it('adds the maintenance banner a second after the list, while the server is in maintenance', async () => {
+    document.body.insertAdjacentHTML('afterbegin', '<div id="qorappCommunication"><ul></ul></div>');
+    UserService.set(t.app.constants.USER.DOWN_TIME, true);
+    await ouvre([naissance('1400000001')]);
+    expect(document.querySelectorAll('#qorappCommunication li')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    const banner = document.querySelector('#qorappCommunication li.bloquant');
+    expect(banner?.querySelector('h3')?.textContent).toBe('Information importante');
+  });
+});
+
+describe('while a batch runs', () => {
+  it('answers every link with the notice, leaving the lock to the batch', async () => {
+    const page = await ouvre([naissance('1400000001'), naissance('1400000002', ERREUR)]);
+    (t.app.serveur as StubServeur & { batchSynchroAction?: unknown }).batchSynchroAction = {
+      isRunning: () => true,
+    };
+    store.lock('batchSynchroAction', () => true);
+    for (const selector of ['.link-saisie', '.link-edit-saisie', '.cancel-saisie']) {
+      await tap(page, selector);
+      expect([dialog()?.title, dialog()?.message]).toEqual(['Synchronisation', MESSAGE_SYNCHRONISATION]);
+      expect(etat().busyScreen).toBe(true);
+      t.platform.dialog.press('OK');
+      expect(etat().busyScreen).toBe(false);
+      expect(store.lockKey).toBe('batchSynchroAction');
+    }
+    expect(t.host.pagesShown).toEqual([]);
+    expect(await fichier()).toHaveLength(2);
+  });
+});
+
+describe('the summary', () => {
+  it('blocks the store while it shows, and gives a holder it set aside its lock back', async () => {
+    const page = await ouvre([naissance('1400000001')]);
+    store.lock('saveSaisies', () => true);
+    await tap(page, '.link-saisie');
+    expect(dialog()?.title).toBe('Naissance');
+    expect(dialog()?.titleIcon).toBe('images/icones/saisie/0.svg');
+    expect(dialog()?.body?.toHTML()).toContain('<strong>Veau</strong>');
+    expect(store.lockKey).toBe('blocked');
+    expect(etat().busyScreen).toBe(true);
+    t.platform.dialog.press('OK');
+    expect(store.lockKey).toBe('saveSaisies');
+    expect(etat().busyScreen).toBe(false);
+  });
+
+  it('tapped while the header rebuilds the list, opens from the rebuilt list', async () => {
+    const premiere = naissance('1400000001');
+    const page = await ouvre([premiere]);
+    // The header has begun to reopen the list.
+    etat().busyScreen = true;
+    await tap(page, '.link-saisie');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(dialog()).toBeUndefined();
+    // The entry was validated meanwhile: the rebuilt list knows it so.
+    await store.set({ objet: 'saisies', data: [Object.assign(premiere, { etat: VALIDE })], create: true });
+    await display(mvc, pageElement(t.host.templates.get('pages/saisies/liste')({})));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialog()?.title).toBe('Naissance');
+    expect((component.variables.saisies as Saisie[])[0]?.etat).toBe(VALIDE);
+    t.platform.dialog.press('OK');
+    expect(store.isLocked()).toBe(false);
+  });
+
+  it('does nothing for an id the list no longer holds', () => {
+    component.controller.resumeSaisie('inconnue');
+    component.controller.cancelSaisie('inconnue');
+    component.controller.editSaisie('inconnue');
+    expect(dialog()).toBeUndefined();
+    expect(store.isLocked()).toBe(false);
+  });
+});
+
+describe('cancelling', () => {
+  let batch: BatchSaisieAction;
+  beforeEach(() => {
+    batch = new BatchSaisieAction();
+    (t.app.serveur as StubServeur & { batchSaisieAction?: unknown }).batchSaisieAction = batch;
+  });
+
+  it('takes one animal out of a lot, and the last one takes the lot; the counters follow', async () => {
+    const page = await ouvre([naissance('1400000001'), lot(['FR01', 'FR02', 'FR03'])]);
+    expect(rows(page)).toHaveLength(4);
+    await tap(page, '.cancel-saisie', 2);
+    expect(dialog()?.message).toContain('Veuillez confirmer la suppression de cette saisie :');
+    expect(store.lockKey).toBe('blocked');
+    t.platform.dialog.press('Valider');
+    await vi.advanceTimersByTimeAsync(200);
+    const [, reste] = await fichier();
+    expect((reste as EvtSanitaire).idsBovin).toEqual(['FR01', 'FR03']);
+    expect(published).toContainEqual(['Saisies/enAttente', '-1']);
+    expect(published.at(-3)).toEqual(['Saisies/enAttente', 3]);
+    expect(store.isLocked()).toBe(false);
+    // The list was read again.
+    const rebuilt = component.dom as Element;
+    expect(rows(rebuilt)).toHaveLength(3);
+
+    await store.set({ objet: 'saisies', data: [lot(['FR09'])], create: true });
+    const reload = component.reload();
+    await vi.advanceTimersByTimeAsync(300);
+    await reload;
+    await tap(rebuilt, '.cancel-saisie');
+    t.platform.dialog.press('Valider');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await fichier()).toEqual([]);
+    expect(published.at(-3)).toEqual(['Saisies/enAttente', 0]);
+  });
+
+  it('never lets a batch due at the moment of « Valider » send the entry, even with a save queued', async () => {
+    const annulee = naissance('1400000001');
+    const gardee = naissance('1400000002');
+    const page = await ouvre([annulee, gardee]);
+    await store.set({ objet: 'cheptels', data: [{ _class: 'Cheptel', id: HERD }], create: true });
+    const vus: string[][] = [];
+    batch.process = () => {
+      void store
+        .get<Saisie[]>({ objet: 'saisies', filtres: ['estEnAttente'], readOnly: true })
+        .then((pending) => {
+          vus.push(pending.map((s) => s.id));
+          batch.success();
+        });
+    };
+    await tap(page, '.cancel-saisie');
+    // The batch asks for the store now and every 2 s; a save asks half a second later.
+    batch.started = true;
+    batch.launch(createDeferred());
+    await vi.advanceTimersByTimeAsync(500);
+    const save = t.app.saisieManager.saveSaisies([naissance('1400000003')]);
+    await vi.advanceTimersByTimeAsync(1499);
+    t.platform.dialog.press('Valider');
+    await vi.advanceTimersByTimeAsync(5000);
+    await save;
+    expect(vus.length).toBeGreaterThan(0);
+    for (const ids of vus) expect(ids).not.toContain(annulee.id);
+    expect((await fichier()).map((s) => s.id)).toEqual([gardee.id, expect.any(String)]);
+  });
+
+  it('a deletion that cannot be written: the dialog, the store free, the entry still listed', async () => {
+    const page = await ouvre([naissance('1400000001')]);
+    t.platform.files.faults.fail('writeText', FileErrorCode.NOT_READABLE_ERR, { path: 'notifications' });
+    await tap(page, '.cancel-saisie');
+    t.platform.dialog.press('Valider');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.erreurs.records.at(-1)).toMatchObject({
+      dialog: true,
+      type: 'ECRITURE',
+      message: "La suppression n'a pas été effectuée.",
+      code: 'ListeSaisies',
+    });
+    expect(store.isLocked()).toBe(false);
+    expect(await fichier()).toHaveLength(1);
+    expect(rows(component.dom as Element)).toHaveLength(1);
+  });
+
+  it('an entry validated meanwhile stays, with the same dialog', async () => {
+    const n = naissance('1400000001');
+    const page = await ouvre([n]);
+    // Validated by a batch after the list was drawn.
+    await store.set({
+      objet: 'saisies',
+      data: [Object.assign(copy(n) as Saisie, { etat: VALIDE })],
+      create: true,
+    });
+    await tap(page, '.cancel-saisie');
+    t.platform.dialog.press('Valider');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.erreurs.records.at(-1)?.message).toBe("La suppression n'a pas été effectuée.");
+    expect(await fichier()).toHaveLength(1);
+    expect(store.isLocked()).toBe(false);
+  });
+
+  it('« Annuler » frees the store and changes nothing', async () => {
+    const page = await ouvre([naissance('1400000001')]);
+    await tap(page, '.cancel-saisie');
+    t.platform.dialog.press('Annuler');
+    expect(store.isLocked()).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(await fichier()).toHaveLength(1);
+  });
+
+  it('waits for a save that holds the store before asking', async () => {
+    const page = await ouvre([naissance('1400000001')]);
+    store.lock('saveSaisies', () => true);
+    await tap(page, '.cancel-saisie');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(dialog()).toBeUndefined();
+    store.unlock('saveSaisies');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialog()?.title).toBe('Suppression');
+    expect(store.lockKey).toBe('blocked');
+  });
+});
+
+describe('the correction of a refused entry', () => {
+  it.each([
+    ['birth', () => naissance('1400000001', ERREUR), 'notif', 'notificationPage', undefined],
+    [
+      'health event',
+      () => Object.assign(lot(['FR01']), { etat: ERREUR }),
+      'evtSanitaire',
+      'sanSaisieDetailEvenementPage',
+      undefined,
+    ],
+    [
+      'insemination',
+      () => Object.assign(NotifInsemination.create(), { etat: ERREUR, femelle: bovin('FR05') }),
+      'notif',
+      'ipeCaracteristiquesPage',
+      { target: '#date-insemination' },
+    ],
+    [
+      'mating creation',
+      () => Object.assign(NotifSaillieNaturelle.create(), { etat: ERREUR, femelles: [bovin('FR06')] }),
+      'notifSN',
+      'snatSaillieSynthesePage',
+      undefined,
+    ],
+    [
+      'mating deletion',
+      () =>
+        Object.assign(NotifSaillieNaturelle.create(), {
+          etat: ERREUR,
+          action: Saisie.Action.SUPPRESSION,
+          femelles: [bovin('FR06')],
+        }),
+      'notifSN',
+      'snatModificationPage',
+      undefined,
+    ],
+  ])('a refused %s goes, as a copy, into %s on %s', async (_nom, make, champ, pageId, params) => {
+    const refusee = Object.assign(make(), { sendingAttempt: 12, limitAttempt: 15 });
+    const page = await ouvre([refusee]);
+    await tap(page, '.link-edit-saisie');
+    expect(t.host.pagesShown.map((p) => [p.pageId, p.params])).toEqual([[pageId, params]]);
+    const travail = (etat() as unknown as Record<string, Saisie>)[champ] as Saisie & { enEnvoie?: boolean };
+    expect(travail).toMatchObject({ limitAttempt: 5, enEnvoie: false });
+    expect(travail.sendingAttempt).toBeUndefined();
+    if (champ === 'notifSN') {
+      expect(etat().notif).toBe(travail);
+      expect(typeof travail.onCancel).toBe('function');
+    }
+    // The stored entry itself is left as it was until the correction is saved.
+    const stockee = (await fichier())[0] as Saisie;
+    expect([stockee.etat, stockee.sendingAttempt, stockee.limitAttempt]).toEqual([ERREUR, 12, 15]);
+  });
+
+  it('a refused mating back on the list when its correction is cancelled', async () => {
+    const page = await ouvre([
+      Object.assign(NotifSaillieNaturelle.create(), { etat: ERREUR, femelles: [bovin('FR06')] }),
+    ]);
+    await tap(page, '.link-edit-saisie');
+    const sn = etat().notifSN as Saisie;
+    await sn.onCancel?.();
+    expect(t.host.pagesShown.at(-1)?.pageId).toBe('saisiesPage');
+    expect((sn as NotifSaillieNaturelle).idSaisieEnErreur).toBe(sn.id);
+  });
+});
