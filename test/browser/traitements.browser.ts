@@ -9,6 +9,7 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
+import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, TypeEvenement } from './pages/sanitaire';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
 import { LiensDetail, Traitement } from './pages/traitements';
@@ -290,6 +291,60 @@ describe('the treatments of a health event on a phone', () => {
       const supprime = envoyes.find((e, i) => i >= 3 && e.chemin === 'evenement/supprimer/');
       assert.equal(reponse(supprime?.corps?.evt as EvtEnvoye | undefined, '002'), 'MED003');
       assert.equal(supprime?.query.get('suppTraitAsso'), 'false');
+      assert.deepEqual(errors, []);
+    });
+  });
+  it('corrects a refused event with its linked treatment from the entries list: sent again once, and taken', async () => {
+    await phone(async (context) => {
+      const errors: string[] = [];
+      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
+      const page = menu.page;
+      const envoyes = envois(page);
+      server.sync.script('POST evenement/ajouter', {
+        status: 400,
+        json: { Codes: ['TRA999'], Libelles: ['Le libellé du traitement est requis.'] },
+      });
+      const detail = await detailDe(menu, 'DALIA', 'Boiterie');
+      await detail.choisir('Membre atteint', 'Antérieur gauche');
+      const choix = await new LiensDetail(detail).ajouterMedicament();
+      const traitement = await choix.choisir('OXYTÉTRACYCLINE 20 %');
+      const avecExecutant = await (await traitement.executants()).choisir('DUPONT JEAN');
+      const retour = await avecExecutant.valider(new DetailEvenement(page));
+      await retour.validerVersMenu();
+      await attend(page, (l) => l.length === 1 && l[0]?.etat === 2, 'le refus');
+
+      const liste = await SaisiesPage.depuisEntete(page);
+      await liste.attendEtats(['erreur']);
+      await liste.shot('saisiesPage-traitement-refuse');
+      await liste.ligne(0).getByRole('button', { name: 'Corriger' }).tap();
+      const correction = await new DetailEvenement(page).shown();
+      assert.match(
+        await correction.root().locator('.san-erreur').innerText(),
+        /Le libellé du traitement est requis\./,
+      );
+      await correction.shot('sanSaisieDetailEvenementPage-correction');
+      await (await new LiensDetail(correction).traitementLie('OXYTÉTRACYCLINE')).appuyer('Modifier');
+      const corrige = await new Traitement(page).shown();
+      await corrige.saisir('question-020', 'Boiterie antérieure');
+      const apres = await corrige.valider(new DetailEvenement(page));
+      await apres.valider();
+      await menu.shown();
+      await attend(
+        page,
+        (l) => envoyes.filter((e) => e.chemin === 'evenement/ajouter/').length === 2 && prises(l),
+        'la correction',
+      );
+      const ajouts = envoyes.filter((e) => e.chemin.startsWith('evenement/'));
+      assert.deepEqual(
+        ajouts.map((e) => e.chemin),
+        ['evenement/ajouter/', 'evenement/ajouter/'],
+      );
+      const [evt] = evts(ajouts[1]);
+      assert.deepEqual(
+        evt?.ListeSousEvenements?.map((t) => [reponse(t, '002'), reponse(t, '020')]),
+        [['MED001', 'Boiterie antérieure']],
+      );
+      assert.equal((await saisies(page)).length, 1);
       assert.deepEqual(errors, []);
     });
   });
