@@ -204,6 +204,19 @@ function changeHerdList(context: EntryContext, root: string, record: JsonObject)
 
 // ---- identification notifications
 
+/**
+ * The herd's tag that a calf now carries leaves the free stock: the server marks it used (`DAUTIL`),
+ * in its own list and in the next differential.
+ */
+function marqueBoucleUtilisee(context: EntryContext, codePays: string, numero: string): void {
+  const boucle = objects(list(context.herd, 'Boucles')).find(
+    (b) => (text(b, 'CodePays') ?? 'FR') === codePays && String(b.Numero ?? '').padStart(10, '0') === numero,
+  );
+  if (!boucle || boucle.DAUTIL !== undefined) return;
+  boucle.DAUTIL = dayText(context.now);
+  changeHerdList(context, 'Boucles', boucle);
+}
+
 function naissance(key: 'naissance' | 'mortNe'): EntryHandler {
   return (context) => {
     const notif = member(context.body, key);
@@ -228,6 +241,7 @@ function naissance(key: 'naissance' | 'mortNe'): EntryHandler {
       if (pereId) Object.assign(parents, { pe: pereId, pi: pereId });
       const exit: JsonObject = mortNe ? { ds: dv, cs: 'M' } : {};
       const calf = newAnimal(context, veau, { ...parents, dn: dv, de: dv, ce: 'N', ...exit });
+      marqueBoucleUtilisee(context, text(veau, 'cp') || 'FR', calfKey);
       historyLine(context, 0, calf, { dv, cpm: text(mere, 'cp') ?? 'FR', nm: text(mere, 'nu') ?? '' });
       if (mortNe) historyLine(context, 2, calf, { dv, cs: 'M' });
     } else if (mortNe) {

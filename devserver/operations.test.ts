@@ -125,6 +125,13 @@ describe('an accepted birth notification', () => {
     expect(herdRoot(await differentiel(true), 'ListeHistorique')).toHaveLength(0);
   });
 
+  it('takes the calf’s tag out of the free stock: marked used in the next differential', async () => {
+    await call(entry('notification/naissance/', '1747200000000126'), birth);
+    expect(herdRoot(await differentiel(), 'Boucles')).toEqual([
+      expect.objectContaining({ CodePays: 'FR', Numero: 1412345610, DAUTIL: expect.any(String) }),
+    ]);
+  });
+
   it('is sent again by a differential asked with r=true after a lost answer', async () => {
     await call(entry('notification/naissance/', '1747200000000124'), birth);
     await differentiel();

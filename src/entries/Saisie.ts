@@ -15,6 +15,7 @@ export interface BovinSaisie {
 /** Fields that belong to the screens of a capture and are never stored nor copied. */
 interface Transitoires {
   parentEvtLot?: Saisie;
+  enCorrection?: boolean;
   onValid?: (...args: unknown[]) => unknown;
   onCancel?: (...args: unknown[]) => unknown;
 }
@@ -135,6 +136,17 @@ export class Saisie {
   }
   set parentEvtLot(value: Saisie | undefined) {
     transitoiresDe(this).parentEvtLot = value;
+  }
+
+  /**
+   * Set by the entries list on the entry in error that it reopens for a correction: its capture ends on
+   * a final end screen. Never stored nor sent.
+   */
+  get enCorrection(): boolean {
+    return transitoires.get(this)?.enCorrection === true;
+  }
+  set enCorrection(value: boolean) {
+    transitoiresDe(this).enCorrection = value;
   }
 
   /** Continuation of the capture screens. Never stored. */

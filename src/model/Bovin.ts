@@ -144,6 +144,8 @@ export class Bovin {
   declare produits: string[];
   declare pasRepro: boolean;
   declare estComplete?: boolean;
+  /** On the sire of a birth named by one of the mother's reproduction events: that event. */
+  declare evenement?: Evenement;
 
   declare alertes: object[];
   declare idComplementaires: IdComplementaire[];
@@ -334,14 +336,15 @@ export class Bovin {
     return this.sexe === 'M';
   }
 
-  /** No exit date, or an exit on or after the date. */
-  estPresent(date: Date = nowDate()): boolean {
-    return !isDate(this.dateSortie) || this.dateSortie.getTime() >= date.getTime();
+  // Without a date, now: read from the clock, without a date made for each animal of a list.
+  /** No exit date, or an exit on or after the date (now by default). */
+  estPresent(date?: Date): boolean {
+    return !isDate(this.dateSortie) || this.dateSortie.getTime() >= (date ? date.getTime() : now());
   }
 
-  /** No entry date, or an entry on or before the date. */
-  estPresentApres(date: Date = nowDate()): boolean {
-    return !isDate(this.dateEntree) || this.dateEntree.getTime() <= date.getTime();
+  /** No entry date, or an entry on or before the date (now by default). */
+  estPresentApres(date?: Date): boolean {
+    return !isDate(this.dateEntree) || this.dateEntree.getTime() <= (date ? date.getTime() : now());
   }
 
   estPresentPendant(debut: Date, fin: Date): boolean {

@@ -6,6 +6,14 @@ import connexion from './connexion';
 import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
 import choixCheptel from './demo/choixCheptel';
+import identificationConfirmation from './identification/confirmation';
+import naissanceBoucles from './identification/notif_naissance_ou_mort_ne/bouclesDisponibles';
+import naissanceDate from './identification/notif_naissance_ou_mort_ne/dateVelage';
+import naissanceMeres from './identification/notif_naissance_ou_mort_ne/femelles';
+import naissancePereSaisi from './identification/notif_naissance_ou_mort_ne/maleSaisieManuelle';
+import naissancePeres from './identification/notif_naissance_ou_mort_ne/males';
+import naissanceNoms from './identification/notif_naissance_ou_mort_ne/nomsBovin';
+import naissanceFormulaire from './identification/notif_naissance_ou_mort_ne/notification';
 import index from './index';
 import menu from './menu';
 import ficheAnimal from './monCheptel/ficheAnimal';
@@ -58,4 +66,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
   sanExecutants,
   sanPrescripteurs,
   sanOrdonnances,
+  // Birth and stillbirth capture, and the end screen of every identification capture.
+  naissanceDate,
+  naissanceMeres,
+  naissancePeres,
+  naissancePereSaisi,
+  naissanceFormulaire,
+  naissanceBoucles,
+  naissanceNoms,
+  identificationConfirmation,
 ];

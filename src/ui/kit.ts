@@ -94,6 +94,10 @@ export const validationEngine = {
   showPrompt(element: Element, message: string, position: PromptPosition): void {
     kit().validation.showPrompt(element, message, 'error', position);
   },
+  /** Hides the prompt that a screen's own check put by the element. */
+  hidePrompt(element: Element): void {
+    kit().validation.hidePrompt(element);
+  },
   /** Hides every prompt under the root. */
   hideAll(root: ParentNode): void {
     kit().validation.hideAll(root);

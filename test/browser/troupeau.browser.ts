@@ -3,19 +3,16 @@
 // generations, the deletion of a linked treatment), the alerts per day and per week. What the breeder
 // sees is asserted; the screenshots go to .tmp/browser-artefacts/; the speed figures are printed.
 import assert from 'node:assert/strict';
-import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { NOMS_VISITE, NUMERO_PARTAGE } from '../../devserver/visiteTroupeau';
+import { DateVelageEcran } from './pages/naissance';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, FicheEcran, InventaireEcran } from './pages/troupeau';
 import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
 
 const LOGIN = 'BENCH3000';
-/** The calving date step of a birth, which a calving alert's long press opens. */
-const DATE_VELAGE = 'identification/notif_naissance_ou_mort_ne/dateVelage';
 const HERD = 'FR49003000';
 
 let server: StaticServer;
@@ -226,16 +223,13 @@ describe('the herd screens on a phone', () => {
     const actions = await liste.actions(index);
     assert.deepEqual(actions.slice(0, 2), ['Notifier une naissance', 'Notifier un mort né']);
     await liste.shot('alertesListePage-actions');
-    if (existsSync(join(import.meta.dirname, '..', '..', 'src', 'pages', `${DATE_VELAGE}.hbs`))) {
-      await liste.boutonDuDialogue('Notifier une naissance');
-      await page.locator('#dateVelagePage.ui-page-active').waitFor();
-      await liste.shot('dateVelagePage');
-    } else {
-      console.log(
-        `« Notifier une naissance » : l'écran ${DATE_VELAGE} n'existe pas encore dans cette version`,
-      );
-      await liste.boutonDuDialogue('Fermer');
-    }
+    await liste.boutonDuDialogue('Notifier une naissance');
+    // From a calving alert the mother is the alert's cow: the date leads straight to the sire.
+    const date = await new DateVelageEcran(page).shown();
+    assert.match(await date.root().innerText(), new RegExp(NOMS_VISITE.velage));
+    await date.shot('dateVelagePage-alerte');
+    const males = await date.validerVersPere();
+    await males.shot('malesPage-alerte');
   });
 
   it('per week: offers the weeks as "sem. W-YYYY", counts a later one, and warns of old alerts', async () => {

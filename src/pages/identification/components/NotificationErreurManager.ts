@@ -1,0 +1,36 @@
+// The error banner of the identification forms: above the form of an entry in error reopened from the
+// entries list, the kind of refusal and the server's messages. A new capture shows nothing.
+import { Saisie } from '../../../entries/Saisie';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { etat } from './pages';
+
+/** The server's messages of a refused entry: its `Libelles`, or its answer when it is a text. */
+export function messagesErreur(notif: unknown): string[] {
+  if (!notif || typeof notif !== 'object') return [];
+  const saisie = notif as { etat?: unknown; erreurResponse?: unknown };
+  if (saisie.etat !== Saisie.Etat.ERREUR) return [];
+  const reponse = saisie.erreurResponse;
+  if (typeof reponse === 'string') return reponse.trim() === '' ? [] : [reponse];
+  const libelles = (reponse as { Libelles?: unknown } | null | undefined)?.Libelles;
+  if (!Array.isArray(libelles)) return [];
+  return libelles.filter((l) => l !== undefined && l !== null && String(l).trim() !== '').map(String);
+}
+
+export class NotificationErreurManager extends ComponentManager {
+  override initOptions(): void {
+    this.options = {
+      hash: 'notificationsErreur',
+      view: {
+        parentElement: '#notification-erreur',
+        templateUrl: 'templates/identification/notificationErreur',
+      },
+    };
+  }
+
+  override getModel(): void {
+    const notif = etat().notif;
+    this.variables.notif = notif;
+    this.variables.messages = messagesErreur(notif);
+    this.gotModel.resolve();
+  }
+}

@@ -1,0 +1,105 @@
+// The calving date of a birth or stillbirth: the first step of the capture, with the tag-stock test of a
+// new notification; it leads to the mother, to the sire (a capture from a calving alert) or back to the
+// birth form.
+import { bindTap } from '../../../core/pageShell';
+import { app } from '../../../core/registry';
+import { reglesCourantes } from '../../../entries/Notif';
+import type { Boucle } from '../../../model/Boucle';
+import { nowDate } from '../../../platform/clock';
+import { store } from '../../../store/theStore';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { validationEngine } from '../../../ui/kit';
+import { registerScreen } from '../../../ui/registerScreen';
+import { etat, notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import {
+  DATE_FUTURE,
+  estDateFuture,
+  estStockVide,
+  routeApresDate,
+  STOCK_VIDE,
+  TITRE_NOTIFICATION,
+} from './regles';
+
+export class DateVelageManager extends ComponentManager<{ submit(): void }> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'dateVelage',
+      form: '#date-velage-form',
+      view: {
+        parentElement: '#date-velage-form',
+        templateUrl: 'templates/identification/notif_naissance_ou_mort_ne/dateVelage_form',
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = { submit: () => void this.submit() };
+  }
+
+  override async getModel(): Promise<void> {
+    const notif = notifNaissanceRequise();
+    if (this.params.nouvelleNotification === true) {
+      const boucles = await store().get<Boucle[]>({ objet: 'bouclesDisponibles' }, 'default');
+      if (estStockVide(boucles ?? [], notif.estMortNe, reglesCourantes()?.estBoucleMortNe === true)) {
+        // The capture cannot go on: it is dropped, and the dialog's OK leads to the main menu.
+        delete etat().notif;
+        app.erreurManager.erreur(
+          'GENERIQUE',
+          STOCK_VIDE,
+          'notifNaissance',
+          undefined,
+          () => void ouvrePage('menu'),
+          {
+            title: TITRE_NOTIFICATION,
+          },
+        );
+      }
+    }
+    this.variables.notifNaissanceOuMortNe = notif;
+    this.variables.aujourdhui = nowDate();
+  }
+
+  /** The form's submit event stays on the page: the form itself outlives the renderings. */
+  override bindView(): void {
+    this.getForm()?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      this.controller.submit();
+    });
+  }
+
+  override bindTemplateView(): void {
+    for (const link of this.getElement('.link-submit')) bindTap(link, () => this.controller.submit());
+    const champ = this.getElement('input[name="dateVelage"]')[0] as HTMLInputElement | undefined;
+    if (champ) bindTap(champ, () => ouvreCalendrier(champ));
+  }
+
+  /** A calving day after today is refused here rather than by the server later. */
+  override validateForm(): boolean {
+    const champ = this.getElement('input[name="dateVelage"]')[0];
+    const date = this.getFormValue('dateVelage');
+    if (!champ || !(date instanceof Date) || !estDateFuture(date, nowDate())) return true;
+    validationEngine.showPrompt(champ.closest('.ui-datebox') ?? champ, DATE_FUTURE, 'topLeft');
+    return false;
+  }
+
+  async submit(): Promise<void> {
+    const notif = notifNaissance();
+    if (!notif) return;
+    const date = this.getFormValue('dateVelage');
+    if (date instanceof Date) notif.dateVelage = date;
+    if (!this.isFormValid()) return;
+    const route = routeApresDate(this.params.targetSelect, notif.fromAlerte === true);
+    await ouvrePage(route.key, route.params);
+  }
+}
+
+/** The phone's calendar on a tap of the date field, where the web view offers to open it. */
+function ouvreCalendrier(champ: HTMLInputElement): void {
+  try {
+    champ.showPicker?.();
+  } catch {
+    // Opened by the tap itself, or refused outside a user gesture: the field stays as it is.
+  }
+}
+
+export default registerScreen('identification/notif_naissance_ou_mort_ne/dateVelage', [DateVelageManager]);

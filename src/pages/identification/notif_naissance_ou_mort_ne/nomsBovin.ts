@@ -1,0 +1,63 @@
+// The calf names proposed for the calving year, of the calf's sex when it is set; a name already given
+// in the herd is marked but may still be chosen.
+import { bindTap } from '../../../core/pageShell';
+import { app } from '../../../core/registry';
+import type { NomBovinUtilise, NomsBovinParAnnee } from '../../../model/NomsBovin';
+import { store } from '../../../store/theStore';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { registerScreen } from '../../../ui/registerScreen';
+import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { type NomPropose, nomsProposes } from './listes';
+import { PAGE_FORMULAIRE } from './regles';
+
+export class NomsBovinManager extends ComponentManager<{ selectNomBovin(id: string | null): void }> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'nomsBovin',
+      view: {
+        parentElement: '#noms-content',
+        templateUrl: 'templates/identification/notif_naissance_ou_mort_ne/nomsBovin',
+      },
+      list: { key: 'model', title: { count: true, recherche: true }, search: { visible: true } },
+    };
+  }
+
+  override initController(): void {
+    this.controller = { selectNomBovin: (id) => void this.selectNomBovin(id) };
+  }
+
+  override async getModel(): Promise<void> {
+    const notif = notifNaissanceRequise();
+    const date = notif.dateVelage;
+    // A copy of the year's record: the marks are written on its names, never on the cache's.
+    const annee =
+      date instanceof Date
+        ? store().getFromCache<NomsBovinParAnnee>({ objet: 'nomsBovin', id: String(date.getFullYear()) })
+        : undefined;
+    const utilises = await store().get<NomBovinUtilise[]>(
+      { objet: 'nomsBovinUtilises', readOnly: true },
+      'default',
+    );
+    const sexe = notif.bovin.estSexeRenseigne() ? notif.bovin.sexe : undefined;
+    this.variables.model = nomsProposes(annee ?? undefined, sexe, utilises ?? []);
+  }
+
+  override bindTemplateView(): void {
+    for (const link of this.getElement('.link-nom-bovin')) {
+      bindTap(link, () => this.controller.selectNomBovin(link.getAttribute('data-id')));
+    }
+  }
+
+  async selectNomBovin(id: string | null): Promise<void> {
+    const notif = notifNaissance();
+    const nom = app.utils.getModelById((this.variables.model ?? []) as NomPropose[], id);
+    if (!notif || !nom) {
+      app.erreurManager.erreur('MODEL_NON_TROUVE', "Le nom sélectionné n'a pas pu être récupéré.", 'Nom 404');
+      return;
+    }
+    notif.bovin.nom = nom.nom;
+    await ouvrePage(PAGE_FORMULAIRE, { target: '#nom' });
+  }
+}
+
+export default registerScreen('identification/notif_naissance_ou_mort_ne/nomsBovin', [NomsBovinManager]);
