@@ -54,6 +54,21 @@ export class PowerSwitch {
     }
   }
 
+  /**
+   * The work, tracked; its end, success or failure, is heard only while the power is on (an operation
+   * failing after the cut, because another one tore the tree under it, is as dead as one succeeding).
+   */
+  async alive<T>(work: () => Promise<T>): Promise<T> {
+    let result: T;
+    try {
+      result = await this.track(work);
+    } catch (error) {
+      if (this.off) return never();
+      throw error;
+    }
+    return this.off ? never() : result;
+  }
+
   constructor() {
     this.cutDone = new Promise((resolve) => {
       this.announce = resolve;
@@ -101,10 +116,7 @@ export class PoweredFileSystem implements FileSystem {
   private async run<T>(op: FileOperation, target: readonly string[], work: () => Promise<T>): Promise<T> {
     if (this.power.isOff) return never();
     const cut = this.power.falls(op, target);
-    if (!cut) {
-      const result = await this.power.track(work);
-      return this.power.isOff ? never() : result;
-    }
+    if (!cut) return this.power.alive(work);
     const what = `${op} ${target.join('/')}`;
     if (cut.when === 'after') await work().catch(() => undefined);
     this.power.cut(what);
@@ -129,8 +141,7 @@ export class PoweredFileSystem implements FileSystem {
     if (this.power.isOff) return never();
     const cut = this.power.falls('writeText', file.path);
     if (!cut) {
-      await this.power.track(() => this.inner.writeText(file, text));
-      return this.power.isOff ? never() : undefined;
+      return this.power.alive(() => this.inner.writeText(file, text));
     }
     if (cut.when === 'after') await this.inner.writeText(file, text).catch(() => undefined);
     if (cut.when === 'torn' && this.inner instanceof NodeFileSystem) {
@@ -163,8 +174,7 @@ export class PoweredFileSystem implements FileSystem {
       this.power.cut(`remove ${entry.path.join('/')}`);
       return never();
     }
-    await this.power.track(() => this.inner.remove(entry));
-    return this.power.isOff ? never() : undefined;
+    return this.power.alive(() => this.inner.remove(entry));
   }
 
   private async filesBelow(dir: DirectoryEntry): Promise<Entry[]> {
@@ -193,7 +203,6 @@ export class PoweredHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.power.isOff) return never();
-    const response = await this.power.track(() => this.inner.send(request));
-    return this.power.isOff ? never() : response;
+    return this.power.alive(() => this.inner.send(request));
   }
 }
