@@ -206,6 +206,6 @@ export interface KalmoMobilePort {
   pageChange?(change: PageChange): void;
   /** Freezes the page body before a modal dialog opens. */
   disableScroll(): void;
-  /** Gives the page body its scrolling back (and releases the input-blocking layer once). */
-  enableScroll(): void;
+  /** Gives the page body its scrolling back (and, unless told false, releases the input-blocking layer once). */
+  enableScroll(releaseLayer?: boolean): void;
 }

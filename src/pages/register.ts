@@ -7,6 +7,9 @@ import construction from './construction';
 import cheptelDemo from './demo/cheptelDemo';
 import choixCheptel from './demo/choixCheptel';
 import identificationConfirmation from './identification/confirmation';
+import historique from './identification/historique/historique';
+import entreeIdentite from './identification/notif_entree/identite';
+import entreeInformations from './identification/notif_entree/informations';
 import naissanceBoucles from './identification/notif_naissance_ou_mort_ne/bouclesDisponibles';
 import naissanceDate from './identification/notif_naissance_ou_mort_ne/dateVelage';
 import naissanceMeres from './identification/notif_naissance_ou_mort_ne/femelles';
@@ -14,6 +17,10 @@ import naissancePereSaisi from './identification/notif_naissance_ou_mort_ne/male
 import naissancePeres from './identification/notif_naissance_ou_mort_ne/males';
 import naissanceNoms from './identification/notif_naissance_ou_mort_ne/nomsBovin';
 import naissanceFormulaire from './identification/notif_naissance_ou_mort_ne/notification';
+import rebouclageBovins from './identification/notif_rebouclage/reb_bovins';
+import rebouclageTypes from './identification/notif_rebouclage/reb_types';
+import sortieBovins from './identification/notif_sortie/bovins';
+import sortieInformations from './identification/notif_sortie/informations';
 import index from './index';
 import menu from './menu';
 import ficheAnimal from './monCheptel/ficheAnimal';
@@ -35,6 +42,9 @@ import sanPrescripteurs from './sanitaire/sanPrescripteurs';
 import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
 import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
 import sanSaisieTraitement from './sanitaire/sanSaisieTraitement';
+import acheteursVendeurs from './shared/acheteursVendeurs';
+import ateliers from './shared/ateliers';
+import races from './shared/races';
 import verification from './verification';
 
 export const SCREENS: readonly ScreenDefinition[] = [
@@ -66,6 +76,16 @@ export const SCREENS: readonly ScreenDefinition[] = [
   sanExecutants,
   sanPrescripteurs,
   sanOrdonnances,
+  entreeIdentite,
+  entreeInformations,
+  sortieBovins,
+  sortieInformations,
+  rebouclageBovins,
+  rebouclageTypes,
+  historique,
+  races,
+  acheteursVendeurs,
+  ateliers,
   // Birth and stillbirth capture, and the end screen of every identification capture.
   naissanceDate,
   naissanceMeres,

@@ -442,8 +442,10 @@ export class ComponentManager<Actions extends object = object> {
       const page = this.dom;
       clearAllActiveLinkClass(true, page.ownerDocument);
       setTimer(() => {
+        // Not once the breeder has left the page (its prompts hidden with it): the scroll would move
+        // the page shown since.
         const prompt = page.querySelector('.formError');
-        if (prompt) scrollToPrompt(prompt);
+        if (prompt?.checkVisibility()) scrollToPrompt(prompt);
       }, PROMPT_SCROLL_DELAY);
     }
     return ok;

@@ -140,6 +140,16 @@ describe('page freeze and keyboard', () => {
     expect([style?.overflow, style?.position, style?.height]).toEqual(['auto', '', '']);
   });
 
+  it('releases the input-blocking layer with the page unless told not to', () => {
+    app.overlayOnly.load();
+    app.overlayOnly.load();
+    km.disableScroll();
+    km.enableScroll(false);
+    expect(app.overlayOnly.count).toBe(2);
+    km.enableScroll();
+    expect(app.overlayOnly.count).toBe(1);
+  });
+
   it('freezes the page where it stands and gives it back there', () => {
     const scrollTo = vi.spyOn(window, 'scrollTo');
     Object.defineProperty(window, 'scrollY', { value: 480, configurable: true });

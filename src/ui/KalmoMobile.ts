@@ -201,9 +201,12 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
     });
   }
 
-  /** Releases the page where it stood (and one level of the input-blocking layer). */
-  enableScroll(): void {
-    app.overlayOnly.hide();
+  /**
+   * Releases the page where it stood and, unless told otherwise, one level of the input-blocking layer
+   * (a dialog whose own close already gives that level back passes false).
+   */
+  enableScroll(releaseLayer = true): void {
+    if (releaseLayer) app.overlayOnly.hide();
     const body = this.doc.getElementById('body') ?? this.doc.body;
     Object.assign(body.style, { display: '', top: '', right: '', height: '', width: '', position: '' });
     body.style.overflow = 'auto';

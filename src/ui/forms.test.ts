@@ -67,6 +67,16 @@ describe('isFormValid', () => {
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 
+  it('does not scroll once the page is left before the 300 ms', async () => {
+    vi.useFakeTimers();
+    const scroll = vi.spyOn(t.platform.pages, 'scrollToElement').mockResolvedValue();
+    const { form, page } = await shown();
+    expect(form.isFormValid()).toBe(false);
+    (page as HTMLElement).style.display = 'none';
+    await vi.advanceTimersByTimeAsync(300);
+    expect(scroll).not.toHaveBeenCalled();
+  });
+
   it('is true only once the boxes, the fields and the screen check all pass', async () => {
     const { form, page } = await shown();
     for (const value of ['a', 'b']) form.setFormValue('choix', value);

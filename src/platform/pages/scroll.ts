@@ -48,6 +48,11 @@ export class AnimatedScroll {
     });
   }
 
+  /** Ends the animation under way where it stands: a scroll meant for a page that has gone ends with it. */
+  stop(): void {
+    this.run++;
+  }
+
   /** Scrolls so that the element's top stands just under the fixed header. */
   toElement(element: Element, duration = 500): Promise<void> {
     const scroller = this.scroller();

@@ -349,6 +349,7 @@ export class PageKit implements PageToolkit {
     if (!this.created.has(target)) this.enhance(target);
     this.enhancer.placePending(target);
     this.activate(target);
+    this.scroll.stop();
     this.host.scroller()?.to(scroll);
     this.moveDialogs(target);
     const change: PageChange = { ...fields, target, cancel: () => {}, cancelled: false };

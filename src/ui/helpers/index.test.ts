@@ -23,8 +23,8 @@ describe('registration', () => {
     const calls: string[] = [];
     registerHelpers({ helpers: {}, registerHelper: (name) => calls.push(name) });
     expect(calls).toEqual(HELPER_NAMES);
-    expect(calls).toHaveLength(78);
-    expect(new Set(calls).size).toBe(78);
+    expect(calls).toHaveLength(79);
+    expect(new Set(calls).size).toBe(79);
     expect([...DEFINED_HELPER_NAMES].sort()).toEqual([...HELPER_NAMES].sort());
     expect(calls.indexOf('getDetailNotif')).toBe(7);
   });

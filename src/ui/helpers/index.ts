@@ -165,6 +165,7 @@ const DEFINITIONS: Readonly<Record<string, Corps>> = {
   dosesPossibles: valeur(questionnaire.dosesPossibles, 1),
   montePublique: valeur(icones.montePublique, 1),
   adnIcone: valeur(icones.adnIcone, 1),
+  descriptionSaisie: valeur(saisies.descriptionSaisie, 1),
 };
 
 function estOptions(value: unknown): value is OptionsMoteur {

@@ -79,4 +79,5 @@ export const HELPER_NAMES: readonly string[] = Object.freeze([
   'dosesPossibles',
   'montePublique',
   'adnIcone',
+  'descriptionSaisie',
 ]);

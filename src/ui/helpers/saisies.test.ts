@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CacheStore } from '../../../test/helpers/cacheStore';
 import { createTestApp } from '../../../test/helpers/testApp';
+import { HistoriqueItem } from '../../entries/HistoriqueItem';
+import { NotifRebouclage } from '../../entries/NotifRebouclage';
 import { Bovin } from '../../model/Bovin';
 import {
   afficheDateSN,
@@ -11,6 +13,7 @@ import {
   afficherInfoSortieMortNe,
   afficherInfoVeau,
   bovinPoidsNaissance,
+  descriptionSaisie,
 } from './saisies';
 
 const ID =
@@ -145,5 +148,28 @@ describe('insemination and natural mating', () => {
     [{ typeMonte: 2, dateSaillie: new Date(2026, 0, 2) }, 'le <strong>02/01/2026</strong>'],
   ])('dates the mating %j', (saisie, attendu) => {
     expect(afficheDateSN(saisie).toHTML()).toBe(attendu);
+  });
+});
+
+describe('the description of an entry or a history line', () => {
+  const HOSTILE = '<img src=x onerror=alert(1)>';
+
+  it("takes a history line's own markup, its leading break left out, every value in it escaped", () => {
+    const ligne = Object.assign(new HistoriqueItem(), {
+      type: 5,
+      dateValeur: new Date(2026, 2, 5),
+      codePaysTaureau: HOSTILE,
+      numeroNationalTaureau: '1',
+    });
+    const markup = String(descriptionSaisie(ligne));
+    expect(markup).toBe('le 05/03/2026<br/>Taureau: &lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;1');
+    expect(markup).not.toContain('<img');
+  });
+
+  it("gives an entry's description as text for the engine to escape", () => {
+    const notif = Object.assign(new NotifRebouclage(), { typeBoucle: 'T', natureBoucle: 'E' });
+    expect(descriptionSaisie(notif)).toBe('Boucle travail électronique');
+    expect(descriptionSaisie({ getDescription: () => HOSTILE })).toBe(HOSTILE);
+    expect(descriptionSaisie(undefined)).toBe('');
   });
 });

@@ -1,7 +1,7 @@
 // The summaries of captured entries that the entries list shows: the calf, a parent, the calving
 // data, the stillborn calf's exit, the birth weight, the animal of an exit, an insemination and the
 // date of a natural mating.
-import { html, type SafeString } from '../../platform/html';
+import { html, type SafeString, safe } from '../../platform/html';
 import { bovinIdentifiant, mesure, texteOptionParticuliere } from './bovins';
 import { texteDate } from './dates';
 import { adnIcone, montePublique, RIEN, sexeDosesIcone, sexeIcone } from './icones';
@@ -127,4 +127,16 @@ export function afficheDateSN(saisie: unknown): SafeString {
       : html`<br/>Du <strong>${debut}</strong> au <strong>${texteDate(fin)}</strong>`;
   }
   return html`le <strong>${texteDate(champ(saisie, 'dateSaillie'))}</strong>`;
+}
+
+/**
+ * The description of an entry or of a history line. A history line builds its own as markup, every
+ * value escaped (its line breaks lead nothing here); an entry's is a text.
+ */
+export function descriptionSaisie(saisie: unknown): SafeString | string {
+  const description = appelle(saisie, 'getDescription');
+  if (typeof description !== 'string') return '';
+  if (champ(saisie, '_class') === 'HistoriqueItem')
+    return safe(description.replace(/^(\s*<br\s*\/?>)+/i, ''));
+  return description;
 }

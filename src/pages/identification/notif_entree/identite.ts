@@ -1,0 +1,67 @@
+// The first step of an entry: the country code and national number of the animal coming in.
+import { app } from '../../../core/registry';
+import type { NotifEntree } from '../../../entries/NotifEntree';
+import { setTimer } from '../../../platform/clock';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
+import { registerScreen } from '../../../ui/registerScreen';
+import { bindActions } from '../../shared/components/liens';
+import { bindSubmit, texteChamp } from '../components/formulaireNotif';
+
+/** The number field takes the focus this long after binding, which raises the numeric keyboard. */
+export const DELAI_FOCUS = 100;
+
+interface Actions {
+  cancel(): void;
+  submit(): void;
+}
+
+export class IdentiteManager extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'identite',
+      form: '#ent-identite-form',
+      view: {
+        parentElement: '#ent-identite-form',
+        templateUrl: 'templates/identification/notif_entree/identite_form',
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = { cancel: () => this.cancel(), submit: () => this.submit() };
+  }
+
+  private notif(): NotifEntree {
+    return app.kalmoMobile.notif as NotifEntree;
+  }
+
+  override getModel(): void {
+    this.variables.notifEntree = this.notif();
+    this.variables.reglesGestion = app.kalmoMobile.variables.reglesGestionChep;
+    this.gotModel.resolve();
+  }
+
+  override bindTemplateView(): void {
+    bindActions(this.getElement('.link-cancel'), () => this.controller.cancel());
+    bindActions(this.getElement('.link-submit'), () => this.controller.submit());
+    bindSubmit(this.getForm(), () => this.controller.submit());
+    const numero = this.getElement('#numero')[0] as HTMLInputElement | undefined;
+    if (numero) setTimer(() => app.platform.shell.focusField(numero), DELAI_FOCUS);
+  }
+
+  cancel(): void {
+    void openPage('menu');
+  }
+
+  /** The identity is written even when the form is then refused; no look-up of the animal is made. */
+  submit(): void {
+    const bovin = this.notif().bovin;
+    bovin.codePays = texteChamp(this, 'codePays');
+    bovin.numero = texteChamp(this, 'numero');
+    bovin.buildId();
+    if (this.isFormValid()) void openPage('identification/notif_entree/informations');
+  }
+}
+
+export default registerScreen('identification/notif_entree/identite', [IdentiteManager]);

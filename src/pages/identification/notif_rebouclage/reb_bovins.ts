@@ -1,0 +1,74 @@
+// The first step of a re-tag order: the animal, among those present in the herd. An order still waiting
+// to be sent for the animal blocks a second one.
+import { ErreurManager } from '../../../core/ErreurManager';
+import { app } from '../../../core/registry';
+import type { NotifRebouclage } from '../../../entries/NotifRebouclage';
+import { Saisie } from '../../../entries/Saisie';
+import type { Bovin } from '../../../model/Bovin';
+import { store } from '../../../store/theStore';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
+import { registerScreen } from '../../../ui/registerScreen';
+import { bovinsPresents, optionsListeBovins, VIDE, vueListeBovins } from '../components/bovinsPresents';
+
+export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
+export const REBOUCLAGE_EN_ATTENTE =
+  "Une commande de rebouclage est en attente d'envoi pour ce bovin, vous ne pouvez pas effectuer une deuxième commande de rebouclage.";
+
+/** A re-tag order of that animal still waiting to be sent (not one in error, nor one validated). */
+export function estRebouclageEnAttente(idBovin: string): (saisie: Saisie) => boolean {
+  return (saisie) =>
+    Number(saisie.type) === Saisie.Type.REBOUCLAGE &&
+    saisie.bovin?.id === idBovin &&
+    saisie.etat === Saisie.Etat.EN_ATTENTE;
+}
+
+interface Actions {
+  selectBovin(id: string | undefined): void;
+}
+
+export class RebBovinsManager extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'reb_bovins',
+      view: vueListeBovins('#reb-bovins-content'),
+      list: optionsListeBovins((id) => this.controller.selectBovin(id)),
+    };
+  }
+
+  override initController(): void {
+    this.controller = { selectBovin: (id) => void this.selectBovin(id) };
+  }
+
+  override async getModel(): Promise<void> {
+    this.variables.model = await bovinsPresents();
+    this.variables.vide = VIDE;
+  }
+
+  async selectBovin(id: string | undefined): Promise<void> {
+    const bovin = id ? await store().get<Bovin | undefined>({ objet: 'bovins', id }, 'default') : undefined;
+    if (!bovin || !id) {
+      app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
+      return;
+    }
+    const enAttente = await store().get<Saisie[]>(
+      { objet: 'saisies', readOnly: true, filtres: ['estNotification', estRebouclageEnAttente(id)] },
+      'default',
+    );
+    if (enAttente.length > 0) {
+      app.erreurManager.erreur(
+        ErreurManager.Type.GENERIQUE,
+        REBOUCLAGE_EN_ATTENTE,
+        'notifRebouclage',
+        undefined,
+        () => void openPage('menu'),
+        { title: 'Rebouclage' },
+      );
+      return;
+    }
+    (app.kalmoMobile.notif as NotifRebouclage).bovin = bovin;
+    void openPage('identification/notif_rebouclage/reb_types');
+  }
+}
+
+export default registerScreen('identification/notif_rebouclage/reb_bovins', [RebBovinsManager]);

@@ -1,0 +1,123 @@
+// The second step of a re-tag order: the kind of tag (national or work number) and its nature
+// (conventional or electronic), as the herd's rights and the animal allow.
+import { app } from '../../../core/registry';
+import { type ChoixBoucle, NotifRebouclage } from '../../../entries/NotifRebouclage';
+import type { Bovin } from '../../../model/Bovin';
+import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { refresh } from '../../../ui/kit';
+import { openPage } from '../../../ui/openPage';
+import { registerScreen } from '../../../ui/registerScreen';
+import { bindActions } from '../../shared/components/liens';
+import { bindSubmit, texteChamp } from '../components/formulaireNotif';
+import { NotificationErreurManager } from '../components/NotificationErreurManager';
+
+export const NATURE_ELECTRONIQUE: Readonly<ChoixBoucle> = { code: 'E', designation: 'Electronique' };
+export const TYPE_TRAVAIL: Readonly<ChoixBoucle> = { code: 'T', designation: 'N° Travail' };
+
+export interface ChoixRebouclage {
+  typesBoucle: ChoixBoucle[];
+  naturesBoucle: ChoixBoucle[];
+  estMultipleBoucles: boolean;
+}
+
+/** The choices the herd's electronic-tag right and the animal's work number allow. */
+export function choixRebouclage(
+  bovin: Bovin | undefined,
+  regles: Pick<ReglesGestionChep, 'estDroitBoucleElectronique'> | undefined,
+): ChoixRebouclage {
+  const electronique = regles?.estDroitBoucleElectronique === true;
+  const travail = bovin?.estDroitBoucleTravail() === true;
+  return {
+    typesBoucle: [{ ...NotifRebouclage.typeParDefaut }, ...(travail ? [{ ...TYPE_TRAVAIL }] : [])],
+    naturesBoucle: [
+      { ...NotifRebouclage.natureParDefaut },
+      ...(electronique ? [{ ...NATURE_ELECTRONIQUE }] : []),
+    ],
+    estMultipleBoucles: electronique || travail,
+  };
+}
+
+/** With one choice offered the entry takes it; with two, a value it already has stays. */
+export function appliqueChoixUniques(notif: NotifRebouclage, choix: ChoixRebouclage): void {
+  const [type] = choix.typesBoucle;
+  const [nature] = choix.naturesBoucle;
+  if (choix.typesBoucle.length === 1 && type) notif.typeBoucle = type.code;
+  if (choix.naturesBoucle.length === 1 && nature) notif.natureBoucle = nature.code;
+}
+
+interface Actions {
+  changeSujet(): void;
+  cancel(): void;
+  submit(): void;
+}
+
+export class InformationsManager extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'rebouclage_informations',
+      form: '#reb-informations-form',
+      view: {
+        parentElement: '#reb-informations-form',
+        templateUrl: 'templates/identification/notif_rebouclage/reb_types_template',
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = {
+      changeSujet: () => {
+        this.bindData();
+        void openPage('identification/notif_rebouclage/reb_bovins');
+      },
+      cancel: () => void openPage('identification/notif_rebouclage/reb_bovins'),
+      submit: () => this.submit(),
+    };
+  }
+
+  private notif(): NotifRebouclage {
+    return app.kalmoMobile.notif as NotifRebouclage;
+  }
+
+  override getModel(): void {
+    const notif = this.notif();
+    const regles = app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined;
+    const choix = choixRebouclage(notif.bovin, regles);
+    appliqueChoixUniques(notif, choix);
+    this.variables.notifRebouclage = notif;
+    this.variables.reglesParticulieres = { estMultipleBoucles: choix.estMultipleBoucles };
+    this.variables.typesBoucle = choix.typesBoucle;
+    this.variables.naturesBoucle = choix.naturesBoucle;
+    this.gotModel.resolve();
+  }
+
+  override bindTemplateView(): void {
+    const notif = this.notif();
+    this.setFormValue('cbTypeBoucle', notif.typeBoucle ?? NotifRebouclage.typeParDefaut.code);
+    this.setFormValue('cbNatureBoucle', notif.natureBoucle ?? NotifRebouclage.natureParDefaut.code);
+    for (const select of this.getElement('select')) refresh(select);
+    bindActions(this.getElement('.link-sujet'), () => this.controller.changeSujet());
+    bindActions(this.getElement('.link-cancel'), () => this.controller.cancel());
+    bindActions(this.getElement('.link-submit'), () => this.controller.submit());
+    bindSubmit(this.getForm(), () => this.controller.submit());
+  }
+
+  /** Selects without a value give the national number and the conventional tag. */
+  bindData(): void {
+    const notif = this.notif();
+    notif.typeBoucle = texteChamp(this, 'cbTypeBoucle') || NotifRebouclage.typeParDefaut.code;
+    notif.natureBoucle = texteChamp(this, 'cbNatureBoucle') || NotifRebouclage.natureParDefaut.code;
+  }
+
+  submit(): void {
+    this.bindData();
+    if (!this.isFormValid()) return;
+    const notif = this.notif();
+    app.overlay.load(() => void notif.saveNotif());
+  }
+}
+
+export default registerScreen('identification/notif_rebouclage/reb_types', [
+  NotificationErreurManager,
+  InformationsManager,
+]);
