@@ -14,6 +14,7 @@ import {
   list,
   objects,
   readWire,
+  readWireDay,
   stampText,
   text,
   wireDate,
@@ -223,7 +224,7 @@ function naissance(key: 'naissance' | 'mortNe'): EntryHandler {
     const veau = isObject(notif.veau)
       ? notif.veau
       : refuse('SAI001', 'Le veau de la notification est absent.');
-    const dateVelage = readWire(notif.dateVelage);
+    const dateVelage = readWireDay(notif.dateVelage);
     if (dateVelage === undefined) refuse('NAI002', 'La date de vêlage est obligatoire.');
     if (isLaterDay(dateVelage!, context.now))
       refuse('NAI003', 'La date de vêlage ne peut pas être dans le futur.');
@@ -348,9 +349,9 @@ function femelle(context: EntryContext, saisie: JsonObject): JsonObject {
 
 function saillieEvent(context: EntryContext, saisie: JsonObject): JsonObject {
   const taureau = partyId(pair(saisie, 'Taureau'));
-  const debut = readWire(saisie.DateDebut);
+  const debut = readWireDay(saisie.DateDebut);
   if (debut === undefined) refuse('SN002', 'La date de saillie est obligatoire.');
-  const fin = readWire(saisie.DateFin);
+  const fin = readWireDay(saisie.DateFin);
   const evt: JsonObject = {
     cte: 'SN',
     de: wireDate(debut!),
@@ -426,7 +427,7 @@ const insemination: EntryHandler = (context) => {
   const taureau = pair(saisie, 'Taureau');
   const bull = partyId(taureau);
   if (!bull) refuse('IA001', 'Le taureau est obligatoire.');
-  const date = readWire(saisie.DateInsemination);
+  const date = readWireDay(saisie.DateInsemination);
   if (date === undefined) refuse('IA002', "La date d'insémination est obligatoire.");
   if (isLaterDay(date!, context.now))
     refuse('IA003', "La date d'insémination ne peut pas être dans le futur.");

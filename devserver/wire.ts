@@ -43,6 +43,25 @@ export function readWire(value: Json | undefined): number | undefined {
   return ms === -62135596800000 ? undefined : ms;
 }
 
+/**
+ * The calendar day a wire date names for its sender, as this server's local noon of that day, or
+ * undefined. An instant carries the sender's offset: its day is the one on the sender's clock, not
+ * on this server's (a phone in Paris sending midnight of the 28th means the 28th, though it is still
+ * the 27th in UTC). A calendar date is sent at the sender's noon, which falls on its day in any zone.
+ */
+export function readWireDay(value: Json | undefined): number | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = /^\/Date\((-?\d+)(?:([+-])(\d{2})(\d{2}))?\)\/$/.exec(value);
+  if (!match) return undefined;
+  const ms = Number(match[1]);
+  if (ms === -62135596800000) return undefined;
+  const offset = match[2]
+    ? (match[2] === '-' ? -1 : 1) * (Number(match[3]) * 60 + Number(match[4])) * 60_000
+    : 0;
+  const wall = new Date(ms + offset);
+  return new Date(wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate(), 12).getTime();
+}
+
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
 /** "YYYY-MM-DD" of the local day of `ms`. */

@@ -128,8 +128,14 @@ export interface ErreurManagerPort {
 
 /** The entries queue, as far as the core and the entries rely on it. */
 export interface SaisieManagerPort {
-  /** Appends the entries, pending, at the end of the selected herd's queue; resolves with the list given. */
-  saveSaisies(saisies: readonly object[]): Promise<readonly object[]>;
+  /**
+   * Appends the entries, pending, at the end of the selected herd's queue; resolves with the list given.
+   * The entries of the ids in `retirer` leave the queue in the same write.
+   */
+  saveSaisies(
+    saisies: readonly object[],
+    options?: { retirer?: readonly string[] },
+  ): Promise<readonly object[]>;
   /** Removes an entry (or a piece of a lot entry) from the selected herd's queue. */
   deleteSaisie(saisie: object, lockKey?: string): Promise<unknown>;
   /** Settles the selected herd's entries of animals that have left the herd. */

@@ -244,6 +244,31 @@ describe('bad entries files', () => {
   });
 });
 
+describe('saving entries that replace others', () => {
+  it('takes the replaced entries out in the same write, the error counter down once per entry in error', async () => {
+    const enErreur = entree('x', { etat: Saisie.Etat.ERREUR });
+    const enAttente = entree('p');
+    await seed([entree('a'), enErreur, enAttente]);
+    await manager.saveSaisies([entree('c')], { retirer: [enErreur.id, enAttente.id, 'inconnue'] });
+    expect(notes()).toEqual(['a', 'c']);
+    expect(published).toEqual([
+      ['Saisies/enErreur', '-1'],
+      ['Saisies/update', undefined],
+    ]);
+  });
+
+  it('keeps the replaced entry when the write fails, and tells no counter', async () => {
+    const enErreur = entree('x', { etat: Saisie.Etat.ERREUR });
+    await seed([enErreur]);
+    h.fs.faults.fail('writeText', FileErrorCode.QUOTA_EXCEEDED_ERR, { path: 'notifications' });
+    await expect(manager.saveSaisies([entree('c')], { retirer: [enErreur.id] })).rejects.toBeInstanceOf(
+      SaisiesNonEnregistreesError,
+    );
+    expect(notes()).toEqual(['x']);
+    expect(published).toEqual([]);
+  });
+});
+
 describe('deleting entries', () => {
   it.each([
     ['pending', Saisie.Etat.EN_ATTENTE, [['Saisies/enAttente', '-1']]],

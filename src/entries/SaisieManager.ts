@@ -3,7 +3,7 @@
 // file, run one after the other under the store lock, so that none undoes another.
 import type { SaisieManagerPort } from '../core/ports';
 import { app } from '../core/registry';
-import { memeId } from '../model/recordHelpers';
+import { estVide, memeId } from '../model/recordHelpers';
 import { setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import type { OnError } from '../store/StoreManager';
@@ -32,6 +32,15 @@ export type ResultatSuppression =
   | 'absente'
   /** The server validated the entry meanwhile: it stays in the file. */
   | 'dejaValidee';
+
+/** What a save does beside appending its entries. */
+export interface OptionsSauvegarde {
+  /**
+   * Ids of entries that the saved ones replace (a corrected entry in error, the entry a modification
+   * supersedes): they leave the file in the same write, and the error counter follows.
+   */
+  retirer?: readonly string[];
+}
 
 /** The result of a change: whether to write the list, and what to give back. */
 export interface Changement<T> {
@@ -124,14 +133,15 @@ export class SaisieManager implements SaisieManagerPort {
    * end of the selected herd's file. Resolves with the list given; rejects with
    * `SaisiesNonEnregistreesError` when the file cannot be read or written, the file unchanged.
    */
-  saveSaisies(saisies: readonly Saisie[]): Promise<readonly Saisie[]> {
+  saveSaisies(saisies: readonly Saisie[], options: OptionsSauvegarde = {}): Promise<readonly Saisie[]> {
     this.upload?.setResume();
-    return this.sendSaisies(saisies);
+    return this.sendSaisies(saisies, options);
   }
 
   /** Appends the entries, pending, at the end of the selected herd's file (see `saveSaisies`). */
-  async sendSaisies(saisies: readonly Saisie[]): Promise<readonly Saisie[]> {
+  async sendSaisies(saisies: readonly Saisie[], options: OptionsSauvegarde = {}): Promise<readonly Saisie[]> {
     const donnees = [...saisies];
+    const retirer = new Set((options.retirer ?? []).filter((id) => !estVide(id)).map(String));
     let proprietaire: Proprietaire;
     try {
       proprietaire = this.proprietaire();
@@ -139,8 +149,19 @@ export class SaisieManager implements SaisieManagerPort {
       throw new SaisiesNonEnregistreesError(donnees, error);
     }
     let ecrit: boolean;
+    let retireesEnErreur = 0;
     try {
       ecrit = await this.changeSaisies(proprietaire, (liste) => {
+        retireesEnErreur = 0;
+        let retirees = 0;
+        // The entries that these replace leave in the same write: never one without the other.
+        for (let i = liste.length - 1; i >= 0 && retirer.size > 0; i--) {
+          const e = liste[i];
+          if (!retirer.has(String(e?.id)) || donnees.some((s) => memeId(s.id, e?.id))) continue;
+          if (e?.etat === Saisie.Etat.ERREUR) retireesEnErreur++;
+          liste.splice(i, 1);
+          retirees++;
+        }
         for (const saisie of donnees) {
           let index = liste.findIndex((e) => memeId(e?.id, saisie.id));
           // A new entry never takes the place of another one: should its id be in the file already
@@ -155,12 +176,14 @@ export class SaisieManager implements SaisieManagerPort {
           // The file's cache keeps its own copy: the screens go on holding the entry they saved.
           liste.push(copy(saisie) ?? saisie);
         }
-        return { ecrire: donnees.length > 0, resultat: donnees.length > 0 };
+        const ecrire = donnees.length > 0 || retirees > 0;
+        return { ecrire, resultat: ecrire };
       });
     } catch (error) {
       throw new SaisiesNonEnregistreesError(donnees, error);
     }
     for (const saisie of donnees) marqueEnregistree(saisie);
+    for (let i = 0; i < retireesEnErreur; i++) this.publieCompteur(proprietaire, 'Saisies/enErreur', '-1');
     if (ecrit) app.pubsub.publish('Saisies/update');
     return saisies;
   }

@@ -51,7 +51,8 @@ export function bovinEnCache(id: unknown): Bovin | undefined {
   return store().getFromCache<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
 }
 
-function changePage(key: PageKey, params?: Record<string, unknown>): Promise<unknown> {
+/** Shows the page of the key through the screen framework. */
+export function ouvrePage(key: PageKey, params?: Record<string, unknown>): Promise<unknown> {
   const { kalmoMobile } = app;
   const { path, id } = page(key);
   if (!kalmoMobile.changePage) return Promise.reject(new Error(`Aucun écran pour afficher « ${id} »`));
@@ -60,12 +61,12 @@ function changePage(key: PageKey, params?: Record<string, unknown>): Promise<unk
 
 /** The confirmation screen of a capture just saved. */
 export function ouvreConfirmation(notification: unknown): Promise<unknown> {
-  return changePage('identification/confirmation', { notification, notifEnErreur: false });
+  return ouvrePage('identification/confirmation', { notification, notifEnErreur: false });
 }
 
 /** The main menu, where a cancelled capture ends. */
 export function ouvreMenu(): Promise<unknown> {
-  return changePage('menu');
+  return ouvrePage('menu');
 }
 
 /** A time of a valid date, else undefined. */

@@ -89,3 +89,71 @@ export class StockIPE {
 }
 
 registerClass('StockIPE', StockIPE);
+
+/** A stock line as the lists read it: a stored record, or a copy that kept its operations. */
+interface LigneLue {
+  id?: unknown;
+  semenceSexee?: unknown;
+  idStockIPE?: unknown;
+  nombreDeDoses?: () => number;
+}
+
+/** The key of a line: its `idStockIPE`, else its bull and semen kind joined as the server joins them. */
+export function cleLigneStock(ligne: LigneLue | null | undefined): string | undefined {
+  if (!ligne) return undefined;
+  if (ligne.idStockIPE !== undefined && ligne.idStockIPE !== null && ligne.idStockIPE !== '')
+    return String(ligne.idStockIPE);
+  if (ligne.id === undefined || ligne.id === null || ligne.id === '') return undefined;
+  return `${String(ligne.id)}-${String(ligne.semenceSexee ?? '')}`;
+}
+
+/**
+ * The current line of each bull and semen kind: when the list holds a key twice, the last line is the
+ * one the stock's changes keep writing, so it stands for the key, at the place of the key's first line.
+ */
+export function lignesCourantes<T extends LigneLue>(lignes: readonly (T | null | undefined)[]): T[] {
+  const parCle = new Map<string, T>();
+  for (const ligne of lignes) {
+    const cle = cleLigneStock(ligne);
+    if (ligne && cle !== undefined) {
+      parCle.delete(cle);
+      parCle.set(cle, ligne);
+    }
+  }
+  const ordre: T[] = [];
+  const vues = new Set<string>();
+  for (const ligne of lignes) {
+    const cle = cleLigneStock(ligne);
+    if (!ligne || cle === undefined || vues.has(cle)) continue;
+    vues.add(cle);
+    ordre.push(parCle.get(cle) as T);
+  }
+  return ordre;
+}
+
+/** Doses left on a line, to the hundredth (0 for a record without the operation). */
+export function dosesDeLigne(ligne: LigneLue | null | undefined): number {
+  if (!ligne || typeof ligne.nombreDeDoses !== 'function') return 0;
+  const n = ligne.nombreDeDoses();
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** No current line holds a dose (an empty list is an empty stock). */
+export function stockVide(lignes: readonly (LigneLue | null | undefined)[]): boolean {
+  return !lignesCourantes(lignes).some((l) => dosesDeLigne(l) > 0);
+}
+
+/** The current line of that bull and semen kind (the number 1 and the text "1" are one kind). */
+export function ligneDuStock<T extends LigneLue>(
+  lignes: readonly (T | null | undefined)[],
+  id: unknown,
+  semenceSexee: unknown,
+): T | undefined {
+  let trouvee: T | undefined;
+  for (const ligne of lignes) {
+    if (!ligne || ligne.id === undefined || ligne.id === null) continue;
+    if (String(ligne.id) === String(id) && String(ligne.semenceSexee ?? '') === String(semenceSexee ?? ''))
+      trouvee = ligne;
+  }
+  return trouvee;
+}

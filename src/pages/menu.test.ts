@@ -273,7 +273,15 @@ describe('the choice of an entry', () => {
       'OP170',
       'identification/notif_insemination/ipeSelectionFemelle',
       undefined,
-      (km) => expect(km.notif).toBeInstanceOf(NotifInsemination),
+      (km) => {
+        expect(km.notif).toBeInstanceOf(NotifInsemination);
+        const notif = km.notif as NotifInsemination;
+        expect([notif.action, typeof notif.onValid, typeof notif.onCancel]).toEqual([
+          0,
+          'function',
+          'function',
+        ]);
+      },
     ],
     [
       'OP001-01',

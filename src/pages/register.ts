@@ -10,6 +10,10 @@ import identificationConfirmation from './identification/confirmation';
 import historique from './identification/historique/historique';
 import entreeIdentite from './identification/notif_entree/identite';
 import entreeInformations from './identification/notif_entree/informations';
+import ipeCaracteristiques from './identification/notif_insemination/ipeCaracteristiques';
+import ipeSaisieMale from './identification/notif_insemination/ipeSaisieMale';
+import ipeSelectionFemelle from './identification/notif_insemination/ipeSelectionFemelle';
+import ipeSelectionMale from './identification/notif_insemination/ipeSelectionMale';
 import naissanceBoucles from './identification/notif_naissance_ou_mort_ne/bouclesDisponibles';
 import naissanceDate from './identification/notif_naissance_ou_mort_ne/dateVelage';
 import naissanceMeres from './identification/notif_naissance_ou_mort_ne/femelles';
@@ -19,6 +23,14 @@ import naissanceNoms from './identification/notif_naissance_ou_mort_ne/nomsBovin
 import naissanceFormulaire from './identification/notif_naissance_ou_mort_ne/notification';
 import rebouclageBovins from './identification/notif_rebouclage/reb_bovins';
 import rebouclageTypes from './identification/notif_rebouclage/reb_types';
+import snatChoixSelectionFemelles from './identification/notif_saillie_naturelle/snatChoixSelectionFemelles';
+import snatDateSaillie from './identification/notif_saillie_naturelle/snatDateSaillie';
+import snatModification from './identification/notif_saillie_naturelle/snatModification';
+import snatPeriodeSaillie from './identification/notif_saillie_naturelle/snatPeriodeSaillie';
+import snatSaillieSynthese from './identification/notif_saillie_naturelle/snatSaillieSynthese';
+import snatSelectionFemelle from './identification/notif_saillie_naturelle/snatSelectionFemelle';
+import snatSelectionFemelles from './identification/notif_saillie_naturelle/snatSelectionFemelles';
+import snatSelectionMale from './identification/notif_saillie_naturelle/snatSelectionMale';
 import sortieBovins from './identification/notif_sortie/bovins';
 import sortieInformations from './identification/notif_sortie/informations';
 import index from './index';
@@ -46,6 +58,22 @@ import acheteursVendeurs from './shared/acheteursVendeurs';
 import ateliers from './shared/ateliers';
 import races from './shared/races';
 import verification from './verification';
+
+/** The screens of the insemination by the breeder and of the natural mating. */
+const REPRODUCTION: readonly ScreenDefinition[] = [
+  ipeSelectionFemelle,
+  ipeSelectionMale,
+  ipeSaisieMale,
+  ipeCaracteristiques,
+  snatDateSaillie,
+  snatPeriodeSaillie,
+  snatSelectionMale,
+  snatSelectionFemelle,
+  snatSelectionFemelles,
+  snatChoixSelectionFemelles,
+  snatSaillieSynthese,
+  snatModification,
+];
 
 export const SCREENS: readonly ScreenDefinition[] = [
   index,
@@ -86,6 +114,7 @@ export const SCREENS: readonly ScreenDefinition[] = [
   races,
   acheteursVendeurs,
   ateliers,
+  ...REPRODUCTION,
   // Birth and stillbirth capture, and the end screen of every identification capture.
   naissanceDate,
   naissanceMeres,

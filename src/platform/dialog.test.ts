@@ -38,6 +38,15 @@ describe('the page dialog', () => {
     expect(document.querySelector('.dialog h1')?.textContent).toBe('<b>t</b>');
   });
 
+  it('without a title has no empty bar, and is named by its message', () => {
+    dialog.open({ title: '', message: 'Paille entamée', buttons: [{ text: 'OK' }] });
+    const box = document.querySelector('.dialog');
+    expect(box?.querySelector('.dialog-header')).toBeNull();
+    expect(document.getElementById(box?.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Paille entamée',
+    );
+  });
+
   it('shows a markup body built by the escaping tag, and a picture before the title', async () => {
     const { html } = await import('./html');
     const nom = '<img src=x onerror="alert(1)">';

@@ -171,12 +171,19 @@ export class DomDialog extends QueuedDialog {
       close.addEventListener('click', () => this.close());
       header.appendChild(close);
     }
-    box.appendChild(header);
+    // A dialog without title is named by its message, without an empty bar above it.
+    const sansTitre =
+      options.title === '' && !options.headerClose && !options.titleIcon && options.message !== '';
+    if (!sansTitre) box.appendChild(header);
 
     const content = doc.createElement('div');
     content.className = 'dialog-content';
     const message = doc.createElement('p');
     message.className = 'dialog-message';
+    if (sansTitre) {
+      message.id = id;
+      title.removeAttribute('id');
+    }
     setTextWithBreaks(message, options.message);
     if (options.message !== '' || (!options.body && !options.content)) content.appendChild(message);
     if (options.body) {

@@ -65,8 +65,12 @@ export interface ListOptions {
   filter?: true | { visible?: boolean };
   /** A search bar over the list; `visible` false builds it hidden. */
   search?: { visible?: boolean };
-  /** A select-all box and selection of rows by tap; the ids go to `variables.selected`. */
-  selectionMultiple?: true;
+  /**
+   * A select-all box and selection of rows by tap; the ids go to `variables.selected`. With
+   * `selectAllReplaces`, select-all makes the selection exactly the listed records (or none), dropping
+   * the ticks of records that the list does not hold.
+   */
+  selectionMultiple?: true | { selectAllReplaces?: boolean };
 }
 
 export interface ViewOptions {

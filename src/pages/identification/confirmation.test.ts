@@ -230,7 +230,8 @@ describe('a new capture of the same kind', () => {
     if (nouvelle instanceof NotifSaillieNaturelle) {
       expect(nouvelle.typeMonte).toBe((notification as NotifSaillieNaturelle).typeMonte);
       expect(nouvelle.estLot).toBe((notification as NotifSaillieNaturelle).estLot);
-      expect(nouvelle.codeOption).toBeUndefined();
+      // The mating's first step gives it the option code of its kind of mating.
+      expect(nouvelle.codeOption).toBe(nouvelle.typeMonte === 1 ? 'OP001-02' : 'OP001-01');
     }
     if (nouvelle instanceof NotifNaissanceOuMortNe)
       expect(nouvelle.estMortNe).toBe((notification as NotifNaissanceOuMortNe).estMortNe);

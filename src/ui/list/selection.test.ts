@@ -13,10 +13,11 @@ const TEMPLATES = {
 
 class Liste extends ComponentManager {
   rows = ['1', '2', '3'];
+  remplace = false;
   override initOptions() {
     this.options = {
       view: { parentElement: '.liste', templateUrl: 'templates/liste' },
-      list: { key: 'rows', selectionMultiple: true },
+      list: { key: 'rows', selectionMultiple: this.remplace ? { selectAllReplaces: true } : true },
     };
   }
   override getModel() {
@@ -25,8 +26,12 @@ class Liste extends ComponentManager {
   }
 }
 
-async function liste(): Promise<{ c: Liste; page: Element }> {
-  const [c] = build(Liste) as Liste[];
+class ListeRemplacee extends Liste {
+  override remplace = true;
+}
+
+async function liste(type: typeof Liste = Liste): Promise<{ c: Liste; page: Element }> {
+  const [c] = build(type) as Liste[];
   const page = pageElement(PAGE);
   await display(new Mvc('liste', [c as ComponentManager]), page);
   return { c: c as Liste, page };
@@ -60,5 +65,15 @@ describe('the selection', () => {
     tous.click();
     expect(c.variables.selected).toEqual(['ailleurs']);
     expect(page.querySelectorAll('a.selected')).toHaveLength(0);
+  });
+
+  it('makes the selection exactly the listed records when select-all replaces it', async () => {
+    const { c, page } = await liste(ListeRemplacee);
+    c.setSelectedItems(['ailleurs', '2']);
+    const tous = page.querySelector('.selectAll') as HTMLElement;
+    tous.click();
+    expect(c.variables.selected).toEqual(['1', '2', '3']);
+    tous.click();
+    expect(c.variables.selected).toEqual([]);
   });
 });

@@ -38,35 +38,38 @@ export function selectItem(c: ComponentManager, id: string, link?: Element): voi
 /**
  * Empties the selection, unticks every link, then ticks each id in turn (a row not drawn still counts).
  * The ids are read before the selection is emptied, so that the selection's own list may be given; the
- * drawn links are found through one map from id to link, so that a whole list costs one pass.
+ * drawn links are walked once against a set of the ids, and only those whose mark changes are touched:
+ * selecting or restoring a whole group costs one pass over its rows.
  */
 export function setSelectedItems(c: ComponentManager, ids: readonly string[]): void {
-  const voulus = [...new Set(ids)];
+  const voulus = new Set(ids);
   const selected = selectedIds(c);
   selected.splice(0);
-  const links = new Map<string, Element>();
+  for (const id of voulus) selected.push(id);
+  const vus = new Set<string>();
   for (const list of c.getListDom()) {
-    for (const link of list.querySelectorAll(`.${SELECTED}`)) link.classList.remove(SELECTED);
-  }
-  const list = c.getListDom()[0];
-  if (list) {
     for (const link of list.querySelectorAll('[data-id]')) {
-      const id = link.getAttribute('data-id');
-      if (id !== null && !links.has(id)) links.set(id, link);
+      const id = link.getAttribute('data-id') ?? '';
+      // Only the first link of an id is its row's; any other is unticked.
+      const coche = voulus.has(id) && !vus.has(id);
+      vus.add(id);
+      if (link.classList.contains(SELECTED) !== coche) link.classList.toggle(SELECTED, coche);
     }
-  }
-  for (const id of voulus) {
-    links.get(id)?.classList.add(SELECTED);
-    selected.push(id);
   }
 }
 
 /**
  * The select-all box: ticks every record of the list, or unticks them; the ticks of records the list
- * does not hold (another group's, under a filter) stay as they are.
+ * does not hold (another group's, under a filter) stay as they are, unless the list asks select-all to
+ * replace the selection.
  */
 function selectAll(c: ComponentManager, tick: boolean): void {
   const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
+  const option = c.options.list?.selectionMultiple;
+  if (typeof option === 'object' && option.selectAllReplaces) {
+    setSelectedItems(c, tick ? ids : []);
+    return;
+  }
   const listed = new Set(ids);
   const current = selectedIds(c);
   setSelectedItems(c, tick ? [...current, ...ids] : current.filter((id) => !listed.has(id)));
@@ -78,7 +81,8 @@ export function markSelected(c: ComponentManager, rows: Iterable<Element>): void
   if (selected.size === 0) return;
   for (const row of rows) {
     for (const link of row.querySelectorAll('[data-id]')) {
-      if (selected.has(link.getAttribute('data-id') ?? '')) link.classList.add(SELECTED);
+      if (selected.has(link.getAttribute('data-id') ?? '') && !link.classList.contains(SELECTED))
+        link.classList.add(SELECTED);
     }
   }
 }

@@ -97,8 +97,10 @@ export const REDIRECTIONS: Readonly<Record<string, Redirection>> = {
   OP170: {
     libelle: "Insémination par l'éleveur",
     page: 'identification/notif_insemination/ipeSelectionFemelle',
+    // Made by its creation: a validated insemination is saved and its straw booked, a cancelled one
+    // leads back to the menu.
     travail: (etat) => {
-      etat.notif = new NotifInsemination();
+      etat.notif = NotifInsemination.create();
     },
   },
   'OP001-01': {

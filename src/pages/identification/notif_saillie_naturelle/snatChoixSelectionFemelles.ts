@@ -1,0 +1,83 @@
+// The females chosen for a group mating, in the herd's order; the side tab goes back to the list as it
+// was left, validation leads to the summary.
+import { app } from '../../../core/registry';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { CATCH_BACK } from '../../../ui/navigation';
+import { registerScreen } from '../../../ui/registerScreen';
+import {
+  aucunAnimalSelectionne,
+  bovinsEnCache,
+  lieBoutons,
+  notifSN,
+  ouvre,
+  setSurSynthese,
+} from '../components/reproduction/ecrans';
+import { selectionnes } from '../components/reproduction/regles';
+
+interface Actions {
+  backToList(): void;
+  submit(): void;
+}
+
+export class ChoixSelectionFemellesManager extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'snatChoixSelectionFemellesPage',
+      view: {
+        parentElement: '#snat-choix-selection-femelles-form',
+        templateUrl: 'templates/identification/notif_saillie_naturelle/snatChoixSelectionFemelles',
+      },
+      rightSlidingSelector: { callback: () => this.controller.backToList() },
+      list: {
+        key: 'model',
+        selector: '.my-list',
+        itemSelector: '.my-list-item',
+        title: { count: true },
+        search: { visible: false },
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = { backToList: () => this.backToList(), submit: () => this.submit() };
+  }
+
+  getFiltres(): string[] {
+    return [];
+  }
+
+  override getModel(): void {
+    this.variables.model = selectionnes(bovinsEnCache(this.getFiltres()), notifSN()?.idsBovin ?? []);
+    this.gotModel.resolve();
+  }
+
+  override bindTemplateView(): void {
+    lieBoutons(this, () => {}, this.controller.submit);
+  }
+
+  /**
+   * One step back in the history, to the list as it was left: this page's own handling of back moves
+   * (to the bull) is for the footer's and the phone's back, not for its tab.
+   */
+  backToList(): void {
+    this.dom?.removeAttribute(CATCH_BACK);
+    app.platform.pages.back();
+  }
+
+  override back(): void {
+    ouvre('identification/notif_saillie_naturelle/snatSelectionMale', this.params);
+  }
+
+  submit(): void {
+    if ((notifSN()?.idsBovin?.length ?? 0) === 0) {
+      aucunAnimalSelectionne();
+      return;
+    }
+    ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
+    setSurSynthese(true);
+  }
+}
+
+export default registerScreen('identification/notif_saillie_naturelle/snatChoixSelectionFemelles', [
+  ChoixSelectionFemellesManager,
+]);

@@ -1,0 +1,142 @@
+// The females of a group natural mating: the herd's living females present now, present and old enough
+// for the date or period, narrowed to a group when one is chosen; a tap selects or unselects, the
+// select-all box takes every listed female, the side tab shows the chosen ones.
+import { clearAllActiveLinkClass } from '../../../core/pageShell';
+import type { Filtre } from '../../../store/requests';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { refresh } from '../../../ui/kit';
+import { selectedIds } from '../../../ui/list/selection';
+import { registerScreen } from '../../../ui/registerScreen';
+import {
+  aucunAnimalSelectionne,
+  bovinsEnCache,
+  lieBoutons,
+  notifSN,
+  ouvre,
+  replieFiltres,
+} from '../components/reproduction/ecrans';
+import { LIGNE_BOVIN_SELECTION, triggersBovin } from '../components/reproduction/listes';
+import { FILTRES_FEMELLES, femellesPourSaillie } from '../components/reproduction/regles';
+
+const LOT = '#snatSelectionFemelles_cbLot';
+const TOUS = 'all';
+
+interface Actions {
+  viewSelected(): void;
+  submit(): void;
+}
+
+export class SelectionFemellesManager extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'snatSelectionFemellesPage',
+      view: {
+        parentElement: '#snat-selection-femelles-form',
+        templateUrl: 'templates/identification/notif_saillie_naturelle/snatSelectionFemelles',
+        partials: { reproLigneBovinSelection: LIGNE_BOVIN_SELECTION },
+      },
+      rightSlidingSelector: { callback: () => this.controller.viewSelected(), reverseGesture: true },
+      list: {
+        key: 'model',
+        selector: '.my-list',
+        itemSelector: '.my-list-item',
+        title: { recherche: true, sort: true, filtres: true },
+        search: { visible: true },
+        sort: {
+          buildDom: true,
+          withIcon: true,
+          triggers: triggersBovin(),
+          defaut: { property: 'numeroTravail', direction: 'ASC' },
+        },
+        filter: true,
+        // Select-all takes exactly the listed females (the chosen group's), not those of before.
+        selectionMultiple: { selectAllReplaces: true },
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = { viewSelected: () => this.viewSelected(), submit: () => this.submit() };
+  }
+
+  private lot(): HTMLSelectElement | undefined {
+    return this.getElement(LOT)[0] as HTMLSelectElement | undefined;
+  }
+
+  getFiltres(): Filtre[] {
+    this.dom?.ownerDocument.getElementById('boxSelectionMultiple')?.remove();
+    const lot = this.lot()?.value || TOUS;
+    this.filter.estModifie = lot !== TOUS;
+    return lot === TOUS ? [...FILTRES_FEMELLES] : [...FILTRES_FEMELLES, { f: 'estDansLot', v: [lot] }];
+  }
+
+  /** Set by each read of the model: the next drawing takes the selection handed over last. */
+  private modeleLu = false;
+
+  override getModel(): void {
+    const notif = notifSN();
+    this.variables.model = notif ? femellesPourSaillie(bovinsEnCache(this.getFiltres()), notif) : [];
+    this.modeleLu = true;
+    replieFiltres(this);
+    this.gotModel.resolve();
+  }
+
+  override bindView(): void {
+    // Taps on the rows and on the select-all box reach the container once the selection has followed.
+    this.container()?.addEventListener('click', () => this.compte());
+    this.lot()?.addEventListener('change', (event) => {
+      event.stopPropagation();
+      this.variables.model = [];
+      void this.reload();
+      if (this.dom) clearAllActiveLinkClass(true, this.dom);
+    });
+  }
+
+  override reinitFilter(): void {
+    const lot = this.lot();
+    if (lot) {
+      lot.value = TOUS;
+      refresh(lot);
+    }
+    void this.reload();
+    if (this.dom) clearAllActiveLinkClass(true, this.dom);
+  }
+
+  override bindTemplateView(): void {
+    // A new read of the list (a new display, a change of group) starts again from the selection handed
+    // over last; a new sort keeps the taps made since.
+    if (this.modeleLu) this.setSelectedItems(notifSN()?.idsBovin ?? []);
+    this.modeleLu = false;
+    lieBoutons(this, () => {}, this.controller.submit);
+    this.compte();
+  }
+
+  /** The count of selected females above the list. */
+  private compte(): void {
+    const nombre = this.getElement('#boxSelectionMultiple .repro-selection-nombre')[0];
+    if (nombre) nombre.textContent = String(selectedIds(this).length);
+  }
+
+  viewSelected(): void {
+    const notif = notifSN();
+    if (!notif) return;
+    notif.idsBovin = [...selectedIds(this)];
+    ouvre('identification/notif_saillie_naturelle/snatChoixSelectionFemelles', this.params);
+  }
+
+  submit(): void {
+    const notif = notifSN();
+    if (!notif) return;
+    const selection = selectedIds(this);
+    if (selection.length === 0) {
+      aucunAnimalSelectionne();
+      return;
+    }
+    notif.idsBovin = [...selection];
+    ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
+  }
+}
+
+export default registerScreen('identification/notif_saillie_naturelle/snatSelectionFemelles', [
+  SelectionFemellesManager,
+]);

@@ -1,0 +1,127 @@
+// The bull of a natural mating: the herd's males present and old enough for the date or period, or the
+// favourite bulls and those authorised for public mating then; a tap takes a copy of the bull.
+import { clearAllActiveLinkClass } from '../../../core/pageShell';
+import type { Bovin } from '../../../model/Bovin';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { refresh } from '../../../ui/kit';
+import { registerScreen } from '../../../ui/registerScreen';
+import {
+  bovinAffiche,
+  bovinChoisi,
+  bovinsEnCache,
+  idsTaureauxFavoris,
+  notifSN,
+  ouvre,
+  replieFiltres,
+  setSurSynthese,
+  surSynthese,
+} from '../components/reproduction/ecrans';
+import { LIGNE_BOVIN, listeEnEtapes } from '../components/reproduction/listes';
+import {
+  apresChoixMale,
+  FILTRES_MALES,
+  MALES_DU_CHEPTEL,
+  malesPourSaillie,
+} from '../components/reproduction/regles';
+
+const FILTRE = '#snatSelectionMales_cbFiltres';
+
+interface Actions {
+  selectBovin(id: string | undefined): void;
+}
+
+export class SelectionMaleManager extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'snatSelectionMalePage',
+      view: {
+        parentElement: '#snat-selection-male-form',
+        templateUrl: 'templates/identification/notif_saillie_naturelle/snatSelectionMale',
+        partials: { reproLigneBovin: LIGNE_BOVIN },
+      },
+      list: {
+        ...listeEnEtapes(LIGNE_BOVIN, (id) => this.controller.selectBovin(id), 'numeroTravail', '', {
+          count: true,
+          recherche: true,
+          sort: true,
+          filtres: true,
+        }),
+        filter: true,
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = { selectBovin: (id) => this.selectBovin(id) };
+  }
+
+  private filtre(): HTMLSelectElement | undefined {
+    return this.getElement(FILTRE)[0] as HTMLSelectElement | undefined;
+  }
+
+  /** The mode of the list: the herd's males ("all") or the favourite and public-mating bulls. */
+  mode(): string {
+    return this.filtre()?.value || MALES_DU_CHEPTEL;
+  }
+
+  getFiltres(): string[] {
+    this.filter.estModifie = false;
+    return this.mode() === MALES_DU_CHEPTEL ? [...FILTRES_MALES] : [];
+  }
+
+  override getModel(): void {
+    this.variables.model = [];
+    const notif = notifSN();
+    if (notif) {
+      const mode = this.mode();
+      const bovins = bovinsEnCache(this.getFiltres());
+      this.variables.model = malesPourSaillie(bovins, notif, mode, idsTaureauxFavoris()).map(bovinAffiche);
+    }
+    replieFiltres(this);
+    this.gotModel.resolve();
+  }
+
+  override bindView(): void {
+    this.filtre()?.addEventListener('change', (event) => {
+      event.stopPropagation();
+      this.variables.model = [];
+      void this.reload();
+      if (this.dom) clearAllActiveLinkClass(true, this.dom);
+    });
+  }
+
+  override reinitFilter(): void {
+    const filtre = this.filtre();
+    if (filtre) {
+      filtre.value = MALES_DU_CHEPTEL;
+      refresh(filtre);
+    }
+    void this.reload();
+    if (this.dom) clearAllActiveLinkClass(true, this.dom);
+  }
+
+  selectBovin(id: string | undefined): void {
+    const notif = notifSN();
+    if (!notif) return;
+    const male: Bovin | undefined = bovinChoisi(
+      id,
+      "Le taureau sélectionné n'a pas pu être récupéré.",
+      'Taureau 404',
+    );
+    if (!male) return;
+    notif.male = male;
+    const suite = apresChoixMale(notif, surSynthese(), this.params.targetSelect);
+    if (suite === 'synthese') {
+      ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
+      setSurSynthese(false);
+    } else if (suite === 'femelles') {
+      ouvre('identification/notif_saillie_naturelle/snatSelectionFemelles', this.params);
+    } else {
+      ouvre('identification/notif_saillie_naturelle/snatSelectionFemelle');
+    }
+  }
+}
+
+export default registerScreen('identification/notif_saillie_naturelle/snatSelectionMale', [
+  SelectionMaleManager,
+]);

@@ -1,0 +1,269 @@
+// Page objects of the insemination and natural-mating captures, each found by its page id; the breeder's
+// actions (taps on rows and buttons by their French texts, dates typed, the side tab) return the screen
+// they lead to.
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+
+export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+
+class Ecran {
+  constructor(
+    readonly page: Page,
+    readonly id: string,
+  ) {}
+
+  root(): Locator {
+    return this.page.locator(`#${this.id}`);
+  }
+
+  /** Waits until this page shows and the loader has gone. */
+  async shown(): Promise<this> {
+    await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
+    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    return this;
+  }
+
+  /** Waits until the page has stopped scrolling (to its target, or back to a restored place). */
+  async immobile(): Promise<this> {
+    await this.page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const y = window.scrollY;
+          setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
+        }),
+    );
+    return this;
+  }
+
+  /** A screenshot named by the page id (and a suffix for a second state of the page). */
+  async shot(suffixe = ''): Promise<this> {
+    // A page still scrolling is drawn with its fixed bars astray: the scroll ends first.
+    await this.immobile();
+    await this.page.screenshot({ path: join(ARTEFACTS, `${this.id}${suffixe}.png`) });
+    return this;
+  }
+
+  bouton(nom: string | RegExp): Locator {
+    return this.root().getByRole('button', { name: nom, exact: typeof nom === 'string' });
+  }
+
+  /** The row of the list whose text holds the name. */
+  ligne(nom: string): Locator {
+    return this.root().locator('.my-list-item').filter({ hasText: nom });
+  }
+
+  /** The texts of the prompts shown by the fields, each prompt's lines joined by " | ". */
+  prompts(): Promise<string[]> {
+    return this.root()
+      .locator('.formError:visible .formErrorContent')
+      .evaluateAll((els) => els.map((e) => [...e.children].map((l) => l.textContent ?? '').join(' | ')));
+  }
+
+  /** The dialog on screen. */
+  dialogue(): Locator {
+    return this.page.locator('.dialog');
+  }
+
+  async presseDialogue(bouton: string): Promise<void> {
+    await this.dialogue().getByRole('button', { name: bouton, exact: true }).tap();
+    await this.dialogue().waitFor({ state: 'detached' });
+  }
+
+  /** The footer's button back to the main menu. */
+  async menu(): Promise<void> {
+    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+    await this.page.locator('#menuPage.ui-page-active').waitFor();
+  }
+
+  /** The footer's back button. */
+  async retour(): Promise<void> {
+    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
+  }
+
+  /** The side tab of the page. */
+  async onglet(): Promise<void> {
+    await this.page.locator('#rightSlidingSelector').tap();
+  }
+
+  /** Types a day into a date field ("YYYY-MM-DD"), as the phone's calendar leaves it. */
+  async date(nom: string, jour: string): Promise<this> {
+    const champ = this.root().locator(`[name="${nom}"]`);
+    await champ.fill(jour);
+    await champ.dispatchEvent('change');
+    return this;
+  }
+}
+
+export class FemelleIPE extends Ecran {
+  constructor(page: Page) {
+    super(page, 'ipeSelectionFemellePage');
+  }
+
+  async choisir(nom: string): Promise<TaureauIPE> {
+    await this.ligne(nom).getByRole('link').tap();
+    return new TaureauIPE(this.page).shown();
+  }
+}
+
+export class TaureauIPE extends Ecran {
+  constructor(page: Page) {
+    super(page, 'ipeSelectionMalePage');
+  }
+
+  /** The doses left shown on the rows of the bull, in the list's order. */
+  doses(nom: string): Promise<string[]> {
+    return this.ligne(nom).locator('.repro-doses strong').allTextContents();
+  }
+
+  /** Taps the row of the bull (the nth one of that name); the form opens, or the started-straw dialog. */
+  async choisir(nom: string, rang = 0): Promise<CaracteristiquesIPE> {
+    await this.ligne(nom).nth(rang).getByRole('link').tap();
+    return new CaracteristiquesIPE(this.page).shown();
+  }
+}
+
+export class CaracteristiquesIPE extends Ecran {
+  constructor(page: Page) {
+    super(page, 'ipeCaracteristiquesPage');
+  }
+
+  paillette(): Locator {
+    return this.root().getByLabel('Paillette utilisée');
+  }
+
+  dosesEnStock(): Locator {
+    return this.root().locator('.male .repro-doses strong');
+  }
+
+  async valider(): Promise<void> {
+    await this.bouton('Valider').tap();
+  }
+}
+
+export class DateSaillie extends Ecran {
+  constructor(page: Page) {
+    super(page, 'snatDateSailliePage');
+  }
+
+  async valider(): Promise<TaureauSaillie> {
+    await this.bouton('Valider').tap();
+    return new TaureauSaillie(this.page).shown();
+  }
+}
+
+export class PeriodeSaillie extends Ecran {
+  constructor(page: Page) {
+    super(page, 'snatPeriodeSailliePage');
+  }
+
+  async valider(): Promise<TaureauSaillie> {
+    await this.bouton('Valider').tap();
+    return new TaureauSaillie(this.page).shown();
+  }
+}
+
+export class TaureauSaillie extends Ecran {
+  constructor(page: Page) {
+    super(page, 'snatSelectionMalePage');
+  }
+
+  async pourUneFemelle(nom: string): Promise<FemelleSaillie> {
+    await this.ligne(nom).getByRole('link').tap();
+    return new FemelleSaillie(this.page).shown();
+  }
+
+  async pourUnLot(nom: string): Promise<FemellesSaillie> {
+    await this.ligne(nom).getByRole('link').tap();
+    return new FemellesSaillie(this.page).shown();
+  }
+}
+
+export class FemelleSaillie extends Ecran {
+  constructor(page: Page) {
+    super(page, 'snatSelectionFemellePage');
+  }
+
+  async choisir(nom: string): Promise<SyntheseSaillie> {
+    await this.ligne(nom).getByRole('link').tap();
+    return new SyntheseSaillie(this.page).shown();
+  }
+}
+
+export class FemellesSaillie extends Ecran {
+  constructor(page: Page) {
+    super(page, 'snatSelectionFemellesPage');
+  }
+
+  /** Narrows the list to a group; resolves once the list is drawn again. */
+  async lot(libelle: string): Promise<this> {
+    await this.page.evaluate(() => {
+      (document.querySelector('#snatSelectionFemellesPage .my-list') as HTMLElement).dataset.avant = 'oui';
+    });
+    await this.root().getByLabel('Lot').selectOption({ label: libelle });
+    await this.page.waitForFunction(
+      () =>
+        (document.querySelector('#snatSelectionFemellesPage .my-list') as HTMLElement | null)?.dataset
+          .avant === undefined,
+    );
+    return this.shown();
+  }
+
+  async toutSelectionner(): Promise<this> {
+    await this.bouton('Tout sélectionner').tap();
+    return this;
+  }
+
+  selectionnees(): Locator {
+    return this.root().locator('.my-list a.selected');
+  }
+
+  compte(): Locator {
+    return this.root().locator('#boxSelectionMultiple');
+  }
+
+  async revue(): Promise<RevueSaillie> {
+    await this.onglet();
+    return new RevueSaillie(this.page).shown();
+  }
+
+  async valider(): Promise<SyntheseSaillie> {
+    await this.bouton('Valider la sélection').tap();
+    return new SyntheseSaillie(this.page).shown();
+  }
+}
+
+export class RevueSaillie extends Ecran {
+  constructor(page: Page) {
+    super(page, 'snatChoixSelectionFemellesPage');
+  }
+
+  noms(): Promise<string[]> {
+    return this.root().locator('.my-list-item .repro-nom').allTextContents();
+  }
+
+  async retourALaListe(): Promise<FemellesSaillie> {
+    await this.onglet();
+    return new FemellesSaillie(this.page).shown();
+  }
+}
+
+export class SyntheseSaillie extends Ecran {
+  constructor(page: Page) {
+    super(page, 'snatSaillieSynthesePage');
+  }
+
+  carte(titre: string | RegExp): Locator {
+    return this.root().locator('.repro-carte').filter({ hasText: titre });
+  }
+
+  async valider(): Promise<void> {
+    await this.bouton('Valider').tap();
+  }
+}
+
+/** The end screen of a capture, as far as these journeys use it. */
+export class Confirmation extends Ecran {
+  constructor(page: Page) {
+    super(page, 'confirmationPage');
+  }
+}
