@@ -148,5 +148,46 @@ export function run(): BenchRow[] {
     figure: `${ms.toFixed(2)} ms`,
     floor: 'relevé seul',
   });
+  rows.push(...decoupeAvecTraitements(types));
   return rows;
+}
+
+/** A lot event with three linked treatments, split per animal: 500 animals beside 250. */
+function decoupeAvecTraitements(types: ReturnType<typeof chargeReferentiel>['types']): BenchRow[] {
+  const temps: Record<number, number> = {};
+  for (const taille of [250, 500]) {
+    const lot = new EvtSanitaire(true);
+    lot.typeEvt = type('MA', types);
+    lot.action = Saisie.Action.CREATION;
+    lot.bovins = Array.from({ length: taille }, (_, i) => animal(i, 20));
+    lot.idsBovin = lot.bovins.map((b) => b.id ?? null);
+    for (const medicament of ['M1', 'M2', 'M1']) {
+      const traitement = new EvtSanitaire();
+      traitement.typeEvt = type('TRA', types);
+      traitement.action = Saisie.Action.CREATION;
+      traitement.estSousEvt = true;
+      for (const [code, valeur] of [
+        ['001', '001'],
+        ['002', medicament],
+        ['009', '20260320'],
+        ['014', '20260325'],
+      ]) {
+        traitement.setReponse(code as string, valeur);
+      }
+      lot.traitementsLies.push(traitement);
+    }
+    temps[taille] = time(7, () => lot.split());
+  }
+  const ratio = (temps[500] as number) / (temps[250] as number);
+  console.log(
+    `Lot with three treatments: 250 animals ${(temps[250] as number).toFixed(1)} ms, 500 animals ${(temps[500] as number).toFixed(1)} ms (×${ratio.toFixed(2)})`,
+  );
+  return [
+    {
+      measure: 'découpe d’un lot de 500 animaux à trois traitements',
+      figure: `${(temps[500] as number).toFixed(1)} ms (${times(ratio)} 250 animaux)`,
+      floor: 'linéaire : environ ×2 (objectif ≤ ×2,5)',
+      met: ratio <= 2.5,
+    },
+  ];
 }

@@ -1,6 +1,6 @@
 // The seams between the code and the templates that no type checks: every page key of the table has
 // its page template, and every template address written in the code names a template that exists.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { TemplateSource } from './lint.ts';
 
@@ -51,6 +51,35 @@ export function codeSources(dir: string, root: string): { file: string; text: st
     const path = join(dir, name);
     if (statSync(path).isDirectory()) return codeSources(path, root);
     if (!name.endsWith('.ts') || name.endsWith('.test.ts')) return [];
+    return [{ file: relative(root, path).split(sep).join('/'), text: readFileSync(path, 'utf8') }];
+  });
+}
+
+// A picture path written whole in the code, templates or styles: "images/…" with its extension.
+const PICTURE = /images\/[A-Za-z0-9_/.-]+\.(?:svg|png|gif|jpg)/g;
+
+/** Every picture path written in the sources that names no file under the public folder. */
+export function missingPictures(
+  sources: readonly { file: string; text: string }[],
+  publicDir: string,
+): AddressProblem[] {
+  const problems: AddressProblem[] = [];
+  for (const { file, text } of sources) {
+    for (const match of text.matchAll(PICTURE)) {
+      if (existsSync(join(publicDir, match[0]))) continue;
+      const line = text.slice(0, match.index).split('\n').length;
+      problems.push({ file: `${file}:${line}`, message: `picture « ${match[0]} » does not exist` });
+    }
+  }
+  return problems;
+}
+
+/** The sources that name pictures: code (tests left out), templates and styles under a folder. */
+export function pictureSources(dir: string, root: string): { file: string; text: string }[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return pictureSources(path, root);
+    if (name.endsWith('.test.ts') || !/\.(ts|hbs|css)$/.test(name)) return [];
     return [{ file: relative(root, path).split(sep).join('/'), text: readFileSync(path, 'utf8') }];
   });
 }

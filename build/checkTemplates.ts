@@ -1,16 +1,23 @@
 // `npm run lint:templates`: the checks of the build over every template, without building.
 // Also the seams no type checks: a page key without its page template, an address naming no template.
 import { PAGE_KEYS } from '../src/core/pageKeys.ts';
-import { codeSources, pagesWithoutTemplate, unknownAddresses } from './addresses.ts';
+import {
+  codeSources,
+  missingPictures,
+  pagesWithoutTemplate,
+  pictureSources,
+  unknownAddresses,
+} from './addresses.ts';
 import { checkTemplates, collectTemplates, defaultFolders } from './templatesPlugin.ts';
 
 const root = process.cwd();
 const templates = collectTemplates(defaultFolders(root));
 try {
   checkTemplates(templates);
-  const problems = unknownAddresses(codeSources(`${root}/src`, root), templates).map(
-    (p) => `${p.file}: ${p.message}`,
-  );
+  const problems = [
+    ...unknownAddresses(codeSources(`${root}/src`, root), templates),
+    ...missingPictures(pictureSources(`${root}/src`, root), `${root}/public`),
+  ].map((p) => `${p.file}: ${p.message}`);
   const pages = pagesWithoutTemplate(PAGE_KEYS, templates);
   if (pages.length > 0) console.warn(`page keys without a page template: ${pages.join(', ')}`);
   if (problems.length > 0) throw new Error(`Addresses refused:\n${problems.join('\n')}`);

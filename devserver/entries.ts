@@ -514,13 +514,53 @@ const evenementModification: EntryHandler = (context) => {
   for (const id of ids) {
     const animal = context.user.data.animals.get(id)!;
     const stored = isObject(origin) ? findEvent(animal, origin, sameEvent) : undefined;
+    if (!stored && isObject(origin) && modificationLiee(context, animal, id, origin, evt)) continue;
     if (!stored) refuse('EVT404', `L'événement à modifier du bovin ${id} est introuvable.`);
     // Same creation day, stamp, type and link: the client merges the change into the event it holds.
     const changed = stamped(context, { ...evt, IdAnimal: id }, text(stored!, 'DCRE') ?? dayText(context.now));
+    context.changes.animals.push({
+      id,
+      Evenements: [...remplace(context, stored!, changed), clone(changed)],
+    });
+    // Linked treatments and events travel in requests of their own: a change without any keeps them
+    // (the client, which holds them apart, keeps its own).
+    if (objects(list(evt, 'ListeSousEvenements')).length === 0)
+      changed.ListeSousEvenements = objects(list(stored, 'ListeSousEvenements')).map((s) => clone(s));
     animal.Evenements = objects(list(animal, 'Evenements')).map((e) => (e === stored ? changed : e));
-    context.changes.animals.push({ id, Evenements: [clone(changed)] });
   }
 };
+
+/**
+ * An event changed under a new time key is another record for the client: the one it replaces comes
+ * back deleted (alone, its linked items staying where they are).
+ */
+function remplace(context: EntryContext, stored: JsonObject, changed: JsonObject): JsonObject[] {
+  if (sameEvent.every((k) => (text(stored, k) ?? '') === (text(changed, k) ?? ''))) return [];
+  return [{ ...clone(stored), ListeSousEvenements: [], COSU: 1, DMAJ: stampText(context.now) }];
+}
+
+/** A linked treatment or event changed alone, in the event that holds it; false when no event holds it. */
+function modificationLiee(
+  context: EntryContext,
+  animal: JsonObject,
+  id: string,
+  origin: JsonObject,
+  evt: JsonObject,
+): boolean {
+  const meme = (s: JsonObject) => sameEvent.every((k) => (text(s, k) ?? '') === (text(origin, k) ?? ''));
+  const main = objects(list(animal, 'Evenements')).find((e) =>
+    objects(list(e, 'ListeSousEvenements')).some(meme),
+  );
+  const linked = objects(list(main, 'ListeSousEvenements')).find(meme);
+  if (!main || !linked) return false;
+  const changed = stamped(context, { ...evt, IdAnimal: id }, text(linked, 'DCRE') ?? dayText(context.now));
+  main.ListeSousEvenements = objects(list(main, 'ListeSousEvenements')).map((s) =>
+    s === linked ? changed : s,
+  );
+  // The client holds linked items apart and folds them under their event by link number.
+  context.changes.animals.push({ id, Evenements: [...remplace(context, linked, changed), clone(changed)] });
+  return true;
+}
 
 const evenementSuppression: EntryHandler = (context) => {
   const id = context.request.param('bovinId');

@@ -451,12 +451,13 @@ function herdData(
     ],
     Ordonnances: [
       { datord: ago(40), idmed: 'MED001', num: `ORD-${admin}`, pres: 'DR VÉTO', utilise: '0', COVALI: '0' },
+      ...ordonnancesDeuxModes(ago, admin),
     ],
     Lots: [
       { Numero: '1', Nom: 'Lot principal', CodeNature: 'P', EstStatique: false },
       { Numero: '2', Nom: 'Génisses', CodeNature: 'G', EstStatique: true },
     ],
-    Prescripteurs: [{ Nom: 'DR VÉTO' }],
+    Prescripteurs: [{ Nom: 'DR VÉTO' }, { Nom: 'DR LEROUX' }],
     StocksIPE: dairy
       ? AI_BULLS.slice(0, 3).map((bull) => ({
           id: bull,
@@ -473,6 +474,15 @@ function herdData(
       : [],
   };
   return { item, animals, dairy };
+}
+
+/** The open prescription of the medicine given two ways, with a line of another medicine. */
+function ordonnancesDeuxModes(ago: (days: number) => string, admin: string): JsonObject[] {
+  const ligne = { datord: ago(5), num: `ORD-${admin}-6`, pres: 'DR VÉTO', utilise: '0', COVALI: '0' };
+  return [
+    { ...ligne, idmed: 'MED006' },
+    { ...ligne, idmed: 'MED003' },
+  ];
 }
 
 /** A user's data with generated herds; the same seed and `now` give the same data. */

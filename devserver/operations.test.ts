@@ -399,6 +399,38 @@ describe('entry requests', () => {
     expect(stored.find((e) => e.hee === 'H9')?.ListeSousEvenements).toEqual([]);
   });
 
+  it('changes an event and then its linked treatment, each alone: the event keeps its treatment', async () => {
+    const main = { de: ago(3), cte: 'BO', hee: 'H8', lie: 'L8', Questionnaires: [], ListeSousEvenements: [] };
+    const linked = { de: ago(3), cte: 'TRA', hee: 'H8T', lie: 'L8', Questionnaires: [] };
+    await call(entry('evenement/ajouter/', '1747200000000787'), {
+      bovinIds: ['FR1412345601'],
+      evts: [{ ...main, ListeSousEvenements: [linked] }],
+    });
+    await differentiel();
+    const changedMain = { ...main, hee: 'H8B', ob: 'Pied soigné' };
+    await call(entry('evenement/modifier/', '1747200000000788'), {
+      bovinIds: ['FR1412345601'],
+      evts: [changedMain],
+      evtsOrigin: [{ ...main, ListeSousEvenements: [linked] }],
+    });
+    const answer = [{ Numero: '020', REPEVT: 'Pied reparé' }];
+    const { status } = await call(entry('evenement/modifier/', '1747200000000789'), {
+      bovinIds: ['FR1412345601'],
+      evts: [{ ...linked, hee: 'H8U', Questionnaires: answer }],
+      evtsOrigin: [linked],
+    });
+    expect(status).toBe(200);
+    // Under their new time keys, the old records come back deleted.
+    const [animal] = (await differentiel()).Bovins as JsonObject[];
+    const gone = ((animal?.Evenements ?? []) as JsonObject[]).filter((e) => e.COSU === 1).map((e) => e.hee);
+    expect(gone).toEqual(['H8', 'H8T']);
+    const stored = (server.edition.user('DUPONT')?.data.animals.get('FR1412345601')?.Evenements ??
+      []) as JsonObject[];
+    const event = stored.find((e) => e.lie === 'L8');
+    expect([event?.hee, event?.ob]).toEqual(['H8B', 'Pied soigné']);
+    expect(event?.ListeSousEvenements).toMatchObject([{ cte: 'TRA', hee: 'H8U', Questionnaires: answer }]);
+  });
+
   it('takes a calving of this morning, the date travelling at noon, and refuses one of tomorrow', async () => {
     const today = {
       naissance: { dateVelage: ago(0), veau: { cp: 'FR', nu: '1412345611' }, mere: { id: 'FR1412345602' } },

@@ -20,6 +20,22 @@ const question = (
 const REP = { Code: 'REP', Libelle: 'Reproduction' };
 const SAN = { Code: 'SAN', Libelle: 'Sanitaire' };
 
+/** The treatment questions that the treatment form fills: start and last half-days, who, prescription. */
+function questionsTraitementSaisie(): JsonObject[] {
+  const demiJournees: [string, string][] = [
+    ['001', 'Matin'],
+    ['002', 'Soir'],
+  ];
+  return [
+    question('001', 'Administré le', 'S', {}, demiJournees),
+    question('007', 'Exécutant', 'C', { nbc: 12 }),
+    question('008', "Numéro d'ordonnance", 'C', { nbc: 20 }),
+    question('010', 'Dernière administration', 'S', {}, demiJournees),
+    question('011', 'Prescripteur', 'C', { nbc: 40 }),
+    question('015', 'Traite de remise en vente', 'S', {}, demiJournees),
+  ];
+}
+
 /** Event types with their families and questions; the treatment type carries the treatment questionnaire. */
 export function typesEvenement(): JsonObject[] {
   return [
@@ -49,12 +65,13 @@ export function typesEvenement(): JsonObject[] {
         question('009', 'Date de fin de traitement', 'C', { nbc: 8 }),
         question('012', 'Fréquence', 'N', { nbc: 2, nbd: 0, opt1: '1' }),
         question('013', 'Rythme', 'S', {}, [
-          ['001', 'Par jour'],
-          ['002', 'Par semaine'],
-          ['003', 'Par mois'],
-          ['004', 'Par traite'],
-          ['005', 'Par heure'],
-          ['006', 'Administration unique'],
+          // The codes count as the end of a treatment counts them: milkings, then 1, 2, 3, 7 or 30 days.
+          ['001', 'traite'],
+          ['002', 'jour'],
+          ['003', '2 jours'],
+          ['004', '3 jours'],
+          ['005', 'semaine'],
+          ['006', 'mois'],
         ]),
         question('014', 'Date de remise en vente du lait', 'C', { nbc: 8 }),
         question('016', 'Date de remise en vente de la viande', 'C', { nbc: 8 }),
@@ -65,6 +82,7 @@ export function typesEvenement(): JsonObject[] {
           ['002', 'Préventif'],
         ]),
         question('020', 'Libellé du traitement', 'C', { nbc: 40 }),
+        ...questionsTraitementSaisie(),
       ],
     },
     {
@@ -516,6 +534,7 @@ export function medicaments(): { Medicaments: JsonObject[]; AssociationsMedicame
           },
         ],
       },
+      medicamentDeuxModes(),
       {
         id: 'MED005',
         Libelle: 'ANCIEN PRODUIT RETIRÉ',
@@ -558,6 +577,46 @@ export function medicaments(): { Medicaments: JsonObject[]; AssociationsMedicame
             idMed: 'MED003',
           },
         ],
+      },
+    ],
+  };
+}
+
+/** A medicine given two ways, each with its own dose, rhythm and withdrawal. */
+function medicamentDeuxModes(): JsonObject {
+  return {
+    id: 'MED006',
+    Libelle: 'AMOXICILLINE 15 %',
+    Type: '001',
+    COVALI: '0',
+    TypesEvennement: [{ typevt: 'MA' }, { typevt: 'BO' }],
+    ModesUtilisation: [
+      {
+        id: 'MU006',
+        lib: 'Injection intramusculaire',
+        qte: 1,
+        uni: 'ml',
+        par: '10 kg',
+        voi: '001',
+        fre: 1,
+        unif: '002',
+        dur: 5,
+        drvl: 6,
+        drvv: 18,
+      },
+      {
+        id: 'MU007',
+        lib: 'Injection sous-cutanée, forme longue action',
+        qte: 1,
+        uni: 'ml',
+        par: '10 kg',
+        voi: '003',
+        fre: 1,
+        unif: '003',
+        dur: 2,
+        drvl: 10,
+        drvv: 31,
+        obs: 'renouveler après 48 heures',
       },
     ],
   };

@@ -548,6 +548,7 @@ function dupont(now: number): UserData {
       { datord: t.ago(20), idmed: 'MED002', num: 'ORD-0142', pres: 'DR LEROUX', utilise: '0', COVALI: '0' },
       { datord: t.ago(20), idmed: 'MED003', num: 'ORD-0142', pres: 'DR LEROUX', utilise: '0', COVALI: '0' },
       { datord: t.ago(200), idmed: 'MED001', num: 'ORD-0098', pres: 'DR LEROUX', utilise: '1', COVALI: '0' },
+      ...ordonnanceAmoxicilline(t),
     ],
     Lots: [{ Numero: '1', Nom: 'Génisses à inséminer', CodeNature: 'G', EstStatique: false }],
     Prescripteurs: [{ Nom: 'DR LEROUX' }, { Nom: 'DR MARCHAND' }],
@@ -578,7 +579,54 @@ function dupont(now: number): UserData {
       },
     ],
   };
+  boiterieDeuxTraitements(animals, t);
   return userData(now, '14', [herdItem], animals);
+}
+
+/** FLEUR's lameness of ten days ago with two linked treatments, which the treatment journeys change. */
+function boiterieDeuxTraitements(animals: JsonObject[], t: Clock): void {
+  const fleur = animals.find((a) => a.nom === 'FLEUR');
+  if (!fleur) return;
+  const commun = { de: t.ago(10), DCRE: t.day(10), DMAJ: t.stamp(10), lie: 'L0010', cpe: 'E' };
+  const traitement = (hee: string, medicament: string, fin: number) => ({
+    ...commun,
+    cte: 'TRA',
+    hee,
+    Questionnaires: [
+      { Numero: '001', REPEVT: '001' },
+      { Numero: '002', REPEVT: medicament },
+      { Numero: '003', REPEVT: '10' },
+      { Numero: '004', REPEVT: 'ml' },
+      { Numero: '018', REPEVT: '100 kg' },
+      { Numero: '005', REPEVT: '001' },
+      { Numero: '012', REPEVT: '1' },
+      { Numero: '013', REPEVT: '002' },
+      { Numero: '017', REPEVT: '3' },
+      { Numero: '006', REPEVT: 'E' },
+      { Numero: '007', REPEVT: 'DUPONT JEAN' },
+      { Numero: '009', REPEVT: t.answerDay(fin) },
+      { Numero: '014', REPEVT: t.answerDay(fin + 14) },
+      { Numero: '016', REPEVT: t.answerDay(fin + 28) },
+      { Numero: '019', REPEVT: '001' },
+    ],
+  });
+  fleur.Evenements = [
+    ...((fleur.Evenements as JsonObject[] | undefined) ?? []),
+    {
+      ...commun,
+      cte: 'BO',
+      hee: '0010',
+      Questionnaires: [{ Numero: '001', REPEVT: '003' }],
+      ListeSousEvenements: [traitement('0011', 'MED001', -7), traitement('0012', 'MED003', -8)],
+    },
+  ];
+}
+
+/** An open prescription of the medicine given two ways. */
+function ordonnanceAmoxicilline(t: Clock): JsonObject[] {
+  return [
+    { datord: t.ago(3), idmed: 'MED006', num: 'ORD-0217', pres: 'DR MARCHAND', utilise: '0', COVALI: '0' },
+  ];
 }
 
 // ---- MARTIN: two herds of Maine-et-Loire, one suckler and one dairy

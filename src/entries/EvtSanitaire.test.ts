@@ -180,8 +180,8 @@ describe('titles and descriptions', () => {
     parent.traitementsLies = [e];
     parent.evenementsLies = [entree('BO')];
     expect(parent.getDescription()).toBe(
-      '<br/>&nbsp;<img src="images/arborescence.png" alt=""/>Traitement (&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;)' +
-        '<br/>&nbsp;<img src="images/arborescence.png" alt=""/>Boiterie',
+      '<br/>&nbsp;<img src="images/arborescence.svg" alt=""/>Traitement (&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;)' +
+        '<br/>&nbsp;<img src="images/arborescence.svg" alt=""/>Boiterie',
     );
     expect(entree('MA').getDescription()).toBe('');
   });

@@ -166,7 +166,7 @@ export class EvtSanitaire extends SaisieSanitaire {
   override getDescription(): string {
     let description = '';
     for (const item of [...this.traitementsLies, ...this.evenementsLies]) {
-      description += `<br/>&nbsp;<img src="images/arborescence.png" alt=""/>${item.getTitre()}`;
+      description += `<br/>&nbsp;<img src="images/arborescence.svg" alt=""/>${item.getTitre()}`;
     }
     return description;
   }

@@ -42,11 +42,18 @@ import rechercheBovin from './monCheptel/rechercheBovin';
 import multicheptel from './multicheptel';
 import parametres from './parametres';
 import saisiesListe from './saisies/liste';
+import sanChoixAssociationMedicament from './sanitaire/sanChoixAssociationMedicament';
+import sanChoixMedicament from './sanitaire/sanChoixMedicament';
 import sanChoixMultiple from './sanitaire/sanChoixMultiple';
 import sanChoixSelection from './sanitaire/sanChoixSelection';
 import sanChoixUnique from './sanitaire/sanChoixUnique';
+import sanExecutants from './sanitaire/sanExecutants';
+import sanModeUtilisation from './sanitaire/sanModeUtilisation';
+import sanOrdonnances from './sanitaire/sanOrdonnances';
+import sanPrescripteurs from './sanitaire/sanPrescripteurs';
 import sanSaisieDetailEvenement from './sanitaire/sanSaisieDetailEvenement';
 import sanSaisieEvenement from './sanitaire/sanSaisieEvenement';
+import sanSaisieTraitement from './sanitaire/sanSaisieTraitement';
 import acheteursVendeurs from './shared/acheteursVendeurs';
 import ateliers from './shared/ateliers';
 import races from './shared/races';
@@ -90,6 +97,13 @@ export const SCREENS: readonly ScreenDefinition[] = [
   ficheAnimal,
   alertesMenu,
   alertesListe,
+  sanSaisieTraitement,
+  sanChoixMedicament,
+  sanChoixAssociationMedicament,
+  sanModeUtilisation,
+  sanExecutants,
+  sanPrescripteurs,
+  sanOrdonnances,
   entreeIdentite,
   entreeInformations,
   sortieBovins,

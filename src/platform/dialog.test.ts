@@ -122,6 +122,25 @@ describe('the page dialog', () => {
     expect(calls).toEqual(['fermée', 'valider:1', 'croix']);
   });
 
+  it('runs its close action once, whether a button or the header closes it, before the button', () => {
+    const calls: string[] = [];
+    dialog.setHooks({ opened: () => {}, closed: () => calls.push('closed') });
+    const open = () =>
+      dialog.open({
+        title: 'T',
+        message: 'M',
+        headerClose: true,
+        onClose: () => calls.push('onClose'),
+        buttons: [{ text: 'OK', click: () => calls.push('ok') }],
+      });
+    open();
+    buttons()[0]?.click();
+    open();
+    document.querySelector<HTMLButtonElement>('.dialog-close')?.click();
+    dialog.close();
+    expect(calls).toEqual(['closed', 'onClose', 'ok', 'closed', 'onClose']);
+  });
+
   it('shows one dialog at a time: a second waits, and a dialog opened by a button shows at once', () => {
     dialog.open({
       title: 'Premier',

@@ -76,6 +76,7 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
   declare comeFromAlerteAndEvtPrevis?: boolean;
   declare alertesDate?: unknown;
   declare comeFromDetails?: boolean;
+  declare dateFinInitialiser?: boolean;
   declare provenceRechercheRapide?: boolean;
   declare filtredResearsh?: Bovin[];
   declare premierAffichageMenu?: boolean;

@@ -34,6 +34,8 @@ export interface SharedState {
   alertesDate?: unknown;
   /** The treatment screen was reached from the health event detail. */
   comeFromDetails?: boolean;
+  /** The end and withdrawal dates of the treatment being captured are settled: its form shows them as stored. */
+  dateFinInitialiser?: boolean;
   /** The animal sheet was opened from the quick search. */
   provenceRechercheRapide?: boolean;
   /** The animals pre-filtered by the quick search, for the search list. */

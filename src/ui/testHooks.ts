@@ -11,7 +11,7 @@
 //     are optional.
 //   await page.evaluate(() => window.kalmoTest.saisies());
 //     the selected herd's entries as the file holds them, as plain data (id, type, etat, cheptelId,
-//     the calf's or animal's id).
+//     the calf's or animal's id, display).
 //   await page.evaluate(() => window.kalmoTest.cheptel());
 //     the selected herd's id, or null.
 //   await page.waitForFunction(() => window.kalmoTest.batchsAuRepos());
@@ -45,6 +45,8 @@ export interface SaisieDeTest {
   etat: number | undefined;
   cheptelId: string | undefined;
   bovin: string | undefined;
+  /** False for an entry sent but neither listed nor counted. */
+  display: boolean | undefined;
 }
 
 export interface TestHooks {
@@ -99,6 +101,7 @@ async function saisies(): Promise<SaisieDeTest[]> {
     etat: s.etat === undefined ? undefined : Number(s.etat),
     cheptelId: s.cheptelId === undefined ? undefined : String(s.cheptelId),
     bovin: (s.bovin as { id?: string } | undefined)?.id,
+    display: s.display === undefined ? undefined : s.display !== false,
   }));
 }
 

@@ -218,13 +218,14 @@ describe('the links of the linked items', () => {
     expect(evt.observations).toBe('Boite depuis hier');
   });
 
-  it('open the screen under construction until the treatment screens are built, the form kept', async () => {
+  it('open the treatment screens, the form kept', async () => {
     e = await ecransSanitaires();
     const evt = capture('BO', [ID.alpha]);
     const page = await detail(evt);
     champ<HTMLTextAreaElement>(page, '[name="observations"]').value = 'Boite';
     tape(page.querySelector('.link-add-med'));
-    await e.attend(async () => (await e.affichee()).id === 'constructionPage', 'la page en construction');
+    const active = () => document.querySelector('#pages > .ui-page-active')?.id;
+    await e.attend(() => active() === 'sanChoixMedicamentPage', 'le choix du médicament');
     expect(evt.observations).toBe('Boite');
   });
 });

@@ -34,10 +34,10 @@ import {
 } from './components/typesEvenement';
 import { vueDetail } from './components/vueDetail';
 import { sanitaireAction } from './sanitaireAction';
+import { liensTraitements } from './traitementsLies';
 
 const MENU = page('menu');
 const SAISIES = page('saisies/liste');
-const CONSTRUCTION = page('construction');
 
 export const DEMONSTRATION = 'Version de démonstration, les données ne seront pas validées.';
 export const MAINTENANCE =
@@ -53,20 +53,7 @@ export interface LiensDetail {
   editEvtLie(this: SanSaisieDetailEvenementManager, id: string): void;
 }
 
-/** Until the treatment screens are in this build, their links open the screen under construction. */
-function enConstruction(this: SanSaisieDetailEvenementManager): void {
-  this.bindData();
-  void controleur().changePage(CONSTRUCTION.path, CONSTRUCTION.id);
-}
-
-export const liensDetail: LiensDetail = {
-  addMedicament: enConstruction,
-  addAssociationMedicament: enConstruction,
-  addEvtLie: enConstruction,
-  editTraitement: enConstruction,
-  editTraLie: enConstruction,
-  editEvtLie: enConstruction,
-};
+export const liensDetail: LiensDetail = liensTraitements;
 
 export interface DetailActions {
   addMedicament(): void;

@@ -240,6 +240,16 @@ describe('treatment text of a medicine association', () => {
     expect(out).not.toContain('Pommade');
   });
 
+  it('takes the answer itself as the label of a question typed as text', () => {
+    const e = traitement();
+    const tra = type('TRA', types);
+    const unite = tra.questions.find((q) => q.id === '004');
+    if (unite) unite.reponses = [];
+    const mode = e.associationMedicament?.modesUtilisation[0];
+    if (mode) mode.unite = 'injecteur <b>';
+    expect(associationMedicamentDescription(e).toHTML()).toContain('<div>5 injecteur &lt;b&gt; / , voie ,');
+  });
+
   it('gives nothing without an association or without a medicine of the herd', () => {
     expect(associationMedicamentDescription(new EvtSanitaire()).toHTML()).toBe('');
     const e = traitement();

@@ -145,7 +145,14 @@ type LibelleReponse = (question: string, reponse: unknown) => string;
 
 function libellesTraitement(): LibelleReponse {
   const traitement = getCachedById<{ id?: unknown }>('typesEvenement', 'TRA');
-  return (question, reponse) => texte(appelle(traitement, 'getReponse', question, reponse));
+  const questions = liste(champ(traitement, 'questions'));
+  return (question, reponse) => {
+    const libelle = texte(appelle(traitement, 'getReponse', question, reponse));
+    if (libelle !== '') return libelle;
+    // A question typed as text has no list of answers: its answer is its own label.
+    const q = app.utils.getModelById(questions, question);
+    return q !== undefined && liste(champ(q, 'reponses')).length === 0 ? texte(reponse) : '';
+  };
 }
 
 /** The end of a treatment's mode of use as "DD/MM/YYYY matin|soir", or "" when it cannot be dated. */

@@ -264,11 +264,11 @@ describe('SortUI', () => {
 });
 
 describe('search', () => {
-  it('hides a divider with its rows, and shows every row again once the text is gone', async () => {
+  it('hides a divider with its rows, counts the rows without the dividers, and shows every row again once the text is gone', async () => {
     t = screenApp({
       ...TEMPLATES,
       'templates/lots':
-        '<ul data-role="listview">{{#each rows}}{{#if divider}}<li data-role="list-divider">{{nom}}</li>{{else}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>',
+        '<ul data-role="listview" data-filter="true">{{#each rows}}{{#if divider}}<li data-role="list-divider">{{nom}}</li>{{else}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>',
     });
     const rows = [
       { divider: true, nom: 'Lot A' },
@@ -276,14 +276,16 @@ describe('search', () => {
       { divider: true, nom: 'Lot B' },
       { nom: 'Noisette' },
     ];
-    const Lots = listComponent(() => rows as Row[], { search: {} }, 'templates/lots');
+    const Lots = listComponent(() => rows as Row[], { search: {}, title: { count: true } }, 'templates/lots');
     const { page } = await show(Lots);
     const input = page.querySelector('#list-search') as HTMLInputElement;
     const shown = () =>
       [...page.querySelectorAll('.liste li:not(.ui-screen-hidden)')].map((li) => li.textContent);
+    const count = () => page.querySelector('.title-bar .count')?.textContent;
+    expect(count()).toBe('(2)');
     input.value = 'noi';
     input.dispatchEvent(new Event('input'));
-    expect(shown()).toEqual(['Lot B', 'Noisette']);
+    expect([shown(), count()]).toEqual([['Lot B', 'Noisette'], '(1)']);
     input.value = '';
     input.dispatchEvent(new Event('input'));
     expect(shown()).toHaveLength(4);

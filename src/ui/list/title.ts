@@ -59,10 +59,12 @@ export function buildTitleControls(c: ComponentManager): void {
   }
 }
 
-function shownRows(list: Element): number {
+function shownRows(list: Element, withDividers = true): number {
   let n = 0;
   for (const row of list.children) {
-    if (row.tagName === 'LI' && !row.classList.contains(HIDDEN_CLASS)) n++;
+    if (row.tagName !== 'LI' || row.classList.contains(HIDDEN_CLASS)) continue;
+    if (!withDividers && row.getAttribute('data-role') === 'list-divider') continue;
+    n++;
   }
   return n;
 }
@@ -79,7 +81,9 @@ export function countOf(c: ComponentManager): number {
   }
   const container = c.container();
   let rows = 0;
-  for (const marked of container?.querySelectorAll('[data-filter="true"]') ?? []) rows += shownRows(marked);
+  // A divider heads rows: it is not one of them.
+  for (const marked of container?.querySelectorAll('[data-filter="true"]') ?? [])
+    rows += shownRows(marked, false);
   return rows;
 }
 

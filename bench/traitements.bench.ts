@@ -1,0 +1,213 @@
+// The treatment screens' lists at scale: 2,000 medicines turned into one row per mode of use from one
+// copy of the list (beside the time of that one copy), their rows searched at each key press in a real
+// Chromium (the list filter built for the page by Vite), and 2,000 prescription lines grouped in one
+// pass (1,000 beside 2,000).
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import '../src/entries/classes';
+import '../src/model/classes';
+import type { Medicament } from '../src/model/Medicament';
+import type { Ordonnance } from '../src/model/Ordonnance';
+import { codeTypeChoix, lignesParMode, repartir } from '../src/pages/sanitaire/components/choixTraitement';
+import { ordonnancesCompletes } from '../src/pages/sanitaire/components/ordonnances';
+import { buildObjectFromStore } from '../src/store/mapping';
+import { copy } from '../src/store/records';
+import { chromiumArgs, findChromium } from '../test/browser/support';
+import { createTestApp } from '../test/helpers/testApp';
+import { type BenchRow, ms, ratio } from './table';
+
+const MEDICAMENTS = 2000;
+const LIGNES = 2000;
+/** A key press that takes longer than a frame and a half is felt. */
+const FRAPPE_MAX_MS = 25;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function time(runs: number, work: () => void): number {
+  work();
+  const times: number[] = [];
+  for (let r = 0; r < runs; r++) {
+    const t0 = performance.now();
+    work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+/** Medicines as the server sends them: one mode each, every fifth with three. */
+function medicaments(): Medicament[] {
+  return Array.from({ length: MEDICAMENTS }, (_, i) => {
+    const modes = i % 5 === 0 ? 3 : 1;
+    return buildObjectFromStore('Medicament', {
+      id: `MED${i}`,
+      Libelle: `${['OXY', 'CEFA', 'MELO', 'IVER', 'DOXY'][i % 5]}CILLINE ${i}`,
+      Type: '001',
+      TypesEvennement: [{ typevt: i % 3 === 0 ? 'MA' : 'BO' }],
+      ModesUtilisation: Array.from({ length: modes }, (_m, m) => ({
+        id: `MU${i}-${m}`,
+        lib: `Injection ${m}`,
+        obs: 'ne pas dépasser 20 ml par site',
+        qte: 10,
+        uni: 'ml',
+        fre: 1,
+        unif: '002',
+        dur: 3,
+        drvl: 4,
+        drvv: 7,
+      })),
+    }) as Medicament;
+  });
+}
+
+function lignes(n: number): Ordonnance[] {
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      buildObjectFromStore('Ordonnance', {
+        idmed: `MED${i % 40}`,
+        num: String(Math.floor(i / 2)),
+        pres: 'DR VÉTO',
+        datord: `/Date(${Date.UTC(2025, 0, 1) + (i % 300) * 864e5})/`,
+        utilise: i % 7 === 0 ? '1' : '0',
+      }) as Ordonnance,
+  );
+}
+
+const ici = dirname(fileURLToPath(import.meta.url));
+const FRAPPES = ['c', 'ce', 'cef', 'cefa', 'cef', 'ce', 'c', ''];
+
+/** The application's list filter as a script for a page. */
+async function filtrePourPage(): Promise<string> {
+  const sortie = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: join(ici, '..', 'src', 'platform', 'pages', 'listFilter.ts'),
+        formats: ['iife'],
+        name: 'listFilter',
+      },
+    },
+  });
+  const resultat = (Array.isArray(sortie) ? sortie[0] : sortie) as { output: { code?: string }[] };
+  return resultat.output[0]?.code ?? '';
+}
+
+/**
+ * The search of the rows at each key press of a typed word, in Chromium, to the next layout (the
+ * filter's time and the page's), and the first display of the rows to its layout, the floor. Nothing
+ * when no Chromium is found.
+ */
+async function recherche(
+  rangees: Medicament[],
+): Promise<{ frappes: number[]; affichage: number } | undefined> {
+  const executablePath = findChromium();
+  if (!executablePath) return undefined;
+  const navigateur = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  try {
+    const page = await navigateur.newPage();
+    const echappe = (t: unknown) => String(t ?? '').replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+    const html = rangees
+      .map(
+        (m) =>
+          `<li data-filtertext="${echappe(m.libelle)}"><a>${echappe(m.libelle)} ${echappe(m.modesUtilisation[0]?.libelle)}</a></li>`,
+      )
+      .join('');
+    // The page toolkit's own style of list rows and of the rows the search hides.
+    const style = readFileSync(join(ici, '..', 'src', 'styles', 'toolkit.css'), 'utf8').replace(
+      /url\([^)]*\)/g,
+      'none',
+    );
+    await page.setContent('<!doctype html><ul class="ui-listview"></ul>');
+    await page.addStyleTag({ content: style });
+    await page.addScriptTag({ content: await filtrePourPage() });
+    const affichage = await page.evaluate((rows) => {
+      const t0 = performance.now();
+      (document.querySelector('ul') as Element).innerHTML = rows;
+      void document.body.offsetHeight;
+      return performance.now() - t0;
+    }, html);
+    const frappes = await page.evaluate((frappes) => {
+      const { filterList } = (
+        window as unknown as {
+          listFilter: { filterList: typeof import('../src/platform/pages/listFilter').filterList };
+        }
+      ).listFilter;
+      const liste = document.querySelector('ul') as Element;
+      const champ = { value: '' };
+      return frappes.map((texte) => {
+        champ.value = texte;
+        const t0 = performance.now();
+        filterList(liste, champ);
+        void document.body.offsetHeight;
+        return performance.now() - t0;
+      });
+    }, FRAPPES);
+    return { frappes, affichage };
+  } finally {
+    await navigateur.close();
+  }
+}
+
+export async function run(): Promise<BenchRow[]> {
+  createTestApp();
+  const rows: BenchRow[] = [];
+  const stockes = medicaments();
+  const uneCopie = time(9, () => copy(stockes));
+  let rangees: Medicament[] = [];
+  const parMode = time(9, () => {
+    rangees = lignesParMode(copy(stockes) as Medicament[]);
+    repartir(rangees, codeTypeChoix(undefined, undefined));
+  });
+  console.log(
+    `${MEDICAMENTS} medicines, ${rangees.length} rows: ${parMode.toFixed(1)} ms (one copy of the list alone: ${uneCopie.toFixed(1)} ms)`,
+  );
+  rows.push({
+    measure: `${MEDICAMENTS} médicaments en ${rangees.length} lignes`,
+    figure: `${ms(parMode)} (${ratio(parMode / uneCopie)} une copie)`,
+    floor: 'une seule copie de la liste : au plus ×2 le temps de cette copie',
+    met: parMode <= uneCopie * 2,
+  });
+
+  const mesure = await recherche(rangees);
+  if (mesure) {
+    const { frappes, affichage } = mesure;
+    const pire = Math.max(...frappes);
+    console.log(
+      `Search over ${rangees.length} rows in Chromium, per key press to the next layout: ${frappes.map((f) => f.toFixed(1)).join(', ')} ms; the rows' first display: ${affichage.toFixed(1)} ms`,
+    );
+    rows.push({
+      measure: `recherche dans ${rangees.length} lignes, par frappe (Chromium)`,
+      figure: `médiane ${ms(median(frappes))}, pire ${ms(pire)} (${ratio(pire / affichage)} l’affichage)`,
+      floor: `médiane ≤ ${FRAPPE_MAX_MS} ms ; pire frappe au plus le premier affichage des lignes (${ms(affichage)})`,
+      met: median(frappes) <= FRAPPE_MAX_MS && pire <= affichage,
+    });
+  } else {
+    console.log('No Chromium: the search is not measured.');
+  }
+
+  const traitement = [stockes[0] as Medicament, stockes[1] as Medicament];
+  const mille = lignes(LIGNES / 2);
+  const deuxMille = lignes(LIGNES);
+  const t1 = time(9, () => ordonnancesCompletes(mille, stockes, traitement, []));
+  const t2 = time(9, () => ordonnancesCompletes(deuxMille, stockes, traitement, []));
+  console.log(
+    `Prescription lines grouped: ${LIGNES / 2} in ${t1.toFixed(2)} ms, ${LIGNES} in ${t2.toFixed(2)} ms`,
+  );
+  rows.push({
+    measure: `${LIGNES} lignes d’ordonnance regroupées`,
+    figure: `${ms(t2, 2)} (${ratio(t2 / t1)} ${LIGNES / 2} lignes)`,
+    floor: 'un seul passage : environ ×2 (objectif ≤ ×2,5)',
+    met: t2 / t1 <= 2.5,
+  });
+  return rows;
+}

@@ -1,0 +1,324 @@
+// The people who carry out the herd's treatments: a tap names one in the treatment, a long press offers
+// to change or delete it, and a new one can be created. Each change goes to the server as a request of
+// the entries queue; the person concerned shows pending until the server's list comes back.
+import { page } from '../../core/pageKeys';
+import { app } from '../../core/registry';
+import { QUESTIONS_TRAITEMENT as Q } from '../../entries/traitement';
+import { Executant } from '../../model/Executant';
+import { memeTexte } from '../../model/texte';
+import { setTimer } from '../../platform/clock';
+import { store } from '../../store/theStore';
+import { ComponentManager } from '../../ui/ComponentManager';
+import { validationEngine } from '../../ui/kit';
+import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
+import { lieAppuis } from './components/appuis';
+import { accSort, listeIntervenants } from './components/intervenants';
+import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
+
+export { accSort };
+
+export const CREER_EXECUTANT = 'Créer un exécutant';
+export const MODIFIER_EXECUTANT = 'Modifier un exécutant';
+export const CHAMP_REQUIS = '* Ce champ est requis';
+export const TROP_LONG = '* 12 caractéres maximum';
+export const CONFIRMER_SUPPRESSION = 'Veuillez confirmer la suppression : ';
+/** The longest name the server takes. */
+export const NOM_MAX = 12;
+const DELAI_SUPPRESSION = 100;
+
+const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
+const EXECUTANTS = page('sanitaire/sanExecutants');
+
+/** The name field's refusal: empty, or longer than the server takes; nothing when it is fine. */
+export function refusNom(nom: string): string | undefined {
+  if (nom === '') return CHAMP_REQUIS;
+  if (nom.length > NOM_MAX) return TROP_LONG;
+  return undefined;
+}
+
+interface Actions {
+  tapHold: boolean;
+  selectExecutant(id: string | null): void;
+  modifyExecutant(id: string | null): void;
+  addExecutant(): void;
+  openDialog(executant: Executant, creation: boolean): void;
+  deleteExecutant(executant: Executant): void;
+}
+
+export class SanExecutants extends ComponentManager<Actions> {
+  /** The person the open dialog is about, and whether it creates one; none while no dialog shows. */
+  private dialogue: { executant: Executant; creation: boolean; fait: boolean } | undefined;
+
+  override initOptions(): void {
+    this.options = {
+      hash: 'sanExecutantsPage',
+      view: { parentElement: '#sanExecutants-content', templateUrl: 'templates/sanitaire/sanExecutants' },
+      list: {
+        key: 'executants',
+        selector: '.liste-executants',
+        title: { count: true, recherche: true },
+        search: { visible: true },
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = {
+      tapHold: false,
+      selectExecutant: (id) => this.selectExecutant(id),
+      modifyExecutant: (id) => this.modifyExecutant(id),
+      addExecutant: () => this.openDialog(new Executant(), true),
+      openDialog: (executant, creation) => this.openDialog(executant, creation),
+      deleteExecutant: (executant) => this.deleteExecutant(executant),
+    };
+  }
+
+  override init(): void {
+    this.controller.tapHold = false;
+    this.dialogue = undefined;
+  }
+
+  override async getModel(): Promise<void> {
+    const executants = await store().get<Executant[]>({ objet: 'executants' }, 'default');
+    this.variables.executants = listeIntervenants(Array.isArray(executants) ? executants : []);
+  }
+
+  private liste(): Executant[] {
+    return (this.variables.executants as Executant[] | undefined) ?? [];
+  }
+
+  private trouve(id: string | null): Executant | undefined {
+    return this.liste().find((e) => memeTexte(e.id, id));
+  }
+
+  override bindTemplateView(): void {
+    const container = this.container();
+    if (!container) return;
+    const km = controleur();
+    const etat = this.controller;
+    this.renderingDisposers.push(
+      lieAppuis(
+        container,
+        '.link-executant',
+        etat,
+        {
+          tap: (ligne) => this.controller.selectExecutant(ligne.getAttribute('data-id')),
+          hold: (ligne) => this.controller.modifyExecutant(ligne.getAttribute('data-id')),
+        },
+        () => km.preventTapHold,
+      ),
+      lieAppuis(container, '.link-add-executant', etat, {
+        tap: () => this.controller.addExecutant(),
+        hold: () => {},
+      }),
+    );
+    this.liePopup();
+  }
+
+  private popup(): HTMLElement | undefined {
+    return this.getElement('#popup-executant')[0] as HTMLElement | undefined;
+  }
+
+  private liePopup(): void {
+    const popup = this.popup();
+    if (!popup) return;
+    const nom = popup.querySelector<HTMLInputElement>('[name="nom"]');
+    nom?.addEventListener('keyup', () => {
+      const haut = nom.value.toUpperCase();
+      if (haut !== nom.value) nom.value = haut;
+    });
+    nom?.addEventListener('input', () => {
+      const haut = nom.value.toUpperCase();
+      if (haut !== nom.value) nom.value = haut;
+    });
+    const bouton = (classe: string, action: () => void) =>
+      popup.querySelector(classe)?.addEventListener('click', (event) => {
+        event.preventDefault();
+        action();
+      });
+    bouton('.executant-valider', () => this.valideCreation());
+    bouton('.executant-annuler', () => this.fermePopup());
+    bouton('.executant-modifier', () => this.valideModification());
+    bouton('.executant-supprimer', () => this.demandeSuppression());
+    bouton('.popup-fermer', () => this.fermePopup());
+    popup.querySelector('form')?.addEventListener('submit', (event) => {
+      event.preventDefault();
+      if (this.dialogue?.creation) this.valideCreation();
+      else this.valideModification();
+    });
+    popup.addEventListener('popupafterclose', () => {
+      this.dialogue = undefined;
+      this.controller.tapHold = false;
+      const doc = popup.ownerDocument;
+      (doc.getElementById('body') ?? doc.body).style.overflow = 'auto';
+      app.overlayOnly.hide();
+    });
+  }
+
+  selectExecutant(id: string | null): void {
+    const executant = this.trouve(id);
+    const km = controleur();
+    const evt = km.evtSanitaire;
+    if (executant && !executant.estSelectionnable()) {
+      this.controller.tapHold = true;
+      this.openDialog(executant, false);
+      return;
+    }
+    if (executant && evt) {
+      evt.setReponse(Q.EXECUTANT, executant.nom);
+      evt.setReponse(Q.NATURE_EXECUTANT, executant.nature);
+    }
+    this.controller.tapHold = false;
+    void km.changePage(TRAITEMENT.path, TRAITEMENT.id, { target: '#link-executant' });
+  }
+
+  modifyExecutant(id: string | null): void {
+    this.controller.tapHold = true;
+    const executant = this.trouve(id);
+    if (executant) this.openDialog(executant, false);
+  }
+
+  /** The creation or change dialog; nothing for a person whose change is still pending. */
+  openDialog(executant: Executant, creation: boolean): void {
+    const popup = this.popup();
+    if (!popup || executant.estSaisieEnCours) return;
+    this.dialogue = { executant, creation, fait: false };
+    const titre = popup.querySelector('#popup-executant-titre');
+    if (titre) titre.textContent = creation ? CREER_EXECUTANT : MODIFIER_EXECUTANT;
+    const nom = popup.querySelector<HTMLInputElement>('[name="nom"]');
+    if (nom) nom.value = creation ? '' : (executant.nom ?? '');
+    const type = popup.querySelector<HTMLSelectElement>('[name="type"]');
+    if (type) {
+      const nature = creation ? undefined : executant.nature;
+      type.value = nature === 'E' || nature === 'V' || nature === 'T' ? nature : 'E';
+    }
+    for (const groupe of popup.querySelectorAll<HTMLElement>('.popup-boutons')) {
+      groupe.hidden = groupe.classList.contains('creation') !== creation;
+    }
+    validationEngine.hideAll(popup);
+    const doc = popup.ownerDocument;
+    (doc.getElementById('body') ?? doc.body).style.overflow = 'hidden';
+    app.overlayOnly.load();
+    app.platform.pages.openPopup(popup);
+  }
+
+  private fermePopup(): void {
+    app.platform.pages.closePopup();
+  }
+
+  /** The typed name and chosen nature, or nothing after showing the name's refusal. */
+  private saisie(): { nom: string; nature: string } | undefined {
+    const popup = this.popup();
+    const champ = popup?.querySelector<HTMLInputElement>('[name="nom"]');
+    const nature = popup?.querySelector<HTMLSelectElement>('[name="type"]')?.value ?? 'E';
+    if (!champ) return undefined;
+    const nom = champ.value.trim().toUpperCase();
+    validationEngine.hideAll(popup ?? champ);
+    const refus = refusNom(nom);
+    if (refus) {
+      validationEngine.showPrompt(champ, refus, 'topLeft');
+      return undefined;
+    }
+    return { nom, nature };
+  }
+
+  /** One action per dialog, however often its button is tapped. */
+  private prend(): NonNullable<SanExecutants['dialogue']> | undefined {
+    const dialogue = this.dialogue;
+    if (!dialogue || dialogue.fait) return undefined;
+    return dialogue;
+  }
+
+  private valideCreation(): void {
+    const dialogue = this.prend();
+    if (!dialogue) return;
+    const saisie = this.saisie();
+    if (!saisie) return;
+    dialogue.fait = true;
+    this.fermePopup();
+    const km = controleur();
+    km.evtSanitaire?.setReponse(Q.EXECUTANT, saisie.nom);
+    km.evtSanitaire?.setReponse(Q.NATURE_EXECUTANT, saisie.nature);
+    listesTraitementAction
+      .creeExecutant(saisie.nom, saisie.nature)
+      .catch((error: unknown) => signaleEchec('ModificationExecutant', error));
+    void km.changePage(TRAITEMENT.path, TRAITEMENT.id, { target: '#link-executant' });
+  }
+
+  private valideModification(): void {
+    const dialogue = this.prend();
+    if (!dialogue) return;
+    const saisie = this.saisie();
+    if (!saisie) return;
+    dialogue.fait = true;
+    app.overlayOnly.load();
+    app.overlay.load();
+    this.fermePopup();
+    const km = controleur();
+    km.evtSanitaire?.setReponse(Q.EXECUTANT, saisie.nom);
+    km.evtSanitaire?.setReponse(Q.NATURE_EXECUTANT, saisie.nature);
+    this.apresEnvoi(
+      listesTraitementAction.modifieExecutant(dialogue.executant, saisie.nom, saisie.nature),
+      'ModificationExecutant',
+    );
+  }
+
+  private demandeSuppression(): void {
+    const dialogue = this.prend();
+    if (!dialogue) return;
+    dialogue.fait = true;
+    this.fermePopup();
+    setTimer(() => this.controller.deleteExecutant(dialogue.executant), DELAI_SUPPRESSION);
+  }
+
+  /** Once the request is queued and the list written, the list again; the overlays go either way. */
+  private apresEnvoi(envoi: Promise<void>, details: string): void {
+    const finit = () => {
+      app.overlayOnly.hide();
+      app.overlay.hide();
+    };
+    envoi.then(
+      () => {
+        finit();
+        void controleur().changePage(EXECUTANTS.path, EXECUTANTS.id);
+      },
+      (error: unknown) => {
+        finit();
+        void signaleEchec(details, error);
+      },
+    );
+  }
+
+  deleteExecutant(executant: Executant): void {
+    const km = controleur();
+    km.disableScroll();
+    let valide = false;
+    app.platform.dialog.open({
+      title: executant.toString(),
+      message: CONFIRMER_SUPPRESSION,
+      headerClose: true,
+      onClose: () => {
+        this.controller.tapHold = false;
+        km.enableScroll();
+      },
+      buttons: [
+        {
+          text: 'Valider',
+          icon: 'check',
+          click: () => {
+            if (valide) return;
+            valide = true;
+            app.overlayOnly.load();
+            app.overlay.load();
+            executant.estSaisieEnCours = true;
+            this.apresEnvoi(listesTraitementAction.supprimeExecutant(executant), 'ModificationExecutant');
+          },
+        },
+        { text: 'Annuler', icon: 'delete' },
+      ],
+    });
+  }
+}
+
+export default registerScreen('sanitaire/sanExecutants', [SanExecutants]);

@@ -1,0 +1,200 @@
+// The prescriptions that can serve the treatment: those holding a line still open for one of its
+// medicines, newest first. A tap names the prescription and its prescriber in the treatment; a long press
+// offers to archive its open lines, each archived line going to the server as a request of the queue.
+import { page } from '../../core/pageKeys';
+import { app } from '../../core/registry';
+import type { Saisie } from '../../entries/Saisie';
+import { QUESTIONS_TRAITEMENT as Q } from '../../entries/traitement';
+import type { Medicament } from '../../model/Medicament';
+import type { Ordonnance, OrdonnanceComplete } from '../../model/Ordonnance';
+import { memeTexte } from '../../model/texte';
+import type { DialogButton } from '../../platform/dialog';
+import { store } from '../../store/theStore';
+import { ComponentManager } from '../../ui/ComponentManager';
+import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
+import { lieAppuis } from './components/appuis';
+import { type ArchivageEnCours, ordonnancesCompletes } from './components/ordonnances';
+import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
+
+export const ARCHIVER_POUR = 'Souhaitez vous archiver cette ordonnance pour :';
+export const ARCHIVER_UNE = 'Souhaitez-vous  archiver  cette ordonnance ?';
+export const TOUS_LES_MEDICAMENTS = "Tous les médicaments de l'ordonnance";
+
+const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
+const ORDONNANCES = page('sanitaire/sanOrdonnances');
+
+interface Actions {
+  tapHold: boolean;
+  selectOrdonnance(id: string | null): void;
+  archiveOrdonnance(id: string | null): void;
+}
+
+export class SanOrdonnances extends ComponentManager<Actions> {
+  override initOptions(): void {
+    this.options = {
+      hash: 'sanOrdonnancesPage',
+      view: { parentElement: '#sanOrdonnances-content', templateUrl: 'templates/sanitaire/sanOrdonnances' },
+      list: {
+        key: 'ordonnancesCompletes',
+        selector: '.liste-ordonnances',
+        title: { count: true, recherche: true },
+        search: { visible: true },
+      },
+    };
+  }
+
+  override initController(): void {
+    this.controller = {
+      tapHold: false,
+      selectOrdonnance: (id) => this.selectOrdonnance(id),
+      archiveOrdonnance: (id) => this.archiveOrdonnance(id),
+    };
+  }
+
+  override init(): void {
+    this.controller.tapHold = false;
+  }
+
+  override async getModel(): Promise<void> {
+    const evt = controleur().evtSanitaire;
+    const medicaments = await store().get<Medicament[]>(
+      { objet: 'medicaments', readOnly: true, filtres: ['estVisible'] },
+      'default',
+    );
+    const lignes = await store().get<Ordonnance[]>(
+      { objet: 'ordonnances', readOnly: true, filtres: ['estVisible'] },
+      'default',
+    );
+    const duTraitement = evt?.getMedicaments() ?? [];
+    this.variables.isAssociation = duTraitement.length > 1;
+    const archivages =
+      store().getFromCache<Saisie[]>({
+        objet: 'saisies',
+        readOnly: true,
+        filtres: ['estArchivageOrdonnance'],
+      }) ?? [];
+    this.variables.ordonnancesCompletes = ordonnancesCompletes(
+      lignes ?? [],
+      medicaments ?? [],
+      duTraitement,
+      archivages as ArchivageEnCours[],
+    );
+  }
+
+  private trouve(id: string | null): OrdonnanceComplete | undefined {
+    return ((this.variables.ordonnancesCompletes as OrdonnanceComplete[] | undefined) ?? []).find((o) =>
+      memeTexte(o.id, id),
+    );
+  }
+
+  override bindTemplateView(): void {
+    const container = this.container();
+    if (!container) return;
+    const km = controleur();
+    this.renderingDisposers.push(
+      lieAppuis(
+        container,
+        '.link-ordonnance',
+        this.controller,
+        {
+          tap: (ligne) => this.controller.selectOrdonnance(ligne.getAttribute('data-id')),
+          hold: (ligne) => this.controller.archiveOrdonnance(ligne.getAttribute('data-id')),
+        },
+        () => km.preventTapHold,
+      ),
+    );
+  }
+
+  selectOrdonnance(id: string | null): void {
+    const km = controleur();
+    const ordonnance = this.trouve(id);
+    if (ordonnance && km.evtSanitaire) {
+      km.evtSanitaire.setReponse(Q.ORDONNANCE, ordonnance.numero);
+      km.evtSanitaire.setReponse('011', ordonnance.prescripteur);
+    }
+    this.controller.tapHold = false;
+    void km.changePage(TRAITEMENT.path, TRAITEMENT.id, { target: '#question-008' });
+  }
+
+  /** Queues the archiving of the lines, one after the other; gives false after a failure, told. */
+  private async archive(lignes: readonly Ordonnance[]): Promise<boolean> {
+    try {
+      for (const ligne of lignes) await listesTraitementAction.archiveLigne(ligne);
+      return true;
+    } catch (error) {
+      await signaleEchec('ArchivageOrdonnance', error);
+      return false;
+    }
+  }
+
+  archiveOrdonnance(id: string | null): void {
+    this.controller.tapHold = true;
+    const ordonnance = this.trouve(id);
+    if (!ordonnance || ordonnance.estSaisieEnCours) return;
+    const tous = store().getFromCache<Medicament[]>({ objet: 'medicaments', readOnly: true }) ?? [];
+    const medicamentDe = (ligne: Ordonnance) => tous.find((m) => memeTexte(m.id, ligne.idmed));
+    const ouvertes = ordonnance.getOrdonnancesNonArchivees();
+    const duTraitement = controleur().evtSanitaire?.getMedicaments() ?? [];
+    const ouvertesDuTraitement = ouvertes.filter((l) => duTraitement.some((m) => memeTexte(m.id, l.idmed)));
+    const sousTitre = `(${ordonnance.medicaments.map((m) => m.libelle ?? '').join(', ')})`;
+    let fait = false;
+    /** One archiving per dialog, however often its buttons are tapped. */
+    const une = (action: () => Promise<unknown>) => () => {
+      if (fait) return;
+      fait = true;
+      void action();
+    };
+    let message: string;
+    let buttons: DialogButton[];
+    if (ouvertes.length > 1) {
+      message = `${sousTitre}\n${ARCHIVER_POUR}`;
+      buttons = [];
+      for (const ligne of ouvertesDuTraitement) {
+        const medicament = medicamentDe(ligne);
+        if (!medicament) continue;
+        buttons.push({
+          text: `Ce médicament (${medicament.libelle ?? ''})`,
+          icon: 'check',
+          click: une(async () => {
+            if (await this.archive([ligne])) this.rouvre();
+          }),
+        });
+      }
+      buttons.push(
+        {
+          text: TOUS_LES_MEDICAMENTS,
+          icon: 'check',
+          click: une(async () => {
+            if (await this.archive(ouvertes)) this.rouvre();
+          }),
+        },
+        { text: 'Annuler', icon: 'delete' },
+      );
+    } else if (ouvertes.length === 1 && ouvertes[0] && medicamentDe(ouvertes[0])) {
+      const ligne = ouvertes[0];
+      message = `${sousTitre}\n${ARCHIVER_UNE}`;
+      buttons = [
+        { text: 'Valider', icon: 'check', click: une(() => this.archive([ligne])) },
+        { text: 'Annuler', icon: 'delete' },
+      ];
+    } else {
+      return;
+    }
+    app.platform.dialog.open({
+      title: `Archiver l'ordonnance ${ordonnance.numero ?? ''}`,
+      message,
+      headerClose: true,
+      onClose: () => {
+        this.controller.tapHold = false;
+      },
+      buttons,
+    });
+  }
+
+  private rouvre(): void {
+    void controleur().changePage(ORDONNANCES.path, ORDONNANCES.id, { target: '#sanOrdonnances-content' });
+  }
+}
+
+export default registerScreen('sanitaire/sanOrdonnances', [SanOrdonnances]);
