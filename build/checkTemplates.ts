@@ -1,5 +1,6 @@
 // `npm run lint:templates`: the checks of the build over every template, without building.
-// Also the seams no type checks: a page key without its page template, an address naming no template.
+// Also the seams no type checks: a page key without its page template, an address naming no template,
+// a picture path naming no file.
 import { PAGE_KEYS } from '../src/core/pageKeys.ts';
 import {
   codeSources,
@@ -18,8 +19,8 @@ try {
     ...unknownAddresses(codeSources(`${root}/src`, root), templates),
     ...missingPictures(pictureSources(`${root}/src`, root), `${root}/public`),
   ].map((p) => `${p.file}: ${p.message}`);
-  const pages = pagesWithoutTemplate(PAGE_KEYS, templates);
-  if (pages.length > 0) console.warn(`page keys without a page template: ${pages.join(', ')}`);
+  for (const key of pagesWithoutTemplate(PAGE_KEYS, templates))
+    problems.push(`src/core/pageKeys.ts: page key « ${key} » has no page template pages/${key}.hbs`);
   if (problems.length > 0) throw new Error(`Addresses refused:\n${problems.join('\n')}`);
   console.log(`templates: ${templates.length} checked`);
 } catch (error) {

@@ -50,6 +50,7 @@ export interface EcransSanitaires extends TestApp {
   /** The page shown, once no page change is under way. */
   affichee(): Promise<Element>;
   /** Waits until the condition holds (real timers; the controller's 100 ms steps included). */
+  /** Waits until the condition, a synchronous one, holds (a promise is refused: it would always hold). */
   attend(condition: () => unknown, quoi?: string): Promise<void>;
   /** The herd's entries file, read back. */
   saisies(): Promise<Saisie[]>;
@@ -104,7 +105,12 @@ export async function ecransSanitaires(
 
   const attend = async (condition: () => unknown, quoi = 'la condition') => {
     const limite = Date.now() + 5000;
-    while (!condition()) {
+    const verifie = () => {
+      const valeur = condition();
+      if (valeur instanceof Promise) throw new Error(`Condition asynchrone en attendant ${quoi}`);
+      return valeur;
+    };
+    while (!verifie()) {
       if (Date.now() > limite) throw new Error(`Délai dépassé en attendant ${quoi}`);
       await new Promise((r) => setTimeout(r, 10));
     }
