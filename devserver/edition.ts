@@ -29,6 +29,8 @@ export interface UserDefinition {
   tokens?: string[];
   /** The login succeeds but the subscription does not give access to the service. */
   subscriptionRefused?: boolean;
+  /** What the server does to the JSON of every answer it sends this user (the hostile texts account). */
+  textes?: (json: Json) => Json;
   /** A demonstration account: listed by `cheptelDemo/`, initialised without a token. */
   demo?: boolean;
   niveauAbonnementCode?: string;
@@ -62,6 +64,7 @@ export class SampleUser {
   readonly password: string;
   readonly departement: string;
   readonly subscriptionRefused: boolean;
+  readonly textes: ((json: Json) => Json) | undefined;
   readonly demo: boolean;
   readonly niveauAbonnementCode: string;
   readonly niveauAbonnementLibelle: string;
@@ -88,6 +91,7 @@ export class SampleUser {
     this.password = definition.password;
     this.departement = definition.departement;
     this.subscriptionRefused = definition.subscriptionRefused ?? false;
+    this.textes = definition.textes;
     this.demo = definition.demo ?? false;
     this.niveauAbonnementCode = definition.niveauAbonnementCode ?? (this.demo ? 'DEMO' : 'STD');
     this.niveauAbonnementLibelle =

@@ -2,6 +2,7 @@
 // form, two demonstration accounts and the large generated herds of the benchmarks.
 import type { UserData, UserDefinition } from './edition';
 import { generateUserData } from './generator';
+import { compteHostile } from './hostile';
 import { ligneHistorique, medicaments, menus, optionsMenu, referenceData } from './reference';
 import { visiteTroupeau } from './visiteTroupeau';
 import { DAY_MS, dayText, type JsonObject, stampText, wireDate, wireDay } from './wire';
@@ -894,6 +895,28 @@ export function sampleUsers(now: () => number): UserDefinition[] {
       },
       data: () => dupont(now()),
     },
+    // DUPONT's herd, every text of it marked with markup and template syntax.
+    compteHostile({
+      login: 'PIEGE',
+      password: 'piege14',
+      departement: '14',
+      tokens: ['jeton-piege'],
+      messages: {
+        Avertissements: [
+          {
+            Type: 'INFO',
+            Code: 'MSG14-09',
+            DMAJ: '2024-09-02',
+            Titre: 'Information du Calvados',
+            Message: 'Pensez à notifier vos naissances.',
+            EstAlerte: false,
+            EstBloquant: false,
+          },
+        ],
+        LimitMsgDept: 160,
+      },
+      data: () => dupont(now()),
+    }),
     {
       login: 'MARTIN',
       password: 'prairie49',

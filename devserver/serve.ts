@@ -61,6 +61,17 @@ if (runDirectly) {
   console.log(
     `Application servie sur ${server.origin}/ (serveur de synchronisation sous ${server.sync.prefix})`,
   );
+  // Typed in this terminal: "m" then Enter puts the sample server in maintenance, or takes it out.
+  if (process.stdin.isTTY) {
+    console.log('« m » puis Entrée : serveur en maintenance / hors maintenance.');
+    process.stdin.setEncoding('utf8');
+    process.stdin.on('data', (texte: string) => {
+      if (texte.trim().toLowerCase() !== 'm') return;
+      const active = server.sync.edition.maintenance === undefined;
+      server.sync.edition.setMaintenance(active);
+      console.log(active ? 'Serveur en maintenance.' : 'Serveur de nouveau disponible.');
+    });
+  }
   const stop = () => void server.close().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -4,6 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { Edition, type EditionOptions } from './edition';
 import { type Answer, findRoute, type OperationContext } from './operations';
+import type { Json } from './wire';
 
 /** One request as the server received it. */
 export class LoggedRequest {
@@ -24,6 +25,9 @@ export class LoggedRequest {
 
   /** The status the server answered with; undefined while unanswered, or when it dropped or hung. */
   status: number | undefined;
+
+  /** True when a scripted answer served the request in place of the server's own. */
+  scripted = false;
 
   /** The first value of a query parameter. */
   param(name: string): string | undefined {
@@ -273,6 +277,7 @@ export class SyncServer {
     entry: LoggedRequest,
     scripted: ScriptedAnswer,
   ): Promise<void> {
+    entry.scripted = true;
     if (scripted.hang) {
       this.pending.add(res);
       res.on('close', () => this.pending.delete(res));
@@ -349,7 +354,9 @@ export class SyncServer {
       context.user = user;
     }
     try {
-      return found.handle(context);
+      const answer = found.handle(context);
+      const textes = context.user?.textes;
+      return textes && answer.json !== undefined ? { ...answer, json: textes(answer.json as Json) } : answer;
     } catch (error) {
       console.error('SyncServer::answer', entry.method, entry.operation, error);
       return { status: 500, json: { Message: 'Erreur interne du serveur.' } };

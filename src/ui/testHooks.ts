@@ -51,13 +51,31 @@ export interface SaisieDeTest {
 
 export interface TestHooks {
   naissance(naissance: NaissanceDeTest): Promise<string>;
+  /** Many pending births saved in one save (the benchmarks' herd of entries); their ids. */
+  naissances(naissances: NaissanceDeTest[]): Promise<string[]>;
   saisies(): Promise<SaisieDeTest[]>;
   cheptel(): string | null;
   batchsAuRepos(): boolean;
 }
 
-async function naissance({ numeroVeau, idMere, sexe, dateVelage }: NaissanceDeTest): Promise<string> {
+async function naissance(naissance: NaissanceDeTest): Promise<string> {
+  const [id] = await naissances([naissance]);
+  return String(id);
+}
+
+async function naissances(liste: NaissanceDeTest[]): Promise<string[]> {
   if (store().getSelectedCheptel() === undefined) throw new Error('Aucun cheptel sélectionné');
+  const notifs = await Promise.all(liste.map(notifNaissance));
+  await saisieManager().saveSaisies(notifs);
+  return notifs.map((n) => String(n.id));
+}
+
+async function notifNaissance({
+  numeroVeau,
+  idMere,
+  sexe,
+  dateVelage,
+}: NaissanceDeTest): Promise<NotifNaissanceOuMortNe> {
   const notif = NotifNaissanceOuMortNe.create();
   notif.bovin.numero = numeroVeau;
   notif.bovin.buildId();
@@ -72,8 +90,7 @@ async function naissance({ numeroVeau, idMere, sexe, dateVelage }: NaissanceDeTe
     if (!mere) throw new Error(`Mère introuvable : ${idMere}`);
     notif.bovin.setMere(mere);
   }
-  await saisieManager().saveSaisies([notif]);
-  return String(notif.id);
+  return notif;
 }
 
 async function saisies(): Promise<SaisieDeTest[]> {
@@ -100,6 +117,7 @@ function batchsAuRepos(): boolean {
 export function installTestHooks(win: Window): void {
   const hooks: TestHooks = {
     naissance,
+    naissances,
     saisies,
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,

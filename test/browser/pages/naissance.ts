@@ -139,6 +139,11 @@ export class NotificationEcran extends Etape {
     await this.root().locator('.formError').first().waitFor();
     return this;
   }
+
+  async noms(): Promise<NomsEcran> {
+    await this.tap(this.root().getByRole('link', { name: 'Choisir un nom proposé' }));
+    return new NomsEcran(this.page).shown();
+  }
 }
 
 export class ConfirmationEcran extends Etape {
@@ -175,5 +180,30 @@ export class BouclesEcran extends Etape {
 
   async numeros(): Promise<string[]> {
     return (await this.root().locator('.boucle-numero').allTextContents()).map((t) => t.trim());
+  }
+
+  /** Takes a free tag ("FR 1412345612"): the form again, with it. */
+  async choisir(numero: string): Promise<NotificationEcran> {
+    await this.tap(this.root().locator('.link-boucle-disponible', { hasText: numero }));
+    return new NotificationEcran(this.page).shown();
+  }
+}
+
+export class NomsEcran extends Etape {
+  constructor(page: Page) {
+    super(page, 'nomsBovinPage');
+  }
+
+  /** The names offered and not yet used. */
+  async libres(): Promise<string[]> {
+    return (
+      await this.root().locator('.link-nom-bovin:not(:has(.nom-utilise)) .nom-propose').allTextContents()
+    ).map((t) => t.trim());
+  }
+
+  /** Takes a name: the form again, with it. */
+  async choisir(nom: string): Promise<NotificationEcran> {
+    await this.tap(this.root().locator('.link-nom-bovin', { hasText: nom }));
+    return new NotificationEcran(this.page).shown();
   }
 }

@@ -75,6 +75,11 @@ export class SaisiesPage extends Ecran {
     return new Synthese(this.page).shown();
   }
 
+  /** Taps a refused row's "Corriger": the entry's own capture screen opens (the caller's to await). */
+  async corriger(index: number): Promise<void> {
+    await this.ligne(index).getByRole('button', { name: 'Corriger' }).tap();
+  }
+
   /** Taps a row's "Supprimer"; gives the question. */
   async supprimer(index: number): Promise<QuestionSuppression> {
     await this.ligne(index).getByRole('button', { name: 'Supprimer' }).tap();

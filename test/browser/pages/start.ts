@@ -20,6 +20,7 @@ export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'br
 const DEPARTEMENTS: Readonly<Record<string, string>> = {
   DUPONT: '14',
   LEBRUN: '14',
+  PIEGE: '14',
   MARTIN: '49',
   BENCH500: '49',
   BENCH1500: '49',

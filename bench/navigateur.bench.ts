@@ -1,0 +1,326 @@
+// The application in Chromium on a phone slowed four times (the DevTools protocol's CPU throttling): the
+// first login of BENCH500 and BENCH3000 with its full initialisation into the origin-private file system,
+// beside its floor (the same answer fetched and its bytes written unchanged, in the same page), with the
+// peak JS heap of each; then the inventory of 3,000 animals against 500 (first rows, all rows) and a key
+// press of its search. Figures are printed beside their bounds, not asserted.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import type { TestHooks } from '../src/ui/testHooks';
+import { ParametresPage } from '../test/browser/pages/parametres';
+import { StartPage } from '../test/browser/pages/start';
+import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
+import type { BenchRow } from './table';
+
+const ROOT = join(import.meta.dirname, '..');
+const BUNDLE = join(ROOT, 'node_modules', '.cache', 'bench-app');
+const RALENTI = 4;
+const SAISIES = 300;
+const mo = (octets: number) => `${(octets / 1e6).toFixed(1)} Mo`;
+
+function construire(): Promise<void> {
+  return new Promise((done, fail) => {
+    const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--logLevel', 'error', '--outDir', BUNDLE, '--emptyOutDir'],
+      // With the tests' hook, which seeds the pending entries.
+      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } },
+    );
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build : ${code}`))));
+  });
+}
+
+/** Samples the page's JS heap through the protocol while the work runs; gives the time and the peak above the start. */
+async function mesure(cdp: CDPSession, work: () => Promise<void>): Promise<{ ms: number; pic: number }> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  let pic = base;
+  let actif = true;
+  const echantillons = (async () => {
+    while (actif) {
+      try {
+        pic = Math.max(pic, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+      } catch {
+        return;
+      }
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  })();
+  const debut = performance.now();
+  try {
+    await work();
+  } finally {
+    actif = false;
+    await echantillons;
+  }
+  return { ms: performance.now() - debut, pic: pic - base };
+}
+
+interface Telephone {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+}
+
+async function telephone(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+): Promise<Telephone> {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+    isMobile: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+  });
+  context.setDefaultTimeout(240_000);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
+  return { context, page, cdp };
+}
+
+/** The floor of a first login: the complete answer fetched and written as it is, in the same page. */
+function plancher(page: Page, adresse: string): Promise<number> {
+  return page.evaluate(async (url) => {
+    const texte = await (await fetch(url)).text();
+    const racine = await navigator.storage.getDirectory();
+    const fichier = await racine.getFileHandle('plancher.json', { create: true });
+    const flux = await fichier.createWritable();
+    await flux.write(texte);
+    await flux.close();
+    await racine.removeEntry('plancher.json');
+    return texte.length;
+  }, adresse);
+}
+
+/** Taps the menu's herd entry; the times to the first rows shown and to all the rows built. */
+async function inventaire(page: Page): Promise<{ premieres: number; toutes: number; frappe: number }> {
+  const debut = await page.evaluate(() => performance.now());
+  await page.locator('#menuPage').getByRole('button', { name: 'Mon cheptel', exact: true }).tap();
+  const premieres = await page.waitForFunction(
+    (t0) => {
+      const active = document.querySelector('#inventairePage.ui-page-active');
+      return active && active.querySelectorAll('.my-list > li').length > 0
+        ? performance.now() - t0
+        : undefined;
+    },
+    debut,
+    { polling: 'raf' },
+  );
+  const toutes = await page.waitForFunction(
+    (t0) => {
+      const compte = /\((\d+)\)/.exec(
+        document.querySelector('#inventairePage .title-bar h1 .count')?.textContent ?? '',
+      );
+      const lignes = document.querySelectorAll('#inventairePage .my-list > li').length;
+      return compte && lignes === Number(compte[1]) && !document.querySelector('#inventairePage .loadingTmp')
+        ? performance.now() - t0
+        : undefined;
+    },
+    debut,
+    { polling: 100 },
+  );
+  const frappe = await page.evaluate(() => {
+    const champ = document.querySelector('#inventairePage .ui-listview-filter input') as HTMLInputElement;
+    const t0 = performance.now();
+    champ.value = '12';
+    champ.dispatchEvent(new Event('input', { bubbles: true }));
+    return performance.now() - t0;
+  });
+  return {
+    premieres: (await premieres.jsonValue()) as number,
+    toutes: (await toutes.jsonValue()) as number,
+    frappe,
+  };
+}
+
+/** From the menu: the group choice of a health event, its first rows after the tap, then select-all. */
+async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectionner: number }> {
+  await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  await page.locator('#menuPage.ui-page-active').waitFor();
+  await page.locator('.loader').waitFor({ state: 'hidden' });
+  await page.locator('#menuPage').getByRole('link', { name: 'Sanitaire', exact: true }).tap();
+  const entree = page.getByRole('button', { name: "Événement sur un lot d'animaux", exact: true });
+  await entree.waitFor();
+  const debut = await page.evaluate(() => performance.now());
+  await entree.tap();
+  const premieres = await page.waitForFunction(
+    (t0) => {
+      const active = document.querySelector('#sanChoixMultiplePage.ui-page-active');
+      return active && active.querySelectorAll('.my-list > li').length > 0
+        ? performance.now() - t0
+        : undefined;
+    },
+    debut,
+    { polling: 'raf' },
+  );
+  await page.locator('#sanChoixMultiplePage button.selectAll').waitFor();
+  const toutSelectionner = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        const bouton = document.querySelector('#sanChoixMultiplePage button.selectAll') as HTMLButtonElement;
+        const t0 = performance.now();
+        bouton.click();
+        requestAnimationFrame(() => resolve(performance.now() - t0));
+      }),
+  );
+  return { premieres: (await premieres.jsonValue()) as number, toutSelectionner };
+}
+
+/** 300 pending births seeded (automatic synchronisation off), then the header's "Saisies": the first rows and all. */
+async function listeDesSaisies(page: Page): Promise<{ premieres: number; toutes: number }> {
+  const parametres = await ParametresPage.depuisEntete(page);
+  await parametres.synchronisationAutomatique('Désactivée');
+  await page.evaluate(
+    (n) =>
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.naissances(
+        Array.from({ length: n }, (_, i) => ({ numeroVeau: String(4900500000 + i) })),
+      ),
+    SAISIES,
+  );
+  await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  await page.locator('#menuPage.ui-page-active').waitFor();
+  await page.locator('.loader').waitFor({ state: 'hidden' });
+  const debut = await page.evaluate(() => performance.now());
+  await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
+  const premieres = await page.waitForFunction(
+    (t0) =>
+      document.querySelectorAll('#saisiesPage.ui-page-active .saisies > li').length > 0
+        ? performance.now() - t0
+        : undefined,
+    debut,
+    { polling: 'raf' },
+  );
+  const toutes = await page.waitForFunction(
+    ([t0, n]) =>
+      document.querySelectorAll('#saisiesPage.ui-page-active .saisies > li').length >= n &&
+      !document.querySelector('.loader')?.checkVisibility()
+        ? performance.now() - t0
+        : undefined,
+    [debut, SAISIES] as const,
+    { polling: 100 },
+  );
+  return { premieres: (await premieres.jsonValue()) as number, toutes: (await toutes.jsonValue()) as number };
+}
+
+export async function run(): Promise<BenchRow[]> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('Pas de Chromium : banc du navigateur non mesuré.');
+    return [{ measure: 'navigateur', figure: 'non mesuré (pas de Chromium)', floor: '' }];
+  }
+  await construire();
+  const server = await serveStatic({ '/': BUNDLE });
+  // The phone's own polling of a long computation would add its 3 s wait to the figures.
+  server.sync.edition.incompletePolls.initialisation = 0;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [...chromiumArgs(), ...FRENCH.args],
+    env: FRENCH.env,
+  });
+  const rows: BenchRow[] = [];
+  const inventaires: Record<string, { premieres: number; toutes: number; frappe: number }> = {};
+  try {
+    for (const taille of [500, 3000]) {
+      const login = `BENCH${taille}`;
+      // The server draws the account once, before anything is timed.
+      void server.sync.edition.user(login)?.data;
+      const tel = await telephone(browser, server.url);
+      try {
+        const connexion = await StartPage.open(tel.context).connexion('49');
+        const page = connexion.page;
+        await tel.cdp.detach();
+        tel.cdp = await tel.context.newCDPSession(page);
+        await tel.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
+        const identMac = await page.evaluate(() => localStorage.getItem('identMac'));
+        const adresse = `${server.url}serveur/initialisation/?token=jeton-bench${taille}&login=${login}&password=&estDemo=false&codeDept=49&version=V%204.2.2&identMac=${identMac}&d=${Date.now()}`;
+        let octets = 0;
+        const floor = await mesure(tel.cdp, async () => {
+          octets = await plancher(page, adresse);
+        });
+        const complet = await mesure(tel.cdp, async () => {
+          await connexion.connecter(login, 'bench');
+        });
+        const ligne = `première connexion de ${login} (${mo(octets)}) : ${complet.ms.toFixed(0)} ms, pic ${mo(complet.pic)} ; plancher ${floor.ms.toFixed(0)} ms, pic ${mo(floor.pic)} ; ×${(complet.ms / floor.ms).toFixed(1)} en temps, pic ×${(complet.pic / octets).toFixed(1)} la réponse`;
+        console.log(ligne);
+        rows.push({
+          measure: `première connexion ${login}, initialisation complète (${mo(octets)})`,
+          figure: `${complet.ms.toFixed(0)} ms (×${(complet.ms / floor.ms).toFixed(1)}), pic ${mo(complet.pic)} (×${(complet.pic / octets).toFixed(1)} la réponse)`,
+          floor: `plancher ${floor.ms.toFixed(0)} ms, pic ${mo(floor.pic)} ; objectifs ×5 en temps, pic < ×4 la réponse`,
+          met: complet.ms <= 5 * floor.ms && complet.pic < 4 * octets,
+        });
+        await page.locator('.loader').waitFor({ state: 'hidden' });
+        const mesureInventaire = await inventaire(page);
+        inventaires[login] = mesureInventaire;
+        if (taille === 3000) {
+          const lot = await choixDuLot(page);
+          console.log(
+            `choix du lot de ${login} : premières lignes ${lot.premieres.toFixed(0)} ms ; tout sélectionner ${lot.toutSelectionner.toFixed(0)} ms`,
+          );
+          rows.push(
+            {
+              measure: 'choix des animaux d’un lot (3 000) : premières lignes après le toucher',
+              figure: `${lot.premieres.toFixed(0)} ms`,
+              floor: '1 000 ms au plus',
+              met: lot.premieres <= 1000,
+            },
+            {
+              measure: 'tout sélectionner sur 3 000 animaux',
+              figure: `${lot.toutSelectionner.toFixed(0)} ms`,
+              floor: '300 ms au plus',
+              met: lot.toutSelectionner <= 300,
+            },
+          );
+          const saisies = await listeDesSaisies(page);
+          console.log(
+            `liste de ${SAISIES} saisies en attente : premières lignes ${saisies.premieres.toFixed(0)} ms, toutes ${saisies.toutes.toFixed(0)} ms`,
+          );
+          rows.push({
+            measure: `liste des saisies, ${SAISIES} en attente : ouverte (toutes les lignes)`,
+            figure: `${saisies.toutes.toFixed(0)} ms (premières lignes ${saisies.premieres.toFixed(0)} ms)`,
+            floor: '1 000 ms au plus',
+            met: saisies.toutes <= 1000,
+          });
+        }
+        console.log(
+          `inventaire de ${login} : premières lignes ${mesureInventaire.premieres.toFixed(0)} ms, toutes ${mesureInventaire.toutes.toFixed(0)} ms ; une frappe ${mesureInventaire.frappe.toFixed(1)} ms`,
+        );
+      } finally {
+        await tel.context.close();
+      }
+    }
+    const petit = inventaires.BENCH500;
+    const grand = inventaires.BENCH3000;
+    if (petit && grand) {
+      rows.push(
+        {
+          measure: 'inventaire de 3 000 : premières lignes après le toucher',
+          figure: `${grand.premieres.toFixed(0)} ms`,
+          floor: '1 000 ms au plus',
+          met: grand.premieres <= 1000,
+        },
+        {
+          measure: 'inventaire de 3 000 : une frappe de recherche',
+          figure: `${grand.frappe.toFixed(1)} ms`,
+          floor: '100 ms au plus',
+          met: grand.frappe <= 100,
+        },
+        {
+          measure: "ouverture de l'inventaire, 3 000 contre 500 (toutes les lignes)",
+          figure: `${grand.toutes.toFixed(0)} ms contre ${petit.toutes.toFixed(0)} ms (×${(grand.toutes / petit.toutes).toFixed(1)})`,
+          floor: '×6 au plus',
+          met: grand.toutes <= 6 * petit.toutes,
+        },
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return rows;
+}

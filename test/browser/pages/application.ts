@@ -1,0 +1,120 @@
+// What every journey of the whole application uses beside the screens' own page objects: the tests'
+// hook into the running application, the header's counters, the main menu from anywhere, the header's
+// synchronisation, and waits on the sample server's request log.
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { envoisParSaisie } from '../../../devserver/pannes';
+import type { SyncServer } from '../../../devserver/syncServer';
+import type { TestHooks } from '../../../src/ui/testHooks';
+import { MenuPrincipal } from './start';
+
+/** The tests' hook of the journeys' bundle (see `src/ui/testHooks.ts`). */
+export function hook<K extends keyof TestHooks>(
+  page: Page,
+  name: K,
+  ...args: Parameters<TestHooks[K]>
+): Promise<Awaited<ReturnType<TestHooks[K]>>> {
+  return page.evaluate(
+    ([operation, values]) => {
+      const hooks = (window as unknown as { kalmoTest: Record<string, (...a: unknown[]) => unknown> })
+        .kalmoTest;
+      return hooks[operation]?.(...values);
+    },
+    [name, args] as [string, unknown[]],
+  ) as Promise<Awaited<ReturnType<TestHooks[K]>>>;
+}
+
+/** The header's counters: pending, validated, in error (a hidden counter is 0). */
+export async function compteurs(page: Page): Promise<[number, number, number]> {
+  return page.evaluate(() =>
+    ['en_attente_count', 'validee_count', 'en_erreur_count'].map((id) => {
+      const el = document.getElementById(id);
+      return el && !el.hidden ? Number(el.textContent || 0) : 0;
+    }),
+  ) as Promise<[number, number, number]>;
+}
+
+/** Waits until the header shows these counters. */
+export async function attendreCompteurs(page: Page, attendus: [number, number, number]): Promise<void> {
+  await page.waitForFunction(
+    (voulus) =>
+      ['en_attente_count', 'validee_count', 'en_erreur_count'].every((id, i) => {
+        const el = document.getElementById(id);
+        return (el && !el.hidden ? Number(el.textContent || 0) : 0) === voulus[i];
+      }),
+    attendus,
+    { timeout: 60_000 },
+  );
+}
+
+/** Waits, on the server's side, until the test holds (the log is polled, nothing is slept). */
+export async function attendreServeur(test: () => boolean, quoi: string, ms = 60_000): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > fin) throw new Error(`Le serveur n'a pas vu : ${quoi}`);
+    await new Promise((done) => setImmediate(done));
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/** Every entry the server saw was accepted exactly once. */
+export function accepteesUneFois(sync: SyncServer, ids: readonly string[]): void {
+  const envois = envoisParSaisie(sync);
+  for (const id of ids)
+    assert.equal(envois.get(id)?.acceptes, 1, `entry ${id}: ${JSON.stringify(envois.get(id))}`);
+}
+
+/** The main menu, from any page: the footer's home button. */
+export async function menu(page: Page): Promise<MenuPrincipal> {
+  if (!(await page.locator('#menuPage.ui-page-active').count())) {
+    await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  }
+  const ecran = await new MenuPrincipal(page).shown();
+  await ecran.sansChargement();
+  return ecran;
+}
+
+/**
+ * Taps the header's synchronise button once no batch is running (a tap during a run only says that one
+ * is under way).
+ */
+export async function toucherSynchroniser(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    undefined,
+    { timeout: 90_000 },
+  );
+  await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
+}
+
+/** The header's synchronise button; resolves once both runs have ended. */
+export async function synchroniser(page: Page): Promise<void> {
+  await toucherSynchroniser(page);
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.loader')?.checkVisibility() &&
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    undefined,
+    { timeout: 90_000 },
+  );
+}
+
+/**
+ * Once no batch runs, closes the dialogs a run left on screen (a lost connection says so after its
+ * fifth failure, at a time of the run's own); gives their messages, for the journey to check.
+ */
+export async function fermerDialogues(page: Page): Promise<string[]> {
+  await page.waitForFunction(
+    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    undefined,
+    { timeout: 90_000 },
+  );
+  const messages: string[] = [];
+  const dialogue = page.getByRole('alertdialog');
+  while (await dialogue.isVisible()) {
+    messages.push(((await dialogue.locator('.dialog-message').textContent()) ?? '').trim());
+    await dialogue.getByRole('button').first().tap();
+    await dialogue.waitFor({ state: 'detached' });
+  }
+  return messages;
+}
