@@ -90,6 +90,13 @@ export async function toucherSynchroniser(page: Page): Promise<void> {
 /** The header's synchronise button; resolves once both runs have ended. */
 export async function synchroniser(page: Page): Promise<void> {
   await toucherSynchroniser(page);
+  // The runs start behind the loader, a moment after the tap: until it shows, the batches are still at
+  // rest and the end below would be taken at once. A run so short that the loader came and went before
+  // this look has ended already.
+  await page
+    .locator('.loader')
+    .waitFor({ state: 'visible', timeout: 5_000 })
+    .catch(() => undefined);
   await page.waitForFunction(
     () =>
       !document.querySelector('.loader')?.checkVisibility() &&
