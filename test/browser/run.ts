@@ -19,9 +19,9 @@ import {
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const BUILD_TIMEOUT = 180_000;
-// The journeys over every screen take some thirteen minutes on one browser; the bound stops a hung run,
-// not a slow one.
-const TESTS_TIMEOUT = 1_200_000;
+// The journeys over every screen take some thirteen to fifteen minutes on one browser of a busy machine;
+// the bound stops a hung run, not a slow one.
+const TESTS_TIMEOUT = 1_800_000;
 
 function run(
   command: string,
