@@ -9,7 +9,8 @@ import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bovinsPresents, optionsListeBovins, VIDE, vueListeBovins } from '../components/bovinsPresents';
+import { bovinsPresents, VIDE } from '../components/bovinsPresents';
+import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
 export const REBOUCLAGE_EN_ATTENTE =
