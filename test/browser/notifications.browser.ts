@@ -21,7 +21,14 @@ import {
 } from './pages/notifications';
 import { SaisiesPage } from './pages/saisies';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
-import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  phoneContext,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+} from './support';
 
 // The captures end on the end screen of every identification capture, built with the birth capture:
 // until it is in this version, each journey stops, skipped, before its save.
@@ -38,7 +45,7 @@ let menu: MenuPrincipal;
 const errors: string[] = [];
 
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
   context = await phoneContext(browser, { baseURL: server.url });

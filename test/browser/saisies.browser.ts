@@ -17,7 +17,14 @@ import {
   MulticheptelScreen,
   StartPage,
 } from './pages/start';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from './support';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 const MERE = 'FR1412345602';
@@ -25,7 +32,7 @@ const MERE = 'FR1412345602';
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });

@@ -17,12 +17,19 @@ import {
   TypeEvenement,
 } from './pages/sanitaire';
 import { ARTEFACTS, StartPage } from './pages/start';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from './support';
 
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });

@@ -8,14 +8,18 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { type DevServer, startDevServer } from '../../devserver/serve';
 import { ARTEFACTS, IndexScreen, InventaireScreen, MenuScreen } from './pages/screens';
-import { openPage, sharedBrowser, withPhone } from './support';
+import { INITIALISATION_IMMEDIATE, openPage, sharedBrowser, withPhone } from './support';
 
 const root = join(import.meta.dirname, '..', '..');
 let server: DevServer;
 let browser: Browser;
 
 before(async () => {
-  server = await startDevServer({ root: join(root, 'node_modules', '.cache', 'browser-screens'), port: 0 });
+  server = await startDevServer({
+    root: join(root, 'node_modules', '.cache', 'browser-screens'),
+    port: 0,
+    ...INITIALISATION_IMMEDIATE,
+  });
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });

@@ -13,12 +13,19 @@ import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, TypeEvenement } from './pages/sanitaire';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
 import { LiensDetail, Traitement } from './pages/traitements';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from './support';
 
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });

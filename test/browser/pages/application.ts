@@ -1,12 +1,104 @@
-// What every journey of the whole application uses beside the screens' own page objects: the tests'
-// hook into the running application, the header's counters, the main menu from anywhere, the header's
-// synchronisation, and waits on the sample server's request log.
+// What every journey of the whole application uses beside the screens' own page objects: a phone with
+// a started herd, the tests' hook into the running application, the header's counters, the main menu
+// from anywhere, the header's synchronisation, and waits on the sample server's request log.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { envoisParSaisie } from '../../../devserver/pannes';
 import type { SyncServer } from '../../../devserver/syncServer';
 import type { TestHooks } from '../../../src/ui/testHooks';
-import { MenuPrincipal } from './start';
+import { type StaticServer, withPhone } from '../support';
+import { ARTEFACTS, type LoginOptions, MenuPrincipal, StartPage } from './start';
+
+/** A started herd on a phone: its page, its main menu, the page's uncaught errors. */
+export interface Troupeau {
+  context: BrowserContext;
+  page: Page;
+  menu: MenuPrincipal;
+  erreurs: string[];
+}
+
+export interface OptionsTroupeau extends LoginOptions {
+  /** The sample account (DUPONT / vache14 by default). */
+  login?: string;
+  motDePasse?: string;
+  /** A demonstration herd of this department, without an account, in place of the login. */
+  demonstration?: string;
+  /**
+   * Waits until the runs of the herd's start have ended, so that what the journey scripts on the server
+   * or taps first meets none of them.
+   */
+  auRepos?: boolean;
+}
+
+/**
+ * The herd started in a phone context, the main menu shown and its loader down: the login (through the
+ * department check and the herd choice of a new phone) or a demonstration herd.
+ */
+export async function ouvrirTroupeau(
+  context: BrowserContext,
+  options: OptionsTroupeau = {},
+  erreurs: string[] = [],
+): Promise<Troupeau> {
+  const { login = 'DUPONT', motDePasse = 'vache14', demonstration, auRepos, ...connexion } = options;
+  const start = StartPage.open(context, erreurs);
+  const menu =
+    demonstration === undefined
+      ? await start.login(login, motDePasse, connexion)
+      : await start.demonstration(demonstration, connexion.cheptel);
+  await menu.sansChargement();
+  if (auRepos) await batchsAuRepos(menu.page);
+  return { context, page: menu.page, menu, erreurs };
+}
+
+/**
+ * A journey on a new phone with a started herd (see `ouvrirTroupeau`), closed at the end. The page
+ * must have thrown nothing; a journey that fails leaves a screenshot of where it stood.
+ */
+export async function avecTroupeau<T>(
+  browser: Browser,
+  server: StaticServer,
+  options: OptionsTroupeau,
+  run: (troupeau: Troupeau) => Promise<T>,
+): Promise<T> {
+  return withPhone(
+    browser,
+    async (context) => {
+      const erreurs: string[] = [];
+      let troupeau: Troupeau | undefined;
+      try {
+        troupeau = await ouvrirTroupeau(context, options, erreurs);
+        const resultat = await run(troupeau);
+        assert.deepEqual(erreurs, [], 'uncaught errors in the page');
+        return resultat;
+      } catch (erreur) {
+        await photoEchec(context, erreur);
+        throw erreur;
+      }
+    },
+    { baseURL: server.url },
+  );
+}
+
+/** The screen of a failed journey, under `echec-<page id>.png`, for the one who reads the failure. */
+export async function photoEchec(context: BrowserContext, erreur: unknown): Promise<void> {
+  const page = context.pages().at(-1);
+  if (!page || page.isClosed()) return;
+  const id = await page
+    .evaluate(() => document.querySelector('#pages > .ui-page-active')?.id ?? 'sans-page')
+    .catch(() => 'sans-page');
+  await page.screenshot({ path: join(ARTEFACTS, `echec-${id}.png`), timeout: 5_000 }).catch(() => undefined);
+  console.log(`[échec] ${id}: ${erreur instanceof Error ? erreur.message.split('\n')[0] : erreur}`);
+}
+
+/** Waits until neither the entries batch nor the differential batch runs or is about to. */
+export async function batchsAuRepos(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    undefined,
+    { timeout: 90_000 },
+  );
+}
 
 /** The tests' hook of the journeys' bundle (see `src/ui/testHooks.ts`). */
 export function hook<K extends keyof TestHooks>(
