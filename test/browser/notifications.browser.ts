@@ -7,8 +7,9 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
+import { type Retenue, retenir as retenirRequetes } from './pages/application';
 import {
   BovinsRebouclage,
   BovinsSortie,
@@ -84,34 +85,9 @@ async function etatAttendu(idBovin: string, type: number, attendu: number): Prom
   );
 }
 
-/**
- * Holds the uploads of that notification path until released: the entry stays pending meanwhile. The
- * requests held are kept, with their bodies.
- */
-async function retenir(chemin: string): Promise<{ requetes: Request[]; relacher(): Promise<void> }> {
-  const requetes: Request[] = [];
-  let relache: () => void = () => {};
-  const tenu = new Promise<void>((resolve) => {
-    relache = resolve;
-  });
-  const motif = `**/serveur/${chemin}/**`;
-  const enCours: Promise<void>[] = [];
-  const handler = (route: Route) => {
-    requetes.push(route.request());
-    const suite = tenu.then(() => route.continue());
-    enCours.push(suite);
-    return suite;
-  };
-  await context.route(motif, handler);
-  return {
-    requetes,
-    relacher: async () => {
-      relache();
-      // Every held request goes on before the route is taken away: an unroute would answer them itself.
-      await Promise.all(enCours);
-      await context.unroute(motif, handler);
-    },
-  };
+/** Holds the uploads of that notification path on this phone until released. */
+function retenir(chemin: string): Promise<Retenue> {
+  return retenirRequetes(context, chemin);
 }
 
 async function identification(entree: string): Promise<void> {

@@ -86,9 +86,10 @@ for (const config of ['vite.config.ts', 'journey.config.ts', 'screens.config.ts'
     process.exit(1);
 }
 
-const only = process.argv[2];
+// `npm run test:browser -- saisies naissance`: only the files whose name holds one of the words.
+const only = process.argv.slice(2);
 const files = (await readdir(here))
-  .filter((f) => f.endsWith('.browser.ts') && (!only || f.includes(only)))
+  .filter((f) => f.endsWith('.browser.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
   .sort()
   .map((f) => relative(root, join(here, f)));
 // One browser for every file: each test opens its own phone context in it.

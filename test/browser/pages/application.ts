@@ -3,7 +3,7 @@
 // from anywhere, the header's synchronisation, and waits on the sample server's request log.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { envoisParSaisie } from '../../../devserver/pannes';
 import type { SyncServer } from '../../../devserver/syncServer';
 import type { TestHooks } from '../../../src/ui/testHooks';
@@ -216,4 +216,51 @@ export async function fermerDialogues(page: Page): Promise<string[]> {
     await dialogue.waitFor({ state: 'detached' });
   }
   return messages;
+}
+
+/** Requests of one server path held in the browser until released (see `retenir`). */
+export interface Retenue {
+  /** The requests held so far, with their bodies. */
+  requetes: Request[];
+  /** Resolves once a first request is held. */
+  premiere: Promise<Request>;
+  /** Lets every held request go on, and those to come. */
+  relacher(): Promise<void>;
+}
+
+/**
+ * Holds the requests of that server path ("differentiel", "notification/rebouclage") until released:
+ * what the application does while an answer is awaited is then seen for as long as the journey needs,
+ * with no delay chosen in advance.
+ */
+export async function retenir(context: BrowserContext, chemin: string): Promise<Retenue> {
+  const requetes: Request[] = [];
+  let relache: () => void = () => {};
+  const tenu = new Promise<void>((resolve) => {
+    relache = resolve;
+  });
+  let vue: (request: Request) => void = () => {};
+  const premiere = new Promise<Request>((resolve) => {
+    vue = resolve;
+  });
+  const motif = `**/serveur/${chemin}/**`;
+  const enCours: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    requetes.push(route.request());
+    vue(route.request());
+    const suite = tenu.then(() => route.continue());
+    enCours.push(suite);
+    return suite;
+  };
+  await context.route(motif, handler);
+  return {
+    requetes,
+    premiere,
+    relacher: async () => {
+      relache();
+      // Every held request goes on before the route is taken away: an unroute would answer them itself.
+      await Promise.all(enCours);
+      await context.unroute(motif, handler);
+    },
+  };
 }
