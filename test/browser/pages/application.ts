@@ -170,25 +170,35 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
  * Taps the header's synchronise button once no batch is running (a tap during a run only says that one
  * is under way).
  */
-export async function toucherSynchroniser(page: Page): Promise<void> {
+export async function toucherSynchroniser(page: Page, auToucher?: () => void): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
     undefined,
     { timeout: 90_000 },
   );
+  auToucher?.();
   await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
 }
 
 /** The header's synchronise button; resolves once both runs have ended. */
 export async function synchroniser(page: Page): Promise<void> {
-  await toucherSynchroniser(page);
-  // The runs start behind the loader, a moment after the tap: until it shows, the batches are still at
-  // rest and the end below would be taken at once. A run so short that the loader came and went before
-  // this look has ended already.
-  await page
-    .locator('.loader')
-    .waitFor({ state: 'visible', timeout: 5_000 })
-    .catch(() => undefined);
+  // The runs start behind the loader, a moment after the tap: until then the batches are still at rest
+  // and the end below would be taken at once. Their start shows by the loader or by a first request to
+  // the server, whichever comes first (a run so short that the loader came and went is seen by its
+  // request); a run that sends nothing (the network judged too weak) has its five seconds.
+  let debut: Promise<unknown> = Promise.resolve();
+  await toucherSynchroniser(page, () => {
+    // Watched from just before the tap: a request of a run before it would say nothing.
+    const requete = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/serveur/'), {
+      timeout: 5_000,
+    });
+    const chargement = page.locator('.loader').waitFor({ state: 'visible', timeout: 5_000 });
+    // The one that loses fails later, of no interest.
+    requete.catch(() => undefined);
+    chargement.catch(() => undefined);
+    debut = Promise.any([requete, chargement]).catch(() => undefined);
+  });
+  await debut;
   await page.waitForFunction(
     () =>
       !document.querySelector('.loader')?.checkVisibility() &&
