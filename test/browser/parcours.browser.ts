@@ -31,6 +31,8 @@ import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './su
 
 let server: StaticServer;
 before(async () => {
+  // The sample server as it stands: a first initialisation answered "not complete" before the complete
+  // one, as a first start on a phone meets it.
   server = await serveStatic({ '/': TEST_BUNDLE });
   await mkdir(ARTEFACTS, { recursive: true });
 });
