@@ -178,6 +178,8 @@ describe('the captures on a phone', () => {
 
           // The next capture starts clean; two quick taps on its "Valider" save one entry, sent once.
           const propre = await detailSanitaire(page, 'EGLANTINE');
+          // The page still scrolling would move the button under the finger.
+          await propre.immobile();
           const box = await propre.root().getByRole('button', { name: 'Valider', exact: true }).boundingBox();
           assert.ok(box);
           const requetes = server.sync.requestsFor('evenement/ajouter').length;
