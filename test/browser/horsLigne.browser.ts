@@ -1,9 +1,10 @@
 // One capture of each kind on a phone that has lost the network just after finding the server in
 // maintenance: an entry, an exit with a buyer, a re-tag order, an insemination from the semen stock, a
-// hand mating, a pasture mating of a group and a health event with its treatment, each validated by two
-// quick taps and its maintenance notice by two more; one more order cancelled from the entries list by
-// two taps. Offline nothing reaches the server; back online each entry is accepted once, none is lost,
-// the counters go back to 0/0/0 and the notifications are in the history.
+// hand mating, a pasture mating of a group, a health event with its treatment and two of a lot. Each
+// capture's last button and the dialogs that end it (the maintenance notice, the lot's question) get two
+// quick taps, as does the entries list's "Valider" that cancels one more order. Offline nothing reaches
+// the server; back online each entry is accepted once, none is lost, the counters go back to 0/0/0 and
+// the notifications are in the history.
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
@@ -36,7 +37,7 @@ import {
   PeriodeSaillie,
 } from './pages/reproduction';
 import { SaisiesPage } from './pages/saisies';
-import { ChoixUnique, familleSanitaire } from './pages/sanitaire';
+import { ChoixMultiple, ChoixUnique, familleSanitaire, Selection } from './pages/sanitaire';
 import { ARTEFACTS, Dialogue, StartPage } from './pages/start';
 import { LiensDetail } from './pages/traitements';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
@@ -57,6 +58,8 @@ const MAINTENANCE_NOTIFICATION =
   'Serveur en maintenance (indisponible). Votre notification est enregistrée et sera transmise plus tard.';
 const MAINTENANCE_SAISIE =
   'Serveur en maintenance (indisponible). Votre saisie est enregistrée et sera transmise plus tard.';
+
+const AUTRE_EVENEMENT = 'Souhaitez-vous saisir un autre événement pour ce lot ?';
 
 /** The type of the request that records a prescription: sent with the entries, neither listed nor counted. */
 const ORDONNANCE = 13;
@@ -98,7 +101,7 @@ async function validerDeuxFois<T>(
   if (photo) await dialogue.shot(photo);
   await toucherDeuxFois(ecran.page, dialogue.root().getByRole('button', { name: 'Ok', exact: true }));
   const suite = await fin();
-  assert.equal(await dialogue.root().count(), 0, 'no second notice');
+  assert.equal(await dialogue.root().filter({ hasText: avis }).count(), 0, 'no second notice');
   return suite;
 }
 
@@ -213,8 +216,27 @@ describe('offline with one capture of each kind', () => {
             'sanSaisieDetailEvenementPage-hors-ligne-maintenance',
           );
 
-          // Nine entries pending; the second order cancelled by two taps on "Valider": eight.
-          await attendreCompteurs(page, [9, 0, 0]);
+          // A health event of a lot, and another one for the same lot: the question after each
+          // answered by two taps, "Oui" then "Non".
+          const lot1 = await (await ChoixMultiple.depuis(await menu(page))).cocher('CAPUCINE', 'DALIA');
+          const detailLot = await (await lot1.valider()).type('Boiterie');
+          let autre = await validerDeuxFois(detailLot, 'Valider', MAINTENANCE_SAISIE, () =>
+            new Dialogue(page).shown(),
+          );
+          assert.equal(await autre.message(), AUTRE_EVENEMENT);
+          await toucherDeuxFois(page, autre.root().getByRole('button', { name: 'Oui', exact: true }));
+          const type2 = await (await new Selection(page).shown()).continuer();
+          await type2.famille('Toutes');
+          autre = await validerDeuxFois(await type2.type('Parasitisme'), 'Valider', MAINTENANCE_SAISIE, () =>
+            new Dialogue(page).shown(),
+          );
+          assert.equal(await autre.message(), AUTRE_EVENEMENT);
+          await toucherDeuxFois(page, autre.root().getByRole('button', { name: 'Non', exact: true }));
+          await familleSanitaire(page);
+
+          // Thirteen pending (a lot's entry counts for each of its animals); the second order cancelled
+          // by two taps on "Valider": twelve.
+          await attendreCompteurs(page, [13, 0, 0]);
           const liste = await SaisiesPage.depuisEntete(page);
           const commandeBelle = (l: SaisiesPage) =>
             l
@@ -227,14 +249,14 @@ describe('offline with one capture of each kind', () => {
           const question = await new Dialogue(page).shown();
           await question.shot('saisiesPage-hors-ligne-suppression');
           await toucherDeuxFois(page, question.root().getByRole('button', { name: 'Valider', exact: true }));
-          await attendreCompteurs(page, [8, 0, 0]);
+          await attendreCompteurs(page, [12, 0, 0]);
           await commandeBelle(liste).waitFor({ state: 'detached' });
           await liste.affichee();
           await liste.shot('saisiesPage-hors-ligne');
 
           // Offline: one entry each, every one pending, and nothing reached the server.
           const saisies = await hook(page, 'saisies');
-          // By type and animal; 9 is the health event, 13 its prescription's request, sent but not listed.
+          // By type and animal; 9 is a health event (a lot's has no one animal), 13 its prescription's request, sent but not listed.
           assert.deepEqual(
             saisies.map((s) => `${s.type} ${s.bovin ?? ''}`).sort(),
             [
@@ -246,6 +268,8 @@ describe('offline with one capture of each kind', () => {
               '4 FR1412345605',
               '4 FR1412345606',
               '5 FR1412345605',
+              '9 ',
+              '9 ',
               '9 FR1412345601',
             ],
             JSON.stringify(saisies),
