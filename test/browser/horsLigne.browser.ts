@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { ENTRY_OPERATIONS } from '../../devserver/entries';
 import { couperConnexions, envoisParSaisie, maintenance } from '../../devserver/pannes';
 import type { SyncServer } from '../../devserver/syncServer';
+import { TYPE_SAISIE } from '../../src/model/entreesLues';
 import {
   accepteesUneFois,
   attendreCompteurs,
@@ -39,7 +40,7 @@ import {
 import { SaisiesPage } from './pages/saisies';
 import { ChoixMultiple, ChoixUnique, familleSanitaire, Selection } from './pages/sanitaire';
 import { ARTEFACTS, Dialogue, StartPage } from './pages/start';
-import { LiensDetail } from './pages/traitements';
+import { LiensDetail, Traitement } from './pages/traitements';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
 
 let server: StaticServer;
@@ -61,8 +62,8 @@ const MAINTENANCE_SAISIE =
 
 const AUTRE_EVENEMENT = 'Souhaitez-vous saisir un autre événement pour ce lot ?';
 
-/** The type of the request that records a prescription: sent with the entries, neither listed nor counted. */
-const ORDONNANCE = 13;
+/** The requests that record a prescription and an executant: sent with the entries, neither listed nor counted. */
+const { ENREGISTREMENT_ORDONNANCE: ORDONNANCE, EXECUTANT } = TYPE_SAISIE;
 
 /** The phone loses the network (browser offline, the server unreachable), or finds it again. */
 async function horsLigne(context: BrowserContext, sync: SyncServer, coupe: boolean): Promise<void> {
@@ -105,6 +106,11 @@ async function validerDeuxFois<T>(
   return suite;
 }
 
+/** The "Valider" button of a screen or dialog. */
+function valider(ecran: { root(): Locator }): Locator {
+  return ecran.root().getByRole('button', { name: 'Valider', exact: true });
+}
+
 /** The requests of entries that reached the server since that point of its log. */
 function entreesRecues(sync: SyncServer, depuis: number): string[] {
   return sync.requests
@@ -134,7 +140,6 @@ describe('offline with one capture of each kind', () => {
           await horsLigne(context, sync, true);
           maintenance(sync, false);
           const depuis = sync.requests.length;
-          const ordonnances = sync.requestsFor('ordonnance/ajouter').length;
 
           // An entry of a French animal bought from a named seller.
           await (await (await menu(page)).famille('Identification')).entree('Entrée');
@@ -196,7 +201,9 @@ describe('offline with one capture of each kind', () => {
             new Confirmation(page).shown(),
           );
 
-          // A health event with its treatment: a medicine, its mode of use, the executant, a prescription.
+          // A health event with its treatment: a medicine, its mode of use, a new executant, a
+          // prescription; the mode of use, the executant's dialog and the treatment each validated by two
+          // taps.
           const type = await (await ChoixUnique.depuis(await menu(page))).choisir('BELLE');
           await type.famille('Toutes');
           const detail = await type.type('Traitement');
@@ -204,10 +211,17 @@ describe('offline with one capture of each kind', () => {
             'AMOXICILLINE 15 %',
             'sous-cutanée',
           );
-          const avecMode = await (await (await traitement.modeUtilisation()).duree('4')).valider();
-          const avecExecutant = await (await avecMode.executants()).choisir('DUPONT JEAN');
+          const mode = await (await traitement.modeUtilisation()).duree('4');
+          await toucherDeuxFois(page, valider(mode));
+          const creation = await (await (await new Traitement(page).shown()).executants()).creation();
+          await creation.remplir('MARTIN PAUL', 'T');
+          await toucherDeuxFois(page, valider(creation));
+          const avecExecutant = await new Traitement(page).shown();
+          assert.match(await avecExecutant.executantTexte(), /Martin paul - Technicien/);
           const avecOrdonnance = await (await avecExecutant.ordonnances()).choisir('ORD-0217');
-          const avant = await avecOrdonnance.valider(detail);
+          await toucherDeuxFois(page, valider(avecOrdonnance));
+          const avant = await detail.shown();
+          assert.equal(await new LiensDetail(avant).traitement().count(), 1);
           await validerDeuxFois(
             avant,
             'Valider',
@@ -256,12 +270,13 @@ describe('offline with one capture of each kind', () => {
 
           // Offline: one entry each, every one pending, and nothing reached the server.
           const saisies = await hook(page, 'saisies');
-          // By type and animal; 9 is a health event (a lot's has no one animal), 13 its prescription's request, sent but not listed.
+          // By type and animal; 9 is a health event (a lot's has no one animal).
           assert.deepEqual(
             saisies.map((s) => `${s.type} ${s.bovin ?? ''}`).sort(),
             [
               '1 FR1499887766',
-              '13 ',
+              `${EXECUTANT} `,
+              `${ORDONNANCE} `,
               '2 FR1412345604',
               '3 FR1412345602',
               '4 FR1412345603',
@@ -276,7 +291,8 @@ describe('offline with one capture of each kind', () => {
           );
           assert.ok(saisies.every((s) => s.etat === 0));
           assert.deepEqual(entreesRecues(sync, depuis), []);
-          const ids = saisies.filter((s) => s.type !== ORDONNANCE).map((s) => s.id);
+          const invisibles = [EXECUTANT, ORDONNANCE] as (number | undefined)[];
+          const ids = saisies.filter((s) => !invisibles.includes(s.type)).map((s) => s.id);
 
           // Back online: each accepted once, none lost, the counters back to 0/0/0.
           await horsLigne(context, sync, false);
@@ -288,18 +304,22 @@ describe('offline with one capture of each kind', () => {
           await synchroniser(page);
           await attendreCompteurs(page, [0, 0, 0]);
           accepteesUneFois(sync, ids);
+          // The requests without an entry id: the executant and the prescription, each taken once.
           assert.deepEqual(
-            sync
-              .requestsFor('ordonnance/ajouter')
-              .slice(ordonnances)
-              .map((r) => r.status),
-            [200],
+            sync.requests
+              .slice(depuis)
+              .filter((r) => ['executant/ajouter', 'ordonnance/ajouter'].includes(r.operation))
+              .map((r) => [r.operation, r.status]),
+            [
+              ['executant/ajouter', 200],
+              ['ordonnance/ajouter', 200],
+            ],
           );
-          // The differential took every entry back; the prescription's request stays validated.
-          assert.deepEqual(
-            (await hook(page, 'saisies')).map((s) => [s.type, s.etat]),
-            [[ORDONNANCE, 1]],
-          );
+          // The differential took every entry back; the requests stay, validated.
+          assert.deepEqual((await hook(page, 'saisies')).map((s) => [s.type, s.etat]).sort(), [
+            [EXECUTANT, 1],
+            [ORDONNANCE, 1],
+          ]);
 
           // Each notification once in the history, brought by the differential.
           await (await (await menu(page)).famille('Identification')).entree('Historique des notifications');
