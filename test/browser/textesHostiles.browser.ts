@@ -191,9 +191,13 @@ describe('hostile texts from the server and typed by the breeder', () => {
     const traitement = await medicaments.choisir(texteHostile('CÉFALEXINE INTRAMAMMAIRE'));
     await verifierTextes(page, 'sanSaisieTraitementPage', 1);
     await traitement.shot('sanSaisieTraitementPage-textes-hostiles');
+    const mode = await traitement.modeUtilisation();
+    await verifierTextes(page, 'sanModeUtilisationPage', 3);
+    await mode.shot('sanModeUtilisationPage-textes-hostiles');
+    const apresMode = await mode.valider();
 
     // The executants: listed as sent; the change dialog holds the name as it is; a new one typed.
-    const executants = await traitement.executants();
+    const executants = await apresMode.executants();
     assert.ok(
       (await textes(executants.root().locator('.intervenant-nom'))).includes(texteHostile('DUPONT JEAN')),
     );
@@ -308,6 +312,30 @@ describe('hostile texts from the server and typed by the breeder', () => {
               ),
           ),
       'the corrected event received with its typed texts unchanged',
+    );
+
+    // A treatment entered as such: its own observations, typed.
+    const observations = `${TAPE.libelle} ${MARQUES_HOSTILES[2]}`;
+    const choixTra = await ChoixUnique.depuis(await menu(page));
+    const typeTra = await choixTra.choisir(texteHostile('BELLE'));
+    await typeTra.famille('Toutes');
+    const detailTra = await typeTra.type(texteHostile('Traitement'));
+    await detailTra.observations(observations);
+    const medicament = await (await new LiensDetail(detailTra).ajouterMedicament()).choisir(
+      texteHostile('OXYTÉTRACYCLINE 20 %'),
+    );
+    const avecQui = await (await medicament.executants()).choisir(texteHostile('DUPONT JEAN'));
+    const retourTra = await avecQui.valider(new DetailEvenement(page));
+    assert.equal(await retourTra.root().getByLabel('Observations').inputValue(), observations);
+    await verifierTextes(page, 'sanSaisieDetailEvenementPage', 2);
+    await retourTra.validerVersMenu();
+    await saisieAvec(observations);
+    await attendreServeur(
+      () =>
+        server.sync
+          .requestsFor('evenement/ajouter')
+          .some((r) => JSON.stringify(r.body).includes(typeJson(observations))),
+      "the treatment's observations received unchanged",
     );
     assert.deepEqual(natifs, []);
     assert.deepEqual(erreurs, []);
