@@ -13,7 +13,7 @@ import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
 import { BovinsSortie, IdentiteEntree, InformationsEntree, InformationsSortie } from './pages/notifications';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement } from './pages/sanitaire';
-import { type MenuPrincipal, StartPage } from './pages/start';
+import { MenuPrincipal, StartPage } from './pages/start';
 import { LiensDetail } from './pages/traitements';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
 import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
@@ -132,6 +132,12 @@ describe('hostile texts from the server and typed by the breeder', () => {
     const fiche = await inventaire.ouvrir(0);
     assert.equal(await fiche.nom(), texteHostile('BELLE'));
     await fiche.deplier('divEvenements', '.liste-evenements');
+    // The section's rows are drawn after it opens.
+    await fiche
+      .section('divEvenements')
+      .getByText(texteHostile('CÉFALEXINE INTRAMAMMAIRE'))
+      .first()
+      .waitFor();
     const evenements = await fiche.section('divEvenements').innerText();
     for (const texte of ['Mammite', 'Quartier arrière gauche dur', 'CÉFALEXINE INTRAMAMMAIRE']) {
       assert.ok(evenements.includes(texteHostile(texte)), `${texte} in ${evenements}`);
@@ -299,6 +305,8 @@ describe('hostile texts from the server and typed by the breeder', () => {
     await verifierTextes(page, 'sanSaisieDetailEvenementPage', 4);
     await correction.shot('sanSaisieDetailEvenementPage-correction-textes-hostiles');
     await correction.valider();
+    // The corrected entry saved, the main menu opens.
+    await (await new MenuPrincipal(page).shown()).sansChargement();
     const typeJson = (texte: string) => JSON.stringify(texte).slice(1, -1);
     await attendreServeur(
       () =>
@@ -400,6 +408,7 @@ describe('hostile texts from the server and typed by the breeder', () => {
       new InformationsSortie(page),
     );
     assert.equal((await avecAcheteur.valeursAcheteur()).nom, texteHostile('SARL NÉGOCE DU BOCAGE'));
+    await avecAcheteur.acheteur({ adresse: TAPE.adresse });
     await avecAcheteur.valider();
     await page.waitForFunction(
       async () =>
@@ -407,6 +416,8 @@ describe('hostile texts from the server and typed by the breeder', () => {
       undefined,
       { timeout: 30_000, polling: 200 },
     );
+
+    await saisieAvec(TAPE.adresse, texteHostile('SARL NÉGOCE DU BOCAGE'), refus);
 
     // The entries list: the entry's summary, the exit's refusal; the exit corrected under its banner.
     const liste = await SaisiesPage.depuisEntete(page);
@@ -423,6 +434,7 @@ describe('hostile texts from the server and typed by the breeder', () => {
     await liste.corriger(refusee);
     const correction = await new InformationsSortie(page).shown();
     assert.equal((await textes(correction.root().locator('.bandeau-erreur')))[0]?.includes(refus), true);
+    assert.equal((await correction.valeursAcheteur()).adresse, TAPE.adresse);
     await verifierTextes(page, 'informationsSortiePage', 2);
     await correction.shot('informationsSortiePage-correction-textes-hostiles');
     await correction.valider();
@@ -430,8 +442,13 @@ describe('hostile texts from the server and typed by the breeder', () => {
       () =>
         server.sync
           .requestsFor('notification/sortie')
-          .some((r) => !r.scripted && JSON.stringify(r.body).includes('SARL NÉGOCE DU BOCAGE')),
-      'the corrected exit received',
+          .some(
+            (r) =>
+              !r.scripted &&
+              JSON.stringify(r.body).includes('SARL NÉGOCE DU BOCAGE') &&
+              JSON.stringify(r.body).includes(JSON.stringify(TAPE.adresse).slice(1, -1)),
+          ),
+      "the corrected exit received, the buyer's typed address unchanged",
     );
     assert.deepEqual(natifs, []);
     assert.deepEqual(erreurs, []);
