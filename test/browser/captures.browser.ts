@@ -13,6 +13,7 @@ import {
   attendreCompteurs,
   attendreServeur,
   avecTroupeau,
+  etape,
   hook,
   menu,
   synchroniser,
@@ -68,8 +69,11 @@ describe('the captures on a phone', () => {
   // One herd, one phone: each capture journey starts where the last one left it, on the main menu,
   // and checks what it changes against what was there before it.
   it('DUPONT, one journey after another on the same phone', async (t) => {
-    await avecTroupeau(browser, server, {}, async ({ page, menu: accueil }) => {
-      await t.test(
+    await avecTroupeau(browser, server, {}, async (troupeau) => {
+      const { page, menu: accueil } = troupeau;
+      await etape(
+        t,
+        troupeau,
         'maintenance: a health capture, a birth and the menu say so; the entries wait and go once the server is back',
         async () => {
           const sync = server.sync;
@@ -127,7 +131,9 @@ describe('the captures on a phone', () => {
         },
       );
 
-      await t.test(
+      await etape(
+        t,
+        troupeau,
         'a double tap on "Valider" gives one entry; back and home in the middle of a capture leave nothing',
         async () => {
           await menu(page);
@@ -193,46 +199,51 @@ describe('the captures on a phone', () => {
         },
       );
 
-      await t.test('a refused health entry corrected from the entries list is accepted once', async () => {
-        await menu(page);
-        await synchroniser(page);
-        // What the journeys before left is settled: the refusal is the only entry counted.
-        await attendreCompteurs(page, [0, 0, 0]);
-        server.sync.script('POST evenement/ajouter', {
-          status: 400,
-          json: { Codes: ['SAN010'], Libelles: ["La date de l'événement est incohérente."] },
-        });
-        await (await detailSanitaire(page, 'FLEUR')).validerVersMenu();
-        await attendreCompteurs(page, [0, 0, 1]);
-        const [refusee] = (await hook(page, 'saisies')).filter((s) => s.etat === 2).map((s) => s.id);
-        assert.ok(refusee);
-        const liste = await SaisiesPage.depuisEntete(page);
-        await liste.attendEtats(['erreur']);
-        assert.equal(
-          await liste.ligne(0).locator('.saisie-erreurs').innerText(),
-          "La date de l'événement est incohérente.",
-        );
-        await liste.shot('saisiesPage-sanitaire-refusee');
-        await liste.corriger(0);
-        const detail = await new DetailEvenement(page).shown();
-        await detail.shot('sanSaisieDetailEvenementPage-correction');
-        // The correction takes the refused entry's place in one write, under an id of its own.
-        const avant = new Set(envoisParSaisie(server.sync).keys());
-        await detail.valider();
-        await attendreServeur(
-          () => [...envoisParSaisie(server.sync)].some(([id, e]) => !avant.has(id) && e.acceptes === 1),
-          'the corrected entry accepted',
-        );
-        await synchroniser(page);
-        await attendreCompteurs(page, [0, 0, 0]);
-        const nouvelles = [...envoisParSaisie(server.sync)].filter(([id]) => !avant.has(id));
-        assert.deepEqual(
-          nouvelles.map(([, e]) => [e.operation, e.acceptes]),
-          [['evenement/ajouter', 1]],
-        );
-        assert.equal(envoisParSaisie(server.sync).get(refusee)?.acceptes, 0);
-        assert.deepEqual(await hook(page, 'saisies'), []);
-      });
+      await etape(
+        t,
+        troupeau,
+        'a refused health entry corrected from the entries list is accepted once',
+        async () => {
+          await menu(page);
+          await synchroniser(page);
+          // What the journeys before left is settled: the refusal is the only entry counted.
+          await attendreCompteurs(page, [0, 0, 0]);
+          server.sync.script('POST evenement/ajouter', {
+            status: 400,
+            json: { Codes: ['SAN010'], Libelles: ["La date de l'événement est incohérente."] },
+          });
+          await (await detailSanitaire(page, 'FLEUR')).validerVersMenu();
+          await attendreCompteurs(page, [0, 0, 1]);
+          const [refusee] = (await hook(page, 'saisies')).filter((s) => s.etat === 2).map((s) => s.id);
+          assert.ok(refusee);
+          const liste = await SaisiesPage.depuisEntete(page);
+          await liste.attendEtats(['erreur']);
+          assert.equal(
+            await liste.ligne(0).locator('.saisie-erreurs').innerText(),
+            "La date de l'événement est incohérente.",
+          );
+          await liste.shot('saisiesPage-sanitaire-refusee');
+          await liste.corriger(0);
+          const detail = await new DetailEvenement(page).shown();
+          await detail.shot('sanSaisieDetailEvenementPage-correction');
+          // The correction takes the refused entry's place in one write, under an id of its own.
+          const avant = new Set(envoisParSaisie(server.sync).keys());
+          await detail.valider();
+          await attendreServeur(
+            () => [...envoisParSaisie(server.sync)].some(([id, e]) => !avant.has(id) && e.acceptes === 1),
+            'the corrected entry accepted',
+          );
+          await synchroniser(page);
+          await attendreCompteurs(page, [0, 0, 0]);
+          const nouvelles = [...envoisParSaisie(server.sync)].filter(([id]) => !avant.has(id));
+          assert.deepEqual(
+            nouvelles.map(([, e]) => [e.operation, e.acceptes]),
+            [['evenement/ajouter', 1]],
+          );
+          assert.equal(envoisParSaisie(server.sync).get(refusee)?.acceptes, 0);
+          assert.deepEqual(await hook(page, 'saisies'), []);
+        },
+      );
     });
   });
 

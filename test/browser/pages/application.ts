@@ -3,6 +3,7 @@
 // from anywhere, the header's synchronisation, and waits on the sample server's request log.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import type { TestContext } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { envoisParSaisie } from '../../../devserver/pannes';
 import type { SyncServer } from '../../../devserver/syncServer';
@@ -78,6 +79,23 @@ export async function avecTroupeau<T>(
     },
     { baseURL: server.url },
   );
+}
+
+/** One journey of several on a shared phone: a subtest whose failure leaves its screenshot too. */
+export function etape(
+  t: TestContext,
+  troupeau: Troupeau,
+  nom: string,
+  run: () => Promise<void>,
+): Promise<void> {
+  return t.test(nom, async () => {
+    try {
+      await run();
+    } catch (erreur) {
+      await photoEchec(troupeau.context, erreur);
+      throw erreur;
+    }
+  });
 }
 
 /** The screen of a failed journey, under `echec-<page id>.png`, for the one who reads the failure. */
