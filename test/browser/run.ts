@@ -28,9 +28,11 @@ const TESTS_TIMEOUT = 1_800_000;
 // journeys their own Chromium), so none waits on another. A few at once, fewer on a small machine,
 // where a phone starved of processor time would stand for no phone; BROWSER_FILES_AT_ONCE sets it
 // (1: one file after another).
-const FILES_AT_ONCE =
+const FILES_AT_ONCE = Math.max(
+  1,
   Number.parseInt(process.env.BROWSER_FILES_AT_ONCE ?? '', 10) ||
-  Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2)));
+    Math.min(4, Math.floor(availableParallelism() / 2)),
+);
 
 function run(
   command: string,
