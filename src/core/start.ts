@@ -3,7 +3,7 @@
 import type { Config } from './Config';
 import type { Constants } from './Constants';
 import { openModal } from './modal';
-import { holdStartLoading, installOverlays } from './overlay';
+import { dialogLayerHooks, holdStartLoading, installOverlays } from './overlay';
 import { onPress, resizeWindow } from './pageShell';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
 import { app, install } from './registry';
@@ -63,16 +63,7 @@ export function prepareStart(options: StartOptions): Promise<void> {
   installOverlays();
   holdStartLoading();
   // Opening a dialog freezes the page and takes one level of the input-blocking layer; closing gives both back.
-  dialog.setHooks({
-    opened: () => {
-      if (doc) doc.body.style.overflow = 'hidden';
-      app.overlayOnly.load();
-    },
-    closed: () => {
-      if (doc) doc.body.style.overflow = 'auto';
-      app.overlayOnly.hide();
-    },
-  });
+  dialog.setHooks(dialogLayerHooks(doc));
 
   const deviceReady = new Promise<void>((resolve) => {
     const off = shell.on('deviceready', () => {
