@@ -11,9 +11,9 @@ import { Saisie } from '../../entries/Saisie';
 import { TraitementInvalide } from '../../entries/traitement';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
+import { markupToText } from '../../platform/text';
 import { copy } from '../../store/records';
 import { controleur } from '../../ui/state';
-import { texteDepuisMarkup } from './components/texte';
 import { sanitaireAction } from './sanitaireAction';
 
 /** What these operations need of the detail screen's component. */
@@ -224,7 +224,7 @@ function confirme(titre: string, message: string, valider: () => void): void {
 }
 
 function titreDe(item: EvtSanitaire): string {
-  return texteDepuisMarkup(item.getDescriptionCourte());
+  return markupToText(item.getDescriptionCourte());
 }
 
 /** Removes the row that holds the element, at once. */
