@@ -3,7 +3,7 @@
 // are called.
 import { clearTimer, setTimer, type TimerId } from '../platform/clock';
 import type { DialogHooks } from '../platform/dialog';
-import { openModal } from './modal';
+import { openErrorModal } from './modal';
 import { app, install, isInstalled } from './registry';
 
 /** The loader's default text. */
@@ -158,24 +158,16 @@ export class Overlay {
 
 /** "Alerte": the application restarts once the journal has been sent, or has failed to be. */
 function showRestartDialog(): void {
-  openModal({
-    title: 'Alerte',
-    message: `${app.config.APP_NAME} a rencontré une erreur, l'application va redémarrer.`,
-    error: true,
-    buttons: [
-      {
-        text: 'OK',
-        icon: 'arrow-r',
-        iconPos: 'right',
-        click: () => {
-          Promise.resolve()
-            .then(() => app.serveur.envoieLogs())
-            .catch(() => undefined)
-            .then(() => app.platform.shell.reload());
-        },
-      },
-    ],
-  });
+  openErrorModal(
+    'Alerte',
+    `${app.config.APP_NAME} a rencontré une erreur, l'application va redémarrer.`,
+    () => {
+      Promise.resolve()
+        .then(() => app.serveur.envoieLogs())
+        .catch(() => undefined)
+        .then(() => app.platform.shell.reload());
+    },
+  );
 }
 
 export class OverlayOnly {
