@@ -54,6 +54,8 @@ export interface TestHooks {
   /** Many pending births saved in one save (the benchmarks' herd of entries); their ids. */
   naissances(naissances: NaissanceDeTest[]): Promise<string[]>;
   saisies(): Promise<SaisieDeTest[]>;
+  /** The herd's entry of that id as the store holds it (its JSON form), or null. */
+  saisieStockee(id: string): Promise<unknown>;
   cheptel(): string | null;
   batchsAuRepos(): boolean;
 }
@@ -105,6 +107,12 @@ async function saisies(): Promise<SaisieDeTest[]> {
   }));
 }
 
+async function saisieStockee(id: string): Promise<unknown> {
+  const liste = (await store().get({ objet: 'saisies', mustExists: false, completeList: false })) as Saisie[];
+  const saisie = (liste ?? []).find((s) => String(s.id) === id);
+  return saisie === undefined ? null : JSON.parse(JSON.stringify(saisie));
+}
+
 function batchsAuRepos(): boolean {
   const serveur = app.serveur as {
     batchSaisieAction?: { isIdle?(): boolean };
@@ -119,6 +127,7 @@ export function installTestHooks(win: Window): void {
     naissance,
     naissances,
     saisies,
+    saisieStockee,
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,
   };
