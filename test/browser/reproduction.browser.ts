@@ -21,7 +21,14 @@ import {
 import { SaisiesPage } from './pages/saisies';
 import { type MenuPrincipal, StartPage } from './pages/start';
 import { FicheEcran } from './pages/troupeau';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from './support';
 
 // The capture end screen, where a capture started from the menu ends, is another screen's: until it
 // is built, the journeys that go through it wait for it.
@@ -38,7 +45,7 @@ const SANS_LISTE = SANS_FIN || (LISTE_SAISIES ? false : "la liste des saisies n'
 let server: StaticServer;
 let browser: Awaited<ReturnType<typeof sharedBrowser>>;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
