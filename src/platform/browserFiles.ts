@@ -40,13 +40,28 @@ export function fromDomError(error: unknown, path: readonly string[]): FileSyste
   });
 }
 
+/** The key of a path in the handle cache (entry names never hold "/"). */
+function key(path: readonly string[]): string {
+  return path.join('/');
+}
+
 // Moving a handle is not in every browser, nor in the DOM library's typing.
 interface MovableHandle extends FileSystemHandle {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+function isNotFound(error: unknown): boolean {
+  return (error as { name?: unknown } | undefined)?.name === 'NotFoundError';
+}
+
 export class BrowserFileSystem implements FileSystem {
   private top: Promise<FileSystemDirectoryHandle> | undefined;
+  /**
+   * The directory handles already reached, by path: without them each operation walks down from the top,
+   * one call to the browser per level. A handle whose directory went behind this adapter's back fails
+   * with NotFoundError when used; the operation then walks down afresh once (see `withHandles`).
+   */
+  private readonly handles = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
@@ -72,9 +87,13 @@ export class BrowserFileSystem implements FileSystem {
   ): Promise<DirectoryEntry> {
     const path = childPath(parent, name);
     try {
-      const dir = await this.dirHandle(parent.path);
-      await this.checkKind(dir, name, 'directory');
-      await dir.getDirectoryHandle(name, { create: options.create === true });
+      // A file under that name: the browser refuses it with TypeMismatchError.
+      const handle = await this.withHandles(async (fresh) =>
+        (await this.dirHandle(parent.path, fresh)).getDirectoryHandle(name, {
+          create: options.create === true,
+        }),
+      );
+      this.handles.set(key(path), Promise.resolve(handle));
     } catch (error) {
       throw fromDomError(error, path);
     }
@@ -84,9 +103,10 @@ export class BrowserFileSystem implements FileSystem {
   async getFile(parent: DirectoryEntry, name: string, options: GetOptions = {}): Promise<FileEntry> {
     const path = childPath(parent, name);
     try {
-      const dir = await this.dirHandle(parent.path);
-      await this.checkKind(dir, name, 'file');
-      await dir.getFileHandle(name, { create: options.create === true });
+      // A directory under that name: the browser refuses it with TypeMismatchError.
+      await this.withHandles(async (fresh) =>
+        (await this.dirHandle(parent.path, fresh)).getFileHandle(name, { create: options.create === true }),
+      );
     } catch (error) {
       throw fromDomError(error, path);
     }
@@ -95,8 +115,10 @@ export class BrowserFileSystem implements FileSystem {
 
   async readText(file: FileEntry): Promise<string> {
     try {
-      const handle = await this.fileHandle(file.path);
-      return await (await handle.getFile()).text();
+      return await this.withHandles(async (fresh) => {
+        const handle = await this.fileHandle(file.path, fresh);
+        return (await handle.getFile()).text();
+      });
     } catch (error) {
       throw fromDomError(error, file.path);
     }
@@ -104,7 +126,8 @@ export class BrowserFileSystem implements FileSystem {
 
   async writeText(file: FileEntry, text: string): Promise<void> {
     try {
-      const handle = await this.fileHandle(file.path);
+      // Only the lookup is tried again: once the stream is open, a failure is the write's own.
+      const handle = await this.withHandles((fresh) => this.fileHandle(file.path, fresh));
       // The writable stream writes to a swap file; its close replaces the file's contents in one step.
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
@@ -122,8 +145,8 @@ export class BrowserFileSystem implements FileSystem {
   async move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry> {
     const targetPath = childPath(parent, newName);
     try {
-      const source = await this.dirHandle(entry.path);
-      const into = await this.dirHandle(parent.path);
+      const source = await this.dirHandle(entry.path, true);
+      const into = await this.dirHandle(parent.path, true);
       if (entry.path.length === 0 || isWithin(parent.path, entry.path) || (await this.has(into, newName))) {
         throw new FileSystemError(
           FileErrorCode.INVALID_MODIFICATION_ERR,
@@ -136,11 +159,14 @@ export class BrowserFileSystem implements FileSystem {
       } else {
         // Without a native move: copy first, and only a complete copy lets the source go.
         await this.copyInto(source, into, newName);
-        const from = await this.dirHandle(entry.path.slice(0, -1));
+        const from = await this.dirHandle(entry.path.slice(0, -1), true);
         await from.removeEntry(entry.name, { recursive: true });
       }
     } catch (error) {
       throw fromDomError(error, entry.path);
+    } finally {
+      this.forget(entry.path);
+      this.forget(targetPath);
     }
     return directoryEntry(targetPath);
   }
@@ -148,7 +174,7 @@ export class BrowserFileSystem implements FileSystem {
   async copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
     const targetPath = childPath(parent, newName);
     try {
-      const into = await this.dirHandle(parent.path);
+      const into = await this.dirHandle(parent.path, true);
       if (isWithin(parent.path, entry.path) || (await this.has(into, newName))) {
         throw new FileSystemError(
           FileErrorCode.INVALID_MODIFICATION_ERR,
@@ -156,10 +182,14 @@ export class BrowserFileSystem implements FileSystem {
         );
       }
       const source =
-        entry.kind === 'directory' ? await this.dirHandle(entry.path) : await this.fileHandle(entry.path);
+        entry.kind === 'directory'
+          ? await this.dirHandle(entry.path, true)
+          : await this.fileHandle(entry.path, true);
       await this.copyInto(source, into, newName);
     } catch (error) {
       throw fromDomError(error, entry.path);
+    } finally {
+      this.forget(targetPath);
     }
     return entry.kind === 'directory' ? directoryEntry(targetPath) : fileEntry(targetPath);
   }
@@ -169,56 +199,79 @@ export class BrowserFileSystem implements FileSystem {
       if (entry.path.length === 0) {
         throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR, 'La racine ne peut être supprimée');
       }
-      const dir = await this.dirHandle(entry.path.slice(0, -1));
+      const dir = await this.dirHandle(entry.path.slice(0, -1), true);
       await dir.removeEntry(entry.name, { recursive: true });
     } catch (error) {
       throw fromDomError(error, entry.path);
+    } finally {
+      this.forget(entry.path);
     }
   }
 
   async list(dir: DirectoryEntry, options: ListOptions = {}): Promise<Entry[]> {
     try {
-      const handle = await this.dirHandle(dir.path);
-      const out: Entry[] = [];
-      for await (const [name, child] of handle.entries()) {
-        if (!options.temporaries && isTempName(name)) continue;
-        const path = [...dir.path, name];
-        out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
-      }
-      return out;
+      return await this.withHandles(async (fresh) => {
+        const handle = await this.dirHandle(dir.path, fresh);
+        const out: Entry[] = [];
+        for await (const [name, child] of handle.entries()) {
+          if (!options.temporaries && isTempName(name)) continue;
+          const path = [...dir.path, name];
+          out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
+        }
+        return out;
+      });
     } catch (error) {
       throw fromDomError(error, dir.path);
     }
   }
 
-  private async dirHandle(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
-    if (!this.top) await this.root();
-    let dir = await (this.top as Promise<FileSystemDirectoryHandle>);
-    for (const name of path) dir = await dir.getDirectoryHandle(name);
-    return dir;
+  /**
+   * Runs a lookup over the handles already reached; when it finds nothing there, once more down from the
+   * top (what was cached may be a directory removed and made again meanwhile). A real absence fails twice.
+   */
+  private async withHandles<T>(work: (fresh: boolean) => Promise<T>): Promise<T> {
+    try {
+      return await work(false);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      return work(true);
+    }
   }
 
-  private async fileHandle(path: readonly string[]): Promise<FileSystemFileHandle> {
-    const dir = await this.dirHandle(path.slice(0, -1));
+  /** The handle of a directory by path: the one already reached, or (`fresh`) looked up again level by level. */
+  private dirHandle(path: readonly string[], fresh = false): Promise<FileSystemDirectoryHandle> {
+    if (path.length === 0) {
+      if (!this.top) return this.root().then(() => this.top as Promise<FileSystemDirectoryHandle>);
+      return this.top;
+    }
+    const id = key(path);
+    const known = fresh ? undefined : this.handles.get(id);
+    if (known) return known;
+    const name = path[path.length - 1] as string;
+    const handle = this.dirHandle(path.slice(0, -1), fresh).then((parent) => parent.getDirectoryHandle(name));
+    this.handles.set(id, handle);
+    handle.catch(() => {
+      if (this.handles.get(id) === handle) this.handles.delete(id);
+    });
+    return handle;
+  }
+
+  private async fileHandle(path: readonly string[], fresh = false): Promise<FileSystemFileHandle> {
+    const dir = await this.dirHandle(path.slice(0, -1), fresh);
     return dir.getFileHandle(path[path.length - 1] ?? '');
+  }
+
+  /** Forgets the handles of a directory and of everything under it (removed, moved or replaced). */
+  private forget(path: readonly string[]): void {
+    const id = key(path);
+    for (const known of [...this.handles.keys()]) {
+      if (known === id || known.startsWith(`${id}/`)) this.handles.delete(known);
+    }
   }
 
   private async has(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
     for await (const [child] of dir.entries()) if (child === name) return true;
     return false;
-  }
-
-  /** Refuses an entry of the other kind under that name, with the port's code. */
-  private async checkKind(
-    dir: FileSystemDirectoryHandle,
-    name: string,
-    kind: 'file' | 'directory',
-  ): Promise<void> {
-    for await (const [child, handle] of dir.entries()) {
-      if (child === name && handle.kind !== kind) {
-        throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR, `Type d'entrée inattendu : ${name}`);
-      }
-    }
   }
 
   private async copyInto(
