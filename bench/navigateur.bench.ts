@@ -7,7 +7,7 @@
 // and its search. Figures are printed beside their bounds, not asserted.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core';
 import type { TestHooks } from '../src/ui/testHooks';
 import { ParametresPage } from '../test/browser/pages/parametres';
 import { ChoixUnique, TypeEvenement } from '../test/browser/pages/sanitaire';
@@ -107,10 +107,35 @@ function plancher(page: Page, adresse: string): Promise<number> {
   }, adresse);
 }
 
+/**
+ * Taps the control and gives the page's clock at the touch itself, so that the figures start from the
+ * breeder's finger and not from the test driver's search of the control in a large page.
+ */
+async function toucher(page: Page, cible: Locator): Promise<number> {
+  await cible.waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { debutToucher?: number };
+    delete w.debutToucher;
+    for (const type of ['touchstart', 'pointerdown']) {
+      document.addEventListener(
+        type,
+        () => {
+          w.debutToucher ??= performance.now();
+        },
+        { capture: true, once: true },
+      );
+    }
+  });
+  await cible.tap();
+  return page.evaluate(() => (window as unknown as { debutToucher?: number }).debutToucher ?? Number.NaN);
+}
+
 /** Taps the menu's herd entry; the times to the first rows shown and to all the rows built. */
-async function inventaire(page: Page): Promise<{ premieres: number; toutes: number; frappe: number }> {
-  const debut = await page.evaluate(() => performance.now());
-  await page.locator('#menuPage').getByRole('button', { name: 'Mon cheptel', exact: true }).tap();
+export async function inventaire(page: Page): Promise<{ premieres: number; toutes: number; frappe: number }> {
+  const debut = await toucher(
+    page,
+    page.locator('#menuPage').getByRole('button', { name: 'Mon cheptel', exact: true }),
+  );
   const premieres = await page.waitForFunction(
     (t0) => {
       const active = document.querySelector('#inventairePage.ui-page-active');
@@ -149,15 +174,14 @@ async function inventaire(page: Page): Promise<{ premieres: number; toutes: numb
 }
 
 /** From the menu: the group choice of a health event, its first rows after the tap, then select-all. */
-async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectionner: number }> {
+export async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectionner: number }> {
   await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
   await page.locator('#menuPage.ui-page-active').waitFor();
   await page.locator('.loader').waitFor({ state: 'hidden' });
   await page.locator('#menuPage').getByRole('link', { name: 'Sanitaire', exact: true }).tap();
   const entree = page.getByRole('button', { name: "Événement sur un lot d'animaux", exact: true });
   await entree.waitFor();
-  const debut = await page.evaluate(() => performance.now());
-  await entree.tap();
+  const debut = await toucher(page, entree);
   const premieres = await page.waitForFunction(
     (t0) => {
       const active = document.querySelector('#sanChoixMultiplePage.ui-page-active');
@@ -182,7 +206,9 @@ async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectio
 }
 
 /** 299 pending births and one treatment lot seeded (automatic synchronisation off), then the header's "Saisies". */
-async function listeDesSaisies(page: Page): Promise<{ premieres: number; toutes: number; lignes: number }> {
+export async function listeDesSaisies(
+  page: Page,
+): Promise<{ premieres: number; toutes: number; lignes: number }> {
   const parametres = await ParametresPage.depuisEntete(page);
   await parametres.synchronisationAutomatique('Désactivée');
   await page.evaluate(
@@ -198,8 +224,7 @@ async function listeDesSaisies(page: Page): Promise<{ premieres: number; toutes:
   await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
   await page.locator('#menuPage.ui-page-active').waitFor();
   await page.locator('.loader').waitFor({ state: 'hidden' });
-  const debut = await page.evaluate(() => performance.now());
-  await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
+  const debut = await toucher(page, page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }));
   const premieres = await page.waitForFunction(
     (t0) =>
       document.querySelectorAll('#saisiesPage.ui-page-active .saisies > li').length > 0
@@ -229,7 +254,9 @@ async function listeDesSaisies(page: Page): Promise<{ premieres: number; toutes:
  * From the menu, a treatment of the first animal of the herd, then its medicine choice: its rows, and
  * each key press of a search typed and rubbed out (the handler's time, and to the next frame drawn).
  */
-async function listeDesMedicaments(page: Page): Promise<{ lignes: number; frappe: number; image: number }> {
+export async function listeDesMedicaments(
+  page: Page,
+): Promise<{ lignes: number; frappe: number; image: number }> {
   await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
   const menu = await new MenuPrincipal(page).shown();
   await menu.sansChargement();
