@@ -167,15 +167,16 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
   /** The rows left for after the first drawing, with their links, the search and the count brought up to date. */
   private ajouteSuite(suite: readonly LigneSaisie[]): void {
     const list = this.getElement('ul.saisies')[0];
-    const partial = this.partials.saisie;
-    if (!list || !partial) return;
-    const avant = list.children.length;
-    const markup = suite
-      .map((ligne) => partial(ligne, { partials: this.partials }).trim().replace(/>\s+</g, '><'))
-      .join('');
-    list.insertAdjacentHTML('beforeend', markup);
+    if (!list || !this.template) return;
+    // The list's own template over the other rows, in one call: one setting up of the partials for all.
+    const holder = list.ownerDocument.createElement('template');
+    holder.innerHTML = this.template({ ...this.variables, lignes: suite }, { partials: this.partials })
+      .trim()
+      .replace(/>\s+</g, '><');
+    const rows = Array.from(holder.content.querySelector('ul.saisies')?.children ?? []);
+    list.append(...rows);
     refresh(list);
-    for (const row of Array.from(list.children).slice(avant)) this.lie(row);
+    for (const row of rows) this.lie(row);
     const input = searchInput(this);
     if (input && input.value !== '') applySearch(this, input, true);
     else updateListCount(this);
