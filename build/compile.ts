@@ -84,21 +84,28 @@ function stripContent(
   next: Node | undefined,
   state: { inTextarea: boolean },
   edges: { start: boolean; end: boolean },
+  original?: string,
 ): string {
   const pieces = parts(value, state);
   return pieces
     .map((piece, index) => {
       if (piece.inTextarea) return piece.text;
-      let text = piece.text.replace(/\r\n|\n|\r/g, '').replace(/>\s+</g, '><');
       const first = index === 0;
       const last = index === pieces.length - 1;
+      // Beside a block, a comment or a partial, only the blanks of the source's layout go: those that
+      // hold a line break. A blank on the line itself (`{{#if nom}} <b>`) is the text's own.
+      const leadBreak = /^\s*[\r\n]/.test(first && original !== undefined ? original : piece.text);
+      const trailBreak = /[\r\n]\s*$/.test(last && original !== undefined ? original : piece.text);
+      let text = piece.text.replace(/\r\n|\n|\r/g, '').replace(/>\s+</g, '><');
       const blank = /^\s*$/.test(text);
       if (
         first &&
-        (edges.start || (isBoundary(previous) && (/^\s+</.test(text) || (blank && last && isBoundary(next)))))
+        (edges.start ||
+          (leadBreak && isBoundary(previous) && (/^\s+</.test(text) || (blank && last && isBoundary(next)))))
       )
         text = text.trimStart();
-      if (last && (edges.end || (isBoundary(next) && />\s+$/.test(text)))) text = text.trimEnd();
+      if (last && (edges.end || (trailBreak && isBoundary(next) && />\s+$/.test(text))))
+        text = text.trimEnd();
       return text;
     })
     .join('');
@@ -110,10 +117,21 @@ function stripProgram(program: Program | undefined, state: { inTextarea: boolean
   body.forEach((node, index) => {
     if (node.type === 'ContentStatement') {
       const content = node as hbs.AST.ContentStatement;
-      content.value = stripContent(content.value, body[index - 1], body[index + 1], state, {
-        start: top && index === 0,
-        end: top && index === body.length - 1,
-      });
+      content.value = stripContent(
+        content.value,
+        body[index - 1],
+        body[index + 1],
+        state,
+        {
+          start: top && index === 0,
+          end: top && index === body.length - 1,
+        },
+        // The parser keeps the source's text, before its own standalone-line stripping, as `original`
+        // (typed apart in its declarations).
+        typeof (content as { original?: unknown }).original === 'string'
+          ? ((content as { original?: unknown }).original as string)
+          : undefined,
+      );
     } else if (node.type === 'PartialStatement') {
       // The indent of a partial alone on its line is blanks between tags too.
       (node as hbs.AST.PartialStatement & { indent?: string }).indent = '';
@@ -131,8 +149,9 @@ function stripProgram(program: Program | undefined, state: { inTextarea: boolean
 
 /**
  * The template's tree with the source's line breaks removed (outside text areas), the blanks between
- * two tags removed (a block, a comment or a partial counting as a tag) and the whole trimmed. Text that
- * the source breaks over two lines is joined without a blank; blanks inside a text stay.
+ * two tags removed (a block, a comment or a partial counting as a tag where the source puts a line break
+ * beside it) and the whole trimmed. Text that the source breaks over two lines is joined without a blank;
+ * blanks inside a text, and a blank written on the line beside a block, stay.
  */
 export function prepareTemplate(source: string, file: string): Program {
   const program = parseTemplate(source, file);

@@ -2,6 +2,7 @@ import Handlebars from 'handlebars/runtime';
 import { describe, expect, it } from 'vitest';
 import { html } from '../platform/html';
 import liste from './fixtures/templates/alertes/liste.hbs';
+import blocs from './fixtures/templates/blocs.hbs';
 import joined from './fixtures/templates/joined.hbs';
 import ligne from './fixtures/templates/partials/ligne.hbs';
 import saisie from './fixtures/templates/saisie.hbs';
@@ -15,7 +16,7 @@ function table(): TemplateTable {
     (title: unknown) => html`<div class="title-bar"><h1>${title}</h1></div>`,
   );
   return new TemplateTable(
-    { templates: { joined, saisie }, templates_alertes: { liste }, templates_partials: { ligne } },
+    { templates: { blocs, joined, saisie }, templates_alertes: { liste }, templates_partials: { ligne } },
     runtime,
   );
 }
@@ -35,6 +36,16 @@ describe('template addresses', () => {
 describe('the precompiled templates', () => {
   it('take the line breaks out of the source and the blanks between tags, not the blanks inside a text', () => {
     expect(table().render('templates/joined')).toBe('<p>Bonjour</p><p> a b </p>');
+  });
+
+  it('keep a blank written on the line beside a block, and drop the layout of blocks on their own lines', () => {
+    // "Saillie Monte en main": the blank between the title and its detail is text, not layout.
+    expect(
+      table().render('templates/blocs', { titre: 'Saillie', detail: 'Monte en main', items: ['a', 'b'] }),
+    ).toBe('<h3>Saillie <span>Monte en main</span></h3><ul><li>a</li><li>b</li></ul>');
+    expect(table().render('templates/blocs', { titre: 'Naissance', items: [] })).toBe(
+      '<h3>Naissance</h3><ul></ul>',
+    );
   });
 
   it('keep the line breaks of a text area, typed or inserted', () => {
