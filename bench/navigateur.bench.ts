@@ -364,22 +364,37 @@ export async function run(): Promise<BenchRow[]> {
           console.log(
             `liste de ${SAISIES} saisies en attente (${saisies.lignes} lignes) : premières lignes ${saisies.premieres.toFixed(0)} ms, toutes ${saisies.toutes.toFixed(0)} ms`,
           );
-          rows.push({
-            measure: `liste des saisies, ${SAISIES} en attente dont un lot de ${ANIMAUX_DU_LOT} × 2 médicaments (${saisies.lignes} lignes) : ouverte`,
-            figure: `${saisies.toutes.toFixed(0)} ms (premières lignes ${saisies.premieres.toFixed(0)} ms)`,
-            floor: '1 000 ms au plus',
-            met: saisies.toutes <= 1000,
-          });
+          rows.push(
+            {
+              measure: `liste des saisies, ${SAISIES} en attente dont un lot de ${ANIMAUX_DU_LOT} × 2 médicaments : ouverte, premières lignes`,
+              figure: `${saisies.premieres.toFixed(0)} ms`,
+              floor: '1 000 ms au plus',
+              met: saisies.premieres <= 1000,
+            },
+            {
+              measure: `liste des saisies : toutes les ${saisies.lignes} lignes`,
+              figure: `${saisies.toutes.toFixed(0)} ms`,
+              floor: '1 000 ms au plus',
+              met: saisies.toutes <= 1000,
+            },
+          );
           const medicaments = await listeDesMedicaments(page);
           console.log(
             `choix du médicament (${medicaments.lignes} lignes) : une frappe ${medicaments.frappe.toFixed(1)} ms au pire, ${medicaments.image.toFixed(1)} ms jusqu'à l'image suivante`,
           );
-          rows.push({
-            measure: `choix du médicament, ${MEDICAMENTS} médicaments (${medicaments.lignes} lignes) : une frappe de recherche, la pire`,
-            figure: `${medicaments.frappe.toFixed(1)} ms (${medicaments.image.toFixed(1)} ms jusqu'à l'image suivante)`,
-            floor: '50 ms au plus',
-            met: medicaments.frappe <= 50,
-          });
+          rows.push(
+            {
+              measure: `choix du médicament, ${MEDICAMENTS} médicaments (${medicaments.lignes} lignes) : une frappe de recherche, la pire`,
+              figure: `${medicaments.frappe.toFixed(1)} ms`,
+              floor: '50 ms au plus',
+              met: medicaments.frappe <= 50,
+            },
+            {
+              measure: "choix du médicament : la même frappe jusqu'à l'image suivante dessinée",
+              figure: `${medicaments.image.toFixed(1)} ms`,
+              floor: '(mesuré, sans borne)',
+            },
+          );
         }
         console.log(
           `inventaire de ${login} : premières lignes ${mesureInventaire.premieres.toFixed(0)} ms, toutes ${mesureInventaire.toutes.toFixed(0)} ms ; une frappe ${mesureInventaire.frappe.toFixed(1)} ms`,
