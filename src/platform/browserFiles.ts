@@ -40,28 +40,13 @@ export function fromDomError(error: unknown, path: readonly string[]): FileSyste
   });
 }
 
-/** The key of a path in the handle cache (entry names never hold "/"). */
-function key(path: readonly string[]): string {
-  return path.join('/');
-}
-
 // Moving a handle is not in every browser, nor in the DOM library's typing.
 interface MovableHandle extends FileSystemHandle {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
-function isNotFound(error: unknown): boolean {
-  return (error as { name?: unknown } | undefined)?.name === 'NotFoundError';
-}
-
 export class BrowserFileSystem implements FileSystem {
   private top: Promise<FileSystemDirectoryHandle> | undefined;
-  /**
-   * The directory handles already reached, by path: without them each operation walks down from the top,
-   * one call to the browser per level. A handle whose directory went behind this adapter's back fails
-   * with NotFoundError when used; the operation then walks down afresh once (see `withHandles`).
-   */
-  private readonly handles = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
@@ -88,12 +73,8 @@ export class BrowserFileSystem implements FileSystem {
     const path = childPath(parent, name);
     try {
       // A file under that name: the browser refuses it with TypeMismatchError.
-      const handle = await this.withHandles(async (fresh) =>
-        (await this.dirHandle(parent.path, fresh)).getDirectoryHandle(name, {
-          create: options.create === true,
-        }),
-      );
-      this.handles.set(key(path), Promise.resolve(handle));
+      const dir = await this.dirHandle(parent.path);
+      await dir.getDirectoryHandle(name, { create: options.create === true });
     } catch (error) {
       throw fromDomError(error, path);
     }
@@ -104,9 +85,8 @@ export class BrowserFileSystem implements FileSystem {
     const path = childPath(parent, name);
     try {
       // A directory under that name: the browser refuses it with TypeMismatchError.
-      await this.withHandles(async (fresh) =>
-        (await this.dirHandle(parent.path, fresh)).getFileHandle(name, { create: options.create === true }),
-      );
+      const dir = await this.dirHandle(parent.path);
+      await dir.getFileHandle(name, { create: options.create === true });
     } catch (error) {
       throw fromDomError(error, path);
     }
@@ -115,10 +95,8 @@ export class BrowserFileSystem implements FileSystem {
 
   async readText(file: FileEntry): Promise<string> {
     try {
-      return await this.withHandles(async (fresh) => {
-        const handle = await this.fileHandle(file.path, fresh);
-        return (await handle.getFile()).text();
-      });
+      const handle = await this.fileHandle(file.path);
+      return await (await handle.getFile()).text();
     } catch (error) {
       throw fromDomError(error, file.path);
     }
@@ -126,8 +104,7 @@ export class BrowserFileSystem implements FileSystem {
 
   async writeText(file: FileEntry, text: string): Promise<void> {
     try {
-      // Only the lookup is tried again: once the stream is open, a failure is the write's own.
-      const handle = await this.withHandles((fresh) => this.fileHandle(file.path, fresh));
+      const handle = await this.fileHandle(file.path);
       // The writable stream writes to a swap file; its close replaces the file's contents in one step.
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
@@ -145,8 +122,8 @@ export class BrowserFileSystem implements FileSystem {
   async move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry> {
     const targetPath = childPath(parent, newName);
     try {
-      const source = await this.dirHandle(entry.path, true);
-      const into = await this.dirHandle(parent.path, true);
+      const source = await this.dirHandle(entry.path);
+      const into = await this.dirHandle(parent.path);
       if (entry.path.length === 0 || isWithin(parent.path, entry.path) || (await this.has(into, newName))) {
         throw new FileSystemError(
           FileErrorCode.INVALID_MODIFICATION_ERR,
@@ -159,14 +136,11 @@ export class BrowserFileSystem implements FileSystem {
       } else {
         // Without a native move: copy first, and only a complete copy lets the source go.
         await this.copyInto(source, into, newName);
-        const from = await this.dirHandle(entry.path.slice(0, -1), true);
+        const from = await this.dirHandle(entry.path.slice(0, -1));
         await from.removeEntry(entry.name, { recursive: true });
       }
     } catch (error) {
       throw fromDomError(error, entry.path);
-    } finally {
-      this.forget(entry.path);
-      this.forget(targetPath);
     }
     return directoryEntry(targetPath);
   }
@@ -174,7 +148,7 @@ export class BrowserFileSystem implements FileSystem {
   async copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
     const targetPath = childPath(parent, newName);
     try {
-      const into = await this.dirHandle(parent.path, true);
+      const into = await this.dirHandle(parent.path);
       if (isWithin(parent.path, entry.path) || (await this.has(into, newName))) {
         throw new FileSystemError(
           FileErrorCode.INVALID_MODIFICATION_ERR,
@@ -182,14 +156,10 @@ export class BrowserFileSystem implements FileSystem {
         );
       }
       const source =
-        entry.kind === 'directory'
-          ? await this.dirHandle(entry.path, true)
-          : await this.fileHandle(entry.path, true);
+        entry.kind === 'directory' ? await this.dirHandle(entry.path) : await this.fileHandle(entry.path);
       await this.copyInto(source, into, newName);
     } catch (error) {
       throw fromDomError(error, entry.path);
-    } finally {
-      this.forget(targetPath);
     }
     return entry.kind === 'directory' ? directoryEntry(targetPath) : fileEntry(targetPath);
   }
@@ -199,74 +169,38 @@ export class BrowserFileSystem implements FileSystem {
       if (entry.path.length === 0) {
         throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR, 'La racine ne peut être supprimée');
       }
-      const dir = await this.dirHandle(entry.path.slice(0, -1), true);
+      const dir = await this.dirHandle(entry.path.slice(0, -1));
       await dir.removeEntry(entry.name, { recursive: true });
     } catch (error) {
       throw fromDomError(error, entry.path);
-    } finally {
-      this.forget(entry.path);
     }
   }
 
   async list(dir: DirectoryEntry, options: ListOptions = {}): Promise<Entry[]> {
     try {
-      return await this.withHandles(async (fresh) => {
-        const handle = await this.dirHandle(dir.path, fresh);
-        const out: Entry[] = [];
-        for await (const [name, child] of handle.entries()) {
-          if (!options.temporaries && isTempName(name)) continue;
-          const path = [...dir.path, name];
-          out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
-        }
-        return out;
-      });
+      const handle = await this.dirHandle(dir.path);
+      const out: Entry[] = [];
+      for await (const [name, child] of handle.entries()) {
+        if (!options.temporaries && isTempName(name)) continue;
+        const path = [...dir.path, name];
+        out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
+      }
+      return out;
     } catch (error) {
       throw fromDomError(error, dir.path);
     }
   }
 
-  /**
-   * Runs a lookup over the handles already reached; when it finds nothing there, once more down from the
-   * top (what was cached may be a directory removed and made again meanwhile). A real absence fails twice.
-   */
-  private async withHandles<T>(work: (fresh: boolean) => Promise<T>): Promise<T> {
-    try {
-      return await work(false);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-      return work(true);
-    }
+  private async dirHandle(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    if (!this.top) await this.root();
+    let dir = await (this.top as Promise<FileSystemDirectoryHandle>);
+    for (const name of path) dir = await dir.getDirectoryHandle(name);
+    return dir;
   }
 
-  /** The handle of a directory by path: the one already reached, or (`fresh`) looked up again level by level. */
-  private dirHandle(path: readonly string[], fresh = false): Promise<FileSystemDirectoryHandle> {
-    if (path.length === 0) {
-      if (!this.top) return this.root().then(() => this.top as Promise<FileSystemDirectoryHandle>);
-      return this.top;
-    }
-    const id = key(path);
-    const known = fresh ? undefined : this.handles.get(id);
-    if (known) return known;
-    const name = path[path.length - 1] as string;
-    const handle = this.dirHandle(path.slice(0, -1), fresh).then((parent) => parent.getDirectoryHandle(name));
-    this.handles.set(id, handle);
-    handle.catch(() => {
-      if (this.handles.get(id) === handle) this.handles.delete(id);
-    });
-    return handle;
-  }
-
-  private async fileHandle(path: readonly string[], fresh = false): Promise<FileSystemFileHandle> {
-    const dir = await this.dirHandle(path.slice(0, -1), fresh);
+  private async fileHandle(path: readonly string[]): Promise<FileSystemFileHandle> {
+    const dir = await this.dirHandle(path.slice(0, -1));
     return dir.getFileHandle(path[path.length - 1] ?? '');
-  }
-
-  /** Forgets the handles of a directory and of everything under it (removed, moved or replaced). */
-  private forget(path: readonly string[]): void {
-    const id = key(path);
-    for (const known of [...this.handles.keys()]) {
-      if (known === id || known.startsWith(`${id}/`)) this.handles.delete(known);
-    }
   }
 
   private async has(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
