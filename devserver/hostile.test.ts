@@ -27,6 +27,26 @@ describe('the hostile texts account', () => {
     expect(marque(String(list(out, 'Libelles')?.[0]))).toBe(true);
   });
 
+  it("marks a medicine's mode of use and its warning, and a herd's civility; units stay plain", () => {
+    const out = reponseHostile({
+      Informations: { id: 'FR14123456', Civilite: 'M.', Nom: 'DUPONT JEAN' },
+      Medicaments: [
+        {
+          id: 'MED001',
+          Libelle: 'OXYTÉTRACYCLINE',
+          ModesUtilisation: [
+            { id: 'MU001', lib: 'Injection', alt: 'traire à fond', uni: 'ml', par: '100 kg' },
+          ],
+        },
+      ],
+    }) as JsonObject;
+    const informations = out.Informations as JsonObject;
+    expect(marque(String(informations.Civilite)) && marque(String(informations.Nom))).toBe(true);
+    const [mode] = objects(list(objects(list(out, 'Medicaments'))[0] ?? {}, 'ModesUtilisation'));
+    expect(marque(String(mode?.lib)) && marque(String(mode?.alt))).toBe(true);
+    expect(mode).toMatchObject({ id: 'MU001', uni: 'ml', par: '100 kg' });
+  });
+
   it('marks a text once, so that what the phone sends back does not grow', () => {
     const once = texteHostile('BELLE');
     expect(texteHostile(once)).toBe(once);

@@ -36,11 +36,14 @@ const CLES_TEXTE = new Set([
   'ob',
   'obs',
   'NiveauAbonnementLibelle',
+  'Civilite',
 ]);
 // Keys that are texts only in some lists: elsewhere the same names are codes ("num" of a question).
 const CLES_PAR_LISTE: Readonly<Record<string, ReadonlySet<string>>> = {
   Ordonnances: new Set(['num', 'pres']),
   NomsBovin: new Set(['Nom', 'nom', 'Libelle']),
+  // A mode of use's warning, shown under the medicine (its units stay plain: they fill short answers).
+  ModesUtilisation: new Set(['alt']),
 };
 // Lists whose labels the screens match as the menu's own entries: left alone.
 const LISTES_INTACTES = new Set(['Menus', 'ReglesGestion', 'Parametres']);

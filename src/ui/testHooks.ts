@@ -62,6 +62,8 @@ export interface TestHooks {
   /** A pending treatment of the herd's first animals, as the herd's first medicine association; its id. */
   traitementLot(animaux: number): Promise<string>;
   saisies(): Promise<SaisieDeTest[]>;
+  /** The herd's entry of that id as the store holds it (its JSON form), or null. */
+  saisieStockee(id: string): Promise<unknown>;
   cheptel(): string | null;
   batchsAuRepos(): boolean;
 }
@@ -136,6 +138,12 @@ async function saisies(): Promise<SaisieDeTest[]> {
   }));
 }
 
+async function saisieStockee(id: string): Promise<unknown> {
+  const liste = (await store().get({ objet: 'saisies', mustExists: false, completeList: false })) as Saisie[];
+  const saisie = (liste ?? []).find((s) => String(s.id) === id);
+  return saisie === undefined ? null : JSON.parse(JSON.stringify(saisie));
+}
+
 function batchsAuRepos(): boolean {
   const serveur = app.serveur as {
     batchSaisieAction?: { isIdle?(): boolean };
@@ -151,6 +159,7 @@ export function installTestHooks(win: Window): void {
     naissances,
     traitementLot,
     saisies,
+    saisieStockee,
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,
   };

@@ -32,7 +32,8 @@ export async function verifierTextes(page: Page, ecran: string, attendus = 1): P
       return {
         x: (window as unknown as { __x?: unknown }).__x,
         entieres: texte.split(marques.join(' ')).length - 1,
-        calcule: texte.includes('49') && !texte.includes(marques[2] as string) ? 1 : 0,
+        // A template expression evaluated: the mark before it followed by its result.
+        calcule: texte.includes(`${marques[1]} 49`) ? 1 : 0,
         injectes: document.querySelectorAll('img[src="x"], svg[onload], [onerror], [onload]').length,
         dialogue: document.querySelector('[role="alertdialog"]') !== null,
       };
@@ -40,6 +41,7 @@ export async function verifierTextes(page: Page, ecran: string, attendus = 1): P
     MARQUES_HOSTILES as unknown as string[],
   );
   assert.equal(etat.x, undefined, `${ecran}: window.__x was set`);
+  assert.equal(etat.calcule, 0, `${ecran}: {{7*7}} was evaluated`);
   assert.equal(etat.injectes, 0, `${ecran}: markup of a text made it into the page`);
   assert.equal(etat.dialogue, false, `${ecran}: a dialog opened`);
   assert.ok(

@@ -310,6 +310,11 @@ export class InformationsSortie extends EcranNotif {
     return valeursPartie(section(this.root(), 'Acheteur'));
   }
 
+  async choisirAcheteur(): Promise<ChoixEleveur> {
+    await section(this.root(), 'Acheteur').getByRole('button', { name: 'Choisir parmi les favoris' }).tap();
+    return new ChoixEleveur(this.page).shown();
+  }
+
   async changerDeBovin(): Promise<BovinsSortie> {
     await this.root()
       .getByRole('button', { name: /Bovin sorti/ })

@@ -3,6 +3,7 @@
 // they lead to.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import type { MenuPrincipal } from './start';
 
 export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
 
@@ -266,4 +267,27 @@ export class Confirmation extends Ecran {
   constructor(page: Page) {
     super(page, 'confirmationPage');
   }
+}
+
+/**
+ * Opens a reproduction capture from the main menu's identification family: an entry of the family
+ * itself ("Insémination par l'éleveur"), or one of the natural-mating page ("Monte en main",
+ * "Monte en liberté (lot)") when `saillie` is set.
+ */
+export async function ouvrirReproduction(
+  menu: MenuPrincipal,
+  entree: string,
+  saillie = false,
+): Promise<void> {
+  const famille = await menu.famille('Identification');
+  if (!saillie) {
+    await famille.entree(entree);
+    return;
+  }
+  const lien = famille.root().getByRole('link', { name: 'Saillie naturelle', exact: true });
+  const href = (await lien.getAttribute('href')) ?? '';
+  await lien.tap();
+  const page = menu.page.locator(`[data-url="${href.slice(1)}"]`);
+  await page.and(menu.page.locator('.ui-page-active')).waitFor();
+  await page.getByRole('button', { name: entree, exact: true }).tap();
 }

@@ -75,6 +75,12 @@ export class SaisiesPage extends Ecran {
     return new Synthese(this.page).shown();
   }
 
+  /** Taps the summary of the entry of that id; gives the dialog shown. */
+  async resumeDe(id: string): Promise<Synthese> {
+    await this.root().locator(`.link-saisie[data-id="${id}"]`).tap();
+    return new Synthese(this.page).shown();
+  }
+
   /** Taps a refused row's "Corriger": the entry's own capture screen opens (the caller's to await). */
   async corriger(index: number): Promise<void> {
     await this.ligne(index).getByRole('button', { name: 'Corriger' }).tap();

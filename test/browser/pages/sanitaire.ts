@@ -299,6 +299,14 @@ export class DetailEvenement extends EcranSanitaire {
     return this;
   }
 
+  /** Types the observations. */
+  async observations(texte: string): Promise<this> {
+    const champ = this.root().getByLabel('Observations');
+    await champ.scrollIntoViewIfNeeded();
+    await champ.fill(texte);
+    return this;
+  }
+
   /** The title of the detail (the event type). */
   async titre(): Promise<string> {
     return ((await this.root().locator('.san-type').textContent()) ?? '').trim();

@@ -219,6 +219,17 @@ export class DialogueExecutant {
     return (await this.root().locator('.formErrorContent').allInnerTexts()).map((t) => t.trim());
   }
 
+  /** The name as the dialog's field holds it. */
+  nom(): Promise<string> {
+    return this.root().getByLabel('Nom').inputValue();
+  }
+
+  /** The header's close button: the dialog goes, nothing changed. */
+  async fermer(): Promise<void> {
+    await this.root().getByRole('button', { name: 'Fermer' }).tap();
+    await this.root().waitFor({ state: 'detached' });
+  }
+
   async appuyer(bouton: 'Valider' | 'Annuler' | 'Modifier' | 'Supprimer'): Promise<void> {
     await this.root().getByRole('button', { name: bouton, exact: true }).tap();
   }
