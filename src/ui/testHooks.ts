@@ -20,6 +20,8 @@
 //   await page.waitForFunction(() => window.kalmoTest.batchsAuRepos());
 //     true once neither the entries batch nor the differential batch runs or waits for the store to
 //     run (a tap that a running batch refuses with a notice would then be taken).
+//   await page.evaluate(() => window.kalmoTest.stockAuRepos());
+//     once the semen stock's changes asked so far are written (they wait for the store's lock).
 //
 // Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
 
@@ -66,6 +68,8 @@ export interface TestHooks {
   saisieStockee(id: string): Promise<unknown>;
   cheptel(): string | null;
   batchsAuRepos(): boolean;
+  /** Resolves once the semen stock's changes asked so far (an insemination's straw, a refusal's) are written. */
+  stockAuRepos(): Promise<void>;
 }
 
 async function naissance(naissance: NaissanceDeTest): Promise<string> {
@@ -162,6 +166,7 @@ export function installTestHooks(win: Window): void {
     saisieStockee,
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,
+    stockAuRepos: () => saisieManager().fileStock.inactive(),
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

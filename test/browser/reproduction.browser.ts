@@ -8,6 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { hook } from './pages/application';
 import {
   ARTEFACTS,
   CaracteristiquesIPE,
@@ -155,6 +156,8 @@ describe('the reproduction captures on a phone', () => {
       await fin.dialogue().getByText('perte de la connexion réseau', { exact: false }).waitFor();
       await fin.shot('-insemination-reseau');
       await fin.presseDialogue('OK');
+      // The straw is taken from the stock once the store is free: the list is read after that write.
+      await hook(page, 'stockAuRepos');
       await fin.menu();
       await identification(menu, "Insémination par l'éleveur");
       const encore = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
@@ -175,6 +178,7 @@ describe('the reproduction captures on a phone', () => {
       const liste = await SaisiesPage.depuisEntete(page);
       assert.deepEqual(await liste.etats(), ['erreur']);
       await liste.shot('saisiesPage-insemination-refusee');
+      await hook(page, 'stockAuRepos');
       await encore.menu();
       await identification(menu, "Insémination par l'éleveur");
       const apres = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
