@@ -10,6 +10,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
 import { avecTroupeau, menu as menuDe } from './pages/application';
+import { capture } from './pages/capture';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, TypeEvenement } from './pages/sanitaire';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
@@ -143,7 +144,7 @@ describe('the treatments of a health event on a phone', () => {
           await creation.appuyer('Valider');
           assert.deepEqual(await creation.invites(), ['* 12 caractéres maximum']);
           await creation.remplir('MARTIN PAUL', 'T');
-          await new Traitement(page).page.screenshot({ path: `${ARTEFACTS}/popup-executant-creation.png` });
+          await capture(page, 'popup-executant-creation');
           await creation.appuyer('Valider');
           const apresExecutant = await new Traitement(page).shown();
           assert.match(await apresExecutant.executantTexte(), /Martin paul - Technicien/);

@@ -1,9 +1,9 @@
 // Page objects of the toolkit journeys: each screen of the fixture bundle, found by its page id, with
 // the breeder's actions (taps, long press, swipe, typing), each returning the screen it leads to.
-import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { ARTEFACTS, capture } from './capture';
 
-export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+export { ARTEFACTS };
 
 /** What the journeys' bundle offers the tests, on `window.journey`. */
 export interface JourneyApi {
@@ -56,7 +56,7 @@ class Screen {
   }
 
   async shot(name: string): Promise<this> {
-    await this.page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+    await capture(this.page, name);
     return this;
   }
 

@@ -3,6 +3,7 @@
 // found by their page ids, controls by their role and their French text; each action returns the page
 // object of what shows next.
 import type { Locator, Page } from 'playwright-core';
+import { immobile } from './capture';
 import { Dialogue, Ecran } from './start';
 
 /** The prompts of the validation on the page, in the order of the page. */
@@ -17,26 +18,10 @@ function section(root: Locator, titre: string): Locator {
   });
 }
 
-/** Resolves once the page has stopped scrolling (its scrolls are animated). */
-export async function immobile(page: Page): Promise<void> {
-  // Polled until two readings 100 ms apart agree; no named function inside: the test runner's
-  // transform would name it through a helper that the page does not have.
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const y = window.scrollY;
-        setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
-      }),
-  );
-}
+export { immobile };
 
-/** A page of the captures: its screenshots wait for the page to stand still. */
-class EcranNotif extends Ecran {
-  override async shot(name?: string): Promise<this> {
-    await immobile(this.page);
-    return super.shot(name);
-  }
-}
+/** A page of the captures. */
+class EcranNotif extends Ecran {}
 
 /** The element comes into view between the fixed header and footer, once the page stands still. */
 async function enVue(page: Page, selector: string): Promise<boolean> {

@@ -1,11 +1,11 @@
 // Page objects of the insemination and natural-mating captures, each found by its page id; the breeder's
 // actions (taps on rows and buttons by their French texts, dates typed, the side tab) return the screen
 // they lead to.
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { ARTEFACTS, capture, immobile } from './capture';
 import type { MenuPrincipal } from './start';
 
-export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+export { ARTEFACTS };
 
 class Ecran {
   constructor(
@@ -26,21 +26,13 @@ class Ecran {
 
   /** Waits until the page has stopped scrolling (to its target, or back to a restored place). */
   async immobile(): Promise<this> {
-    await this.page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const y = window.scrollY;
-          setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
-        }),
-    );
+    await immobile(this.page);
     return this;
   }
 
   /** A screenshot named by the page id (and a suffix for a second state of the page). */
   async shot(suffixe = ''): Promise<this> {
-    // A page still scrolling is drawn with its fixed bars astray: the scroll ends first.
-    await this.immobile();
-    await this.page.screenshot({ path: join(ARTEFACTS, `${this.id}${suffixe}.png`) });
+    await capture(this.page, `${this.id}${suffixe}`);
     return this;
   }
 

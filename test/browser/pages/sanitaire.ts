@@ -7,10 +7,9 @@
 //   const choix = await ChoixUnique.depuis(menu);                  // "Événement sur un animal"
 //   const type = await choix.choisir('BELLE');
 //   const detail = await type.famille('Toutes').then((t) => t.type('Confirmation de gestation'));
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { ARTEFACTS, type Dialogue, Ecran, FamilleMenu, type MenuPrincipal } from './start';
+import { immobile } from './capture';
+import { type Dialogue, Ecran, FamilleMenu, type MenuPrincipal } from './start';
 
 export const FAMILLE_SANITAIRE = 'Sanitaire';
 export const ENTREE_ANIMAL = 'Événement sur un animal';
@@ -26,30 +25,7 @@ async function entreeSanitaire(menu: MenuPrincipal, libelle: string): Promise<vo
 class EcranSanitaire extends Ecran {
   /** Once the page has stopped scrolling (a reopened page scrolls to its target). */
   async immobile(): Promise<this> {
-    await this.page.waitForFunction(
-      () =>
-        new Promise<boolean>((done) => {
-          const y = window.scrollY;
-          setTimeout(() => done(window.scrollY === y), 150);
-        }),
-    );
-    return this;
-  }
-
-  /**
-   * The screenshot as the screen draws it: taken by the browser itself, since the test driver's own
-   * capture draws a page scrolled to a target on a phone with its fixed header and footer displaced.
-   */
-  override async shot(name = this.url): Promise<this> {
-    await this.immobile();
-    if (!(await this.page.getByRole('alertdialog').isVisible())) await this.sansChargement();
-    const cdp = await this.page.context().newCDPSession(this.page);
-    try {
-      const { data } = await cdp.send('Page.captureScreenshot', { format: 'png' });
-      await writeFile(join(ARTEFACTS, `${name}.png`), Buffer.from(data, 'base64'));
-    } finally {
-      await cdp.detach();
-    }
+    await immobile(this.page);
     return this;
   }
 

@@ -1,10 +1,10 @@
 // Page objects of the screens' journeys: the application's own screens (the first page, the main menu
 // and its family pages, the placeholder screen) and the fixture list, each found by its page id (a
 // sub-page by its address); every action returns the screen it leads to.
-import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { ARTEFACTS, capture } from './capture';
 
-export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+export { ARTEFACTS };
 
 interface Fixture {
   open(key: string): void;
@@ -32,7 +32,7 @@ class Screen {
   }
 
   async shot(name: string): Promise<this> {
-    await this.page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+    await capture(this.page, name);
     return this;
   }
 

@@ -11,10 +11,10 @@
 //
 // The context comes from `phoneContext(browser, { baseURL })` (or `withPhone(browser, run, { baseURL })`)
 // with the origin of `serveStatic({ '/': TEST_BUNDLE })`: the start page opens at "./".
-import { join } from 'node:path';
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { ARTEFACTS, capture } from './capture';
 
-export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+export { ARTEFACTS };
 
 /** The departments of the sample users, for the department check of a new phone. */
 const DEPARTEMENTS: Readonly<Record<string, string>> = {
@@ -63,7 +63,7 @@ export class Ecran {
    */
   async shot(name = this.url.replace('&ui-page=', '-')): Promise<this> {
     if (!(await this.page.getByRole('alertdialog').isVisible())) await this.sansChargement();
-    await this.page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+    await capture(this.page, name);
     return this;
   }
 
@@ -106,7 +106,7 @@ export class Dialogue {
   }
 
   async shot(name: string): Promise<this> {
-    await this.page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+    await capture(this.page, name);
     return this;
   }
 

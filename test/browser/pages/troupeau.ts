@@ -3,8 +3,9 @@
 // returns the screen it leads to.
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
+import { ARTEFACTS, capture, immobile } from './capture';
 
-export const ARTEFACTS = join(import.meta.dirname, '..', '..', '..', '.tmp', 'browser-artefacts');
+export { ARTEFACTS };
 
 class Ecran {
   constructor(
@@ -35,20 +36,12 @@ class Ecran {
 
   /** Waits until the page has stopped scrolling (a restored or animated scroll). */
   async immobile(): Promise<this> {
-    await this.page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const y = window.scrollY;
-          setTimeout(() => requestAnimationFrame(() => resolve(window.scrollY === y)), 100);
-        }),
-    );
+    await immobile(this.page);
     return this;
   }
 
   async shot(name: string = this.id): Promise<this> {
-    // A page still scrolling is drawn with its fixed bars astray: the scroll ends first.
-    await this.immobile();
-    await this.page.screenshot({ path: join(ARTEFACTS, `${name}.png`) });
+    await capture(this.page, name);
     return this;
   }
 
