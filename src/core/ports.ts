@@ -167,6 +167,8 @@ export interface KalmoMobilePort {
   preventTapHold: boolean;
   /** The pressed-state bookkeeping of the page's buttons. */
   readonly pressState: PressState;
+  /** True while a page change is under way. */
+  isChangingPage?(): boolean;
   /** Maximum length of a banner message, from the server answers. */
   LimitMsgDept?: number;
   /** The server messages to show as banners, in order of arrival (made by the server link when absent). */

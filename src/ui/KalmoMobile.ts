@@ -142,6 +142,11 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
 
   // --- Pages ---
 
+  /** True while a page change is under way (a background run may ask for one: the menu after an update). */
+  isChangingPage(): boolean {
+    return this.navigation.isChangingPage();
+  }
+
   changePage(url: string, idPage: string, params?: Params): Promise<void> {
     return this.navigation.changePage(url, idPage, params);
   }

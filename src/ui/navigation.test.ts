@@ -163,9 +163,12 @@ describe('opening a page', () => {
     await vi.advanceTimersByTimeAsync(200);
     const second = nav.changePage('pages/shared/races', 'racesPage', { texte: 'second' });
     await vi.advanceTimersByTimeAsync(200);
+    expect(nav.isChangingPage()).toBe(true);
     release();
     await vi.runAllTimersAsync();
     await Promise.all([first, second]);
+    // Both settled, the superseded one included: nothing is under way any more.
+    expect(nav.isChangingPage()).toBe(false);
     expect(copies('shared/races')).toBe(1);
     expect(document.querySelector('#racesPage .c')?.textContent).toBe('second');
   });
@@ -214,6 +217,7 @@ describe('a screen that cannot be shown', () => {
     const done = nav.changePage(url, id);
     await vi.runAllTimersAsync();
     await expect(done).rejects.toThrow();
+    expect(nav.isChangingPage()).toBe(false);
     expect(document.getElementById('menuPage')?.classList.contains('ui-page-active')).toBe(true);
     expect(t.erreurs.records.map((r) => [r.dialog, r.type])).toEqual([
       [false, 'NON_PREVUE'],

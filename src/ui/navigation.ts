@@ -98,6 +98,13 @@ export class Navigation {
   /** The last build asked for each key: an older build of the same key is never placed. */
   private readonly latestBuild = new Map<string, number>();
   private builds = 0;
+  /** Page changes asked and not yet settled (placed, superseded or failed). */
+  private enCours = 0;
+
+  /** True while a page change asked by `changePage` has not settled. */
+  isChangingPage(): boolean {
+    return this.enCours > 0;
+  }
 
   constructor(private readonly host: NavigationHost) {}
 
@@ -112,6 +119,11 @@ export class Navigation {
   /** Loads and shows a page; resolves once it has been placed and its display asked of the toolkit. */
   changePage(url: string, idPage: string, params?: Params): Promise<void> {
     const done = deferred();
+    this.enCours++;
+    const fin = () => {
+      this.enCours--;
+    };
+    done.promise.then(fin, fin);
     this.loadPage(url, idPage, params, done);
     // Callers that do not wait must not see an unhandled rejection: the failure has its dialog.
     done.promise.catch(() => {});

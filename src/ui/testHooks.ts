@@ -25,7 +25,7 @@
 //
 // Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
 
-import { app } from '../core/registry';
+import { app, isInstalled } from '../core/registry';
 import { EvtSanitaire } from '../entries/EvtSanitaire';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../entries/Saisie';
@@ -68,6 +68,8 @@ export interface TestHooks {
   saisieStockee(id: string): Promise<unknown>;
   cheptel(): string | null;
   batchsAuRepos(): boolean;
+  /** True when no page change is under way (the menu shown again after an update, for one). */
+  pagesAuRepos(): boolean;
   /** Resolves once the semen stock's changes asked so far (an insemination's straw, a refusal's) are written. */
   stockAuRepos(): Promise<void>;
 }
@@ -167,6 +169,7 @@ export function installTestHooks(win: Window): void {
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,
     stockAuRepos: () => saisieManager().fileStock.inactive(),
+    pagesAuRepos: () => !(isInstalled('kalmoMobile') && app.kalmoMobile.isChangingPage?.()),
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

@@ -134,8 +134,9 @@ describe('offline with one capture of each kind', () => {
         try {
           // The server is found in maintenance, then the network goes: each capture says it will be
           // sent later.
-          maintenance(sync, true);
-          await toucherSynchroniser(page);
+          // Set once the batches are at rest, just before the tap: a run of their own timers would
+          // otherwise meet the maintenance first and put its notice over the button.
+          await toucherSynchroniser(page, () => maintenance(sync, true));
           await (await new Dialogue(page).shown()).appuyer('OK');
           await horsLigne(context, sync, true);
           maintenance(sync, false);

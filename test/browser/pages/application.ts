@@ -109,10 +109,15 @@ export async function photoEchec(context: BrowserContext, erreur: unknown): Prom
   console.log(`[échec] ${id}: ${erreur instanceof Error ? erreur.message.split('\n')[0] : erreur}`);
 }
 
-/** Waits until neither the entries batch nor the differential batch runs or is about to. */
+/**
+ * Waits until neither the entries batch nor the differential batch runs or is about to, and the page
+ * change a run asked for (the menu shown again after an update) has settled.
+ */
 export async function batchsAuRepos(page: Page): Promise<void> {
   await page.waitForFunction(
-    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    () =>
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
     undefined,
     { timeout: 90_000 },
   );
@@ -190,7 +195,9 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
  */
 export async function toucherSynchroniser(page: Page, auToucher?: () => void): Promise<void> {
   await page.waitForFunction(
-    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    () =>
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
     undefined,
     { timeout: 90_000 },
   );
@@ -220,7 +227,8 @@ export async function synchroniser(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('.loader')?.checkVisibility() &&
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
     undefined,
     { timeout: 90_000 },
   );
@@ -232,7 +240,9 @@ export async function synchroniser(page: Page): Promise<void> {
  */
 export async function fermerDialogues(page: Page): Promise<string[]> {
   await page.waitForFunction(
-    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    () =>
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
+      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
     undefined,
     { timeout: 90_000 },
   );

@@ -431,12 +431,15 @@ export class MenuPrincipal extends Ecran {
   async famille(libelle: string): Promise<FamilleMenu> {
     const lien = this.root().getByRole('link', { name: libelle, exact: true });
     const href = (await lien.getAttribute('href')) ?? '';
+    // A tap while the loader is up (a menu rebuilt after an update) goes to its layer, as a finger's would.
+    await this.sansChargement();
     await lien.tap();
     return new FamilleMenu(this.page, href.replace(/^#/, '')).shown();
   }
 
   /** Taps an entry without sub-entries of the menu itself. */
   async entree(libelle: string): Promise<void> {
+    await this.sansChargement();
     await this.root().getByRole('button', { name: libelle, exact: true }).tap();
   }
 }
@@ -452,6 +455,7 @@ export class FamilleMenu extends Ecran {
   }
 
   async entree(libelle: string): Promise<void> {
+    await this.sansChargement();
     await this.root().getByRole('button', { name: libelle, exact: true }).tap();
   }
 }
