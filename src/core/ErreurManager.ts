@@ -3,7 +3,7 @@ import { subDays } from 'date-fns';
 import { clearTimer, now, setTimer } from '../platform/clock';
 import type { UncaughtError } from '../platform/uncaught';
 import { Erreur } from './Erreur';
-import { openModal } from './modal';
+import { openErrorModal } from './modal';
 import type { ErreurManagerPort, ErreurOptions } from './ports';
 import { app, isInstalled } from './registry';
 
@@ -100,21 +100,9 @@ export class ErreurManager implements ErreurManagerPort {
     let text = message;
     const extra = type === undefined ? undefined : ErreurManager.extraText(type);
     if (extra) text = `${message}\n\n${extra}`;
-    openModal({
-      title: options.title ?? 'Erreur',
-      message: text,
-      error: true,
-      buttons: [
-        {
-          text: 'OK',
-          icon: 'arrow-r',
-          iconPos: 'right',
-          click: () => {
-            app.overlay.hide();
-            callback?.();
-          },
-        },
-      ],
+    openErrorModal(options.title ?? 'Erreur', text, () => {
+      app.overlay.hide();
+      callback?.();
     });
   }
 

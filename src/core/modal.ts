@@ -14,3 +14,13 @@ export function openModal(options: DialogOptions): void {
     },
   });
 }
+
+/** A dialog in the error style with its one button "OK", the arrow on its right. */
+export function openErrorModal(title: string, message: string, ok: () => void): void {
+  openModal({
+    title,
+    message,
+    error: true,
+    buttons: [{ text: 'OK', icon: 'arrow-r', iconPos: 'right', click: ok }],
+  });
+}

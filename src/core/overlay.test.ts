@@ -1,5 +1,7 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type StubServeur, type TestPlatform } from '../../test/helpers/testApp';
+import { DIALOG_OPEN_CLASS, dialogLayerHooks } from './overlay';
 import { app } from './registry';
 
 let platform: TestPlatform;
@@ -46,6 +48,57 @@ describe('the loading overlay', () => {
     app.overlay.hide();
     vi.advanceTimersByTime(500);
     expect(platform.loading.isBoxVisible()).toBe(true);
+  });
+
+  describe('due to come down while a dialog is open', () => {
+    beforeEach(() => {
+      platform.dialog.setHooks(dialogLayerHooks(document));
+      app.overlay.show('A');
+      vi.advanceTimersByTime(100);
+    });
+    const dialogue = (click?: () => void) =>
+      platform.dialog.open({ title: 'Information', message: 'm', buttons: [{ text: 'OK', click }] });
+
+    it('comes down once the dialog closes, though its button does not hide it; its box hidden meanwhile', () => {
+      dialogue();
+      expect(document.body.classList.contains(DIALOG_OPEN_CLASS)).toBe(true);
+      app.overlay.hide();
+      vi.advanceTimersByTime(500);
+      expect(platform.loading.isBoxVisible()).toBe(true);
+      platform.dialog.press('OK');
+      expect(document.body.classList.contains(DIALOG_OPEN_CLASS)).toBe(false);
+      vi.advanceTimersByTime(100);
+      expect(platform.loading.isBoxVisible()).toBe(false);
+      expect(platform.loading.layer).toBe(false);
+    });
+
+    it('waits for the last of queued dialogs', () => {
+      dialogue();
+      dialogue();
+      app.overlay.hide();
+      vi.advanceTimersByTime(100);
+      platform.dialog.press('OK');
+      vi.advanceTimersByTime(500);
+      expect(platform.loading.isBoxVisible()).toBe(true);
+      platform.dialog.press('OK');
+      vi.advanceTimersByTime(100);
+      expect(platform.loading.isBoxVisible()).toBe(false);
+    });
+
+    it.each([
+      ['a load', () => app.overlay.load()],
+      ['a show', () => app.overlay.show('B')],
+    ])('stays for %s from the button, until its own hide', (_, use) => {
+      dialogue(use);
+      app.overlay.hide();
+      vi.advanceTimersByTime(100);
+      platform.dialog.press('OK');
+      vi.advanceTimersByTime(500);
+      expect(platform.loading.isBoxVisible()).toBe(true);
+      app.overlay.hide();
+      vi.advanceTimersByTime(100);
+      expect(platform.loading.isBoxVisible()).toBe(false);
+    });
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // is open. The start installs one of each with the other singletons; both read the platform when they
 // are called.
 import { clearTimer, setTimer, type TimerId } from '../platform/clock';
-import { openModal } from './modal';
+import type { DialogHooks } from '../platform/dialog';
+import { openErrorModal } from './modal';
 import { app, install, isInstalled } from './registry';
 
 /** The loader's default text. */
@@ -37,6 +38,11 @@ export class Overlay {
   private timers = new Set<TimerId>();
   /** The last progress reported since the last `show`, drawn again when the box appears. */
   private pendingProgress: [string, number | 'unknown'] | undefined;
+  /**
+   * Set when the loader was due to come down while a dialog was open: it comes down once the dialogs
+   * have closed, unless a `show` or a `load` has put it to use again meanwhile.
+   */
+  private hideAfterDialog = false;
 
   /** Open requests; never below zero. */
   get count(): number {
@@ -55,6 +61,7 @@ export class Overlay {
   show(title: string): void {
     this.counter++;
     this.pendingProgress = undefined;
+    this.hideAfterDialog = false;
     this.later(DELAY, () => {
       const loading = app.platform.loading;
       loading.showProgress(title);
@@ -80,6 +87,7 @@ export class Overlay {
 
   /** The plain loader 100 ms later, then the continuation once the loader is painted; not counted. */
   load(continuation?: () => void): void {
+    this.hideAfterDialog = false;
     const serveur = isInstalled('serveur') ? app.serveur : undefined;
     if (serveur?.clickBtnSynchro) {
       this.later(SYNCHRO_FLAG_RESET, () => {
@@ -93,14 +101,32 @@ export class Overlay {
     });
   }
 
-  /** One request less; at zero the loader comes down 100 ms later, unless a dialog is open then. */
+  /**
+   * One request less; at zero the loader comes down 100 ms later. A dialog open then keeps it until the
+   * dialogs have closed (`dialogClosed`), so that a dialog's buttons need not take it down themselves.
+   */
   hide(): void {
     this.counter = Math.max(0, this.counter - 1);
     if (this.counter > 0) return;
+    this.later(DELAY, () => this.takeDown());
+  }
+
+  private takeDown(): void {
+    if (this.startHeld) return;
+    if (app.platform.dialog.isOpen()) {
+      this.hideAfterDialog = true;
+      return;
+    }
+    this.hideAfterDialog = false;
+    app.platform.loading.hide();
+    this.erreurDetectee = false;
+  }
+
+  /** A dialog has closed: a loader kept up for it comes down 100 ms later, when nothing holds it. */
+  dialogClosed(): void {
+    if (!this.hideAfterDialog || this.counter > 0) return;
     this.later(DELAY, () => {
-      if (app.platform.dialog.isOpen() || this.startHeld) return;
-      app.platform.loading.hide();
-      this.erreurDetectee = false;
+      if (this.hideAfterDialog && this.counter === 0) this.takeDown();
     });
   }
 
@@ -126,29 +152,22 @@ export class Overlay {
     this.erreurDetectee = false;
     this.pendingProgress = undefined;
     this.startHeld = false;
+    this.hideAfterDialog = false;
   }
 }
 
 /** "Alerte": the application restarts once the journal has been sent, or has failed to be. */
 function showRestartDialog(): void {
-  openModal({
-    title: 'Alerte',
-    message: `${app.config.APP_NAME} a rencontré une erreur, l'application va redémarrer.`,
-    error: true,
-    buttons: [
-      {
-        text: 'OK',
-        icon: 'arrow-r',
-        iconPos: 'right',
-        click: () => {
-          Promise.resolve()
-            .then(() => app.serveur.envoieLogs())
-            .catch(() => undefined)
-            .then(() => app.platform.shell.reload());
-        },
-      },
-    ],
-  });
+  openErrorModal(
+    'Alerte',
+    `${app.config.APP_NAME} a rencontré une erreur, l'application va redémarrer.`,
+    () => {
+      Promise.resolve()
+        .then(() => app.serveur.envoieLogs())
+        .catch(() => undefined)
+        .then(() => app.platform.shell.reload());
+    },
+  );
 }
 
 export class OverlayOnly {
@@ -205,6 +224,35 @@ export class OverlayOnly {
     this.counter = 0;
     this.mayHide = true;
   }
+}
+
+/** The class of the page body while a dialog shows: the loader box, under the dialog, does not show. */
+export const DIALOG_OPEN_CLASS = 'dialog-open';
+
+/**
+ * What the dialogs do to the page as they open and close: the page frozen and one level of the
+ * input-blocking layer while one shows; as it closes, both given back and a loader kept up for it taken
+ * down.
+ */
+export function dialogLayerHooks(doc?: Document): DialogHooks {
+  return {
+    opened: () => {
+      if (doc) {
+        doc.body.style.overflow = 'hidden';
+        doc.body.classList.add(DIALOG_OPEN_CLASS);
+      }
+      app.overlayOnly.load();
+    },
+    closed: () => {
+      if (doc) {
+        doc.body.style.overflow = 'auto';
+        // The next dialog of the queue opens right after and puts the class back.
+        doc.body.classList.remove(DIALOG_OPEN_CLASS);
+      }
+      app.overlayOnly.hide();
+      app.overlay.dialogClosed();
+    },
+  };
 }
 
 /** The overlay and its input-blocking layer, installed together by the start. */

@@ -2,8 +2,8 @@
 // first run on a new phone and the first screen.
 import type { Config } from './Config';
 import type { Constants } from './Constants';
-import { openModal } from './modal';
-import { holdStartLoading, installOverlays } from './overlay';
+import { openErrorModal } from './modal';
+import { dialogLayerHooks, holdStartLoading, installOverlays } from './overlay';
 import { onPress, resizeWindow } from './pageShell';
 import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
 import { app, install } from './registry';
@@ -63,16 +63,7 @@ export function prepareStart(options: StartOptions): Promise<void> {
   installOverlays();
   holdStartLoading();
   // Opening a dialog freezes the page and takes one level of the input-blocking layer; closing gives both back.
-  dialog.setHooks({
-    opened: () => {
-      if (doc) doc.body.style.overflow = 'hidden';
-      app.overlayOnly.load();
-    },
-    closed: () => {
-      if (doc) doc.body.style.overflow = 'auto';
-      app.overlayOnly.hide();
-    },
-  });
+  dialog.setHooks(dialogLayerHooks(doc));
 
   const deviceReady = new Promise<void>((resolve) => {
     const off = shell.on('deviceready', () => {
@@ -179,24 +170,12 @@ function onStoreReady(options: StartOptions): void {
   // The identifier first, so that a journal written from here on is that of this phone.
   SessionService.buildIdentMac();
   options.createJournal().then(openFirstScreen, () => {
-    openModal({
-      title: 'Erreur',
-      message: FIRST_RUN_REFUSED,
-      error: true,
-      buttons: [
-        {
-          text: 'OK',
-          icon: 'arrow-r',
-          iconPos: 'right',
-          click: () => {
-            app.erreurManager.log('LECTURE', FIRST_RUN_REFUSED_LOG);
-            Promise.resolve()
-              .then(() => app.serveur.envoieLogs())
-              .catch(() => undefined);
-            app.kalmoMobile.resetPhone();
-          },
-        },
-      ],
+    openErrorModal('Erreur', FIRST_RUN_REFUSED, () => {
+      app.erreurManager.log('LECTURE', FIRST_RUN_REFUSED_LOG);
+      Promise.resolve()
+        .then(() => app.serveur.envoieLogs())
+        .catch(() => undefined);
+      app.kalmoMobile.resetPhone();
     });
   });
 }

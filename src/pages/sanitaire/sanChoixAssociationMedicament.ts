@@ -7,11 +7,10 @@ import type { AssociationMedicament } from '../../model/Medicament';
 import { memeTexte } from '../../model/texte';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { associationsParLibelle, codeTypeChoix, repartir } from './components/choixTraitement';
-import { enteteTraitement } from './components/detailsTraitement';
+import { associationsParLibelle } from './components/choixTraitement';
+import { ChoixTraitementManager, type PlaceChoix } from './components/ecranChoix';
 
 export const ASSOCIATION_NON_TROUVEE = "L'association de médicaments sélectionnée n'a pas pu être récupérée.";
 
@@ -21,27 +20,14 @@ interface Actions {
   selectAssociationMedicament(id: string | null): void;
 }
 
-export class SanChoixAssociationMedicament extends ComponentManager<Actions> {
-  override initOptions(): void {
-    this.options = {
+export class SanChoixAssociationMedicament extends ChoixTraitementManager<Actions> {
+  protected override place(): PlaceChoix {
+    return {
       hash: 'sanChoixAssociationMedicamentPage',
-      view: {
-        parentElement: '#sanChoixAssociationMedicament-content',
-        templateUrl: 'templates/sanitaire/sanChoixAssociationMedicament',
-        partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
-          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
-          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
-          enteteEvt: 'templates/sanitaire/partials/enteteEvt',
-          associationMedicament: 'templates/sanitaire/partials/associationMedicament',
-        },
-      },
-      list: {
-        key: 'model',
-        selector: '.liste-associations',
-        title: { count: true, recherche: true },
-        search: { visible: true },
-      },
+      parentElement: '#sanChoixAssociationMedicament-content',
+      templateUrl: 'templates/sanitaire/sanChoixAssociationMedicament',
+      partials: { associationMedicament: 'templates/sanitaire/partials/associationMedicament' },
+      selector: '.liste-associations',
     };
   }
 
@@ -49,35 +35,18 @@ export class SanChoixAssociationMedicament extends ComponentManager<Actions> {
     this.controller = { selectAssociationMedicament: (id) => this.selectAssociationMedicament(id) };
   }
 
-  override async getModel(): Promise<void> {
-    const km = controleur();
-    this.variables.evtSanitaire = km.evtSanitaire;
-    this.variables.evtSanitaireParent = km.evtSanitaireParent;
-    this.variables.entete = enteteTraitement(km.evtSanitaire, km.evtSanitaireParent);
+  protected override async lignes(): Promise<AssociationMedicament[]> {
     const associations = await store().get<AssociationMedicament[]>(
       { objet: 'associationsMedicaments', readOnly: true },
       'default',
     );
-    const gardees = associationsParLibelle(associations ?? []);
-    const { model, modelAutre } = repartir(gardees, codeTypeChoix(km.evtSanitaire, km.evtSanitaireParent));
-    this.variables.all = gardees;
-    this.variables.model = model;
-    this.variables.modelAutre = modelAutre;
+    return associationsParLibelle(associations ?? []);
   }
 
-  override bindView(): void {}
-
   override bindTemplateView(): void {
-    const container = this.container();
-    if (!container) return;
-    const choisit = (event: Event) => {
-      const lien =
-        event.target instanceof Element ? event.target.closest('.link-associationMedicament') : null;
-      if (!lien || !container.contains(lien)) return;
-      this.controller.selectAssociationMedicament(lien.getAttribute('data-id'));
-    };
-    container.addEventListener('click', choisit);
-    this.renderingDisposers.push(() => container.removeEventListener('click', choisit));
+    this.lieChoix('.link-associationMedicament', (lien) =>
+      this.controller.selectAssociationMedicament(lien.getAttribute('data-id')),
+    );
   }
 
   selectAssociationMedicament(id: string | null): void {
@@ -98,12 +67,6 @@ export class SanChoixAssociationMedicament extends ComponentManager<Actions> {
       km.dateFinInitialiser = false;
     }
     void km.changePage(TRAITEMENT.path, TRAITEMENT.id);
-  }
-
-  override back(): void {
-    const onCancel = controleur().evtSanitaire?.onCancel;
-    if (onCancel) void onCancel();
-    else app.platform.pages.back();
   }
 }
 

@@ -7,11 +7,10 @@ import { TraitementInvalide } from '../../entries/traitement';
 import type { Medicament } from '../../model/Medicament';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { codeTypeChoix, ligneChoisie, lignesParMode, repartir } from './components/choixTraitement';
-import { enteteTraitement } from './components/detailsTraitement';
+import { ligneChoisie, lignesParMode } from './components/choixTraitement';
+import { ChoixTraitementManager, type PlaceChoix } from './components/ecranChoix';
 
 export const MEDICAMENT_NON_TROUVE = "Le médicament sélectionné n'a pas pu être récupéré.";
 
@@ -26,27 +25,14 @@ interface Actions {
   selectMedicament(idMedicament: string | null, idMode: string | null): void;
 }
 
-export class SanChoixMedicament extends ComponentManager<Actions> {
-  override initOptions(): void {
-    this.options = {
+export class SanChoixMedicament extends ChoixTraitementManager<Actions> {
+  protected override place(): PlaceChoix {
+    return {
       hash: 'sanChoixMedicamentPage',
-      view: {
-        parentElement: '#sanChoixMedicament-content',
-        templateUrl: 'templates/sanitaire/sanChoixMedicament',
-        partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
-          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
-          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
-          enteteEvt: 'templates/sanitaire/partials/enteteEvt',
-          medicament: 'templates/sanitaire/partials/medicament',
-        },
-      },
-      list: {
-        key: 'model',
-        selector: '.liste-medicaments',
-        title: { count: true, recherche: true },
-        search: { visible: true },
-      },
+      parentElement: '#sanChoixMedicament-content',
+      templateUrl: 'templates/sanitaire/sanChoixMedicament',
+      partials: { medicament: 'templates/sanitaire/partials/medicament' },
+      selector: '.liste-medicaments',
     };
   }
 
@@ -54,35 +40,19 @@ export class SanChoixMedicament extends ComponentManager<Actions> {
     this.controller = { selectMedicament: (id, mode) => this.selectMedicament(id, mode) };
   }
 
-  override async getModel(): Promise<void> {
-    const km = controleur();
-    this.variables.evtSanitaire = km.evtSanitaire;
-    this.variables.evtSanitaireParent = km.evtSanitaireParent;
-    this.variables.entete = enteteTraitement(km.evtSanitaire, km.evtSanitaireParent);
+  protected override async lignes(): Promise<Medicament[]> {
     const medicaments = await store().get<Medicament[]>(
       { objet: 'medicaments', readOnly: true, filtres: ['estVisible', aUnModeUtilisation] },
       'default',
     );
     // One copy of the list: the rows may be handed to the treatment, the cache never is.
-    const lignes = lignesParMode((copy(medicaments) as Medicament[] | undefined) ?? []);
-    const { model, modelAutre } = repartir(lignes, codeTypeChoix(km.evtSanitaire, km.evtSanitaireParent));
-    this.variables.all = lignes;
-    this.variables.model = model;
-    this.variables.modelAutre = modelAutre;
+    return lignesParMode((copy(medicaments) as Medicament[] | undefined) ?? []);
   }
 
-  override bindView(): void {}
-
   override bindTemplateView(): void {
-    const container = this.container();
-    if (!container) return;
-    const choisit = (event: Event) => {
-      const lien = event.target instanceof Element ? event.target.closest('.link-medicament') : null;
-      if (!lien || !container.contains(lien)) return;
-      this.controller.selectMedicament(lien.getAttribute('data-id'), lien.getAttribute('data-mu-id'));
-    };
-    container.addEventListener('click', choisit);
-    this.renderingDisposers.push(() => container.removeEventListener('click', choisit));
+    this.lieChoix('.link-medicament', (lien) =>
+      this.controller.selectMedicament(lien.getAttribute('data-id'), lien.getAttribute('data-mu-id')),
+    );
   }
 
   selectMedicament(idMedicament: string | null, idMode: string | null): void {
@@ -104,12 +74,6 @@ export class SanChoixMedicament extends ComponentManager<Actions> {
       controleur().dateFinInitialiser = false;
     }
     void controleur().changePage(TRAITEMENT.path, TRAITEMENT.id);
-  }
-
-  override back(): void {
-    const onCancel = controleur().evtSanitaire?.onCancel;
-    if (onCancel) void onCancel();
-    else app.platform.pages.back();
   }
 }
 

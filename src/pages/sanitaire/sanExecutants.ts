@@ -8,12 +8,17 @@ import { Executant } from '../../model/Executant';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
 import { validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { lieAppuis } from './components/appuis';
 import { accSort, listeIntervenants } from './components/intervenants';
+import {
+  apresEnvoi,
+  confirmeSuppression,
+  ListeTraitementManager,
+  type PlaceListeTraitement,
+} from './components/listeTraitement';
 import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
 
 export { accSort };
@@ -22,7 +27,6 @@ export const CREER_EXECUTANT = 'Créer un exécutant';
 export const MODIFIER_EXECUTANT = 'Modifier un exécutant';
 export const CHAMP_REQUIS = '* Ce champ est requis';
 export const TROP_LONG = '* 12 caractéres maximum';
-export const CONFIRMER_SUPPRESSION = 'Veuillez confirmer la suppression : ';
 /** The longest name the server takes. */
 export const NOM_MAX = 12;
 const DELAI_SUPPRESSION = 100;
@@ -46,20 +50,17 @@ interface Actions {
   deleteExecutant(executant: Executant): void;
 }
 
-export class SanExecutants extends ComponentManager<Actions> {
+export class SanExecutants extends ListeTraitementManager<Actions> {
   /** The person the open dialog is about, and whether it creates one; none while no dialog shows. */
   private dialogue: { executant: Executant; creation: boolean; fait: boolean } | undefined;
 
-  override initOptions(): void {
-    this.options = {
+  protected override place(): PlaceListeTraitement {
+    return {
       hash: 'sanExecutantsPage',
-      view: { parentElement: '#sanExecutants-content', templateUrl: 'templates/sanitaire/sanExecutants' },
-      list: {
-        key: 'executants',
-        selector: '.liste-executants',
-        title: { count: true, recherche: true },
-        search: { visible: true },
-      },
+      parentElement: '#sanExecutants-content',
+      templateUrl: 'templates/sanitaire/sanExecutants',
+      key: 'executants',
+      selector: '.liste-executants',
     };
   }
 
@@ -75,7 +76,7 @@ export class SanExecutants extends ComponentManager<Actions> {
   }
 
   override init(): void {
-    this.controller.tapHold = false;
+    super.init();
     this.dialogue = undefined;
   }
 
@@ -95,20 +96,13 @@ export class SanExecutants extends ComponentManager<Actions> {
   override bindTemplateView(): void {
     const container = this.container();
     if (!container) return;
-    const km = controleur();
-    const etat = this.controller;
+    this.lieLignes(
+      '.link-executant',
+      (id) => this.controller.selectExecutant(id),
+      (id) => this.controller.modifyExecutant(id),
+    );
     this.renderingDisposers.push(
-      lieAppuis(
-        container,
-        '.link-executant',
-        etat,
-        {
-          tap: (ligne) => this.controller.selectExecutant(ligne.getAttribute('data-id')),
-          hold: (ligne) => this.controller.modifyExecutant(ligne.getAttribute('data-id')),
-        },
-        () => km.preventTapHold,
-      ),
-      lieAppuis(container, '.link-add-executant', etat, {
+      lieAppuis(container, '.link-add-executant', this.controller, {
         tap: () => this.controller.addExecutant(),
         hold: () => {},
       }),
@@ -258,9 +252,10 @@ export class SanExecutants extends ComponentManager<Actions> {
     const km = controleur();
     km.evtSanitaire?.setReponse(Q.EXECUTANT, saisie.nom);
     km.evtSanitaire?.setReponse(Q.NATURE_EXECUTANT, saisie.nature);
-    this.apresEnvoi(
+    apresEnvoi(
       listesTraitementAction.modifieExecutant(dialogue.executant, saisie.nom, saisie.nature),
       'ModificationExecutant',
+      EXECUTANTS,
     );
   }
 
@@ -272,51 +267,16 @@ export class SanExecutants extends ComponentManager<Actions> {
     setTimer(() => this.controller.deleteExecutant(dialogue.executant), DELAI_SUPPRESSION);
   }
 
-  /** Once the request is queued and the list written, the list again; the overlays go either way. */
-  private apresEnvoi(envoi: Promise<void>, details: string): void {
-    const finit = () => {
-      app.overlayOnly.hide();
-      app.overlay.hide();
-    };
-    envoi.then(
-      () => {
-        finit();
-        void controleur().changePage(EXECUTANTS.path, EXECUTANTS.id);
-      },
-      (error: unknown) => {
-        finit();
-        void signaleEchec(details, error);
-      },
-    );
-  }
-
   deleteExecutant(executant: Executant): void {
-    const km = controleur();
-    km.disableScroll();
-    let valide = false;
-    app.platform.dialog.open({
-      title: executant.toString(),
-      message: CONFIRMER_SUPPRESSION,
-      headerClose: true,
-      onClose: () => {
-        this.controller.tapHold = false;
-        km.enableScroll();
+    confirmeSuppression({
+      titre: executant.toString(),
+      etat: this.controller,
+      supprime: () => {
+        executant.estSaisieEnCours = true;
+        return listesTraitementAction.supprimeExecutant(executant);
       },
-      buttons: [
-        {
-          text: 'Valider',
-          icon: 'check',
-          click: () => {
-            if (valide) return;
-            valide = true;
-            app.overlayOnly.load();
-            app.overlay.load();
-            executant.estSaisieEnCours = true;
-            this.apresEnvoi(listesTraitementAction.supprimeExecutant(executant), 'ModificationExecutant');
-          },
-        },
-        { text: 'Annuler', icon: 'delete' },
-      ],
+      details: 'ModificationExecutant',
+      liste: EXECUTANTS,
     });
   }
 }

@@ -21,7 +21,7 @@ import { getDate, setDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { avantDebut, modeDuMedicament } from './components/datesTraitement';
-import { enteteTraitement } from './components/detailsTraitement';
+import { enteteTraitement, PARTIALS_ENTETE } from './components/detailsTraitement';
 import { dateDiff, dureeDepuisFinChoisie } from './components/dureeTraitement';
 import { type QuestionEcran, questionEcran } from './components/questionsEcran';
 
@@ -78,12 +78,7 @@ export class SanModeUtilisationManager extends ComponentManager<Actions> {
       view: {
         parentElement: '#san-mode-utilisation-content',
         templateUrl: 'templates/sanitaire/sanModeUtilisation_form',
-        partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
-          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
-          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
-          enteteEvt: 'templates/sanitaire/partials/enteteEvt',
-        },
+        partials: { ...PARTIALS_ENTETE },
       },
     };
   }

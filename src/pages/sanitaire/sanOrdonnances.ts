@@ -10,10 +10,9 @@ import type { Ordonnance, OrdonnanceComplete } from '../../model/Ordonnance';
 import { memeTexte } from '../../model/texte';
 import type { DialogButton } from '../../platform/dialog';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { lieAppuis } from './components/appuis';
+import { ListeTraitementManager, type PlaceListeTraitement } from './components/listeTraitement';
 import { type ArchivageEnCours, ordonnancesCompletes } from './components/ordonnances';
 import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
 
@@ -30,17 +29,14 @@ interface Actions {
   archiveOrdonnance(id: string | null): void;
 }
 
-export class SanOrdonnances extends ComponentManager<Actions> {
-  override initOptions(): void {
-    this.options = {
+export class SanOrdonnances extends ListeTraitementManager<Actions> {
+  protected override place(): PlaceListeTraitement {
+    return {
       hash: 'sanOrdonnancesPage',
-      view: { parentElement: '#sanOrdonnances-content', templateUrl: 'templates/sanitaire/sanOrdonnances' },
-      list: {
-        key: 'ordonnancesCompletes',
-        selector: '.liste-ordonnances',
-        title: { count: true, recherche: true },
-        search: { visible: true },
-      },
+      parentElement: '#sanOrdonnances-content',
+      templateUrl: 'templates/sanitaire/sanOrdonnances',
+      key: 'ordonnancesCompletes',
+      selector: '.liste-ordonnances',
     };
   }
 
@@ -50,10 +46,6 @@ export class SanOrdonnances extends ComponentManager<Actions> {
       selectOrdonnance: (id) => this.selectOrdonnance(id),
       archiveOrdonnance: (id) => this.archiveOrdonnance(id),
     };
-  }
-
-  override init(): void {
-    this.controller.tapHold = false;
   }
 
   override async getModel(): Promise<void> {
@@ -89,20 +81,10 @@ export class SanOrdonnances extends ComponentManager<Actions> {
   }
 
   override bindTemplateView(): void {
-    const container = this.container();
-    if (!container) return;
-    const km = controleur();
-    this.renderingDisposers.push(
-      lieAppuis(
-        container,
-        '.link-ordonnance',
-        this.controller,
-        {
-          tap: (ligne) => this.controller.selectOrdonnance(ligne.getAttribute('data-id')),
-          hold: (ligne) => this.controller.archiveOrdonnance(ligne.getAttribute('data-id')),
-        },
-        () => km.preventTapHold,
-      ),
+    this.lieLignes(
+      '.link-ordonnance',
+      (id) => this.controller.selectOrdonnance(id),
+      (id) => this.controller.archiveOrdonnance(id),
     );
   }
 

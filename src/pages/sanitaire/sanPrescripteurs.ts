@@ -6,14 +6,15 @@ import { app } from '../../core/registry';
 import type { Prescripteur } from '../../model/Executant';
 import { memeTexte } from '../../model/texte';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { lieAppuis } from './components/appuis';
 import { listeIntervenants } from './components/intervenants';
-import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
-
-export const CONFIRMER_SUPPRESSION = 'Veuillez confirmer la suppression : ';
+import {
+  confirmeSuppression,
+  ListeTraitementManager,
+  type PlaceListeTraitement,
+} from './components/listeTraitement';
+import { listesTraitementAction } from './listesTraitementAction';
 
 const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
 const PRESCRIPTEURS = page('sanitaire/sanPrescripteurs');
@@ -30,20 +31,14 @@ interface Actions {
   deletePrescripteur(id: string | null): void;
 }
 
-export class SanPrescripteurs extends ComponentManager<Actions> {
-  override initOptions(): void {
-    this.options = {
+export class SanPrescripteurs extends ListeTraitementManager<Actions> {
+  protected override place(): PlaceListeTraitement {
+    return {
       hash: 'sanPrescripteursPage',
-      view: {
-        parentElement: '#sanPrescripteurs-content',
-        templateUrl: 'templates/sanitaire/sanPrescripteurs',
-      },
-      list: {
-        key: 'prescripteurs',
-        selector: '.liste-prescripteurs',
-        title: { count: true, recherche: true },
-        search: { visible: true },
-      },
+      parentElement: '#sanPrescripteurs-content',
+      templateUrl: 'templates/sanitaire/sanPrescripteurs',
+      key: 'prescripteurs',
+      selector: '.liste-prescripteurs',
     };
   }
 
@@ -53,10 +48,6 @@ export class SanPrescripteurs extends ComponentManager<Actions> {
       selectPrescripteur: (id) => this.selectPrescripteur(id),
       deletePrescripteur: (id) => this.deletePrescripteur(id),
     };
-  }
-
-  override init(): void {
-    this.controller.tapHold = false;
   }
 
   override async getModel(): Promise<void> {
@@ -69,20 +60,10 @@ export class SanPrescripteurs extends ComponentManager<Actions> {
   }
 
   override bindTemplateView(): void {
-    const container = this.container();
-    if (!container) return;
-    const km = controleur();
-    this.renderingDisposers.push(
-      lieAppuis(
-        container,
-        '.link-prescripteur',
-        this.controller,
-        {
-          tap: (ligne) => this.controller.selectPrescripteur(ligne.getAttribute('data-id')),
-          hold: (ligne) => this.controller.deletePrescripteur(ligne.getAttribute('data-id')),
-        },
-        () => km.preventTapHold,
-      ),
+    this.lieLignes(
+      '.link-prescripteur',
+      (id) => this.controller.selectPrescripteur(id),
+      (id) => this.controller.deletePrescripteur(id),
     );
   }
 
@@ -98,45 +79,15 @@ export class SanPrescripteurs extends ComponentManager<Actions> {
     this.controller.tapHold = true;
     const prescripteur = this.trouve(id);
     if (!prescripteur || prescripteur.estSaisieEnCours) return;
-    const km = controleur();
-    km.disableScroll();
-    let valide = false;
-    app.platform.dialog.open({
-      title: `Prescripteur ${app.utils.capitalize(prescripteur.nom ?? '')}`,
-      message: CONFIRMER_SUPPRESSION,
-      headerClose: true,
-      onClose: () => {
-        this.controller.tapHold = false;
-        km.enableScroll();
+    confirmeSuppression({
+      titre: `Prescripteur ${app.utils.capitalize(prescripteur.nom ?? '')}`,
+      etat: this.controller,
+      supprime: () => {
+        prescripteur.estSaisieEnCours = true;
+        return listesTraitementAction.supprimePrescripteur(prescripteur);
       },
-      buttons: [
-        {
-          text: 'Valider',
-          icon: 'check',
-          click: () => {
-            if (valide) return;
-            valide = true;
-            app.overlayOnly.load();
-            app.overlay.load();
-            prescripteur.estSaisieEnCours = true;
-            const finit = () => {
-              app.overlayOnly.hide();
-              app.overlay.hide();
-            };
-            listesTraitementAction.supprimePrescripteur(prescripteur).then(
-              () => {
-                finit();
-                void controleur().changePage(PRESCRIPTEURS.path, PRESCRIPTEURS.id);
-              },
-              (error: unknown) => {
-                finit();
-                void signaleEchec('ModificationPrescripteur', error);
-              },
-            );
-          },
-        },
-        { text: 'Annuler', icon: 'delete' },
-      ],
+      details: 'ModificationPrescripteur',
+      liste: PRESCRIPTEURS,
     });
   }
 }

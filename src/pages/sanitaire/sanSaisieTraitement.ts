@@ -26,6 +26,7 @@ import {
   enteteTraitement,
   finTraitement,
   lignesTraitement,
+  PARTIALS_ENTETE,
   reglesTraitement,
 } from './components/detailsTraitement';
 import { questionEcran } from './components/questionsEcran';
@@ -90,12 +91,7 @@ export class SanSaisieTraitementManager extends ComponentManager<Actions> {
       view: {
         parentElement: '#san-saisie-tra-content',
         templateUrl: 'templates/sanitaire/sanSaisieTraitement_form',
-        partials: {
-          bovinInfos: 'templates/partials/bovinInfos',
-          sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
-          sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
-          enteteEvt: 'templates/sanitaire/partials/enteteEvt',
-        },
+        partials: { ...PARTIALS_ENTETE },
       },
     };
   }

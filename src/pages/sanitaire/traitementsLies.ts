@@ -3,7 +3,7 @@
 // changed or removed. Each level of the capture remembers its own entry and parent and hands the item on
 // with its own pair of callbacks, so that nested edits unwind level by level back to the detail screen.
 // Nothing is saved here: the items live in the entry under capture until its save.
-import { page } from '../../core/pageKeys';
+import { type PageRef, page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { EvtSanitaire as Evt } from '../../entries/EvtSanitaire';
@@ -11,9 +11,9 @@ import { Saisie } from '../../entries/Saisie';
 import { TraitementInvalide } from '../../entries/traitement';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
+import { markupToText } from '../../platform/text';
 import { copy } from '../../store/records';
 import { controleur } from '../../ui/state';
-import { texteDepuisMarkup } from './components/texte';
 import { sanitaireAction } from './sanitaireAction';
 
 /** What these operations need of the detail screen's component. */
@@ -76,7 +76,7 @@ function retourDetail({ courant, parent }: Niveau, cible?: string): Promise<unkn
 function confie(
   n: Niveau,
   item: EvtSanitaire,
-  page: { path: string; id: string },
+  page: PageRef,
   valide: () => string | undefined,
   annule: () => string | undefined,
 ): Promise<unknown> {
@@ -104,7 +104,15 @@ function remplace(liste: EvtSanitaire[], original: EvtSanitaire, edite: EvtSanit
   if (index >= 0) liste[index] = edite;
 }
 
-export function addMedicament(detail: DetailEvenement): Promise<unknown> {
+/**
+ * A new treatment handed to the medicine or association choice, the detail read first; a cancel comes back
+ * to the treatments, a validation puts the treatment in place and gives where the detail scrolls to.
+ */
+function ajouteTraitement(
+  detail: DetailEvenement,
+  choix: PageRef,
+  ajoute: (courant: EvtSanitaire, item: EvtSanitaire) => string,
+): Promise<unknown> {
   detail.bindData();
   const n = niveau();
   if (!n) return Promise.resolve();
@@ -114,18 +122,22 @@ export function addMedicament(detail: DetailEvenement): Promise<unknown> {
   return confie(
     n,
     item,
-    CHOIX_MEDICAMENT,
-    () => {
-      if (n.courant.estTraitement() && item.estSousEvt !== true) {
-        // The treatment entry's own treatment: its answers only, nothing else of the copy.
-        n.courant.questionnaires = item.questionnaires;
-        return CIBLE_TRAITEMENT;
-      }
-      n.courant.traitementsLies.push(item);
-      return cibleTraitementLie(item.id);
-    },
+    choix,
+    () => ajoute(n.courant, item),
     () => CIBLE_TRAITEMENTS,
   );
+}
+
+export function addMedicament(detail: DetailEvenement): Promise<unknown> {
+  return ajouteTraitement(detail, CHOIX_MEDICAMENT, (courant, item) => {
+    if (courant.estTraitement() && item.estSousEvt !== true) {
+      // The treatment entry's own treatment: its answers only, nothing else of the copy.
+      courant.questionnaires = item.questionnaires;
+      return CIBLE_TRAITEMENT;
+    }
+    courant.traitementsLies.push(item);
+    return cibleTraitementLie(item.id);
+  });
 }
 
 /**
@@ -150,27 +162,16 @@ function ajouteAssociation(courant: EvtSanitaire, item: EvtSanitaire): string {
 }
 
 export function addAssociationMedicament(detail: DetailEvenement): Promise<unknown> {
-  detail.bindData();
-  const n = niveau();
-  if (!n) return Promise.resolve();
-  const item = nouveauTraitement(n.courant);
-  controleur().dateFinInitialiser = false;
-  return confie(
-    n,
-    item,
-    CHOIX_ASSOCIATION,
-    () => {
-      try {
-        return ajouteAssociation(n.courant, item);
-      } catch (error) {
-        if (!(error instanceof TraitementInvalide)) throw error;
-        // A mode of use that cannot be dated: nothing of the association is added, and the breeder is told.
-        app.erreurManager.erreur('GENERIQUE', error.message, 'Association');
-        return CIBLE_TRAITEMENTS;
-      }
-    },
-    () => CIBLE_TRAITEMENTS,
-  );
+  return ajouteTraitement(detail, CHOIX_ASSOCIATION, (courant, item) => {
+    try {
+      return ajouteAssociation(courant, item);
+    } catch (error) {
+      if (!(error instanceof TraitementInvalide)) throw error;
+      // A mode of use that cannot be dated: nothing of the association is added, and the breeder is told.
+      app.erreurManager.erreur('GENERIQUE', error.message, 'Association');
+      return CIBLE_TRAITEMENTS;
+    }
+  });
 }
 
 export function addEvtLie(detail: DetailEvenement, idType: unknown): Promise<unknown> {
@@ -223,7 +224,7 @@ function confirme(titre: string, message: string, valider: () => void): void {
 }
 
 function titreDe(item: EvtSanitaire): string {
-  return texteDepuisMarkup(item.getDescriptionCourte());
+  return markupToText(item.getDescriptionCourte());
 }
 
 /** Removes the row that holds the element, at once. */
@@ -286,74 +287,92 @@ function supprimeLie(
   }, DELAI_SUPPRESSION);
 }
 
-export function editTraLie(detail: DetailEvenement, id: unknown): void {
+/** What tells a linked treatment from a linked event when one is changed or removed. */
+interface GenreLie {
+  liste(courant: EvtSanitaire): EvtSanitaire[];
+  cible(id: unknown): string;
+  /** The screen that edits it. */
+  ecran: PageRef;
+  messageSuppression: string;
+  /** The edited copy made ready for its screen. */
+  prepare(edite: EvtSanitaire): void;
+  /** On a cancel of the change, before the detail shows again. */
+  annule(): void;
+}
+
+/**
+ * "Modifier" edits a copy that a validation puts in place of the item; "Supprimer" asks, then removes
+ * it. Either reads the detail first.
+ */
+function editLie(detail: DetailEvenement, id: unknown, genre: GenreLie): void {
   const n = niveau();
-  const item = n?.courant.traitementsLies.find((t) => memeTexte(t.id, id));
+  const liste = n ? genre.liste(n.courant) : [];
+  const item = liste.find((e) => memeTexte(e.id, id));
   if (!n || !item) return;
   dialogueChoix({
     titre: titreDe(item),
     modifier: () => {
       detail.bindData();
       const edite = copy(item) as EvtSanitaire;
-      const medicament = edite.getMedicament();
-      if (medicament) edite.medicament = medicament;
-      // Once changed on its own, a treatment of an association is one medicine's.
-      if (edite.action !== Saisie.Action.MODIFICATION) delete edite.associationMedicament;
+      genre.prepare(edite);
       if (edite.action !== Saisie.Action.CREATION) edite.action = Saisie.Action.MODIFICATION;
-      const km = controleur();
-      km.comeFromDetails = true;
-      km.dateFinInitialiser = true;
       void confie(
         n,
         edite,
-        TRAITEMENT,
+        genre.ecran,
         () => {
-          remplace(n.courant.traitementsLies, item, edite);
-          return cibleTraitementLie(edite.id);
+          remplace(liste, item, edite);
+          return genre.cible(edite.id);
         },
         () => {
-          controleur().dateFinInitialiser = false;
-          return cibleTraitementLie(item.id);
+          genre.annule();
+          return genre.cible(item.id);
         },
       );
     },
     supprimer: () => {
       detail.bindData();
-      confirme(titreDe(item), MESSAGE_SUPPRESSION_TRAITEMENT_LIE, () =>
-        supprimeLie(detail, n.courant.traitementsLies, item, cibleTraitementLie(item.id)),
+      confirme(titreDe(item), genre.messageSuppression, () =>
+        supprimeLie(detail, liste, item, genre.cible(item.id)),
       );
     },
   });
 }
 
+const TRAITEMENT_LIE: GenreLie = {
+  liste: (courant) => courant.traitementsLies,
+  cible: cibleTraitementLie,
+  ecran: TRAITEMENT,
+  messageSuppression: MESSAGE_SUPPRESSION_TRAITEMENT_LIE,
+  prepare: (edite) => {
+    const medicament = edite.getMedicament();
+    if (medicament) edite.medicament = medicament;
+    // Once changed on its own, a treatment of an association is one medicine's.
+    if (edite.action !== Saisie.Action.MODIFICATION) delete edite.associationMedicament;
+    const km = controleur();
+    km.comeFromDetails = true;
+    km.dateFinInitialiser = true;
+  },
+  annule: () => {
+    controleur().dateFinInitialiser = false;
+  },
+};
+
+const EVENEMENT_LIE: GenreLie = {
+  liste: (courant) => courant.evenementsLies,
+  cible: cibleEvenementLie,
+  ecran: DETAIL,
+  messageSuppression: MESSAGE_SUPPRESSION,
+  prepare: () => {},
+  annule: () => {},
+};
+
+export function editTraLie(detail: DetailEvenement, id: unknown): void {
+  editLie(detail, id, TRAITEMENT_LIE);
+}
+
 export function editEvtLie(detail: DetailEvenement, id: unknown): void {
-  const n = niveau();
-  const item = n?.courant.evenementsLies.find((e) => memeTexte(e.id, id));
-  if (!n || !item) return;
-  dialogueChoix({
-    titre: titreDe(item),
-    modifier: () => {
-      detail.bindData();
-      const edite = copy(item) as EvtSanitaire;
-      if (edite.action !== Saisie.Action.CREATION) edite.action = Saisie.Action.MODIFICATION;
-      void confie(
-        n,
-        edite,
-        DETAIL,
-        () => {
-          remplace(n.courant.evenementsLies, item, edite);
-          return cibleEvenementLie(edite.id);
-        },
-        () => cibleEvenementLie(item.id),
-      );
-    },
-    supprimer: () => {
-      detail.bindData();
-      confirme(titreDe(item), MESSAGE_SUPPRESSION, () =>
-        supprimeLie(detail, n.courant.evenementsLies, item, cibleEvenementLie(item.id)),
-      );
-    },
-  });
+  editLie(detail, id, EVENEMENT_LIE);
 }
 
 /** The six operations as the detail's controller holds them, bound to its component. */

@@ -71,15 +71,21 @@ export class Footer {
     if (bovin) bindTap(bovin, () => enabled(bovin) && this.search());
   }
 
+  /** The health capture under way and the alert a capture was started from, dropped. */
+  private dropCaptureContext(): void {
+    const host = this.host;
+    delete host.evtSanitaireParent;
+    delete host.evtSanitaire;
+    delete host.comeFromAlerte;
+    delete host.bovinsFromAlerte;
+  }
+
   /** Home: the work in progress dropped, the entries recounted, the main menu opened afresh. */
   private home(): void {
     if (this.host.isPageDisplayed('menu')) return;
     const host = this.host;
     delete host.provenceRechercheRapide;
-    delete host.evtSanitaireParent;
-    delete host.evtSanitaire;
-    delete host.comeFromAlerte;
-    delete host.bovinsFromAlerte;
+    this.dropCaptureContext();
     const batch = app.serveur.batchSaisieAction as { refreshSaisie?: () => void } | undefined;
     batch?.refreshSaisie?.();
     const menu = page('menu');
@@ -90,10 +96,7 @@ export class Footer {
   private search(): void {
     if (this.host.isPageDisplayed('monCheptel/rechercheBovin')) return;
     const host = this.host;
-    delete host.evtSanitaireParent;
-    delete host.evtSanitaire;
-    delete host.comeFromAlerte;
-    delete host.bovinsFromAlerte;
+    this.dropCaptureContext();
     const recherche = page('monCheptel/preRechercheBovin');
     void host.changePage(recherche.path, recherche.id);
   }

@@ -2,16 +2,10 @@
 // selection, by a tap or by a swipe near it. It shows only on a page that has a binding; only then are
 // swipes followed.
 import { app } from '../../core/registry';
+import type { SwipePoint } from '../../platform/pages/gestures';
 import type { SideTabBinding } from '../host';
 
-/** One end of a swipe: the time, page coordinates and screen coordinates (page y less the scroll). */
-export interface SwipePoint {
-  time: number;
-  coords: [number, number];
-  screen: [number, number];
-  event: Event;
-  origin?: EventTarget | null;
-}
+export type { SwipePoint };
 
 /** The window's swipe detection whose thresholds and steps the tab redefines. */
 export interface SwipeDetection {

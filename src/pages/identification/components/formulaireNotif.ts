@@ -1,8 +1,13 @@
 // What the entry, exit and re-tag forms share: reading their fields, the party blocks (seller, buyer),
-// the rules the forms check themselves with their prompts, and the form's own submission.
+// the date, cause and party of a movement, the rules the forms check themselves with their prompts, the
+// form's own submission, and the component that binds their links and saves the notification.
+import { app } from '../../../core/registry';
+import type { Notif } from '../../../entries/Notif';
+import type { Bovin } from '../../../model/Bovin';
 import type { Eleveur } from '../../../model/Eleveur';
-import type { ComponentManager } from '../../../ui/ComponentManager';
-import { validationEngine } from '../../../ui/kit';
+import { ComponentManager } from '../../../ui/ComponentManager';
+import { refresh, validationEngine } from '../../../ui/kit';
+import { bindActions } from '../../shared/components/liens';
 
 export const CHAMP_REQUIS = '* Ce champ est requis';
 export const PARTIE_OBLIGATOIRE = '* Le numéro de cheptel ou le nom est obligatoire';
@@ -26,6 +31,23 @@ export function lirePartie(component: ComponentManager, prefix: string, partie: 
   partie.nom = texteChamp(component, `${prefix}Nom`);
   partie.adresse = texteChamp(component, `${prefix}Adresse`);
   partie.buildId();
+}
+
+/**
+ * Writes the date and cause of an entry or an exit ("Entree", "Sortie") and its party block ("vendeur",
+ * "acheteur") into the animal; gives the party.
+ */
+export function lireMouvement(
+  component: ComponentManager,
+  bovin: Bovin,
+  sens: 'Entree' | 'Sortie',
+  prefix: 'vendeur' | 'acheteur',
+): Eleveur {
+  bovin[`date${sens}`] = dateChamp(component, `date${sens}`) ?? null;
+  bovin[`cause${sens}`] = texteChamp(component, `cause${sens}`);
+  const partie = bovin[prefix] as Eleveur;
+  lirePartie(component, prefix, partie);
+  return partie;
 }
 
 /** A party given neither by herd number nor by name. */
@@ -60,4 +82,28 @@ export function bindSubmit(form: Element | undefined, action: () => void): void 
     event.preventDefault();
     action();
   });
+}
+
+/** A notification's own form: its links run the controller's actions; its submission saves the notification. */
+export abstract class FormulaireNotifManager<
+  Actions extends { submit(): void },
+> extends ComponentManager<Actions> {
+  /** Writes the form into the notification under capture. */
+  abstract bindData(): void;
+
+  /** Binds each link to its action and the keyboard's "go" to `submit`, then draws the selects anew. */
+  protected lieFormulaire(liens: readonly (readonly [string, keyof Actions])[]): void {
+    for (const [selector, action] of liens)
+      bindActions(this.getElement(selector), () => (this.controller[action] as () => void)());
+    bindSubmit(this.getForm(), () => this.controller.submit());
+    for (const select of this.getElement('select')) refresh(select);
+  }
+
+  /** The form read and checked, the notification saved behind the loader. */
+  submit(): void {
+    this.bindData();
+    if (!this.isFormValid()) return;
+    const notif = app.kalmoMobile.notif as Notif;
+    app.overlay.load(() => void notif.saveNotif());
+  }
 }

@@ -8,16 +8,13 @@ import { Vendeur } from '../../../model/Eleveur';
 import type { CauseEntree } from '../../../model/listesReference';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { cachedList } from '../../../model/storeReads';
-import { ComponentManager } from '../../../ui/ComponentManager';
-import { refresh } from '../../../ui/kit';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bindActions } from '../../shared/components/liens';
 import {
-  bindSubmit,
   CHAMP_REQUIS,
   dateChamp,
-  lirePartie,
+  FormulaireNotifManager,
+  lireMouvement,
   PARTIE_OBLIGATOIRE,
   partieSansIdentite,
   regle,
@@ -71,7 +68,7 @@ interface Actions {
   selectVendeur(): void;
 }
 
-export class InformationsEntreeManager extends ComponentManager<Actions> {
+export class InformationsEntreeManager extends FormulaireNotifManager<Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'informationsEntree',
@@ -129,7 +126,7 @@ export class InformationsEntreeManager extends ComponentManager<Actions> {
     const bovin = this.notif().bovin;
     this.setFormValue('causeEntree', bovin.causeEntree ?? '');
     if (bovin.sexe) this.setFormValue('sexe', bovin.sexe);
-    const links: [string, keyof Actions][] = [
+    this.lieFormulaire([
       ['.link-identite', 'goToIdentitePage'],
       ['.link-cancel', 'cancel'],
       ['.link-submit', 'submit'],
@@ -138,11 +135,7 @@ export class InformationsEntreeManager extends ComponentManager<Actions> {
       ['.link-race-pere', 'selectRacePere'],
       ['.link-atelier', 'selectAtelier'],
       ['.link-vendeur', 'selectVendeur'],
-    ];
-    for (const [selector, action] of links)
-      bindActions(this.getElement(selector), () => this.controller[action]());
-    bindSubmit(this.getForm(), () => this.controller.submit());
-    for (const select of this.getElement('select')) refresh(select);
+    ]);
   }
 
   /** Writes the form into the entry; the fields of an animal from abroad only for such an animal. */
@@ -161,10 +154,7 @@ export class InformationsEntreeManager extends ComponentManager<Actions> {
       notif.naisseurCodePays = texteChamp(this, 'naisseurCodePays');
       notif.naisseurNumero = texteChamp(this, 'naisseurNumero');
     }
-    bovin.dateEntree = dateChamp(this, 'dateEntree') ?? null;
-    bovin.causeEntree = texteChamp(this, 'causeEntree');
-    const vendeur = bovin.vendeur as Vendeur;
-    lirePartie(this, 'vendeur', vendeur);
+    lireMouvement(this, bovin, 'Entree', 'vendeur');
   }
 
   /** A foreign animal needs a breed; the seller needs a herd number or a name. Both always tested. */
@@ -173,13 +163,6 @@ export class InformationsEntreeManager extends ComponentManager<Actions> {
     const race = regle(this, '.link-race', bovin.estFrancais() || Boolean(bovin.race), CHAMP_REQUIS);
     const vendeur = regle(this, '.vendeur', !partieSansIdentite(bovin.vendeur), PARTIE_OBLIGATOIRE);
     return race && vendeur;
-  }
-
-  submit(): void {
-    this.bindData();
-    if (!this.isFormValid()) return;
-    const notif = this.notif();
-    app.overlay.load(() => void notif.saveNotif());
   }
 }
 

@@ -4,12 +4,9 @@ import { app } from '../../../core/registry';
 import { type ChoixBoucle, NotifRebouclage } from '../../../entries/NotifRebouclage';
 import type { Bovin } from '../../../model/Bovin';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
-import { ComponentManager } from '../../../ui/ComponentManager';
-import { refresh } from '../../../ui/kit';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bindActions } from '../../shared/components/liens';
-import { bindSubmit, texteChamp } from '../components/formulaireNotif';
+import { FormulaireNotifManager, texteChamp } from '../components/formulaireNotif';
 import { NotificationErreurManager } from '../components/NotificationErreurManager';
 
 export const NATURE_ELECTRONIQUE: Readonly<ChoixBoucle> = { code: 'E', designation: 'Electronique' };
@@ -52,7 +49,7 @@ interface Actions {
   submit(): void;
 }
 
-export class InformationsManager extends ComponentManager<Actions> {
+export class InformationsManager extends FormulaireNotifManager<Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'rebouclage_informations',
@@ -95,11 +92,11 @@ export class InformationsManager extends ComponentManager<Actions> {
     const notif = this.notif();
     this.setFormValue('cbTypeBoucle', notif.typeBoucle ?? NotifRebouclage.typeParDefaut.code);
     this.setFormValue('cbNatureBoucle', notif.natureBoucle ?? NotifRebouclage.natureParDefaut.code);
-    for (const select of this.getElement('select')) refresh(select);
-    bindActions(this.getElement('.link-sujet'), () => this.controller.changeSujet());
-    bindActions(this.getElement('.link-cancel'), () => this.controller.cancel());
-    bindActions(this.getElement('.link-submit'), () => this.controller.submit());
-    bindSubmit(this.getForm(), () => this.controller.submit());
+    this.lieFormulaire([
+      ['.link-sujet', 'changeSujet'],
+      ['.link-cancel', 'cancel'],
+      ['.link-submit', 'submit'],
+    ]);
   }
 
   /** Selects without a value give the national number and the conventional tag. */
@@ -107,13 +104,6 @@ export class InformationsManager extends ComponentManager<Actions> {
     const notif = this.notif();
     notif.typeBoucle = texteChamp(this, 'cbTypeBoucle') || NotifRebouclage.typeParDefaut.code;
     notif.natureBoucle = texteChamp(this, 'cbNatureBoucle') || NotifRebouclage.natureParDefaut.code;
-  }
-
-  submit(): void {
-    this.bindData();
-    if (!this.isFormValid()) return;
-    const notif = this.notif();
-    app.overlay.load(() => void notif.saveNotif());
   }
 }
 

@@ -1,41 +1,23 @@
 // The female of a natural mating for one animal: the herd's living females present now, present and old
 // enough for the date or period; a tap takes her and leads to the summary.
-import { ComponentManager } from '../../../ui/ComponentManager';
+import type { Bovin } from '../../../model/Bovin';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bovinsEnCache, notifSN, ouvre, replieFiltres } from '../components/reproduction/ecrans';
-import { LIGNE_BOVIN, listeEnEtapes } from '../components/reproduction/listes';
-import { FILTRES_FEMELLES, femellesPourSaillie } from '../components/reproduction/regles';
+import { notifSN, ouvre } from '../components/reproduction/ecrans';
+import { FemelleUniqueManager, type PlaceFemelle } from '../components/reproduction/femelleUnique';
+import { femellesPourSaillie } from '../components/reproduction/regles';
 
-interface Actions {
-  selectBovin(id: string | undefined): void;
-}
-
-export class SelectionFemelleManager extends ComponentManager<Actions> {
-  override initOptions(): void {
-    this.options = {
+export class SelectionFemelleManager extends FemelleUniqueManager {
+  protected override place(): PlaceFemelle {
+    return {
       hash: 'snatSelectionFemellePage',
-      view: {
-        parentElement: '#snat-selection-femelle-form',
-        templateUrl: 'templates/identification/notif_saillie_naturelle/snatSelectionFemelle',
-        partials: { reproLigneBovin: LIGNE_BOVIN },
-      },
-      list: listeEnEtapes(LIGNE_BOVIN, (id) => this.controller.selectBovin(id), 'numeroTravail'),
+      parentElement: '#snat-selection-femelle-form',
+      templateUrl: 'templates/identification/notif_saillie_naturelle/snatSelectionFemelle',
     };
   }
 
-  override initController(): void {
-    this.controller = { selectBovin: (id) => this.selectBovin(id) };
-  }
-
-  getFiltres(): string[] {
-    return [...FILTRES_FEMELLES];
-  }
-
-  override getModel(): void {
+  protected override femelles(presentes: Bovin[]): Bovin[] {
     const notif = notifSN();
-    this.variables.model = notif ? femellesPourSaillie(bovinsEnCache(this.getFiltres()), notif) : [];
-    replieFiltres(this);
-    this.gotModel.resolve();
+    return notif ? femellesPourSaillie(presentes, notif) : [];
   }
 
   selectBovin(id: string | undefined): void {

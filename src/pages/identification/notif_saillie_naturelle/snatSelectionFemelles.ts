@@ -1,18 +1,18 @@
 // The females of a group natural mating: the herd's living females present now, present and old enough
 // for the date or period, narrowed to a group when one is chosen; a tap selects or unselects, the
 // select-all box takes every listed female, the side tab shows the chosen ones.
-import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import type { Filtre } from '../../../store/requests';
 import { ComponentManager } from '../../../ui/ComponentManager';
-import { refresh } from '../../../ui/kit';
 import { selectedIds } from '../../../ui/list/selection';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
   bovinsEnCache,
   lieBoutons,
+  lieSelectFiltre,
   notifSN,
   ouvre,
+  reinitSelectFiltre,
   replieFiltres,
 } from '../components/reproduction/ecrans';
 import { LIGNE_BOVIN_SELECTION, triggersBovin } from '../components/reproduction/listes';
@@ -84,22 +84,11 @@ export class SelectionFemellesManager extends ComponentManager<Actions> {
   override bindView(): void {
     // Taps on the rows and on the select-all box reach the container once the selection has followed.
     this.container()?.addEventListener('click', () => this.compte());
-    this.lot()?.addEventListener('change', (event) => {
-      event.stopPropagation();
-      this.variables.model = [];
-      void this.reload();
-      if (this.dom) clearAllActiveLinkClass(true, this.dom);
-    });
+    lieSelectFiltre(this, this.lot());
   }
 
   override reinitFilter(): void {
-    const lot = this.lot();
-    if (lot) {
-      lot.value = TOUS;
-      refresh(lot);
-    }
-    void this.reload();
-    if (this.dom) clearAllActiveLinkClass(true, this.dom);
+    reinitSelectFiltre(this, this.lot(), TOUS);
   }
 
   override bindTemplateView(): void {

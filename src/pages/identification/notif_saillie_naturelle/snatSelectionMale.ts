@@ -1,17 +1,17 @@
 // The bull of a natural mating: the herd's males present and old enough for the date or period, or the
 // favourite bulls and those authorised for public mating then; a tap takes a copy of the bull.
-import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import type { Bovin } from '../../../model/Bovin';
 import { ComponentManager } from '../../../ui/ComponentManager';
-import { refresh } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   bovinAffiche,
   bovinChoisi,
   bovinsEnCache,
   idsTaureauxFavoris,
+  lieSelectFiltre,
   notifSN,
   ouvre,
+  reinitSelectFiltre,
   replieFiltres,
   setSurSynthese,
   surSynthese,
@@ -82,22 +82,11 @@ export class SelectionMaleManager extends ComponentManager<Actions> {
   }
 
   override bindView(): void {
-    this.filtre()?.addEventListener('change', (event) => {
-      event.stopPropagation();
-      this.variables.model = [];
-      void this.reload();
-      if (this.dom) clearAllActiveLinkClass(true, this.dom);
-    });
+    lieSelectFiltre(this, this.filtre());
   }
 
   override reinitFilter(): void {
-    const filtre = this.filtre();
-    if (filtre) {
-      filtre.value = MALES_DU_CHEPTEL;
-      refresh(filtre);
-    }
-    void this.reload();
-    if (this.dom) clearAllActiveLinkClass(true, this.dom);
+    reinitSelectFiltre(this, this.filtre(), MALES_DU_CHEPTEL);
   }
 
   selectBovin(id: string | undefined): void {

@@ -5,19 +5,14 @@ import type { Bovin } from '../../../model/Bovin';
 import { Acheteur } from '../../../model/Eleveur';
 import type { CauseSortie } from '../../../model/listesReference';
 import { cachedList } from '../../../model/storeReads';
-import { ComponentManager } from '../../../ui/ComponentManager';
-import { refresh } from '../../../ui/kit';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bindActions } from '../../shared/components/liens';
 import {
-  bindSubmit,
-  dateChamp,
-  lirePartie,
+  FormulaireNotifManager,
+  lireMouvement,
   PARTIE_OBLIGATOIRE,
   partieSansIdentite,
   regle,
-  texteChamp,
 } from '../components/formulaireNotif';
 import { NotificationErreurManager } from '../components/NotificationErreurManager';
 
@@ -52,7 +47,7 @@ interface Actions {
   selectAcheteur(): void;
 }
 
-export class InformationsSortieManager extends ComponentManager<Actions> {
+export class InformationsSortieManager extends FormulaireNotifManager<Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'informationsSortie',
@@ -97,25 +92,18 @@ export class InformationsSortieManager extends ComponentManager<Actions> {
 
   override bindTemplateView(): void {
     this.setFormValue('causeSortie', this.notif().bovin.causeSortie ?? '');
-    const links: [string, keyof Actions][] = [
+    this.lieFormulaire([
       ['.link-sujet', 'changeSujet'],
       ['.link-cancel', 'cancel'],
       ['.link-submit', 'submit'],
       ['.link-acheteur', 'selectAcheteur'],
-    ];
-    for (const [selector, action] of links)
-      bindActions(this.getElement(selector), () => this.controller[action]());
-    bindSubmit(this.getForm(), () => this.controller.submit());
-    for (const select of this.getElement('select')) refresh(select);
+    ]);
   }
 
   /** Writes the form into the entry; the animal leaves for the buyer's herd. */
   bindData(): void {
     const bovin = this.notif().bovin;
-    bovin.dateSortie = dateChamp(this, 'dateSortie') ?? null;
-    bovin.causeSortie = texteChamp(this, 'causeSortie');
-    const acheteur = bovin.acheteur as Acheteur;
-    lirePartie(this, 'acheteur', acheteur);
+    const acheteur = lireMouvement(this, bovin, 'Sortie', 'acheteur') as Acheteur;
     bovin.idCheptel = acheteur.getCheptelId();
   }
 
@@ -125,13 +113,6 @@ export class InformationsSortieManager extends ComponentManager<Actions> {
     const acheteur = regle(this, '.acheteur', !partieSansIdentite(bovin.acheteur), PARTIE_OBLIGATOIRE);
     const date = regle(this, '[name="dateSortie"]', sortieApresNaissance(bovin), SORTIE_AVANT_NAISSANCE);
     return acheteur && date;
-  }
-
-  submit(): void {
-    this.bindData();
-    if (!this.isFormValid()) return;
-    const notif = this.notif();
-    app.overlay.load(() => void notif.saveNotif());
   }
 }
 

@@ -30,7 +30,8 @@ export function lignesParMode(copies: readonly Medicament[]): Medicament[] {
   return lignes;
 }
 
-interface Associable {
+/** A row that the event's type may be linked to. */
+export interface Associable {
   libelle?: string;
   estAssocieTypeEvt(code: unknown): boolean;
 }

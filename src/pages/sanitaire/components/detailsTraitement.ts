@@ -63,6 +63,14 @@ export interface EnteteTraitement {
   evtSanitaire: EvtSanitaire | undefined;
 }
 
+/** The partials of that heading and of the animals under it, as the treatment screens name them. */
+export const PARTIALS_ENTETE: Readonly<Record<string, string>> = {
+  bovinInfos: 'templates/partials/bovinInfos',
+  sanEnteteBovins: 'templates/sanitaire/partials/sanEnteteBovins',
+  sanBovinInfos: 'templates/sanitaire/partials/sanBovinInfos',
+  enteteEvt: 'templates/sanitaire/partials/enteteEvt',
+};
+
 /** The heading of the event the treatment belongs to (or of the treatment itself, alone). */
 export function enteteTraitement(
   evt: EvtSanitaire | undefined,

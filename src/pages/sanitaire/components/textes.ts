@@ -1,32 +1,12 @@
-// Texts of the health dialogs: the short descriptions that the records give as escaped markup, turned
-// back into the text that a dialog shows as text, and the title of an event's deletion.
+// Texts of the health dialogs: the short description of an event as the text a dialog title shows, and
+// the title of an event's deletion.
 import { app } from '../../../core/registry';
 import type { Evenement } from '../../../model/Evenement';
-
-const ENTITES: Readonly<Record<string, string>> = {
-  '&amp;': '&',
-  '&lt;': '<',
-  '&gt;': '>',
-  '&quot;': '"',
-  '&#x27;': "'",
-  '&#39;': "'",
-  '&#x60;': '`',
-  '&#x3D;': '=',
-};
-
-/**
- * The text of an escaped description whose only markup is line breaks: each break becomes a line feed
- * and the escaped characters come back, so that the dialog, which inserts text, shows what was typed.
- */
-export function texteDeDescription(markup: string): string {
-  return markup
-    .replace(/<br\s*\/?>/gi, '\n')
-    .replace(/&(?:amp|lt|gt|quot|#x27|#39|#x60|#x3D);/g, (entite) => ENTITES[entite] ?? entite);
-}
+import { markupToText } from '../../../platform/text';
 
 /** The short description of an event or entry, as text for a dialog title. */
 export function titreCourt(evt: { getDescriptionCourte(): string }): string {
-  return texteDeDescription(evt.getDescriptionCourte());
+  return markupToText(evt.getDescriptionCourte());
 }
 
 /** "Evénement " (not for a treatment), the label capitalised, " du ", a line break and the date. */

@@ -3,7 +3,7 @@
 import { app } from '../../../core/registry';
 import type { EvtSanitaire } from '../../../entries/EvtSanitaire';
 import { Saisie } from '../../../entries/Saisie';
-import { texteDeDescription } from './textes';
+import { markupToText } from '../../../platform/text';
 
 /** A linked item as a line of the detail: its title, its detail lines, its pending change. */
 export interface LigneLiee {
@@ -27,7 +27,7 @@ export interface VueDetail {
 }
 
 function lignes(markup: string): string[] {
-  return texteDeDescription(markup)
+  return markupToText(markup)
     .split('\n')
     .map((l) => l.trim())
     .filter((l) => l !== '' && l !== '/' && !/^[\s/,]*$/.test(l));
@@ -47,7 +47,7 @@ function libelleType(evt: EvtSanitaire): string {
 export function ligneTraitement(item: EvtSanitaire): LigneLiee {
   const ligne: LigneLiee = {
     id: String(item.id),
-    titre: texteDeDescription(item.getTitre()),
+    titre: markupToText(item.getTitre()),
     lignes: item.estComplete() ? lignes(item.getTraitementDetails()) : [],
   };
   const m = marque(item);
@@ -60,7 +60,7 @@ export function ligneEvenement(item: EvtSanitaire): LigneLiee {
   const date = app.utils.dateTime.formatDate(item.dateEvt);
   const ligne: LigneLiee = {
     id: String(item.id),
-    titre: texteDeDescription(item.getTitre()),
+    titre: markupToText(item.getTitre()),
     lignes: date ? [`Le ${date}`] : [],
   };
   const m = marque(item);

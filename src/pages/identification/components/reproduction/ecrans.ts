@@ -1,9 +1,10 @@
 // What the reproduction screens share to act: the working entries on the controller, page changes by
-// key, their dialogs, reads of one animal as a copy, and the shared records of the cache.
+// key, their dialogs, reads of one animal as a copy, the shared records of the cache, and the filter
+// select of a list.
 import { ErreurManager } from '../../../../core/ErreurManager';
 import { openModal } from '../../../../core/modal';
 import { type PageKey, page } from '../../../../core/pageKeys';
-import { bindTap } from '../../../../core/pageShell';
+import { bindTap, clearAllActiveLinkClass } from '../../../../core/pageShell';
 import { app } from '../../../../core/registry';
 import type { NotifInsemination } from '../../../../entries/NotifInsemination';
 import type { NotifSaillieNaturelle } from '../../../../entries/NotifSaillieNaturelle';
@@ -13,7 +14,8 @@ import type { StockIPE } from '../../../../model/StockIPE';
 import { copy } from '../../../../store/records';
 import type { Filtre } from '../../../../store/requests';
 import { store } from '../../../../store/theStore';
-import type { Params } from '../../../../ui/ComponentManager';
+import type { ComponentManager, Params } from '../../../../ui/ComponentManager';
+import { refresh } from '../../../../ui/kit';
 import { apresEtapeDate, taureauDeLId } from './regles';
 
 /** The insemination being captured. */
@@ -174,4 +176,32 @@ export function replieFiltres(component: { getElement(selector: string): Element
 /** The dialog of a validation without any female chosen. */
 export function aucunAnimalSelectionne(): void {
   dialogue('Aucun animal sélectionné', 'Veuillez sélectionner au moins un animal.', [{ text: 'OK' }]);
+}
+
+/** The list read again for its filter, the pressed links cleared. */
+function relitListe(component: ComponentManager): void {
+  void component.reload();
+  if (component.dom) clearAllActiveLinkClass(true, component.dom);
+}
+
+/** A change of the list's filter select reads the list again from an empty model. */
+export function lieSelectFiltre(component: ComponentManager, select: HTMLSelectElement | undefined): void {
+  select?.addEventListener('change', (event) => {
+    event.stopPropagation();
+    component.variables.model = [];
+    relitListe(component);
+  });
+}
+
+/** The list's filter select back to its default value, and the list read again. */
+export function reinitSelectFiltre(
+  component: ComponentManager,
+  select: HTMLSelectElement | undefined,
+  defaut: string,
+): void {
+  if (select) {
+    select.value = defaut;
+    refresh(select);
+  }
+  relitListe(component);
 }
