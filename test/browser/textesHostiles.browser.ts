@@ -378,6 +378,9 @@ describe('hostile texts from the server and typed by the breeder', () => {
     // the seller picked among those sent, then the seller's name and address typed over.
     await identification('Entrée');
     const identite = await new IdentiteEntree(page).shown();
+    // The number field takes the focus a moment after the step shows: typed before that, the country
+    // code could land in it.
+    await page.waitForFunction(() => document.activeElement?.id === 'numero');
     const infos = await identite.saisir('BE', TAPE.national).then((i) => i.suivant());
     await infos.root().getByLabel("Cause d'entrée").selectOption('A');
     // The country codes take two letters and the breeder's herd number eight letters or digits: no
