@@ -2,13 +2,17 @@
 // first login of BENCH500 and BENCH3000 with its full initialisation into the origin-private file system,
 // beside its floor (the same answer fetched and its bytes written unchanged, in the same page), with the
 // peak JS heap of each; then the inventory of 3,000 animals against 500 (first rows, all rows) and a key
-// press of its search. Figures are printed beside their bounds, not asserted.
+// press of its search; the group choice; the entries list of 300 pending entries (299 births and a
+// treatment of 200 animals given as a two-medicine association); the medicine choice of 2,000 medicines
+// and its search. Figures are printed beside their bounds, not asserted.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core';
 import type { TestHooks } from '../src/ui/testHooks';
 import { ParametresPage } from '../test/browser/pages/parametres';
-import { StartPage } from '../test/browser/pages/start';
+import { ChoixUnique, TypeEvenement } from '../test/browser/pages/sanitaire';
+import { MenuPrincipal, StartPage } from '../test/browser/pages/start';
+import { LiensDetail } from '../test/browser/pages/traitements';
 import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
 import type { BenchRow } from './table';
 
@@ -16,6 +20,12 @@ const ROOT = join(import.meta.dirname, '..');
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'bench-app');
 const RALENTI = 4;
 const SAISIES = 300;
+/** Animals of the seeded treatment, each a row per medicine of its two-medicine association. */
+const ANIMAUX_DU_LOT = 200;
+const LIGNES_SAISIES = SAISIES - 1 + 2 * ANIMAUX_DU_LOT;
+/** The medicines of the sample herd's long list (`devserver/medicamentsBench.ts`), and its key presses. */
+const MEDICAMENTS = 2000;
+const FRAPPES = ['a', 'am', 'amo', 'amox', 'amoxi', 'amox', 'amo', 'am', 'a', ''];
 const mo = (octets: number) => `${(octets / 1e6).toFixed(1)} Mo`;
 
 function construire(): Promise<void> {
@@ -97,10 +107,35 @@ function plancher(page: Page, adresse: string): Promise<number> {
   }, adresse);
 }
 
+/**
+ * Taps the control and gives the page's clock at the touch itself, so that the figures start from the
+ * breeder's finger and not from the test driver's search of the control in a large page.
+ */
+async function toucher(page: Page, cible: Locator): Promise<number> {
+  await cible.waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { debutToucher?: number };
+    delete w.debutToucher;
+    for (const type of ['touchstart', 'pointerdown']) {
+      document.addEventListener(
+        type,
+        () => {
+          w.debutToucher ??= performance.now();
+        },
+        { capture: true, once: true },
+      );
+    }
+  });
+  await cible.tap();
+  return page.evaluate(() => (window as unknown as { debutToucher?: number }).debutToucher ?? Number.NaN);
+}
+
 /** Taps the menu's herd entry; the times to the first rows shown and to all the rows built. */
-async function inventaire(page: Page): Promise<{ premieres: number; toutes: number; frappe: number }> {
-  const debut = await page.evaluate(() => performance.now());
-  await page.locator('#menuPage').getByRole('button', { name: 'Mon cheptel', exact: true }).tap();
+export async function inventaire(page: Page): Promise<{ premieres: number; toutes: number; frappe: number }> {
+  const debut = await toucher(
+    page,
+    page.locator('#menuPage').getByRole('button', { name: 'Mon cheptel', exact: true }),
+  );
   const premieres = await page.waitForFunction(
     (t0) => {
       const active = document.querySelector('#inventairePage.ui-page-active');
@@ -139,15 +174,14 @@ async function inventaire(page: Page): Promise<{ premieres: number; toutes: numb
 }
 
 /** From the menu: the group choice of a health event, its first rows after the tap, then select-all. */
-async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectionner: number }> {
+export async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectionner: number }> {
   await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
   await page.locator('#menuPage.ui-page-active').waitFor();
   await page.locator('.loader').waitFor({ state: 'hidden' });
   await page.locator('#menuPage').getByRole('link', { name: 'Sanitaire', exact: true }).tap();
   const entree = page.getByRole('button', { name: "Événement sur un lot d'animaux", exact: true });
   await entree.waitFor();
-  const debut = await page.evaluate(() => performance.now());
-  await entree.tap();
+  const debut = await toucher(page, entree);
   const premieres = await page.waitForFunction(
     (t0) => {
       const active = document.querySelector('#sanChoixMultiplePage.ui-page-active');
@@ -171,22 +205,26 @@ async function choixDuLot(page: Page): Promise<{ premieres: number; toutSelectio
   return { premieres: (await premieres.jsonValue()) as number, toutSelectionner };
 }
 
-/** 300 pending births seeded (automatic synchronisation off), then the header's "Saisies": the first rows and all. */
-async function listeDesSaisies(page: Page): Promise<{ premieres: number; toutes: number }> {
+/** 299 pending births and one treatment lot seeded (automatic synchronisation off), then the header's "Saisies". */
+export async function listeDesSaisies(
+  page: Page,
+): Promise<{ premieres: number; toutes: number; lignes: number }> {
   const parametres = await ParametresPage.depuisEntete(page);
   await parametres.synchronisationAutomatique('Désactivée');
   await page.evaluate(
-    (n) =>
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.naissances(
-        Array.from({ length: n }, (_, i) => ({ numeroVeau: String(4900500000 + i) })),
-      ),
-    SAISIES,
+    async ([n, animaux]) => {
+      const hooks = (window as unknown as { kalmoTest: TestHooks }).kalmoTest;
+      const naissances = Array.from({ length: n - 1 }, (_, i) => ({ numeroVeau: String(4900500000 + i) }));
+      await hooks.naissances(naissances.slice(0, 150));
+      await hooks.traitementLot(animaux);
+      await hooks.naissances(naissances.slice(150));
+    },
+    [SAISIES, ANIMAUX_DU_LOT] as const,
   );
   await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
   await page.locator('#menuPage.ui-page-active').waitFor();
   await page.locator('.loader').waitFor({ state: 'hidden' });
-  const debut = await page.evaluate(() => performance.now());
-  await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
+  const debut = await toucher(page, page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }));
   const premieres = await page.waitForFunction(
     (t0) =>
       document.querySelectorAll('#saisiesPage.ui-page-active .saisies > li').length > 0
@@ -201,10 +239,56 @@ async function listeDesSaisies(page: Page): Promise<{ premieres: number; toutes:
       !document.querySelector('.loader')?.checkVisibility()
         ? performance.now() - t0
         : undefined,
-    [debut, SAISIES] as const,
+    [debut, LIGNES_SAISIES] as const,
     { polling: 100 },
   );
-  return { premieres: (await premieres.jsonValue()) as number, toutes: (await toutes.jsonValue()) as number };
+  const lignes = await page.locator('#saisiesPage .saisies > li').count();
+  return {
+    premieres: (await premieres.jsonValue()) as number,
+    toutes: (await toutes.jsonValue()) as number,
+    lignes,
+  };
+}
+
+/**
+ * From the menu, a treatment of the first animal of the herd, then its medicine choice: its rows, and
+ * each key press of a search typed and rubbed out (the handler's time, and to the next frame drawn).
+ */
+export async function listeDesMedicaments(
+  page: Page,
+): Promise<{ lignes: number; frappe: number; image: number }> {
+  await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+  const menu = await new MenuPrincipal(page).shown();
+  await menu.sansChargement();
+  const animaux = await ChoixUnique.depuis(menu);
+  await animaux.root().locator('.my-list a[data-id]').first().tap();
+  const type = await new TypeEvenement(page).shown();
+  await type.famille('Toutes');
+  const detail = await type.type('Traitement');
+  const choix = await new LiensDetail(detail).ajouterMedicament();
+  await choix.sansChargement();
+  const lignes = await choix.root().locator('.link-medicament').count();
+  const temps = await page.evaluate(async (frappes) => {
+    const champ = document.querySelector(
+      '#sanChoixMedicamentPage .ui-listview-filter input',
+    ) as HTMLInputElement;
+    const out: { frappe: number; image: number }[] = [];
+    for (const texte of frappes) {
+      const t0 = performance.now();
+      champ.value = texte;
+      champ.dispatchEvent(new Event('input', { bubbles: true }));
+      const frappe = performance.now() - t0;
+      // The frame after the one that takes the change: its style and layout are done by then.
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      out.push({ frappe, image: performance.now() - t0 });
+    }
+    return out;
+  }, FRAPPES);
+  return {
+    lignes,
+    frappe: Math.max(...temps.map((t) => t.frappe)),
+    image: Math.max(...temps.map((t) => t.image)),
+  };
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -278,14 +362,39 @@ export async function run(): Promise<BenchRow[]> {
           );
           const saisies = await listeDesSaisies(page);
           console.log(
-            `liste de ${SAISIES} saisies en attente : premières lignes ${saisies.premieres.toFixed(0)} ms, toutes ${saisies.toutes.toFixed(0)} ms`,
+            `liste de ${SAISIES} saisies en attente (${saisies.lignes} lignes) : premières lignes ${saisies.premieres.toFixed(0)} ms, toutes ${saisies.toutes.toFixed(0)} ms`,
           );
-          rows.push({
-            measure: `liste des saisies, ${SAISIES} en attente : ouverte (toutes les lignes)`,
-            figure: `${saisies.toutes.toFixed(0)} ms (premières lignes ${saisies.premieres.toFixed(0)} ms)`,
-            floor: '1 000 ms au plus',
-            met: saisies.toutes <= 1000,
-          });
+          rows.push(
+            {
+              measure: `liste des saisies, ${SAISIES} en attente dont un lot de ${ANIMAUX_DU_LOT} × 2 médicaments : ouverte, premières lignes`,
+              figure: `${saisies.premieres.toFixed(0)} ms`,
+              floor: '1 000 ms au plus',
+              met: saisies.premieres <= 1000,
+            },
+            {
+              measure: `liste des saisies : toutes les ${saisies.lignes} lignes`,
+              figure: `${saisies.toutes.toFixed(0)} ms`,
+              floor: '1 000 ms au plus',
+              met: saisies.toutes <= 1000,
+            },
+          );
+          const medicaments = await listeDesMedicaments(page);
+          console.log(
+            `choix du médicament (${medicaments.lignes} lignes) : une frappe ${medicaments.frappe.toFixed(1)} ms au pire, ${medicaments.image.toFixed(1)} ms jusqu'à l'image suivante`,
+          );
+          rows.push(
+            {
+              measure: `choix du médicament, ${MEDICAMENTS} médicaments (${medicaments.lignes} lignes) : une frappe de recherche, la pire`,
+              figure: `${medicaments.frappe.toFixed(1)} ms`,
+              floor: '50 ms au plus',
+              met: medicaments.frappe <= 50,
+            },
+            {
+              measure: "choix du médicament : la même frappe jusqu'à l'image suivante dessinée",
+              figure: `${medicaments.image.toFixed(1)} ms`,
+              floor: '(mesuré, sans borne)',
+            },
+          );
         }
         console.log(
           `inventaire de ${login} : premières lignes ${mesureInventaire.premieres.toFixed(0)} ms, toutes ${mesureInventaire.toutes.toFixed(0)} ms ; une frappe ${mesureInventaire.frappe.toFixed(1)} ms`,

@@ -3,6 +3,7 @@
 import type { UserData, UserDefinition } from './edition';
 import { generateUserData } from './generator';
 import { compteHostile } from './hostile';
+import { medicamentsBench } from './medicamentsBench';
 import { ligneHistorique, medicaments, menus, optionsMenu, referenceData } from './reference';
 import { visiteTroupeau } from './visiteTroupeau';
 import { DAY_MS, dayText, type JsonObject, stampText, wireDate, wireDay } from './wire';
@@ -955,8 +956,9 @@ export function sampleUsers(now: () => number): UserDefinition[] {
         password: 'bench',
         departement: '49',
         tokens: [`jeton-bench${size}`],
-        // The herd journeys visit the largest herd.
-        data: size === 3000 ? () => visiteTroupeau(data(), [herdId], now()) : data,
+        // The herd journeys visit the largest herd; the benchmarks search its long medicine list.
+        data:
+          size === 3000 ? () => medicamentsBench(visiteTroupeau(data(), [herdId], now()), [herdId]) : data,
       };
     }),
     choixGrandCheptel(now),

@@ -18,6 +18,9 @@ export function cachedList<T>(request: StoreRequest | StoreObjet): T[] {
 
 /** The first cached record of a list object whose `id` has the same text as the given id. */
 export function cachedById<T extends { id?: unknown }>(objet: StoreObjet, id: unknown): T | undefined {
+  // A list is searched where it lies: a lookup per row of a long screen must not copy the list each time.
+  const value = store().cachedValue({ objet });
+  if (Array.isArray(value)) return app.utils.getModelById(value as T[], id);
   return app.utils.getModelById(cachedList<T>(objet), id);
 }
 

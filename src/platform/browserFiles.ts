@@ -72,8 +72,8 @@ export class BrowserFileSystem implements FileSystem {
   ): Promise<DirectoryEntry> {
     const path = childPath(parent, name);
     try {
+      // A file under that name: the browser refuses it with TypeMismatchError.
       const dir = await this.dirHandle(parent.path);
-      await this.checkKind(dir, name, 'directory');
       await dir.getDirectoryHandle(name, { create: options.create === true });
     } catch (error) {
       throw fromDomError(error, path);
@@ -84,8 +84,8 @@ export class BrowserFileSystem implements FileSystem {
   async getFile(parent: DirectoryEntry, name: string, options: GetOptions = {}): Promise<FileEntry> {
     const path = childPath(parent, name);
     try {
+      // A directory under that name: the browser refuses it with TypeMismatchError.
       const dir = await this.dirHandle(parent.path);
-      await this.checkKind(dir, name, 'file');
       await dir.getFileHandle(name, { create: options.create === true });
     } catch (error) {
       throw fromDomError(error, path);
@@ -206,19 +206,6 @@ export class BrowserFileSystem implements FileSystem {
   private async has(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
     for await (const [child] of dir.entries()) if (child === name) return true;
     return false;
-  }
-
-  /** Refuses an entry of the other kind under that name, with the port's code. */
-  private async checkKind(
-    dir: FileSystemDirectoryHandle,
-    name: string,
-    kind: 'file' | 'directory',
-  ): Promise<void> {
-    for await (const [child, handle] of dir.entries()) {
-      if (child === name && handle.kind !== kind) {
-        throw new FileSystemError(FileErrorCode.TYPE_MISMATCH_ERR, `Type d'entrée inattendu : ${name}`);
-      }
-    }
   }
 
   private async copyInto(

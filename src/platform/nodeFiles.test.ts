@@ -10,7 +10,12 @@ import { NodeFileSystem } from './nodeFiles';
 fileSystemContract('node', async () => {
   const dir = await mkdtemp(join(tmpdir(), 'store-contract-'));
   const fs = new FaultyFileSystem(new NodeFileSystem(dir));
-  return { fs, faults: fs.faults, cleanup: () => rm(dir, { recursive: true, force: true }) };
+  return {
+    fs,
+    faults: fs.faults,
+    cleanup: () => rm(dir, { recursive: true, force: true }),
+    twin: () => new NodeFileSystem(dir),
+  };
 });
 
 describe('node file system', () => {

@@ -161,7 +161,12 @@ describe('store reads', () => {
       h.store.getFromCache<Bovin[]>({ objet: 'bovins', filtres: ['estFemelle'] })?.map((b) => b.id),
     ).toEqual(['FR1', 123]);
     expect(h.store.getFromCache<Bovin>({ objet: 'bovins', id: 'FR2' })?.sexe).toBe('M');
+    // The value as held, itself: two looks give the same object.
+    const held = h.store.cachedValue({ objet: 'bovins' });
+    expect(held).toBe(h.store.cachedValue({ objet: 'bovins' }));
+    expect(h.store.cachedValue({ objet: 'lots' })).toBeUndefined();
     expect(() => h.store.getFromCache({ objet: 'vaches' })).toThrow(/vaches/);
+    expect(() => h.store.cachedValue({ objet: 'vaches' })).toThrow(/vaches/);
     const unknown = await h.store.get({ objet: 'vaches' }).catch((e: unknown) => e);
     expect(unknown).toBeInstanceOf(StoreError);
     expect((unknown as StoreError).failure).toBeUndefined();

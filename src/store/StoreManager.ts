@@ -236,6 +236,16 @@ export class StoreManager implements StorePort {
     return list as T;
   }
 
+  /**
+   * The value of an object as the cache holds it (a list, a map by id or one record), without a copy or
+   * a new list: the cache's own, never to be changed; undefined when it is not loaded.
+   */
+  cachedValue(request: StoreRequest): unknown {
+    const req = this.merge(request);
+    if (!isStoreObjet(req.objet)) throw new Error(`Objet inconnu du store : « ${String(req.objet)} »`);
+    return this.cache.get(getCacheId(req.objet, _storeDesc[req.objet], req))?.value;
+  }
+
   // --- Writes ---
 
   /** Writes a whole store object, or with `id` replaces, removes or appends one record of a list. */

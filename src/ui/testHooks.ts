@@ -9,6 +9,9 @@
 //     saves a pending birth notification (`NotifNaissanceOuMortNe.create`, then `saveSaisies`) in the
 //     selected herd and gives its id; `sexe` ("F" or "M") and `dateVelage` ("YYYY-MM-DD", default today)
 //     are optional.
+//   await page.evaluate(() => window.kalmoTest.traitementLot(200));
+//     saves a pending treatment of the herd's first 200 animals given as the herd's first medicine
+//     association (a lot entry, which the entries list cuts into one row per animal and medicine).
 //   await page.evaluate(() => window.kalmoTest.saisies());
 //     the selected herd's entries as the file holds them, as plain data (id, type, etat, cheptelId,
 //     the calf's or animal's id, display).
@@ -17,14 +20,19 @@
 //   await page.waitForFunction(() => window.kalmoTest.batchsAuRepos());
 //     true once neither the entries batch nor the differential batch runs or waits for the store to
 //     run (a tap that a running batch refuses with a notice would then be taken).
+//   await page.evaluate(() => window.kalmoTest.stockAuRepos());
+//     once the semen stock's changes asked so far are written (they wait for the store's lock).
 //
 // Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
 
 import { app } from '../core/registry';
+import { EvtSanitaire } from '../entries/EvtSanitaire';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../entries/Saisie';
 import { saisieManager } from '../entries/theSaisieManager';
 import type { Bovin } from '../model/Bovin';
+import type { AssociationMedicament } from '../model/Medicament';
+import type { TypeEvenement } from '../model/TypeEvenement';
 import { store } from '../store/theStore';
 import { parseDay } from './kit';
 
@@ -53,11 +61,15 @@ export interface TestHooks {
   naissance(naissance: NaissanceDeTest): Promise<string>;
   /** Many pending births saved in one save (the benchmarks' herd of entries); their ids. */
   naissances(naissances: NaissanceDeTest[]): Promise<string[]>;
+  /** A pending treatment of the herd's first animals, as the herd's first medicine association; its id. */
+  traitementLot(animaux: number): Promise<string>;
   saisies(): Promise<SaisieDeTest[]>;
   /** The herd's entry of that id as the store holds it (its JSON form), or null. */
   saisieStockee(id: string): Promise<unknown>;
   cheptel(): string | null;
   batchsAuRepos(): boolean;
+  /** Resolves once the semen stock's changes asked so far (an insemination's straw, a refusal's) are written. */
+  stockAuRepos(): Promise<void>;
 }
 
 async function naissance(naissance: NaissanceDeTest): Promise<string> {
@@ -95,6 +107,29 @@ async function notifNaissance({
   return notif;
 }
 
+async function traitementLot(animaux: number): Promise<string> {
+  const types = (await store().get({ objet: 'typesEvenement', readOnly: true })) as TypeEvenement[];
+  const associations = (await store().get({
+    objet: 'associationsMedicaments',
+    readOnly: true,
+  })) as AssociationMedicament[];
+  const bovins = (await store().get({ objet: 'bovins', readOnly: true })) as Record<string, Bovin>;
+  const cheptel = store().getSelectedCheptel();
+  const type = types.find((t) => t.code === 'TRA');
+  const association = associations[0];
+  if (!type || !association) throw new Error('Pas de type TRA ou pas d’association de médicaments');
+  const lot = new EvtSanitaire(true);
+  lot.typeEvt = type;
+  lot.bovins = Object.values(bovins)
+    .filter((b) => b.idCheptel === cheptel)
+    .slice(0, animaux);
+  lot.idsBovin = lot.bovins.map((b) => String(b.id));
+  lot.setReponse('001', '001');
+  lot.setAssociation(association);
+  await saisieManager().saveSaisies([lot]);
+  return String(lot.id);
+}
+
 async function saisies(): Promise<SaisieDeTest[]> {
   const liste = (await store().get({ objet: 'saisies', mustExists: false, completeList: false })) as Saisie[];
   return (liste ?? []).map((s) => ({
@@ -126,10 +161,12 @@ export function installTestHooks(win: Window): void {
   const hooks: TestHooks = {
     naissance,
     naissances,
+    traitementLot,
     saisies,
     saisieStockee,
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,
+    stockAuRepos: () => saisieManager().fileStock.inactive(),
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

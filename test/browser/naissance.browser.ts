@@ -4,17 +4,23 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestHooks } from '../../src/ui/testHooks';
+import type { Browser, Page } from 'playwright-core';
+import { attendreCompteurs, avecTroupeau, hook, menu as menuDe, synchroniser } from './pages/application';
 import { DateVelageEcran, NotificationEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
-import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import { ARTEFACTS, type MenuPrincipal } from './pages/start';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+} from './support';
 
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -22,22 +28,6 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(browser, run, { baseURL: server.url });
-}
-
-function hook<K extends keyof TestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<TestHooks[K]>
-): Promise<Awaited<ReturnType<TestHooks[K]>>> {
-  return page.evaluate(
-    ([n, a]) =>
-      (window as unknown as { kalmoTest: Record<string, (...x: unknown[]) => unknown> }).kalmoTest[n]?.(...a),
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<TestHooks[K]>>>;
-}
 
 /** The birth entry of the main menu's identification family: the calving date. */
 async function naissance(menu: MenuPrincipal): Promise<DateVelageEcran> {
@@ -56,110 +46,112 @@ async function compteur(
 }
 
 describe('the birth capture on a phone', () => {
-  it('notifies a birth from the main menu, counts it pending then validated, and takes its tag out of the stock', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
-      const date = await naissance(menu);
-      const aujourdhui = new Date();
-      const jour = `${aujourdhui.getFullYear()}-${String(aujourdhui.getMonth() + 1).padStart(2, '0')}-${String(aujourdhui.getDate()).padStart(2, '0')}`;
-      assert.equal(await date.champ().inputValue(), jour, 'today by default');
-      await date.shot();
+  // One phone for both: the refused birth follows once the first one is settled.
+  it('DUPONT notifies births on one phone', async (t) => {
+    await avecTroupeau(browser, server, {}, async ({ page, menu }) => {
+      await t.test(
+        'notifies a birth from the main menu, counts it pending then validated, and takes its tag out of the stock',
+        async () => {
+          const date = await naissance(menu);
+          const aujourdhui = new Date();
+          const jour = `${aujourdhui.getFullYear()}-${String(aujourdhui.getMonth() + 1).padStart(2, '0')}-${String(aujourdhui.getDate()).padStart(2, '0')}`;
+          assert.equal(await date.champ().inputValue(), jour, 'today by default');
+          await date.shot();
 
-      const meres = await date.valider();
-      assert.equal(await meres.count(), '(4)');
-      await meres.shot();
-      const males = await meres.choisir('CAPUCINE');
-      await males.shot();
-      const formulaire = await males.choisirMale('ULYSSE');
-      // The smallest free tag, on ten digits, and the breed the mother and the sire share.
-      assert.equal(await formulaire.numero().inputValue(), '1412345610');
-      assert.equal((await formulaire.race().textContent())?.trim(), "66 - Prim'Holstein");
-      await formulaire.shot();
-      await formulaire.sexe('Femelle');
+          const meres = await date.valider();
+          assert.equal(await meres.count(), '(4)');
+          await meres.shot();
+          const males = await meres.choisir('CAPUCINE');
+          await males.shot();
+          const formulaire = await males.choisirMale('ULYSSE');
+          // The smallest free tag, on ten digits, and the breed the mother and the sire share.
+          assert.equal(await formulaire.numero().inputValue(), '1412345610');
+          assert.equal((await formulaire.race().textContent())?.trim(), "66 - Prim'Holstein");
+          await formulaire.shot();
+          await formulaire.sexe('Femelle');
 
-      // The upload starts at once after the save: the counters read "1" pending, then "1" validated.
-      const enAttente = page.waitForFunction(
-        () => document.getElementById('en_attente_count')?.textContent === '1',
+          // The upload starts at once after the save: the counters read "1" pending, then "1" validated.
+          const enAttente = page.waitForFunction(
+            () => document.getElementById('en_attente_count')?.textContent === '1',
+          );
+          const fin = await formulaire.valider();
+          assert.deepEqual(await fin.liens(), ['Notifier une autre naissance', 'Retour au menu']);
+          assert.match((await fin.message().textContent()) ?? '', /^Notification enregistrée\./);
+          await fin.shot();
+          await enAttente;
+          await compteur(page, 'validee', '1');
+          const [saisie] = await hook(page, 'saisies');
+          assert.deepEqual(
+            { type: saisie?.type, etat: saisie?.etat, bovin: saisie?.bovin },
+            { type: 0, etat: 1, bovin: 'FR1412345610' },
+          );
+
+          // A new birth: the tag taken is no longer offered.
+          const autre = await (await fin.autreNaissance()).valider();
+          const suite = await (await autre.choisir('DALIA')).choisirMale('ULYSSE');
+          assert.equal(await suite.numero().inputValue(), '1412345611');
+          const boucles = await suite.boucles();
+          const numeros = await boucles.numeros();
+          assert.equal(numeros.includes('FR 1412345610'), false);
+          assert.equal(numeros[0], 'FR 1412345611');
+          await boucles.shot();
+          // The entries list shows the birth validated.
+          const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['validee']);
+          await liste.shot('saisiesPage-naissance-validee');
+        },
       );
-      const fin = await formulaire.valider();
-      assert.deepEqual(await fin.liens(), ['Notifier une autre naissance', 'Retour au menu']);
-      assert.match((await fin.message().textContent()) ?? '', /^Notification enregistrée\./);
-      await fin.shot();
-      await enAttente;
-      await compteur(page, 'validee', '1');
-      const [saisie] = await hook(page, 'saisies');
-      assert.deepEqual(
-        { type: saisie?.type, etat: saisie?.etat, bovin: saisie?.bovin },
-        { type: 0, etat: 1, bovin: 'FR1412345610' },
-      );
 
-      // A new birth: the tag taken is no longer offered.
-      const autre = await (await fin.autreNaissance()).valider();
-      const suite = await (await autre.choisir('DALIA')).choisirMale('ULYSSE');
-      assert.equal(await suite.numero().inputValue(), '1412345611');
-      const boucles = await suite.boucles();
-      const numeros = await boucles.numeros();
-      assert.equal(numeros.includes('FR 1412345610'), false);
-      assert.equal(numeros[0], 'FR 1412345611');
-      await boucles.shot();
-      // The entries list shows the birth validated.
-      const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['validee']);
-      await liste.shot('saisiesPage-naissance-validee');
-      assert.deepEqual(errors, []);
-    });
-  });
+      await t.test(
+        'shows a refused birth in error, corrected from the entries list and accepted under the same id',
+        async () => {
+          // The birth before settled by the update: the refused one is then the herd's only entry. Its
+          // mother is another cow, the first one having calved today.
+          await synchroniser(page);
+          await attendreCompteurs(page, [0, 0, 0]);
+          server.sync.script('POST notification/naissance', {
+            status: 400,
+            json: { Codes: ['NAI010'], Libelles: ['Le poids de naissance du veau est incohérent.'] },
+          });
+          const meres = await (await naissance(await menuDe(page))).valider();
+          const formulaire = await (await meres.choisir('EGLANTINE')).choisirMale('ULYSSE');
+          await formulaire.sexe('Mâle');
+          const fin = await formulaire.valider();
+          await compteur(page, 'en_erreur', '1');
+          // The way back: the identification family of the main menu.
+          await fin.retourMenu();
+          await page.waitForFunction(() => document.body.classList.contains('subMenuDisplayed'));
+          assert.equal(
+            (
+              await page
+                .locator('#pages > .ui-page-active .title-bar .title, #pages > .ui-page-active .ui-title')
+                .first()
+                .textContent()
+            )?.trim(),
+            'Identification',
+          );
+          const [refusee] = await hook(page, 'saisies');
+          assert.equal(refusee?.etat, 2);
 
-  it('shows a refused birth in error, corrected from the entries list and accepted under the same id', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      server.sync.script('POST notification/naissance', {
-        status: 400,
-        json: { Codes: ['NAI010'], Libelles: ['Le poids de naissance du veau est incohérent.'] },
-      });
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
-      const formulaire = await (
-        await (await (await naissance(menu)).valider()).choisir('CAPUCINE')
-      ).choisirMale('ULYSSE');
-      await formulaire.sexe('Mâle');
-      const fin = await formulaire.valider();
-      await compteur(page, 'en_erreur', '1');
-      // The way back: the identification family of the main menu.
-      await fin.retourMenu();
-      await page.waitForFunction(() => document.body.classList.contains('subMenuDisplayed'));
-      assert.equal(
-        (
-          await page
-            .locator('#pages > .ui-page-active .title-bar .title, #pages > .ui-page-active .ui-title')
-            .first()
-            .textContent()
-        )?.trim(),
-        'Identification',
+          // The entries list shows it in error; corrected from there, it ends final and is sent again.
+          const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['erreur']);
+          await liste.shot('saisiesPage-naissance-erreur');
+          await liste.ligne(0).getByRole('button', { name: 'Corriger' }).tap();
+          const correction = await new NotificationEcran(page).shown();
+          await correction.bandeau().waitFor();
+          assert.match(
+            (await correction.bandeau().textContent()) ?? '',
+            /Le poids de naissance du veau est incohérent\./,
+          );
+          await correction.shot('notificationPage-erreur');
+          const finale = await correction.valider();
+          assert.deepEqual(await finale.liens(), ['Notifier une autre naissance', 'Retour au menu']);
+          await finale.shot('confirmationPage-correction');
+          await compteur(page, 'validee', '1');
+          const [renvoyee, ...autres] = await hook(page, 'saisies');
+          assert.deepEqual(autres, []);
+          assert.deepEqual({ id: renvoyee?.id, etat: renvoyee?.etat }, { id: refusee?.id, etat: 1 });
+        },
       );
-      const [refusee] = await hook(page, 'saisies');
-      assert.equal(refusee?.etat, 2);
-
-      // The entries list shows it in error; corrected from there, it ends final and is sent again.
-      const liste = await (await SaisiesPage.depuisEntete(page)).attendEtats(['erreur']);
-      await liste.shot('saisiesPage-naissance-erreur');
-      await liste.ligne(0).getByRole('button', { name: 'Corriger' }).tap();
-      const correction = await new NotificationEcran(page).shown();
-      await correction.bandeau().waitFor();
-      assert.match(
-        (await correction.bandeau().textContent()) ?? '',
-        /Le poids de naissance du veau est incohérent\./,
-      );
-      await correction.shot('notificationPage-erreur');
-      const finale = await correction.valider();
-      assert.deepEqual(await finale.liens(), ['Notifier une autre naissance', 'Retour au menu']);
-      await finale.shot('confirmationPage-correction');
-      await compteur(page, 'validee', '1');
-      const [renvoyee, ...autres] = await hook(page, 'saisies');
-      assert.deepEqual(autres, []);
-      assert.deepEqual({ id: renvoyee?.id, etat: renvoyee?.etat }, { id: refusee?.id, etat: 1 });
-      assert.deepEqual(errors, []);
     });
   });
 });

@@ -7,8 +7,9 @@ import { existsSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
+import { type Retenue, retenir as retenirRequetes } from './pages/application';
 import {
   BovinsRebouclage,
   BovinsSortie,
@@ -21,7 +22,14 @@ import {
 } from './pages/notifications';
 import { SaisiesPage } from './pages/saisies';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
-import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  phoneContext,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+} from './support';
 
 // The captures end on the end screen of every identification capture, built with the birth capture:
 // until it is in this version, each journey stops, skipped, before its save.
@@ -38,7 +46,7 @@ let menu: MenuPrincipal;
 const errors: string[] = [];
 
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
   context = await phoneContext(browser, { baseURL: server.url });
@@ -77,34 +85,9 @@ async function etatAttendu(idBovin: string, type: number, attendu: number): Prom
   );
 }
 
-/**
- * Holds the uploads of that notification path until released: the entry stays pending meanwhile. The
- * requests held are kept, with their bodies.
- */
-async function retenir(chemin: string): Promise<{ requetes: Request[]; relacher(): Promise<void> }> {
-  const requetes: Request[] = [];
-  let relache: () => void = () => {};
-  const tenu = new Promise<void>((resolve) => {
-    relache = resolve;
-  });
-  const motif = `**/serveur/${chemin}/**`;
-  const enCours: Promise<void>[] = [];
-  const handler = (route: Route) => {
-    requetes.push(route.request());
-    const suite = tenu.then(() => route.continue());
-    enCours.push(suite);
-    return suite;
-  };
-  await context.route(motif, handler);
-  return {
-    requetes,
-    relacher: async () => {
-      relache();
-      // Every held request goes on before the route is taken away: an unroute would answer them itself.
-      await Promise.all(enCours);
-      await context.unroute(motif, handler);
-    },
-  };
+/** Holds the uploads of that notification path on this phone until released. */
+function retenir(chemin: string): Promise<Retenue> {
+  return retenirRequetes(context, chemin);
 }
 
 async function identification(entree: string): Promise<void> {

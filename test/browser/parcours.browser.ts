@@ -11,10 +11,12 @@ import {
   accepteesUneFois,
   attendreCompteurs,
   attendreServeur,
+  avecTroupeau,
   compteurs,
   fermerDialogues,
   hook,
   menu,
+  ouvrirTroupeau,
   synchroniser,
   toucherSynchroniser,
 } from './pages/application';
@@ -25,10 +27,12 @@ import { ChoixUnique, type DetailEvenement } from './pages/sanitaire';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
 import { PhonePersistant } from './profile';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
 
 let server: StaticServer;
 before(async () => {
+  // The sample server as it stands: a first initialisation answered "not complete" before the complete
+  // one, as a first start on a phone meets it.
   server = await serveStatic({ '/': TEST_BUNDLE });
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -49,9 +53,7 @@ describe('the application on a phone whose store lasts', () => {
     const phone = await PhonePersistant.ouvrir(server.url);
     const sync = server.sync;
     try {
-      let accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14');
-      let page = accueil.page;
-      await accueil.sansChargement();
+      let { menu: accueil, page } = await ouvrirTroupeau(phone.context);
       assert.deepEqual(await compteurs(page), [0, 0, 0]);
 
       // The inventory, searched, an animal's sheet; the alerts.
@@ -189,56 +191,47 @@ describe('answers that are not what the protocol promises', () => {
     const browser = await sharedBrowser();
     const sync = server.sync;
     try {
-      await withPhone(
-        browser,
-        async (context) => {
-          const erreurs: string[] = [];
-          const accueil = await StartPage.open(context, erreurs).login('DUPONT', 'vache14');
-          const page = accueil.page;
-          await accueil.sansChargement();
-          await accueil.entree('Mon cheptel');
-          const inventaire = await new InventaireEcran(page).shown();
-          const total = await inventaire.total();
+      await avecTroupeau(browser, server, {}, async ({ page, menu: accueil }) => {
+        await accueil.entree('Mon cheptel');
+        const inventaire = await new InventaireEcran(page).shown();
+        const total = await inventaire.total();
 
-          // An upload answered by a page that is not JSON: the entry stays pending, then goes once.
-          await attendBatchsAuRepos(page);
-          mauvaiseReponse(sync, 'notification/naissance', 'html');
-          const id = await hook(page, 'naissance', { numeroVeau: '1412345693', idMere: 'FR1412345604' });
-          await attendreServeur(() => envoisParSaisie(sync).get(id)?.recus === 1, `${id} received`);
-          await attendreCompteurs(page, [1, 0, 0]);
+        // An upload answered by a page that is not JSON: the entry stays pending, then goes once.
+        await attendBatchsAuRepos(page);
+        mauvaiseReponse(sync, 'notification/naissance', 'html');
+        const id = await hook(page, 'naissance', { numeroVeau: '1412345693', idMere: 'FR1412345604' });
+        await attendreServeur(() => envoisParSaisie(sync).get(id)?.recus === 1, `${id} received`);
+        await attendreCompteurs(page, [1, 0, 0]);
 
-          // Differentials answered badly: the manual synchronisation's dialog, the list as it was.
-          for (const kind of ['html', 'jsonTronque'] as const) {
-            // Only once no run is under way, or one of the herd's own would take the bad answer.
-            await attendBatchsAuRepos(page);
-            mauvaiseReponse(sync, 'differentiel', kind);
-            await toucherSynchroniser(page);
-            const dialogue = await new MenuPrincipal(page).dialogue();
-            assert.equal(await dialogue.titre(), 'Information');
-            assert.equal(await dialogue.message(), 'Votre connexion réseau est insuffisante.');
-            await dialogue.shot(`inventairePage-reponse-${kind}`);
-            await dialogue.appuyer('OK');
-            await inventaire.shown();
-            assert.equal(await inventaire.total(), total);
-          }
-          // Five megabytes of an answer that is not complete: asked again, and the next answer serves.
-          const alertes = sync.requestsFor('calculer-alertes').length;
+        // Differentials answered badly: the manual synchronisation's dialog, the list as it was.
+        for (const kind of ['html', 'jsonTronque'] as const) {
+          // Only once no run is under way, or one of the herd's own would take the bad answer.
           await attendBatchsAuRepos(page);
-          mauvaiseReponse(sync, 'differentiel', 'cinqMo');
+          mauvaiseReponse(sync, 'differentiel', kind);
           await toucherSynchroniser(page);
-          await attendreServeur(() => sync.requestsFor('calculer-alertes').length > alertes, 'the alerts');
-          await page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
-          assert.equal(await page.getByRole('alertdialog').count(), 0);
+          const dialogue = await new MenuPrincipal(page).dialogue();
+          assert.equal(await dialogue.titre(), 'Information');
+          assert.equal(await dialogue.message(), 'Votre connexion réseau est insuffisante.');
+          await dialogue.shot(`inventairePage-reponse-${kind}`);
+          await dialogue.appuyer('OK');
           await inventaire.shown();
           assert.equal(await inventaire.total(), total);
-          await attendreServeur(() => envoisParSaisie(sync).get(id)?.acceptes === 1, `${id} accepted`);
-          await attendreCompteurs(page, [0, 0, 0]);
-          accepteesUneFois(sync, [id]);
-          await inventaire.shot('inventairePage-apres-mauvaises-reponses');
-          assert.deepEqual(erreurs, []);
-        },
-        { baseURL: server.url },
-      );
+        }
+        // Five megabytes of an answer that is not complete: asked again, and the next answer serves.
+        const alertes = sync.requestsFor('calculer-alertes').length;
+        await attendBatchsAuRepos(page);
+        mauvaiseReponse(sync, 'differentiel', 'cinqMo');
+        await toucherSynchroniser(page);
+        await attendreServeur(() => sync.requestsFor('calculer-alertes').length > alertes, 'the alerts');
+        await page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+        assert.equal(await page.getByRole('alertdialog').count(), 0);
+        await inventaire.shown();
+        assert.equal(await inventaire.total(), total);
+        await attendreServeur(() => envoisParSaisie(sync).get(id)?.acceptes === 1, `${id} accepted`);
+        await attendreCompteurs(page, [0, 0, 0]);
+        accepteesUneFois(sync, [id]);
+        await inventaire.shot('inventairePage-apres-mauvaises-reponses');
+      });
     } finally {
       sync.clearScripts();
       await browser.close();

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { couperConnexions } from '../../devserver/pannes';
 import type { SyncServer } from '../../devserver/syncServer';
-import { chromiumArgs, FRENCH, findChromium, INSTALL_HINT } from './support';
+import { bounded, chromiumArgs, FRENCH, findChromium, INSTALL_HINT } from './support';
 
 export class PhonePersistant {
   private constructor(
@@ -77,5 +77,5 @@ async function lancer(dossier: string, baseURL: string, erreurs: string[]): Prom
 }
 
 async function fermer(context: BrowserContext): Promise<void> {
-  await Promise.race([context.close(), new Promise((done) => setTimeout(done, 10_000))]);
+  await bounded(context.close(), 10_000);
 }

@@ -8,6 +8,7 @@ import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
+import { hook } from './pages/application';
 import {
   ARTEFACTS,
   CaracteristiquesIPE,
@@ -21,7 +22,14 @@ import {
 import { SaisiesPage } from './pages/saisies';
 import { type MenuPrincipal, StartPage } from './pages/start';
 import { FicheEcran } from './pages/troupeau';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from './support';
 
 // The capture end screen, where a capture started from the menu ends, is another screen's: until it
 // is built, the journeys that go through it wait for it.
@@ -38,7 +46,7 @@ const SANS_LISTE = SANS_FIN || (LISTE_SAISIES ? false : "la liste des saisies n'
 let server: StaticServer;
 let browser: Awaited<ReturnType<typeof sharedBrowser>>;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -148,6 +156,8 @@ describe('the reproduction captures on a phone', () => {
       await fin.dialogue().getByText('perte de la connexion réseau', { exact: false }).waitFor();
       await fin.shot('-insemination-reseau');
       await fin.presseDialogue('OK');
+      // The straw is taken from the stock once the store is free: the list is read after that write.
+      await hook(page, 'stockAuRepos');
       await fin.menu();
       await identification(menu, "Insémination par l'éleveur");
       const encore = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
@@ -168,6 +178,7 @@ describe('the reproduction captures on a phone', () => {
       const liste = await SaisiesPage.depuisEntete(page);
       assert.deepEqual(await liste.etats(), ['erreur']);
       await liste.shot('saisiesPage-insemination-refusee');
+      await hook(page, 'stockAuRepos');
       await encore.menu();
       await identification(menu, "Insémination par l'éleveur");
       const apres = await (await new FemelleIPE(page).shown()).choisir('FLEUR');

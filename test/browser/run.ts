@@ -3,11 +3,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import {
   BROWSER_SETTING,
+  bounded,
   chromiumArgs,
   FRENCH,
   findChromium,
@@ -19,9 +21,18 @@ import {
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
 const BUILD_TIMEOUT = 180_000;
-// The journeys over every screen take some thirteen to fifteen minutes on one browser of a busy machine;
-// the bound stops a hung run, not a slow one.
+// The bound stops a hung run, not a slow one: the journeys take a few minutes, and once took fifteen
+// one file after another on a busy machine.
 const TESTS_TIMEOUT = 1_800_000;
+// Files run side by side: each has its own servers and phone contexts (and the persistent-profile
+// journeys their own Chromium), so none waits on another. A few at once, fewer on a small machine,
+// where a phone starved of processor time would stand for no phone; BROWSER_FILES_AT_ONCE sets it
+// (1: one file after another).
+const FILES_AT_ONCE = Math.max(
+  1,
+  Number.parseInt(process.env.BROWSER_FILES_AT_ONCE ?? '', 10) ||
+    Math.min(4, Math.floor(availableParallelism() / 2)),
+);
 
 function run(
   command: string,
@@ -80,9 +91,10 @@ for (const config of ['vite.config.ts', 'journey.config.ts', 'screens.config.ts'
     process.exit(1);
 }
 
-const only = process.argv[2];
+// `npm run test:browser -- saisies naissance`: only the files whose name holds one of the words.
+const only = process.argv.slice(2);
 const files = (await readdir(here))
-  .filter((f) => f.endsWith('.browser.ts') && (!only || f.includes(only)))
+  .filter((f) => f.endsWith('.browser.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
   .sort()
   .map((f) => relative(root, join(here, f)));
 // One browser for every file: each test opens its own phone context in it.
@@ -97,11 +109,11 @@ let code = 1;
 try {
   code = await run(
     process.execPath,
-    ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-timeout=240000', ...files],
+    ['--import', 'tsx', '--test', `--test-concurrency=${FILES_AT_ONCE}`, '--test-timeout=240000', ...files],
     TESTS_TIMEOUT,
     { ...process.env, CHROMIUM_PATH: chromiumPath, [BROWSER_SETTING]: browser.wsEndpoint() },
   );
 } finally {
-  await Promise.race([browser.close(), new Promise((done) => setTimeout(done, 10_000))]);
+  await bounded(browser.close(), 10_000);
 }
 process.exit(code);

@@ -5,8 +5,8 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { TestHooks } from '../../src/ui/testHooks';
+import type { Browser, Page } from 'playwright-core';
+import { avecTroupeau, hook, menu, retenir } from './pages/application';
 import { ParametresPage } from './pages/parametres';
 import { attendBatchsAuRepos, compteur, SaisiesPage } from './pages/saisies';
 import {
@@ -17,7 +17,13 @@ import {
   MulticheptelScreen,
   StartPage,
 } from './pages/start';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+} from './support';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 const MERE = 'FR1412345602';
@@ -25,7 +31,7 @@ const MERE = 'FR1412345602';
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -34,34 +40,12 @@ after(async () => {
   await server?.close();
 });
 
-function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(browser, run, { baseURL: server.url });
-}
-
-/** The tests' hook of the journeys' bundle (see `src/ui/testHooks.ts`). */
-function hook<K extends keyof TestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<TestHooks[K]>
-): Promise<Awaited<ReturnType<TestHooks[K]>>> {
-  return page.evaluate(
-    ([operation, values]) => {
-      const hooks = (window as unknown as { kalmoTest: Record<string, (...a: unknown[]) => unknown> })
-        .kalmoTest;
-      return hooks[operation]?.(...values);
-    },
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<TestHooks[K]>>>;
-}
-
-/** DUPONT's herd opened on a new phone, its automatic synchronisation turned off in the settings. */
-async function dupontSansSynchroAuto(context: BrowserContext, errors: string[]): Promise<Page> {
-  const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-  const parametres = await ParametresPage.depuisEntete(menu.page);
+/** The herd's automatic synchronisation turned off in the settings, as the breeder does it. */
+async function sansSynchroAuto(page: Page): Promise<void> {
+  const parametres = await ParametresPage.depuisEntete(page);
   await parametres.synchronisationAutomatique('Désactivée');
   // The runs of the herd's start end before the breeder taps anything.
-  await attendBatchsAuRepos(menu.page);
-  return menu.page;
+  await attendBatchsAuRepos(page);
 }
 
 async function sansChargement(page: Page): Promise<void> {
@@ -75,122 +59,125 @@ function naissancesRecues(): string[] {
 }
 
 describe('the entries list and the settings on a phone', () => {
-  it('a saved birth: pending, summarised, sent by a synchronisation, then settled by the update', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const page = await dupontSansSynchroAuto(context, errors);
-      await new ParametresPage(page).shot();
-      await hook(page, 'naissance', { numeroVeau: '1412345821', idMere: MERE });
-      await page.waitForFunction(() => document.getElementById('en_attente_count')?.textContent === '1');
+  // One phone, the automatic synchronisation off: the second journey starts where the first has left
+  // the herd, with no entry.
+  it('DUPONT without the automatic synchronisation', async (t) => {
+    await avecTroupeau(browser, server, {}, async ({ context, page }) => {
+      await sansSynchroAuto(page);
+      await t.test(
+        'a saved birth: pending, summarised, sent by a synchronisation, then settled by the update',
+        async () => {
+          await new ParametresPage(page).shot();
+          await hook(page, 'naissance', { numeroVeau: '1412345821', idMere: MERE });
+          await page.waitForFunction(() => document.getElementById('en_attente_count')?.textContent === '1');
 
-      const debut = performance.now();
-      const liste = await SaisiesPage.depuisEntete(page);
-      await liste.ligne(0).waitFor();
-      console.log(
-        `Liste des saisies : première ligne affichée ${(performance.now() - debut).toFixed(0)} ms après l'appui`,
+          const debut = performance.now();
+          const liste = await SaisiesPage.depuisEntete(page);
+          await liste.ligne(0).waitFor();
+          console.log(
+            `Liste des saisies : première ligne affichée ${(performance.now() - debut).toFixed(0)} ms après l'appui`,
+          );
+          assert.deepEqual(await liste.etats(), ['en-attente']);
+          assert.equal(await liste.nombre(), '(1)');
+          await liste.shot();
+
+          const synthese = await liste.resume(0);
+          assert.equal(await synthese.titre(), 'Naissance');
+          assert.match(await synthese.corps().innerText(), /Veau : FR\s*14\s*1234\s*5821/);
+          await synthese.shot('saisiesPage-synthese');
+          await synthese.ok();
+
+          // A synchronisation by hand, the update held back: the entry is sent, then validated.
+          server.sync.clearLog();
+          const differentiel = await retenir(context, 'differentiel');
+          await liste.synchroniser();
+          await liste.attendEtats(['validee']);
+          await differentiel.premiere;
+          assert.equal(naissancesRecues().length, 1);
+          assert.deepEqual(await compteur(page, 'validee'), { visible: true, texte: '1' });
+          await liste.shot('saisiesPage-validee');
+
+          // Meanwhile the update runs: a tap gets the notice.
+          const avis = await liste.resume(0);
+          assert.equal(await avis.titre(), 'Synchronisation');
+          assert.equal(
+            await avis.message(),
+            'Un processus de synchronisation est en cours. Veuillez réessayer ultérieurement.',
+          );
+          await avis.shot('saisiesPage-synchronisation');
+          await avis.ok();
+          await differentiel.relacher();
+
+          // The update brings the birth's history line: the entry leaves the list, the counters hide.
+          await liste.vide().waitFor({ timeout: 30_000 });
+          await sansChargement(page);
+          assert.equal(await liste.lignes().count(), 0);
+          for (const etat of ['en_attente', 'validee', 'en_erreur'] as const) {
+            assert.equal((await compteur(page, etat)).visible, false, `the ${etat} counter hides`);
+          }
+          assert.deepEqual(await hook(page, 'saisies'), []);
+          await liste.shot('saisiesPage-vide');
+        },
       );
-      assert.deepEqual(await liste.etats(), ['en-attente']);
-      assert.equal(await liste.nombre(), '(1)');
-      await liste.shot();
 
-      const synthese = await liste.resume(0);
-      assert.equal(await synthese.titre(), 'Naissance');
-      assert.match(await synthese.corps().innerText(), /Veau : FR\s*14\s*1234\s*5821/);
-      await synthese.shot('saisiesPage-synthese');
-      await synthese.ok();
+      await t.test(
+        'a cancelled entry never reaches the server; a refusal shows as text; without the server the entries wait',
+        async () => {
+          await menu(page);
+          const gardee = await hook(page, 'naissance', { numeroVeau: '1412345831', idMere: MERE });
+          await hook(page, 'naissance', { numeroVeau: '1412345832', idMere: MERE });
+          let liste = await SaisiesPage.depuisEntete(page);
+          assert.deepEqual(await liste.etats(), ['en-attente', 'en-attente']);
 
-      // A synchronisation by hand, the update held back: the entry is sent, then validated.
-      server.sync.clearLog();
-      server.sync.script('differentiel', { delayMs: 6000 });
-      await liste.synchroniser();
-      await liste.attendEtats(['validee']);
-      assert.equal(naissancesRecues().length, 1);
-      assert.deepEqual(await compteur(page, 'validee'), { visible: true, texte: '1' });
-      await liste.shot('saisiesPage-validee');
+          const question = await liste.supprimer(1);
+          assert.match(await question.message(), /^Veuillez confirmer la suppression de cette saisie :/);
+          await question.shot('saisiesPage-suppression');
+          liste = await question.valider();
+          await liste.attendEtats(['en-attente']);
+          assert.deepEqual(await compteur(page, 'en_attente'), { visible: true, texte: '1' });
 
-      // Meanwhile the update runs: a tap gets the notice.
-      const avis = await liste.resume(0);
-      assert.equal(await avis.titre(), 'Synchronisation');
-      assert.equal(
-        await avis.message(),
-        'Un processus de synchronisation est en cours. Veuillez réessayer ultérieurement.',
+          // The one entry left is sent, and refused with a text that must stay text.
+          server.sync.clearLog();
+          server.sync.script('POST notification/naissance', {
+            status: 400,
+            json: { Codes: ['NAI999'], Libelles: [HOSTILE] },
+          });
+          await liste.synchroniser();
+          await liste.attendEtats(['erreur']);
+          await sansChargement(page);
+          const recues = naissancesRecues();
+          assert.equal(recues.length, 1);
+          assert.match(recues[0] ?? '', /1412345831/);
+          assert.doesNotMatch(recues.join(), /1412345832/);
+          assert.equal(await liste.ligne(0).locator('.saisie-erreurs').innerText(), HOSTILE);
+          assert.equal(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned), undefined);
+          assert.deepEqual(
+            (await hook(page, 'saisies')).map((s) => [s.id, s.etat]),
+            [[gardee, 2]],
+          );
+          await liste.shot('saisiesPage-erreur');
+
+          // The server out of reach: a synchronisation from the settings gives its dialog and leaves nothing up.
+          const attente = await hook(page, 'naissance', { numeroVeau: '1412345833', idMere: MERE });
+          await context.route('**/serveur/**', (route) => route.abort('internetdisconnected'));
+          const parametres = await ParametresPage.depuisEntete(page);
+          await parametres.synchroniser();
+          const dialogue = await new Dialogue(page).shown();
+          assert.equal(await dialogue.titre(), 'Information');
+          assert.equal(await dialogue.message(), 'Votre connexion réseau est insuffisante.');
+          await dialogue.shot('parametresPage-sans-serveur');
+          await dialogue.appuyer('OK');
+          await sansChargement(page);
+          const saisies = await hook(page, 'saisies');
+          assert.deepEqual(saisies.find((s) => s.id === attente)?.etat, 0, 'the entry is still pending');
+          await context.unroute('**/serveur/**');
+        },
       );
-      await avis.shot('saisiesPage-synchronisation');
-      await avis.ok();
-
-      // The update brings the birth's history line: the entry leaves the list, the counters hide.
-      await liste.vide().waitFor({ timeout: 30_000 });
-      await sansChargement(page);
-      assert.equal(await liste.lignes().count(), 0);
-      for (const etat of ['en_attente', 'validee', 'en_erreur'] as const) {
-        assert.equal((await compteur(page, etat)).visible, false, `the ${etat} counter hides`);
-      }
-      assert.deepEqual(await hook(page, 'saisies'), []);
-      await liste.shot('saisiesPage-vide');
-      assert.deepEqual(errors, []);
-    });
-  });
-
-  it('a cancelled entry never reaches the server; a refusal shows as text; without the server the entries wait', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const page = await dupontSansSynchroAuto(context, errors);
-      const gardee = await hook(page, 'naissance', { numeroVeau: '1412345831', idMere: MERE });
-      await hook(page, 'naissance', { numeroVeau: '1412345832', idMere: MERE });
-      let liste = await SaisiesPage.depuisEntete(page);
-      assert.deepEqual(await liste.etats(), ['en-attente', 'en-attente']);
-
-      const question = await liste.supprimer(1);
-      assert.match(await question.message(), /^Veuillez confirmer la suppression de cette saisie :/);
-      await question.shot('saisiesPage-suppression');
-      liste = await question.valider();
-      await liste.attendEtats(['en-attente']);
-      assert.deepEqual(await compteur(page, 'en_attente'), { visible: true, texte: '1' });
-
-      // The one entry left is sent, and refused with a text that must stay text.
-      server.sync.clearLog();
-      server.sync.script('POST notification/naissance', {
-        status: 400,
-        json: { Codes: ['NAI999'], Libelles: [HOSTILE] },
-      });
-      await liste.synchroniser();
-      await liste.attendEtats(['erreur']);
-      await sansChargement(page);
-      const recues = naissancesRecues();
-      assert.equal(recues.length, 1);
-      assert.match(recues[0] ?? '', /1412345831/);
-      assert.doesNotMatch(recues.join(), /1412345832/);
-      assert.equal(await liste.ligne(0).locator('.saisie-erreurs').innerText(), HOSTILE);
-      assert.equal(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned), undefined);
-      assert.deepEqual(
-        (await hook(page, 'saisies')).map((s) => [s.id, s.etat]),
-        [[gardee, 2]],
-      );
-      await liste.shot('saisiesPage-erreur');
-
-      // The server out of reach: a synchronisation from the settings gives its dialog and leaves nothing up.
-      const attente = await hook(page, 'naissance', { numeroVeau: '1412345833', idMere: MERE });
-      await context.route('**/serveur/**', (route) => route.abort('internetdisconnected'));
-      const parametres = await ParametresPage.depuisEntete(page);
-      await parametres.synchroniser();
-      const dialogue = await new Dialogue(page).shown();
-      assert.equal(await dialogue.titre(), 'Information');
-      assert.equal(await dialogue.message(), 'Votre connexion réseau est insuffisante.');
-      await dialogue.shot('parametresPage-sans-serveur');
-      await dialogue.appuyer('OK');
-      await sansChargement(page);
-      const saisies = await hook(page, 'saisies');
-      assert.deepEqual(saisies.find((s) => s.id === attente)?.etat, 0, 'the entry is still pending');
-      await context.unroute('**/serveur/**');
-      assert.deepEqual(errors, []);
     });
   });
 
   it('the settings: choices kept over a restart, the logout, a change of herd, the wipe', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
+    await avecTroupeau(browser, server, {}, async ({ page }) => {
       let parametres = await ParametresPage.depuisEntete(page);
       assert.equal(await parametres.lien('Changer de cheptel').isVisible(), false);
       await parametres.choisir('Envoi des saisies', 'Wi-Fi uniquement');
@@ -248,7 +235,6 @@ describe('the entries list and the settings on a phone', () => {
       await fin.shot('parametresPage-donnees-supprimees');
       const verification = await fin.ok();
       await verification.shot();
-      assert.deepEqual(errors, []);
     });
   });
 });

@@ -5,8 +5,9 @@
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
+import { avecTroupeau, menu as menuDe } from './pages/application';
 import {
   ChoixMultiple,
   ChoixUnique,
@@ -16,13 +17,19 @@ import {
   Selection,
   TypeEvenement,
 } from './pages/sanitaire';
-import { ARTEFACTS, StartPage } from './pages/start';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import { ARTEFACTS } from './pages/start';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+} from './support';
 
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -30,10 +37,6 @@ after(async () => {
   await browser?.close();
   await server?.close();
 });
-
-function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(browser, run, { baseURL: server.url });
-}
 
 interface Envoi {
   chemin: string;
@@ -87,153 +90,150 @@ async function synchronise(page: Page): Promise<void> {
 }
 
 describe('the health captures on a phone', () => {
-  it('records an event for one cow, sends it once, and shows it in her history once synchronised', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
+  // One herd on one phone: each journey starts on the main menu and counts the requests sent from its
+  // own start.
+  it('DUPONT records health events, one journey after another on the same phone', async (t) => {
+    await avecTroupeau(browser, server, {}, async ({ page, menu }) => {
       const envoyes = envois(page);
-      const choix = await ChoixUnique.depuis(menu);
-      await choix.shot();
-      await choix.sexe('Mâles');
-      assert.deepEqual(await choix.noms(), ['HERCULE', 'ULYSSE']);
-      await choix.sexe('Femelles');
-      const noms = await choix.noms();
-      assert.ok(noms.includes('BELLE') && !noms.includes('HERCULE'), noms.join(', '));
-      await choix.shot('sanChoixUniquePage-femelles');
-      const type = await choix.choisir('BELLE');
-      await type.shot();
-      await type.famille('Toutes');
-      const detail = await type.type('Confirmation de gestation');
-      await detail.shot();
-      await detail.validerRefuse();
-      assert.deepEqual(await detail.invites(), ['* Ce champ est requis']);
-      await detail.shot('sanSaisieDetailEvenementPage-requis');
-      await detail.choisir('Résultat', 'Positif');
-      const famille = await detail.validerVersMenu();
-      assert.equal(await new TypeEvenement(page).retourDesactive(), true);
-      await famille.shot('menuPage-sanitaire');
-      await attendSaisies(page, (l) => envoyes.length === 1 && sansAttenteNiErreur(l), 'la saisie validée');
-      assert.deepEqual(
-        envoyes.map((e) => [e.chemin, e.corps?.bovinIds]),
-        [['evenement/ajouter/', ['FR1412345601']]],
-      );
-      await synchronise(page);
-      await attendSaisies(page, (l) => l.length === 0, 'la saisie reconnue après le différentiel');
-      await famille.root().getByRole('button', { name: ENTREE_ANIMAL, exact: true }).tap();
-      const retour = await new ChoixUnique(page).shown();
-      const historique = await retour.choisir('BELLE');
-      const ligne = historique.historique().filter({ hasText: 'CONFIRMATION DE GESTATION' });
-      await ligne.first().scrollIntoViewIfNeeded();
-      assert.equal(await ligne.count(), 1);
-      assert.equal(await ligne.locator('.san-en-cours').count(), 0);
-      await historique.shot('sanSaisieEvenementPage-historique');
-      assert.deepEqual(errors, []);
-    });
-  });
-
-  it('records two events for a lot of two, one request each with both animals', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
-      const envoyes = envois(page);
-      const choix = await ChoixMultiple.depuis(menu);
-      await choix.cocher('BELLE', 'CAPUCINE', 'DALIA');
-      await choix.shot();
-      const revue = await choix.revoir();
-      assert.equal(await revue.compte(), '(3)');
-      await revue.shot();
-      const retour = await revue.retourListe();
-      await retour.cocher('DALIA');
-      assert.deepEqual(await retour.coches(), ['BELLE', 'CAPUCINE']);
-      const type = await retour.valider();
-      await type.shot('sanSaisieEvenementPage-lot');
-      const detail = await type.type('Boiterie');
-      await detail.shot('sanSaisieDetailEvenementPage-lot');
-      const question = await detail.validerLot();
-      assert.equal(await question.message(), 'Souhaitez-vous saisir un autre événement pour ce lot ?');
-      await question.shot('dialogue-autre-evenement');
-      await question.appuyer('Oui');
-      const deuxieme = await new Selection(page).shown();
-      assert.equal(await deuxieme.compte(), '(2)');
-      assert.equal(await deuxieme.retourDesactive(), true);
-      await deuxieme.shot('sanChoixSelectionPage-oui');
-      const type2 = await deuxieme.continuer();
-      await type2.famille('Toutes');
-      const detail2 = await type2.type('Parasitisme');
-      await (await detail2.validerLot()).appuyer('Non');
-      const famille = await familleSanitaire(page);
-      assert.equal(await new DetailEvenement(page).retourDesactive(), true);
-      await famille.shot('menuPage-sanitaire-lot');
-      await attendSaisies(
-        page,
-        (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
-        'les deux saisies validées',
-      );
-      assert.deepEqual(
-        envoyes.map((e) => [e.chemin, e.corps?.bovinIds]),
-        [
-          ['evenement/ajouter/', ['FR1412345601', 'FR1412345602']],
-          ['evenement/ajouter/', ['FR1412345601', 'FR1412345602']],
-        ],
-      );
-      assert.deepEqual(errors, []);
-    });
-  });
-
-  it("changes an answer and deletes a linked treatment from the animals' history", async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
-      const envoyes = envois(page);
-      const type = await (await ChoixUnique.depuis(menu)).choisir('EGLANTINE');
-      const dialogue = await type.evenement('Boiterie');
-      assert.equal(await dialogue.message(), 'Souhaitez-vous le :');
-      await dialogue.shot('dialogue-historique');
-      await dialogue.appuyer('Modifier');
-      const detail = await new DetailEvenement(page).shown();
-      await detail.shot('sanSaisieDetailEvenementPage-modification');
-      await detail.choisir('Membre atteint', 'Antérieur droit');
-      await detail.valider();
-      const rouverte = await new TypeEvenement(page).shown();
-      assert.equal(await rouverte.retourDesactive(), true);
-      await attendSaisies(
-        page,
-        (l) => envoyes.length === 1 && sansAttenteNiErreur(l),
-        'la modification validée',
-      );
-      assert.equal(envoyes.at(-1)?.chemin, 'evenement/modifier/');
-      const evts = (envoyes.at(-1)?.corps?.evts ?? []) as { Questionnaires?: { REPEVT?: string }[] }[];
-      assert.deepEqual(
-        evts[0]?.Questionnaires?.map((q) => q.REPEVT),
-        ['001'],
+      await t.test(
+        'records an event for one cow, sends it once, and shows it in her history once synchronised',
+        async () => {
+          const choix = await ChoixUnique.depuis(menu);
+          await choix.shot();
+          await choix.sexe('Mâles');
+          assert.deepEqual(await choix.noms(), ['HERCULE', 'ULYSSE']);
+          await choix.sexe('Femelles');
+          const noms = await choix.noms();
+          assert.ok(noms.includes('BELLE') && !noms.includes('HERCULE'), noms.join(', '));
+          await choix.shot('sanChoixUniquePage-femelles');
+          const type = await choix.choisir('BELLE');
+          await type.shot();
+          await type.famille('Toutes');
+          const detail = await type.type('Confirmation de gestation');
+          await detail.shot();
+          await detail.validerRefuse();
+          assert.deepEqual(await detail.invites(), ['* Ce champ est requis']);
+          await detail.shot('sanSaisieDetailEvenementPage-requis');
+          await detail.choisir('Résultat', 'Positif');
+          const famille = await detail.validerVersMenu();
+          assert.equal(await new TypeEvenement(page).retourDesactive(), true);
+          await famille.shot('menuPage-sanitaire');
+          await attendSaisies(
+            page,
+            (l) => envoyes.length === 1 && sansAttenteNiErreur(l),
+            'la saisie validée',
+          );
+          assert.deepEqual(
+            envoyes.map((e) => [e.chemin, e.corps?.bovinIds]),
+            [['evenement/ajouter/', ['FR1412345601']]],
+          );
+          await synchronise(page);
+          await attendSaisies(page, (l) => l.length === 0, 'la saisie reconnue après le différentiel');
+          await famille.root().getByRole('button', { name: ENTREE_ANIMAL, exact: true }).tap();
+          const retour = await new ChoixUnique(page).shown();
+          const historique = await retour.choisir('BELLE');
+          const ligne = historique.historique().filter({ hasText: 'CONFIRMATION DE GESTATION' });
+          await ligne.first().scrollIntoViewIfNeeded();
+          assert.equal(await ligne.count(), 1);
+          assert.equal(await ligne.locator('.san-en-cours').count(), 0);
+          await historique.shot('sanSaisieEvenementPage-historique');
+        },
       );
 
-      await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
-      const famille = await menu.shown().then((m) => m.famille('Sanitaire'));
-      await famille.root().getByRole('button', { name: ENTREE_ANIMAL, exact: true }).tap();
-      const belle = await (await new ChoixUnique(page).shown()).choisir('BELLE');
-      const suppression = await belle.supprimer('Mammite');
-      assert.match(await suppression.titre(), /^Evénement Mammite du\s+\d{2}\/\d{2}\/\d{4}$/);
-      assert.equal(await suppression.lignes().then((l) => l.length), 2);
-      await suppression.shot('popup-suppression');
-      await suppression.cocher('Traitement');
-      const apres = await suppression.valider();
-      await apres.shot('sanSaisieEvenementPage-apres-suppression');
-      await attendSaisies(
-        page,
-        (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
-        'la suppression validée',
-      );
-      const supprime = envoyes.at(-1);
-      assert.deepEqual(
-        [supprime?.chemin, supprime?.query.get('bovinId'), supprime?.query.get('suppTraitAsso')],
-        ['evenement/supprimer/', 'FR1412345601', 'false'],
-      );
-      assert.equal((supprime?.corps?.evt as { cte?: string } | undefined)?.cte, 'TRA');
-      assert.deepEqual(errors, []);
+      await t.test('records two events for a lot of two, one request each with both animals', async () => {
+        await menuDe(page);
+        envoyes.length = 0;
+        const choix = await ChoixMultiple.depuis(menu);
+        await choix.cocher('BELLE', 'CAPUCINE', 'DALIA');
+        await choix.shot();
+        const revue = await choix.revoir();
+        assert.equal(await revue.compte(), '(3)');
+        await revue.shot();
+        const retour = await revue.retourListe();
+        await retour.cocher('DALIA');
+        assert.deepEqual(await retour.coches(), ['BELLE', 'CAPUCINE']);
+        const type = await retour.valider();
+        await type.shot('sanSaisieEvenementPage-lot');
+        const detail = await type.type('Boiterie');
+        await detail.shot('sanSaisieDetailEvenementPage-lot');
+        const question = await detail.validerLot();
+        assert.equal(await question.message(), 'Souhaitez-vous saisir un autre événement pour ce lot ?');
+        await question.shot('dialogue-autre-evenement');
+        await question.appuyer('Oui');
+        const deuxieme = await new Selection(page).shown();
+        assert.equal(await deuxieme.compte(), '(2)');
+        assert.equal(await deuxieme.retourDesactive(), true);
+        await deuxieme.shot('sanChoixSelectionPage-oui');
+        const type2 = await deuxieme.continuer();
+        await type2.famille('Toutes');
+        const detail2 = await type2.type('Parasitisme');
+        await (await detail2.validerLot()).appuyer('Non');
+        const famille = await familleSanitaire(page);
+        assert.equal(await new DetailEvenement(page).retourDesactive(), true);
+        await famille.shot('menuPage-sanitaire-lot');
+        await attendSaisies(
+          page,
+          (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
+          'les deux saisies validées',
+        );
+        assert.deepEqual(
+          envoyes.map((e) => [e.chemin, e.corps?.bovinIds]),
+          [
+            ['evenement/ajouter/', ['FR1412345601', 'FR1412345602']],
+            ['evenement/ajouter/', ['FR1412345601', 'FR1412345602']],
+          ],
+        );
+      });
+
+      await t.test("changes an answer and deletes a linked treatment from the animals' history", async () => {
+        await menuDe(page);
+        envoyes.length = 0;
+        const type = await (await ChoixUnique.depuis(menu)).choisir('EGLANTINE');
+        const dialogue = await type.evenement('Boiterie');
+        assert.equal(await dialogue.message(), 'Souhaitez-vous le :');
+        await dialogue.shot('dialogue-historique');
+        await dialogue.appuyer('Modifier');
+        const detail = await new DetailEvenement(page).shown();
+        await detail.shot('sanSaisieDetailEvenementPage-modification');
+        await detail.choisir('Membre atteint', 'Antérieur droit');
+        await detail.valider();
+        const rouverte = await new TypeEvenement(page).shown();
+        assert.equal(await rouverte.retourDesactive(), true);
+        await attendSaisies(
+          page,
+          (l) => envoyes.length === 1 && sansAttenteNiErreur(l),
+          'la modification validée',
+        );
+        assert.equal(envoyes.at(-1)?.chemin, 'evenement/modifier/');
+        const evts = (envoyes.at(-1)?.corps?.evts ?? []) as { Questionnaires?: { REPEVT?: string }[] }[];
+        assert.deepEqual(
+          evts[0]?.Questionnaires?.map((q) => q.REPEVT),
+          ['001'],
+        );
+
+        await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
+        const famille = await menu.shown().then((m) => m.famille('Sanitaire'));
+        await famille.root().getByRole('button', { name: ENTREE_ANIMAL, exact: true }).tap();
+        const belle = await (await new ChoixUnique(page).shown()).choisir('BELLE');
+        const suppression = await belle.supprimer('Mammite');
+        assert.match(await suppression.titre(), /^Evénement Mammite du\s+\d{2}\/\d{2}\/\d{4}$/);
+        assert.equal(await suppression.lignes().then((l) => l.length), 2);
+        await suppression.shot('popup-suppression');
+        await suppression.cocher('Traitement');
+        const apres = await suppression.valider();
+        await apres.shot('sanSaisieEvenementPage-apres-suppression');
+        await attendSaisies(
+          page,
+          (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
+          'la suppression validée',
+        );
+        const supprime = envoyes.at(-1);
+        assert.deepEqual(
+          [supprime?.chemin, supprime?.query.get('bovinId'), supprime?.query.get('suppTraitAsso')],
+          ['evenement/supprimer/', 'FR1412345601', 'false'],
+        );
+        assert.equal((supprime?.corps?.evt as { cte?: string } | undefined)?.cte, 'TRA');
+      });
     });
   });
 });

@@ -8,14 +8,18 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { type DevServer, startDevServer } from '../../devserver/serve';
 import { ARTEFACTS, IndexScreen, InventaireScreen, MenuScreen } from './pages/screens';
-import { openPage, sharedBrowser, withPhone } from './support';
+import { INITIALISATION_IMMEDIATE, openPage, sharedBrowser, withPhone } from './support';
 
 const root = join(import.meta.dirname, '..', '..');
 let server: DevServer;
 let browser: Browser;
 
 before(async () => {
-  server = await startDevServer({ root: join(root, 'node_modules', '.cache', 'browser-screens'), port: 0 });
+  server = await startDevServer({
+    root: join(root, 'node_modules', '.cache', 'browser-screens'),
+    port: 0,
+    ...INITIALISATION_IMMEDIATE,
+  });
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -114,6 +118,11 @@ describe('the screen framework on a phone', () => {
       assert.deepEqual(await liste.firstNames(3), ['Bergère 1000', 'Bergère 1008', 'Bergère 1016']);
       for (let i = 0; i < 9; i++) await liste.sortBy(i % 2 ? 'Nom' : 'Numéro');
       await liste.loaded(2000);
+      // The list's own handler is put back a moment after the last sort has drawn its rows.
+      await page.waitForFunction(
+        (n) => (window as unknown as { measures: { scroll: Set<unknown> } }).measures.scroll.size > n,
+        baseline,
+      );
       const handlers = (await measures()).scroll - baseline;
       console.log(`gestionnaires de défilement de la liste après dix tris : ${handlers}`);
       assert.equal(handlers, 1);

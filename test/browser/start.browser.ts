@@ -6,7 +6,7 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { BrowserShell } from '../../src/platform/browserShell';
-import type { TestHooks } from '../../src/ui/testHooks';
+import { avecTroupeau, hook } from './pages/application';
 import {
   ARTEFACTS,
   type ConnexionScreen,
@@ -14,12 +14,20 @@ import {
   MulticheptelScreen,
   StartPage,
 } from './pages/start';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from './support';
 
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  // The first initialisation answered in several polls is the whole application's journey's (parcours).
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -62,22 +70,6 @@ async function texteConnexionPerdue(page: Page): Promise<string> {
 function aujourdhui(): string {
   const d = new Date();
   return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}`;
-}
-
-/** The tests' hook of the journeys' bundle (see `src/ui/testHooks.ts`). */
-function hook<K extends keyof TestHooks>(
-  page: Page,
-  name: K,
-  ...args: Parameters<TestHooks[K]>
-): Promise<Awaited<ReturnType<TestHooks[K]>>> {
-  return page.evaluate(
-    ([operation, values]) => {
-      const hooks = (window as unknown as { kalmoTest: Record<string, (...a: unknown[]) => unknown> })
-        .kalmoTest;
-      return hooks[operation]?.(...values);
-    },
-    [name, args] as [string, unknown[]],
-  ) as Promise<Awaited<ReturnType<TestHooks[K]>>>;
 }
 
 async function sansChargement(page: Page): Promise<void> {
@@ -205,9 +197,7 @@ describe('the start screens on a phone', () => {
   });
 
   it('DUPONT goes straight to his menu, where his department message shows as text; "Oui" deletes it', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
+    await avecTroupeau(browser, server, {}, async ({ menu }) => {
       const bandeau = menu.bandeau('Information du Calvados');
       await bandeau.waitFor();
       assert.equal(
@@ -223,7 +213,6 @@ describe('the start screens on a phone', () => {
       await question.shot('menuPage-bandeau-confirmation');
       await question.appuyer('Oui');
       await menu.bandeau('Information du Calvados').waitFor({ state: 'detached' });
-      assert.deepEqual(errors, []);
     });
   });
 

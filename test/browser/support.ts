@@ -7,7 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { SyncServer } from '../../devserver/syncServer';
+import { SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
 
 /** The application built with the tests' hook (`src/ui/testHooks.ts`), which the journeys run. */
 export const TEST_BUNDLE = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'browser-app');
@@ -99,6 +99,19 @@ export async function openPage(context: BrowserContext, errors: string[] = []): 
   return page;
 }
 
+/**
+ * Waits for the work, at most `ms`. Its timer goes with it: a test file's process only ends once its
+ * timers have, so a bound left running would hold every file ten seconds after its last test.
+ */
+export async function bounded(work: Promise<unknown>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    await Promise.race([work, new Promise((done) => (timer = setTimeout(done, ms)))]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Runs the body with a fresh phone context, closed at the end whatever happens. */
 export async function withPhone<T>(
   browser: Browser,
@@ -109,7 +122,7 @@ export async function withPhone<T>(
   try {
     return await run(context);
   } finally {
-    await Promise.race([context.close(), new Promise((done) => setTimeout(done, 10_000))]);
+    await bounded(context.close(), 10_000);
   }
 }
 
@@ -131,11 +144,21 @@ export interface StaticServer {
 }
 
 /**
- * Serves the folders under their prefixes ("/" for the application) and the sample synchronisation
- * server under "/serveur/", on 127.0.0.1, on a free port.
+ * The sample server answering a first initialisation complete at once. The application asks again
+ * every three seconds while an answer says it is not complete: the journeys that do not follow that
+ * progress (every one but the first starts) would each wait those seconds for nothing.
  */
-export async function serveStatic(mounts: Record<string, string>): Promise<StaticServer> {
-  const sync = new SyncServer({ prefix: '/serveur/' });
+export const INITIALISATION_IMMEDIATE: SyncServerOptions = { incompletePolls: { initialisation: 0 } };
+
+/**
+ * Serves the folders under their prefixes ("/" for the application) and the sample synchronisation
+ * server under "/serveur/" (with the options given), on 127.0.0.1, on a free port.
+ */
+export async function serveStatic(
+  mounts: Record<string, string>,
+  syncOptions: SyncServerOptions = {},
+): Promise<StaticServer> {
+  const sync = new SyncServer({ ...syncOptions, prefix: '/serveur/' });
   const roots = Object.entries(mounts)
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)] as const)
     .sort((a, b) => b[0].length - a[0].length);

@@ -9,16 +9,24 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
+import { avecTroupeau, menu as menuDe } from './pages/application';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, TypeEvenement } from './pages/sanitaire';
 import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
 import { LiensDetail, Traitement } from './pages/traitements';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from './support';
 
 let server: StaticServer;
 let browser: Browser;
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
 });
@@ -102,117 +110,118 @@ async function detailDe(menu: MenuPrincipal, animal: string, type: string): Prom
 }
 
 describe('the treatments of a health event on a phone', () => {
-  it('fills a treatment entry: a second way of giving, its mode of use, a new executant, a prescription and a prescriber', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
+  // The association follows the first treatment on the same phone; it counts its requests from its own
+  // start. The two journeys after need a herd whose queue holds only their own entries.
+  it('DUPONT fills treatments, one journey after the other on the same phone', async (t) => {
+    await avecTroupeau(browser, server, {}, async ({ page, menu }) => {
       const envoyes = envois(page);
-      const detail = await detailDe(menu, 'BELLE', 'Traitement');
-      const liens = new LiensDetail(detail);
-      const choix = await liens.ajouterMedicament();
-      assert.equal(await choix.ligne('AMOXICILLINE 15 %', 'Injection').count(), 2);
-      await choix.shot();
-      const traitement = await choix.choisir('AMOXICILLINE 15 %', 'sous-cutanée');
-      await traitement.shot();
-      assert.match(await traitement.modeUtilisationTexte(), /sous-cutanée/i);
+      await t.test(
+        'fills a treatment entry: a second way of giving, its mode of use, a new executant, a prescription and a prescriber',
+        async () => {
+          const detail = await detailDe(menu, 'BELLE', 'Traitement');
+          const liens = new LiensDetail(detail);
+          const choix = await liens.ajouterMedicament();
+          assert.equal(await choix.ligne('AMOXICILLINE 15 %', 'Injection').count(), 2);
+          await choix.shot();
+          const traitement = await choix.choisir('AMOXICILLINE 15 %', 'sous-cutanée');
+          await traitement.shot();
+          assert.match(await traitement.modeUtilisationTexte(), /sous-cutanée/i);
 
-      const mode = await traitement.modeUtilisation();
-      const finAvant = await mode.fin();
-      await mode.duree('4');
-      const finApres = await mode.fin();
-      assert.notEqual(finApres, finAvant);
-      await mode.shot();
-      const apresMode = await mode.valider();
+          const mode = await traitement.modeUtilisation();
+          const finAvant = await mode.fin();
+          await mode.duree('4');
+          const finApres = await mode.fin();
+          assert.notEqual(finApres, finAvant);
+          await mode.shot();
+          const apresMode = await mode.valider();
 
-      const executants = await apresMode.executants();
-      await executants.shot();
-      const creation = await executants.creation();
-      assert.equal(await creation.titre(), 'Créer un exécutant');
-      await creation.remplir('MARTIN PAULOS', 'T');
-      await creation.appuyer('Valider');
-      assert.deepEqual(await creation.invites(), ['* 12 caractéres maximum']);
-      await creation.remplir('MARTIN PAUL', 'T');
-      await new Traitement(page).page.screenshot({ path: `${ARTEFACTS}/popup-executant-creation.png` });
-      await creation.appuyer('Valider');
-      const apresExecutant = await new Traitement(page).shown();
-      assert.match(await apresExecutant.executantTexte(), /Martin paul - Technicien/);
+          const executants = await apresMode.executants();
+          await executants.shot();
+          const creation = await executants.creation();
+          assert.equal(await creation.titre(), 'Créer un exécutant');
+          await creation.remplir('MARTIN PAULOS', 'T');
+          await creation.appuyer('Valider');
+          assert.deepEqual(await creation.invites(), ['* 12 caractéres maximum']);
+          await creation.remplir('MARTIN PAUL', 'T');
+          await new Traitement(page).page.screenshot({ path: `${ARTEFACTS}/popup-executant-creation.png` });
+          await creation.appuyer('Valider');
+          const apresExecutant = await new Traitement(page).shown();
+          assert.match(await apresExecutant.executantTexte(), /Martin paul - Technicien/);
 
-      const ordonnances = await apresExecutant.ordonnances();
-      await ordonnances.shot();
-      const apresOrdonnance = await ordonnances.choisir('ORD-0217');
-      assert.equal(await apresOrdonnance.champ('question-008').inputValue(), 'ORD-0217');
-      const prescripteurs = await apresOrdonnance.prescripteurs();
-      await prescripteurs.shot();
-      const rempli = await prescripteurs.choisir('DR LEROUX');
-      assert.equal(await rempli.champ('question-011').inputValue(), 'DR LEROUX');
-      await rempli.saisir('question-020', 'Boiterie, pied gauche');
-      // A day that no calendar has is refused, and the stored date stays.
-      const lait = await rempli.date('question-014');
-      await rempli.taperDate('question-014', '31/02/2025');
-      await rempli.tenterValider();
-      assert.deepEqual(await rempli.invites(), ['* La date de remise en vente est invalide.']);
-      await rempli.shot('sanSaisieTraitementPage-date-invalide');
-      await rempli.champ('question-014').fill(lait);
-      assert.equal((await rempli.date('question-016')) !== '', true);
-      await rempli.shot('sanSaisieTraitementPage-rempli');
+          const ordonnances = await apresExecutant.ordonnances();
+          await ordonnances.shot();
+          const apresOrdonnance = await ordonnances.choisir('ORD-0217');
+          assert.equal(await apresOrdonnance.champ('question-008').inputValue(), 'ORD-0217');
+          const prescripteurs = await apresOrdonnance.prescripteurs();
+          await prescripteurs.shot();
+          const rempli = await prescripteurs.choisir('DR LEROUX');
+          assert.equal(await rempli.champ('question-011').inputValue(), 'DR LEROUX');
+          await rempli.saisir('question-020', 'Boiterie, pied gauche');
+          // A day that no calendar has is refused, and the stored date stays.
+          const lait = await rempli.date('question-014');
+          await rempli.taperDate('question-014', '31/02/2025');
+          await rempli.tenterValider();
+          assert.deepEqual(await rempli.invites(), ['* La date de remise en vente est invalide.']);
+          await rempli.shot('sanSaisieTraitementPage-date-invalide');
+          await rempli.champ('question-014').fill(lait);
+          assert.equal((await rempli.date('question-016')) !== '', true);
+          await rempli.shot('sanSaisieTraitementPage-rempli');
 
-      const retour = await rempli.valider(new DetailEvenement(page));
-      assert.equal(await new LiensDetail(retour).traitement().count(), 1);
-      await retour.shot('sanSaisieDetailEvenementPage-traitement');
-      await retour.validerVersMenu();
-      await attend(
-        page,
-        (l) => envoyes.filter((e) => e.chemin.startsWith('evenement/')).length === 1 && prises(l),
-        'le traitement validé',
+          const retour = await rempli.valider(new DetailEvenement(page));
+          assert.equal(await new LiensDetail(retour).traitement().count(), 1);
+          await retour.shot('sanSaisieDetailEvenementPage-traitement');
+          await retour.validerVersMenu();
+          await attend(
+            page,
+            (l) => envoyes.filter((e) => e.chemin.startsWith('evenement/')).length === 1 && prises(l),
+            'le traitement validé',
+          );
+          const chemins = envoyes.map((e) => e.chemin).sort();
+          assert.deepEqual(chemins, ['evenement/ajouter/', 'executant/ajouter/', 'ordonnance/ajouter/']);
+          const [evt] = evts(envoyes.find((e) => e.chemin === 'evenement/ajouter/'));
+          const attendus = Array.from({ length: 20 }, (_, i) => String(i + 1).padStart(3, '0'));
+          assert.deepEqual(codes(evt), attendus);
+          assert.deepEqual(
+            ['002', '007', '008', '011', '017'].map((c) => reponse(evt, c)),
+            ['MED006', 'MARTIN PAUL', 'ORD-0217', 'DR LEROUX', '4'],
+          );
+        },
       );
-      const chemins = envoyes.map((e) => e.chemin).sort();
-      assert.deepEqual(chemins, ['evenement/ajouter/', 'executant/ajouter/', 'ordonnance/ajouter/']);
-      const [evt] = evts(envoyes.find((e) => e.chemin === 'evenement/ajouter/'));
-      const attendus = Array.from({ length: 20 }, (_, i) => String(i + 1).padStart(3, '0'));
-      assert.deepEqual(codes(evt), attendus);
-      assert.deepEqual(
-        ['002', '007', '008', '011', '017'].map((c) => reponse(evt, c)),
-        ['MED006', 'MARTIN PAUL', 'ORD-0217', 'DR LEROUX', '4'],
-      );
-      assert.deepEqual(errors, []);
-    });
-  });
 
-  it('splits an association into linked treatments of one event, sent in one creation', async () => {
-    await phone(async (context) => {
-      const errors: string[] = [];
-      const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
-      const page = menu.page;
-      const envoyes = envois(page);
-      const detail = await detailDe(menu, 'CAPUCINE', 'Mammite');
-      await detail.cocher('Quartier atteint', 'Avant droit');
-      const choix = await new LiensDetail(detail).ajouterAssociation();
-      await choix.shot();
-      const traitement = await choix.choisir('Protocole mammite clinique');
-      await traitement.shot('sanSaisieTraitementPage-association');
-      const executants = await traitement.executants();
-      const avecExecutant = await executants.choisir('DUPONT JEAN');
-      const retour = await avecExecutant.valider(new DetailEvenement(page));
-      const lies = new LiensDetail(retour).traitementsLies();
-      assert.equal(await lies.count(), 2);
-      await retour.shot('sanSaisieDetailEvenementPage-association');
-      await retour.validerVersMenu();
-      await attend(page, (l) => envoyes.length === 1 && prises(l), "l'événement et son association");
-      assert.deepEqual(
-        envoyes.map((e) => e.chemin),
-        ['evenement/ajouter/'],
+      await t.test(
+        'splits an association into linked treatments of one event, sent in one creation',
+        async () => {
+          await menuDe(page);
+          envoyes.length = 0;
+          const detail = await detailDe(menu, 'CAPUCINE', 'Mammite');
+          await detail.cocher('Quartier atteint', 'Avant droit');
+          const choix = await new LiensDetail(detail).ajouterAssociation();
+          await choix.shot();
+          const traitement = await choix.choisir('Protocole mammite clinique');
+          await traitement.shot('sanSaisieTraitementPage-association');
+          const executants = await traitement.executants();
+          const avecExecutant = await executants.choisir('DUPONT JEAN');
+          const retour = await avecExecutant.valider(new DetailEvenement(page));
+          const lies = new LiensDetail(retour).traitementsLies();
+          assert.equal(await lies.count(), 2);
+          await retour.shot('sanSaisieDetailEvenementPage-association');
+          await retour.validerVersMenu();
+          await attend(page, (l) => envoyes.length === 1 && prises(l), "l'événement et son association");
+          assert.deepEqual(
+            envoyes.map((e) => e.chemin),
+            ['evenement/ajouter/'],
+          );
+          const [evt] = evts(envoyes[0]);
+          assert.deepEqual(
+            evt?.ListeSousEvenements?.map((s) => [s.cte, reponse(s, '002')]),
+            [
+              ['TRA', 'MED002'],
+              ['TRA', 'MED003'],
+            ],
+          );
+          assert.equal(new Set(evt?.ListeSousEvenements?.map((s) => s.hee)).size, 2);
+        },
       );
-      const [evt] = evts(envoyes[0]);
-      assert.deepEqual(
-        evt?.ListeSousEvenements?.map((s) => [s.cte, reponse(s, '002')]),
-        [
-          ['TRA', 'MED002'],
-          ['TRA', 'MED003'],
-        ],
-      );
-      assert.equal(new Set(evt?.ListeSousEvenements?.map((s) => s.hee)).size, 2);
-      assert.deepEqual(errors, []);
     });
   });
 

@@ -10,7 +10,14 @@ import { NOMS_VISITE, NUMERO_PARTAGE } from '../../devserver/visiteTroupeau';
 import { DateVelageEcran } from './pages/naissance';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, FicheEcran, InventaireEcran } from './pages/troupeau';
-import { phoneContext, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
+import {
+  INITIALISATION_IMMEDIATE,
+  phoneContext,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+} from './support';
 
 const LOGIN = 'BENCH3000';
 const HERD = 'FR49003000';
@@ -65,7 +72,7 @@ async function entree<T extends { shown(): Promise<T> }>(libelle: string, ecran:
 }
 
 before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE });
+  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
   context = await phoneContext(browser, { baseURL: server.url });

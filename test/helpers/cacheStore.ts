@@ -16,4 +16,8 @@ export class CacheStore extends StubStore {
     if (request.id === undefined || !Array.isArray(value)) return value as T | undefined;
     return value.find((r: { id?: unknown }) => r.id !== undefined && String(r.id) === String(request.id));
   }
+
+  override cachedValue(request: StoreRequest): unknown {
+    return this.cache.get(request.objet);
+  }
 }

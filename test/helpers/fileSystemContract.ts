@@ -14,6 +14,8 @@ export interface ContractSubject {
   /** Planned failures that the subject's operations obey. */
   faults: FaultPlan;
   cleanup?: () => Promise<void>;
+  /** A second adapter over the same storage, for the cases where someone else changes it meanwhile. */
+  twin?: () => FileSystem;
 }
 
 async function codeOf(promise: Promise<unknown>): Promise<number | string> {
@@ -139,6 +141,27 @@ export function fileSystemContract(label: string, make: () => Promise<ContractSu
       expect(await codeOf(fs.copy(u1, u1, 'self'))).toBe(FileErrorCode.INVALID_MODIFICATION_ERR);
       const gone: DirectoryEntry = { kind: 'directory', name: 'nope', path: ['users', 'nope'] };
       expect(await codeOf(fs.copy(gone, users, 'x'))).toBe(FileErrorCode.NOT_FOUND_ERR);
+    });
+
+    it('reaches again a directory removed and made anew, by itself or by another adapter', async () => {
+      const f = await file('s/d/f.json', 'A');
+      const s = await fs.getDirectory(root, 's');
+      await fs.remove(await fs.getDirectory(s, 'd'));
+      await file('s/d/f.json');
+      await fs.writeText(f, 'B');
+      expect(await fs.readText(f)).toBe('B');
+      if (!subject.twin) return;
+      const other = subject.twin();
+      const otherS = await other.getDirectory(await other.root(), 's');
+      await other.remove(await other.getDirectory(otherS, 'd'));
+      const d = await other.getDirectory(otherS, 'd', { create: true });
+      await other.getFile(d, 'f.json', { create: true });
+      // This adapter had reached the directory that went: its write lands in the new one.
+      await fs.writeText(f, 'C');
+      expect(await other.readText(await other.getFile(d, 'f.json'))).toBe('C');
+      expect(await names(fs, await fs.getDirectory(s, 'd'))).toEqual(['f.json']);
+      await other.remove(d);
+      expect(await codeOf(fs.readText(f))).toBe(FileErrorCode.NOT_FOUND_ERR);
     });
 
     it('removes recursively and lists what is left', async () => {

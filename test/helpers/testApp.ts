@@ -97,6 +97,9 @@ export class StubStore implements StorePort {
   getFromCache<T = unknown>(_request: StoreReadRequest): T | undefined {
     return undefined;
   }
+  cachedValue(_request: StoreReadRequest): unknown {
+    return undefined;
+  }
   getSelectedUser(): string | undefined {
     return this.selectedUser;
   }

@@ -27,7 +27,7 @@ import type { StoreManager } from '../../store/StoreManager';
 import { createDeferred } from '../../sync/_Batch';
 import { BatchSaisieAction } from '../../sync/BatchSaisieAction';
 import { Mvc } from '../../ui/Mvc';
-import { MESSAGE_SYNCHRONISATION, SaisiesManager } from './liste';
+import { MESSAGE_SYNCHRONISATION, PREMIERES_LIGNES, SaisiesManager } from './liste';
 
 const USER = 'U1';
 const HERD = 'FR14000001';
@@ -139,6 +139,19 @@ describe('the list drawn from the herd file', () => {
     expect(page.querySelectorAll('.saisies img:not(.saisie-icone)')).toHaveLength(0);
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(4)');
     expect(etat().busyScreen).toBe(false);
+  });
+
+  it('draws the first rows of a long list with the page and the others a turn later, each with its links', async () => {
+    const saisies = Array.from({ length: PREMIERES_LIGNES + 5 }, (_, i) => naissance(String(1400000100 + i)));
+    const page = await ouvre(saisies);
+    expect(rows(page)).toHaveLength(PREMIERES_LIGNES);
+    // The rest follows once the event loop turns.
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rows(page)).toHaveLength(PREMIERES_LIGNES + 5);
+    expect(page.querySelector('.title-bar .count')?.textContent).toBe(`(${PREMIERES_LIGNES + 5})`);
+    await tap(page, '.cancel-saisie', PREMIERES_LIGNES + 3);
+    expect(dialog()?.message).toContain('FR1400000123');
+    t.platform.dialog.press('Annuler');
   });
 
   it('says so when there is nothing to follow', async () => {

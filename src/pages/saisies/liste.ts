@@ -23,9 +23,13 @@ import { BLOCKED } from '../../store/locks';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
+import { refresh } from '../../ui/kit';
+import { applySearch, searchInput } from '../../ui/list/search';
+import { updateListCount } from '../../ui/list/title';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
 import {
+  type LigneSaisie,
   ligneSaisie,
   listeSaisies,
   pageDe,
@@ -47,6 +51,11 @@ export const MAINTENANCE_MESSAGE =
 export const ATTENTE_RESUME = 100;
 /** Delay of the maintenance banner after the list is drawn. */
 export const DELAI_MAINTENANCE = 1000;
+/**
+ * Rows drawn with the page (more than a phone's screen holds); the others follow in the next turn of
+ * the event loop, so that a long list shows its first rows at once.
+ */
+export const PREMIERES_LIGNES = 20;
 
 const KEY = 'saisies/liste';
 
@@ -86,6 +95,8 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
   private idAttendu: string | undefined;
   /** The cancel tapped while a save held the store, waiting for the store to be free. */
   private attenteStore: TimerId | undefined;
+  /** The rows of this build that the page's first drawing leaves for the next turn. */
+  private suite: LigneSaisie[] = [];
 
   override initOptions(): void {
     this.options = {
@@ -118,19 +129,20 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
     });
     const saisies = listeSaisies(Array.isArray(lues) ? lues : []);
     this.variables.saisies = saisies;
-    this.variables.lignes = saisies.map(ligneSaisie);
+    const lignes = saisies.map(ligneSaisie);
+    this.variables.lignes = lignes.slice(0, PREMIERES_LIGNES);
+    this.suite = lignes.slice(PREMIERES_LIGNES);
     this.variables.maintenance = UserService.get(app.constants.USER.DOWN_TIME) === true;
   }
 
   override bindTemplateView(): void {
-    const bind = (selector: string, action: (id: string) => void) => {
-      for (const link of this.getElement(selector)) {
-        bindTap(link, () => this.garde(() => action(link.getAttribute('data-id') ?? '')));
-      }
-    };
-    bind('.link-saisie', (id) => this.demandeResume(id));
-    bind('.link-edit-saisie', (id) => this.controller.editSaisie(id));
-    bind('.cancel-saisie', (id) => this.controller.cancelSaisie(id));
+    for (const row of this.getElement('.saisies > li')) this.lie(row);
+    const suite = this.suite;
+    this.suite = [];
+    if (suite.length > 0) {
+      const timer = setTimer(() => this.ajouteSuite(suite), 0);
+      this.renderingDisposers.push(() => clearTimer(timer));
+    }
     if (this.variables.maintenance === true) {
       const doc = this.dom?.ownerDocument;
       const timer = setTimer(() => {
@@ -138,6 +150,36 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
       }, DELAI_MAINTENANCE);
       this.renderingDisposers.push(() => clearTimer(timer));
     }
+  }
+
+  /** The links of one row, each through the busy guard. */
+  private lie(row: Element): void {
+    const bind = (selector: string, action: (id: string) => void) => {
+      for (const link of row.querySelectorAll(selector)) {
+        bindTap(link, () => this.garde(() => action(link.getAttribute('data-id') ?? '')));
+      }
+    };
+    bind('.link-saisie', (id) => this.demandeResume(id));
+    bind('.link-edit-saisie', (id) => this.controller.editSaisie(id));
+    bind('.cancel-saisie', (id) => this.controller.cancelSaisie(id));
+  }
+
+  /** The rows left for after the first drawing, with their links, the search and the count brought up to date. */
+  private ajouteSuite(suite: readonly LigneSaisie[]): void {
+    const list = this.getElement('ul.saisies')[0];
+    if (!list || !this.template) return;
+    // The list's own template over the other rows, in one call: one setting up of the partials for all.
+    const holder = list.ownerDocument.createElement('template');
+    holder.innerHTML = this.template({ ...this.variables, lignes: suite }, { partials: this.partials })
+      .trim()
+      .replace(/>\s+</g, '><');
+    const rows = Array.from(holder.content.querySelector('ul.saisies')?.children ?? []);
+    list.append(...rows);
+    refresh(list);
+    for (const row of rows) this.lie(row);
+    const input = searchInput(this);
+    if (input && input.value !== '') applySearch(this, input, true);
+    else updateListCount(this);
   }
 
   private doc(): Document | undefined {

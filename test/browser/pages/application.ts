@@ -1,12 +1,122 @@
-// What every journey of the whole application uses beside the screens' own page objects: the tests'
-// hook into the running application, the header's counters, the main menu from anywhere, the header's
-// synchronisation, and waits on the sample server's request log.
+// What every journey of the whole application uses beside the screens' own page objects: a phone with
+// a started herd, the tests' hook into the running application, the header's counters, the main menu
+// from anywhere, the header's synchronisation, and waits on the sample server's request log.
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { envoisParSaisie } from '../../../devserver/pannes';
 import type { SyncServer } from '../../../devserver/syncServer';
 import type { TestHooks } from '../../../src/ui/testHooks';
-import { MenuPrincipal } from './start';
+import { type StaticServer, withPhone } from '../support';
+import { ARTEFACTS, type LoginOptions, MenuPrincipal, StartPage } from './start';
+
+/** A started herd on a phone: its page, its main menu, the page's uncaught errors. */
+export interface Troupeau {
+  context: BrowserContext;
+  page: Page;
+  menu: MenuPrincipal;
+  erreurs: string[];
+}
+
+export interface OptionsTroupeau extends LoginOptions {
+  /** The sample account (DUPONT / vache14 by default). */
+  login?: string;
+  motDePasse?: string;
+  /** A demonstration herd of this department, without an account, in place of the login. */
+  demonstration?: string;
+  /**
+   * Waits until the runs of the herd's start have ended, so that what the journey scripts on the server
+   * or taps first meets none of them.
+   */
+  auRepos?: boolean;
+}
+
+/**
+ * The herd started in a phone context, the main menu shown and its loader down: the login (through the
+ * department check and the herd choice of a new phone) or a demonstration herd.
+ */
+export async function ouvrirTroupeau(
+  context: BrowserContext,
+  options: OptionsTroupeau = {},
+  erreurs: string[] = [],
+): Promise<Troupeau> {
+  const { login = 'DUPONT', motDePasse = 'vache14', demonstration, auRepos, ...connexion } = options;
+  const start = StartPage.open(context, erreurs);
+  const menu =
+    demonstration === undefined
+      ? await start.login(login, motDePasse, connexion)
+      : await start.demonstration(demonstration, connexion.cheptel);
+  await menu.sansChargement();
+  if (auRepos) await batchsAuRepos(menu.page);
+  return { context, page: menu.page, menu, erreurs };
+}
+
+/**
+ * A journey on a new phone with a started herd (see `ouvrirTroupeau`), closed at the end. The page
+ * must have thrown nothing; a journey that fails leaves a screenshot of where it stood.
+ */
+export async function avecTroupeau<T>(
+  browser: Browser,
+  server: StaticServer,
+  options: OptionsTroupeau,
+  run: (troupeau: Troupeau) => Promise<T>,
+): Promise<T> {
+  return withPhone(
+    browser,
+    async (context) => {
+      const erreurs: string[] = [];
+      let troupeau: Troupeau | undefined;
+      try {
+        troupeau = await ouvrirTroupeau(context, options, erreurs);
+        const resultat = await run(troupeau);
+        assert.deepEqual(erreurs, [], 'uncaught errors in the page');
+        return resultat;
+      } catch (erreur) {
+        await photoEchec(context, erreur);
+        throw erreur;
+      }
+    },
+    { baseURL: server.url },
+  );
+}
+
+/** One journey of several on a shared phone: a subtest whose failure leaves its screenshot too. */
+export function etape(
+  t: TestContext,
+  troupeau: Troupeau,
+  nom: string,
+  run: () => Promise<void>,
+): Promise<void> {
+  return t.test(nom, async () => {
+    try {
+      await run();
+    } catch (erreur) {
+      await photoEchec(troupeau.context, erreur);
+      throw erreur;
+    }
+  });
+}
+
+/** The screen of a failed journey, under `echec-<page id>.png`, for the one who reads the failure. */
+export async function photoEchec(context: BrowserContext, erreur: unknown): Promise<void> {
+  const page = context.pages().at(-1);
+  if (!page || page.isClosed()) return;
+  const id = await page
+    .evaluate(() => document.querySelector('#pages > .ui-page-active')?.id ?? 'sans-page')
+    .catch(() => 'sans-page');
+  await page.screenshot({ path: join(ARTEFACTS, `echec-${id}.png`), timeout: 5_000 }).catch(() => undefined);
+  console.log(`[échec] ${id}: ${erreur instanceof Error ? erreur.message.split('\n')[0] : erreur}`);
+}
+
+/** Waits until neither the entries batch nor the differential batch runs or is about to. */
+export async function batchsAuRepos(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
+    undefined,
+    { timeout: 90_000 },
+  );
+}
 
 /** The tests' hook of the journeys' bundle (see `src/ui/testHooks.ts`). */
 export function hook<K extends keyof TestHooks>(
@@ -78,25 +188,35 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
  * Taps the header's synchronise button once no batch is running (a tap during a run only says that one
  * is under way).
  */
-export async function toucherSynchroniser(page: Page): Promise<void> {
+export async function toucherSynchroniser(page: Page, auToucher?: () => void): Promise<void> {
   await page.waitForFunction(
     () => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos(),
     undefined,
     { timeout: 90_000 },
   );
+  auToucher?.();
   await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
 }
 
 /** The header's synchronise button; resolves once both runs have ended. */
 export async function synchroniser(page: Page): Promise<void> {
-  await toucherSynchroniser(page);
-  // The runs start behind the loader, a moment after the tap: until it shows, the batches are still at
-  // rest and the end below would be taken at once. A run so short that the loader came and went before
-  // this look has ended already.
-  await page
-    .locator('.loader')
-    .waitFor({ state: 'visible', timeout: 5_000 })
-    .catch(() => undefined);
+  // The runs start behind the loader, a moment after the tap: until then the batches are still at rest
+  // and the end below would be taken at once. Their start shows by the loader or by a first request to
+  // the server, whichever comes first (a run so short that the loader came and went is seen by its
+  // request); a run that sends nothing (the network judged too weak) has its five seconds.
+  let debut: Promise<unknown> = Promise.resolve();
+  await toucherSynchroniser(page, () => {
+    // Watched from just before the tap: a request of a run before it would say nothing.
+    const requete = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/serveur/'), {
+      timeout: 5_000,
+    });
+    const chargement = page.locator('.loader').waitFor({ state: 'visible', timeout: 5_000 });
+    // The one that loses fails later, of no interest.
+    requete.catch(() => undefined);
+    chargement.catch(() => undefined);
+    debut = Promise.any([requete, chargement]).catch(() => undefined);
+  });
+  await debut;
   await page.waitForFunction(
     () =>
       !document.querySelector('.loader')?.checkVisibility() &&
@@ -124,4 +244,51 @@ export async function fermerDialogues(page: Page): Promise<string[]> {
     await dialogue.waitFor({ state: 'detached' });
   }
   return messages;
+}
+
+/** Requests of one server path held in the browser until released (see `retenir`). */
+export interface Retenue {
+  /** The requests held so far, with their bodies. */
+  requetes: Request[];
+  /** Resolves once a first request is held. */
+  premiere: Promise<Request>;
+  /** Lets every held request go on, and those to come. */
+  relacher(): Promise<void>;
+}
+
+/**
+ * Holds the requests of that server path ("differentiel", "notification/rebouclage") until released:
+ * what the application does while an answer is awaited is then seen for as long as the journey needs,
+ * with no delay chosen in advance.
+ */
+export async function retenir(context: BrowserContext, chemin: string): Promise<Retenue> {
+  const requetes: Request[] = [];
+  let relache: () => void = () => {};
+  const tenu = new Promise<void>((resolve) => {
+    relache = resolve;
+  });
+  let vue: (request: Request) => void = () => {};
+  const premiere = new Promise<Request>((resolve) => {
+    vue = resolve;
+  });
+  const motif = `**/serveur/${chemin}/**`;
+  const enCours: Promise<void>[] = [];
+  const handler = (route: Route) => {
+    requetes.push(route.request());
+    vue(route.request());
+    const suite = tenu.then(() => route.continue());
+    enCours.push(suite);
+    return suite;
+  };
+  await context.route(motif, handler);
+  return {
+    requetes,
+    premiere,
+    relacher: async () => {
+      relache();
+      // Every held request goes on before the route is taken away: an unroute would answer them itself.
+      await Promise.all(enCours);
+      await context.unroute(motif, handler);
+    },
+  };
 }

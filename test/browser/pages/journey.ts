@@ -214,14 +214,17 @@ export class InventaireScreen extends Screen {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
-  /** A quick sideways swipe across the row, right to left. */
+  /**
+   * A quick sideways swipe across the row, right to left. The moves follow one another as fast as the
+   * browser takes them: a swipe must end within a second of its start, which a busy machine's pauses
+   * between them would otherwise use up.
+   */
   async balayerVersLaGauche(row: Locator): Promise<void> {
     const cdp = await this.touch();
     const { y } = await this.centre(row);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
-    for (let x = 300; x >= 160; x -= 20) {
+    for (let x = 290; x >= 160; x -= 40) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + 2 }] });
-      await this.page.waitForTimeout(15);
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }

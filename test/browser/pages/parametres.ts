@@ -137,9 +137,10 @@ export class ParametresPage extends Ecran {
   }
 
   async supprimerDonnees(): Promise<Dialogue> {
-    await attendBatchsAuRepos(this.page);
-    await this.tap('Supprimer les données du téléphone');
-    return new Dialogue(this.page).shown();
+    // An update's redraw may take this tap too (seen on a busy machine): the same guard as the others.
+    const question = new Dialogue(this.page);
+    await this.tapHorsBatch('Supprimer les données du téléphone', question.root());
+    return question.shown();
   }
 
   /** The wipe confirmed: its notice, whose OK restarts the phone on the department check. */

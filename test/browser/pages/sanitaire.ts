@@ -197,7 +197,12 @@ export class TypeEvenement extends EcranSanitaire {
   }
 
   async toucherType(libelle: string): Promise<this> {
-    await this.root().getByRole('link', { name: libelle, exact: true }).tap();
+    const lien = this.root().getByRole('link', { name: libelle, exact: true });
+    // As on the history's rows: a tap during the page's loading or scroll lands elsewhere.
+    await this.sansChargement();
+    await lien.scrollIntoViewIfNeeded();
+    await this.immobile();
+    await lien.tap();
     return this;
   }
 

@@ -218,20 +218,22 @@ export class VerificationScreen extends Ecran {
 export type SuiteConnexion = MulticheptelScreen | MenuPrincipal;
 
 export class ConnexionScreen extends Ecran {
-  /** The page's time of the last tap on the login button. */
-  private dernierAppui: number | undefined;
+  /** Resolves once the login button takes a tap again, after the last one. */
+  private rearme: Promise<unknown> | undefined;
 
   constructor(page: Page) {
     super(page, 'connexionPage');
   }
 
-  /** Taps the login button; a tap less than a second after the last one would not count, so it waits. */
+  /**
+   * Taps the login button. A tap counts only once the timer of a second that the last one set has
+   * fired: the page's own timer, set just after the tap was taken and a little longer, fires after it
+   * however late a busy machine runs the page (a clock read in the test would not follow the page).
+   */
   private async appuyer(): Promise<void> {
-    if (this.dernierAppui !== undefined) {
-      await this.page.waitForFunction((t) => performance.now() - t >= 1100, this.dernierAppui);
-    }
-    this.dernierAppui = await this.page.evaluate(() => performance.now());
+    await this.rearme;
     await this.boutonConnexion().tap();
+    this.rearme = this.page.evaluate(() => new Promise((done) => setTimeout(done, 1100)));
   }
 
   identifiant(): Locator {
