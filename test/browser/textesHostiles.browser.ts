@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { MARQUES_HOSTILES } from '../../devserver/hostile';
 import type { TestHooks } from '../../src/ui/testHooks';
-import { attendreCompteurs, attendreServeur, hook, menu } from './pages/application';
+import { attendreCompteurs, attendreServeur, hook, menu, synchroniser } from './pages/application';
 import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
 import { BovinsSortie, IdentiteEntree, InformationsEntree, InformationsSortie } from './pages/notifications';
 import { SaisiesPage } from './pages/saisies';
@@ -53,6 +53,10 @@ const TAPE = {
   // A prescriber's name is turned to capitals as it is typed.
   prescripteur: `${MARQUES_HOSTILES[1].toUpperCase()} ${MARQUES_HOSTILES[2]}`,
   libelle: MARQUES_HOSTILES[0],
+  // Numbers of an animal from abroad: whatever is typed, within 14 characters (a work number 6).
+  national: '<b>{{7*7}}</b>',
+  mere: '"><i>{{7*7}}',
+  travail: '"><b>{',
 };
 
 const capitalise = (texte: string) => texte.charAt(0).toUpperCase() + texte.slice(1).toLowerCase();
@@ -336,13 +340,33 @@ describe('hostile texts from the server and typed by the breeder', () => {
     const retourTra = await avecQui.valider(new DetailEvenement(page));
     assert.equal(await retourTra.root().getByLabel('Observations').inputValue(), observations);
     await verifierTextes(page, 'sanSaisieDetailEvenementPage', 2);
+    // The server asks for it later while its row is looked at: it stays pending.
+    server.sync.script('POST evenement/ajouter', { status: 418, times: Number.POSITIVE_INFINITY });
     await retourTra.validerVersMenu();
     await saisieAvec(observations);
+
+    // Its row in the entries list: the type and medicine as sent, as text. A health entry has no
+    // summary: a tap on its row opens nothing.
+    const listeTra = await SaisiesPage.depuisEntete(page);
+    const ligneTra = listeTra
+      .root()
+      .locator('.saisies > li.saisie-en-attente')
+      .filter({ hasText: texteHostile('OXYTÉTRACYCLINE 20 %') });
+    await ligneTra.waitFor();
+    assert.deepEqual(await textes(ligneTra.locator('.saisie-detail')), [
+      texteHostile('OXYTÉTRACYCLINE 20 %'),
+    ]);
+    assert.equal(await ligneTra.locator('.link-saisie').count(), 0);
+    await ligneTra.locator('.saisie-corps').tap();
+    await verifierTextes(page, 'saisiesPage', 2);
+    await listeTra.shot('saisiesPage-sanitaire-en-attente-textes-hostiles');
+    server.sync.clearScripts();
+    await synchroniser(page);
     await attendreServeur(
       () =>
         server.sync
           .requestsFor('evenement/ajouter')
-          .some((r) => JSON.stringify(r.body).includes(typeJson(observations))),
+          .some((r) => !r.scripted && JSON.stringify(r.body).includes(typeJson(observations))),
       "the treatment's observations received unchanged",
     );
     assert.deepEqual(natifs, []);
@@ -350,13 +374,36 @@ describe('hostile texts from the server and typed by the breeder', () => {
   });
 
   it('an entry and an exit: sellers, buyers and the deletion prompt as sent; typed names stored as typed; a refusal and its banner as text', async () => {
-    // An entry: the seller picked among the favourites, then its name and address typed over.
+    // An entry from abroad: its national number, work number and mother's number typed; the breed and
+    // the seller picked among those sent, then the seller's name and address typed over.
     await identification('Entrée');
     const identite = await new IdentiteEntree(page).shown();
-    const infos = await identite.saisir('FR', '1412399001').then((i) => i.suivant());
+    // The number field takes the focus a moment after the step shows: typed before that, the country
+    // code could land in it.
+    await page.waitForFunction(() => document.activeElement?.id === 'numero');
+    const infos = await identite.saisir('BE', TAPE.national).then((i) => i.suivant());
     await infos.root().getByLabel("Cause d'entrée").selectOption('A');
+    // The country codes take two letters and the breeder's herd number eight letters or digits: no
+    // markup fits them. A marked number there is refused by its prompt, and nothing else happens.
+    await infos.etranger({
+      numeroTravail: TAPE.travail,
+      sexe: 'Femelle',
+      dateNaissance: '2024-04-02',
+      mere: { codePays: 'DE', numero: TAPE.mere },
+      naisseur: { codePays: 'BE', numero: TAPE.executant },
+    });
+    const refusEntree = await infos.validerRefuse();
+    assert.ok(refusEntree.includes('* Doit contenir 8 caractères'), refusEntree.join(' / '));
     await verifierTextes(page, 'informationsEntreePage', 0);
-    const vendeurs = await infos.choisirVendeur();
+    await infos.shot('informationsEntreePage-refus-textes-hostiles');
+    await infos.etranger({ naisseur: { codePays: 'BE', numero: 'BE777123' } });
+    const races = await infos.choisirTypeRacial();
+    await verifierTextes(page, 'racesPage', 1);
+    const avecRace = await races.choisir('Prim', new InformationsEntree(page));
+    assert.equal(await avecRace.typeRacial(), `66 - ${texteHostile("Prim'Holstein")}`);
+    assert.equal(await avecRace.valeur('Numéro de travail'), TAPE.travail);
+    await verifierTextes(page, 'informationsEntreePage', 1);
+    const vendeurs = await avecRace.choisirVendeur();
     assert.ok((await textes(vendeurs.root().locator('.eleveur-nom'))).includes(texteHostile('GAEC DU VAL')));
     assert.ok((await textes(vendeurs.root().locator('.eleveur-adresse'))).includes(texteHostile('Le bourg')));
     await verifierTextes(page, 'acheteursVendeursPage', 4);
@@ -374,7 +421,14 @@ describe('hostile texts from the server and typed by the breeder', () => {
     const finEntree = await avecVendeur.valider();
     await verifierTextes(page, 'confirmationPage', 0);
     await finEntree.shot('confirmationPage-entree-textes-hostiles');
-    const entree = (await saisieAvec(TAPE.nom, TAPE.adresse)) as { id: string };
+    const entree = (await saisieAvec(
+      TAPE.national,
+      TAPE.travail,
+      TAPE.mere,
+      TAPE.nom,
+      TAPE.adresse,
+      'BE777123',
+    )) as { id: string };
 
     // An exit: the buyers as sent, the deletion prompt of one named only, the server's refusal.
     const refus = texteHostile("L'acheteur est inconnu.");
@@ -421,11 +475,14 @@ describe('hostile texts from the server and typed by the breeder', () => {
 
     // The entries list: the entry's summary, the exit's refusal; the exit corrected under its banner.
     const liste = await SaisiesPage.depuisEntete(page);
-    await verifierTextes(page, 'saisiesPage', 3);
+    await verifierTextes(page, 'saisiesPage', 2);
     await liste.shot('saisiesPage-notifications-textes-hostiles');
+    const ligneEntree = liste.lignes().filter({ has: page.locator(`[data-id="${entree.id}"]`) });
+    assert.deepEqual(await textes(ligneEntree.locator('.bovinIdentifiant')), [`BE${TAPE.national}`]);
     const resume = await liste.resumeDe(entree.id);
     const corps = await resume.corps().innerText();
     assert.ok(corps.includes(TAPE.nom), corps);
+    assert.deepEqual(await textes(resume.corps().locator('.bovinIdentifiant')), [`BE${TAPE.national}`]);
     await verifierSansEffet('the entry summary');
     await resume.shot('saisiesPage-resume-entree-textes-hostiles');
     await resume.ok();
