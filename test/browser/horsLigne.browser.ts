@@ -17,6 +17,7 @@ import {
   accepteesUneFois,
   attendreCompteurs,
   attendreServeur,
+  fermerDialogues,
   hook,
   menu,
   synchroniser,
@@ -137,7 +138,10 @@ describe('offline with one capture of each kind', () => {
           // Set once the batches are at rest, just before the tap: a run of their own timers would
           // otherwise meet the maintenance first and put its notice over the button.
           await toucherSynchroniser(page, () => maintenance(sync, true));
-          await (await new Dialogue(page).shown()).appuyer('OK');
+          // Each run that meets the maintenance says so (the entries' and the update's).
+          await new Dialogue(page).shown();
+          const avis = await fermerDialogues(page);
+          assert.ok(avis.length > 0 && avis.every((m) => m.includes('maintenance')), avis.join(' | '));
           await horsLigne(context, sync, true);
           maintenance(sync, false);
           const depuis = sync.requests.length;

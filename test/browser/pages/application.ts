@@ -250,8 +250,13 @@ export async function fermerDialogues(page: Page): Promise<string[]> {
   const dialogue = page.getByRole('alertdialog');
   while (await dialogue.isVisible()) {
     messages.push(((await dialogue.locator('.dialog-message').textContent()) ?? '').trim());
+    // Each dialog has its own title id: the next one queued may show at once in place of this one.
+    const titre = await dialogue.getAttribute('aria-labelledby');
     await dialogue.getByRole('button').first().tap();
-    await dialogue.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      (id) => document.querySelector('[role="alertdialog"]')?.getAttribute('aria-labelledby') !== id,
+      titre,
+    );
   }
   return messages;
 }
