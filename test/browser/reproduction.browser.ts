@@ -15,12 +15,13 @@ import {
   Confirmation,
   DateSaillie,
   FemelleIPE,
+  ouvrirReproduction,
   PeriodeSaillie,
   SyntheseSaillie,
   type TaureauIPE,
 } from './pages/reproduction';
 import { SaisiesPage } from './pages/saisies';
-import { type MenuPrincipal, StartPage } from './pages/start';
+import { StartPage } from './pages/start';
 import { FicheEcran } from './pages/troupeau';
 import {
   INITIALISATION_IMMEDIATE,
@@ -103,21 +104,6 @@ function nombre(texte: string | null): number {
   return Number((texte ?? '').replace(',', '.'));
 }
 
-/** Opens an entry of the identification family of the menu, through the natural-mating page for those. */
-async function identification(menu: MenuPrincipal, entree: string, saillie = false): Promise<void> {
-  const famille = await menu.famille('Identification');
-  if (!saillie) {
-    await famille.entree(entree);
-    return;
-  }
-  const lien = famille.root().getByRole('link', { name: 'Saillie naturelle', exact: true });
-  const href = (await lien.getAttribute('href')) ?? '';
-  await lien.tap();
-  const page = menu.page.locator(`[data-url="${href.slice(1)}"]`);
-  await page.and(menu.page.locator('.ui-page-active')).waitFor();
-  await page.getByRole('button', { name: entree, exact: true }).tap();
-}
-
 describe('the reproduction captures on a phone', () => {
   it('an insemination from the menu: a female, a bull with its doses, a whole straw; the end screen, the stock one straw less, and given back when the server refuses it', {
     skip: SANS_FIN,
@@ -128,7 +114,7 @@ describe('the reproduction captures on a phone', () => {
       const page = menu.page;
       // The first upload finds no network: the entry stays pending with its straw taken.
       server.sync.script('notification/insemination', { drop: true, times: Number.POSITIVE_INFINITY });
-      await identification(menu, "Insémination par l'éleveur");
+      await ouvrirReproduction(menu, "Insémination par l'éleveur");
       const femelles = await new FemelleIPE(page).shown();
       await femelles.shot();
       const taureaux = await femelles.choisir('FLEUR');
@@ -159,7 +145,7 @@ describe('the reproduction captures on a phone', () => {
       // The straw is taken from the stock once the store is free: the list is read after that write.
       await hook(page, 'stockAuRepos');
       await fin.menu();
-      await identification(menu, "Insémination par l'éleveur");
+      await ouvrirReproduction(menu, "Insémination par l'éleveur");
       const encore = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
       assert.deepEqual(await stock(encore), attendu((n ?? 0) - 1));
 
@@ -180,7 +166,7 @@ describe('the reproduction captures on a phone', () => {
       await liste.shot('saisiesPage-insemination-refusee');
       await hook(page, 'stockAuRepos');
       await encore.menu();
-      await identification(menu, "Insémination par l'éleveur");
+      await ouvrirReproduction(menu, "Insémination par l'éleveur");
       const apres = await (await new FemelleIPE(page).shown()).choisir('FLEUR');
       assert.deepEqual(await stock(apres), attendu(n ?? 0));
       assert.deepEqual(errors, []);
@@ -192,7 +178,7 @@ describe('the reproduction captures on a phone', () => {
       const errors: string[] = [];
       const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
       const page = menu.page;
-      await identification(menu, 'Monte en liberté (lot)', true);
+      await ouvrirReproduction(menu, 'Monte en liberté (lot)', true);
       const periode = await new PeriodeSaillie(page).shown();
       await periode.shot();
       await periode.date('finPeriodeSaillie', '2000-01-01');
@@ -301,7 +287,7 @@ describe('the reproduction captures on a phone', () => {
         status: 400,
         json: { Codes: ['SN001'], Libelles: ['La saillie est refusée.'] },
       });
-      await identification(menu, 'Monte en main', true);
+      await ouvrirReproduction(menu, 'Monte en main', true);
       const date = await new DateSaillie(page).shown();
       await date.shot();
       const femelle = await (await date.valider()).pourUneFemelle('ULYSSE');

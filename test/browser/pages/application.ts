@@ -194,13 +194,7 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
  * is under way).
  */
 export async function toucherSynchroniser(page: Page, auToucher?: () => void): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
-    undefined,
-    { timeout: 90_000 },
-  );
+  await batchsAuRepos(page);
   auToucher?.();
   await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
 }
@@ -239,13 +233,7 @@ export async function synchroniser(page: Page): Promise<void> {
  * fifth failure, at a time of the run's own); gives their messages, for the journey to check.
  */
 export async function fermerDialogues(page: Page): Promise<string[]> {
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
-    undefined,
-    { timeout: 90_000 },
-  );
+  await batchsAuRepos(page);
   const messages: string[] = [];
   const dialogue = page.getByRole('alertdialog');
   while (await dialogue.isVisible()) {
