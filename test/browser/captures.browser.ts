@@ -3,9 +3,8 @@
 // the middle of a capture, and hostile texts on the capture screens. Asserted from outside: page ids,
 // French texts, the header's counters, the entries read back from the store, the server's request log.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { MARQUES_HOSTILES } from '../../devserver/hostile';
 import { envoisParSaisie, maintenance } from '../../devserver/pannes';
 import {
@@ -13,6 +12,7 @@ import {
   attendreCompteurs,
   attendreServeur,
   avecTroupeau,
+  banc,
   etape,
   hook,
   menu,
@@ -23,26 +23,10 @@ import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
 import { ConfirmationEcran, DateVelageEcran, type NotificationEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, familleSanitaire, TypeEvenement } from './pages/sanitaire';
-import { ARTEFACTS, Dialogue, MenuPrincipal } from './pages/start';
-import {
-  INITIALISATION_IMMEDIATE,
-  type StaticServer,
-  serveStatic,
-  sharedBrowser,
-  TEST_BUNDLE,
-} from './support';
+import { Dialogue, MenuPrincipal } from './pages/start';
+import { INITIALISATION_IMMEDIATE } from './support';
 
-let server: StaticServer;
-let browser: Browser;
-before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
-  browser = await sharedBrowser();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bench = banc(INITIALISATION_IMMEDIATE);
 
 /** The ids of the herd's entries, in the file's order. */
 async function ids(page: Page): Promise<string[]> {
@@ -69,14 +53,14 @@ describe('the captures on a phone', () => {
   // One herd, one phone: each capture journey starts where the last one left it, on the main menu,
   // and checks what it changes against what was there before it.
   it('DUPONT, one journey after another on the same phone', async (t) => {
-    await avecTroupeau(browser, server, {}, async (troupeau) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async (troupeau) => {
       const { page, menu: accueil } = troupeau;
       await etape(
         t,
         troupeau,
         'maintenance: a health capture, a birth and the menu say so; the entries wait and go once the server is back',
         async () => {
-          const sync = server.sync;
+          const sync = bench.server.sync;
           maintenance(sync, true);
           try {
             // The synchronise button finds the server in maintenance, and says so.
@@ -174,12 +158,12 @@ describe('the captures on a phone', () => {
           );
           const valider = await boutonNaissance.boundingBox();
           assert.ok(valider);
-          const naissances = server.sync.requestsFor('notification/naissance').length;
+          const naissances = bench.server.sync.requestsFor('notification/naissance').length;
           await page.touchscreen.tap(valider.x + valider.width / 2, valider.y + valider.height / 2);
           await page.touchscreen.tap(valider.x + valider.width / 2, valider.y + valider.height / 2);
           await new ConfirmationEcran(page).shown();
           await synchroniser(page);
-          assert.equal(server.sync.requestsFor('notification/naissance').length, naissances + 1);
+          assert.equal(bench.server.sync.requestsFor('notification/naissance').length, naissances + 1);
           const depart2 = await ids(page);
 
           // The next capture starts clean; two quick taps on its "Valider" save one entry, sent once.
@@ -188,14 +172,14 @@ describe('the captures on a phone', () => {
           await propre.immobile();
           const box = await propre.root().getByRole('button', { name: 'Valider', exact: true }).boundingBox();
           assert.ok(box);
-          const requetes = server.sync.requestsFor('evenement/ajouter').length;
+          const requetes = bench.server.sync.requestsFor('evenement/ajouter').length;
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
           await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
           await familleSanitaire(page);
           await synchroniser(page);
           const nouvelles = (await ids(page)).filter((id) => !depart2.includes(id));
           assert.ok(nouvelles.length <= 1, `one entry: ${nouvelles.join(', ')}`);
-          assert.equal(server.sync.requestsFor('evenement/ajouter').length, requetes + 1);
+          assert.equal(bench.server.sync.requestsFor('evenement/ajouter').length, requetes + 1);
         },
       );
 
@@ -208,7 +192,7 @@ describe('the captures on a phone', () => {
           await synchroniser(page);
           // What the journeys before left is settled: the refusal is the only entry counted.
           await attendreCompteurs(page, [0, 0, 0]);
-          server.sync.script('POST evenement/ajouter', {
+          bench.server.sync.script('POST evenement/ajouter', {
             status: 400,
             json: { Codes: ['SAN010'], Libelles: ["La date de l'événement est incohérente."] },
           });
@@ -227,20 +211,21 @@ describe('the captures on a phone', () => {
           const detail = await new DetailEvenement(page).shown();
           await detail.shot('sanSaisieDetailEvenementPage-correction');
           // The correction takes the refused entry's place in one write, under an id of its own.
-          const avant = new Set(envoisParSaisie(server.sync).keys());
+          const avant = new Set(envoisParSaisie(bench.server.sync).keys());
           await detail.valider();
           await attendreServeur(
-            () => [...envoisParSaisie(server.sync)].some(([id, e]) => !avant.has(id) && e.acceptes === 1),
+            () =>
+              [...envoisParSaisie(bench.server.sync)].some(([id, e]) => !avant.has(id) && e.acceptes === 1),
             'the corrected entry accepted',
           );
           await synchroniser(page);
           await attendreCompteurs(page, [0, 0, 0]);
-          const nouvelles = [...envoisParSaisie(server.sync)].filter(([id]) => !avant.has(id));
+          const nouvelles = [...envoisParSaisie(bench.server.sync)].filter(([id]) => !avant.has(id));
           assert.deepEqual(
             nouvelles.map(([, e]) => [e.operation, e.acceptes]),
             [['evenement/ajouter', 1]],
           );
-          assert.equal(envoisParSaisie(server.sync).get(refusee)?.acceptes, 0);
+          assert.equal(envoisParSaisie(bench.server.sync).get(refusee)?.acceptes, 0);
           assert.deepEqual(await hook(page, 'saisies'), []);
         },
       );
@@ -248,21 +233,21 @@ describe('the captures on a phone', () => {
   });
 
   it('a demonstration herd: the health capture shows the demonstration notice and nothing is validated', async () => {
-    await avecTroupeau(browser, server, { demonstration: '14' }, async ({ menu: accueil }) => {
+    await avecTroupeau(bench.browser, bench.server, { demonstration: '14' }, async ({ menu: accueil }) => {
       const choix = await ChoixUnique.depuis(accueil);
       await choix.sexe('Femelles');
       const [premier] = await choix.noms();
       const type = await choix.choisir(String(premier));
       await type.famille('Toutes');
       const detail = await (await type.type('Confirmation de gestation')).choisir('Résultat', 'Positif');
-      const avant = server.sync.requests.length;
+      const avant = bench.server.sync.requests.length;
       await detail.valider();
       const avis = await detail.dialogue();
       assert.equal(await avis.message(), 'Version de démonstration, les données ne seront pas validées.');
       await avis.shot('sanSaisieDetailEvenementPage-demonstration');
       await avis.appuyer('Ok');
       assert.deepEqual(
-        server.sync.requests.slice(avant).filter((r) => r.operation.startsWith('evenement/')),
+        bench.server.sync.requests.slice(avant).filter((r) => r.operation.startsWith('evenement/')),
         [],
       );
     });
@@ -270,8 +255,8 @@ describe('the captures on a phone', () => {
 
   it('hostile texts on the health and birth screens and the entries list, from the server and typed: shown as text, sent unchanged', async () => {
     await avecTroupeau(
-      browser,
-      server,
+      bench.browser,
+      bench.server,
       { login: 'PIEGE', motDePasse: 'piege14' },
       async ({ page, menu: accueil }) => {
         const natifs = dialoguesNatifs(page);
@@ -297,7 +282,7 @@ describe('the captures on a phone', () => {
         await fin.shot('confirmationPage-textes-hostiles');
         await attendreServeur(
           () =>
-            server.sync
+            bench.server.sync
               .requestsFor('notification/naissance')
               .some((r) => JSON.stringify(r.body).includes(JSON.stringify(nomHostile).slice(1, -1))),
           'the typed name received unchanged',

@@ -2,32 +2,22 @@
 // started herd: the calving date, the mother, the sire, the form with its defaults, the end screen, the
 // upload that validates the birth, and a refused birth corrected and sent again.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { attendreCompteurs, avecTroupeau, hook, menu as menuDe, synchroniser } from './pages/application';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  attendreCompteurs,
+  avecTroupeau,
+  banc,
+  hook,
+  menu as menuDe,
+  synchroniser,
+} from './pages/application';
 import { DateVelageEcran, NotificationEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
-import { ARTEFACTS, type MenuPrincipal } from './pages/start';
-import {
-  INITIALISATION_IMMEDIATE,
-  type StaticServer,
-  serveStatic,
-  sharedBrowser,
-  TEST_BUNDLE,
-} from './support';
+import type { MenuPrincipal } from './pages/start';
+import { INITIALISATION_IMMEDIATE } from './support';
 
-let server: StaticServer;
-let browser: Browser;
-before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
-  browser = await sharedBrowser();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bench = banc(INITIALISATION_IMMEDIATE);
 
 /** The birth entry of the main menu's identification family: the calving date. */
 async function naissance(menu: MenuPrincipal): Promise<DateVelageEcran> {
@@ -48,7 +38,7 @@ async function compteur(
 describe('the birth capture on a phone', () => {
   // One phone for both: the refused birth follows once the first one is settled.
   it('DUPONT notifies births on one phone', async (t) => {
-    await avecTroupeau(browser, server, {}, async ({ page, menu }) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async ({ page, menu }) => {
       await t.test(
         'notifies a birth from the main menu, counts it pending then validated, and takes its tag out of the stock',
         async () => {
@@ -108,7 +98,7 @@ describe('the birth capture on a phone', () => {
           // mother is another cow, the first one having calved today.
           await synchroniser(page);
           await attendreCompteurs(page, [0, 0, 0]);
-          server.sync.script('POST notification/naissance', {
+          bench.server.sync.script('POST notification/naissance', {
             status: 400,
             json: { Codes: ['NAI010'], Libelles: ['Le poids de naissance du veau est incohérent.'] },
           });

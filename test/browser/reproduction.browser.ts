@@ -4,13 +4,11 @@
 // list while an upload runs. Screenshots of every page and dialog reached go to .tmp/browser-artefacts/.
 import assert from 'node:assert/strict';
 import { existsSync } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
-import { hook } from './pages/application';
+import { banc, hook } from './pages/application';
 import {
-  ARTEFACTS,
   CaracteristiquesIPE,
   Confirmation,
   DateSaillie,
@@ -23,14 +21,7 @@ import {
 import { SaisiesPage } from './pages/saisies';
 import { StartPage } from './pages/start';
 import { FicheEcran } from './pages/troupeau';
-import {
-  INITIALISATION_IMMEDIATE,
-  type StaticServer,
-  serveStatic,
-  sharedBrowser,
-  TEST_BUNDLE,
-  withPhone,
-} from './support';
+import { INITIALISATION_IMMEDIATE, withPhone } from './support';
 
 // The capture end screen, where a capture started from the menu ends, is another screen's: until it
 // is built, the journeys that go through it wait for it.
@@ -44,20 +35,10 @@ const LISTE_SAISIES = existsSync(
 );
 const SANS_LISTE = SANS_FIN || (LISTE_SAISIES ? false : "la liste des saisies n'existe pas encore");
 
-let server: StaticServer;
-let browser: Awaited<ReturnType<typeof sharedBrowser>>;
-before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
-  browser = await sharedBrowser();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bench = banc(INITIALISATION_IMMEDIATE);
 
 function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(browser, run, { baseURL: server.url });
+  return withPhone(bench.browser, run, { baseURL: bench.server.url });
 }
 
 /** An entry of the herd's file, as stored. */
@@ -113,7 +94,7 @@ describe('the reproduction captures on a phone', () => {
       const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
       const page = menu.page;
       // The first upload finds no network: the entry stays pending with its straw taken.
-      server.sync.script('notification/insemination', { drop: true, times: Number.POSITIVE_INFINITY });
+      bench.server.sync.script('notification/insemination', { drop: true, times: Number.POSITIVE_INFINITY });
       await ouvrirReproduction(menu, "Insémination par l'éleveur");
       const femelles = await new FemelleIPE(page).shown();
       await femelles.shot();
@@ -150,8 +131,8 @@ describe('the reproduction captures on a phone', () => {
       assert.deepEqual(await stock(encore), attendu((n ?? 0) - 1));
 
       // The server refuses it: in error, and the straw back in the stock.
-      server.sync.clearScripts();
-      server.sync.script('notification/insemination', {
+      bench.server.sync.clearScripts();
+      bench.server.sync.script('notification/insemination', {
         status: 400,
         json: { Codes: ['IPE001'], Libelles: ['Le taureau est inconnu.'] },
       });
@@ -206,7 +187,7 @@ describe('the reproduction captures on a phone', () => {
       assert.match((await synthese.carte(/^Femelles/).textContent()) ?? '', /Femelles \(2\)/);
       await synthese.shot();
 
-      const avant = server.sync.requestsFor('notification/saillieNaturelle').length;
+      const avant = bench.server.sync.requestsFor('notification/saillieNaturelle').length;
       await synthese.valider();
       await page.waitForFunction(
         (n) => document.getElementById('validee_count')?.textContent?.trim() === String(n),
@@ -223,7 +204,7 @@ describe('the reproduction captures on a phone', () => {
           ['FR1412345606', false, 'OP001-02'],
         ],
       );
-      const envois = server.sync.requestsFor('notification/saillieNaturelle').slice(avant);
+      const envois = bench.server.sync.requestsFor('notification/saillieNaturelle').slice(avant);
       assert.deepEqual(
         envois.map((r) => [r.param('codeOption'), r.status]),
         [
@@ -256,7 +237,7 @@ describe('the reproduction captures on a phone', () => {
         .first();
       await saillie.scrollIntoViewIfNeeded();
       await fiche.shot('ficheAnimalPage-saillie');
-      const suppressions = server.sync.requestsFor('saillieNaturelle/supprimer').length;
+      const suppressions = bench.server.sync.requestsFor('saillieNaturelle/supprimer').length;
       await saillie.locator('.link-evt').tap();
       await fiche.boutonDuDialogue('Supprimer');
       await fiche.dialogue().getByRole('button', { name: 'Valider' }).waitFor();
@@ -267,7 +248,7 @@ describe('the reproduction captures on a phone', () => {
         1,
         { timeout: 30_000 },
       );
-      const supprimees = server.sync.requestsFor('saillieNaturelle/supprimer').slice(suppressions);
+      const supprimees = bench.server.sync.requestsFor('saillieNaturelle/supprimer').slice(suppressions);
       assert.deepEqual(
         supprimees.map((r) => r.status),
         [200],
@@ -283,7 +264,7 @@ describe('the reproduction captures on a phone', () => {
       const errors: string[] = [];
       const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
       const page = menu.page;
-      server.sync.script('notification/saillieNaturelle', {
+      bench.server.sync.script('notification/saillieNaturelle', {
         status: 400,
         json: { Codes: ['SN001'], Libelles: ['La saillie est refusée.'] },
       });
@@ -310,7 +291,7 @@ describe('the reproduction captures on a phone', () => {
       await liste.ligne(0).getByRole('button', { name: 'Corriger' }).tap();
       const correction = await new SyntheseSaillie(page).shown();
       await correction.shot('-correction');
-      server.sync.script('notification/saillieNaturelle', { delayMs: 1500 });
+      bench.server.sync.script('notification/saillieNaturelle', { delayMs: 1500 });
       await correction.valider();
       await liste.affichee();
       await page.waitForFunction(
@@ -329,7 +310,7 @@ describe('the reproduction captures on a phone', () => {
         entrees.map((e) => [e.id, e.femelle?.id]),
         [[refusee.id, 'FR1412345606']],
       );
-      const envoi = server.sync.requestsFor('notification/saillieNaturelle').at(-1);
+      const envoi = bench.server.sync.requestsFor('notification/saillieNaturelle').at(-1);
       assert.deepEqual([envoi?.param('idSaisie'), envoi?.status], [refusee.id, 200]);
       assert.deepEqual(errors, []);
     });

@@ -3,42 +3,18 @@
 // cancelled entry that never reaches the server, a refusal shown as text, a synchronisation without the
 // server, and the settings kept over a restart, the logout, the change of herd and the wipe.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { avecTroupeau, hook, menu, retenir } from './pages/application';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { avecTroupeau, banc, hook, menu, retenir } from './pages/application';
 import { ParametresPage } from './pages/parametres';
 import { attendBatchsAuRepos, compteur, SaisiesPage } from './pages/saisies';
-import {
-  ARTEFACTS,
-  type ConnexionScreen,
-  Dialogue,
-  MenuPrincipal,
-  MulticheptelScreen,
-  StartPage,
-} from './pages/start';
-import {
-  INITIALISATION_IMMEDIATE,
-  type StaticServer,
-  serveStatic,
-  sharedBrowser,
-  TEST_BUNDLE,
-} from './support';
+import { type ConnexionScreen, Dialogue, MenuPrincipal, MulticheptelScreen, StartPage } from './pages/start';
+import { INITIALISATION_IMMEDIATE } from './support';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
 const MERE = 'FR1412345602';
 
-let server: StaticServer;
-let browser: Browser;
-before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
-  browser = await sharedBrowser();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bench = banc(INITIALISATION_IMMEDIATE);
 
 /** The herd's automatic synchronisation turned off in the settings, as the breeder does it. */
 async function sansSynchroAuto(page: Page): Promise<void> {
@@ -55,14 +31,16 @@ async function sansChargement(page: Page): Promise<void> {
 
 /** The bodies of the births the server received since its log was cleared. */
 function naissancesRecues(): string[] {
-  return server.sync.requestsFor('notification/naissance', 'POST').map((r) => JSON.stringify(r.body ?? ''));
+  return bench.server.sync
+    .requestsFor('notification/naissance', 'POST')
+    .map((r) => JSON.stringify(r.body ?? ''));
 }
 
 describe('the entries list and the settings on a phone', () => {
   // One phone, the automatic synchronisation off: the second journey starts where the first has left
   // the herd, with no entry.
   it('DUPONT without the automatic synchronisation', async (t) => {
-    await avecTroupeau(browser, server, {}, async ({ context, page }) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async ({ context, page }) => {
       await sansSynchroAuto(page);
       await t.test(
         'a saved birth: pending, summarised, sent by a synchronisation, then settled by the update',
@@ -88,7 +66,7 @@ describe('the entries list and the settings on a phone', () => {
           await synthese.ok();
 
           // A synchronisation by hand, the update held back: the entry is sent, then validated.
-          server.sync.clearLog();
+          bench.server.sync.clearLog();
           const differentiel = await retenir(context, 'differentiel');
           await liste.synchroniser();
           await liste.attendEtats(['validee']);
@@ -137,8 +115,8 @@ describe('the entries list and the settings on a phone', () => {
           assert.deepEqual(await compteur(page, 'en_attente'), { visible: true, texte: '1' });
 
           // The one entry left is sent, and refused with a text that must stay text.
-          server.sync.clearLog();
-          server.sync.script('POST notification/naissance', {
+          bench.server.sync.clearLog();
+          bench.server.sync.script('POST notification/naissance', {
             status: 400,
             json: { Codes: ['NAI999'], Libelles: [HOSTILE] },
           });
@@ -177,7 +155,7 @@ describe('the entries list and the settings on a phone', () => {
   });
 
   it('the settings: choices kept over a restart, the logout, a change of herd, the wipe', async () => {
-    await avecTroupeau(browser, server, {}, async ({ page }) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async ({ page }) => {
       let parametres = await ParametresPage.depuisEntete(page);
       assert.equal(await parametres.lien('Changer de cheptel').isVisible(), false);
       await parametres.choisir('Envoi des saisies', 'Wi-Fi uniquement');
@@ -202,9 +180,9 @@ describe('the entries list and the settings on a phone', () => {
       );
       await question.shot('parametresPage-deconnexion');
       await question.appuyer('Non');
-      const avant = server.sync.requestsFor('deconnexion').length;
+      const avant = bench.server.sync.requestsFor('deconnexion').length;
       const connexion: ConnexionScreen = await parametres.deconnexionConfirmee();
-      assert.equal(server.sync.requestsFor('deconnexion').length, avant + 1);
+      assert.equal(bench.server.sync.requestsFor('deconnexion').length, avant + 1);
 
       // Nobody logged in: the settings offer the version and the wipe only.
       const sansUtilisateur = await ParametresPage.depuisEntete(page);

@@ -3,11 +3,16 @@
 // deletion from an animal's history. What the breeder sees is asserted; every screen and dialog reached
 // is photographed into .tmp/browser-artefacts/.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page, Request } from 'playwright-core';
-import type { TestHooks } from '../../src/ui/testHooks';
-import { avecTroupeau, menu as menuDe } from './pages/application';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  attendreSaisies,
+  avecTroupeau,
+  banc,
+  envoisVers,
+  menu as menuDe,
+  type SaisiesLues,
+} from './pages/application';
 import {
   ChoixMultiple,
   ChoixUnique,
@@ -17,66 +22,12 @@ import {
   Selection,
   TypeEvenement,
 } from './pages/sanitaire';
-import { ARTEFACTS } from './pages/start';
-import {
-  INITIALISATION_IMMEDIATE,
-  type StaticServer,
-  serveStatic,
-  sharedBrowser,
-  TEST_BUNDLE,
-} from './support';
+import { INITIALISATION_IMMEDIATE } from './support';
 
-let server: StaticServer;
-let browser: Browser;
-before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
-  browser = await sharedBrowser();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-interface Envoi {
-  chemin: string;
-  query: URLSearchParams;
-  corps: Record<string, unknown> | undefined;
-}
-
-/** The health requests that the page sends to the sample server, from now on. */
-function envois(page: Page): Envoi[] {
-  const vus: Envoi[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    const chemin = url.pathname.replace(/^\/serveur\//, '');
-    if (request.method() !== 'POST' || !chemin.startsWith('evenement/')) return;
-    vus.push({ chemin, query: url.searchParams, corps: request.postDataJSON() ?? undefined });
-  });
-  return vus;
-}
-
-function saisies(page: Page): ReturnType<TestHooks['saisies']> {
-  return page.evaluate(() => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.saisies());
-}
-
-/** Waits until the herd's entries satisfy the condition. */
-async function attendSaisies(
-  page: Page,
-  condition: (liste: Awaited<ReturnType<TestHooks['saisies']>>) => boolean,
-  quoi: string,
-): Promise<void> {
-  const limite = Date.now() + 30_000;
-  for (;;) {
-    const liste = await saisies(page);
-    if (condition(liste)) return;
-    if (Date.now() > limite) throw new Error(`Délai dépassé : ${quoi} (${JSON.stringify(liste)})`);
-    await page.waitForTimeout(250);
-  }
-}
+const bench = banc(INITIALISATION_IMMEDIATE);
 
 /** Every entry sent and taken in (validated, or already recognised and gone). */
-function sansAttenteNiErreur(liste: Awaited<ReturnType<TestHooks['saisies']>>): boolean {
+function sansAttenteNiErreur(liste: SaisiesLues): boolean {
   return liste.every((s) => s.etat !== 0 && s.etat !== 2);
 }
 
@@ -93,8 +44,8 @@ describe('the health captures on a phone', () => {
   // One herd on one phone: each journey starts on the main menu and counts the requests sent from its
   // own start.
   it('DUPONT records health events, one journey after another on the same phone', async (t) => {
-    await avecTroupeau(browser, server, {}, async ({ page, menu }) => {
-      const envoyes = envois(page);
+    await avecTroupeau(bench.browser, bench.server, {}, async ({ page, menu }) => {
+      const envoyes = envoisVers(page, /^evenement\//);
       await t.test(
         'records an event for one cow, sends it once, and shows it in her history once synchronised',
         async () => {
@@ -118,7 +69,7 @@ describe('the health captures on a phone', () => {
           const famille = await detail.validerVersMenu();
           assert.equal(await new TypeEvenement(page).retourDesactive(), true);
           await famille.shot('menuPage-sanitaire');
-          await attendSaisies(
+          await attendreSaisies(
             page,
             (l) => envoyes.length === 1 && sansAttenteNiErreur(l),
             'la saisie validée',
@@ -128,7 +79,7 @@ describe('the health captures on a phone', () => {
             [['evenement/ajouter/', ['FR1412345601']]],
           );
           await synchronise(page);
-          await attendSaisies(page, (l) => l.length === 0, 'la saisie reconnue après le différentiel');
+          await attendreSaisies(page, (l) => l.length === 0, 'la saisie reconnue après le différentiel');
           await famille.root().getByRole('button', { name: ENTREE_ANIMAL, exact: true }).tap();
           const retour = await new ChoixUnique(page).shown();
           const historique = await retour.choisir('BELLE');
@@ -171,7 +122,7 @@ describe('the health captures on a phone', () => {
         const famille = await familleSanitaire(page);
         assert.equal(await new DetailEvenement(page).retourDesactive(), true);
         await famille.shot('menuPage-sanitaire-lot');
-        await attendSaisies(
+        await attendreSaisies(
           page,
           (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
           'les deux saisies validées',
@@ -199,7 +150,7 @@ describe('the health captures on a phone', () => {
         await detail.valider();
         const rouverte = await new TypeEvenement(page).shown();
         assert.equal(await rouverte.retourDesactive(), true);
-        await attendSaisies(
+        await attendreSaisies(
           page,
           (l) => envoyes.length === 1 && sansAttenteNiErreur(l),
           'la modification validée',
@@ -222,7 +173,7 @@ describe('the health captures on a phone', () => {
         await suppression.cocher('Traitement');
         const apres = await suppression.valider();
         await apres.shot('sanSaisieEvenementPage-apres-suppression');
-        await attendSaisies(
+        await attendreSaisies(
           page,
           (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
           'la suppression validée',

@@ -2,42 +2,18 @@
 // department check, the login and its refusals, the herd choice, the main menu with its families, its
 // counters and banners, a restart that needs no login, and the demonstration herds.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { BrowserShell } from '../../src/platform/browserShell';
-import { avecTroupeau, hook } from './pages/application';
-import {
-  ARTEFACTS,
-  type ConnexionScreen,
-  type MenuPrincipal,
-  MulticheptelScreen,
-  StartPage,
-} from './pages/start';
-import {
-  INITIALISATION_IMMEDIATE,
-  type StaticServer,
-  serveStatic,
-  sharedBrowser,
-  TEST_BUNDLE,
-  withPhone,
-} from './support';
+import { avecTroupeau, banc, hook } from './pages/application';
+import { type ConnexionScreen, type MenuPrincipal, MulticheptelScreen, StartPage } from './pages/start';
+import { INITIALISATION_IMMEDIATE, withPhone } from './support';
 
-let server: StaticServer;
-let browser: Browser;
-before(async () => {
-  // The first initialisation answered in several polls is the whole application's journey's (parcours).
-  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
-  browser = await sharedBrowser();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+// The first initialisation answered in several polls is the whole application's journey's (parcours).
+const bench = banc(INITIALISATION_IMMEDIATE);
 
 function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(browser, run, { baseURL: server.url });
+  return withPhone(bench.browser, run, { baseURL: bench.server.url });
 }
 
 /** The requests the page makes to the sample server, from now on. */
@@ -197,7 +173,7 @@ describe('the start screens on a phone', () => {
   });
 
   it('DUPONT goes straight to his menu, where his department message shows as text; "Oui" deletes it', async () => {
-    await avecTroupeau(browser, server, {}, async ({ menu }) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async ({ menu }) => {
       const bandeau = menu.bandeau('Information du Calvados');
       await bandeau.waitFor();
       assert.equal(

@@ -5,79 +5,36 @@
 // and what reaches the server are asserted; every screen and dialog reached is photographed into
 // .tmp/browser-artefacts/.
 import assert from 'node:assert/strict';
-import { mkdir } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import type { TestHooks } from '../../src/ui/testHooks';
-import { avecTroupeau, menu as menuDe } from './pages/application';
+import { describe, it } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
+import {
+  attendreSaisies,
+  avecTroupeau,
+  banc,
+  type Envoi,
+  envoisVers,
+  hook,
+  menu as menuDe,
+  type SaisiesLues,
+} from './pages/application';
 import { capture } from './pages/capture';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, TypeEvenement } from './pages/sanitaire';
-import { ARTEFACTS, type MenuPrincipal, StartPage } from './pages/start';
+import { type MenuPrincipal, StartPage } from './pages/start';
 import { LiensDetail, Traitement } from './pages/traitements';
-import {
-  INITIALISATION_IMMEDIATE,
-  type StaticServer,
-  serveStatic,
-  sharedBrowser,
-  TEST_BUNDLE,
-  withPhone,
-} from './support';
+import { INITIALISATION_IMMEDIATE, withPhone } from './support';
 
-let server: StaticServer;
-let browser: Browser;
-before(async () => {
-  server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
-  browser = await sharedBrowser();
-  await mkdir(ARTEFACTS, { recursive: true });
-});
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const bench = banc(INITIALISATION_IMMEDIATE);
 
 function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(browser, run, { baseURL: server.url });
+  return withPhone(bench.browser, run, { baseURL: bench.server.url });
 }
 
-interface Envoi {
-  chemin: string;
-  query: URLSearchParams;
-  corps: Record<string, unknown> | undefined;
-}
-
-/** The entries that the page sends to the sample server, from now on. */
-function envois(page: Page): Envoi[] {
-  const vus: Envoi[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    const chemin = url.pathname.replace(/^\/serveur\//, '');
-    if (request.method() !== 'POST' || !/^(evenement|executant|ordonnance|prescripteur)\//.test(chemin))
-      return;
-    vus.push({ chemin, query: url.searchParams, corps: request.postDataJSON() ?? undefined });
-  });
-  return vus;
-}
-
-type Saisies = Awaited<ReturnType<TestHooks['saisies']>>;
-
-function saisies(page: Page): Promise<Saisies> {
-  return page.evaluate(() => (window as unknown as { kalmoTest: TestHooks }).kalmoTest.saisies());
-}
-
-/** Waits until the sent entries and the herd's queue satisfy the condition. */
-async function attend(page: Page, condition: (liste: Saisies) => boolean, quoi: string): Promise<void> {
-  const limite = Date.now() + 30_000;
-  for (;;) {
-    const liste = await saisies(page);
-    if (condition(liste)) return;
-    if (Date.now() > limite) throw new Error(`Délai dépassé : ${quoi} (${JSON.stringify(liste)})`);
-    await page.waitForTimeout(250);
-  }
-}
+/** The requests of a treatment: the events, and what the lists of executants, prescriptions and prescribers record. */
+const TRAITEMENT = /^(evenement|executant|ordonnance|prescripteur)\//;
 
 /** Every entry sent and taken in. */
-const prises = (liste: Saisies) => liste.every((s) => s.etat !== 0 && s.etat !== 2);
+const prises = (liste: SaisiesLues) => liste.every((s) => s.etat !== 0 && s.etat !== 2);
 
 /** The header's synchronise button: the entries, then the differential. */
 async function synchronise(page: Page): Promise<void> {
@@ -114,8 +71,8 @@ describe('the treatments of a health event on a phone', () => {
   // The association follows the first treatment on the same phone; it counts its requests from its own
   // start. The two journeys after need a herd whose queue holds only their own entries.
   it('DUPONT fills treatments, one journey after the other on the same phone', async (t) => {
-    await avecTroupeau(browser, server, {}, async ({ page, menu }) => {
-      const envoyes = envois(page);
+    await avecTroupeau(bench.browser, bench.server, {}, async ({ page, menu }) => {
+      const envoyes = envoisVers(page, TRAITEMENT);
       await t.test(
         'fills a treatment entry: a second way of giving, its mode of use, a new executant, a prescription and a prescriber',
         async () => {
@@ -172,7 +129,7 @@ describe('the treatments of a health event on a phone', () => {
           assert.equal(await new LiensDetail(retour).traitement().count(), 1);
           await retour.shot('sanSaisieDetailEvenementPage-traitement');
           await retour.validerVersMenu();
-          await attend(
+          await attendreSaisies(
             page,
             (l) => envoyes.filter((e) => e.chemin.startsWith('evenement/')).length === 1 && prises(l),
             'le traitement validé',
@@ -207,7 +164,11 @@ describe('the treatments of a health event on a phone', () => {
           assert.equal(await lies.count(), 2);
           await retour.shot('sanSaisieDetailEvenementPage-association');
           await retour.validerVersMenu();
-          await attend(page, (l) => envoyes.length === 1 && prises(l), "l'événement et son association");
+          await attendreSaisies(
+            page,
+            (l) => envoyes.length === 1 && prises(l),
+            "l'événement et son association",
+          );
           assert.deepEqual(
             envoyes.map((e) => e.chemin),
             ['evenement/ajouter/'],
@@ -231,7 +192,7 @@ describe('the treatments of a health event on a phone', () => {
       const errors: string[] = [];
       const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
       const page = menu.page;
-      const envoyes = envois(page);
+      const envoyes = envoisVers(page, TRAITEMENT);
       const type = await (await ChoixUnique.depuis(menu)).choisir('FLEUR');
       const dialogue = await type.evenement('Boiterie');
       await dialogue.appuyer('Modifier');
@@ -256,7 +217,7 @@ describe('the treatments of a health event on a phone', () => {
       const retour = await traitement.valider(new DetailEvenement(page));
       await retour.valider();
       await new TypeEvenement(page).shown();
-      await attend(page, (l) => envoyes.length === 3 && prises(l), 'la modification');
+      await attendreSaisies(page, (l) => envoyes.length === 3 && prises(l), 'la modification');
       const [principal, ...lies] = envoyes;
       assert.deepEqual(
         [principal?.chemin, evts(principal)[0]?.cte, evts(principal)[0]?.ListeSousEvenements],
@@ -270,13 +231,13 @@ describe('the treatments of a health event on a phone', () => {
           ['MED003', undefined],
         ],
       );
-      const queue = await saisies(page);
+      const queue = await hook(page, 'saisies');
       assert.deepEqual(
         queue.map((q) => q.display),
         [undefined, undefined, false],
       );
       await synchronise(page);
-      await attend(page, (l) => l.length === 0, 'la modification reconnue');
+      await attendreSaisies(page, (l) => l.length === 0, 'la modification reconnue');
 
       // The same event again: one of its treatments deleted.
       await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
@@ -297,7 +258,7 @@ describe('the treatments of a health event on a phone', () => {
       await detail2.shot('sanSaisieDetailEvenementPage-suppression');
       await detail2.valider();
       await new TypeEvenement(page).shown();
-      await attend(page, (l) => envoyes.length === 6 && prises(l), 'la suppression');
+      await attendreSaisies(page, (l) => envoyes.length === 6 && prises(l), 'la suppression');
       const supprime = envoyes.find((e, i) => i >= 3 && e.chemin === 'evenement/supprimer/');
       assert.equal(reponse(supprime?.corps?.evt as EvtEnvoye | undefined, '002'), 'MED003');
       assert.equal(supprime?.query.get('suppTraitAsso'), 'false');
@@ -309,8 +270,8 @@ describe('the treatments of a health event on a phone', () => {
       const errors: string[] = [];
       const menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
       const page = menu.page;
-      const envoyes = envois(page);
-      server.sync.script('POST evenement/ajouter', {
+      const envoyes = envoisVers(page, TRAITEMENT);
+      bench.server.sync.script('POST evenement/ajouter', {
         status: 400,
         json: { Codes: ['TRA999'], Libelles: ['Le libellé du traitement est requis.'] },
       });
@@ -321,7 +282,7 @@ describe('the treatments of a health event on a phone', () => {
       const avecExecutant = await (await traitement.executants()).choisir('DUPONT JEAN');
       const retour = await avecExecutant.valider(new DetailEvenement(page));
       await retour.validerVersMenu();
-      await attend(page, (l) => l.length === 1 && l[0]?.etat === 2, 'le refus');
+      await attendreSaisies(page, (l) => l.length === 1 && l[0]?.etat === 2, 'le refus');
 
       const liste = await SaisiesPage.depuisEntete(page);
       await liste.attendEtats(['erreur']);
@@ -339,7 +300,7 @@ describe('the treatments of a health event on a phone', () => {
       const apres = await corrige.valider(new DetailEvenement(page));
       await apres.valider();
       await menu.shown();
-      await attend(
+      await attendreSaisies(
         page,
         (l) => envoyes.filter((e) => e.chemin === 'evenement/ajouter/').length === 2 && prises(l),
         'la correction',
@@ -354,7 +315,7 @@ describe('the treatments of a health event on a phone', () => {
         evt?.ListeSousEvenements?.map((t) => [reponse(t, '002'), reponse(t, '020')]),
         [['MED001', 'Boiterie antérieure']],
       );
-      assert.equal((await saisies(page)).length, 1);
+      assert.equal((await hook(page, 'saisies')).length, 1);
       assert.deepEqual(errors, []);
     });
   });

@@ -2,13 +2,14 @@
 // a started herd, the tests' hook into the running application, the header's counters, the main menu
 // from anywhere, the header's synchronisation, and waits on the sample server's request log.
 import assert from 'node:assert/strict';
+import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { envoisParSaisie } from '../../../devserver/pannes';
-import type { SyncServer } from '../../../devserver/syncServer';
+import type { SyncServer, SyncServerOptions } from '../../../devserver/syncServer';
 import type { TestHooks } from '../../../src/ui/testHooks';
-import { type StaticServer, withPhone } from '../support';
+import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from '../support';
 import { ARTEFACTS, type LoginOptions, MenuPrincipal, StartPage } from './start';
 
 /** A started herd on a phone: its page, its main menu, the page's uncaught errors. */
@@ -160,6 +161,78 @@ export async function attendreCompteurs(page: Page, attendus: [number, number, n
     attendus,
     { timeout: 60_000 },
   );
+}
+
+/** A file's sample server on the journeys' bundle and the run's browser, once its `before` has run. */
+export interface Banc {
+  readonly server: StaticServer;
+  readonly browser: Browser;
+}
+
+/**
+ * Opens the sample server on the journeys' bundle and connects to the run's browser before the file's
+ * tests, and closes both after them; the screenshots' folder is made.
+ */
+export function banc(syncOptions: SyncServerOptions = {}): Banc {
+  const ouvert: { server?: StaticServer; browser?: Browser } = {};
+  before(async () => {
+    ouvert.server = await serveStatic({ '/': TEST_BUNDLE }, syncOptions);
+    ouvert.browser = await sharedBrowser();
+    await mkdir(ARTEFACTS, { recursive: true });
+  });
+  after(async () => {
+    await ouvert.browser?.close();
+    await ouvert.server?.close();
+  });
+  const pret = <T>(valeur: T | undefined): T => {
+    assert.ok(valeur, "the bench is opened by the file's before");
+    return valeur;
+  };
+  return {
+    get server() {
+      return pret(ouvert.server);
+    },
+    get browser() {
+      return pret(ouvert.browser);
+    },
+  };
+}
+
+/** A request that the page sent to the sample server. */
+export interface Envoi {
+  chemin: string;
+  query: URLSearchParams;
+  corps: Record<string, unknown> | undefined;
+}
+
+/** The POST requests that the page sends to the sample server from now on, whose path the pattern takes. */
+export function envoisVers(page: Page, chemins: RegExp): Envoi[] {
+  const vus: Envoi[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    const chemin = url.pathname.replace(/^\/serveur\//, '');
+    if (request.method() !== 'POST' || !chemins.test(chemin)) return;
+    vus.push({ chemin, query: url.searchParams, corps: request.postDataJSON() ?? undefined });
+  });
+  return vus;
+}
+
+/** The herd's entries as the tests' hook reads them. */
+export type SaisiesLues = Awaited<ReturnType<TestHooks['saisies']>>;
+
+/** Waits until the herd's entries satisfy the condition (read again every quarter of a second). */
+export async function attendreSaisies(
+  page: Page,
+  condition: (liste: SaisiesLues) => boolean,
+  quoi: string,
+): Promise<void> {
+  const limite = Date.now() + 30_000;
+  for (;;) {
+    const liste = await hook(page, 'saisies');
+    if (condition(liste)) return;
+    if (Date.now() > limite) throw new Error(`Délai dépassé : ${quoi} (${JSON.stringify(liste)})`);
+    await page.waitForTimeout(250);
+  }
 }
 
 /** Waits, on the server's side, until the test holds (the log is polled, nothing is slept). */
