@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
+import { ARTEFACTS } from './pages/capture';
 
 /** The application built with the tests' hook (`src/ui/testHooks.ts`), which the journeys run. */
 export const TEST_BUNDLE = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'browser-app');
@@ -100,19 +101,28 @@ export async function openPage(context: BrowserContext, errors: string[] = []): 
 }
 
 /**
- * Waits for the work, at most `ms`. Its timer goes with it: a test file's process only ends once its
- * timers have, so a bound left running would hold every file ten seconds after its last test.
+ * Waits for the work, at most `ms`: its value, or undefined once the time is up. Its timer goes with it:
+ * a test file's process only ends once its timers have, so a bound left running would hold every file
+ * ten seconds after its last test.
  */
-export async function bounded(work: Promise<unknown>, ms: number): Promise<void> {
+export async function bounded<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    await Promise.race([work, new Promise((done) => (timer = setTimeout(done, ms)))]);
+    return await Promise.race([
+      work,
+      new Promise<undefined>((done) => {
+        timer = setTimeout(() => done(undefined), ms);
+      }),
+    ]);
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Runs the body with a fresh phone context, closed at the end whatever happens. */
+/**
+ * Runs the body with a fresh phone context, closed at the end whatever happens. A journey that fails
+ * leaves a screenshot of where it stood and prints what the phone showed.
+ */
 export async function withPhone<T>(
   browser: Browser,
   run: (context: BrowserContext) => Promise<T>,
@@ -121,9 +131,51 @@ export async function withPhone<T>(
   const context = await phoneContext(browser, options);
   try {
     return await run(context);
+  } catch (erreur) {
+    await photoEchec(context, erreur);
+    throw erreur;
   } finally {
     await bounded(context.close(), 10_000);
   }
+}
+
+/** What the phone shows when a journey fails: enough to tell a dead button from a slow page. */
+interface EtatEcran {
+  page: string;
+  affichee: string;
+  chargement: boolean;
+  dialogue: string;
+  invites: string[];
+}
+
+/**
+ * The screen of a failed journey, under `echec-<page id>.png`, and one line of what it showed (the page,
+ * the loader, the dialog, the fields' prompts) for the one who reads a run's output without its files.
+ */
+export async function photoEchec(context: BrowserContext, erreur: unknown): Promise<void> {
+  const page = context.pages().at(-1);
+  if (!page || page.isClosed()) return;
+  // A page that no longer answers gives no state, and the report goes on without it.
+  const lu = await bounded(
+    page
+      .evaluate(
+        (): EtatEcran => ({
+          page: document.querySelector('#pages > .ui-page-active')?.id ?? 'sans-page',
+          affichee: [...document.body.classList].filter((c) => c.endsWith('Displayed')).join(' '),
+          chargement: document.querySelector('.loading-layer')?.checkVisibility() === true,
+          dialogue: document.querySelector('.dialog')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
+          invites: [...document.querySelectorAll('.formError')]
+            .filter((e) => e.checkVisibility())
+            .map((e) => e.textContent?.trim() ?? ''),
+        }),
+      )
+      .catch(() => undefined),
+    5_000,
+  );
+  const id = lu?.page ?? 'sans-page';
+  await page.screenshot({ path: join(ARTEFACTS, `echec-${id}.png`), timeout: 5_000 }).catch(() => undefined);
+  console.log(`[échec] ${id}: ${erreur instanceof Error ? erreur.message.split('\n')[0] : erreur}`);
+  if (lu) console.log(`[échec] à l'écran : ${JSON.stringify(lu)}`);
 }
 
 const types: Record<string, string> = {

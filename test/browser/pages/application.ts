@@ -3,13 +3,19 @@
 // from anywhere, the header's synchronisation, and waits on the sample server's request log.
 import assert from 'node:assert/strict';
 import { mkdir } from 'node:fs/promises';
-import { join } from 'node:path';
 import { after, before, type TestContext } from 'node:test';
 import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
 import { envoisParSaisie } from '../../../devserver/pannes';
 import type { SyncServer, SyncServerOptions } from '../../../devserver/syncServer';
 import type { TestHooks } from '../../../src/ui/testHooks';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from '../support';
+import {
+  photoEchec,
+  type StaticServer,
+  serveStatic,
+  sharedBrowser,
+  TEST_BUNDLE,
+  withPhone,
+} from '../support';
 import { ARTEFACTS, type LoginOptions, MenuPrincipal, StartPage } from './start';
 
 /** A started herd on a phone: its page, its main menu, the page's uncaught errors. */
@@ -67,16 +73,10 @@ export async function avecTroupeau<T>(
     browser,
     async (context) => {
       const erreurs: string[] = [];
-      let troupeau: Troupeau | undefined;
-      try {
-        troupeau = await ouvrirTroupeau(context, options, erreurs);
-        const resultat = await run(troupeau);
-        assert.deepEqual(erreurs, [], 'uncaught errors in the page');
-        return resultat;
-      } catch (erreur) {
-        await photoEchec(context, erreur);
-        throw erreur;
-      }
+      const troupeau = await ouvrirTroupeau(context, options, erreurs);
+      const resultat = await run(troupeau);
+      assert.deepEqual(erreurs, [], 'uncaught errors in the page');
+      return resultat;
     },
     { baseURL: server.url },
   );
@@ -97,17 +97,6 @@ export function etape(
       throw erreur;
     }
   });
-}
-
-/** The screen of a failed journey, under `echec-<page id>.png`, for the one who reads the failure. */
-export async function photoEchec(context: BrowserContext, erreur: unknown): Promise<void> {
-  const page = context.pages().at(-1);
-  if (!page || page.isClosed()) return;
-  const id = await page
-    .evaluate(() => document.querySelector('#pages > .ui-page-active')?.id ?? 'sans-page')
-    .catch(() => 'sans-page');
-  await page.screenshot({ path: join(ARTEFACTS, `echec-${id}.png`), timeout: 5_000 }).catch(() => undefined);
-  console.log(`[échec] ${id}: ${erreur instanceof Error ? erreur.message.split('\n')[0] : erreur}`);
 }
 
 /**
