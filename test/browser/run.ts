@@ -26,13 +26,12 @@ const BUILD_TIMEOUT = 180_000;
 const TESTS_TIMEOUT = 1_800_000;
 // Files run side by side: each has its own servers and phone contexts (and the persistent-profile
 // journeys their own Chromium), so none waits on another. A few at once, fewer on a small machine,
-// where a phone starved of processor time would stand for no phone: a touch whose end the browser
-// takes half a second late is a long press, and gives no click. BROWSER_FILES_AT_ONCE sets it
+// where a phone starved of processor time would stand for no phone; BROWSER_FILES_AT_ONCE sets it
 // (1: one file after another).
 const FILES_AT_ONCE = Math.max(
   1,
   Number.parseInt(process.env.BROWSER_FILES_AT_ONCE ?? '', 10) ||
-    Math.min(3, Math.floor(availableParallelism() / 2)),
+    Math.min(4, Math.floor(availableParallelism() / 2)),
 );
 
 function run(

@@ -431,16 +431,28 @@ export class MenuPrincipal extends Ecran {
   async famille(libelle: string): Promise<FamilleMenu> {
     const lien = this.root().getByRole('link', { name: libelle, exact: true });
     const href = (await lien.getAttribute('href')) ?? '';
-    // A tap while the loader is up (a menu rebuilt after an update) goes to its layer, as a finger's would.
-    await this.sansChargement();
+    await this.auRepos();
     await lien.tap();
     return new FamilleMenu(this.page, href.replace(/^#/, '')).shown();
   }
 
   /** Taps an entry without sub-entries of the menu itself. */
   async entree(libelle: string): Promise<void> {
-    await this.sansChargement();
+    await this.auRepos();
     await this.root().getByRole('button', { name: libelle, exact: true }).tap();
+  }
+
+  /**
+   * Waits until no page change is under way and the loader is down. An update that ends while the menu
+   * shows builds the menu again: a tap while the loader is up goes to its layer, as a finger's would,
+   * and a family opened in the moment before the loader shows is closed again when the new menu comes.
+   */
+  private async auRepos(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const hook = (window as unknown as { kalmoTest?: { pagesAuRepos(): boolean } }).kalmoTest;
+      return hook?.pagesAuRepos() ?? true;
+    });
+    await this.sansChargement();
   }
 }
 
