@@ -2,7 +2,14 @@
 // returning what shows next (the question asked, the login page, the herd choice, the wipe's notice).
 import type { Locator, Page } from 'playwright-core';
 import { attendBatchsAuRepos } from './saisies';
-import { ConnexionScreen, Dialogue, Ecran, MulticheptelScreen, VerificationScreen } from './start';
+import {
+  ConnexionScreen,
+  Dialogue,
+  Ecran,
+  MulticheptelScreen,
+  sansChangementDePage,
+  VerificationScreen,
+} from './start';
 
 export class ParametresPage extends Ecran {
   constructor(page: Page) {
@@ -11,6 +18,7 @@ export class ParametresPage extends Ecran {
 
   /** Opens the settings by the header's gear, from any page. */
   static async depuisEntete(page: Page): Promise<ParametresPage> {
+    await sansChangementDePage(page);
     await page.locator('#qorappHeader').getByRole('button', { name: 'Paramètres' }).tap();
     const parametres = new ParametresPage(page);
     await parametres.shown();

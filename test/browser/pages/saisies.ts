@@ -7,7 +7,7 @@
 //   await synthese.ok();
 //   const liste2 = await (await liste.supprimer(1)).valider();    // cancelled, the list read again
 import type { Locator, Page } from 'playwright-core';
-import { Dialogue, Ecran } from './start';
+import { Dialogue, Ecran, sansChangementDePage } from './start';
 
 /** The header's counter of a state: visible or not, and its text. */
 export async function compteur(
@@ -34,6 +34,7 @@ export class SaisiesPage extends Ecran {
 
   /** Opens the list by the header's "Saisies" button, from any page. */
   static async depuisEntete(page: Page): Promise<SaisiesPage> {
+    await sansChangementDePage(page);
     await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
     return new SaisiesPage(page).affichee();
   }

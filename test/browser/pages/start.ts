@@ -181,6 +181,18 @@ export class StartPage {
   }
 }
 
+/**
+ * Waits until no page change is under way (with the tests' hook; without it, at once). A journey taps far
+ * quicker than a finger: a page it asks for in the moment before the loader of another change shows
+ * would race that change.
+ */
+export async function sansChangementDePage(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const hook = (window as unknown as { kalmoTest?: { pagesAuRepos(): boolean } }).kalmoTest;
+    return hook?.pagesAuRepos() ?? true;
+  });
+}
+
 /** Waits for the page that the first screen opens (the login state decides which). */
 async function premierEcran(page: Page): Promise<Ecran> {
   const url = await page.waitForFunction(
@@ -448,10 +460,7 @@ export class MenuPrincipal extends Ecran {
    * and a family opened in the moment before the loader shows is closed again when the new menu comes.
    */
   private async auRepos(): Promise<void> {
-    await this.page.waitForFunction(() => {
-      const hook = (window as unknown as { kalmoTest?: { pagesAuRepos(): boolean } }).kalmoTest;
-      return hook?.pagesAuRepos() ?? true;
-    });
+    await sansChangementDePage(this.page);
     await this.sansChargement();
   }
 }
