@@ -14,7 +14,17 @@ import { ChoixUnique, TypeEvenement } from '../test/browser/pages/sanitaire';
 import { MenuPrincipal, StartPage } from '../test/browser/pages/start';
 import { LiensDetail } from '../test/browser/pages/traitements';
 import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
-import type { BenchRow } from './table';
+import { type BenchRow, ms } from './table';
+
+/** A row whose figure in milliseconds must stay at most the bound. */
+function auPlus(measure: string, valeur: number, borne: number, chiffres = 0): BenchRow {
+  return {
+    measure,
+    figure: ms(valeur, chiffres),
+    floor: `${String(borne).replace(/\B(?=(\d{3})+$)/g, ' ')} ms au plus`,
+    met: valeur <= borne,
+  };
+}
 
 const ROOT = join(import.meta.dirname, '..');
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'bench-app');
@@ -347,48 +357,36 @@ export async function run(): Promise<BenchRow[]> {
             `choix du lot de ${login} : premières lignes ${lot.premieres.toFixed(0)} ms ; tout sélectionner ${lot.toutSelectionner.toFixed(0)} ms`,
           );
           rows.push(
-            {
-              measure: 'choix des animaux d’un lot (3 000) : premières lignes après le toucher',
-              figure: `${lot.premieres.toFixed(0)} ms`,
-              floor: '1 000 ms au plus',
-              met: lot.premieres <= 1000,
-            },
-            {
-              measure: 'tout sélectionner sur 3 000 animaux',
-              figure: `${lot.toutSelectionner.toFixed(0)} ms`,
-              floor: '300 ms au plus',
-              met: lot.toutSelectionner <= 300,
-            },
+            auPlus(
+              'choix des animaux d’un lot (3 000) : premières lignes après le toucher',
+              lot.premieres,
+              1000,
+            ),
+            auPlus('tout sélectionner sur 3 000 animaux', lot.toutSelectionner, 300),
           );
           const saisies = await listeDesSaisies(page);
           console.log(
             `liste de ${SAISIES} saisies en attente (${saisies.lignes} lignes) : premières lignes ${saisies.premieres.toFixed(0)} ms, toutes ${saisies.toutes.toFixed(0)} ms`,
           );
           rows.push(
-            {
-              measure: `liste des saisies, ${SAISIES} en attente dont un lot de ${ANIMAUX_DU_LOT} × 2 médicaments : ouverte, premières lignes`,
-              figure: `${saisies.premieres.toFixed(0)} ms`,
-              floor: '1 000 ms au plus',
-              met: saisies.premieres <= 1000,
-            },
-            {
-              measure: `liste des saisies : toutes les ${saisies.lignes} lignes`,
-              figure: `${saisies.toutes.toFixed(0)} ms`,
-              floor: '1 000 ms au plus',
-              met: saisies.toutes <= 1000,
-            },
+            auPlus(
+              `liste des saisies, ${SAISIES} en attente dont un lot de ${ANIMAUX_DU_LOT} × 2 médicaments : ouverte, premières lignes`,
+              saisies.premieres,
+              1000,
+            ),
+            auPlus(`liste des saisies : toutes les ${saisies.lignes} lignes`, saisies.toutes, 1000),
           );
           const medicaments = await listeDesMedicaments(page);
           console.log(
             `choix du médicament (${medicaments.lignes} lignes) : une frappe ${medicaments.frappe.toFixed(1)} ms au pire, ${medicaments.image.toFixed(1)} ms jusqu'à l'image suivante`,
           );
           rows.push(
-            {
-              measure: `choix du médicament, ${MEDICAMENTS} médicaments (${medicaments.lignes} lignes) : une frappe de recherche, la pire`,
-              figure: `${medicaments.frappe.toFixed(1)} ms`,
-              floor: '50 ms au plus',
-              met: medicaments.frappe <= 50,
-            },
+            auPlus(
+              `choix du médicament, ${MEDICAMENTS} médicaments (${medicaments.lignes} lignes) : une frappe de recherche, la pire`,
+              medicaments.frappe,
+              50,
+              1,
+            ),
             {
               measure: "choix du médicament : la même frappe jusqu'à l'image suivante dessinée",
               figure: `${medicaments.image.toFixed(1)} ms`,
@@ -407,18 +405,8 @@ export async function run(): Promise<BenchRow[]> {
     const grand = inventaires.BENCH3000;
     if (petit && grand) {
       rows.push(
-        {
-          measure: 'inventaire de 3 000 : premières lignes après le toucher',
-          figure: `${grand.premieres.toFixed(0)} ms`,
-          floor: '1 000 ms au plus',
-          met: grand.premieres <= 1000,
-        },
-        {
-          measure: 'inventaire de 3 000 : une frappe de recherche',
-          figure: `${grand.frappe.toFixed(1)} ms`,
-          floor: '100 ms au plus',
-          met: grand.frappe <= 100,
-        },
+        auPlus('inventaire de 3 000 : premières lignes après le toucher', grand.premieres, 1000),
+        auPlus('inventaire de 3 000 : une frappe de recherche', grand.frappe, 100, 1),
         {
           measure: "ouverture de l'inventaire, 3 000 contre 500 (toutes les lignes)",
           figure: `${grand.toutes.toFixed(0)} ms contre ${petit.toutes.toFixed(0)} ms (×${(grand.toutes / petit.toutes).toFixed(1)})`,
