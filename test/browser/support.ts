@@ -144,6 +144,8 @@ interface EtatEcran {
   page: string;
   affichee: string;
   chargement: boolean;
+  /** The loader box's text while it is up (under a dialog too), else empty. */
+  chargeur: string;
   dialogue: string;
   invites: string[];
 }
@@ -163,6 +165,9 @@ export async function photoEchec(context: BrowserContext, erreur: unknown): Prom
           page: document.querySelector('#pages > .ui-page-active')?.id ?? 'sans-page',
           affichee: [...document.body.classList].filter((c) => c.endsWith('Displayed')).join(' '),
           chargement: document.querySelector('.loading-layer')?.checkVisibility() === true,
+          chargeur: document.querySelector('.loader')?.checkVisibility()
+            ? (document.querySelector('.loader')?.textContent?.trim() ?? '')
+            : '',
           dialogue: document.querySelector('.dialog')?.textContent?.replace(/\s+/g, ' ').trim() ?? '',
           invites: [...document.querySelectorAll('.formError')]
             .filter((e) => e.checkVisibility())

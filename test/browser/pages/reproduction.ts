@@ -17,10 +17,13 @@ class Ecran {
     return this.page.locator(`#${this.id}`);
   }
 
-  /** Waits until this page shows and the loader has gone. */
+  /**
+   * Waits until this page shows and the loader has gone from sight: down, or hidden under a dialog that
+   * keeps it up until answered (an upload's failure can open one before the page's loader comes down).
+   */
   async shown(): Promise<this> {
     await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    await this.page.locator('.loader').waitFor({ state: 'hidden' });
     return this;
   }
 

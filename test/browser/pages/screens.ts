@@ -25,9 +25,10 @@ class Screen {
     return this.page.locator(`#${this.id}`);
   }
 
+  /** Waits until this page shows and the loader has gone from sight (down, or under a dialog). */
   async shown(): Promise<this> {
     await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+    await this.page.locator('.loader').waitFor({ state: 'hidden' });
     return this;
   }
 

@@ -17,11 +17,11 @@ class Ecran {
     return this.page.locator(`#${this.id}`);
   }
 
-  /** Waits until the toolkit shows this page and the loader is down. */
+  /** Waits until the toolkit shows this page and the loader has gone from sight (down, or under a dialog). */
   async shown(): Promise<this> {
     await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
     try {
-      await this.page.waitForFunction(() => !document.querySelector('.loader')?.checkVisibility());
+      await this.page.locator('.loader').waitFor({ state: 'hidden' });
     } catch (error) {
       await this.page.screenshot({ path: join(ARTEFACTS, `echec-${this.id}.png`) });
       const etat = await this.page.evaluate(() => [
