@@ -24,9 +24,13 @@ after(async () => {
   await server?.close();
 });
 
-/** Waits for the first screen: the index page shown and the loading state gone. */
-async function waitForIndex(page: Page): Promise<void> {
-  await page.waitForSelector('#indexPage.ui-page-active');
+/**
+ * Waits for the first screen: the index page sends a phone with no department chosen on to the
+ * department check at once (it shows for a moment only, too short to be waited for), and the loading
+ * state is gone.
+ */
+async function waitForFirstScreen(page: Page): Promise<void> {
+  await page.waitForSelector('#verificationPage.ui-page-active');
   await page.waitForFunction(() => !document.body.classList.contains('loadingApp'));
   assert.equal(await page.locator('.loader').isVisible(), false);
 }
@@ -64,7 +68,7 @@ describe('start-up in the browser', () => {
     }
   });
 
-  it('shows the loading state, then the index page; keeps its identifier and journal on a second start', async () => {
+  it('shows the loading state, then the first screen; keeps its identifier and journal on a second start', async () => {
     await withPhone(browser, async (context) => {
       const first = await (async () => {
         // The bundle is held back until the loading state has been seen.
@@ -84,7 +88,7 @@ describe('start-up in the browser', () => {
         assert.equal(await page.locator('.loading-layer').isVisible(), true);
         release();
 
-        await waitForIndex(page);
+        await waitForFirstScreen(page);
         const identMac = await page.evaluate(() => localStorage.getItem('identMac'));
         assert.match(identMac ?? '', /^-?\d+$/);
         const journal = await readJournal(page);
@@ -98,7 +102,7 @@ describe('start-up in the browser', () => {
       // A second start on the same phone.
       const page = await openPage(context);
       await page.goto(server.url);
-      await waitForIndex(page);
+      await waitForFirstScreen(page);
       assert.equal(await page.evaluate(() => localStorage.getItem('identMac')), first.identMac);
       assert.deepEqual(await readJournal(page), first.journal);
     });
@@ -139,7 +143,7 @@ describe('start-up in the browser', () => {
       await dialog.getByRole('button', { name: 'OK' }).click();
       await reloaded;
       await page.clock.runFor(1000);
-      await waitForIndex(page);
+      await waitForFirstScreen(page);
     });
   });
 });
