@@ -251,35 +251,8 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
   return ecran;
 }
 
-/**
- * Taps the header's synchronise button once no batch is running (a tap during a run only says that one
- * is under way).
- */
-export async function toucherSynchroniser(page: Page, auToucher?: () => void): Promise<void> {
-  await batchsAuRepos(page);
-  auToucher?.();
-  await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
-}
-
-/** The header's synchronise button; resolves once both runs have ended. */
-export async function synchroniser(page: Page): Promise<void> {
-  // The runs start behind the loader, a moment after the tap: until then the batches are still at rest
-  // and the end below would be taken at once. Their start shows by the loader or by a first request to
-  // the server, whichever comes first (a run so short that the loader came and went is seen by its
-  // request); a run that sends nothing (the network judged too weak) has its five seconds.
-  let debut: Promise<unknown> = Promise.resolve();
-  await toucherSynchroniser(page, () => {
-    // Watched from just before the tap: a request of a run before it would say nothing.
-    const requete = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/serveur/'), {
-      timeout: 5_000,
-    });
-    const chargement = page.locator('.loader').waitFor({ state: 'visible', timeout: 5_000 });
-    // The one that loses fails later, of no interest.
-    requete.catch(() => undefined);
-    chargement.catch(() => undefined);
-    debut = Promise.any([requete, chargement]).catch(() => undefined);
-  });
-  await debut;
+/** Waits until no batch runs or is about to, no page change is under way and the loader is fully down. */
+async function toutAuRepos(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       !document.querySelector('.loader')?.checkVisibility() &&
@@ -288,6 +261,37 @@ export async function synchroniser(page: Page): Promise<void> {
     undefined,
     { timeout: 90_000 },
   );
+}
+
+/**
+ * Taps the header's synchronise button once no batch is running (a tap during a run only says that one
+ * is under way), no page change is under way and the loader is down.
+ */
+export async function toucherSynchroniser(page: Page, auToucher?: () => void): Promise<void> {
+  await toutAuRepos(page);
+  auToucher?.();
+  await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
+}
+
+/** The header's synchronise button; resolves once both runs have ended. */
+export async function synchroniser(page: Page): Promise<void> {
+  await toucherSynchroniser(page);
+  // The runs start behind the loader, a moment after the tap: until then the batches are still at rest
+  // and the end below would be taken at once. Their start shows by the loader or by a first request to
+  // the server, whichever comes first (a run so short that the loader came and went is seen by its
+  // request); a run that sends nothing (the network judged too weak) has its five seconds.
+  // Watched once the tap has landed, which it does only once no loading layer covers the button: a
+  // loader seen before it (the menu keeps one up for a second after it is drawn, a moment after the
+  // page change's own) would be taken for the runs' start, and could come down before they begin.
+  const requete = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/serveur/'), {
+    timeout: 5_000,
+  });
+  const chargement = page.locator('.loader').waitFor({ state: 'visible', timeout: 5_000 });
+  // The one that loses fails later, of no interest.
+  requete.catch(() => undefined);
+  chargement.catch(() => undefined);
+  await Promise.any([requete, chargement]).catch(() => undefined);
+  await toutAuRepos(page);
 }
 
 /**
