@@ -27,7 +27,7 @@ import { ChoixUnique, type DetailEvenement } from './pages/sanitaire';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
 import { PhonePersistant } from './profile';
-import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
+import { photoEchec, type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE } from './support';
 
 let server: StaticServer;
 before(async () => {
@@ -53,7 +53,8 @@ describe('the application on a phone whose store lasts', () => {
     const phone = await PhonePersistant.ouvrir(server.url);
     const sync = server.sync;
     try {
-      let { menu: accueil, page } = await ouvrirTroupeau(phone.context);
+      // The update that follows the login has ended: its end builds the menu shown again.
+      let { menu: accueil, page } = await ouvrirTroupeau(phone.context, { auRepos: true });
       assert.deepEqual(await compteurs(page), [0, 0, 0]);
 
       // The inventory, searched, an animal's sheet; the alerts.
@@ -178,6 +179,9 @@ describe('the application on a phone whose store lasts', () => {
       await attendreCompteurs(page, [0, 0, 0]);
       accepteesUneFois(sync, [...horsLigne, coupee]);
       assert.deepEqual(phone.erreurs, []);
+    } catch (erreur) {
+      await photoEchec(phone.context, erreur);
+      throw erreur;
     } finally {
       sync.clearScripts();
       maintenance(sync, false);

@@ -4,6 +4,7 @@
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { ARTEFACTS, capture, immobile } from './capture';
+import { sansChangementDePage } from './start';
 
 export { ARTEFACTS };
 
@@ -294,19 +295,31 @@ export class AlertesMenuEcran extends Ecran {
   }
 
   async toutes(): Promise<AlertesListeEcran> {
+    await this.auRepos();
     await this.root().locator('.link-menu[data-id="ALL"]').tap();
     return new AlertesListeEcran(this.page).shown();
   }
 
   /** A category's sub-page, then one of its types. */
   async type(categorie: string, type: string): Promise<AlertesListeEcran> {
+    await this.auRepos();
     await this.root().locator(`#link-${categorie}`).tap();
     await this.page.locator(`.ui-page-active .link-menu[data-id="${type}"]`).tap();
     return new AlertesListeEcran(this.page).shown();
   }
 
+  /**
+   * Waits until no page change is under way and the loader is down: an update that ends while the
+   * alerts menu shows builds it again, and a tap on the menu being replaced would be lost.
+   */
+  private async auRepos(): Promise<void> {
+    await sansChangementDePage(this.page);
+    await this.page.locator('.loader').waitFor({ state: 'hidden' });
+  }
+
   /** The weeks offered by the week choice. */
   async semaines(): Promise<{ texte: string; desactivee: boolean }[]> {
+    await this.auRepos();
     await this.root().locator('.open-selection').tap();
     await this.root().locator('.semaineSelectionForm.ui-popup-active').waitFor();
     return this.root()
