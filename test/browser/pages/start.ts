@@ -439,13 +439,30 @@ export class MenuPrincipal extends Ecran {
     return this.dialogue();
   }
 
-  /** Opens a family's page ("Identification", "Sanitaire"). */
+  /**
+   * Opens a family's page ("Identification", "Sanitaire"). The menu drawn again just as it is tapped
+   * (an update that ends while it shows builds it anew) loses the tap or closes the family: as a
+   * breeder would, the journey taps again, three times at the most.
+   */
   async famille(libelle: string): Promise<FamilleMenu> {
     const lien = this.root().getByRole('link', { name: libelle, exact: true });
     const href = (await lien.getAttribute('href')) ?? '';
-    await this.auRepos();
-    await lien.tap();
-    return new FamilleMenu(this.page, href.replace(/^#/, '')).shown();
+    const famille = new FamilleMenu(this.page, href.replace(/^#/, ''));
+    for (let essai = 1; ; essai++) {
+      await this.auRepos();
+      await lien.tap();
+      try {
+        return await famille.shown(5_000);
+      } catch (erreur) {
+        if (essai === 3) throw erreur;
+        // Shown late after all: nothing to tap again.
+        if (await famille.root().and(this.page.locator('.ui-page-active')).count()) return famille;
+        const affichee = await this.page.evaluate(() => document.querySelector('.ui-page-active')?.id ?? '');
+        console.log(
+          `[nouvel essai] « ${libelle} » non affichée après 5 s (page : ${affichee || 'sans-page'})`,
+        );
+      }
+    }
   }
 
   /** Taps an entry without sub-entries of the menu itself. */
