@@ -193,6 +193,12 @@ export async function sansChangementDePage(page: Page): Promise<void> {
   });
 }
 
+/** Waits until no page change is under way and the loader is down: a tap then meets the page as drawn. */
+export async function pageAuRepos(page: Page): Promise<void> {
+  await sansChangementDePage(page);
+  await page.locator('.loader').waitFor({ state: 'hidden' });
+}
+
 /** Waits for the page that the first screen opens (the login state decides which). */
 async function premierEcran(page: Page): Promise<Ecran> {
   const url = await page.waitForFunction(
@@ -476,9 +482,8 @@ export class MenuPrincipal extends Ecran {
    * shows builds the menu again: a tap while the loader is up goes to its layer, as a finger's would,
    * and a family opened in the moment before the loader shows is closed again when the new menu comes.
    */
-  private async auRepos(): Promise<void> {
-    await sansChangementDePage(this.page);
-    await this.sansChargement();
+  private auRepos(): Promise<void> {
+    return pageAuRepos(this.page);
   }
 }
 

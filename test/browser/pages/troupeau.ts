@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { ARTEFACTS, capture, immobile } from './capture';
-import { sansChangementDePage } from './start';
+import { pageAuRepos } from './start';
 
 export { ARTEFACTS };
 
@@ -312,9 +312,8 @@ export class AlertesMenuEcran extends Ecran {
    * Waits until no page change is under way and the loader is down: an update that ends while the
    * alerts menu shows builds it again, and a tap on the menu being replaced would be lost.
    */
-  private async auRepos(): Promise<void> {
-    await sansChangementDePage(this.page);
-    await this.page.locator('.loader').waitFor({ state: 'hidden' });
+  private auRepos(): Promise<void> {
+    return pageAuRepos(this.page);
   }
 
   /** The weeks offered by the week choice. */
