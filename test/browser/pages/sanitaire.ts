@@ -9,7 +9,7 @@
 //   const detail = await type.famille('Toutes').then((t) => t.type('Confirmation de gestation'));
 import type { Locator, Page } from 'playwright-core';
 import { immobile } from './capture';
-import { type Dialogue, Ecran, FamilleMenu, type MenuPrincipal } from './start';
+import { type Dialogue, Ecran, FamilleMenu, type MenuPrincipal, toucherJusqua } from './start';
 
 export const FAMILLE_SANITAIRE = 'Sanitaire';
 export const ENTREE_ANIMAL = 'Événement sur un animal';
@@ -168,8 +168,9 @@ export class TypeEvenement extends EcranSanitaire {
 
   /** Taps a type; the detail opens when the page is valid. */
   async type(libelle: string): Promise<DetailEvenement> {
-    await this.toucherType(libelle);
-    return new DetailEvenement(this.page).shown();
+    return toucherJusqua(libelle, new DetailEvenement(this.page), async () => {
+      await this.toucherType(libelle);
+    });
   }
 
   async toucherType(libelle: string): Promise<this> {

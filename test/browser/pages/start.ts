@@ -199,6 +199,34 @@ export async function pageAuRepos(page: Page): Promise<void> {
   await page.locator('.loader').waitFor({ state: 'hidden' });
 }
 
+/**
+ * Taps (by `toucher`) until the screen it opens shows within 5 s, three times at the most. A page
+ * drawn again under the finger, or moved by a banner as the finger lands, loses the tap: as a breeder
+ * would, the journey taps again, and prints that it did.
+ */
+export async function toucherJusqua<E extends Ecran>(
+  libelle: string,
+  suivant: E,
+  toucher: () => Promise<void>,
+): Promise<E> {
+  for (let essai = 1; ; essai++) {
+    await toucher();
+    try {
+      return await suivant.shown(5_000);
+    } catch (erreur) {
+      if (essai === 3) throw erreur;
+      // Shown late after all: nothing to tap again.
+      if (await suivant.root().and(suivant.page.locator('.ui-page-active')).count()) return suivant;
+      const affichee = await suivant.page.evaluate(
+        () => document.querySelector('#pages > .ui-page-active')?.id ?? '',
+      );
+      console.log(
+        `[nouvel essai] « ${libelle} » : rien d'ouvert après 5 s (page : ${affichee || 'sans-page'})`,
+      );
+    }
+  }
+}
+
 /** Waits for the page that the first screen opens (the login state decides which). */
 async function premierEcran(page: Page): Promise<Ecran> {
   const url = await page.waitForFunction(
@@ -454,21 +482,10 @@ export class MenuPrincipal extends Ecran {
     const lien = this.root().getByRole('link', { name: libelle, exact: true });
     const href = (await lien.getAttribute('href')) ?? '';
     const famille = new FamilleMenu(this.page, href.replace(/^#/, ''));
-    for (let essai = 1; ; essai++) {
+    return toucherJusqua(libelle, famille, async () => {
       await this.auRepos();
       await lien.tap();
-      try {
-        return await famille.shown(5_000);
-      } catch (erreur) {
-        if (essai === 3) throw erreur;
-        // Shown late after all: nothing to tap again.
-        if (await famille.root().and(this.page.locator('.ui-page-active')).count()) return famille;
-        const affichee = await this.page.evaluate(() => document.querySelector('.ui-page-active')?.id ?? '');
-        console.log(
-          `[nouvel essai] « ${libelle} » non affichée après 5 s (page : ${affichee || 'sans-page'})`,
-        );
-      }
-    }
+    });
   }
 
   /** Taps an entry without sub-entries of the menu itself. */
