@@ -1,7 +1,6 @@
 // Page objects of the herd journeys: the inventory, the quick search and the search list, the animal
 // sheet and its events tab, the alerts menu and the alert list, each found by its page id; every action
 // returns the screen it leads to.
-import { join } from 'node:path';
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { ARTEFACTS, capture, immobile } from './capture';
 import { pageAuRepos } from './start';
@@ -21,17 +20,7 @@ class Ecran {
   /** Waits until the toolkit shows this page and the loader has gone from sight (down, or under a dialog). */
   async shown(): Promise<this> {
     await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    try {
-      await this.page.locator('.loader').waitFor({ state: 'hidden' });
-    } catch (error) {
-      await this.page.screenshot({ path: join(ARTEFACTS, `echec-${this.id}.png`) });
-      const etat = await this.page.evaluate(() => [
-        document.body.className,
-        document.querySelector('.loader')?.textContent,
-        document.querySelector('.dialog-screen')?.textContent,
-      ]);
-      throw new Error(`${this.id} : chargement sans fin (${etat.join(' | ')})`, { cause: error });
-    }
+    await this.page.locator('.loader').waitFor({ state: 'hidden' });
     return this;
   }
 
