@@ -55,6 +55,11 @@ export interface ScriptedAnswer {
   drop?: boolean;
   /** Never answer; the request is released when the server closes. */
   hang?: boolean;
+  /**
+   * Answer 200 with its headers and the first bytes of a JSON body, then nothing more; the request is
+   * released when the server closes.
+   */
+  stallBody?: boolean;
   /** How many requests this answer serves (default 1; Infinity keeps it). */
   times?: number;
 }
@@ -278,9 +283,19 @@ export class SyncServer {
     scripted: ScriptedAnswer,
   ): Promise<void> {
     entry.scripted = true;
-    if (scripted.hang) {
+    if (scripted.hang || scripted.stallBody) {
       this.pending.add(res);
       res.on('close', () => this.pending.delete(res));
+      if (scripted.stallBody) {
+        const debut = '{"Complet":';
+        res.writeHead(200, {
+          ...this.corsHeaders(req),
+          'cache-control': 'no-store',
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': String(debut.length + 1024),
+        });
+        res.write(debut);
+      }
       return;
     }
     if (scripted.delayMs !== undefined && scripted.delayMs > 0) {

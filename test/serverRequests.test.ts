@@ -99,18 +99,16 @@ describe('the answers', () => {
     expect(action._appelAjaxEnCours).toBe(false);
   });
 
-  it('fails a request that never answers at the time limit, as unreachable', async () => {
-    const limit = _Action.DELAI_MAX_REQUETE;
-    _Action.DELAI_MAX_REQUETE = 150;
-    try {
-      server.script('GET authentification', { hang: true });
-      const pending = ajax(action, { method: 'GET', path: 'authentification/', token: true });
-      expect(action._appelAjaxEnCours).toBe(true);
-      expect(await pending).toEqual({ ok: false, erreur: { status: 0, responseText: '' } });
-      expect(action._appelAjaxEnCours).toBe(false);
-    } finally {
-      _Action.DELAI_MAX_REQUETE = limit;
-    }
+  it.each([
+    ['never answers', { hang: true }],
+    ['sends its headers and the start of its body, then nothing', { stallBody: true }],
+  ] as const)('fails a request that %s at the time limit, as unreachable', async (_name, scripted) => {
+    app.config.DELAI_MAX_REQUETE = 150;
+    server.script('GET authentification', scripted);
+    const pending = ajax(action, { method: 'GET', path: 'authentification/', token: true });
+    expect(action._appelAjaxEnCours).toBe(true);
+    expect(await pending).toEqual({ ok: false, erreur: { status: 0, responseText: '' } });
+    expect(action._appelAjaxEnCours).toBe(false);
   });
 
   it('reads a 5 MB answer', async () => {

@@ -17,9 +17,12 @@ ERREUR_DUREE ERREUR_NOMBRE ERREUR_CHARGEMENT ERREUR_IMPORTANTE_MESSAGE ERREUR_BL
 STORE_PLAYSTORE STORE_APP_STORE STORE_MARKETPLACE`.split(/\s+/);
 
 describe('Config', () => {
-  it('holds the 55 keys, the entries batch message besides, and no alerts batch period', () => {
+  it('holds the 55 keys, the entries batch message and the request time limit besides, and no alerts batch period', () => {
     expect(KEYS).toHaveLength(55);
-    expect(Object.keys(new Config()).sort()).toEqual([...KEYS, 'ERREUR_BLOQUANTE_MESSAGE'].sort());
+    expect(Object.keys(new Config()).sort()).toEqual(
+      [...KEYS, 'ERREUR_BLOQUANTE_MESSAGE', 'DELAI_MAX_REQUETE'].sort(),
+    );
+    expect(new Config().DELAI_MAX_REQUETE).toBe(60_000);
     expect('BATCH_ALERTES_TIMER' in new Config()).toBe(false);
   });
 

@@ -46,6 +46,11 @@ export class Config {
   SERVEUR_URL: string = deployment.SERVEUR_URL;
   LOG_IN_INIT_TENTATIVES: number = 1;
   INIT_CALL_INTERVAL: number = 3000;
+  /**
+   * Milliseconds of silence from the server after which a request is given up as a lost connection
+   * (status 0): the wait for the answer, and each wait for more of its body.
+   */
+  DELAI_MAX_REQUETE: number = 60000;
 
   // User defaults ("wifi", or anything else for cellular; the server facade rewrites the first two)
   SAISIE_MINIMUM_CONNEXION: string = 'cellular';

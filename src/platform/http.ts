@@ -10,7 +10,10 @@ export interface HttpRequest {
   body?: string;
   /** Content type of the body. */
   contentType?: string;
-  /** Milliseconds after which the request is given up as if no answer could come; absent: no limit. */
+  /**
+   * Milliseconds of silence after which the request is given up as if no answer could come: the wait for
+   * the answer's headers, and then each wait for more of its body, is bounded by it; absent: no limit.
+   */
   timeoutMs?: number;
 }
 
@@ -55,26 +58,58 @@ export class FetchHttpClient implements HttpClient {
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
+    const limite = request.timeoutMs !== undefined && request.timeoutMs > 0 ? request.timeoutMs : undefined;
     let timer: TimerId | undefined;
-    if (request.timeoutMs !== undefined && request.timeoutMs > 0) {
-      timer = setTimer(() => controller.abort(), request.timeoutMs);
-    }
+    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+    let expire!: (response: HttpResponse) => void;
+    const expiree = new Promise<HttpResponse>((resolve) => {
+      expire = resolve;
+    });
+    // Every piece of the answer that arrives starts the limit again: a large answer that keeps coming
+    // is read to its end, a server that stops answering, before its headers or half-way through its
+    // body, fails like one that never answers.
+    const relance = () => {
+      if (limite === undefined) return;
+      clearTimer(timer);
+      timer = setTimer(() => {
+        expire({ ...NO_ANSWER });
+        controller.abort();
+        void reader?.cancel().catch(() => undefined);
+      }, limite);
+    };
     const init: RequestInit = { method: request.method, signal: controller.signal, cache: 'no-store' };
     if (request.body !== undefined) {
       init.body = request.body;
       if (request.contentType) init.headers = { 'Content-Type': request.contentType };
     }
-    try {
+    const lecture = (async (): Promise<HttpResponse> => {
       const response = await this.fetchFn(request.url, init);
-      // The time limit covers the body too: a server that stops half-way fails like one that never answers.
-      const body = await response.text();
-      return { status: response.status, body };
-    } catch {
-      return { ...NO_ANSWER };
+      relance();
+      if (!response.body) return { status: response.status, body: '' };
+      reader = response.body.getReader();
+      return { status: response.status, body: await lireTexte(reader, relance) };
+    })().catch(() => ({ ...NO_ANSWER }));
+    relance();
+    try {
+      return await Promise.race([lecture, expiree]);
     } finally {
       clearTimer(timer);
     }
   }
+}
+
+/** The body as UTF-8 text (a leading byte-order mark dropped, as `Response.text` does), piece by piece. */
+async function lireTexte(reader: ReadableStreamDefaultReader<Uint8Array>, recu: () => void): Promise<string> {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    recu();
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
 }
 
 /** The adapter over the global fetch (Node 20 and later, or any page). */

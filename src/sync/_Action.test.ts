@@ -76,7 +76,7 @@ describe('_Action', () => {
     });
     const [request] = http.requests;
     expect(request!.url).toMatch(/^\/serveur\/erreurs\/\?version=V%204\.2\.2&identMac=&d=\d+$/);
-    expect(request!.timeoutMs).toBe(120_000);
+    expect(request!.timeoutMs).toBe(app.config.DELAI_MAX_REQUETE);
     expect(request!.body).toBe('{"erreurs":[]}');
   });
 

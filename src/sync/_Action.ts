@@ -144,12 +144,6 @@ function isRefusAbonnement(erreur: ErreurAjax): boolean {
 }
 
 export class _Action {
-  /**
-   * Milliseconds after which a request without an answer fails as unreachable, so that an answer that
-   * never comes cannot hold the store lock of a run forever.
-   */
-  static DELAI_MAX_REQUETE = 120_000;
-
   /** Prompt of the password dialog; derived actions replace it. */
   message_mot_de_passe = 'Merci de renseigner votre mot de passe ci-dessous.';
   /** Key under which the action takes the store's global lock. */
@@ -222,7 +216,8 @@ export class _Action {
         method: request.method,
         url,
         ...(body !== undefined ? { body, contentType: 'text/json' } : {}),
-        timeoutMs: _Action.DELAI_MAX_REQUETE,
+        // An answer that never comes fails as a lost connection: the run that waits on it goes on.
+        timeoutMs: app.config.DELAI_MAX_REQUETE,
       })
       .then(({ status, body: text }) => {
         this._appelAjaxEnCours = false;
