@@ -144,7 +144,7 @@ describe('a later initialisation', () => {
     expect(data[`${C}/saisies`]).toEqual([]);
   });
 
-  it('also empties a herd stored as not fully loaded, and every herd on a first initialisation', async () => {
+  it('also empties a herd stored as not fully loaded', async () => {
     h = await actionHarness();
     await premiere();
     const cheptels = (await h.store.get<Record<string, unknown>[]>({ objet: 'cheptels' })).map((c) =>
@@ -152,13 +152,46 @@ describe('a later initialisation', () => {
     );
     await h.store.set({ objet: 'cheptels', data: cheptels });
     expect(await h.init({ premiereInitialisation: false })).toBe('succès');
-    let data = await lecture([A, B]);
+    const data = await lecture([A, B]);
     expect(data[`${A}/saisies`]).toHaveLength(1);
     expect(data[`${B}/saisies`]).toEqual([]);
+  });
 
+  it('on a first initialisation again (the settings lost), keeps the entries not validated of each herd the user’s directory holds fully loaded', async () => {
+    h = await actionHarness();
+    await premiere();
+    const cheptels = (await h.store.get<Record<string, unknown>[]>({ objet: 'cheptels' })).map((c) =>
+      c.id === B ? { ...c, isChargementComplet: false } : c,
+    );
+    await h.store.set({ objet: 'cheptels', data: cheptels });
+    const enAttente = saisie(`${A}-1`);
+    const refusee = { ...saisie(`${A}-2`), etat: 2 };
+    const validee = { ...saisie(`${A}-3`), etat: 1 };
+    await h.store.set({ objet: 'saisies', cheptelId: A, data: [enAttente, validee, refusee] });
+    await h.store.set({ objet: 'saisies', cheptelId: C, data: [saisie('orphelin')], create: true });
     expect(await h.init()).toBe('succès');
-    data = await lecture([A, B]);
-    expect(data[`${A}/saisies`]).toEqual([]);
+    const data = await lecture([A, B, C]);
+    expect((data[`${A}/saisies`] as { id: string; etat: number }[]).map((x) => [x.id, x.etat])).toEqual([
+      [`${A}-1`, 0],
+      [`${A}-2`, 2],
+    ]);
+    expect(data[`${B}/saisies`]).toEqual([]);
+    expect(data[`${C}/saisies`]).toEqual([]);
+  });
+
+  it('empties, on another user’s first initialisation, that user’s entries of a herd they share, and leaves the first user’s', async () => {
+    h = await actionHarness();
+    h.connecte('DUPONT', 'jeton-dupont', '14');
+    expect(await h.init()).toBe('succès');
+    const herd = 'FR14123456';
+    await h.store.set({ objet: 'saisies', cheptelId: herd, data: [saisie('dupont-1')], create: true });
+    h.store.set({ objet: 'saisies', userId: 'PIEGE', cheptelId: herd, data: [saisie('x')], create: true });
+    h.connecte('PIEGE', 'jeton-piege', '14');
+    expect(await h.init()).toBe('succès');
+    expect(await h.store.get({ objet: 'saisies', cheptelId: herd })).toEqual([]);
+    expect(await h.store.get({ objet: 'saisies', userId: 'DUPONT', cheptelId: herd })).toEqual([
+      expect.objectContaining({ id: 'dupont-1' }),
+    ]);
   });
 
   it.each([
@@ -201,9 +234,12 @@ describe('a demonstration run', () => {
   it('sends no login check, asks as a demonstration and marks every herd, emptying every entries file', async () => {
     h = await actionHarness();
     h.connecte('DEMO49', undefined, '49');
+    expect(await h.init({ estDemo: true })).toBe('succès');
+    // Even of herds the phone holds fully loaded.
     for (const herd of ['FR49999001', 'FR49999002']) {
       await h.store.set({ objet: 'saisies', cheptelId: herd, data: [saisie('x')], create: true });
     }
+    h.server.clearLog();
     expect(await h.init({ estDemo: true, premiereInitialisation: false })).toBe('succès');
     expect(h.server.requestsFor('authentification')).toEqual([]);
     expect(h.server.requestsFor('initialisation')[0]!.query).toMatch(
@@ -427,6 +463,9 @@ describe('a failure at any store step', () => {
 
   it('keeps the new directory and every entry after a crash once the swap is done', async () => {
     await premiere();
+    // A validated entry, which the run drops from the file after the swap.
+    const validee = { ...saisie(`${B}-2`), etat: 1 };
+    await h.store.set({ objet: 'saisies', cheptelId: B, data: [saisie(`${B}-1`), validee] });
     const fs = h.fs!;
     const before = etat(fs);
     const entries = fs.pause('writeText', `persistant/users/MARTIN/cheptels/${B}`);

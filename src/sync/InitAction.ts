@@ -4,6 +4,7 @@
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
+import { Saisie } from '../entries/Saisie';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { getClass } from '../store/classRegistry';
 import { TEMP_PREFIX } from '../store/layout';
@@ -15,7 +16,10 @@ import { _Action, type ErreurAjax, isRecord } from './_Action';
 export interface InitOptions {
   /** A demonstration user: no authentication, herds marked as demonstration herds. */
   estDemo?: boolean;
-  /** A first initialisation: the entries of every herd are emptied (always for a demonstration). */
+  /**
+   * A first initialisation of the user on this phone (always for a demonstration): the entries of every
+   * herd are emptied, but those not validated of a herd that the user's directory holds fully loaded.
+   */
   premiereInitialisation?: boolean;
   /** Take the store's lock whoever holds it, instead of waiting for it. */
   forceLock?: boolean;
@@ -142,7 +146,7 @@ interface Etape {
   tolere?: boolean;
   /** The user's new directory is in place once this step has succeeded. */
   bascule?: boolean;
-  /** The step empties the entries of this herd. */
+  /** The step sets the entries of this herd. */
   saisies?: string;
 }
 
@@ -360,7 +364,12 @@ export class InitAction extends _Action {
    * The chain of store steps: the temporary copy, the swap, the entries, the removal of the old directory.
    * Until the last one, a failure leaves the user's previous directory and every entries file as they were.
    */
-  private etapes(extraction: Extraction, aVider: readonly string[], userId: string): Etape[] {
+  private etapes(
+    extraction: Extraction,
+    aVider: readonly string[],
+    gardees: ReadonlyMap<string, unknown[]>,
+    userId: string,
+  ): Etape[] {
     const s = store();
     const temp = TEMP_PREFIX + userId;
     const lockKey = this.lockKey;
@@ -387,6 +396,9 @@ export class InitAction extends _Action {
     for (const herd of aVider) {
       etapes.push({ run: ecrire({ objet: 'saisies', userId, cheptelId: herd, data: [] }), saisies: herd });
     }
+    for (const [herd, data] of gardees) {
+      etapes.push({ run: ecrire({ objet: 'saisies', userId, cheptelId: herd, data }), saisies: herd });
+    }
     etapes.push({ run: () => s.cleanUser(s.asideUserId(userId), 'reject'), tolere: true });
     return etapes;
   }
@@ -398,10 +410,16 @@ export class InitAction extends _Action {
       return;
     }
     const herds = [...extraction.cheptels].reverse();
-    const aVider = this.premiereInitialisation ? herds : herds.filter((herd) => !charges.includes(herd));
-    // What the entries to empty hold now, to put back if the run fails after the swap.
+    // Entries are only ever emptied for a herd new to the phone, or not fully loaded, or of a
+    // demonstration. A first initialisation of a user whose directory still holds the herd fully loaded
+    // (a login after the phone lost its settings) keeps what the user captured there and the server has
+    // not taken yet: the entries not validated, as a re-initialisation does.
+    const aVider = this.estDemo ? herds : herds.filter((herd) => !charges.includes(herd));
+    const aFiltrer =
+      this.estDemo || !this.premiereInitialisation ? [] : herds.filter((h) => charges.includes(h));
+    // What the entries to set hold now, to put back if the run fails after the swap.
     const avant = new Map<string, unknown>();
-    for (const herd of aVider) {
+    for (const herd of [...aVider, ...aFiltrer]) {
       try {
         avant.set(
           herd,
@@ -416,7 +434,14 @@ export class InitAction extends _Action {
         return;
       }
     }
-    const etapes = this.etapes(extraction, aVider, userId);
+    const gardees = new Map<string, unknown[]>();
+    for (const herd of aFiltrer) {
+      const liste = avant.get(herd);
+      if (!Array.isArray(liste)) continue;
+      const nonValidees = liste.filter((s) => !isRecord(s) || s.etat !== Saisie.Etat.VALIDE);
+      if (nonValidees.length < liste.length) gardees.set(herd, nonValidees);
+    }
+    const etapes = this.etapes(extraction, aVider, gardees, userId);
     const total = etapes.length;
     let phase: Phase = 'avant';
     const videes: string[] = [];

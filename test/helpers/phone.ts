@@ -414,14 +414,16 @@ export class Phone {
 
   /**
    * Stops the current run where it stands (unless a planned crash has stopped it already), forgets every
-   * object and starts the application again over the same directory, settings and secrets.
+   * object and starts the application again over the same directory, settings and secrets. With
+   * `settingsLost`, the key-value settings are gone, as when the system kills the web view before they
+   * reached the disk; the files and the secure store stay.
    */
-  async restart(): Promise<void> {
+  async restart({ settingsLost = false }: { settingsLost?: boolean } = {}): Promise<void> {
     this.run.power.cut();
     if (vi.isFakeTimers()) vi.clearAllTimers();
     // The settings as the crash left them; the old objects keep the old stores and cannot reach these.
     this.lasting = {
-      keyValue: copyKeyValue(this.lasting.keyValue),
+      keyValue: settingsLost ? new MemoryKeyValueStore() : copyKeyValue(this.lasting.keyValue),
       secureStore: copySecureStore(this.lasting.secureStore),
     };
     await this.start();
