@@ -19,7 +19,8 @@ import { ServeurManager } from './sync/ServeurManager';
 import { registerFormRules } from './ui/formRules';
 import { registerHelpers } from './ui/helpers';
 import { KalmoMobile } from './ui/KalmoMobile';
-import { subscribeScreens } from './ui/registerScreen';
+import type { Mvc } from './ui/Mvc';
+import { type ScreenDefinition, subscribeScreens } from './ui/registerScreen';
 import { templateRuntime } from './ui/templates';
 
 export function applicationFactories(doc: Document): SingletonFactories {
@@ -48,11 +49,14 @@ export function applicationFactories(doc: Document): SingletonFactories {
 
 /**
  * What the start page needs before the start function runs: the screens subscribed to their creation
- * topics, the template functions registered, and the page toolkit given the application's validation
- * rules, its journal and the long-press guard.
+ * topics (the application's own unless a test gives others), the template functions registered, and the
+ * page toolkit given the application's validation rules, its journal and the long-press guard.
  */
-export function registerScreens(): void {
-  subscribeScreens(SCREENS);
+export function registerScreens(
+  screens: readonly ScreenDefinition[] = SCREENS,
+  created?: (mvc: Mvc) => void,
+): void {
+  subscribeScreens(screens, app.pubsub, created);
   registerHelpers(templateRuntime);
   const pages = app.platform.pages;
   registerFormRules(pages.validation);

@@ -1,25 +1,25 @@
 // @vitest-environment happy-dom
 // The first screen over the real controller and store: where each stored login state leads.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenPage, screenPage } from '../../test/helpers/screenPage';
+import { type Screen, screen } from '../../test/helpers/screen';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { Cheptel } from '../model/Cheptel';
 
-let t: ScreenPage;
+let t: Screen;
 let starts: unknown[];
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  t = await screenPage();
+  t = await screen({ user: null, follow: 'all' });
   starts = [];
   vi.spyOn(t.km, 'startCheptel').mockImplementation(async (cheptel) => {
     starts.push(cheptel.id);
     return 'demarre';
   });
-  t.doc.body.classList.add('loadingApp', 'ui-loading');
-  t.doc.documentElement.classList.add('ui-loading');
+  document.body.classList.add('loadingApp', 'ui-loading');
+  document.documentElement.classList.add('ui-loading');
 });
 
 const herd = (id: string) =>
@@ -47,7 +47,7 @@ async function prepare(etat: Etat): Promise<void> {
 
 async function premierEcran(): Promise<void> {
   await t.km.callMVC('index');
-  await vi.waitFor(() => expect(t.doc.body.classList.contains('loadingApp')).toBe(false), { timeout: 3000 });
+  await t.until(() => !document.body.classList.contains('loadingApp'), 'le premier écran');
 }
 
 describe('the first screen', () => {
@@ -93,12 +93,12 @@ describe('the first screen', () => {
   ])('%s', async (_cas, etat, page, deconnecte, demarres) => {
     await prepare(etat);
     await premierEcran();
-    if (page) await vi.waitFor(() => expect(t.shown()).toBe(page));
+    if (page) await t.until(() => t.shown() === page, page);
     expect(starts).toEqual(demarres);
     expect(SessionService.has(app.constants.SESSION.USER_ID)).toBe(Boolean(etat.utilisateur) && !deconnecte);
     if (deconnecte) expect(t.store.getSelectedUser()).toBeUndefined();
-    expect(t.doc.body.classList.contains('ui-loading')).toBe(false);
-    expect(t.doc.documentElement.classList.contains('ui-loading')).toBe(false);
+    expect(document.body.classList.contains('ui-loading')).toBe(false);
+    expect(document.documentElement.classList.contains('ui-loading')).toBe(false);
     expect(app.overlay.startHeld).toBe(false);
   });
 

@@ -1,50 +1,36 @@
 // @vitest-environment happy-dom
 // The main menu's banners and deadline warning under a fake clock: their delays from the menu's read,
 // the update notice, the department messages and their deletion, and the deadline warning's rule.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenPage, screenPage } from '../../test/helpers/screenPage';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Screen, screen } from '../../test/helpers/screen';
 import type { MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../entries/Saisie';
 import { Menu } from '../model/Menu';
-import { OptionsMenu } from '../model/OptionsMenu';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
-import type { MemoryDialog } from '../platform/dialog';
 import { _Action } from '../sync/_Action';
 
 const HERD = 'FR49000001';
 const JOUR = 24 * 3_600_000;
 const MAINTENANT = new Date(2024, 5, 12, 9, 0).getTime();
 
-let t: ScreenPage;
+let t: Screen;
 let lecture: number | undefined;
 /** How long the read of the alerts takes, on the fake clock. */
 let retardAlertes = 0;
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  t = await screen({
     now: MAINTENANT,
+    user: 'U1',
+    herdId: HERD,
+    herd: { menu: [Object.assign(new Menu(false), { id: 'OP025', code: 'OP025', libelle: 'Mon cheptel' })] },
+    rules: { estMenuAlerte: false, estValidationIPG: true, delaiNotification: -1 },
+    menuOptions: { GESIPE: 'O' },
   });
-  t = await screenPage();
-  t.store.selectUser('U1');
-  t.store.selectCheptel(HERD);
-  UserService.set(app.constants.USER.INIT_NUMBER, app.config.INIT_SYNCHRO_NUMBER);
-  ReglesGestionChep.optionsMenu = Object.assign(new OptionsMenu(false), { GESIPE: 'O' });
-  t.km.variables.reglesGestionChep = {
-    estMenuAlerte: false,
-    estValidationIPG: true,
-    delaiNotification: -1,
-  } as never;
-  await t.store.set({
-    objet: 'menu',
-    data: [Object.assign(new Menu(false), { id: 'OP025', code: 'OP025', libelle: 'Mon cheptel' })],
-    create: true,
-  });
-  await t.store.set({ objet: 'saisies', data: [], create: true });
   lecture = undefined;
   retardAlertes = 0;
   const get = t.store.get.bind(t.store);
@@ -56,34 +42,25 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 /** Opens the menu; resolves once it shows, the clock then at the menu's read plus `depuisLecture` ms. */
 async function affiche(depuisLecture = 0): Promise<void> {
   lecture = undefined;
-  let place = false;
-  const ouverture = t.open('menu').then(() => {
-    place = true;
-  });
-  while (!place) await vi.advanceTimersByTimeAsync(10);
-  await ouverture;
+  await t.open('menu');
   await jusqua(depuisLecture);
 }
 
 /** Moves the clock to the menu's read plus `ms`. */
 async function jusqua(ms: number): Promise<void> {
   const cible = (lecture ?? Date.now()) + ms;
-  if (cible > Date.now()) await vi.advanceTimersByTimeAsync(cible - Date.now());
+  if (cible > Date.now()) await t.run(cible - Date.now());
 }
 
-const bandeaux = () => [...t.doc.querySelectorAll('#qorappCommunication li')];
+const bandeaux = () => [...document.querySelectorAll('#qorappCommunication li')];
 const titres = () => bandeaux().map((b) => b.querySelector('h3')?.textContent);
-const dialog = () => t.platform.dialog as MemoryDialog;
+const dialog = () => t.dialog;
 /** Taps the banner of the message with that code. */
 const touche = (code: string) =>
-  t.doc.querySelector<HTMLElement>(`#qorappCommunication [data-code="${code}"] a`)?.click();
+  document.querySelector<HTMLElement>(`#qorappCommunication [data-code="${code}"] a`)?.click();
 
 const message = (code: string, dmaj: string, extra: Partial<MessageServeur> = {}): MessageServeur => ({
   Type: 'INFO',
@@ -109,7 +86,7 @@ describe('the banners, at their delays from the menu read', () => {
     t.km.MSGDPT_LIST = [message('M1', '1')];
     const naissance = NotifNaissanceOuMortNe.create();
     naissance.dateVelage = new Date(MAINTENANT - 8 * JOUR);
-    await t.store.set({ objet: 'saisies', data: [naissance], create: true });
+    await t.put('saisies', [naissance]);
     await affiche(499);
     expect(titres()).toEqual([]);
     await jusqua(500);
@@ -131,18 +108,18 @@ describe('the banners, at their delays from the menu read', () => {
 
   it('a banner due before the menu shows is put up once it shows, not lost to the page change', async () => {
     UserService.set(app.constants.USER.DOWN_TIME, true);
-    t.km.variables.reglesGestionChep = {
+    t.km.variables.reglesGestionChep = Object.assign(new ReglesGestionChep(), {
       estMenuAlerte: true,
       estValidationIPG: true,
       delaiNotification: -1,
-    } as never;
-    await t.store.set({ objet: 'alertes', data: [], create: true });
-    await t.store.set({ objet: 'bovins', data: [], create: true });
+    });
+    await t.put('alertes', []);
+    await t.put('bovins', []);
     // The alerts are slow to read: the menu shows 800 ms after its read.
     retardAlertes = 800;
     await affiche();
     expect(Date.now() - (lecture ?? 0)).toBeGreaterThanOrEqual(800);
-    await vi.advanceTimersByTimeAsync(0);
+    await t.run(0);
     expect(titres()).toEqual(['Information importante']);
   });
 
@@ -201,7 +178,7 @@ describe('the update notice', () => {
     dialog().press('Maintenant');
     expect(t.platform.shell.opened).toEqual([app.config.STORE_APP_STORE]);
     expect(dialog().shown).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.run(1000);
     expect(dialog().shown?.buttons.map((b) => b.text)).toEqual(['Maintenant']);
     t.platform.shell.name = 'Linux x86_64';
     dialog().press('Maintenant');
@@ -217,7 +194,7 @@ describe('the department messages', () => {
     ];
     await affiche(1000);
     expect(titres()).toEqual(['<img src=x onerror=alert(1)>', 'Titre M1']);
-    expect(t.doc.querySelector('#qorappCommunication img, #qorappCommunication b')).toBeNull();
+    expect(document.querySelector('#qorappCommunication img, #qorappCommunication b')).toBeNull();
     expect(bandeaux()[1]?.querySelector('p')?.textContent).toBe(
       'Pensez à notifier vos naissances dans les 7 jours.',
     );
@@ -227,7 +204,7 @@ describe('the department messages', () => {
       ['pages', '', true],
       ['M1', '', false],
     ]);
-    expect(t.doc.getElementById('pages')?.tagName).toBe('MAIN');
+    expect(document.getElementById('pages')?.tagName).toBe('MAIN');
   });
 
   it('"Oui" deletes the message and its banner; it comes back only with a new update stamp', async () => {
@@ -264,12 +241,12 @@ describe('the deadline warning', () => {
   }
 
   async function avertissement(saisies: Saisie[], delaiNotification = -1): Promise<string | undefined> {
-    t.km.variables.reglesGestionChep = {
+    t.km.variables.reglesGestionChep = Object.assign(new ReglesGestionChep(), {
       estMenuAlerte: false,
       estValidationIPG: true,
       delaiNotification,
-    } as never;
-    await t.store.set({ objet: 'saisies', data: saisies, create: true });
+    });
+    await t.put('saisies', saisies);
     await affiche(2000);
     const texte = dialog().shown?.message;
     if (texte) dialog().press('OK');
@@ -298,7 +275,7 @@ describe('the deadline warning', () => {
   });
 
   it('nothing, and no read of the store, once the user has logged out before it is due', async () => {
-    await t.store.set({ objet: 'saisies', data: [naissance(9)], create: true });
+    await t.put('saisies', [naissance(9)]);
     await affiche(1000);
     t.store.selectUser(undefined);
     t.store.selectCheptel(undefined);
@@ -323,7 +300,7 @@ describe('the deadline warning', () => {
     expect(await avertissement([naissance(9)])).toBe(HORS);
     await affiche(2000);
     expect(dialog().shownDialogs).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(JOUR);
+    await t.run(JOUR);
     await affiche(2000);
     expect(dialog().shownDialogs).toHaveLength(1);
     await affiche(2000);

@@ -2,7 +2,7 @@
 // The main menu over the real controller, templates and store: what it shows, the permissions it
 // raises, the questions it asks and where each code leads (the capture screens stood in for).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenPage, screenPage } from '../../test/helpers/screenPage';
+import { type Screen, screen } from '../../test/helpers/screen';
 import { type PageKey, page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
@@ -17,23 +17,12 @@ import { Bovin } from '../model/Bovin';
 import { Menu } from '../model/Menu';
 import { OptionsMenu } from '../model/OptionsMenu';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
-import type { MemoryDialog } from '../platform/dialog';
 import type { Params } from '../ui/ComponentManager';
 import { MenuManager } from './menu';
-import { REDIRECTIONS } from './menu/components/redirections';
 
 const HERD = 'FR49000001';
 
-/** Stand-ins of the pages the menu opens, which other screens build. */
-const DOUBLURES = Object.fromEntries(
-  Object.values(REDIRECTIONS).map((r) => [
-    page(r.page).path,
-    `<div data-role="page" id="${page(r.page).id}" page-key="${r.page}"></div>`,
-  ]),
-);
-
-let t: ScreenPage;
-let ouvertes: { path: string; id: string; params?: Params }[];
+let t: Screen;
 let reinits: unknown[];
 
 function m(code: string, libelle: string, ...sousMenu: Menu[]): Menu {
@@ -87,47 +76,41 @@ async function affiche(contexte: Contexte = {}): Promise<void> {
     GESIPE: contexte.gesipe ?? 'O',
     MESIPE: "L'insémination par l'éleveur n'est pas gérée pour votre cheptel.",
   });
-  t.km.variables.reglesGestionChep = {
+  t.km.variables.reglesGestionChep = Object.assign(new ReglesGestionChep(), {
     estMenuAlerte: contexte.estMenuAlerte ?? false,
     estValidationIPG: contexte.estValidationIPG ?? true,
     delaiNotification: -1,
-  } as never;
-  await t.store.set({ objet: 'menu', data: contexte.menu ?? MENU, create: true });
+  });
+  await t.put('menu', contexte.menu ?? MENU);
   await t.open('menu');
 }
 
-/** After the menu shows: pages asked for are recorded instead of opened. */
+/** The pages asked for once the menu shows (none of them is built). */
+let ouvertes: Screen['asked'];
 function enregistreLesPages(): void {
-  vi.spyOn(t.km, 'changePage').mockImplementation(async (path, id, params) => {
-    ouvertes.push({ path, id, ...(params ? { params } : {}) });
-  });
+  t.asked.splice(0);
+  ouvertes = t.asked;
 }
 
-const lien = (id: string) => t.doc.querySelector(`.link-menu[data-id="${id}"]`) as HTMLElement;
-const dialog = () => t.platform.dialog as MemoryDialog;
+const doc = document;
+const lien = (id: string) => doc.querySelector(`.link-menu[data-id="${id}"]`) as HTMLElement;
+const dialog = () => t.dialog;
 
 beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  t = await screenPage({ doublures: DOUBLURES });
-  ouvertes = [];
+  t = await screen({ user: 'U1', herdId: HERD, herd: { bovins: [], alertes: [] } });
   reinits = [];
   vi.spyOn(t.km, 'reinit').mockImplementation(async (force) => {
     reinits.push(force);
     return 'relance' as never;
   });
-  t.store.selectUser('U1');
-  t.store.selectCheptel(HERD);
-  UserService.set(app.constants.USER.INIT_NUMBER, app.config.INIT_SYNCHRO_NUMBER);
-  await t.store.set({ objet: 'bovins', data: [], create: true });
-  await t.store.set({ objet: 'alertes', data: [], create: true });
-  await t.store.set({ objet: 'saisies', data: [], create: true });
 });
 
 describe('the main menu', () => {
   it('shows the families, each family page under its title bar with its picture, the other pages removed', async () => {
     await affiche({ gesipe: 'N' });
     expect(t.shown()).toBe('menuPage');
-    expect(t.doc.body.classList.contains('menuDisplayed')).toBe(true);
+    expect(doc.body.classList.contains('menuDisplayed')).toBe(true);
     const familles = [...t.page().querySelectorAll('.menu-principal > li')];
     expect(familles.map((li) => li.className.replace(/\s+/g, ' '))).toEqual([
       'div-menu-element code-FAM09',
@@ -138,17 +121,17 @@ describe('the main menu', () => {
       'div-menu-element code-ZZZ',
     ]);
     expect(t.page().querySelector('.menu-cheptel')?.textContent).toBe(`Cheptel ${HERD}`);
-    const identification = t.doc.getElementById('link-FAM09');
+    const identification = doc.getElementById('link-FAM09');
     expect(identification?.classList.contains('head-menu')).toBe(true);
     expect(identification?.getAttribute('data-id')).toBe('FAM09');
-    const sousPage = t.doc.querySelector(`[data-url="${identification?.getAttribute('href')?.slice(1)}"]`);
+    const sousPage = doc.querySelector(`[data-url="${identification?.getAttribute('href')?.slice(1)}"]`);
     expect(sousPage?.querySelector('.ui-header')).toBeNull();
     expect(sousPage?.querySelector('.title-bar .title')?.textContent).toBe('Identification');
     expect(sousPage?.querySelector('.title-bar img')?.getAttribute('src')).toBe(
       'images/icones/identification.svg',
     );
-    const sanitaire = t.doc.querySelector(
-      `[data-url="${t.doc.getElementById('link-FAM06')?.getAttribute('href')?.slice(1)}"]`,
+    const sanitaire = doc.querySelector(
+      `[data-url="${doc.getElementById('link-FAM06')?.getAttribute('href')?.slice(1)}"]`,
     );
     expect(sanitaire?.querySelector('.title-bar img')?.getAttribute('src')).toBe(
       'images/icones/sanitaire.svg',
@@ -158,16 +141,16 @@ describe('the main menu', () => {
       [...(sousPage?.querySelectorAll(':scope .ui-content > ul > li > a') ?? [])].map((a) => a.textContent),
     ).not.toContain("Insémination par l'éleveur");
     expect(lien('OP170')?.textContent).toBe('Insémination (lot)');
-    expect(t.doc.getElementById('indexPage')).toBeNull();
+    expect(doc.getElementById('indexPage')).toBeNull();
   });
 
   it('gives every family page its address, and the menu itself for a family it does not hold', async () => {
     await affiche();
-    expect(MenuManager.getSubItemUrl('FAM09', t.doc)).toBe(
-      t.doc.getElementById('link-FAM09')?.getAttribute('href'),
+    expect(MenuManager.getSubItemUrl('FAM09', doc)).toBe(
+      doc.getElementById('link-FAM09')?.getAttribute('href'),
     );
-    expect(MenuManager.getSubItemUrl('FAM09', t.doc)).toMatch(/^#menuPage&ui-page=\d+$/);
-    expect(MenuManager.getSubItemUrl('FAM42', t.doc)).toBe('#menuPage');
+    expect(MenuManager.getSubItemUrl('FAM09', doc)).toMatch(/^#menuPage&ui-page=\d+$/);
+    expect(MenuManager.getSubItemUrl('FAM42', doc)).toBe('#menuPage');
   });
 
   it('raises the permissions that its codes grant and never lowers them', async () => {
@@ -199,18 +182,14 @@ describe('the main menu', () => {
     ['a passed alert of an animal of the herd', 'FR4900000101', true],
     ['a passed alert of an animal that left the herd', 'FR4900000199', false],
   ])('adds the alerts entry: %s', async (_cas, animal, rouge) => {
-    await t.store.set({
-      objet: 'bovins',
-      data: [Object.assign(new Bovin(false), { id: 'FR4900000101' })],
-      create: true,
-    });
+    await t.put('bovins', [Object.assign(new Bovin(false), { id: 'FR4900000101' })]);
     const alerte = Object.assign(new Alerte(), {
       id: `${animal}VEL`,
       idAnimal: animal,
       type: 'VEL',
       estPassee: true,
     });
-    await t.store.set({ objet: 'alertes', data: [alerte], create: true });
+    await t.put('alertes', [alerte]);
     await affiche({ estMenuAlerte: true });
     const entree = t.page().querySelector('.menu-principal > li:last-child');
     expect(entree?.textContent).toBe('Alertes');
@@ -227,6 +206,7 @@ describe('the main menu', () => {
 
 describe('the choice of an entry', () => {
   const pageDe = (key: PageKey, params?: Params) => ({
+    key,
     path: page(key).path,
     id: page(key).id,
     ...(params ? { params } : {}),
@@ -327,7 +307,7 @@ describe('the choice of an entry', () => {
     km.evtSanitaire = {};
     km.evtSanitaireParent = {};
     enregistreLesPages();
-    lien(code).click();
+    await t.tap(lien(code));
     expect(ouvertes).toEqual([pageDe(key, params)]);
     travail(km);
   });
@@ -339,7 +319,7 @@ describe('the choice of an entry', () => {
       (path) => path !== page('parametres').path && has(path),
     );
     enregistreLesPages();
-    lien('PARAMS').click();
+    await t.tap(lien('PARAMS'));
     expect(ouvertes).toEqual([pageDe('construction', undefined)]);
   });
 
@@ -350,7 +330,7 @@ describe('the choice of an entry', () => {
     prepare.codeOption = 'OP001-02';
     prepare.typeMonte = 1;
     t.km.notifSN = prepare;
-    lien('OP001-01').click();
+    await t.tap(lien('OP001-01'));
     expect(t.km.notifSN).toBe(prepare);
     expect(prepare).toMatchObject({ codeOption: 'OP001-02', typeMonte: 2 });
   });
@@ -359,18 +339,18 @@ describe('the choice of an entry', () => {
     await affiche({ estValidationIPG: false });
     enregistreLesPages();
     for (let fois = 0; fois < 2; fois++) {
-      lien('OP004').click();
+      await t.tap(lien('OP004'));
       expect(dialog().shown?.message).toMatch(/^Cette Version ne comporte pas de Validation IPG\./);
       dialog().press('Non');
     }
     expect(ouvertes).toEqual([]);
-    lien('OP100').click();
+    await t.tap(lien('OP100'));
     expect(dialog().shown?.message).toMatch(
       /^Version de démonstration, les données ne seront pas validées\./,
     );
     dialog().press('Oui');
     expect(ouvertes.map((o) => o.id)).toEqual(['sanChoixUniquePage']);
-    lien('OP025').click();
+    await t.tap(lien('OP025'));
     expect(dialog().shown).toBeUndefined();
     expect(ouvertes.map((o) => o.id)).toEqual(['sanChoixUniquePage', 'inventairePage']);
   });
@@ -378,7 +358,7 @@ describe('the choice of an entry', () => {
   it('answers a breeder insemination the herd does not manage with its own text, deeper in the menu too', async () => {
     await affiche({ gesipe: 'N' });
     enregistreLesPages();
-    lien('OP170').click();
+    await t.tap(lien('OP170'));
     expect(dialog().shown).toMatchObject({
       message: "L'insémination par l'éleveur n'est pas gérée pour votre cheptel.",
     });
@@ -392,7 +372,7 @@ describe('the choice of an entry', () => {
     await affiche();
     enregistreLesPages();
     lien('OP025').setAttribute('data-id', 'INCONNU');
-    t.doc.querySelector<HTMLElement>('.link-menu[data-id="INCONNU"]')?.click();
+    await t.tap('.link-menu[data-id="INCONNU"]');
     expect(t.erreurs.records.filter((r) => r.dialog)).toEqual([
       expect.objectContaining({
         type: 'MODEL_NON_TROUVE',
@@ -409,14 +389,14 @@ describe('the choice of an entry', () => {
     app.config.APP_MENU_INIT_REQUIRED = ['OP002'];
     await affiche();
     enregistreLesPages();
-    lien('OP002').click();
+    await t.tap(lien('OP002'));
     expect(dialog().shown?.message).toBe(
       "L'application doit-être réinitialisée suite à la dernière mise à jour ; l'accès à la fonction \" Notification des Naissances \" est impossible tant que cette opération n'aura pas été réalisée.Souhaitez vous réinitialiser l'application maintenant ?",
     );
     dialog().press('Oui');
     expect(reinits).toEqual([true]);
     expect(ouvertes).toEqual([]);
-    lien('OP003').click();
+    await t.tap(lien('OP003'));
     expect(ouvertes.map((o) => o.id)).toEqual(['identitePage']);
   });
 });
@@ -446,7 +426,7 @@ describe('the re-initialisation after an update', () => {
 
   it('is never offered on a demonstration herd', async () => {
     UserService.set(app.constants.USER.INIT_NUMBER, 104);
-    t.serveur.setEstDemo(true);
+    t.app.serveur.setEstDemo(true);
     await affiche();
     expect(dialog().shownDialogs).toEqual([]);
   });

@@ -34,8 +34,15 @@ export function createMvc(screen: ScreenDefinition, pubsub: PubSub = app.pubsub)
   return new Mvc(screen.key, components, pubsub);
 }
 
-/** Subscribes each screen to `KalmoMobile/<key>/createMVC`; a key declared twice is refused. */
-export function subscribeScreens(screens: readonly ScreenDefinition[], pubsub: PubSub = app.pubsub): void {
+/**
+ * Subscribes each screen to `KalmoMobile/<key>/createMVC`; a key declared twice is refused. `created`
+ * is told of each screen controller built (the tests reach a shown screen's components through it).
+ */
+export function subscribeScreens(
+  screens: readonly ScreenDefinition[],
+  pubsub: PubSub = app.pubsub,
+  created?: (mvc: Mvc) => void,
+): void {
   const keys = new Set<string>();
   for (const screen of screens) {
     if (keys.has(screen.key)) throw new Error(`Écran déclaré deux fois : ${screen.key}`);
@@ -43,7 +50,8 @@ export function subscribeScreens(screens: readonly ScreenDefinition[], pubsub: P
   }
   for (const screen of screens) {
     pubsub.subscribe(`KalmoMobile/${screen.key}/createMVC`, () => {
-      createMvc(screen, pubsub);
+      const mvc = createMvc(screen, pubsub);
+      created?.(mvc);
     });
   }
 }

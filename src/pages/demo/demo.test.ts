@@ -2,14 +2,14 @@
 // The demonstration department and the demonstration herd choice over the real controller, the
 // server's answers and the initialisation stood in for.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenPage, screenPage } from '../../../test/helpers/screenPage';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import { app } from '../../core/registry';
 import { SessionService } from '../../core/SessionService';
 import { UserService } from '../../core/UserService';
 
 type Reponse = { ok: Record<string, unknown> } | { status: number };
 
-let t: ScreenPage;
+let t: Screen;
 let reponse: Reponse;
 let demandes: string[];
 let inits: { options: unknown; ok: () => void; echec: () => void }[];
@@ -25,14 +25,18 @@ beforeEach(async () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   demandes = [];
   inits = [];
-  t = await screenPage({
-    actions: {
-      cheptelsDemo: (departement, ok, echec) => {
-        demandes.push(departement);
-        if ('ok' in reponse) ok(reponse.ok);
-        else echec(reponse.status, 'refus');
+  t = await screen({
+    user: null,
+    follow: 'all',
+    server: {
+      actions: {
+        cheptelsDemo: (departement, ok, echec) => {
+          demandes.push(departement);
+          if ('ok' in reponse) ok(reponse.ok);
+          else echec(reponse.status, 'refus');
+        },
+        init: (ok, echec, options) => void inits.push({ ok, echec, options }),
       },
-      init: (ok, echec, options) => void inits.push({ ok, echec, options }),
     },
   });
   starts = [];
@@ -70,7 +74,8 @@ describe('the demonstration department', () => {
     expect(demandes).toEqual(['49']);
     expect(select().value).toBe('');
     expect(SessionService.get(app.constants.SESSION.DEPARTEMENT)).toBe('49');
-    await vi.waitFor(() => expect(t.shown()).toBe('choixCheptelPage'));
+    await t.until(() => t.shown() === 'choixCheptelPage', 'le choix des démonstrations');
+    expect(t.shown()).toBe('choixCheptelPage');
     expect(t.page().querySelector('h2')?.textContent).toBe('Démonstrations : Maine-et-Loire');
     expect((await stockes('49')).map((c) => (c as { demoId: string }).demoId)).toEqual([
       'DEMO49-FR49999001',
@@ -93,7 +98,8 @@ describe('the demonstration department', () => {
   ])('%s: the error block, nothing stored, the page stays', async (_cas, r, texte) => {
     reponse = r;
     choisir('14');
-    await vi.waitFor(() => expect(erreur().hidden).toBe(false));
+    await t.until(() => !erreur().hidden, "l'erreur");
+    expect(erreur().hidden).toBe(false);
     expect(erreur().querySelector('.errorText')?.textContent).toBe(texte);
     expect(await stockes('14')).toEqual([]);
     expect(t.shown()).toBe('cheptelDemoPage');
@@ -108,51 +114,57 @@ describe('the demonstration herd choice', () => {
     reponse = { ok: { Cheptels: [demo('DEMO49', 'FR49999001'), demo('DEMO49', 'FR49999002')] } };
     await t.open('demo/cheptelDemo');
     choisir('49');
-    await vi.waitFor(() => expect(t.shown()).toBe('choixCheptelPage'));
+    await t.until(() => t.shown() === 'choixCheptelPage', 'le choix des démonstrations');
+    expect(t.shown()).toBe('choixCheptelPage');
   });
 
-  const tap = (demoId: string) =>
-    (t.page().querySelector(`.link-cheptel-demo[data-id="${demoId}"]`) as HTMLElement).click();
+  const tap = (demoId: string) => t.tap(`.link-cheptel-demo[data-id="${demoId}"]`);
 
   it('loads the herd of a demonstration user the phone does not hold, then starts it', async () => {
-    tap('DEMO49-FR49999002');
-    await vi.waitFor(() => expect(inits).toHaveLength(1));
+    await tap('DEMO49-FR49999002');
+    await t.until(() => inits.length === 1, "l'initialisation");
+    expect(inits).toHaveLength(1);
     expect(inits[0]?.options).toEqual({ estDemo: true });
     expect(SessionService.get(app.constants.SESSION.USER_ID)).toBe('DEMO49');
     expect(t.store.getSelectedUser()).toBe('DEMO49');
     UserService.set(app.constants.USER.INIT_DATE, new Date());
     inits[0]?.ok();
-    await vi.waitFor(() => expect(starts).toEqual(['FR49999002']));
+    await t.until(() => starts.length > 0, 'le démarrage');
+    expect(starts).toEqual(['FR49999002']);
   });
 
   it('after a failed load: the dialog, no herd started; the next tap loads again', async () => {
-    tap('DEMO49-FR49999001');
-    await vi.waitFor(() => expect(inits).toHaveLength(1));
+    await tap('DEMO49-FR49999001');
+    await t.until(() => inits.length === 1, "l'initialisation");
+    expect(inits).toHaveLength(1);
     inits[0]?.echec();
-    await vi.waitFor(() =>
-      expect(t.erreurs.records.filter((r) => r.dialog)).toEqual([
-        expect.objectContaining({ type: 'INIT', message: "Le cheptel demandé n'a pas pu être initialisé." }),
-      ]),
-    );
+    await t.until(() => t.erreurs.records.some((r) => r.dialog), 'le message');
+    expect(t.erreurs.records.filter((r) => r.dialog)).toEqual([
+      expect.objectContaining({ type: 'INIT', message: "Le cheptel demandé n'a pas pu être initialisé." }),
+    ]);
     expect(starts).toEqual([]);
-    tap('DEMO49-FR49999001');
-    await vi.waitFor(() => expect(inits).toHaveLength(2));
+    await tap('DEMO49-FR49999001');
+    await t.until(() => inits.length === 2, "l'initialisation");
+    expect(inits).toHaveLength(2);
     UserService.set(app.constants.USER.INIT_DATE, new Date(), 'DEMO49');
     inits[1]?.ok();
-    await vi.waitFor(() => expect(starts).toEqual(['FR49999001']));
+    await t.until(() => starts.length > 0, 'le démarrage');
+    expect(starts).toEqual(['FR49999001']);
   });
 
   it('starts a herd already loaded for the logged-in demonstration user without loading it', async () => {
     SessionService.set(app.constants.SESSION.USER_ID, 'DEMO49');
     UserService.set(app.constants.USER.INIT_DATE, new Date(), 'DEMO49');
-    tap('DEMO49-FR49999001');
-    await vi.waitFor(() => expect(starts).toEqual(['FR49999001']));
+    await tap('DEMO49-FR49999001');
+    await t.until(() => starts.length > 0, 'le démarrage');
+    expect(starts).toEqual(['FR49999001']);
     expect(inits).toEqual([]);
   });
 
   it('goes back to the departments', async () => {
-    (t.page().querySelector('#cheptels-demos-change') as HTMLElement).click();
-    await vi.waitFor(() => expect(t.shown()).toBe('cheptelDemoPage'));
+    await t.tap('#cheptels-demos-change');
+    await t.until(() => t.shown() === 'cheptelDemoPage', 'les départements');
+    expect(t.shown()).toBe('cheptelDemoPage');
   });
 
   it('shows a herd name from the server as text', async () => {
@@ -165,9 +177,8 @@ describe('the demonstration herd choice', () => {
     };
     await t.open('demo/cheptelDemo');
     choisir('49');
-    await vi.waitFor(() =>
-      expect(t.page().querySelector('.cheptel-nom')?.textContent).toBe('<img src=x onerror=alert(1)>'),
-    );
+    await t.until(() => t.page().querySelector('.cheptel-nom'), 'les démonstrations');
+    expect(t.page().querySelector('.cheptel-nom')?.textContent).toBe('<img src=x onerror=alert(1)>');
     expect(t.page().querySelector('img')).toBeNull();
   });
 });

@@ -1,0 +1,553 @@
+// The one rig of the screen tests in happy-dom: the application as its start wires it over the memory
+// platform (the real controller with its navigation, header, footer and side tab on the start page, the
+// templates as the build compiles them, the page toolkit with its gestures and form rules, the real file
+// store), one user and herd selected with their records written, the herd's rule set, the local
+// settings, and the timers and the clock faked from a fixed instant. A test gives its setup as data:
+//
+//   // @vitest-environment happy-dom
+//   const t = await screen({ herd: { bovins: [vache] }, rules: { estValidationIPG: true }, page: 'menu' });
+//   await t.tap('.link-menu[data-id="OP025"]');
+//   expect(t.asked.at(-1)?.id).toBe('inventairePage');
+//
+// then taps, fills and reads the page shown, and runs the queued work by moving the clock. Pages that the
+// application asks for are recorded in `asked`; only those that `follow` names are built and shown.
+// The framework's own units drive a screen controller by hand: `build`, `display`, `pageElement`.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import Handlebars from 'handlebars';
+import { onTestFinished, vi } from 'vitest';
+import { SampleUser } from '../../devserver/edition';
+import { menus, optionsMenu, referenceData } from '../../devserver/reference';
+import type { JsonObject } from '../../devserver/wire';
+import { registerScreens } from '../../src/composition';
+import type { Config } from '../../src/core/Config';
+import type { Constants } from '../../src/core/Constants';
+import { dialogLayerHooks } from '../../src/core/overlay';
+import { type PageKey, page as pageRef } from '../../src/core/pageKeys';
+import { PubSub } from '../../src/core/pubsub';
+import { app, install, type Singletons } from '../../src/core/registry';
+import { SessionService } from '../../src/core/SessionService';
+import { UserService } from '../../src/core/UserService';
+import '../../src/entries/classes';
+import type { Saisie } from '../../src/entries/Saisie';
+import { Alerte } from '../../src/model/Alerte';
+import type { Cheptel } from '../../src/model/Cheptel';
+import '../../src/model/classes';
+import { OptionsMenu } from '../../src/model/OptionsMenu';
+import { ReglesGestionChep } from '../../src/model/ReglesGestionChep';
+import { SCREENS } from '../../src/pages/register';
+import type { MemoryDialog } from '../../src/platform/dialog';
+import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
+import type { StoreObjet } from '../../src/store/layout';
+import type { StoreManager } from '../../src/store/StoreManager';
+import { type ActionsServeur, ServeurManager } from '../../src/sync/ServeurManager';
+import type { ComponentManager, Params } from '../../src/ui/ComponentManager';
+import { deferred } from '../../src/ui/deferred';
+import type { Template, TemplateTable } from '../../src/ui/host';
+import { KalmoMobile } from '../../src/ui/KalmoMobile';
+import type { Mvc } from '../../src/ui/Mvc';
+import { type ComponentClass, registerScreen } from '../../src/ui/registerScreen';
+import { templates as appTemplates } from '../../src/ui/templates';
+import { seedStore } from './seedStore';
+import { createTestApp, type StubErreurManager, type StubServeur, type TestPlatform } from './testApp';
+
+/** The user and the herd selected unless the test says otherwise. */
+export const USER = 'u1';
+export const HERD = 'FR35123456';
+/** The instant the clock starts from unless the test says otherwise: Sunday 15 March 2026, 10:00 in Paris. */
+export const MAINTENANT = new Date(2026, 2, 15, 10, 0).getTime();
+const JOUR = 86_400_000;
+
+/** The body of the application's start page, without its script. */
+const START_PAGE = readFileSync(join(import.meta.dirname, '..', '..', 'index.html'), 'utf8')
+  .replace(/^[\s\S]*<body[^>]*>/, '')
+  .replace(/<\/body>[\s\S]*$/, '')
+  .replace(/<script[\s\S]*?<\/script>/g, '');
+
+/** Store objects as the screens read them (records already built), written for the user or the herd. */
+export type HerdRecords = Partial<Record<StoreObjet, unknown>>;
+
+/** A herd in the sample server's form, written into the store as a first initialisation leaves it. */
+export interface SampleHerd {
+  /** The animals, as the server sends them. */
+  animals: JsonObject[];
+  /** Roots of the herd item other than `Informations` (defaults: the sample menu and options). */
+  herd?: JsonObject;
+  /** User-level roots laid over the sample edition's reference. */
+  reference?: JsonObject;
+  /** The herd's alerts, as the alerts download extracts them (`Bovins` with their `Alertes`). */
+  alertes?: JsonObject[];
+}
+
+type UserKey = keyof Constants['USER'];
+type SessionKey = keyof Constants['SESSION'];
+
+/** Local settings, by the name of their key: the user's (of the selected user) and the phone's. */
+export interface SettingsKeys {
+  user?: Partial<Record<UserKey, unknown>>;
+  session?: Partial<Record<SessionKey, unknown>>;
+}
+
+export interface ScreenOptions {
+  /** The user selected in the store (`null`: nobody logged in, nothing written). */
+  user?: string | null;
+  /** The herd selected (`null`: none). */
+  herdId?: string | null;
+  /** The store objects of the user and the herd (an empty entries file unless given). */
+  herd?: HerdRecords;
+  /** Or a herd as the sample server draws it, seeded as an initialisation leaves it; its rule set is computed. */
+  sample?: SampleHerd;
+  /** The herd's rule set: these values over the defaults (or over the rule set computed from `sample`). */
+  rules?: Partial<ReglesGestionChep>;
+  /** The herd's options record as the last rule set read it. */
+  menuOptions?: Partial<OptionsMenu>;
+  /** Local settings (a selected user's data are of this version: `INIT_NUMBER` is the current one). */
+  keys?: SettingsKeys;
+  /** The configuration's values that the test changes. */
+  config?: Partial<Config>;
+  /** The instant the faked clock starts from (default `MAINTENANT`). */
+  now?: Date | number;
+  /** The server facade: the recording stand-in (default), or the real one with these one-shot actions. */
+  server?: 'stub' | { actions?: ActionsServeur };
+  /** Templates by address laid over the application's (sources or compiled), for stand-ins and units. */
+  templates?: Record<string, string | Template>;
+  /** Screens replaced by these components (their page templates given in `templates` when needed). */
+  standIns?: Partial<Record<PageKey, readonly ComponentClass[]>>;
+  /** The pages asked for that are also built and shown: every one, or keys and key prefixes ("sanitaire/"). */
+  follow?: 'all' | readonly string[];
+  /** The page opened once the rig is ready, with its parameters. */
+  page?: PageKey;
+  params?: Params;
+}
+
+/** A page the application asked for. */
+export interface Asked {
+  key: string;
+  path: string;
+  id: string;
+  params?: Params;
+}
+
+/** The templates the controller renders: the application's, with the test's laid over. */
+export class TestTemplates implements TemplateTable {
+  private readonly extra = new Map<string, Template>();
+
+  constructor(private readonly base: TemplateTable) {}
+
+  /** Lays these templates over the table (sources are compiled). */
+  add(sources: Record<string, string | Template>): void {
+    for (const [path, source] of Object.entries(sources)) {
+      this.extra.set(clean(path), typeof source === 'string' ? compile(source) : source);
+    }
+  }
+
+  has(path: string): boolean {
+    return this.extra.has(clean(path)) || this.base.has(path);
+  }
+
+  get(path: string): Template {
+    return this.extra.get(clean(path)) ?? this.base.get(path);
+  }
+
+  partial(path: string): Template | undefined {
+    const own = this.extra.get(clean(path));
+    if (own) return own;
+    const last = lastSegment(path);
+    for (const [p, template] of this.extra) if (lastSegment(p) === last) return template;
+    return this.base.partial(path);
+  }
+}
+
+const clean = (path: string) => path.replace(/\.hbs$/, '');
+const lastSegment = (path: string) => clean(path).split('/').pop() ?? '';
+const compile = (source: string) => Handlebars.compile(source) as unknown as Template;
+
+/** A template table of these sources alone. */
+export function compileTable(sources: Record<string, string>): TemplateTable {
+  const empty: TemplateTable = {
+    has: () => false,
+    get: (path) => {
+      throw new Error(`Gabarit introuvable : ${path}`);
+    },
+    partial: () => undefined,
+  };
+  const table = new TestTemplates(empty);
+  table.add(sources);
+  return table;
+}
+
+export interface Screen {
+  /** The installed singletons (the registry's `app`). */
+  app: Singletons;
+  platform: TestPlatform;
+  km: KalmoMobile;
+  store: StoreManager;
+  erreurs: StubErreurManager;
+  dialog: MemoryDialog;
+  pages: MemoryPageToolkit;
+  templates: TestTemplates;
+  /** The user and the herd selected at the start. */
+  user: string | undefined;
+  herdId: string | undefined;
+  /** The pages the application asked for since the start, with their parameters. */
+  asked: Asked[];
+  /** Opens the page of the key as a screen does; resolves with it once it shows and its loader is down. */
+  open(key: PageKey, params?: Params): Promise<Element>;
+  /** The id of the page shown. */
+  shown(): string | undefined;
+  /** The page shown. */
+  page(): Element;
+  /** The element of the page shown that matches the selector. */
+  $<E extends Element = HTMLElement>(selector: string): E;
+  /** Every element of the page shown that matches the selector. */
+  $$<E extends Element = HTMLElement>(selector: string): E[];
+  /** The texts of the elements of the page shown that match the selector. */
+  texts(selector: string): string[];
+  /** The form prompts shown in the page, each prompt's lines joined by " | ". */
+  prompts(): string[];
+  /** A finger's tap on the element (or the page's element of that selector), then the work due now. */
+  tap(target: Target): Promise<void>;
+  /** Taps, then waits until the page of that id is asked for (and, when it is built, shown); gives its parameters. */
+  tapTo(target: Target, pageId: string): Promise<Params | undefined>;
+  /** A long press on the element, then the tap that ends it. */
+  hold(target: Target): Promise<void>;
+  /** Gives the page's field of that name a value, as the breeder would (a choice of its value for a box). */
+  fill(name: string, value: FieldValue): void;
+  /** Moves the clock on by that much, running every timer due and the work they start. */
+  run(ms?: number): Promise<void>;
+  /** Moves the clock on by small steps until the check gives a value (5 s of the clock at most). */
+  until<T>(check: () => T | undefined | null | false, what: string, maxMs?: number): Promise<T>;
+  /** Writes a store object of the selected user (or herd); it is then in the cache too. */
+  put(objet: StoreObjet, data: unknown): Promise<void>;
+  /** The herd's entries file, read back. */
+  saisies(): Promise<Saisie[]>;
+  /** The screen controller of the key, once its page has been asked for. */
+  mvc(key: PageKey): Mvc;
+  /** The component of that class in the screen controllers built. */
+  component<C extends ComponentManager>(type: abstract new (...args: never[]) => C): C;
+}
+
+export type Target = string | Element | null | undefined;
+export type FieldValue = string | number | boolean | Date | undefined;
+
+let previous: MemoryPageToolkit | undefined;
+
+/** The application on this test's document, set up as the options say. */
+export async function screen(options: ScreenOptions = {}): Promise<Screen> {
+  previous?.dispose();
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: options.now ?? MAINTENANT,
+  });
+  onTestFinished(() => {
+    vi.useRealTimers();
+  });
+  const doc = document;
+  doc.documentElement.className = '';
+  doc.body.id = 'body';
+  doc.body.className = 'qorapp';
+  doc.body.removeAttribute('style');
+  doc.body.innerHTML = START_PAGE;
+  ReglesGestionChep.optionsMenu = undefined;
+
+  const server = options.server ?? 'stub';
+  const t = createTestApp({ pubsub: new PubSub() }, { realStore: true, erreurManager: 'stub' });
+  const pages = new MemoryPageToolkit(doc);
+  previous = pages;
+  t.platform.pages = pages;
+  if (server !== 'stub') install('serveur', new ServeurManager(server.actions ?? {}));
+  Object.assign(app.config, options.config);
+  const store = app.store as StoreManager;
+  await store.storeLoaded;
+
+  const table = new TestTemplates(appTemplates);
+  table.add(options.templates ?? {});
+  const km = install('kalmoMobile', new KalmoMobile(doc, { templates: table })) as KalmoMobile;
+  const mvcs = new Map<string, Mvc>();
+  const standIns = Object.entries(options.standIns ?? {}) as [PageKey, readonly ComponentClass[]][];
+  const replaced = new Set(standIns.map(([key]) => key));
+  registerScreens(
+    [
+      ...SCREENS.filter((s) => !replaced.has(s.key)),
+      ...standIns.map(([key, components]) => registerScreen(key, components)),
+    ],
+    (mvc) => mvcs.set(mvc.key, mvc),
+  );
+  // As the start binds them.
+  km.footer.applyMode();
+  pages.onBeforeChange((change) => km.beforePageChange(change));
+  pages.onChange((change) => km.pageChange(change));
+  t.platform.dialog.setHooks(dialogLayerHooks(doc));
+  t.platform.shell.on('backbutton', () => {
+    if (!t.platform.dialog.isOpen()) pages.back();
+  });
+  pages.fireInit();
+
+  const user = options.user === null ? undefined : (options.user ?? USER);
+  const herdId = user === undefined || options.herdId === null ? undefined : (options.herdId ?? HERD);
+  if (options.sample && user && herdId) await seedSample(user, herdId, options.sample);
+  store.selectUser(user);
+  store.selectCheptel(herdId);
+  for (const [name, value] of Object.entries(options.keys?.session ?? {}))
+    SessionService.set(app.constants.SESSION[name as SessionKey] as never, value as never);
+  if (user) {
+    // As the initialisation of this version leaves them, unless the test says otherwise.
+    UserService.set(app.constants.USER.INIT_NUMBER, app.config.INIT_SYNCHRO_NUMBER);
+    for (const [name, value] of Object.entries(options.keys?.user ?? {}))
+      UserService.set(app.constants.USER[name as UserKey] as never, value as never);
+  }
+  if (user && herdId) {
+    const records: HerdRecords = options.sample ? {} : { saisies: [], ...options.herd };
+    for (const [objet, data] of Object.entries(records))
+      await store.set({ objet: objet as StoreObjet, data, create: true });
+  }
+  const computed =
+    options.sample && user && herdId
+      ? ReglesGestionChep.get(
+          user,
+          ((await store.get({ objet: 'cheptels', readOnly: true })) as Cheptel[])[0] as Cheptel,
+        )
+      : new ReglesGestionChep();
+  km.variables.reglesGestionChep = Object.assign(computed, options.rules);
+  if (options.menuOptions)
+    ReglesGestionChep.optionsMenu = Object.assign(new OptionsMenu(false), options.menuOptions);
+
+  // Pages asked for by the application are recorded; only those followed are built.
+  const asked: Asked[] = [];
+  const navigate = km.changePage.bind(km);
+  const follow = options.follow ?? [];
+  const follows = (key: string) =>
+    follow === 'all' || follow.some((k) => (k.endsWith('/') ? key.startsWith(k) : key === k));
+  km.changePage = (path, id, params) => {
+    const key = path.replace(/^pages\//, '');
+    asked.push({ key, path, id, ...(params === undefined ? {} : { params }) });
+    return follows(key) && table.has(path) ? navigate(path, id, params) : Promise.resolve();
+  };
+
+  const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+  const until = async <T>(
+    check: () => T | undefined | null | false,
+    what: string,
+    maxMs = 5000,
+  ): Promise<T> => {
+    const end = Date.now() + maxMs;
+    for (;;) {
+      await run(0);
+      const value = check();
+      if (value !== undefined && value !== null && value !== false) return value;
+      if (Date.now() >= end) throw new Error(`Délai dépassé en attendant : ${what}`);
+      await run(10);
+    }
+  };
+  const active = () => doc.querySelector('#pages > .ui-page-active');
+  const shown = () => active()?.id;
+  const shownPage = () => {
+    const element = active();
+    if (!element) throw new Error('Aucune page affichée');
+    return element;
+  };
+  const $ = <E extends Element = HTMLElement>(selector: string): E => {
+    const element = shownPage().querySelector<E>(selector);
+    if (!element) throw new Error(`Rien pour « ${selector} » sur ${shown()}`);
+    return element;
+  };
+  const $$ = <E extends Element = HTMLElement>(selector: string): E[] => [
+    ...shownPage().querySelectorAll<E>(selector),
+  ];
+  const element = (target: Target): Element => {
+    const found = typeof target === 'string' ? $(target) : target;
+    if (!found) throw new Error('Rien à toucher');
+    return found;
+  };
+  const press = (target: Element, type: 'pointerdown' | 'pointerup') =>
+    target.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, cancelable: true, isPrimary: true, button: 0, pointerId: 1 }),
+    );
+  const click = (target: Element) =>
+    target.dispatchEvent(new PointerEvent('click', { bubbles: true, cancelable: true, detail: 1 }));
+  const tap = async (target: Target) => {
+    const e = element(target);
+    press(e, 'pointerdown');
+    press(e, 'pointerup');
+    click(e);
+    await run(0);
+  };
+
+  const rig: Screen = {
+    app,
+    platform: t.platform,
+    km,
+    store,
+    erreurs: app.erreurManager as StubErreurManager,
+    dialog: t.platform.dialog,
+    pages,
+    templates: table,
+    user,
+    herdId,
+    asked,
+    async open(key, params) {
+      const ref = pageRef(key);
+      let outcome: { error?: unknown } | undefined;
+      navigate(ref.path, ref.id, params).then(
+        () => {
+          outcome = {};
+        },
+        (error: unknown) => {
+          outcome = { error };
+        },
+      );
+      const { error } = await until(() => outcome, `la page ${ref.id}`);
+      if (error) throw error;
+      // Shown and still: the loader down, or held by a dialog.
+      const still = () => !t.platform.loading.layer || t.platform.dialog.isOpen();
+      await until(still, 'le chargeur baissé', 1000).catch(() => undefined);
+      return shownPage();
+    },
+    shown,
+    page: shownPage,
+    $,
+    $$,
+    texts: (selector) => $$(selector).map((e) => e.textContent ?? ''),
+    prompts: () =>
+      $$('.formError .formErrorContent').map((p) =>
+        [...p.children].map((l) => l.textContent ?? '').join(' | '),
+      ),
+    tap,
+    async tapTo(target, pageId) {
+      const before = asked.length;
+      await tap(target);
+      const demande = await until(
+        () => asked.slice(before).find((a) => a.id === pageId),
+        `la page ${pageId}`,
+      );
+      if (follows(demande.key) && table.has(demande.path)) await until(() => shown() === pageId, pageId);
+      return demande.params;
+    },
+    async hold(target) {
+      const e = element(target);
+      press(e, 'pointerdown');
+      await run(1000);
+      press(e, 'pointerup');
+      click(e);
+      await run(0);
+    },
+    fill(name, value) {
+      const fields = $$<HTMLInputElement>(`[name="${CSS.escape(name)}"]`);
+      const first = fields[0];
+      if (!first) throw new Error(`Pas de champ ${name} sur ${shown()}`);
+      if (first.type === 'radio' || first.type === 'checkbox') {
+        const choice = fields.find((f) => f.value === String(value));
+        if (!choice) throw new Error(`Pas de choix ${String(value)} pour ${name}`);
+        click(choice);
+        return;
+      }
+      if (first.type === 'date' || value instanceof Date) {
+        pages.setDate(first, value === undefined ? undefined : new Date(value as Date));
+        return;
+      }
+      first.value = value === undefined ? '' : String(value);
+      first.dispatchEvent(new Event('input', { bubbles: true }));
+      first.dispatchEvent(new Event('change', { bubbles: true }));
+    },
+    run,
+    until,
+    put: (objet, data) => store.set({ objet, data, create: true }),
+    saisies: () => store.get<Saisie[]>({ objet: 'saisies', cheptelId: herdId, completeList: false }),
+    mvc(key) {
+      const mvc = mvcs.get(key);
+      if (!mvc) throw new Error(`Aucun écran construit pour ${key}`);
+      return mvc;
+    },
+    component(type) {
+      for (const mvc of mvcs.values()) for (const c of mvc.componentManagers) if (c instanceof type) return c;
+      throw new Error(`Aucun composant ${type.name}`);
+    },
+  };
+  if (options.page) await rig.open(options.page, options.params);
+  return rig;
+}
+
+/** A wire date that many days before the rig's default instant (negative: after). */
+export function ilYa(jours: number): string {
+  return `/Date(${MAINTENANT - jours * JOUR})/`;
+}
+
+/** Writes the sample herd as a first initialisation leaves it, and reads what the herd start caches. */
+async function seedSample(user: string, herdId: string, sample: SampleHerd): Promise<void> {
+  const store = app.store as StoreManager;
+  const item: JsonObject = {
+    Informations: { id: herdId, CodePays: herdId.slice(0, 2), Numero: herdId.slice(2) },
+    Menus: menus(true),
+    ReglesGestion: optionsMenu(true),
+    ...sample.herd,
+  };
+  const departement = herdId.slice(2, 4);
+  await seedStore(
+    new SampleUser({
+      login: user,
+      password: '',
+      departement,
+      data: () => ({
+        reference: { ...referenceData(Date.now(), [herdId], departement), ...sample.reference },
+        herds: [item],
+        animals: new Map(sample.animals.map((a) => [String(a.id), a])),
+      }),
+    }),
+  );
+  store.selectUser(user);
+  store.selectCheptel(herdId);
+  if (sample.alertes)
+    await store.set({ objet: 'alertes', data: Alerte.extractData({ Bovins: sample.alertes }) });
+  for (const objet of [
+    'cheptels',
+    'parametre',
+    'refIdComplementaire',
+    'typesEvenement',
+    'reglesGestion',
+  ] as const)
+    await store.get({ objet, readOnly: true });
+  for (const objet of [
+    'menu',
+    'optionsMenu',
+    'adhesions',
+    'saisies',
+    'alertes',
+    'bovins',
+    'medicaments',
+  ] as const)
+    await store.get({ objet, readOnly: true, mustExists: false });
+}
+
+/** Builds the components as a screen's creation does: `new`, then set up. */
+export function build(...classes: ComponentClass[]): ComponentManager[] {
+  return classes.map((Component) => {
+    const component = new Component();
+    component.setup();
+    return component;
+  });
+}
+
+/** A page element of that markup, not yet in the document. */
+export function pageElement(markup: string, doc: Document = document): Element {
+  const holder = doc.createElement('div');
+  holder.innerHTML = markup.trim();
+  const page = holder.firstElementChild;
+  if (!page) throw new Error('pas de page');
+  return page;
+}
+
+/**
+ * One display of a screen controller driven by hand, as navigation runs it: the screen initialises on
+ * the page element, the page is placed once the screen's wait resolves, then shown. Resolves once placed.
+ */
+export async function display(mvc: Mvc, page: Element, params: Params = {}): Promise<void> {
+  const wait = deferred();
+  mvc.init({ dom: page, params, deferred: wait });
+  await wait.promise;
+  const doc = page.ownerDocument;
+  for (const old of doc.querySelectorAll(`[page-key="${mvc.key}"]`)) if (old !== page) old.remove();
+  (doc.getElementById('pages') ?? doc.body).appendChild(page);
+  mvc.show();
+}
+
+export type { StubServeur };
