@@ -73,7 +73,8 @@ function menusUtiles(menus: unknown): unknown {
 }
 
 const PARAMETRE_MEMO_MS = 500;
-const parametreMemo = new Map<string, { at: number; value: Parametre | undefined }>();
+/** The parameters looked up lately, each with the store it was read from (another store has other data). */
+const parametreMemo = new Map<string, { at: number; store: unknown; value: Parametre | undefined }>();
 
 export class Cheptel {
   declare _class: string;
@@ -168,9 +169,9 @@ export class Cheptel {
   static getParametre(nom: string): Parametre | undefined {
     const instant = now();
     const memo = parametreMemo.get(nom);
-    if (memo && instant - memo.at < PARAMETRE_MEMO_MS) return memo.value;
+    if (memo && memo.store === app.store && instant - memo.at < PARAMETRE_MEMO_MS) return memo.value;
     const value = Cheptel.chercheParametre(nom);
-    parametreMemo.set(nom, { at: instant, value });
+    parametreMemo.set(nom, { at: instant, store: app.store, value });
     return value;
   }
 

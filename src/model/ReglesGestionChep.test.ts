@@ -208,6 +208,14 @@ describe('getParametre', () => {
     );
     clock += 500;
   });
+
+  it('remembers a result for its own store only', async () => {
+    await put('parametre', Parametre.extractData({ Parametres: [param('35123456', '35', 'un')] }));
+    expect(Cheptel.getParametre('IDENTFICHE')?.valeur).toBe('un');
+    h = await herdStore();
+    expect(Cheptel.getParametre('IDENTFICHE')).toBeUndefined();
+    clock += 500;
+  });
 });
 
 const DEFAULTS = {
