@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // The end screen on the real screens over a seeded store: twins of two through the form, the final
 // cases (a correction, a herd without IPG validation), the new capture of each kind, and the way back.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { femelle, horloge, jours, male, seedNaissance } from '../../../test/fixtures/naissance';
-import { type ScreenRig, screenRig } from '../../../test/helpers/screenRig';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AUJOURDHUI, femelle, jours, male, naissance } from '../../../test/fixtures/naissance';
+import { type HerdRecords, type Screen, screen } from '../../../test/helpers/screen';
 import { NotifEntree } from '../../entries/NotifEntree';
 import { NotifInsemination } from '../../entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
@@ -19,34 +19,35 @@ import { veauSuivant } from './confirmation';
 const FORMULAIRE = 'identification/notif_naissance_ou_mort_ne/notification';
 const CONFIRMATION = 'identification/confirmation';
 
-let rig: ScreenRig;
-let restore: () => void;
+let rig: Screen;
+/** The herd's rules of the next screen built. */
+let regles: Partial<ReglesGestionChep> = {};
+
+/** The rig over the birth's herd, or that herd's objects, under the rules set last. */
+async function ecran(herd: HerdRecords = {}): Promise<void> {
+  rig = await screen({ now: AUJOURDHUI, herd, rules: regles, follow: ['identification/'] });
+}
 
 beforeEach(async () => {
-  restore = horloge();
-  rig = await screenRig();
+  regles = {};
 });
-afterEach(() => restore());
 
 const liens = () =>
-  [...rig.pages.activePage()!.querySelectorAll('#confirmation-content a')].map(
-    (a) => a.className.split(' ')[0],
-  );
+  [...rig.page().querySelectorAll('#confirmation-content a')].map((a) => a.className.split(' ')[0]);
 const saisies = () => rig.store.get<NotifNaissanceOuMortNe[]>({ objet: 'saisies', completeList: false });
 const champ = (name: string) => rig.$(`[name="${name}"]`) as HTMLInputElement;
 
-async function premierVeau(regles: Partial<ReglesGestionChep> = {}): Promise<NotifNaissanceOuMortNe> {
-  rig.regles({ estValidationIPG: true, estCPB: true, ...regles });
-  await seedNaissance(rig, [
-    femelle('3512345001', { race: { id: '56' } }),
-    male('3512000001', { race: { id: '56' } }),
-  ]);
+async function premierVeau(extra: Partial<ReglesGestionChep> = {}): Promise<NotifNaissanceOuMortNe> {
+  regles = { estValidationIPG: true, estCPB: true, ...extra };
+  await ecran(
+    naissance([femelle('3512345001', { race: { id: '56' } }), male('3512000001', { race: { id: '56' } })]),
+  );
   const n = NotifNaissanceOuMortNe.create();
   n.dateVelage = jours(2);
   const lu = (id: string) => rig.store.get<Bovin>({ objet: 'bovins', id }) as Promise<Bovin>;
   n.bovin.setMere(await lu('FR3512345001'));
   n.bovin.setPere(await lu('FR3512000001'));
-  rig.kalmoMobile.notif = n;
+  rig.km.notif = n;
   await rig.open(FORMULAIRE);
   (rig.$('[name="jumeau"][value="1"]') as HTMLInputElement).click();
   return n;
@@ -61,7 +62,7 @@ describe('twins of two', () => {
     expect(liens()).toEqual(['link-vivant', 'link-mortNe']);
 
     await rig.tapTo('.link-vivant', 'notificationPage');
-    const second = rig.kalmoMobile.notif as NotifNaissanceOuMortNe;
+    const second = rig.km.notif as NotifNaissanceOuMortNe;
     expect(second).not.toBe(premier);
     expect(second.id).not.toBe(premier.id);
     expect(second).toMatchObject({ index: 2, estJumeau: true, nombreVeaux: 2, enEnvoie: false, type: 0 });
@@ -74,7 +75,7 @@ describe('twins of two', () => {
     // The first calf's tag is taken: the next free one.
     expect(champ('numero').value).toBe('3512345612');
     // The twin fields belong to the first calf only.
-    expect(rig.pages.activePage()!.querySelector('[name="jumeau"]')).toBeNull();
+    expect(rig.page().querySelector('[name="jumeau"]')).toBeNull();
     expect(rig.$('.veau-rang').textContent).toBe('Veau 2 sur 2');
 
     await rig.tapTo('.link-submit', 'confirmationPage');
@@ -87,7 +88,7 @@ describe('twins of two', () => {
     await rig.tapTo('.link-back', 'menuPage');
     await rig.open(CONFIRMATION, { notification: second, notifEnErreur: false });
     expect(await rig.tapTo('.link-redo', 'dateVelagePage')).toEqual({ nouvelleNotification: true });
-    const nouvelle = rig.kalmoMobile.notif as NotifNaissanceOuMortNe;
+    const nouvelle = rig.km.notif as NotifNaissanceOuMortNe;
     expect(nouvelle).toBeInstanceOf(NotifNaissanceOuMortNe);
     expect(nouvelle).toMatchObject({ index: 1, estJumeau: false, estMortNe: false });
   });
@@ -141,7 +142,7 @@ describe('twins of two', () => {
     champ('nom').value = '<img src=x onerror=alert(1)>';
     await rig.tapTo('.link-submit', 'confirmationPage');
     expect(rig.$('#confirmation-content').textContent).toContain('<img src=x onerror=alert(1)>');
-    expect(rig.pages.activePage()!.querySelector('img[src="x"]')).toBeNull();
+    expect(rig.page().querySelector('img[src="x"]')).toBeNull();
   });
 });
 
@@ -219,12 +220,12 @@ describe('a new capture of the same kind', () => {
       NotifSaillieNaturelle,
     ],
   ])('after %s', async (_what, confirmee, pageId, params, champEtat, Classe) => {
-    rig.regles({ estValidationIPG: true });
-    await seedNaissance(rig);
+    regles = { estValidationIPG: true };
+    await ecran(naissance());
     const notification = confirmee();
     await rig.open(CONFIRMATION, { notification, notifEnErreur: false });
     expect(await rig.tapTo('.link-redo', pageId)).toEqual(params);
-    const nouvelle = (rig.kalmoMobile as unknown as Record<string, Saisie>)[champEtat];
+    const nouvelle = (rig.km as unknown as Record<string, Saisie>)[champEtat];
     expect(nouvelle).toBeInstanceOf(Classe);
     expect(nouvelle).not.toBe(notification);
     if (nouvelle instanceof NotifSaillieNaturelle) {
@@ -238,14 +239,15 @@ describe('a new capture of the same kind', () => {
   });
 
   it('opens nothing after a mating of an unknown kind, the mating cleared', async () => {
-    rig.regles({ estValidationIPG: true });
+    regles = { estValidationIPG: true };
+    await ecran();
     const n = NotifSaillieNaturelle.create();
-    rig.kalmoMobile.notifSN = n;
+    rig.km.notifSN = n;
     await rig.open(CONFIRMATION, { notification: n, notifEnErreur: false });
     const before = rig.asked.length;
     await rig.tap('.link-redo');
     expect(rig.asked.length).toBe(before);
-    expect(rig.kalmoMobile.notifSN).toBeUndefined();
+    expect(rig.km.notifSN).toBeUndefined();
   });
 });
 
@@ -260,44 +262,48 @@ describe('the way back', () => {
   }
 
   it('goes to the identification sub-page after a capture from the menu, the capture kept', async () => {
-    rig.regles({ estValidationIPG: true });
+    regles = { estValidationIPG: true };
+    await ecran();
     menu();
     const n = NotifNaissanceOuMortNe.create();
-    rig.kalmoMobile.notif = n;
+    rig.km.notif = n;
     await rig.open(CONFIRMATION, { notification: n, notifEnErreur: false });
     await rig.tap('.link-back');
-    expect(rig.pages.activePage()?.getAttribute('data-url')).toBe('menuPage&ui-page=0');
-    expect(rig.kalmoMobile.notif).toBe(n);
+    expect(rig.page().getAttribute('data-url')).toBe('menuPage&ui-page=0');
+    expect(rig.km.notif).toBe(n);
   });
 
   it('decides by the confirmed entry: a capture from an alert goes to the alerts menu', async () => {
-    rig.regles({ estValidationIPG: true });
+    regles = { estValidationIPG: true };
+    await ecran();
     const confirmee = NotifNaissanceOuMortNe.create({ fromAlerte: true });
     // A capture left from an earlier start says otherwise.
-    rig.kalmoMobile.notif = NotifNaissanceOuMortNe.create();
+    rig.km.notif = NotifNaissanceOuMortNe.create();
     await rig.open(CONFIRMATION, { notification: confirmee, notifEnErreur: false });
     expect(await rig.tapTo('.link-back', 'alertesMenuPage')).toBeUndefined();
   });
 
   it('clears a confirmed mating on the way to the sub-page', async () => {
-    rig.regles({ estValidationIPG: true });
+    regles = { estValidationIPG: true };
+    await ecran();
     menu();
     const n = NotifSaillieNaturelle.create();
     n.typeMonte = 2;
-    rig.kalmoMobile.notifSN = n;
+    rig.km.notifSN = n;
     await rig.open(CONFIRMATION, { notification: n, notifEnErreur: false });
     await rig.tap('.link-back');
-    await rig.until(
-      () => rig.pages.activePage()?.getAttribute('data-url') === 'menuPage&ui-page=0',
-      'le sous-menu',
-    );
-    expect(rig.kalmoMobile.notifSN).toBeUndefined();
+    await rig.until(() => rig.page().getAttribute('data-url') === 'menuPage&ui-page=0', 'le sous-menu');
+    expect(rig.km.notifSN).toBeUndefined();
   });
 
   it('without an entry opens the alerts menu and shows nothing itself', async () => {
-    rig.regles({ estValidationIPG: true });
-    await rig.kalmoMobile.changePage(`pages/${CONFIRMATION}`, 'confirmationPage', { type: 'J' });
+    regles = { estValidationIPG: true };
+    await ecran();
+    void rig.km.changePage(`pages/${CONFIRMATION}`, 'confirmationPage', { type: 'J' });
+    await rig.until(() => rig.asked.at(-1)?.id === 'alertesMenuPage', 'le menu des alertes');
     expect(rig.asked.at(-1)).toEqual({
+      key: 'alertes/menu',
+      path: 'pages/alertes/menu',
       id: 'alertesMenuPage',
       params: { type: 'J', disableBackButton: true },
     });

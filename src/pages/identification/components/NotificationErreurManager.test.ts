@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // The error banner above a reopened entry's form: nothing for a new capture, the kind of refusal and the
 // server's messages as text for an entry in error.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { femelle, horloge, seedNaissance } from '../../../../test/fixtures/naissance';
-import { type ScreenRig, screenRig } from '../../../../test/helpers/screenRig';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AUJOURDHUI, femelle, naissance } from '../../../../test/fixtures/naissance';
+import { type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import { Saisie } from '../../../entries/Saisie';
 import { messagesErreur } from './NotificationErreurManager';
@@ -24,18 +24,17 @@ describe('the messages of a refused entry', () => {
 });
 
 describe('the banner', () => {
-  let rig: ScreenRig;
-  let restore: () => void;
+  let rig: Screen;
   beforeEach(async () => {
-    restore = horloge();
-    rig = await screenRig();
-    rig.regles({ estValidationIPG: true });
-    await seedNaissance(rig, [femelle('3512345001')]);
+    rig = await screen({
+      now: AUJOURDHUI,
+      herd: naissance([femelle('3512345001')]),
+      rules: { estValidationIPG: true },
+    });
   });
-  afterEach(() => restore());
 
   it('shows nothing above a new capture', async () => {
-    rig.kalmoMobile.notif = NotifNaissanceOuMortNe.create();
+    rig.km.notif = NotifNaissanceOuMortNe.create();
     await rig.open('identification/notif_naissance_ou_mort_ne/notification');
     expect(rig.$('#notification-erreur').innerHTML).toBe('');
   });
@@ -48,7 +47,7 @@ describe('the banner', () => {
       erreurType: Saisie.Erreur.A_MODIFIER,
       erreurResponse: { Codes: ['BOV409'], Libelles: ['<img src=x onerror=alert(1)> est déjà connu.'] },
     });
-    rig.kalmoMobile.notif = n;
+    rig.km.notif = n;
     await rig.open('identification/notif_naissance_ou_mort_ne/notification');
     const bandeau = rig.$('#notification-erreur .bandeau-erreur');
     expect(bandeau.querySelector('h3')?.textContent).toBe('Problème de saisie (Modifiable) :');

@@ -1,29 +1,33 @@
 // @vitest-environment happy-dom
 // The tag and name pickers on the real screens: the free tags with or without the gaps, a tag taken back
 // to the form zero-filled, the names of the calving year and the calf's sex, a used name still chosen.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boucle, horloge, jours, seedNaissance, utilise } from '../../../../test/fixtures/naissance';
-import { type ScreenRig, screenRig } from '../../../../test/helpers/screenRig';
+import { describe, expect, it } from 'vitest';
+import { AUJOURDHUI, boucle, jours, naissance, utilise } from '../../../../test/fixtures/naissance';
+import { type HerdRecords, type Screen, type ScreenOptions, screen } from '../../../../test/helpers/screen';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 
-let rig: ScreenRig;
-let restore: () => void;
+let rig: Screen;
 let n: NotifNaissanceOuMortNe;
 
-beforeEach(async () => {
-  restore = horloge();
-  rig = await screenRig();
-  rig.regles({ estValidationIPG: true });
-  await seedNaissance(rig);
+/** The birth's herd with these objects and a birth under capture (given its fields), the picker of that key open. */
+async function ecran(
+  key: 'bouclesDisponibles' | 'nomsBovin',
+  herd: HerdRecords = {},
+  options: ScreenOptions & { veau?: (n: NotifNaissanceOuMortNe) => void } = {},
+): Promise<void> {
+  rig = await screen({
+    now: AUJOURDHUI,
+    herd: { ...naissance(), ...herd },
+    rules: { estValidationIPG: true, ...options.rules },
+    follow: ['identification/'],
+  });
   n = NotifNaissanceOuMortNe.create();
-  rig.kalmoMobile.notif = n;
-});
-afterEach(() => restore());
+  options.veau?.(n);
+  rig.km.notif = n;
+  await rig.open(`identification/notif_naissance_ou_mort_ne/${key}`);
+}
 
-const texts = (selector: string) =>
-  [...rig.pages.activePage()!.querySelectorAll(selector)].map((e) =>
-    e.textContent?.replace(/\s+/g, ' ').trim(),
-  );
+const texts = (selector: string) => rig.texts(selector).map((t) => t.replace(/\s+/g, ' ').trim());
 
 describe('the tag picker', () => {
   it.each([
@@ -33,21 +37,22 @@ describe('the tag picker', () => {
       ['FR 0000000012', 'FR 0000000013 non disponible', 'FR 0000000014 non disponible', 'FR 0000000015'],
     ],
   ])('with the gaps filled %s', async (completeBoucles, attendu) => {
-    rig.regles({ estValidationIPG: true, completeBoucles });
-    await rig.put('bouclesDisponibles', [boucle(15), boucle(12), boucle(13, { estUtilisee: true })]);
-    await rig.open('identification/notif_naissance_ou_mort_ne/bouclesDisponibles');
+    await ecran(
+      'bouclesDisponibles',
+      { bouclesDisponibles: [boucle(15), boucle(12), boucle(13, { estUtilisee: true })] },
+      { rules: { completeBoucles } },
+    );
     expect(texts('.boucles li')).toEqual(attendu);
   });
 
   it('gives the calf the tapped tag zero-filled, back at the number field', async () => {
-    await rig.put('bouclesDisponibles', [boucle(12, { id: 'B12', codePays: 'FR' })]);
-    await rig.open('identification/notif_naissance_ou_mort_ne/bouclesDisponibles');
+    await ecran('bouclesDisponibles', { bouclesDisponibles: [boucle(12, { id: 'B12', codePays: 'FR' })] });
     expect(await rig.tapTo('.link-boucle-disponible', 'notificationPage')).toEqual({ target: '#numero' });
     expect(n.bovin).toMatchObject({ codePays: 'FR', numero: '0000000012', id: 'FR0000000012' });
   });
 
   it('tells a tag that is not found, and says when the stock is empty', async () => {
-    await rig.open('identification/notif_naissance_ou_mort_ne/bouclesDisponibles');
+    await ecran('bouclesDisponibles');
     rig.$('.link-boucle-disponible').setAttribute('data-id', 'inconnue');
     await rig.tap('.link-boucle-disponible');
     expect(rig.erreurs.records).toMatchObject([
@@ -71,16 +76,22 @@ describe('the name picker', () => {
     ['last year', 366, undefined, ['Vanille']],
     ['two years back', 731, undefined, []],
   ])('%s', async (_what, avant, sexe, attendu) => {
-    n.dateVelage = jours(avant);
-    if (sexe) n.bovin.sexe = sexe;
-    await rig.open('identification/notif_naissance_ou_mort_ne/nomsBovin');
+    await ecran(
+      'nomsBovin',
+      {},
+      {
+        veau: (n) => {
+          n.dateVelage = jours(avant);
+          if (sexe) n.bovin.sexe = sexe;
+        },
+      },
+    );
     expect(texts('.nom-propose')).toEqual(attendu);
     expect(rig.$('.title-bar .count').textContent).toBe(`(${attendu.length})`);
   });
 
   it('marks a name given by a pending birth of the year, and takes it when tapped', async () => {
-    await rig.put('nomsBovinUtilises', [utilise('N2')]);
-    await rig.open('identification/notif_naissance_ou_mort_ne/nomsBovin');
+    await ecran('nomsBovin', { nomsBovinUtilises: [utilise('N2')] });
     expect(texts('.noms .nom-propose')).toEqual(['Waïka', 'Wapiti', 'Willow']);
     expect(texts('.noms .nom-utilise')).toEqual(['Déjà utilisé']);
     expect(rig.$('.nom-utilise').closest('a')?.getAttribute('data-id')).toBe('N2');

@@ -1,42 +1,48 @@
 // @vitest-environment happy-dom
 // The calving date and the mother, on the real screens over a seeded store: the three routes, the
 // empty stock, the required date, the potential mothers and the calving-interval question.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
+  AUJOURDHUI,
   boucle,
   bovin,
   femelle,
-  horloge,
   jours,
   male,
-  seedNaissance,
+  naissance,
 } from '../../../../test/fixtures/naissance';
-import { HERD_ID, type ScreenRig, screenRig } from '../../../../test/helpers/screenRig';
+import { HERD, type HerdRecords, type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Bovin } from '../../../model/Bovin';
+import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 
 const DATE = 'identification/notif_naissance_ou_mort_ne/dateVelage';
 const MERES = 'identification/notif_naissance_ou_mort_ne/femelles';
 
-let rig: ScreenRig;
-let restore: () => void;
+let rig: Screen;
 
-beforeEach(async () => {
-  restore = horloge();
-  rig = await screenRig();
-  rig.regles({ estValidationIPG: true, ageMinVelage: 600, delaiVelage: 280, estBoucleMortNe: false });
-});
-afterEach(() => restore());
+/** The birth's herd of these animals (and these objects), under the herd's rules of the calving. */
+async function ecran(
+  animaux: Bovin[] = [],
+  herd: HerdRecords = {},
+  rules: Partial<ReglesGestionChep> = {},
+): Promise<void> {
+  rig = await screen({
+    now: AUJOURDHUI,
+    herd: { ...naissance(animaux), ...herd },
+    rules: { estValidationIPG: true, ageMinVelage: 600, delaiVelage: 280, estBoucleMortNe: false, ...rules },
+    follow: ['identification/'],
+  });
+}
 
 function notif(options: Parameters<typeof NotifNaissanceOuMortNe.create>[0] = {}): NotifNaissanceOuMortNe {
   const n = NotifNaissanceOuMortNe.create(options);
-  rig.kalmoMobile.notif = n;
+  rig.km.notif = n;
   return n;
 }
 
-function typeDate(date: Date): void {
-  const champ = rig.$('input[name="dateVelage"]') as HTMLInputElement;
-  rig.pages.setDate(champ, date);
+function typeDate(date: Date | undefined): void {
+  rig.fill('dateVelage', date);
 }
 
 describe('the calving date', () => {
@@ -51,7 +57,7 @@ describe('the calving date', () => {
       { target: '#link-dateVelage' },
     ],
   ])('%s goes on to its next page', async (_what, options, params, pageId, attendu) => {
-    await seedNaissance(rig, [femelle('3512345001')]);
+    await ecran([femelle('3512345001')]);
     const mere = (await rig.store.get<Bovin>({ objet: 'bovins', id: 'FR3512345001' })) as Bovin;
     const n = notif({ ...options, mere });
     if (params.targetSelect) n.bovin.setMere(mere);
@@ -63,7 +69,7 @@ describe('the calving date', () => {
   });
 
   it('refuses a calving after today, and takes today', async () => {
-    await seedNaissance(rig);
+    await ecran();
     const n = notif();
     await rig.open(DATE, { nouvelleNotification: true });
     typeDate(jours(-1));
@@ -76,10 +82,10 @@ describe('the calving date', () => {
   });
 
   it('refuses an empty date', async () => {
-    await seedNaissance(rig);
+    await ecran();
     notif();
     await rig.open(DATE, { nouvelleNotification: true });
-    typeDate(undefined as unknown as Date);
+    typeDate(undefined);
     await rig.tap('.link-submit');
     expect(rig.shown()).toBe('dateVelagePage');
     expect(rig.$('.formError').textContent).toBe('* Ce champ est requis');
@@ -90,9 +96,7 @@ describe('the calving date', () => {
     ['a stillbirth whose calf takes a tag', true, true, true],
     ['a stillbirth whose calf takes none', true, false, false],
   ])('with no free tag: %s', async (_what, estMortNe, estBoucleMortNe, arrete) => {
-    await seedNaissance(rig);
-    await rig.put('bouclesDisponibles', []);
-    rig.regles({ estValidationIPG: true, estBoucleMortNe });
+    await ecran([], { bouclesDisponibles: [] }, { estBoucleMortNe });
     rig.erreurs.autoConfirm = false;
     const n = notif({ estMortNe });
     await rig.open(DATE, { nouvelleNotification: true });
@@ -100,7 +104,7 @@ describe('the calving date', () => {
     expect(rig.shown()).toBe('dateVelagePage');
     if (!arrete) {
       expect(rig.erreurs.records).toEqual([]);
-      expect(rig.kalmoMobile.notif).toBe(n);
+      expect(rig.km.notif).toBe(n);
       return;
     }
     expect(rig.erreurs.records).toMatchObject([
@@ -112,14 +116,13 @@ describe('the calving date', () => {
         options: { title: 'Notification de naissance' },
       },
     ]);
-    expect(rig.kalmoMobile.notif).toBeUndefined();
+    expect(rig.km.notif).toBeUndefined();
     rig.erreurs.confirm();
     await rig.until(() => rig.asked.at(-1)?.id === 'menuPage', 'le menu');
   });
 
   it('counts tags marked used by the server as stock, and never tests it when not a new capture', async () => {
-    await seedNaissance(rig);
-    await rig.put('bouclesDisponibles', [boucle(3512345610, { estUtilisee: true })]);
+    await ecran([], { bouclesDisponibles: [boucle(3512345610, { estUtilisee: true })] });
     notif();
     await rig.open(DATE, { nouvelleNotification: true });
     await rig.put('bouclesDisponibles', []);
@@ -132,9 +135,9 @@ describe('without a capture under way', () => {
   it.each(['dateVelage', 'femelles', 'males', 'notification', 'bouclesDisponibles', 'nomsBovin'] as const)(
     'the %s screen opens the main menu and is not shown',
     async (nom) => {
-      await seedNaissance(rig);
+      await ecran();
       const key = `identification/notif_naissance_ou_mort_ne/${nom}` as const;
-      await rig.kalmoMobile.changePage(`pages/${key}`, `${nom}Page`);
+      void rig.km.changePage(`pages/${key}`, `${nom}Page`);
       await rig.until(() => rig.asked.at(-1)?.id === 'menuPage', 'le menu');
       expect(document.getElementById(`${nom}Page`)).toBeNull();
     },
@@ -158,33 +161,28 @@ describe('the potential mothers', () => {
     femelle('3512345012', { dateEntree: jours(10), dateSortie: jours(-1), nom: 'ENTREE LE JOUR' }),
   ];
 
-  async function listees(): Promise<string[]> {
-    await seedNaissance(rig, animaux);
+  async function listees(herd: HerdRecords = {}): Promise<string[]> {
+    await ecran(animaux, herd);
     const n = notif();
     n.dateVelage = jours(10);
     await rig.open(MERES);
-    return [...rig.pages.activePage()!.querySelectorAll('.bovin-infos .nom')].map((e) => e.textContent ?? '');
+    return rig.texts('.bovin-infos .nom');
   }
 
   it('lists the living present females of the herd old enough on the calving date', async () => {
     expect((await listees()).sort()).toEqual(['AGE LIMITE', 'BELLE', 'ENTREE LE JOUR'].sort());
     expect(rig.$('.title-bar .count').textContent).toBe('(3)');
     // The first rows are drawn at once from the shared records.
-    expect(rig.pages.activePage()?.querySelectorAll('.my-list-item')).toHaveLength(3);
+    expect(rig.$$('.my-list-item')).toHaveLength(3);
   });
 
   it('offers "IC" instead of "N°" when the herd has the parameter IDENTFICHE', async () => {
-    await rig.put('parametre', [
-      {
-        _class: 'Parametre',
-        codePays: 'FR',
-        numCheptel: HERD_ID.slice(2),
-        nom: 'IDENTFICHE',
-        valeur: 'BO10',
-      },
-    ]);
-    await listees();
-    const tri = [...rig.pages.activePage()!.querySelectorAll('.tri button')].map((b) => b.textContent);
+    await listees({
+      parametre: [
+        { _class: 'Parametre', codePays: 'FR', numCheptel: HERD.slice(2), nom: 'IDENTFICHE', valeur: 'BO10' },
+      ],
+    });
+    const tri = rig.texts('.tri button');
     expect(tri).toEqual(['N° Tr', 'IC', 'Nom', 'Nais']);
   });
 
@@ -194,7 +192,7 @@ describe('the potential mothers', () => {
     ['no recorded calving', undefined, false],
   ])('asks about the interval for %s', async (_what, ecart, question) => {
     const velage = jours(10);
-    await seedNaissance(rig, [
+    await ecran([
       femelle('3512345001', {
         nom: 'BELLE',
         ...(ecart === undefined ? {} : { dateDernierVelage: jours(10 + ecart) }),
@@ -203,7 +201,7 @@ describe('the potential mothers', () => {
     const n = notif();
     n.dateVelage = velage;
     await rig.open(MERES);
-    rig.$('.my-list-item a').click();
+    await rig.tap('.my-list-item a');
     if (!question) {
       await rig.until(() => rig.shown() === 'malesPage', 'le père');
       expect(n.bovin.idMere).toBe('FR3512345001');
@@ -217,7 +215,7 @@ describe('the potential mothers', () => {
     await rig.until(() => !rig.dialog.shown, 'la question fermée');
     expect(rig.shown()).toBe('femellesPage');
     expect(n.bovin.idMere).toBeUndefined();
-    rig.$('.my-list-item a').click();
+    await rig.tap('.my-list-item a');
     await rig.until(() => rig.dialog.shown, 'la question');
     rig.dialog.press('OK');
     await rig.until(() => rig.shown() === 'malesPage', 'le père');
@@ -228,11 +226,11 @@ describe('the potential mothers', () => {
   });
 
   it('tells a mother gone from the store and writes nothing', async () => {
-    await seedNaissance(rig, [femelle('3512345001')]);
+    await ecran([femelle('3512345001')]);
     const n = notif();
     await rig.open(MERES);
     await rig.put('bovins', []);
-    rig.$('.my-list-item a').click();
+    await rig.tap('.my-list-item a');
     await rig.until(() => rig.erreurs.records.length > 0, 'le message');
     expect(rig.erreurs.records).toMatchObject([
       {
@@ -246,7 +244,7 @@ describe('the potential mothers', () => {
   });
 
   it('goes back to the form when asked from it, the sire unchanged', async () => {
-    await seedNaissance(rig, [femelle('3512345001'), male('3512345099')]);
+    await ecran([femelle('3512345001'), male('3512345099')]);
     const n = notif();
     n.bovin.setPere((await rig.store.get<Bovin>({ objet: 'bovins', id: 'FR3512345099' })) as Bovin);
     await rig.open(MERES, { targetSelect: 'notificationPage' });
@@ -256,10 +254,10 @@ describe('the potential mothers', () => {
   });
 
   it('shows a name with markup as text', async () => {
-    await seedNaissance(rig, [femelle('3512345001', { nom: '<img src=x onerror=alert(1)>' })]);
+    await ecran([femelle('3512345001', { nom: '<img src=x onerror=alert(1)>' })]);
     notif();
     await rig.open(MERES);
     expect(rig.$('.bovin-infos .nom').textContent).toBe('<img src=x onerror=alert(1)>');
-    expect(rig.pages.activePage()?.querySelector('img[src="x"]')).toBeNull();
+    expect(rig.page().querySelector('img[src="x"]')).toBeNull();
   });
 });

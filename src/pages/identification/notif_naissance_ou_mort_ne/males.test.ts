@@ -1,26 +1,31 @@
 // @vitest-environment happy-dom
 // The sire page and the hand-typed sire, on the real screens over a seeded store: the mother's events
 // of the fecundation window, the herd's options, the potential sires, and the sire typed by hand.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { evenement, femelle, horloge, jours, male, seedNaissance } from '../../../../test/fixtures/naissance';
-import { type ScreenRig, screenRig } from '../../../../test/helpers/screenRig';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AUJOURDHUI, evenement, femelle, jours, male, naissance } from '../../../../test/fixtures/naissance';
+import { type HerdRecords, type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Bovin } from '../../../model/Bovin';
 import { OptionParticuliere } from '../../../model/OptionParticuliere';
+import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 
 const PERES = 'identification/notif_naissance_ou_mort_ne/males';
 const SAISIE = 'identification/notif_naissance_ou_mort_ne/maleSaisieManuelle';
 
-let rig: ScreenRig;
-let restore: () => void;
+let rig: Screen;
+/** The herd's rules of the next screen built. */
+let regles: Partial<ReglesGestionChep> = {};
+
+/** The rig over the birth's herd, or that herd's objects, under the rules set last. */
+async function ecran(herd: HerdRecords = {}): Promise<void> {
+  rig = await screen({ now: AUJOURDHUI, herd, rules: regles, follow: ['identification/'] });
+}
 
 // A calving 10 days ago of a Normande (285 days): fecundation 295 days ago, window 312 to 276 days ago.
 const TAUREAU = male('3512000001', { nom: 'JAMBOREE', race: { id: '56' } });
 
 beforeEach(async () => {
-  restore = horloge();
-  rig = await screenRig();
-  rig.regles({
+  regles = {
     estValidationIPG: true,
     canSelectEvenementReproduction: true,
     optionsParticulieres: [
@@ -28,24 +33,21 @@ beforeEach(async () => {
       new OptionParticuliere('TE', 'TRANSPLANTATION EMBRYONNAIRE'),
       new OptionParticuliere('<b>X</b>', '<img src=x onerror=alert(1)>'),
     ],
-  });
+  };
 });
-afterEach(() => restore());
 
 async function ouvre(mere: Bovin, autres: Bovin[] = []): Promise<NotifNaissanceOuMortNe> {
-  await seedNaissance(rig, [mere, TAUREAU, ...autres]);
+  await ecran(naissance([mere, TAUREAU, ...autres]));
   const n = NotifNaissanceOuMortNe.create();
   n.dateVelage = jours(10);
   n.bovin.setMere((await rig.store.get<Bovin>({ objet: 'bovins', id: mere.id as string })) as Bovin);
-  rig.kalmoMobile.notif = n;
+  rig.km.notif = n;
   await rig.open(PERES);
   return n;
 }
 
 const texts = (selector: string) =>
-  [...rig.pages.activePage()!.querySelectorAll(selector)].map((e) =>
-    e.textContent?.replace(/\s+/g, ' ').trim(),
-  );
+  [...rig.page().querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
 
 describe('the reproduction events of the window', () => {
   const partenaire = { idAnimal: TAUREAU.id };
@@ -59,9 +61,7 @@ describe('the reproduction events of the window', () => {
     ['an insemination without partner', evenement('IA', 295), false],
   ])('%s: listed %s', async (_what, evt, listed) => {
     await ouvre(femelle('3512345001', { race: { id: '56' }, codeRace: '56', evenements: [evt] }));
-    expect(rig.pages.activePage()!.querySelectorAll('.link-evennementReproduction')).toHaveLength(
-      listed ? 1 : 0,
-    );
+    expect(rig.page().querySelectorAll('.link-evennementReproduction')).toHaveLength(listed ? 1 : 0);
     if (listed) expect(texts('.link-evennementReproduction')[0]).toContain('JAMBOREE');
   });
 
@@ -102,10 +102,10 @@ describe('the reproduction events of the window', () => {
   });
 
   it('leaves the events out when the herd does not offer them', async () => {
-    rig.regles({ estValidationIPG: true, canSelectEvenementReproduction: false });
+    regles = { estValidationIPG: true, canSelectEvenementReproduction: false };
     await ouvre(femelle('3512345001', { evenements: [evenement('IA', 295, { idAnimal: TAUREAU.id })] }));
     expect(rig.$('#evenementsReproduction-content').innerHTML).toBe('');
-    expect(rig.pages.activePage()!.querySelectorAll('.my-list-item').length).toBeGreaterThan(0);
+    expect(rig.page().querySelectorAll('.my-list-item').length).toBeGreaterThan(0);
   });
 });
 
@@ -118,7 +118,7 @@ describe('the options and the potential sires', () => {
       'TRANSPLANTATION EMBRYONNAIRE',
       '<img src=x onerror=alert(1)>',
     ]);
-    expect(rig.pages.activePage()!.querySelector('img[src="x"]')).toBeNull();
+    expect(rig.page().querySelector('img[src="x"]')).toBeNull();
     const params = await rig.tapTo('.link-optionParticuliere[data-id="TE"]', 'racesPage');
     expect(params).toEqual({ context: 'NotifNaissance', contextObj: 'Pere' });
     expect(n.estTransplantationEmbryonnaire).toBe(true);

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // The birth form on the real screens over a seeded store: its defaults, its checks shown all at once,
 // its ways out, and the save (one entry for a double tap, a failed write tried again).
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { boucle, femelle, horloge, jours, male, seedNaissance } from '../../../../test/fixtures/naissance';
-import { type ScreenRig, screenRig } from '../../../../test/helpers/screenRig';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AUJOURDHUI, boucle, femelle, jours, male, naissance } from '../../../../test/fixtures/naissance';
+import { type HerdRecords, type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../../../entries/Saisie';
 import type { Bovin } from '../../../model/Bovin';
@@ -11,14 +11,18 @@ import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 
 const FORMULAIRE = 'identification/notif_naissance_ou_mort_ne/notification';
 
-let rig: ScreenRig;
-let restore: () => void;
+let rig: Screen;
+/** The herd's rules of the next screen built. */
+let regles: Partial<ReglesGestionChep> = {};
+
+/** The rig over the birth's herd, or that herd's objects, under the rules set last. */
+async function ecran(herd: HerdRecords = {}): Promise<void> {
+  rig = await screen({ now: AUJOURDHUI, herd, rules: regles, follow: ['identification/'] });
+}
 
 beforeEach(async () => {
-  restore = horloge();
-  rig = await screenRig();
+  regles = {};
 });
-afterEach(() => restore());
 
 interface Cas {
   regles?: Partial<ReglesGestionChep>;
@@ -28,24 +32,25 @@ interface Cas {
 }
 
 async function formulaire(cas: Cas = {}): Promise<NotifNaissanceOuMortNe> {
-  rig.regles({ estValidationIPG: true, estAtelier: true, canSelectNoms: true, ...cas.regles });
-  await seedNaissance(rig, [
-    femelle('3512345001', { nom: 'BELLE', race: { id: cas.raceMere ?? '56' }, idAtelier: 'AT1' }),
-    male('3512000001', { nom: 'JAMBOREE', race: { id: cas.racePere ?? '56' } }),
-  ]);
+  regles = { estValidationIPG: true, estAtelier: true, canSelectNoms: true, ...cas.regles };
+  await ecran(
+    naissance([
+      femelle('3512345001', { nom: 'BELLE', race: { id: cas.raceMere ?? '56' }, idAtelier: 'AT1' }),
+      male('3512000001', { nom: 'JAMBOREE', race: { id: cas.racePere ?? '56' } }),
+    ]),
+  );
   const n = NotifNaissanceOuMortNe.create({ estMortNe: cas.estMortNe });
   n.dateVelage = jours(2);
   const lu = (id: string) => rig.store.get<Bovin>({ objet: 'bovins', id }) as Promise<Bovin>;
   n.bovin.setMere(await lu('FR3512345001'));
   n.bovin.setPere(await lu('FR3512000001'));
-  rig.kalmoMobile.notif = n;
+  rig.km.notif = n;
   await rig.open(FORMULAIRE);
   return n;
 }
 
 const champ = (name: string) => rig.$(`[name="${name}"]`) as HTMLInputElement;
-const prompts = () =>
-  [...rig.pages.activePage()!.querySelectorAll('.formError')].map((e) => e.textContent ?? '').sort();
+const prompts = () => [...rig.page().querySelectorAll('.formError')].map((e) => e.textContent ?? '').sort();
 const saisies = () => rig.store.get<Saisie[]>({ objet: 'saisies', completeList: false });
 
 describe('the defaults at every opening', () => {
@@ -73,18 +78,19 @@ describe('the defaults at every opening', () => {
   });
 
   it('stops a calf that needs a tag when none is free: the dialog, and the form is not shown', async () => {
-    rig.regles({ estValidationIPG: true });
-    await seedNaissance(rig, [femelle('3512345001')]);
+    regles = { estValidationIPG: true };
+    await ecran(naissance([femelle('3512345001')]));
     await rig.put('bouclesDisponibles', [boucle(3512345611, { estUtilisee: true })]);
     rig.erreurs.autoConfirm = false;
     const n = NotifNaissanceOuMortNe.create();
-    rig.kalmoMobile.notif = n;
-    await rig.kalmoMobile.changePage(`pages/${FORMULAIRE}`, 'notificationPage');
+    rig.km.notif = n;
+    void rig.km.changePage(`pages/${FORMULAIRE}`, 'notificationPage');
+    await rig.until(() => rig.erreurs.records.length > 0, 'le message');
     expect(rig.erreurs.records).toMatchObject([
       { message: 'Votre stock de boucles est vide, veuillez faire le nécessaire.' },
     ]);
     expect(document.getElementById('notificationPage')).toBeNull();
-    expect(rig.kalmoMobile.notif).toBe(n);
+    expect(rig.km.notif).toBe(n);
     rig.erreurs.confirm();
     await rig.until(() => rig.asked.at(-1)?.id === 'menuPage', 'le menu');
   });
@@ -162,14 +168,14 @@ describe('the ways out', () => {
   ])('%s opens %s, the fields copied first', async (lien, pageId, params) => {
     const n = await formulaire();
     champ('nom').value = 'Willow';
-    (rig.pages.activePage()!.querySelector('[name="sexe"][value="F"]') as HTMLInputElement).click();
+    (rig.page().querySelector('[name="sexe"][value="F"]') as HTMLInputElement).click();
     expect(await rig.tapTo(lien, pageId)).toEqual(params);
     expect(n.bovin).toMatchObject({ nom: 'Willow', sexe: 'F', numero: '3512345610' });
   });
 
   it('offers the sire’s breed only for a special option', async () => {
     const n = await formulaire();
-    expect(rig.pages.activePage()!.querySelector('.link-race-pere')).toBeNull();
+    expect(rig.page().querySelector('.link-race-pere')).toBeNull();
     n.optionParticuliere = { _class: 'OptionParticuliere', id: 'IA', libelle: 'INSEMINATION' };
     await rig.open(FORMULAIRE);
     expect(await rig.tapTo('.link-race-pere', 'racesPage')).toEqual({
@@ -188,8 +194,7 @@ describe('the ways out', () => {
 
   it('keeps one box ticked at most, and can untick it', async () => {
     await formulaire();
-    const boite = (v: string) =>
-      rig.pages.activePage()!.querySelector(`[name="sexe"][value="${v}"]`) as HTMLInputElement;
+    const boite = (v: string) => rig.page().querySelector(`[name="sexe"][value="${v}"]`) as HTMLInputElement;
     boite('M').click();
     boite('F').click();
     expect([boite('M').checked, boite('F').checked]).toEqual([false, true]);
