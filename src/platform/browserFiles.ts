@@ -1,4 +1,7 @@
-// The file system port over the browser's origin-private file system.
+// The file system port over the browser's origin-private file system. Each call to the browser's
+// handles crosses to its storage process, so the directory handles reached are kept by path: a level
+// reached once costs nothing the next time, until this adapter moves or removes it (a handle that another
+// tab's removal has made stale is found out by its first failure and the path walked again).
 import {
   childPath,
   type DirectoryEntry,
@@ -8,11 +11,13 @@ import {
   FileErrorCode,
   type FileSystem,
   FileSystemError,
+  type FileText,
   fileEntry,
   type GetOptions,
   isTempName,
   isWithin,
   type ListOptions,
+  textParts,
 } from './files';
 
 const domCodes: Record<string, number> = {
@@ -45,8 +50,19 @@ interface MovableHandle extends FileSystemHandle {
   move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/** The key of a path in the handles kept: names hold no separator, so joined paths never collide. */
+function keyOf(path: readonly string[]): string {
+  return path.join('/');
+}
+
+function isGone(error: unknown): boolean {
+  return (error as { name?: string } | undefined)?.name === 'NotFoundError';
+}
+
 export class BrowserFileSystem implements FileSystem {
   private top: Promise<FileSystemDirectoryHandle> | undefined;
+  /** The directory handles reached, by path below the top. */
+  private readonly handles = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
@@ -71,10 +87,13 @@ export class BrowserFileSystem implements FileSystem {
     options: GetOptions = {},
   ): Promise<DirectoryEntry> {
     const path = childPath(parent, name);
+    if (this.handles.has(keyOf(path))) return directoryEntry(path);
     try {
       // A file under that name: the browser refuses it with TypeMismatchError.
-      const dir = await this.dirHandle(parent.path);
-      await dir.getDirectoryHandle(name, { create: options.create === true });
+      const dir = await this.within(parent.path, (at) =>
+        at.getDirectoryHandle(name, { create: options.create === true }),
+      );
+      this.handles.set(keyOf(path), dir);
     } catch (error) {
       throw fromDomError(error, path);
     }
@@ -85,8 +104,7 @@ export class BrowserFileSystem implements FileSystem {
     const path = childPath(parent, name);
     try {
       // A directory under that name: the browser refuses it with TypeMismatchError.
-      const dir = await this.dirHandle(parent.path);
-      await dir.getFileHandle(name, { create: options.create === true });
+      await this.within(parent.path, (dir) => dir.getFileHandle(name, { create: options.create === true }));
     } catch (error) {
       throw fromDomError(error, path);
     }
@@ -95,20 +113,20 @@ export class BrowserFileSystem implements FileSystem {
 
   async readText(file: FileEntry): Promise<string> {
     try {
-      const handle = await this.fileHandle(file.path);
-      return await (await handle.getFile()).text();
+      return await this.withFile(file.path, async (handle) => (await handle.getFile()).text());
     } catch (error) {
       throw fromDomError(error, file.path);
     }
   }
 
-  async writeText(file: FileEntry, text: string): Promise<void> {
+  async writeText(file: FileEntry, text: FileText): Promise<void> {
     try {
-      const handle = await this.fileHandle(file.path);
-      // The writable stream writes to a swap file; its close replaces the file's contents in one step.
+      const handle = await this.withFile(file.path, async (found) => found);
+      // The writable stream writes to a swap file; its close replaces the file's contents in one step, so
+      // that a text written in parts is still replaced whole or not at all.
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
-        await writable.write(text);
+        for (const part of textParts(text)) if (part !== '') await writable.write(part);
       } catch (error) {
         await writable.abort().catch(() => undefined);
         throw error;
@@ -130,6 +148,8 @@ export class BrowserFileSystem implements FileSystem {
           `Modification refusée : ${targetPath.join('/')}`,
         );
       }
+      this.forget(entry.path);
+      this.forget(targetPath);
       const movable = source as unknown as Partial<MovableHandle>;
       if (typeof movable.move === 'function') {
         await movable.move.call(source, into, newName);
@@ -155,6 +175,7 @@ export class BrowserFileSystem implements FileSystem {
           `Modification refusée : ${targetPath.join('/')}`,
         );
       }
+      this.forget(targetPath);
       const source =
         entry.kind === 'directory' ? await this.dirHandle(entry.path) : await this.fileHandle(entry.path);
       await this.copyInto(source, into, newName);
@@ -169,8 +190,8 @@ export class BrowserFileSystem implements FileSystem {
       if (entry.path.length === 0) {
         throw new FileSystemError(FileErrorCode.INVALID_MODIFICATION_ERR, 'La racine ne peut être supprimée');
       }
-      const dir = await this.dirHandle(entry.path.slice(0, -1));
-      await dir.removeEntry(entry.name, { recursive: true });
+      this.forget(entry.path);
+      await this.within(entry.path.slice(0, -1), (dir) => dir.removeEntry(entry.name, { recursive: true }));
     } catch (error) {
       throw fromDomError(error, entry.path);
     }
@@ -178,23 +199,74 @@ export class BrowserFileSystem implements FileSystem {
 
   async list(dir: DirectoryEntry, options: ListOptions = {}): Promise<Entry[]> {
     try {
-      const handle = await this.dirHandle(dir.path);
-      const out: Entry[] = [];
-      for await (const [name, child] of handle.entries()) {
-        if (!options.temporaries && isTempName(name)) continue;
-        const path = [...dir.path, name];
-        out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
-      }
-      return out;
+      return await this.within(dir.path, async (handle) => {
+        const out: Entry[] = [];
+        for await (const [name, child] of handle.entries()) {
+          if (!options.temporaries && isTempName(name)) continue;
+          const path = [...dir.path, name];
+          out.push(child.kind === 'directory' ? directoryEntry(path) : fileEntry(path));
+        }
+        return out;
+      });
     } catch (error) {
       throw fromDomError(error, dir.path);
     }
   }
 
+  /**
+   * Runs the work on the directory's handle. A kept handle whose directory went behind this adapter's back
+   * fails as missing: the kept levels of that path are then dropped and the work runs once more on a fresh
+   * walk, which tells a stale handle from an entry that is really missing.
+   */
+  private async within<T>(
+    path: readonly string[],
+    work: (dir: FileSystemDirectoryHandle) => Promise<T>,
+  ): Promise<T> {
+    const kept = this.keptLevels(path);
+    try {
+      return await work(await this.dirHandle(path));
+    } catch (error) {
+      if (kept.length === 0 || !isGone(error)) throw error;
+      for (const key of kept) this.handles.delete(key);
+      return work(await this.dirHandle(path));
+    }
+  }
+
+  /** The keys of the kept handles on the way to the directory, the directory included. */
+  private keptLevels(path: readonly string[]): string[] {
+    const out: string[] = [];
+    for (let n = 1; n <= path.length; n++) {
+      const key = keyOf(path.slice(0, n));
+      if (this.handles.has(key)) out.push(key);
+    }
+    return out;
+  }
+
+  private withFile<T>(path: readonly string[], work: (file: FileSystemFileHandle) => Promise<T>): Promise<T> {
+    return this.within(path.slice(0, -1), async (dir) =>
+      work(await dir.getFileHandle(path[path.length - 1] ?? '')),
+    );
+  }
+
+  /** The directory's handle: the longest kept level of its path, then one call per level below it. */
   private async dirHandle(path: readonly string[]): Promise<FileSystemDirectoryHandle> {
+    const known = this.handles.get(keyOf(path));
+    if (known) return known;
     if (!this.top) await this.root();
     let dir = await (this.top as Promise<FileSystemDirectoryHandle>);
-    for (const name of path) dir = await dir.getDirectoryHandle(name);
+    let level = 0;
+    for (let n = path.length - 1; n > 0; n--) {
+      const kept = this.handles.get(keyOf(path.slice(0, n)));
+      if (kept) {
+        dir = kept;
+        level = n;
+        break;
+      }
+    }
+    for (; level < path.length; level++) {
+      dir = await dir.getDirectoryHandle(path[level] as string);
+      this.handles.set(keyOf(path.slice(0, level + 1)), dir);
+    }
     return dir;
   }
 
@@ -203,6 +275,13 @@ export class BrowserFileSystem implements FileSystem {
     return dir.getFileHandle(path[path.length - 1] ?? '');
   }
 
+  /** Forgets the kept handles of the path and of everything below it. */
+  private forget(path: readonly string[]): void {
+    const key = keyOf(path);
+    for (const kept of [...this.handles.keys()]) {
+      if (kept === key || kept.startsWith(`${key}/`)) this.handles.delete(kept);
+    }
+  }
   private async has(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
     for await (const [child] of dir.entries()) if (child === name) return true;
     return false;

@@ -5,6 +5,7 @@ import {
   type FileEntry,
   type FileSystem,
   FileSystemError,
+  type FileText,
   type GetOptions,
   type ListOptions,
 } from './files';
@@ -91,7 +92,7 @@ export class FaultyFileSystem implements FileSystem {
     this.faults.check('readText', file.path);
     return this.inner.readText(file);
   }
-  async writeText(file: FileEntry, text: string): Promise<void> {
+  async writeText(file: FileEntry, text: FileText): Promise<void> {
     this.faults.check('writeText', file.path);
     return this.inner.writeText(file, text);
   }

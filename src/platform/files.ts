@@ -61,6 +61,22 @@ export interface FileEntry {
 
 export type Entry = DirectoryEntry | FileEntry;
 
+/**
+ * The text of a write: one string, or its parts in order, drawn one at a time while the file is written,
+ * so that a large text never has to be held whole. A part that fails to form fails the write.
+ */
+export type FileText = string | Iterable<string>;
+
+/** The parts of a write's text, in order. */
+export function textParts(text: FileText): Iterable<string> {
+  return typeof text === 'string' ? [text] : text;
+}
+
+/** The whole text of a write, for the adapters that keep files in one piece. */
+export function wholeText(text: FileText): string {
+  return typeof text === 'string' ? text : Array.from(text).join('');
+}
+
 export interface GetOptions {
   /** Create the entry when it is missing (never several levels at once). */
   create?: boolean;
@@ -87,9 +103,9 @@ export interface FileSystem {
   readText(file: FileEntry): Promise<string>;
   /**
    * Replaces the file's text atomically: a failure or a crash at any point leaves either the old or the new
-   * text, never a part of either.
+   * text, never a part of either. Text given in parts is written part after part, still in one replacement.
    */
-  writeText(file: FileEntry, text: string): Promise<void>;
+  writeText(file: FileEntry, text: FileText): Promise<void>;
   /** Moves a directory into a parent under a new name; an existing target: INVALID_MODIFICATION_ERR. */
   move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry>;
   /**

@@ -10,12 +10,14 @@ import {
   FileErrorCode,
   type FileSystem,
   FileSystemError,
+  type FileText,
   fileEntry,
   type GetOptions,
   isTempName,
   isWithin,
   type ListOptions,
   tempNameFor,
+  wholeText,
 } from './files';
 
 interface DirNode {
@@ -221,9 +223,10 @@ export class MemoryFileSystem implements FileSystem {
     return node.text;
   }
 
-  async writeText(file: FileEntry, text: string): Promise<void> {
+  async writeText(file: FileEntry, parts: FileText): Promise<void> {
     await this.held('writeText', file.path);
     this.step('writeText', file.path);
+    const text = wholeText(parts);
     const dir = this.dirAt(file.path.slice(0, -1));
     const current = dir.children.get(file.name);
     if (current?.kind === 'directory') throw this.mismatch(file.path);

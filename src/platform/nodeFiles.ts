@@ -12,12 +12,14 @@ import {
   FileErrorCode,
   type FileSystem,
   FileSystemError,
+  type FileText,
   fileEntry,
   type GetOptions,
   isTempName,
   isWithin,
   type ListOptions,
   tempNameFor,
+  textParts,
 } from './files';
 
 const errnoCodes: Record<string, number> = {
@@ -139,14 +141,15 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
-  async writeText(file: FileEntry, text: string): Promise<void> {
+  async writeText(file: FileEntry, text: FileText): Promise<void> {
     const target = this.pathOf(file.path);
     const temp = this.pathOf([...file.path.slice(0, -1), tempNameFor(file.name)]);
     try {
       if ((await this.kindAt(target)) === 'directory') throw mismatch(target);
       const handle = await open(temp, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL, 0o600);
       try {
-        await handle.writeFile(text, 'utf8');
+        // Each part goes on from where the one before it ended.
+        for (const part of textParts(text)) if (part !== '') await handle.writeFile(part, 'utf8');
         if (this.durable) await handle.sync();
       } finally {
         await handle.close();

@@ -100,6 +100,26 @@ export function fileSystemContract(label: string, make: () => Promise<ContractSu
       expect(await names(fs, await fs.getDirectory(root, 'd'))).toEqual(['f.json']);
     });
 
+    it('writes a text given in parts as one replacement, and keeps the old text when a part fails', async () => {
+      const f = await file('d/f.json', 'ancien');
+      const parts = function* (failAt?: number) {
+        for (let i = 0; i < 4; i++) {
+          if (i === failAt) throw new Error('partie impossible');
+          yield i === 2 ? '' : `${i}é${'x'.repeat(100_000)}`;
+        }
+      };
+      await fs.writeText(f, parts());
+      expect(await fs.readText(f)).toBe(Array.from(parts()).join(''));
+      await fs.writeText(f, 'ancien');
+      const outcome = await fs.writeText(f, parts(3)).then(
+        () => 'résolu',
+        () => 'échec',
+      );
+      expect(outcome).toBe('échec');
+      expect(await fs.readText(f)).toBe('ancien');
+      expect(await names(fs, await fs.getDirectory(root, 'd'))).toEqual(['f.json']);
+    });
+
     it('reads a file removed meanwhile as NOT_FOUND_ERR', async () => {
       const f = await file('f.json', 'x');
       await fs.remove(f);

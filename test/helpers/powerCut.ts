@@ -8,9 +8,11 @@ import {
   type Entry,
   type FileEntry,
   type FileSystem,
+  type FileText,
   type GetOptions,
   type ListOptions,
   tempNameFor,
+  wholeText,
 } from '../../src/platform/files';
 import type { HttpClient, HttpRequest, HttpResponse } from '../../src/platform/http';
 import { NodeFileSystem } from '../../src/platform/nodeFiles';
@@ -137,17 +139,20 @@ export class PoweredFileSystem implements FileSystem {
   readText(file: FileEntry): Promise<string> {
     return this.run('readText', file.path, () => this.inner.readText(file));
   }
-  async writeText(file: FileEntry, text: string): Promise<void> {
+  async writeText(file: FileEntry, parts: FileText): Promise<void> {
     if (this.power.isOff) return never();
+    // The text is held whole only where it is torn; otherwise its parts go through as they come.
+    const text = typeof parts === 'string' ? parts : undefined;
     const cut = this.power.falls('writeText', file.path);
     if (!cut) {
-      return this.power.alive(() => this.inner.writeText(file, text));
+      return this.power.alive(() => this.inner.writeText(file, text ?? parts));
     }
-    if (cut.when === 'after') await this.inner.writeText(file, text).catch(() => undefined);
+    if (cut.when === 'after') await this.inner.writeText(file, text ?? parts).catch(() => undefined);
     if (cut.when === 'torn' && this.inner instanceof NodeFileSystem) {
+      const whole = text ?? wholeText(parts);
       const temp = this.inner.pathOf([...file.path.slice(0, -1), tempNameFor(file.name)]);
       const handle = await open(temp, 'wx');
-      await handle.writeFile(text.slice(0, Math.floor(text.length / 2)));
+      await handle.writeFile(whole.slice(0, Math.floor(whole.length / 2)));
       await handle.close();
     }
     this.power.cut(`writeText ${file.path.join('/')}`);
