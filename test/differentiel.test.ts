@@ -21,6 +21,7 @@ import { BatchSynchroAction, MESSAGES_DIFFERENTIEL } from '../src/sync/BatchSync
 import { ServeurManager } from '../src/sync/ServeurManager';
 import { seedStore } from './helpers/seedStore';
 import { createLinkedTestApp } from './helpers/serverLink';
+import { currentUserDir } from './helpers/storeHarness';
 import type { StubErreurManager, StubKalmoMobile, TestPlatform } from './helpers/testApp';
 
 const T0 = new Date('2024-06-03T09:00:00+02:00').getTime();
@@ -287,10 +288,12 @@ describe('failures of the merge', () => {
 });
 
 describe('a swap cut short', () => {
-  it('puts the previous directory back when the copy cannot move in, and the cache agrees with it', async () => {
+  it('keeps the previous directory when the copy cannot be named the current one, and the cache agrees with it', async () => {
     const avant = (await bovins()).size;
     dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
-    platform.files.faults.fail('move', FileErrorCode.INVALID_MODIFICATION_ERR, { path: 'temp_DUPONT' });
+    platform.files.faults.fail('writeText', FileErrorCode.INVALID_MODIFICATION_ERR, {
+      path: 'actifs/DUPONT',
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await unRun();
     expect(batch.isSuccess).toBe(false);
@@ -299,18 +302,22 @@ describe('a swap cut short', () => {
     expect(cache).toBe(fichier);
   });
 
-  it('after a crash between the two moves, the next start gets the previous directory back and the next run merges', async () => {
+  it('after a failed naming of the copy, the next start removes the copy and the next run merges', async () => {
     const avant = (await bovins()).size;
     dupont.queueDifferentiel({ Bovins: [{ id: 'FR1412345605', COSU: 1 }] });
-    // The copy does not move in and the directory set aside does not move back: as a crash would leave it.
-    platform.files.faults.fail('move', FileErrorCode.INVALID_MODIFICATION_ERR, { path: 'temp_DUPONT' });
-    platform.files.faults.fail('move', FileErrorCode.INVALID_MODIFICATION_ERR, { path: 'old_DUPONT' });
+    // The merged copy is written, but never named: as a crash before the name is written would leave it.
+    platform.files.faults.fail('writeText', FileErrorCode.INVALID_MODIFICATION_ERR, {
+      path: 'actifs/DUPONT',
+    });
     vi.spyOn(console, 'error').mockImplementation(() => {});
     await unRun();
     batch.stop();
     const redemarre = new StoreManager(platform.files);
     install('store', redemarre);
     await redemarre.storeLoaded;
+    const courant = currentUserDir((path) => platform.files.readPath(path), 'DUPONT');
+    const users = Object.keys(platform.files.files('qorapp/store/users'));
+    expect(users.filter((path) => !path.startsWith(`${courant}/`))).toEqual([]);
     store = redemarre;
     store.selectUser('DUPONT');
     store.selectCheptel(HERD);

@@ -9,6 +9,7 @@ import { _storeDesc, type StoreObjet } from '../src/store/layout';
 import { StoreManager } from '../src/store/StoreManager';
 import { ETAPES_INIT, MESSAGES_INIT, OBJETS_CHEPTEL, OBJETS_UTILISATEUR } from '../src/sync/InitAction';
 import { type ActionHarness, actionHarness, until } from './helpers/initHarness';
+import { currentUserDir } from './helpers/storeHarness';
 
 const A = 'FR49111111';
 const B = 'FR49222222';
@@ -101,8 +102,10 @@ describe('a first initialisation', () => {
     h = await actionHarness();
     h.connecte('MARTIN', 'jeton-martin');
     expect(await h.init()).toBe('succès');
-    const users = Object.keys(h.fs!.files('qorapp/store/users'));
-    expect(users.every((path) => path.startsWith('qorapp/store/users/MARTIN/'))).toBe(true);
+    const fs = h.fs!;
+    const users = Object.keys(fs.files('qorapp/store/users'));
+    const current = currentUserDir((path) => fs.readPath(path), 'MARTIN');
+    expect(users.every((path) => path.startsWith(`${current}/`))).toBe(true);
     const count = (objet: StoreObjet) => (_storeDesc[objet].fileSystemDesc.includes('<cheptelId>') ? 2 : 1);
     const expected = [
       ...OBJETS_UTILISATEUR.map(([o]) => o),
@@ -112,8 +115,7 @@ describe('a first initialisation', () => {
     ]
       .map((o) => count(o as StoreObjet))
       .reduce((a, b) => a + b, 0);
-    // Plus the list of the directory's files.
-    expect(users).toHaveLength(expected + 1);
+    expect(users).toHaveLength(expected);
   });
 });
 
@@ -225,7 +227,8 @@ describe('a later initialisation', () => {
     const martin = h.server.edition.user('MARTIN')!;
     martin.data.herds.splice(0, 1);
     expect(await h.init({ premiereInitialisation: false })).toBe('succès');
-    expect(h.fs!.exists(`qorapp/store/users/MARTIN/cheptels/${A}`)).toBe(false);
+    const fs = h.fs!;
+    expect(fs.exists(`${currentUserDir((path) => fs.readPath(path), 'MARTIN')}/cheptels/${A}`)).toBe(false);
     expect(await h.store.get({ objet: 'saisies', cheptelId: A })).toHaveLength(1);
   });
 });
@@ -366,12 +369,15 @@ describe('a failure at any store step', () => {
     );
   const USERS = 'qorapp/store/users';
   const SAISIES = 'qorapp/store/persistant/users';
+  const ACTIFS = 'qorapp/store/actifs';
   const lire = async (tree: (path: string) => Promise<Record<string, string>>) => ({
     users: kept(await tree(USERS)),
+    actifs: await tree(ACTIFS),
     saisies: kept(await tree(SAISIES)),
   });
   const etat = (fs: MemoryFileSystem) => ({
     users: kept(fs.files(USERS)),
+    actifs: fs.files(ACTIFS),
     saisies: kept(fs.files(SAISIES)),
   });
 
@@ -385,30 +391,29 @@ describe('a failure at any store step', () => {
   }
 
   it.each([
-    ['a refused write', 'writeText', false],
-    ['a refused move', 'move', false],
-    ['a refused removal', 'remove', false],
-    ['a refused directory', 'getDirectory', false],
-    ['a refused file', 'getFile', false],
-    ['a refused write on disk', 'writeText', true],
-    ['a refused move on disk', 'move', true],
+    ['a refused write', 'writeText', false, '/users/'],
+    ['a refused removal', 'remove', false, '/users/'],
+    ['a refused directory', 'getDirectory', false, '/users/'],
+    ['a refused file', 'getFile', false, '/users/'],
+    ['a refused write of the current directory’s name', 'writeText', false, '/actifs/'],
+    ['a refused write on disk', 'writeText', true, '/users/'],
   ] as const)(
     'leaves the previous directory and every entry as they were: %s',
-    async (_name, op, disk) => {
+    async (_name, op, disk, path) => {
       await premiere(disk);
-      const snapshot = { ...(await h.tree(USERS)), ...(await h.tree(SAISIES)) };
+      const snapshot = { ...(await h.tree(USERS)), ...(await h.tree(ACTIFS)), ...(await h.tree(SAISIES)) };
       const before = await lire(h.tree);
       // The operations of a whole run on the user's files, each of which is made to fail in turn.
       const from = h.faults.calls.length;
       expect(await h.init()).toBe('succès');
       const count = h.faults.calls
         .slice(from)
-        .filter((c) => c.startsWith(`${op} `) && c.includes('/users/')).length;
+        .filter((c) => c.startsWith(`${op} `) && c.includes(path)).length;
       let failures = 0;
       // On disk, every fourth one: the memory runs go through them all.
       for (let skip = 0; skip < count; skip += disk && op === 'writeText' ? 4 : 1) {
-        await h.restoreTree([USERS, SAISIES], snapshot);
-        h.faults.fail(op, FileErrorCode.ABORT_ERR, { path: '/users/', skip });
+        await h.restoreTree([USERS, ACTIFS, SAISIES], snapshot);
+        h.faults.fail(op, FileErrorCode.ABORT_ERR, { path, skip });
         const run = h.init();
         const outcome = await Promise.race([
           run,
@@ -443,41 +448,53 @@ describe('a failure at any store step', () => {
     expect(etat(fs)).toEqual(before);
   });
 
-  it('recovers at the next start from a crash between the two moves of the swap', async () => {
-    await premiere();
-    const fs = h.fs!;
-    const before = etat(fs);
-    const moveIn = fs.pause('move', 'temp_MARTIN');
-    void h.init();
-    await moveIn.reached;
-    fs.crashAfter(0);
-    moveIn.release();
-    await until(() => fs.hasCrashed);
-    const after = fs.restart();
-    const store = new StoreManager(after, h.platform.cipher);
-    await store.storeLoaded;
-    expect(etat(after)).toEqual(before);
-    expect(after.exists('qorapp/store/users/old_MARTIN')).toBe(false);
-    expect(after.exists('qorapp/store/users/temp_MARTIN')).toBe(false);
-  });
-
-  it('keeps the new directory and every entry after a crash once the swap is done', async () => {
-    await premiere();
-    // A validated entry, which the run drops from the file after the swap.
-    const validee = { ...saisie(`${B}-2`), etat: 1 };
-    await h.store.set({ objet: 'saisies', cheptelId: B, data: [saisie(`${B}-1`), validee] });
-    const fs = h.fs!;
-    const before = etat(fs);
-    const entries = fs.pause('writeText', `persistant/users/MARTIN/cheptels/${B}`);
-    void h.init();
-    await entries.reached;
-    fs.crashAfter(0);
-    entries.release();
-    await until(() => fs.hasCrashed);
+  // The state of the user's data once the phone starts again: the current directory's files, relative to it.
+  const apres = async (fs: MemoryFileSystem) => {
     const after = fs.restart();
     await new StoreManager(after, h.platform.cipher).storeLoaded;
-    expect(etat(after).saisies).toEqual(before.saisies);
-    expect(Object.keys(etat(after).users).sort()).toEqual(Object.keys(before.users).sort());
-    expect(after.exists('qorapp/store/users/old_MARTIN')).toBe(false);
-  });
+    const current = currentUserDir((path) => after.readPath(path), 'MARTIN');
+    const users = after.files(USERS);
+    const data = Object.fromEntries(
+      Object.entries(kept(users))
+        .filter(([path]) => path.startsWith(`${current}/`))
+        .map(([path, text]) => [path.slice(current.length + 1), text]),
+    );
+    return { data, dirs: Object.keys(users).length - Object.keys(data).length, saisies: etat(after).saisies };
+  };
+
+  it.each([
+    ['as the name of the new directory starts to be written', 'actifs/MARTIN', 0, 'ancien'],
+    ['half-way through writing the name of the new directory', 'actifs/MARTIN', 2, 'ancien'],
+    ['once the name of the new directory is written', 'actifs/MARTIN', 4, 'nouveau'],
+    ['while the entries of a herd are written back', `persistant/users/MARTIN/cheptels/${B}`, 0, 'nouveau'],
+  ] as const)(
+    'a crash %s leaves the old data or the new, whole, and every entry',
+    async (_name, at, steps, kept) => {
+      await premiere();
+      // A validated entry, which the run drops from the file after the swap.
+      const validee = { ...saisie(`${B}-2`), etat: 1 };
+      await h.store.set({ objet: 'saisies', cheptelId: B, data: [saisie(`${B}-1`), validee] });
+      const fs = h.fs!;
+      const ancien = await apres(fs);
+      // The next run gives other data: one animal more.
+      const martin = h.server.edition.user('MARTIN')!;
+      const animal = structuredClone([...martin.data.animals.values()][0]!) as JsonObject;
+      animal.id = 'FR4900099999';
+      animal.nu = '4900099999';
+      martin.data.animals.set(animal.id, animal);
+      const paused = fs.pause('writeText', at);
+      void h.init();
+      await paused.reached;
+      fs.crashAfter(steps);
+      paused.release();
+      await until(() => fs.hasCrashed);
+      const state = await apres(fs);
+      expect(state.dirs).toBe(0);
+      expect(state.saisies).toEqual(ancien.saisies);
+      const bovins = JSON.parse(state.data['bovins.json'] ?? '{}') as Record<string, unknown>;
+      expect(Object.hasOwn(bovins, 'FR4900099999')).toBe(kept === 'nouveau');
+      if (kept === 'ancien') expect(state.data).toEqual(ancien.data);
+      else expect(Object.keys(state.data).sort()).toEqual(Object.keys(ancien.data).sort());
+    },
+  );
 });

@@ -1,6 +1,7 @@
 // A crash of the phone (every object dropped, a fresh start over the same directory) at chosen points:
 // after the restart every entry captured before the crash is there, in a consistent state, and the
 // store reads.
+import { readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,6 +12,8 @@ import { Saisie } from '../src/entries/Saisie';
 import type { Bovin } from '../src/model/Bovin';
 import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
 import { naissance, type Phone, phoneScenario, saisiesStockees } from './helpers/phone';
+import type { CutPoint } from './helpers/powerCut';
+import { currentUserDir } from './helpers/storeHarness';
 
 const USER = 'DUPONT';
 const HERD = 'FR14123456';
@@ -74,23 +77,44 @@ describe('a crash in the middle of an upload', { timeout: 60_000 }, () => {
   );
 });
 
-describe('a crash in the middle of a differential swap', { timeout: 60_000 }, () => {
-  const USERS = 'qorapp/store/users';
+/** The name, under "users", of the user's current directory, as the file that names it says. */
+async function currentDir(user: string): Promise<string> {
+  const dir = currentUserDir((path) => {
+    try {
+      return readFileSync(join(phone.dir, path), 'utf8');
+    } catch {
+      return undefined;
+    }
+  }, user);
+  return dir.split('/').pop() as string;
+}
 
+// Where the power goes, given the name of the user's current directory before the run.
+type Coupure = (current: string) => CutPoint;
+const USERS = 'qorapp/store/users';
+const nommage =
+  (user: string, when?: CutPoint['when']): Coupure =>
+  () => ({
+    op: 'writeText',
+    path: `qorapp/store/actifs/${user}.json`,
+    ...(when ? { when } : {}),
+  });
+// The directory that the swap has replaced is the one that was current before the run.
+const suppressionRemplace: Coupure = (current) => ({
+  op: 'remove',
+  path: `${USERS}/${current}`,
+  when: 'torn',
+});
+
+describe('a crash in the middle of a differential swap', { timeout: 60_000 }, () => {
   it.each([
-    ['before the previous directory is set aside', { op: 'move', path: `${USERS}/${USER}` }],
-    [
-      'between setting the previous directory aside and moving the merged copy in',
-      { op: 'move', path: `${USERS}/temp_${USER}` },
-    ],
-    ['once the merged copy is in', { op: 'move', path: `${USERS}/temp_${USER}`, when: 'after' }],
-    [
-      'half-way through removing the previous directory',
-      { op: 'remove', path: `${USERS}/old_${USER}`, when: 'torn' },
-    ],
+    ['before the merged copy is named the current directory', nommage(USER)],
+    ['half-way through naming the merged copy', nommage(USER, 'torn')],
+    ['once the merged copy is named', nommage(USER, 'after')],
+    ['half-way through removing the replaced directory', suppressionRemplace],
   ] as const)(
     '%s: after the restart the user has one whole directory and the entry is taken in',
-    async (_label, point) => {
+    async (_label, coupure) => {
       await phone.login(USER, 'vache14', '14');
       const before = (await phone.store.get({ objet: 'bovins' })) as Bovin[];
       const saisie = birthOf('1412345801');
@@ -101,6 +125,7 @@ describe('a crash in the middle of a differential swap', { timeout: 60_000 }, ()
       expect((await storedEntries())[0]?.etat).toBe(Saisie.Etat.VALIDE);
 
       // The next differential carries the calf and its history line; the power goes during its swap.
+      const point = coupure(await currentDir(USER));
       const crashed = phone.crashAt(point);
       phone.server.clearScripts();
       // Small clock steps: on a loaded machine the merge's own work can span several quiet turns, and
@@ -112,6 +137,7 @@ describe('a crash in the middle of a differential swap', { timeout: 60_000 }, ()
       });
       expect(await crashed).toContain(point.path);
       await phone.restart();
+      expect(await readdir(join(phone.dir, USERS))).toEqual([await currentDir(USER)]);
 
       // The first screen starts the herd over whole data; the differential is asked again and the
       // entry found back in the history.
@@ -127,30 +153,22 @@ describe('a crash in the middle of a differential swap', { timeout: 60_000 }, ()
 });
 
 describe('a crash in the middle of a re-initialisation', { timeout: 60_000 }, () => {
-  const USERS = 'qorapp/store/users';
-
   it.each([
     [
       'half-way through a write into the new copy',
-      { op: 'writeText', path: `temp_${USER}/bovins.json`, when: 'torn' },
+      (() => ({ op: 'writeText', path: `${USER}/bovins.json`, when: 'torn' })) as Coupure,
     ],
-    ['before the previous directory is set aside', { op: 'move', path: `${USERS}/${USER}` }],
-    [
-      'between setting the previous directory aside and moving the new copy in',
-      { op: 'move', path: `${USERS}/temp_${USER}` },
-    ],
-    ['once the new copy is in', { op: 'move', path: `${USERS}/temp_${USER}`, when: 'after' }],
-    [
-      'half-way through removing the previous directory',
-      { op: 'remove', path: `${USERS}/old_${USER}`, when: 'torn' },
-    ],
+    ['before the new copy is named the current directory', nommage(USER)],
+    ['half-way through naming the new copy', nommage(USER, 'torn')],
+    ['once the new copy is named', nommage(USER, 'after')],
+    ['half-way through removing the replaced directory', suppressionRemplace],
     [
       'while the entries are written back',
-      { op: 'writeText', path: `${ENTRIES}/notifications.json`, when: 'torn' },
+      (() => ({ op: 'writeText', path: `${ENTRIES}/notifications.json`, when: 'torn' })) as Coupure,
     ],
   ] as const)(
     '%s: after the restart the pending and refused entries are there and the herd starts',
-    async (_label, point) => {
+    async (_label, coupure) => {
       await phone.login(USER, 'vache14', '14');
       // One entry refused by the server, one that it asks to send later: neither leaves the queue.
       phone.server.script('POST notification/naissance', {
@@ -169,6 +187,7 @@ describe('a crash in the middle of a re-initialisation', { timeout: 60_000 }, ()
       const before = (await storedEntries()).map((s) => [s.id, s.etat]);
       expect(before.map(([, etat]) => etat)).toEqual([Saisie.Etat.ERREUR, Saisie.Etat.EN_ATTENTE]);
 
+      const point = coupure(await currentDir(USER));
       const crashed = phone.crashAt(point);
       phone.kalmoMobile.reinit(true);
       await phone.untilTimers(() => phone.run.power.isOff, {
@@ -178,6 +197,7 @@ describe('a crash in the middle of a re-initialisation', { timeout: 60_000 }, ()
       });
       expect(await crashed).toContain(point.path);
       await phone.restart();
+      expect(await readdir(join(phone.dir, USERS))).toEqual([await currentDir(USER)]);
 
       await phone.reopen();
       expect((await storedEntries()).map((s) => [s.id, s.etat])).toEqual(before);
@@ -192,10 +212,10 @@ describe('a crash in the middle of a first initialisation', { timeout: 60_000 },
   it.each([
     [
       'half-way through a write into the new copy',
-      { op: 'writeText', path: 'temp_MARTIN/bovins.json', when: 'torn' },
+      { op: 'writeText', path: 'MARTIN/bovins.json', when: 'torn' },
     ],
-    ['before the new copy moves in', { op: 'move', path: 'users/temp_MARTIN' }],
-    ['once the new copy is in', { op: 'move', path: 'users/temp_MARTIN', when: 'after' }],
+    ['before the new copy is named the current directory', nommage('MARTIN')('MARTIN')],
+    ['once the new copy is named', nommage('MARTIN', 'after')('MARTIN')],
   ] as const)('%s: after the restart the login runs again to its end', async (_label, point) => {
     const crashed = phone.crashAt(point);
     phone.serveur.logIn('MARTIN', 'prairie49', '49', false);
@@ -209,7 +229,7 @@ describe('a crash in the middle of a first initialisation', { timeout: 60_000 },
 
     await phone.login('MARTIN', 'prairie49', '49', 'FR49222222');
     expect(((await phone.store.get({ objet: 'cheptels' })) as unknown[]).length).toBe(2);
-    expect(await readdir(join(phone.dir, 'qorapp/store/users'))).toEqual(['MARTIN']);
+    expect(await readdir(join(phone.dir, USERS))).toEqual([await currentDir('MARTIN')]);
   });
 });
 

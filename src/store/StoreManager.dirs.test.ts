@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settle, storeHarness, U } from '../../test/helpers/storeHarness';
+import { currentUserDir, settle, storeHarness, U } from '../../test/helpers/storeHarness';
 import { createTestApp, type StubErreurManager } from '../../test/helpers/testApp';
 import { FileErrorCode, isTempName } from '../platform/files';
 import { MemoryFileSystem } from '../platform/memoryFiles';
@@ -218,55 +218,103 @@ describe('the swap of a user directory', () => {
   const A = 'qorapp/store/users/old_U1';
   const manifest = (paths: string[][]) => JSON.stringify(paths);
 
-  it('sets the current directory aside, moves the copy in, and keeps the old one until it is cleaned', async () => {
+  const POINTER = 'qorapp/store/actifs/U1.json';
+  const pointer = (fs: MemoryFileSystem) => JSON.parse(fs.readPath(POINTER) ?? 'null');
+
+  it('makes the copy current by naming it, and keeps the replaced directory until it is cleaned', async () => {
     const h = await storeHarness();
     h.fs.writePath(`${U}/embryons.json`, '[1]');
     h.fs.writePath(`${T}/embryons.json`, '[2]');
     h.fs.writePath(`${T}/cheptels/C1/lots.json`, '[]');
     await h.store.get({ objet: 'embryons' });
+    const moves = h.fs.faults.calls.length;
     await h.store.swapUser('temp_U1', 'U1');
     expect(h.store.__getCache().size).toBe(0);
-    expect(h.fs.exists(T)).toBe(false);
-    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[2]');
-    expect(JSON.parse(h.fs.readPath(`${U}/_complet.json`) ?? '')).toEqual(
-      expect.arrayContaining([['embryons.json'], ['cheptels', 'C1', 'lots.json']]),
-    );
-    expect(h.fs.readPath(`${A}/embryons.json`)).toBe('[1]');
-    await h.store.cleanUser(h.store.asideUserId('U1'));
-    expect(h.fs.exists(A)).toBe(false);
+    // Nothing is moved nor copied: one small file names the current directory.
+    expect(h.fs.faults.calls.slice(moves).filter((c) => /^(move|copy) /.test(c))).toEqual([]);
+    expect(pointer(h.fs)).toEqual({ dossier: 'temp_U1' });
     expect(await h.store.get({ objet: 'embryons' })).toEqual([2]);
+    expect(await h.store.get({ objet: 'lots' })).toEqual([]);
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
+
+    // The next build goes into the other directory, which the replaced one was.
+    await h.store.cleanUser(h.store.asideUserId('U1'));
+    expect(h.fs.exists(U)).toBe(false);
+    await h.store.set({ objet: 'embryons', userId: 'temp_U1', data: [3], create: true });
+    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[3]');
+    await h.store.swapUser('temp_U1', 'U1');
+    expect(pointer(h.fs)).toEqual({ dossier: 'U1' });
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([3]);
+    // A store started afresh reads the same.
+    const t = createTestApp();
+    const again = new StoreManager(h.fs.restart(), t.platform.cipher);
+    await again.storeLoaded;
+    again.selectUser('U1');
+    expect(await again.get({ objet: 'embryons' })).toEqual([3]);
   });
 
-  it('keeps the cache when asked to, for a copy whose writes have refreshed it', async () => {
+  it('keeps, when asked to, the cache of a copy of the directory, or what a copy built from nothing holds', async () => {
     const h = await storeHarness();
     h.fs.writePath(`${U}/embryons.json`, '[1]');
+    h.fs.writePath(`${U}/races.json`, '[]');
+    h.fs.writePath(`${U}/referentiel/races.json`, '[{"id":"38"}]');
+    await h.store.get({ objet: 'races' });
     await h.store.copyUser('U1', 'temp_U1');
     await h.store.set({ objet: 'embryons', userId: 'temp_U1', data: [2] });
     await h.store.get({ objet: 'embryons' });
     await h.store.swapUser('temp_U1', 'U1', 'reject', { resetCache: false });
-    expect(h.store.__getCache().size).toBeGreaterThan(0);
-    expect(await h.store.get({ objet: 'embryons' })).toEqual([2]);
-    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[2]');
+    expect(h.store.getFromCache({ objet: 'embryons' })).toEqual([2]);
+    expect(h.store.getFromCache({ objet: 'races' })).toEqual([{ id: '38' }]);
+
+    // Built from nothing: what was not written there is not the user's any more.
+    await h.store.cleanUser(h.store.asideUserId('U1'));
+    await h.store.removeTemp('temp_U1');
+    await h.store.set({ objet: 'embryons', userId: 'temp_U1', data: [3], create: true });
+    await h.store.set({ objet: 'saisies', data: [], create: true });
+    await h.store.swapUser('temp_U1', 'U1', 'reject', { resetCache: false });
+    expect(h.store.getFromCache({ objet: 'embryons' })).toEqual([3]);
+    expect(h.store.getFromCache({ objet: 'saisies' })).toEqual([]);
+    expect(h.store.getFromCache({ objet: 'races' })).toBeUndefined();
+    expect(await h.store.get({ objet: 'races', mustExists: false })).toEqual([]);
   });
 
-  it('moves the current directory back when the copy cannot move in', async () => {
+  it('leaves the user’s directory current when the copy cannot be named', async () => {
     const h = await storeHarness();
     h.fs.writePath(`${U}/embryons.json`, '[1]');
     h.fs.writePath(`${T}/embryons.json`, '[2]');
-    h.fs.faults.fail('move', FileErrorCode.ABORT_ERR, { path: 'temp_U1' });
+    h.fs.faults.fail('writeText', FileErrorCode.ABORT_ERR, { path: 'actifs' });
     await expect(h.store.swapUser('temp_U1', 'U1')).rejects.toBeInstanceOf(StoreError);
-    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
-    expect(h.fs.exists(A)).toBe(false);
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([1]);
     expect(h.fs.readPath(`${T}/embryons.json`)).toBe('[2]');
   });
 
   it('swaps in a first copy when the user has no directory yet, and fails without a copy', async () => {
     const h = await storeHarness();
     await expect(h.store.swapUser('temp_U1', 'U1')).rejects.toBeInstanceOf(StoreError);
+    expect(h.fs.exists(POINTER)).toBe(false);
     h.fs.writePath(`${T}/embryons.json`, '[2]');
     await h.store.swapUser('temp_U1', 'U1');
-    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[2]');
-    expect(h.fs.exists(A)).toBe(false);
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([2]);
+    await expect(h.store.swapUser('temp_U2', 'U1')).rejects.toBeInstanceOf(StoreError);
+  });
+
+  it.each([
+    ['the user’s own directory', 'U1', 'temp_U1'],
+    ['the copy', 'temp_U1', 'U1'],
+  ])('a start with a name file naming %s removes the other directory', async (_name, named, other) => {
+    const fs = new MemoryFileSystem();
+    fs.writePath(`qorapp/store/users/${named}/embryons.json`, '["courant"]');
+    fs.writePath(`qorapp/store/users/${other}/embryons.json`, 'moitié');
+    fs.writePath(`${A}/embryons.json`, 'ancien');
+    fs.writePath(POINTER, JSON.stringify({ dossier: named }));
+    const t = createTestApp();
+    const store = new StoreManager(fs, t.platform.cipher);
+    await store.storeLoaded;
+    expect(Object.keys(fs.files('qorapp/store/users'))).toEqual([
+      `qorapp/store/users/${named}/embryons.json`,
+    ]);
+    store.selectUser('U1');
+    expect(await store.get({ objet: 'embryons' })).toEqual(['courant']);
   });
 
   // Each state is what a crash leaves at some point of a swap (a move made by copying, then removing,
@@ -401,20 +449,23 @@ describe('a crash at any step of a swap', () => {
       fs.writePath(`${T}/embryons.json`, 'nouveau');
       fs.writePath(`${T}/cheptels/C1/lots.json`, 'nouveau');
       fs.crashAfter(step);
-      const done = await store.swapUser('temp_U1', 'U1').then(
-        () => true,
-        () => false,
-      );
+      const done = await store
+        .swapUser('temp_U1', 'U1')
+        .then(() => store.cleanUser(store.asideUserId('U1')))
+        .then(
+          () => true,
+          () => false,
+        );
       const after = fs.restart();
       await new StoreManager(after, t.platform.cipher).storeLoaded;
+      const current = currentUserDir((path) => after.readPath(path), 'U1');
       const left = after.files('qorapp/store/users');
-      delete left[`${U}/_complet.json`];
       // What a write cut short leaves beside its file is no store file.
       for (const path of Object.keys(left)) if (isTempName(path.split('/').pop() ?? '')) delete left[path];
-      const version = left[`${U}/embryons.json`];
+      const version = left[`${current}/embryons.json`];
       expect(left).toEqual({
-        [`${U}/embryons.json`]: version,
-        [`${U}/cheptels/C1/lots.json`]: version,
+        [`${current}/embryons.json`]: version,
+        [`${current}/cheptels/C1/lots.json`]: version,
       });
       seen.add(version ?? 'aucun');
       if (done && !fs.hasCrashed) break;
@@ -424,7 +475,7 @@ describe('a crash at any step of a swap', () => {
 });
 
 describe('undoing a swap', () => {
-  it('puts the directory set aside back in place of the new one', async () => {
+  it('makes the replaced directory current again and removes the one that had replaced it', async () => {
     const h = await storeHarness();
     h.fs.writePath(`${U}/embryons.json`, '[1]');
     h.fs.writePath(`${T}/embryons.json`, '[2]');
@@ -432,9 +483,9 @@ describe('undoing a swap', () => {
     await h.store.get({ objet: 'embryons' });
     await h.store.unswapUser('U1');
     expect(h.store.__getCache().size).toBe(0);
-    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
-    expect(h.fs.exists('qorapp/store/users/old_U1')).toBe(false);
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([1]);
+    expect(h.fs.exists(T)).toBe(false);
     await expect(h.store.unswapUser('U1')).rejects.toBeInstanceOf(StoreError);
-    expect(h.fs.readPath(`${U}/embryons.json`)).toBe('[1]');
+    expect(await h.store.get({ objet: 'embryons' })).toEqual([1]);
   });
 });

@@ -36,7 +36,7 @@ import {
   type SequenceAction,
   type StoreRequest,
 } from './requests';
-import { type CacheEntry, type CacheGuard, cachedRecords, StoreCache } from './storeCache';
+import { type CacheEntry, type CacheGuard, type CopyContents, cachedRecords, StoreCache } from './storeCache';
 import {
   describeError,
   MESSAGES,
@@ -49,7 +49,7 @@ import {
   storeDialog,
   storeLog,
 } from './storeErrors';
-import { type RenameOptions, storeLevels, UserDirectories } from './userDirs';
+import { type RenameOptions, storeLevels, UserDirectories, userOf } from './userDirs';
 
 export type { Filtre, SequenceAction, StoreRequest } from './requests';
 export type { CacheEntry } from './storeCache';
@@ -62,6 +62,9 @@ export interface ListCompleter {
 export interface ItemCompleter {
   completeItem(record: unknown, entries: unknown[]): unknown;
 }
+
+/** The template level of the objects kept in a user's directory. */
+const USER_LEVEL = '/users/<userId>';
 
 const READ_MISSING_CODES: readonly number[] = [
   FileErrorCode.NOT_FOUND_ERR,
@@ -86,6 +89,8 @@ export class StoreManager implements StorePort {
   private readonly failures: StoreFailures;
 
   private readonly cache = new StoreCache();
+  /** Per user, what the copy of the user's directory being built holds so far (see `swapUser`). */
+  private readonly builds = new Map<string, CopyContents>();
 
   private selectedUser: string | undefined;
   private selectedCheptel: string | undefined;
@@ -166,8 +171,10 @@ export class StoreManager implements StorePort {
 
   // --- Cache ---
 
+  /** Empties the cache; the files naming each user's current directory are read again when next needed. */
   resetCache(): void {
     this.cache.clear();
+    this.dirs.forget();
   }
 
   /** The cache itself, keyed by cache id (the settings screen shows what each entry holds). */
@@ -282,7 +289,7 @@ export class StoreManager implements StorePort {
   resetUser(userId: string, onError: OnError = 'reject'): Promise<void> {
     this.resetCache();
     return this.settle(
-      this.dirOperation(() => this.dirs.remove(String(userId))),
+      this.dirOperation(() => this.removeDir(String(userId))),
       onError,
       true,
     );
@@ -291,7 +298,7 @@ export class StoreManager implements StorePort {
   /** Removes the user's directory; the cache stays as it is. */
   removeTemp(userId: string, _options?: unknown, onError: OnError = 'reject'): Promise<void> {
     return this.settle(
-      this.dirOperation(() => this.dirs.remove(userId)),
+      this.dirOperation(() => this.removeDir(userId)),
       onError,
       true,
     );
@@ -300,7 +307,7 @@ export class StoreManager implements StorePort {
   /** Removes the user's directory; the cache stays; a failure without handling calls nothing. */
   cleanUser(userId: string, onError: OnError = 'reject'): Promise<void> {
     return this.settle(
-      this.dirOperation(() => this.dirs.remove(userId)),
+      this.dirOperation(() => this.removeDir(userId)),
       onError,
       false,
     );
@@ -324,18 +331,22 @@ export class StoreManager implements StorePort {
   /** Copies the user's directory, which must exist, beside it under `copyUserId`. */
   copyUser(userId: string, copyUserId: string, onError: OnError = 'reject'): Promise<void> {
     return this.settle(
-      this.dirOperation(() => this.dirs.copy(userId, copyUserId)),
+      this.dirOperation(async () => {
+        await this.dirs.copy(userId, copyUserId);
+        const copie = typeof copyUserId === 'string' ? userOf(copyUserId) : undefined;
+        if (copie?.other && copie.owner === userId) this.builds.set(userId, 'copie');
+      }),
       onError,
       false,
     );
   }
 
   /**
-   * Puts the temporary copy of a user's directory in the user's place with no moment without a user
-   * directory: the current one is set aside under `old_` and the id, then the copy moves in (on failure
-   * the one set aside moves back). Both carry the list of their files first, so that a start after a
-   * crash can tell which one is complete. The cache is emptied unless told not to (the writes into the
-   * copy already hold the user's cache entries); the directory set aside stays until `cleanUser` of its id.
+   * Makes the copy built under `temp_` + id the user's directory: one small file, written atomically,
+   * names it from then on, so that a crash at any point leaves the old data or the new, whole. The
+   * directory it replaces stays, as `asideUserId` of the id, until it is cleaned. The cache is emptied
+   * unless told not to; then it keeps, of the user's directory, what the copy holds: every entry for a
+   * copy of the directory, only what was written into it for a copy built from nothing.
    */
   swapUser(
     tempId: string,
@@ -345,16 +356,17 @@ export class StoreManager implements StorePort {
   ): Promise<void> {
     if (options?.resetCache !== false) this.resetCache();
     return this.settle(
-      this.dirOperation(() => this.dirs.swap(tempId, userId)),
+      this.dirOperation(async () => {
+        await this.dirs.swap(tempId, userId);
+        if (options?.resetCache === false) this.cache.tookCopy(userId, this.builds.get(userId));
+        this.builds.delete(userId);
+      }),
       onError,
       true,
     );
   }
 
-  /**
-   * Undoes a swap whose previous directory is still set aside: the new directory goes and the previous
-   * one comes back (a crash in between leaves only the one set aside, which the next start puts back).
-   */
+  /** Undoes a swap whose replaced directory is still there: it becomes the user's directory again. */
   unswapUser(userId: string, onError: OnError = 'reject'): Promise<void> {
     this.resetCache();
     return this.settle(
@@ -364,7 +376,7 @@ export class StoreManager implements StorePort {
     );
   }
 
-  /** The id under which `swapUser` sets a user's previous directory aside. */
+  /** The id under which the directory that `swapUser` replaced is reached until it is cleaned. */
   asideUserId(userId: string): string {
     return ASIDE_PREFIX + userId;
   }
@@ -399,6 +411,9 @@ export class StoreManager implements StorePort {
         } catch {
           // The wipe goes on to its end: a directory that could not go is gone with the next wipe.
         }
+        // Whatever is left of the pointers is read again from the files.
+        this.resetCache();
+        this.builds.clear();
       } finally {
         this.locks.endWipe();
       }
@@ -508,19 +523,20 @@ export class StoreManager implements StorePort {
         objet === 'erreurs' ? undefined : cacheId,
       );
     }
+    const owner = this.ownerOf(desc, req);
     let file: FileEntry;
     try {
-      file = await this.openFile(root, path);
+      file = await this.openFile(root, await this.userPath(desc, path));
     } catch (error) {
       if (req.mustExists !== false) this.log('LECTURE', MESSAGES.readGetFile + cacheId, describeError(error));
-      return this.readFailure(req, cacheId, guard, error);
+      return this.readFailure(req, cacheId, guard, error, owner);
     }
     let text: string;
     try {
       text = await this.fs.readText(file);
     } catch (error) {
       this.log('LECTURE', MESSAGES.readFile + cacheId, describeError(error));
-      return this.readFailure(req, cacheId, guard, error);
+      return this.readFailure(req, cacheId, guard, error, owner);
     }
     let value: unknown;
     try {
@@ -529,14 +545,20 @@ export class StoreManager implements StorePort {
       const message = error instanceof Error ? error.message : String(error);
       const stack = error instanceof Error ? error.stack : undefined;
       this.log('JSON_PARSE', `${message} @ on objet : ${objet}, cacheId : ${cacheId}`, { stack });
-      return this.readFailure(req, cacheId, guard, error);
+      return this.readFailure(req, cacheId, guard, error, owner);
     }
-    return this.cache.fill(cacheId, guard, value);
+    return this.cache.fill(cacheId, guard, value, owner);
   }
 
-  private readFailure(req: MergedRequest, cacheId: string, guard: CacheGuard, error: unknown): CacheEntry {
+  private readFailure(
+    req: MergedRequest,
+    cacheId: string,
+    guard: CacheGuard,
+    error: unknown,
+    owner: string | undefined,
+  ): CacheEntry {
     if (req.mustExists === false && isFileSystemError(error) && READ_MISSING_CODES.includes(error.code)) {
-      return this.cache.fill(cacheId, guard, undefined);
+      return this.cache.fill(cacheId, guard, undefined, owner);
     }
     throw new StoreError(`Lecture impossible de ${cacheId}`, error, cacheId);
   }
@@ -601,6 +623,11 @@ export class StoreManager implements StorePort {
         false,
       );
     }
+    try {
+      path = await this.userPath(desc, path);
+    } catch (error) {
+      throw new StoreError(`Dossier utilisateur introuvable pour ${cacheId}`, error, cacheId);
+    }
 
     let file: FileEntry;
     if (req.create) {
@@ -652,8 +679,13 @@ export class StoreManager implements StorePort {
 
     // The written value goes to the cache (for the temporary user, under the real user's id).
     const target = realCacheId(objet, desc, req);
-    this.cache.written(target, text === '' ? undefined : value);
-    if (target !== cacheId) this.cache.outdated(cacheId);
+    const owner = this.ownerOf(desc, req);
+    this.cache.written(target, text === '' ? undefined : value, owner);
+    if (target !== cacheId) {
+      this.cache.outdated(cacheId);
+      const build = owner === undefined ? undefined : this.builds.get(owner);
+      if (build instanceof Set) build.add(target);
+    }
   }
 
   /** The failure of a write whose file cannot be reached; for the journal's own writes, the refusal dialog. */
@@ -683,6 +715,30 @@ export class StoreManager implements StorePort {
       this.resetCache();
       throw new StoreError('Opération sur le dossier utilisateur impossible', error);
     }
+  }
+
+  /** Removes a user's directory; a copy removed is one that holds nothing yet. */
+  private async removeDir(userId: string): Promise<void> {
+    await this.dirs.remove(userId);
+    const removed = userOf(userId);
+    if (removed.other) this.builds.set(removed.owner, new Set());
+    else this.builds.delete(removed.owner);
+  }
+
+  /** The path of an object's file with the user's level naming the directory that the user id addresses. */
+  private async userPath(desc: StoreDesc, path: string[]): Promise<string[]> {
+    if (!desc.fileSystemDesc.startsWith(USER_LEVEL)) return path;
+    const at = storeLevels().length + 1;
+    const out = path.slice();
+    out[at] = await this.dirs.dirName(out[at] as string);
+    return out;
+  }
+
+  /** The user whose directory holds the object's file, for the objects of a user's directory. */
+  private ownerOf(desc: StoreDesc, req: MergedRequest): string | undefined {
+    return desc.fileSystemDesc.startsWith(USER_LEVEL) && typeof req.userId === 'string'
+      ? userOf(req.userId).owner
+      : undefined;
   }
 
   // --- Inside: failures ---

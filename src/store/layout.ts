@@ -90,11 +90,17 @@ export const STORE_SUBDIR = 'store';
 /** The prefix of the temporary copy of a user's directory. */
 export const TEMP_PREFIX = 'temp_';
 
-/** The prefix of a user's directory set aside while its replacement moves in. */
+/** The prefix under which the directory a swap has replaced is reached until it is removed. */
 export const ASIDE_PREFIX = 'old_';
 
-/** The file of a user's directory that lists every file it held when it was last put in place. */
+/**
+ * The file that an earlier version wrote into a user's directory before moving it, listing every file
+ * it held: a start after a swap of that version cut short tells by it which directory is complete.
+ */
 export const MANIFEST_FILE = '_complet.json';
+
+/** The directory below "store" that holds, per user, the file naming which of its two directories is current. */
+export const POINTERS_SUBDIR = 'actifs';
 
 export function isStoreObjet(name: unknown): name is StoreObjet {
   return typeof name === 'string' && Object.hasOwn(_storeDesc, name);

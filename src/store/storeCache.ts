@@ -5,7 +5,15 @@ import { copyValue } from './records';
 export interface CacheEntry {
   /** The rebuilt value as stored; undefined is the known-empty state. */
   value: unknown;
+  /** The user whose directory holds the object's file, for the objects of a user's directory. */
+  owner?: string;
 }
+
+/**
+ * What a copy of a user's directory holds, as a swap puts it in place: a copy of the whole directory, or
+ * only the objects written into it since it was made empty (their cache ids).
+ */
+export type CopyContents = 'copie' | ReadonlySet<string>;
 
 /** Where the cache stood when a read began. */
 export type CacheGuard = readonly [epoch: number, version: number];
@@ -38,8 +46,9 @@ export class StoreCache {
   }
 
   /** The entry of a read: kept unless a write or a reset came while the file was read. */
-  fill(cacheId: string, guard: CacheGuard, value: unknown): CacheEntry {
+  fill(cacheId: string, guard: CacheGuard, value: unknown, owner?: string): CacheEntry {
     const entry: CacheEntry = { value: value === null ? undefined : value };
+    if (owner !== undefined) entry.owner = owner;
     if (guard[0] === this.epoch && guard[1] === (this.versions.get(cacheId) ?? 0)) {
       this.entries.set(cacheId, entry);
       return entry;
@@ -49,9 +58,20 @@ export class StoreCache {
   }
 
   /** The value just written; any read under way of that id fills nothing. */
-  written(cacheId: string, value: unknown): void {
+  written(cacheId: string, value: unknown, owner?: string): void {
     this.bump(cacheId);
-    this.entries.set(cacheId, { value });
+    this.entries.set(cacheId, owner === undefined ? { value } : { value, owner });
+  }
+
+  /**
+   * A copy of the owner's directory has taken its place: the entries of that directory that the copy does
+   * not hold as they are go (unknown contents: every entry of the directory).
+   */
+  tookCopy(owner: string, contents: CopyContents | undefined): void {
+    if (contents === 'copie') return;
+    for (const [cacheId, entry] of this.entries) {
+      if (entry.owner === owner && !contents?.has(cacheId)) this.outdated(cacheId);
+    }
   }
 
   /** An entry that a write has made stale; any read under way of that id fills nothing. */

@@ -1,6 +1,19 @@
-// The users' directories of the store: removal, move, copy, the swap of a temporary copy into the
-// user's place and its undoing, and the start-up recovery that leaves each user one whole directory
-// and no leftover of a write cut short.
+// The users' directories of the store: which directory holds a user's data, removal, move and copy, the
+// swap of a newly built copy into the user's place and its undoing, and the start-up recovery that leaves
+// each user one whole directory and no leftover of a write cut short.
+//
+// Layout below "store":
+//   users/<id>/, users/temp_<id>/   the two directories of a user: one holds the current data, the other
+//                                   (when there is one) the copy being built, or the data a swap has just
+//                                   replaced until it is removed;
+//   actifs/<id>.json                {"dossier": "<id>" | "temp_<id>"}: which of the two is current. It is
+//                                   written, atomically, as the last step of a swap, so that a crash at any
+//                                   point leaves it naming a whole directory. No file: "<id>" is current
+//                                   (the layout of the versions before it, which swapped by moving
+//                                   directories: "<id>" the current one, "temp_<id>" a copy being built,
+//                                   "old_<id>" the one set aside while the copy moved in).
+// The store addresses a user's data by the user id, the copy being built by "temp_" + id, and the data a
+// swap has replaced by "old_" + id: the last two name the same directory, the one the file does not name.
 import { app } from '../core/registry';
 import {
   type DirectoryEntry,
@@ -13,6 +26,8 @@ import {
   ASIDE_PREFIX,
   checkPathId,
   MANIFEST_FILE,
+  POINTERS_SUBDIR,
+  STORE_FILE_EXTENSION,
   STORE_SUBDIR,
   StorePathError,
   TEMP_PREFIX,
@@ -29,71 +44,101 @@ export function storeLevels(): string[] {
   return [...app.config.STORE_DIR.split('/').filter(Boolean), STORE_SUBDIR];
 }
 
+/** Which user a store user id belongs to, and whether it names the current directory or the other one. */
+export function userOf(userId: string): { owner: string; other: boolean } {
+  for (const prefix of [TEMP_PREFIX, ASIDE_PREFIX]) {
+    if (userId.startsWith(prefix) && userId.length > prefix.length) {
+      return { owner: userId.slice(prefix.length), other: true };
+    }
+  }
+  return { owner: userId, other: false };
+}
+
+/** The directory that is not the current one, of the user's two. */
+function otherOf(owner: string, current: string): string {
+  return current === owner ? TEMP_PREFIX + owner : owner;
+}
+
 export class UserDirectories {
+  /** The current directory of each user whose pointer file has been read or written, by user. */
+  private readonly current = new Map<string, Promise<string>>();
+  /** The root given to the start-up recovery, which runs before the store's root counts as reached. */
+  private startRoot: DirectoryEntry | undefined;
+
   constructor(
     private readonly fs: FileSystem,
     /** The storage root, once reached. */
     private readonly root: () => Promise<DirectoryEntry> | DirectoryEntry,
   ) {}
 
-  /** Removes the user's directory (a missing one counts as removed). */
+  /** The name, under "users", of the directory that a store user id addresses. */
+  async dirName(userId: string): Promise<string> {
+    checkPathId(userId, 'userId');
+    const { owner, other } = userOf(userId);
+    checkPathId(owner, 'userId');
+    const current = await this.currentOf(owner);
+    return other ? otherOf(owner, current) : current;
+  }
+
+  /** Forgets the pointer files read: the next use reads them again (after the data wipe, nothing is there). */
+  forget(): void {
+    this.current.clear();
+  }
+
+  /** Removes the directory the id addresses (a missing one counts as removed). */
   async remove(userId: string): Promise<void> {
     const { dir } = await this.userDir(userId, true);
     await this.fs.remove(dir);
   }
 
-  /** Moves the user's directory under a new id; an existing target fails. */
+  /** Moves the directory the id addresses to the one the new id addresses; an existing target fails. */
   async rename(userId: string, newId: string): Promise<void> {
     checkPathId(newId, 'newId');
     const { users, dir } = await this.userDir(userId, true);
-    await this.fs.move(dir, users, newId);
+    await this.fs.move(dir, users, await this.dirName(newId));
   }
 
-  /** Copies the user's directory, which must exist, beside it under `copyUserId`. */
+  /** Copies the directory the id addresses, which must exist, to the one `copyUserId` addresses. */
   async copy(userId: string, copyUserId: string): Promise<void> {
     checkPathId(copyUserId, 'copyUserId');
     const { users, dir } = await this.userDir(userId, false);
-    await this.fs.copy(dir, users, copyUserId);
+    await this.fs.copy(dir, users, await this.dirName(copyUserId));
   }
 
   /**
-   * Puts the temporary copy in the user's place with no moment without a user directory: the current one
-   * is set aside under `old_` and the id, then the copy moves in (on failure the one set aside moves
-   * back). Both carry the list of their files first, so that a start after a crash can tell which one is
-   * complete.
+   * Makes the copy built under `temp_` + id the user's current directory: its pointer file, written
+   * atomically, names it from now on. The directory it replaces stays, addressed by `old_` + id, until it
+   * is removed; until then `unswap` can bring it back.
    */
   async swap(tempId: string, userId: string): Promise<void> {
     checkPathId(tempId, 'tempId');
-    const asideId = ASIDE_PREFIX + userId;
-    checkPathId(asideId, 'userId');
-    const { users, dir: temp } = await this.userDir(tempId, false);
-    await this.recoverUser(users, userId, { keepTemp: true });
-    await this.writeManifest(temp);
-    const current = await this.childDir(users, userId);
-    if (current) {
-      await this.writeManifest(current);
-      await this.fs.move(current, users, asideId);
+    const temp = userOf(tempId);
+    if (!temp.other || temp.owner !== userId) {
+      throw new StorePathError('unsafe', `Copie d'un autre utilisateur : ${JSON.stringify(tempId)}`);
     }
-    try {
-      await this.fs.move(temp, users, userId);
-    } catch (error) {
-      if (current) {
-        const aside = await this.childDir(users, asideId).catch(() => undefined);
-        // Left where it is when even this fails: the next start puts it back.
-        if (aside) await this.fs.move(aside, users, userId).catch(() => undefined);
-      }
-      throw error;
-    }
+    const { users } = await this.usersDir();
+    const built = otherOf(userId, await this.currentOf(userId));
+    // Only a copy that is there can become current: the user's own directory stays otherwise.
+    await this.fs.getDirectory(users, built);
+    await this.writePointer(userId, built);
   }
 
-  /** The new directory goes and the one set aside by the swap comes back. */
+  /** Brings back the directory that the last swap replaced, then removes the one it had put in its place. */
   async unswap(userId: string): Promise<void> {
-    const asideId = ASIDE_PREFIX + userId;
-    checkPathId(asideId, 'userId');
-    const { users, dir: aside } = await this.userDir(asideId, false);
-    const current = await this.childDir(users, userId);
-    if (current) await this.fs.remove(current);
-    await this.fs.move(aside, users, userId);
+    checkPathId(userId, 'userId');
+    const { users } = await this.usersDir();
+    const replaced = await this.currentOf(userId);
+    const previous = otherOf(userId, replaced);
+    await this.fs.getDirectory(users, previous);
+    await this.writePointer(userId, previous);
+    try {
+      await this.fs.remove(await this.fs.getDirectory(users, replaced));
+    } catch (error) {
+      // The previous data is back in place; what is left of the other goes with the next build or start.
+      if (!isFileSystemError(error, FileErrorCode.NOT_FOUND_ERR)) {
+        storeLog('STORE', `Suppression du dossier remplacé impossible : ${replaced}`, describeError(error));
+      }
+    }
   }
 
   /**
@@ -101,13 +146,67 @@ export class UserDirectories {
    * or initialisation cut short recovered, and the temporary files of writes cut short removed.
    */
   async recoverAtStart(root: DirectoryEntry): Promise<void> {
-    await this.takeOlderLocations(root);
-    await this.recoverSwaps(root);
-    await this.removeTemporaries(root);
+    this.startRoot = root;
+    try {
+      await this.takeOlderLocations(root);
+      await this.recoverSwaps(root);
+      await this.removeTemporaries(root);
+    } finally {
+      this.startRoot = undefined;
+    }
   }
 
-  // A swap or an initialisation cut short by a crash leaves a directory set aside or a temporary copy:
-  // each user gets back one whole directory.
+  private base(): Promise<DirectoryEntry> | DirectoryEntry {
+    return this.startRoot ?? this.root();
+  }
+
+  // --- Inside: the pointer files ---
+
+  private currentOf(owner: string): Promise<string> {
+    let known = this.current.get(owner);
+    if (!known) {
+      known = this.readPointer(owner);
+      this.current.set(owner, known);
+      // A pointer that could not be read is read again next time, never guessed.
+      known.catch(() => this.current.delete(owner));
+    }
+    return known;
+  }
+
+  /** The current directory as the user's pointer file names it; the user's own without a file. */
+  private async readPointer(owner: string): Promise<string> {
+    let text: string;
+    try {
+      let dir = await this.base();
+      for (const level of [...storeLevels(), POINTERS_SUBDIR]) dir = await this.fs.getDirectory(dir, level);
+      text = await this.fs.readText(await this.fs.getFile(dir, owner + STORE_FILE_EXTENSION));
+    } catch (error) {
+      if (isFileSystemError(error, FileErrorCode.NOT_FOUND_ERR)) return owner;
+      throw error;
+    }
+    return pointedName(owner, text) ?? owner;
+  }
+
+  private async writePointer(owner: string, name: string): Promise<void> {
+    try {
+      let dir = await this.base();
+      for (const level of [...storeLevels(), POINTERS_SUBDIR]) {
+        dir = await this.fs.getDirectory(dir, level, { create: true });
+      }
+      const file = await this.fs.getFile(dir, owner + STORE_FILE_EXTENSION, { create: true });
+      await this.fs.writeText(file, JSON.stringify({ dossier: name }));
+    } catch (error) {
+      // The file holds the old name or the new one: which, the next use reads from it.
+      this.current.delete(owner);
+      throw error;
+    }
+    this.current.set(owner, Promise.resolve(name));
+  }
+
+  // --- Inside: recovery at start ---
+
+  // A swap or an initialisation cut short by a crash leaves a copy beside the current directory (or, with
+  // the versions before the pointer files, a directory set aside): each user gets back one whole directory.
   private async recoverSwaps(root: DirectoryEntry): Promise<void> {
     let users: DirectoryEntry;
     let names: string[];
@@ -122,58 +221,52 @@ export class UserDirectories {
     for (const name of names) {
       if (name.startsWith(ASIDE_PREFIX)) ids.add(name.slice(ASIDE_PREFIX.length));
       else if (name.startsWith(TEMP_PREFIX)) ids.add(name.slice(TEMP_PREFIX.length));
+      else ids.add(name);
     }
     for (const userId of ids) {
       try {
         checkPathId(userId, 'userId');
-        await this.recoverUser(users, userId, { keepTemp: false });
+        const current = await this.currentOf(userId);
+        if (current !== userId || (await this.hasPointer(userId))) {
+          await this.keepCurrent(users, userId, current);
+        } else if (names.includes(ASIDE_PREFIX + userId) || names.includes(TEMP_PREFIX + userId)) {
+          await this.recoverOlderSwap(users, userId);
+        }
       } catch (error) {
         storeLog('STORE', `Reprise du dossier utilisateur impossible : ${userId}`, describeError(error));
       }
     }
   }
 
-  // An atomic write goes through a temporary file beside its target; a crash before the replacement
-  // leaves it there, hidden from the listings, for ever. Only the files of that naming, and only under
-  // the store's own directory, are removed.
-  private async removeTemporaries(root: DirectoryEntry): Promise<void> {
-    let top: DirectoryEntry;
+  private async hasPointer(owner: string): Promise<boolean> {
     try {
-      top = root;
-      for (const level of storeLevels()) top = await this.fs.getDirectory(top, level);
-    } catch {
-      return;
+      let dir = await this.base();
+      for (const level of [...storeLevels(), POINTERS_SUBDIR]) dir = await this.fs.getDirectory(dir, level);
+      await this.fs.getFile(dir, owner + STORE_FILE_EXTENSION);
+      return true;
+    } catch (error) {
+      if (isFileSystemError(error, FileErrorCode.NOT_FOUND_ERR)) return false;
+      throw error;
     }
-    const pending: DirectoryEntry[] = [top];
-    for (let dir = pending.pop(); dir; dir = pending.pop()) {
-      try {
-        for (const entry of await this.fs.list(dir, { temporaries: true })) {
-          if (entry.kind === 'directory') pending.push(entry);
-          else if (isTempName(entry.name)) await this.fs.remove(entry);
-        }
-      } catch (error) {
-        storeLog(
-          'STORE',
-          `Nettoyage des fichiers temporaires impossible : ${dir.path.join('/')}`,
-          describeError(error),
-        );
-      }
+  }
+
+  /** The pointer file decides: every other directory of the user goes, whatever it holds. */
+  private async keepCurrent(users: DirectoryEntry, userId: string, current: string): Promise<void> {
+    for (const name of [otherOf(userId, current), ASIDE_PREFIX + userId]) {
+      const dir = await this.childDir(users, name);
+      if (dir) await this.fs.remove(dir);
     }
   }
 
   /**
-   * Leaves the user with one directory: after a swap cut short, the complete one of the user's directory
-   * and the one set aside (the user's own first); a temporary copy is removed, or moved in when it is
-   * complete and the user has no directory. `keepTemp`: the copy that a swap is about to move in stays.
+   * A swap of the versions before the pointer files, cut short: of the user's directory and the one set
+   * aside, the complete one stays (the user's own first); a temporary copy is removed, or moved in when
+   * it is complete and the user has no directory.
    */
-  private async recoverUser(
-    users: DirectoryEntry,
-    userId: string,
-    options: { keepTemp: boolean },
-  ): Promise<void> {
+  private async recoverOlderSwap(users: DirectoryEntry, userId: string): Promise<void> {
     const current = await this.childDir(users, userId);
     const aside = await this.childDir(users, ASIDE_PREFIX + userId);
-    const temp = options.keepTemp ? undefined : await this.childDir(users, TEMP_PREFIX + userId);
+    const temp = await this.childDir(users, TEMP_PREFIX + userId);
     if (aside) {
       const keepCurrent =
         current !== undefined &&
@@ -216,28 +309,31 @@ export class UserDirectories {
     return true;
   }
 
-  /** Writes the list of the directory's files into it. */
-  private async writeManifest(dir: DirectoryEntry): Promise<void> {
-    const files = (await this.listFiles(dir, [])).filter((p) => !(p.length === 1 && p[0] === MANIFEST_FILE));
-    const file = await this.fs.getFile(dir, MANIFEST_FILE, { create: true });
-    await this.fs.writeText(file, JSON.stringify(files));
-  }
-
-  private async listFiles(dir: DirectoryEntry, below: string[]): Promise<string[][]> {
-    const out: string[][] = [];
-    for (const entry of await this.fs.list(dir)) {
-      if (entry.kind === 'file') out.push([...below, entry.name]);
-      else out.push(...(await this.listFiles(entry, [...below, entry.name])));
-    }
-    return out;
-  }
-
-  private async childDir(parent: DirectoryEntry, name: string): Promise<DirectoryEntry | undefined> {
+  // An atomic write goes through a temporary file beside its target; a crash before the replacement
+  // leaves it there, hidden from the listings, for ever. Only the files of that naming, and only under
+  // the store's own directory, are removed.
+  private async removeTemporaries(root: DirectoryEntry): Promise<void> {
+    let top: DirectoryEntry;
     try {
-      return await this.fs.getDirectory(parent, name);
-    } catch (error) {
-      if (isFileSystemError(error, FileErrorCode.NOT_FOUND_ERR)) return undefined;
-      throw error;
+      top = root;
+      for (const level of storeLevels()) top = await this.fs.getDirectory(top, level);
+    } catch {
+      return;
+    }
+    const pending: DirectoryEntry[] = [top];
+    for (let dir = pending.pop(); dir; dir = pending.pop()) {
+      try {
+        for (const entry of await this.fs.list(dir, { temporaries: true })) {
+          if (entry.kind === 'directory') pending.push(entry);
+          else if (isTempName(entry.name)) await this.fs.remove(entry);
+        }
+      } catch (error) {
+        storeLog(
+          'STORE',
+          `Nettoyage des fichiers temporaires impossible : ${dir.path.join('/')}`,
+          describeError(error),
+        );
+      }
     }
   }
 
@@ -261,18 +357,45 @@ export class UserDirectories {
     }
   }
 
-  /** The users' directory and the user's own, each level got one at a time. */
+  // --- Inside: directories ---
+
+  private async childDir(parent: DirectoryEntry, name: string): Promise<DirectoryEntry | undefined> {
+    try {
+      return await this.fs.getDirectory(parent, name);
+    } catch (error) {
+      if (isFileSystemError(error, FileErrorCode.NOT_FOUND_ERR)) return undefined;
+      throw error;
+    }
+  }
+
+  /** The users' directory, each level got one at a time and made when missing. */
+  private async usersDir(): Promise<{ users: DirectoryEntry }> {
+    let users = await this.base();
+    for (const level of [...storeLevels(), 'users']) {
+      users = await this.fs.getDirectory(users, level, { create: true });
+    }
+    return { users };
+  }
+
+  /** The users' directory and the directory the id addresses. */
   private async userDir(
     userId: string,
     create: boolean,
   ): Promise<{ users: DirectoryEntry; dir: DirectoryEntry }> {
     if (typeof userId !== 'string') throw new StorePathError('absent', 'Utilisateur absent');
-    checkPathId(userId, 'userId');
-    let users = await this.root();
-    for (const level of [...storeLevels(), 'users']) {
-      users = await this.fs.getDirectory(users, level, { create: true });
-    }
-    const dir = await this.fs.getDirectory(users, userId, { create });
+    const name = await this.dirName(userId);
+    const { users } = await this.usersDir();
+    const dir = await this.fs.getDirectory(users, name, { create });
     return { users, dir };
+  }
+}
+
+/** The directory a pointer file's text names, when it is one of the user's two; undefined otherwise. */
+function pointedName(owner: string, text: string): string | undefined {
+  try {
+    const named = (JSON.parse(text) as { dossier?: unknown } | null)?.dossier;
+    return named === owner || named === TEMP_PREFIX + owner ? named : undefined;
+  } catch {
+    return undefined;
   }
 }

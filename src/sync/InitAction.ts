@@ -391,7 +391,8 @@ export class InitAction extends _Action {
     for (const { objet, data } of extraction.utilisateur) {
       etapes.push({ run: ecrire({ objet, userId: temp, data }) });
     }
-    etapes.push({ run: () => s.swapUser(temp, userId, 'reject'), bascule: true });
+    // The cache keeps what was just written: the herd's start reads none of it back.
+    etapes.push({ run: () => s.swapUser(temp, userId, 'reject', { resetCache: false }), bascule: true });
     // Entries are set only once the new directory is in place.
     for (const herd of aVider) {
       etapes.push({ run: ecrire({ objet: 'saisies', userId, cheptelId: herd, data: [] }), saisies: herd });

@@ -67,5 +67,20 @@ export async function storeHarness(select: { user?: string; cheptel?: string } =
 
 /** Lets every pending promise reaction and zero-delay step run. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+}
+
+/**
+ * The path of the directory that holds the user's current data, as the store's pointer file names it
+ * (the user's own directory when there is none), read through the given file reader.
+ */
+export function currentUserDir(read: (path: string) => string | undefined, userId: string): string {
+  const text = read(`qorapp/store/actifs/${userId}.json`);
+  let named: unknown;
+  try {
+    named = (JSON.parse(text ?? 'null') as { dossier?: unknown } | null)?.dossier;
+  } catch {
+    // A file made but not yet written names nothing.
+  }
+  return `qorapp/store/users/${typeof named === 'string' ? named : userId}`;
 }
