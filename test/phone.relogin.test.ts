@@ -39,12 +39,16 @@ describe('a login after the phone lost its settings', { timeout: 60_000 }, () =>
     ['killed again before the initialisation’s answer', { kind: 'avantReponse' }],
     [
       'killed again while the initialisation writes',
-      { kind: 'fichier', point: { op: 'writeText', path: `temp_${USER}/bovins.json`, when: 'torn' } },
+      // The new copy's animals: the only write of that file in the run, whichever directory holds it.
+      { kind: 'fichier', point: { op: 'writeText', path: `${USER}/bovins.json`, when: 'torn' } },
     ],
-    ['killed again before the swap', { kind: 'fichier', point: { op: 'move', path: `store/users/${USER}` } }],
+    [
+      'killed again before the swap',
+      { kind: 'fichier', point: { op: 'writeText', path: `store/actifs/${USER}.json` } },
+    ],
     [
       'killed again once the new directory is in',
-      { kind: 'fichier', point: { op: 'move', path: `users/temp_${USER}`, when: 'after' } },
+      { kind: 'fichier', point: { op: 'writeText', path: `store/actifs/${USER}.json`, when: 'after' } },
     ],
   ] as [string, Coupure][])(
     '%s: every entry queued before is there, pending, then accepted once',
