@@ -193,6 +193,13 @@ export interface Screen {
   asked: Asked[];
   /** Opens the page of the key as a screen does; resolves with it once it shows and its loader is down. */
   open(key: PageKey, params?: Params): Promise<Element>;
+  /**
+   * Waits until a page shows and is still: no page change under way, its loader down (or held by a
+   * dialog), the same page for that long on the clock (a quarter of a second unless told otherwise).
+   */
+  still(ms?: number): Promise<Element>;
+  /** Runs the clock until the work settles; gives its value, or throws its failure. */
+  finish<T>(work: Promise<T>): Promise<T>;
   /** The id of the page shown. */
   shown(): string | undefined;
   /** The page shown. */
@@ -219,8 +226,9 @@ export interface Screen {
   until<T>(check: () => T | undefined | null | false, what: string, maxMs?: number): Promise<T>;
   /** Writes a store object of the selected user (or herd); it is then in the cache too. */
   put(objet: StoreObjet, data: unknown): Promise<void>;
-  /** The herd's entries file, read back. */
+  /** The herd's entries file read back: every entry, or those of that class. */
   saisies(): Promise<Saisie[]>;
+  saisies<S extends Saisie>(type: abstract new (...args: never[]) => S): Promise<S[]>;
   /** The screen controller of the key, once its page has been asked for. */
   mvc(key: PageKey): Mvc;
   /** The component of that class in the screen controllers built. */
@@ -276,6 +284,9 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
   // As the start binds them.
   km.footer.applyMode();
   pages.onBeforeChange((change) => km.beforePageChange(change));
+  // The browser's toolkit shows the page's address in the location fragment, which the side tab reads.
+  window.history.replaceState(null, '', window.location.pathname);
+  pages.onChange((change) => window.history.replaceState(null, '', `#${change.url}`));
   pages.onChange((change) => km.pageChange(change));
   t.platform.dialog.setHooks(dialogLayerHooks(doc));
   t.platform.shell.on('backbutton', () => {
@@ -398,10 +409,32 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
       );
       const { error } = await until(() => outcome, `la page ${ref.id}`);
       if (error) throw error;
-      // Shown and still: the loader down, or held by a dialog.
-      const still = () => !t.platform.loading.layer || t.platform.dialog.isOpen();
-      await until(still, 'le chargeur baissé', 1000).catch(() => undefined);
+      return rig.still(0);
+    },
+    async still(ms = 250) {
+      const loaderDown = () => !t.platform.loading.layer || t.platform.dialog.isOpen();
+      let since: { page: Element; at: number } | undefined;
+      await until(() => {
+        const page = active();
+        if (!page || km.isChangingPage() || !loaderDown()) since = undefined;
+        else if (since?.page !== page) since = { page, at: Date.now() };
+        return since !== undefined && Date.now() - since.at >= ms;
+      }, 'une page affichée et immobile');
       return shownPage();
+    },
+    async finish(work) {
+      let outcome: { value?: unknown; error?: unknown; failed?: boolean } | undefined;
+      work.then(
+        (value) => {
+          outcome = { value };
+        },
+        (error: unknown) => {
+          outcome = { error, failed: true };
+        },
+      );
+      const { value, error, failed } = await until(() => outcome, 'la fin du travail');
+      if (failed) throw error;
+      return value as Awaited<typeof work>;
     },
     shown,
     page: shownPage,
@@ -452,7 +485,10 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
     run,
     until,
     put: (objet, data) => store.set({ objet, data, create: true }),
-    saisies: () => store.get<Saisie[]>({ objet: 'saisies', cheptelId: herdId, completeList: false }),
+    saisies: (async (type?: abstract new (...args: never[]) => Saisie) => {
+      const all = await store.get<Saisie[]>({ objet: 'saisies', cheptelId: herdId, completeList: false });
+      return type ? all.filter((s) => s instanceof type) : all;
+    }) as Screen['saisies'],
     mvc(key) {
       const mvc = mvcs.get(key);
       if (!mvc) throw new Error(`Aucun écran construit pour ${key}`);

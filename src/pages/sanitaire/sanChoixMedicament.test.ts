@@ -1,29 +1,26 @@
 // @vitest-environment happy-dom
 // The medicine and association choices: their rows, what a choice puts in the treatment, an unknown row,
 // and the back move that abandons the treatment.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mammite, type Rig, tape, traitementsRig } from '../../../test/helpers/traitementsRig';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ecransTraitements, mammite } from '../../../test/fixtures/traitements';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { AssociationMedicament } from '../../model/Medicament';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
 
-let rig: Rig;
+let rig: Screen;
 let traitement: EvtSanitaire;
 let annule: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
-  rig = await traitementsRig();
+  rig = await screen(ecransTraitements());
   const evt = mammite(rig);
   traitement = sanitaireAction.createTraitement();
   annule = vi.fn<() => void>();
   traitement.onCancel = annule;
   rig.km.evtSanitaire = traitement;
   rig.km.evtSanitaireParent = evt;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** The rows before the divider of the other medicines, and after it. */
@@ -50,9 +47,9 @@ describe('the medicine choice', () => {
 
   it('fills the treatment from the second mode’s row, not the first, and opens its form', async () => {
     const page = await rig.open('sanitaire/sanChoixMedicament');
-    tape(page.querySelector('.link-medicament[data-mu-id="U4B"]'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+    await rig.tap(page.querySelector('.link-medicament[data-mu-id="U4B"]'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanSaisieTraitementPage');
     expect(['002', '003', '005', '017', '019'].map((c) => traitement.getIdReponse(c))).toEqual([
       'M4',
       '8',
@@ -71,12 +68,12 @@ describe('the medicine choice', () => {
     const page = await rig.open('sanitaire/sanChoixMedicament');
     const lien = page.querySelector('.link-medicament[data-id="M1"]') as HTMLElement;
     lien.setAttribute('data-mu-id', 'AUTRE');
-    tape(lien);
-    await rig.wait();
+    await rig.tap(lien);
+    await rig.run(1000);
     expect(rig.erreurs.records.map((r) => [r.type, r.message, r.code])).toEqual([
       ['MODEL_NON_TROUVE', "Le médicament sélectionné n'a pas pu être récupéré.", 'Medicament 404'],
     ]);
-    expect([rig.shown().id, traitement.hasReponse('002')]).toEqual(['sanChoixMedicamentPage', false]);
+    expect([rig.shown(), traitement.hasReponse('002')]).toEqual(['sanChoixMedicamentPage', false]);
   });
 
   it('abandons the treatment on a back move', async () => {
@@ -96,9 +93,9 @@ describe('the association choice', () => {
     expect(
       [...page.querySelectorAll('.link-associationMedicament')].map((a) => a.getAttribute('data-id')),
     ).toEqual(['A1', 'A3']);
-    tape(page.querySelector('.link-associationMedicament[data-id="A1"]'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+    await rig.tap(page.querySelector('.link-associationMedicament[data-id="A1"]'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanSaisieTraitementPage');
     const stockee = (
       await rig.store.get<AssociationMedicament[]>({ objet: 'associationsMedicaments', readOnly: true })
     )[0];

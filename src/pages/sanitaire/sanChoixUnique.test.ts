@@ -1,17 +1,16 @@
 // @vitest-environment happy-dom
 // The single-animal choice over the real store: the herd's present, living animals, the sex filter, the
 // sort buttons by the herd's parameter, and a tap that starts the animal's capture.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AUJOURDHUI, ID } from '../../../test/fixtures/troupeauSanitaire';
-import { type EcransSanitaires, ecransSanitaires, tape } from '../../../test/helpers/ecransSanitaires';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { AUJOURDHUI, ecransSanitaires, ID } from '../../../test/fixtures/troupeauSanitaire';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import { buildObjectFromStore } from '../../store/mapping';
 
-let e: EcransSanitaires;
+let e: Screen;
 
 beforeEach(async () => {
-  e = await ecransSanitaires();
+  e = await screen(ecransSanitaires());
 });
-afterEach(() => e.fin());
 
 describe('the sort buttons', () => {
   // The herd's parameters are read at most twice a second: each case has its own instant.
@@ -19,12 +18,11 @@ describe('the sort buttons', () => {
     ['with', 10_000, ['N° Tr', 'IC', 'Nom', 'Nais']],
     ['without', 20_000, ['N° Tr', 'N°', 'Nom', 'Nais']],
   ])('%s the herd parameter IDENTFICHE are %j', async (avec, decalage, boutons) => {
-    e.fin();
-    e = await ecransSanitaires({ maintenant: AUJOURDHUI + decalage });
+    e = await screen(ecransSanitaires({ maintenant: AUJOURDHUI + decalage }));
     const parametre = { cpc: 'FR', dp: '35', nc: '35123456', nm: 'IDENTFICHE', vl: 'BO10' };
     const data = avec === 'with' ? [buildObjectFromStore('Parametre', parametre)] : [];
     await e.store.set({ objet: 'parametre', data, create: true });
-    const page = await e.ouvre('sanitaire/sanChoixUnique');
+    const page = await e.open('sanitaire/sanChoixUnique');
     expect([...page.querySelectorAll('.triContainer button')].map((b) => b.textContent?.trim())).toEqual(
       boutons,
     );
@@ -36,7 +34,7 @@ const ids = (page: Element) =>
 
 describe('the single-animal choice', () => {
   it('lists the present, living animals of the herd, by work number, counted in the title', async () => {
-    const page = await e.ouvre('sanitaire/sanChoixUnique');
+    const page = await e.open('sanitaire/sanChoixUnique');
     expect(ids(page)).toEqual([ID.alpha, ID.brune, ID.cesar, ID.dora, ID.eros, ID.fantome]);
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(6)');
   });
@@ -46,18 +44,18 @@ describe('the single-animal choice', () => {
     ['F', [ID.alpha, ID.brune, ID.dora]],
     ['all', [ID.alpha, ID.brune, ID.cesar, ID.dora, ID.eros, ID.fantome]],
   ])('with the sex %s lists %j', async (sexe, attendus) => {
-    const page = await e.ouvre('sanitaire/sanChoixUnique');
+    const page = await e.open('sanitaire/sanChoixUnique');
     const select = page.querySelector('#cbSexes') as HTMLSelectElement;
     select.value = sexe;
     (page.querySelector('#filterForm') as HTMLFormElement).requestSubmit();
-    await e.attend(() => JSON.stringify(ids(page)) === JSON.stringify(attendus), 'la liste filtrée');
+    await e.until(() => JSON.stringify(ids(page)) === JSON.stringify(attendus), 'la liste filtrée');
   });
 
   it('starts a capture of the tapped animal and opens its date and type', async () => {
-    const page = await e.ouvre('sanitaire/sanChoixUnique');
+    const page = await e.open('sanitaire/sanChoixUnique');
     e.km.evtSanitaireParent = e.km.evtSanitaire;
-    tape(page.querySelector(`a[data-id="${ID.cesar}"]`));
-    const type = await e.affichee();
+    await e.tap(page.querySelector(`a[data-id="${ID.cesar}"]`));
+    const type = await e.still();
     expect(type.id).toBe('sanSaisieEvenementPage');
     const evt = e.km.evtSanitaire;
     expect([evt?.estLot, evt?.action, evt?.idsBovin]).toEqual([undefined, 0, [ID.cesar]]);

@@ -2,7 +2,8 @@
 // The executant list: choosing, the long press and the tap that ends it, the creation and change dialog
 // with its name checks, the deletion, and what goes to the queue and to the herd's list.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appuiLong, mammite, type Rig, tape, traitementsRig } from '../../../test/helpers/traitementsRig';
+import { ecransTraitements, mammite } from '../../../test/fixtures/traitements';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { ModificationExecutant } from '../../entries/RequetesInvisibles';
 import { Saisie } from '../../entries/Saisie';
@@ -11,14 +12,14 @@ import type { MemoryDialog } from '../../platform/dialog';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
 
-let rig: Rig;
+let rig: Screen;
 let traitement: EvtSanitaire;
 
 const executant = (Nom: string, Nature: string, extra: Record<string, unknown> = {}) =>
   Object.assign(buildObjectFromStore('Executant', { Nom, Nature }) as Executant, extra);
 
 beforeEach(async () => {
-  rig = await traitementsRig();
+  rig = await screen(ecransTraitements());
   await rig.put('executants', [
     executant('MARTIN', 'V'),
     executant('ÉCOLE', 'T'),
@@ -35,7 +36,6 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const dialog = () => rig.platform.dialog as MemoryDialog;
@@ -73,8 +73,8 @@ describe('the list', () => {
   it('names the tapped executant in the treatment and goes back to its form, a pending one too', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
     const changePage = vi.spyOn(rig.km, 'changePage');
-    tape(ligne(page, 'DUPONT-E'));
-    await rig.wait();
+    await rig.tap(ligne(page, 'DUPONT-E'));
+    await rig.run(1000);
     expect([traitement.getIdReponse('007'), traitement.getReponse('006')]).toEqual(['DUPONT', 'E']);
     expect(changePage).toHaveBeenLastCalledWith(
       'pages/sanitaire/sanSaisieTraitement',
@@ -87,21 +87,21 @@ describe('the list', () => {
 
   it('opens the change dialog on a long press, swallows the tap that ends it, and only that one', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
-    appuiLong(ligne(page, 'MARTIN-V'));
+    await rig.hold(ligne(page, 'MARTIN-V'));
     expect(ouvert(page)).toBe(true);
     expect(popup(page).querySelector('h2')?.textContent).toBe('Modifier un exécutant');
     expect((popup(page).querySelector('[name="nom"]') as HTMLInputElement).value).toBe('MARTIN');
     expect(traitement.hasReponse('007')).toBe(false);
-    rig.kit.closePopup();
-    tape(ligne(page, 'MARTIN-V'));
+    rig.pages.closePopup();
+    await rig.tap(ligne(page, 'MARTIN-V'));
     expect(traitement.getIdReponse('007')).toBe('MARTIN');
   });
 
   it('opens nothing for a pending executant on a long press, and offers the change of one that cannot be chosen', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
-    appuiLong(ligne(page, 'DUPONT-E'));
+    await rig.hold(ligne(page, 'DUPONT-E'));
     expect(ouvert(page)).toBe(false);
-    tape(ligne(page, 'SANS TYPE-X'));
+    await rig.tap(ligne(page, 'SANS TYPE-X'));
     expect([ouvert(page), traitement.hasReponse('007')]).toEqual([true, false]);
   });
 });
@@ -109,24 +109,24 @@ describe('the list', () => {
 describe('creating and changing', () => {
   it('refuses an empty name and one of 13 characters, takes 12, and opens the form at once', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
-    tape(page.querySelector('.link-add-executant'));
+    await rig.tap(page.querySelector('.link-add-executant'));
     expect(popup(page).querySelector('h2')?.textContent).toBe('Créer un exécutant');
     tape_nom(page, '');
-    tape(popup(page).querySelector('.executant-valider'));
+    await rig.tap(popup(page).querySelector('.executant-valider'));
     expect(invites(page)).toEqual(['* Ce champ est requis']);
     tape_nom(page, 'ABCDEFGHIJKLM');
-    tape(popup(page).querySelector('.executant-valider'));
+    await rig.tap(popup(page).querySelector('.executant-valider'));
     expect(invites(page)).toEqual(['* 12 caractéres maximum']);
     expect(ouvert(page)).toBe(true);
     const nom = popup(page).querySelector('[name="nom"]') as HTMLInputElement;
     nom.value = 'technicien x';
     nom.dispatchEvent(new Event('keyup'));
     expect(nom.value).toBe('TECHNICIEN X');
-    tape(popup(page).querySelector('.executant-valider'));
-    tape(popup(page).querySelector('.executant-valider'));
+    await rig.tap(popup(page).querySelector('.executant-valider'));
+    await rig.tap(popup(page).querySelector('.executant-valider'));
     expect([traitement.getIdReponse('007'), traitement.getReponse('006')]).toEqual(['TECHNICIEN X', 'T']);
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanSaisieTraitementPage');
     const [requete] = await requetes();
     expect(
       (await requetes()).map((r) => [r.action, r.ancienExecutant, (r.executant as Executant).nom]),
@@ -138,16 +138,16 @@ describe('creating and changing', () => {
 
   it('refuses 13 characters on a change too; a change replaces the executant by the new one, pending, and opens the list', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
-    appuiLong(ligne(page, 'MARTIN-V'));
+    await rig.hold(ligne(page, 'MARTIN-V'));
     tape_nom(page, 'ABCDEFGHIJKLM', 'V');
-    tape(popup(page).querySelector('.executant-modifier'));
+    await rig.tap(popup(page).querySelector('.executant-modifier'));
     expect(invites(page)).toEqual(['* 12 caractéres maximum']);
     tape_nom(page, 'MARTINE', 'V');
-    tape(popup(page).querySelector('.executant-modifier'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanExecutantsPage');
-    expect(ligne(rig.shown(), 'MARTINE-V')?.classList.contains('en-attente')).toBe(true);
-    expect(ligne(rig.shown(), 'MARTIN-V')).toBeNull();
+    await rig.tap(popup(page).querySelector('.executant-modifier'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanExecutantsPage');
+    expect(ligne(rig.page(), 'MARTINE-V')?.classList.contains('en-attente')).toBe(true);
+    expect(ligne(rig.page(), 'MARTIN-V')).toBeNull();
     expect((await requetes()).map((r) => [r.action, (r.ancienExecutant as Executant).nom])).toEqual([
       [Saisie.Action.MODIFICATION, 'MARTIN'],
     ]);
@@ -158,10 +158,10 @@ describe('creating and changing', () => {
   it('hides both overlays and tells the breeder when the request cannot be queued', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
     vi.spyOn(rig.app.saisieManager, 'saveSaisies').mockRejectedValue(new Error('disque plein'));
-    appuiLong(ligne(page, 'MARTIN-V'));
+    await rig.hold(ligne(page, 'MARTIN-V'));
     tape_nom(page, 'MARTINE', 'V');
-    tape(popup(page).querySelector('.executant-modifier'));
-    await rig.wait();
+    await rig.tap(popup(page).querySelector('.executant-modifier'));
+    await rig.run(1000);
     expect(rig.erreurs.records.map((r) => [r.type, r.message])).toEqual([
       ['ECRITURE', "La saisie n'a pas été enregistrée."],
     ]);
@@ -173,9 +173,9 @@ describe('creating and changing', () => {
 describe('deleting', () => {
   it('confirms, queues the deletion once and marks the stored record, read afresh', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
-    appuiLong(ligne(page, 'ÉCOLE-T'));
-    tape(popup(page).querySelector('.executant-supprimer'));
-    await rig.wait(100);
+    await rig.hold(ligne(page, 'ÉCOLE-T'));
+    await rig.tap(popup(page).querySelector('.executant-supprimer'));
+    await rig.run(100);
     expect([dialog().shown?.title, dialog().shown?.message]).toEqual([
       'École - Technicien',
       'Veuillez confirmer la suppression : ',
@@ -183,13 +183,13 @@ describe('deleting', () => {
     // Meanwhile, another change of the list.
     await rig.put('executants', [...(await stockes()), executant('NOUVEAU', 'E')]);
     dialog().press('Valider');
-    await rig.wait();
+    await rig.run(1000);
     expect((await requetes()).map((r) => [r.action, (r.ancienExecutant as Executant).id])).toEqual([
       [Saisie.Action.SUPPRESSION, 'ÉCOLE-T'],
     ]);
     const liste = await stockes();
     expect(liste.find((e) => e.id === 'ÉCOLE-T')?.estSaisieEnCours).toBe(true);
     expect(liste.map((e) => e.id)).toContain('NOUVEAU-E');
-    expect(ligne(rig.shown(), 'ÉCOLE-T')?.classList.contains('en-attente')).toBe(true);
+    expect(ligne(rig.page(), 'ÉCOLE-T')?.classList.contains('en-attente')).toBe(true);
   });
 });

@@ -1,21 +1,18 @@
 // @vitest-environment happy-dom
 // The mode of use of a treatment: the end that follows the duration, the duration that follows a
 // picked end, the checks, and what a submit writes into the treatment.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mammite, type Rig, tape, traitementsRig } from '../../../test/helpers/traitementsRig';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ecransTraitements, mammite, typesDe } from '../../../test/fixtures/traitements';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { AssociationMedicament, Medicament } from '../../model/Medicament';
 import { sanitaireAction } from './sanitaireAction';
 
-let rig: Rig;
+let rig: Screen;
 let traitement: EvtSanitaire;
 
 beforeEach(async () => {
-  rig = await traitementsRig();
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  rig = await screen(ecransTraitements());
 });
 
 /** M1 (3 days, milk 4, meat 7) from 02/06/2025 at the given hour, in the morning. */
@@ -63,7 +60,7 @@ describe('the end and the duration', () => {
     ]);
     expect((page.querySelector('#mode_duree_unite') as HTMLElement).textContent).toBe('jour');
     expect(page.querySelectorAll('.requiredField').length).toBeGreaterThanOrEqual(9);
-    const type = rig.types.find((t) => t.code === 'TRA');
+    const type = typesDe(rig).find((t) => t.code === 'TRA');
     expect(type?.questions.some((q) => q.estObligatoire === true || q.type === 'D')).toBe(false);
   });
 
@@ -108,9 +105,9 @@ describe('the end and the duration', () => {
     tape013(page, '001');
     picked(page, '2025-06-10');
     expect(duree.value).toBe('');
-    tape(page.querySelector('.link-submit'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanModeUtilisationPage');
+    await rig.tap(page.querySelector('.link-submit'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanModeUtilisationPage');
   });
 
   it('bounds the duration’s buttons to 1 and 100, and puts 1 into a field holding no number', async () => {
@@ -134,14 +131,14 @@ describe('the submit', () => {
   it('refuses an end before the start’s day, never the start day, whatever its hour', async () => {
     const page = await ouvre(18);
     champ(page, '009').value = '2025-06-01';
-    tape(page.querySelector('.link-submit'));
-    await rig.wait();
+    await rig.tap(page.querySelector('.link-submit'));
+    await rig.run(1000);
     expect(invites(page)).toEqual(['* Date antérieure au début du traitement']);
     champ(page, '009').value = '2025-06-02';
     champ(page, '017').value = '1';
-    tape(page.querySelector('.link-submit'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+    await rig.tap(page.querySelector('.link-submit'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanSaisieTraitementPage');
     expect([traitement.getIdReponse('009'), traitement.getIdReponse('017')]).toEqual(['20250602', '1']);
   });
 
@@ -151,8 +148,8 @@ describe('the submit', () => {
     champ(page, '017').value = '5';
     champ(page, '009').value = '2025-06-06';
     (page.querySelector('#question-010-response-002') as HTMLInputElement).checked = true;
-    tape(page.querySelector('.link-submit'));
-    await rig.wait();
+    await rig.tap(page.querySelector('.link-submit'));
+    await rig.run(1000);
     expect(['003', '017', '009', '010', '014', '015', '016'].map((c) => traitement.getIdReponse(c))).toEqual([
       '12',
       '5',
@@ -194,20 +191,20 @@ describe('the submit', () => {
       if (radio?.type === 'radio') radio.checked = true;
     }
     (page.querySelector('#question-010-response-001') as HTMLInputElement).checked = true;
-    tape(page.querySelector('.link-submit'));
+    await rig.tap(page.querySelector('.link-submit'));
     // Before the treatment form, which computes the association's withdrawal at each display.
     expect([traitement.getIdReponse('017'), traitement.getIdReponse('014')]).toEqual(['2', '20250610']);
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanSaisieTraitementPage');
   });
 
   it('leaves the treatment as it was on a cancel', async () => {
     const page = await ouvre();
     const avant = JSON.stringify(traitement.questionnaires);
     champ(page, '017').value = '9';
-    tape(page.querySelector('.link-cancel'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+    await rig.tap(page.querySelector('.link-cancel'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanSaisieTraitementPage');
     expect(JSON.stringify(traitement.questionnaires)).toBe(avant);
   });
 });

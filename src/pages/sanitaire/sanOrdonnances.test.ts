@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // The prescription list: the rows for the treatment's medicines, the choice, and the archiving of open
 // lines by a long press.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appuiLong, mammite, type Rig, tape, traitementsRig } from '../../../test/helpers/traitementsRig';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ecransTraitements, mammite } from '../../../test/fixtures/traitements';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { ArchivageOrdonnance } from '../../entries/RequetesInvisibles';
 import type { Medicament } from '../../model/Medicament';
@@ -10,7 +11,7 @@ import type { MemoryDialog } from '../../platform/dialog';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
 
-let rig: Rig;
+let rig: Screen;
 let traitement: EvtSanitaire;
 
 const ligne = (num: string, idmed: string, jour: number, pres = 'DR VÉTO') =>
@@ -23,7 +24,7 @@ const ligne = (num: string, idmed: string, jour: number, pres = 'DR VÉTO') =>
   });
 
 beforeEach(async () => {
-  rig = await traitementsRig();
+  rig = await screen(ecransTraitements());
   await rig.put('ordonnances', [
     ligne('30', 'M1', 5),
     ligne('30', 'M2', 5),
@@ -36,10 +37,6 @@ beforeEach(async () => {
   if (m1) traitement.setMedicament(m1);
   rig.km.evtSanitaire = traitement;
   rig.km.evtSanitaireParent = evt;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const dialog = () => rig.platform.dialog as MemoryDialog;
@@ -59,9 +56,9 @@ describe('the prescription list', () => {
     expect(lignes(page)[1]?.querySelector('.intervenant-detail')?.textContent).toBe(
       'du 01/06/2025, <b>DR</b>',
     );
-    tape(lignes(page)[1]);
-    await rig.wait();
-    expect([traitement.getIdReponse('008'), traitement.getIdReponse('011'), rig.shown().id]).toEqual([
+    await rig.tap(lignes(page)[1]);
+    await rig.run(1000);
+    expect([traitement.getIdReponse('008'), traitement.getIdReponse('011'), rig.shown()]).toEqual([
       '8',
       '<b>DR</b>',
       'sanSaisieTraitementPage',
@@ -70,7 +67,7 @@ describe('the prescription list', () => {
 
   it('offers, for two open lines, the treatment’s medicine and all of them; "Tous" archives both, once', async () => {
     const page = await rig.open('sanitaire/sanOrdonnances');
-    appuiLong(lignes(page)[0]);
+    await rig.hold(lignes(page)[0]);
     expect(dialog().shown?.title).toBe("Archiver l'ordonnance 30");
     expect(dialog().shown?.message).toBe(
       '(Doxy, Pommade <rose>)\nSouhaitez vous archiver cette ordonnance pour :',
@@ -81,23 +78,23 @@ describe('the prescription list', () => {
       'Annuler',
     ]);
     dialog().press("Tous les médicaments de l'ordonnance");
-    await rig.wait();
+    await rig.run(1000);
     expect(await archives()).toEqual(['30/M1', '30/M2']);
-    expect(rig.shown().id).toBe('sanOrdonnancesPage');
+    expect(rig.shown()).toBe('sanOrdonnancesPage');
     // Being archived: a long press opens nothing, a tap still chooses it.
-    const ligne30 = lignes(rig.shown())[0];
+    const ligne30 = lignes(rig.page())[0];
     expect(ligne30?.querySelector('.marque-en-attente')).not.toBeNull();
-    appuiLong(ligne30);
+    await rig.hold(ligne30);
     expect(dialog().shown).toBeUndefined();
   });
 
   it('asks once for a single open line and leaves the screen as it is', async () => {
     const page = await rig.open('sanitaire/sanOrdonnances');
-    appuiLong(lignes(page)[1]);
+    await rig.hold(lignes(page)[1]);
     expect(dialog().shown?.message).toBe('(Doxy)\nSouhaitez-vous  archiver  cette ordonnance ?');
     dialog().press('Valider');
-    await rig.wait();
+    await rig.run(1000);
     expect(await archives()).toEqual(['8/M1']);
-    expect(rig.shown()).toBe(page);
+    expect(rig.page()).toBe(page);
   });
 });

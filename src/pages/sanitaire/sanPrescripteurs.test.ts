@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 // The prescriber list: the choice, the deletion by a long press, and the pending mark.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appuiLong, mammite, type Rig, tape, traitementsRig } from '../../../test/helpers/traitementsRig';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { ecransTraitements, mammite } from '../../../test/fixtures/traitements';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { ModificationPrescripteur } from '../../entries/RequetesInvisibles';
 import type { Prescripteur } from '../../model/Executant';
@@ -9,11 +10,11 @@ import type { MemoryDialog } from '../../platform/dialog';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
 
-let rig: Rig;
+let rig: Screen;
 let traitement: EvtSanitaire;
 
 beforeEach(async () => {
-  rig = await traitementsRig();
+  rig = await screen(ecransTraitements());
   await rig.put(
     'prescripteurs',
     [{ Nom: 'DR VÉTO' }, {}, { Nom: 'DR ALBERT' }].map((p) => buildObjectFromStore('Prescripteur', p)),
@@ -22,10 +23,6 @@ beforeEach(async () => {
   traitement = sanitaireAction.createTraitement();
   rig.km.evtSanitaire = traitement;
   rig.km.evtSanitaireParent = evt;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const dialog = () => rig.platform.dialog as MemoryDialog;
@@ -39,39 +36,39 @@ describe('the prescriber list', () => {
       'DR ALBERT',
       'DR VÉTO',
     ]);
-    tape(ligne(page, 'DR VÉTO'));
-    await rig.wait();
-    expect([traitement.getIdReponse('011'), rig.shown().id]).toEqual(['DR VÉTO', 'sanSaisieTraitementPage']);
+    await rig.tap(ligne(page, 'DR VÉTO'));
+    await rig.run(1000);
+    expect([traitement.getIdReponse('011'), rig.shown()]).toEqual(['DR VÉTO', 'sanSaisieTraitementPage']);
   });
 
   it('deletes after the confirmation: one request, the record marked, and then no second confirmation', async () => {
     let page = await rig.open('sanitaire/sanPrescripteurs');
-    appuiLong(ligne(page, 'DR VÉTO'));
+    await rig.hold(ligne(page, 'DR VÉTO'));
     expect([dialog().shown?.title, dialog().shown?.message]).toEqual([
       'Prescripteur Dr véto',
       'Veuillez confirmer la suppression : ',
     ]);
     expect(traitement.hasReponse('011')).toBe(false);
     dialog().press('Valider');
-    await rig.wait();
+    await rig.run(1000);
     const requetes = (await rig.store.get<ModificationPrescripteur[]>({ objet: 'saisies' })) ?? [];
     expect(requetes.map((r) => [r._class, (r.prescripteur as Prescripteur).nom])).toEqual([
       ['ModificationPrescripteur', 'DR VÉTO'],
     ]);
-    page = rig.shown();
+    page = rig.page();
     expect(ligne(page, 'DR VÉTO')?.querySelector('.marque-en-attente')).not.toBeNull();
-    appuiLong(ligne(page, 'DR VÉTO'));
+    await rig.hold(ligne(page, 'DR VÉTO'));
     expect(dialog().shown).toBeUndefined();
-    tape(ligne(page, 'DR VÉTO'));
+    await rig.tap(ligne(page, 'DR VÉTO'));
     expect(traitement.getIdReponse('011')).toBe('DR VÉTO');
   });
 
   it('changes nothing on "Annuler"; the next tap chooses', async () => {
     const page = await rig.open('sanitaire/sanPrescripteurs');
-    appuiLong(ligne(page, 'DR ALBERT'));
+    await rig.hold(ligne(page, 'DR ALBERT'));
     dialog().press('Annuler');
     expect(document.body.style.position).toBe('');
-    tape(ligne(page, 'DR ALBERT'));
+    await rig.tap(ligne(page, 'DR ALBERT'));
     expect(traitement.getIdReponse('011')).toBe('DR ALBERT');
     expect(await rig.store.get({ objet: 'saisies' })).toEqual([]);
   });

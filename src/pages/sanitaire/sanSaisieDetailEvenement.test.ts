@@ -3,8 +3,8 @@
 // number answers, the checks, the back and cancel moves, and every submit path read back in the herd's
 // entries file (a capture's, a lot's, a demonstration, the maintenance notice, an entry in error).
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bovins, HERD, ID, MAMMITE } from '../../../test/fixtures/troupeauSanitaire';
-import { type EcransSanitaires, ecransSanitaires, tape } from '../../../test/helpers/ecransSanitaires';
+import { bovins, ecransSanitaires, HERD, ID, MAMMITE } from '../../../test/fixtures/troupeauSanitaire';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import { UserService } from '../../core/UserService';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
@@ -17,9 +17,8 @@ import { liensDetail, type SanSaisieDetailEvenementManager } from './sanSaisieDe
 
 const { CREATION, MODIFICATION } = Saisie.Action;
 
-let e: EcransSanitaires;
+let e: Screen;
 afterEach(() => {
-  e?.fin();
   vi.restoreAllMocks();
 });
 
@@ -45,22 +44,22 @@ async function detail(
   evt: EvtSanitaire,
   options: Parameters<typeof ecransSanitaires>[0] = {},
 ): Promise<Element> {
-  if (!e) e = await ecransSanitaires(options);
+  if (!e) e = await screen(ecransSanitaires(options));
   e.km.evtSanitaire = evt;
-  return e.ouvre('sanitaire/sanSaisieDetailEvenement');
+  return e.open('sanitaire/sanSaisieDetailEvenement');
 }
 
 const invites = (page: Element) => [...page.querySelectorAll('.formErrorContent')].map((p) => p.textContent);
 const champ = <T extends Element = HTMLInputElement>(page: Element, selector: string) =>
   page.querySelector(selector) as T;
 const valide = async (page: Element) => {
-  tape(page.querySelector('.link-submit'));
-  await new Promise((r) => setTimeout(r, 50));
+  await e.tap(page.querySelector('.link-submit'));
+  await e.run(50);
 };
 
 describe('the questionnaire', () => {
   it('draws the mandatory questions in the type order, then the others by number, read back in that order', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('QU', [ID.alpha]);
     const onValid = vi.fn();
     evt.onValid = onValid;
@@ -87,7 +86,7 @@ describe('the questionnaire', () => {
   });
 
   it('gives no answer for an unticked group, an empty text or an unselected select', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('QU', [ID.alpha]);
     const page = await detail(evt);
     await valide(page);
@@ -96,7 +95,7 @@ describe('the questionnaire', () => {
   });
 
   it('drops, on submit, the answer of a question that the type no longer has', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const stocke = buildObjectFromStore('Evenement', {
       ...MAMMITE,
       Questionnaires: [
@@ -115,22 +114,22 @@ describe('the questionnaire', () => {
   });
 
   it('bounds the number buttons by the digits and refuses what the pattern does not take', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('QU', [ID.alpha]);
     evt.onValid = vi.fn();
     const page = await detail(evt);
     const nombre = champ(page, '[name="question-012"]');
     const plus = nombre.closest('.spinnerize')?.querySelector('.plus');
     const moins = nombre.closest('.spinnerize')?.querySelector('.minus');
-    tape(plus);
+    await e.tap(plus);
     expect(nombre.value).toBe('0');
     nombre.value = '99';
-    tape(plus);
-    tape(plus);
+    await e.tap(plus);
+    await e.tap(plus);
     expect(nombre.value).toBe('100');
     nombre.value = '-99';
-    tape(moins);
-    tape(moins);
+    await e.tap(moins);
+    await e.tap(moins);
     expect(nombre.value).toBe('-100');
     champ<HTMLSelectElement>(page, '[name="question-005"]').value = '001';
     champ(page, '[name="question-001"]').value = 'x';
@@ -148,7 +147,7 @@ describe('the questionnaire', () => {
 
 describe('the checks of the detail', () => {
   it('refuses a date before the entry of a lot animal once, with the lot message', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('BO', [ID.alpha, ID.dora, ID.cesar], { dateIci: true, lot: true });
     const page = await detail(evt);
     champ(page, '[name="dateEvt"]').value = '2026-03-09';
@@ -159,7 +158,7 @@ describe('the checks of the detail', () => {
   });
 
   it('asks a treatment for a medicine of its own or a linked one', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('TRA', [ID.alpha]);
     evt.onValid = vi.fn();
     const page = await detail(evt);
@@ -173,7 +172,7 @@ describe('the checks of the detail', () => {
   });
 
   it('shows what the server and the breeder wrote as text', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const hostile = '<img src=x onerror=alert(1)>';
     const evt = capture('BO', [ID.alpha]);
     (evt.typeEvt as { libelle?: string }).libelle = hostile;
@@ -191,7 +190,7 @@ describe('the checks of the detail', () => {
 
 describe('the links of the linked items', () => {
   it('hand each tap to its operation, run on the detail, which reads the form and finds the page', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('BO', [ID.alpha]);
     evt.traitementsLies = [sanitaireAction.createTraitement()];
     const page = await detail(evt);
@@ -206,10 +205,10 @@ describe('the links of the linked items', () => {
       });
     }
     champ<HTMLTextAreaElement>(page, '[name="observations"]').value = 'Boite depuis hier';
-    tape(page.querySelector('.link-add-med'));
-    tape(page.querySelector('.link-add-ass-med'));
+    await e.tap(page.querySelector('.link-add-med'));
+    await e.tap(page.querySelector('.link-add-ass-med'));
     const lie = page.querySelector('.link-tra-lie');
-    tape(lie);
+    await e.tap(lie);
     expect(appels).toEqual([
       ['addMedicament', [], 'TEXTAREA'],
       ['addAssociationMedicament', [], 'TEXTAREA'],
@@ -219,13 +218,13 @@ describe('the links of the linked items', () => {
   });
 
   it('open the treatment screens, the form kept', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('BO', [ID.alpha]);
     const page = await detail(evt);
     champ<HTMLTextAreaElement>(page, '[name="observations"]').value = 'Boite';
-    tape(page.querySelector('.link-add-med'));
+    await e.tap(page.querySelector('.link-add-med'));
     const active = () => document.querySelector('#pages > .ui-page-active')?.id;
-    await e.attend(() => active() === 'sanChoixMedicamentPage', 'le choix du médicament');
+    await e.until(() => active() === 'sanChoixMedicamentPage', 'le choix du médicament');
     expect(evt.observations).toBe('Boite');
   });
 });
@@ -235,7 +234,7 @@ describe('back and cancel', () => {
     ['a date chosen on the type page', 'BackOnNoModificationMode', false],
     ['a date set here', 'onCancel', true],
   ])('with %s, the back move calls %s', async (_label, attendu, dateIci) => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('BO', [ID.alpha], { dateIci });
     const appels: string[] = [];
     evt.onCancel = () => appels.push('onCancel');
@@ -246,18 +245,18 @@ describe('back and cancel', () => {
   });
 
   it('without a working entry, steps back once in the page history on cancel', async () => {
-    e = await ecransSanitaires();
-    await e.ouvre('sanitaire/sanChoixUnique');
+    e = await screen(ecransSanitaires());
+    await e.open('sanitaire/sanChoixUnique');
     const page = await detail(capture('BO', [ID.alpha]));
     delete e.km.evtSanitaire;
-    const avant = e.kit.backs;
-    tape(page.querySelector('.link-cancel'));
-    expect(e.kit.backs - avant).toBe(1);
-    expect((await e.affichee()).id).toBe('sanChoixUniquePage');
+    const avant = e.pages.backs;
+    await e.tap(page.querySelector('.link-cancel'));
+    expect(e.pages.backs - avant).toBe(1);
+    expect((await e.still()).id).toBe('sanChoixUniquePage');
   });
 
   it('clears the alert fields on the cancel link only, and calls the entry back', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('BO', [ID.alpha]);
     const onCancel = vi.fn();
     evt.onCancel = onCancel;
@@ -266,10 +265,10 @@ describe('back and cancel', () => {
     e.km.bovinsFromAlerte = [animal(ID.alpha)];
     const page = await detail(evt);
     (page.querySelector('#san-saisiedetailevt-form') as HTMLFormElement).requestSubmit();
-    await new Promise((r) => setTimeout(r, 50));
+    await e.run(50);
     expect([evt.onValid, e.km.comeFromAlerte]).toEqual([evt.onValid, true]);
     expect(evt.onValid).toHaveBeenCalledTimes(1);
-    tape(page.querySelector('.link-cancel'));
+    await e.tap(page.querySelector('.link-cancel'));
     expect([onCancel.mock.calls.length, e.km.comeFromAlerte, e.km.bovinsFromAlerte]).toEqual([
       1,
       undefined,
@@ -280,22 +279,22 @@ describe('back and cancel', () => {
 
 describe('the submit paths, read back in the entries file', () => {
   it('queues a capture started from an alert once, whatever the taps, and gives the caller back', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = new EvtSanitaire();
     evt.action = CREATION;
     evt.idsBovin = [ID.brune];
     evt.fromAlerte = true;
     evt.typeEvt = (typesEnCache() ?? []).find((t) => t.code === 'BO') as EvtSanitaire['typeEvt'];
     const retour = vi.fn();
-    await sanitaireAction.addEvenement(evt, retour);
-    const page = await e.affichee();
+    await e.finish(sanitaireAction.addEvenement(evt, retour));
+    const page = await e.still();
     expect(page.id).toBe('sanSaisieDetailEvenementPage');
     expect(evt.bovins.map((b) => b.id)).toEqual([ID.brune]);
     champ<HTMLSelectElement>(page, '[name="question-001"]').value = '002';
-    tape(page.querySelector('.link-submit'));
-    tape(page.querySelector('.link-submit'));
-    await e.attend(() => retour.mock.calls.length > 0, 'le retour');
-    const queued = await e.evenements();
+    await e.tap(page.querySelector('.link-submit'));
+    await e.tap(page.querySelector('.link-submit'));
+    await e.until(() => retour.mock.calls.length > 0, 'le retour');
+    const queued = await e.saisies(EvtSanitaire);
     expect(queued.map((s) => [s.action, s.idsBovin, s.getCodeType(), s.etat])).toEqual([
       [CREATION, [ID.brune], 'BO', 0],
     ]);
@@ -305,14 +304,14 @@ describe('the submit paths, read back in the entries file', () => {
   });
 
   it('reports an alerted animal missing from the store and queues nothing', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = new EvtSanitaire();
     evt.action = CREATION;
     evt.idsBovin = ['FR0000000404'];
     evt.fromAlerte = true;
     evt.typeEvt = (typesEnCache() ?? []).find((t) => t.code === 'CAS') as EvtSanitaire['typeEvt'];
-    await sanitaireAction.addEvenement(evt, () => {});
-    const page = await e.affichee();
+    await e.finish(sanitaireAction.addEvenement(evt, () => {}));
+    const page = await e.still();
     expect(e.erreurs.records.map((r) => [r.type, r.message, r.code])).toEqual([
       ['MODEL_NON_TROUVE', "Le bovin sélectionné n'a pas pu être récupéré.", 'Bovin 404'],
     ]);
@@ -322,18 +321,18 @@ describe('the submit paths, read back in the entries file', () => {
   });
 
   it('queues a lot whole, as one entry with its animals', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const evt = capture('BO', [ID.alpha, ID.cesar], { lot: true });
     evt.onValid = nouvelleSaisieLot(document).onValid;
     const page = await detail(evt);
     await valide(page);
-    await e.attend(() => e.platform.dialog.shown, 'la question');
-    const queued = await e.evenements();
+    await e.until(() => e.platform.dialog.shown, 'la question');
+    const queued = await e.saisies(EvtSanitaire);
     expect(queued.map((s) => [s.estLot, s.idsBovin])).toEqual([[true, [ID.alpha, ID.cesar]]]);
   });
 
   it('in a demonstration herd, queues nothing and ends on the health menu, back disabled', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     e.app.serveur.setEstDemo(true);
     const evt = capture('BO', [ID.alpha]);
     evt.onValid = vi.fn();
@@ -344,7 +343,7 @@ describe('the submit paths, read back in the entries file', () => {
       message: 'Version de démonstration, les données ne seront pas validées.',
     });
     e.platform.dialog.press('Ok');
-    expect((await e.affichee()).id).toBe('menuPage');
+    expect((await e.still()).id).toBe('menuPage');
     expect(document.querySelector('.btn-back')?.classList.contains('ui-disabled')).toBe(true);
     expect([evt.onValid, e.km.evtSanitaire, await e.saisies()]).toEqual([evt.onValid, undefined, []]);
     expect(evt.onValid).not.toHaveBeenCalled();
@@ -356,12 +355,12 @@ describe('the submit paths, read back in the entries file', () => {
   ])(
     'with the maintenance flag %s, queues a change with its unchanged treatment as a hidden change',
     async (_l, flag) => {
-      e = await ecransSanitaires();
+      e = await screen(ecransSanitaires());
       UserService.set(e.app.constants.USER.DOWN_TIME, flag);
       const evt = EvtSanitaire.modify(buildObjectFromStore('Evenement', MAMMITE) as never, ID.alpha);
       const retour = vi.fn();
-      await sanitaireAction.addEvenement(evt, retour);
-      const page = await e.affichee();
+      await e.finish(sanitaireAction.addEvenement(evt, retour));
+      const page = await e.still();
       await valide(page);
       if (flag) {
         expect(e.platform.dialog.shown?.message).toBe(
@@ -369,8 +368,8 @@ describe('the submit paths, read back in the entries file', () => {
         );
         e.platform.dialog.press('Ok');
       }
-      await e.attend(() => retour.mock.calls.length > 0, 'le retour');
-      const queued = await e.evenements();
+      await e.until(() => retour.mock.calls.length > 0, 'le retour');
+      const queued = await e.saisies(EvtSanitaire);
       expect(queued.map((s) => [s.action, s.getCodeType(), s.display])).toEqual([
         [MODIFICATION, 'MA', undefined],
         [MODIFICATION, 'TRA', false],
@@ -386,14 +385,14 @@ describe('the submit paths, read back in the entries file', () => {
 describe('an entry in error', () => {
   /** A refused entry of the file, reopened as the entries list reopens it. */
   async function enErreur(lot: boolean): Promise<{ stockee: EvtSanitaire; ouverte: EvtSanitaire }> {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const stockee = capture('BO', lot ? [ID.alpha, ID.brune] : [ID.brune], { lot });
     stockee.setReponse('001', '001');
     stockee.etat = Saisie.Etat.ERREUR;
     stockee.erreurType = Saisie.Erreur.A_MODIFIER;
     stockee.erreurResponse = { Libelles: ['Le membre <b>est</b> inconnu.'] };
     await e.store.set({ objet: 'saisies', cheptelId: HERD, data: [stockee], create: true });
-    const [lue] = (await e.evenements()) as EvtSanitaire[];
+    const [lue] = (await e.saisies(EvtSanitaire)) as EvtSanitaire[];
     const ouverte = lot ? ((lue as EvtSanitaire).split()[0] as EvtSanitaire) : (lue as EvtSanitaire);
     if (lot) ouverte.parentEvtLot = lue;
     return { stockee, ouverte };
@@ -406,8 +405,8 @@ describe('an entry in error', () => {
     expect(page.querySelector('.san-erreur li')?.textContent).toBe('Le membre <b>est</b> inconnu.');
     champ<HTMLSelectElement>(page, '[name="question-001"]').value = '002';
     await valide(page);
-    expect((await e.affichee()).id).toBe('menuPage');
-    const queued = await e.evenements();
+    expect((await e.still()).id).toBe('menuPage');
+    const queued = await e.saisies(EvtSanitaire);
     expect(queued.map((s) => [s.etat, s.idsBovin, s.getIdReponse('001'), s.erreurType])).toEqual([
       [0, [ID.brune], '002', 0],
     ]);
@@ -422,8 +421,8 @@ describe('an entry in error', () => {
     const { stockee, ouverte } = await enErreur(true);
     const page = await detail(ouverte);
     await valide(page);
-    await e.affichee();
-    const queued = await e.evenements();
+    await e.still();
+    const queued = await e.saisies(EvtSanitaire);
     expect(queued.map((s) => [s.id === stockee.id, s.etat, s.idsBovin])).toEqual([
       [true, Saisie.Etat.ERREUR, [ID.brune]],
       [false, 0, [ID.alpha]],
@@ -435,14 +434,16 @@ describe('an entry in error', () => {
     const page = await detail(ouverte);
     vi.spyOn(e.store, 'set').mockRejectedValue(new Error('disque plein'));
     await valide(page);
-    await e.attend(() => e.erreurs.records.length > 0, 'le message');
+    await e.until(() => e.erreurs.records.length > 0, 'le message');
     expect(e.erreurs.records.map((r) => [r.type, r.message, r.code])).toEqual([
       ['ECRITURE', "La saisie n'a pas été enregistrée.", 'événement'],
     ]);
     vi.restoreAllMocks();
-    expect((await e.evenements()).map((s) => [s.id, s.etat])).toEqual([[stockee.id, Saisie.Etat.ERREUR]]);
+    expect((await e.saisies(EvtSanitaire)).map((s) => [s.id, s.etat])).toEqual([
+      [stockee.id, Saisie.Etat.ERREUR],
+    ]);
     expect(e.km.evtSanitaire).toBe(ouverte);
-    expect((await e.affichee()).id).toBe('sanSaisieDetailEvenementPage');
+    expect((await e.still()).id).toBe('sanSaisieDetailEvenementPage');
   });
 
   it('cancels to the menu and goes back to the entries list, leaving it in error', async () => {
@@ -450,8 +451,8 @@ describe('an entry in error', () => {
     const page = await detail(ouverte);
     const changePage = vi.spyOn(e.km, 'changePage').mockResolvedValue(undefined);
     e.km.beforePageChange({ back: true, url: 'x', target: null, fromPage: page, cancel() {} } as never);
-    tape(page.querySelector('.link-cancel'));
+    await e.tap(page.querySelector('.link-cancel'));
     expect(changePage.mock.calls.map((c) => c[1])).toEqual(['saisiesPage', 'menuPage']);
-    expect((await e.evenements()).map((s) => s.etat)).toEqual([Saisie.Etat.ERREUR]);
+    expect((await e.saisies(EvtSanitaire)).map((s) => s.etat)).toEqual([Saisie.Etat.ERREUR]);
   });
 });

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 // The event date and type page over the real store and controller: the families and the sex rule, the
 // checks of a type tap, the page without history, and the history's change and deletion of an event.
-import { afterEach, describe, expect, it } from 'vitest';
-import { ID } from '../../../test/fixtures/troupeauSanitaire';
-import { type EcransSanitaires, ecransSanitaires, tape } from '../../../test/helpers/ecransSanitaires';
+import { describe, expect, it } from 'vitest';
+import { ecransSanitaires, ID } from '../../../test/fixtures/troupeauSanitaire';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
 
-let e: EcransSanitaires;
-afterEach(() => e?.fin());
+let e: Screen;
 
 const { CREATION, MODIFICATION, SUPPRESSION } = Saisie.Action;
 
@@ -17,7 +16,7 @@ async function pageType(
   ids: string[],
   options: Parameters<typeof ecransSanitaires>[0] = {},
 ): Promise<Element> {
-  e = await ecransSanitaires(options);
+  e = await screen(ecransSanitaires(options));
   const evt = ids.length > 1 ? new EvtSanitaire(true) : new EvtSanitaire();
   evt.action = CREATION;
   evt.idsBovin = [...ids];
@@ -27,7 +26,7 @@ async function pageType(
   };
   Object.defineProperty(evt, 'annulations', { get: () => annule });
   e.km.evtSanitaire = evt;
-  return e.ouvre('sanitaire/sanSaisieEvenement');
+  return e.open('sanitaire/sanSaisieEvenement');
 }
 
 const visibles = (page: Element) =>
@@ -68,16 +67,16 @@ describe('the families and types', () => {
   it('refuses a male-only type on a mixed lot, and stays', async () => {
     const page = await pageType([ID.alpha, ID.cesar, ID.brune]);
     famille(page, 'ALL');
-    tape(page.querySelector('.link-typeEvt[data-id="CAS"]'));
+    await e.tap(page.querySelector('.link-typeEvt[data-id="CAS"]'));
     expect(invites(page)).toEqual(['* Evévement masculin attribué à un bovin féminin']);
     expect(e.km.evtSanitaire?.typeEvt?.code).toBe('CAS');
-    expect((await e.affichee()).id).toBe('sanSaisieEvenementPage');
+    expect((await e.still()).id).toBe('sanSaisieEvenementPage');
   });
 });
 
 describe('texts from the server', () => {
   it('shows a type label from the server as text', async () => {
-    e = await ecransSanitaires();
+    e = await screen(ecransSanitaires());
     const hostile = '<img src=x onerror=alert(1)>';
     const liste =
       e.store.getFromCache<{ code?: string; libelle?: string }[]>({ objet: 'typesEvenement' }) ?? [];
@@ -88,7 +87,7 @@ describe('texts from the server', () => {
     const evt = new EvtSanitaire();
     evt.idsBovin = [ID.alpha];
     e.km.evtSanitaire = evt;
-    const page = await e.ouvre('sanitaire/sanSaisieEvenement');
+    const page = await e.open('sanitaire/sanSaisieEvenement');
     expect(page.querySelector('img[src="x"]')).toBeNull();
     expect(page.querySelector('.link-typeEvt[data-id="BO"]')?.textContent).toBe(hostile);
   });
@@ -98,13 +97,13 @@ describe('a type tap', () => {
   it('refuses a date before the entry of the animal, takes the morning of its entry day', async () => {
     const page = await pageType([ID.dora]);
     dateDe(page, '2026-03-09');
-    tape(page.querySelector('.link-typeEvt[data-id="BO"]'));
+    await e.tap(page.querySelector('.link-typeEvt[data-id="BO"]'));
     expect(invites(page)).toEqual([
       "* La date de l'événement doit être comprise dans la période de présence de l'animal",
     ]);
     dateDe(page, '2026-03-10');
-    tape(page.querySelector('.link-typeEvt[data-id="BO"]'));
-    const detail = await e.affichee();
+    await e.tap(page.querySelector('.link-typeEvt[data-id="BO"]'));
+    const detail = await e.still();
     expect(detail.id).toBe('sanSaisieDetailEvenementPage');
     const evt = e.km.evtSanitaire;
     expect([evt?.typeEvt?.code, evt?.dateEditedInSaisie, evt?.dateEvt.getDate()]).toEqual(['BO', true, 10]);
@@ -113,7 +112,7 @@ describe('a type tap', () => {
   it('asks for the date when it was emptied', async () => {
     const page = await pageType([ID.alpha]);
     dateDe(page, '');
-    tape(page.querySelector('.link-typeEvt[data-id="BO"]'));
+    await e.tap(page.querySelector('.link-typeEvt[data-id="BO"]'));
     expect(invites(page)).toEqual(['* Ce champ est requis']);
   });
 
@@ -123,8 +122,8 @@ describe('a type tap', () => {
   ])('sets the recurrence flags for %s', async (_label, ids, flags) => {
     const page = await pageType(ids);
     famille(page, 'ALL');
-    tape(page.querySelector('.link-typeEvt[data-id="MA"]'));
-    await e.affichee();
+    await e.tap(page.querySelector('.link-typeEvt[data-id="MA"]'));
+    await e.still();
     const evt = e.km.evtSanitaire;
     expect([evt?.nbHistoriqueMemeType, evt?.estRecidive, evt?.estRechute]).toEqual(flags);
   });
@@ -148,15 +147,15 @@ describe('the history', () => {
     const page = await pageType([ID.alpha], { regles: { estOngletEvenement: false } });
     expect((page.querySelector('#historique') as HTMLElement).hidden).toBe(true);
     expect(page.querySelector('.historique-list')).toBeNull();
-    tape(page.querySelector('.link-typeEvt[data-id="BO"]'));
-    expect((await e.affichee()).id).toBe('sanSaisieDetailEvenementPage');
+    await e.tap(page.querySelector('.link-typeEvt[data-id="BO"]'));
+    expect((await e.still()).id).toBe('sanSaisieDetailEvenementPage');
   });
 
   it("lists the animal's events and offers a health event's change or deletion", async () => {
     const page = await pageType([ID.alpha]);
     const lignes = page.querySelectorAll('.historique-list > li');
     expect(lignes).toHaveLength(1);
-    tape(page.querySelector('.historique-list a[data-id]'));
+    await e.tap(page.querySelector('.historique-list a[data-id]'));
     expect(e.platform.dialog.shown).toMatchObject({
       title: 'Evénement Mammite du \n23/02/2026',
       message: 'Souhaitez-vous le : ',
@@ -166,9 +165,9 @@ describe('the history', () => {
   });
 
   async function popupSuppression(page: Element): Promise<HTMLElement> {
-    tape(page.querySelector('.historique-list a[data-id]'));
+    await e.tap(page.querySelector('.historique-list a[data-id]'));
     e.platform.dialog.press('Supprimer');
-    await e.attend(() => page.querySelector('#san-popup-suppression.ui-popup-active'), 'la suppression');
+    await e.until(() => page.querySelector('#san-popup-suppression.ui-popup-active'), 'la suppression');
     return page.querySelector('#san-popup-suppression') as HTMLElement;
   }
 
@@ -180,9 +179,9 @@ describe('the history', () => {
       'Veuillez confirmer la suppression de :',
     );
     expect(popup.querySelectorAll('.selectable-item input[type="checkbox"]')).toHaveLength(3);
-    tape(popup.querySelector('.san-popup-valider'));
+    await e.tap(popup.querySelector('.san-popup-valider'));
     expect(popup.classList.contains('ui-popup-active')).toBe(false);
-    await new Promise((r) => setTimeout(r, 300));
+    await e.run(300);
     expect(await e.saisies()).toEqual([]);
   });
 
@@ -191,11 +190,11 @@ describe('the history', () => {
     const enCours = e.km.evtSanitaire;
     const popup = await popupSuppression(page);
     for (const box of popup.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')) box.checked = true;
-    tape(popup.querySelector('.san-popup-valider'));
-    tape(popup.querySelector('.san-popup-valider'));
-    await e.attend(() => document.querySelector('#sanSaisieEvenementPage') !== page, 'la page rouverte');
-    const rouverte = await e.affichee();
-    const queued = await e.evenements();
+    await e.tap(popup.querySelector('.san-popup-valider'));
+    await e.tap(popup.querySelector('.san-popup-valider'));
+    await e.until(() => document.querySelector('#sanSaisieEvenementPage') !== page, 'la page rouverte');
+    const rouverte = await e.still();
+    const queued = await e.saisies(EvtSanitaire);
     expect(queued.map((s) => [s.action, s.deleteAll, s.getCodeType()])).toEqual([[SUPPRESSION, true, 'MA']]);
     expect(e.km.evtSanitaire).toBe(enCours);
     expect(rouverte.querySelector('.historique-list .san-en-cours')?.textContent).toBe(
@@ -209,33 +208,30 @@ describe('the history', () => {
     const popup = await popupSuppression(page);
     const boxes = popup.querySelectorAll<HTMLInputElement>('input[type="checkbox"]');
     (boxes[2] as HTMLInputElement).checked = true;
-    tape(popup.querySelector('.san-popup-valider'));
-    await e.attend(() => document.querySelector('#sanSaisieEvenementPage') !== page, 'la page rouverte');
-    const queued = await e.evenements();
+    await e.tap(popup.querySelector('.san-popup-valider'));
+    await e.until(() => document.querySelector('#sanSaisieEvenementPage') !== page, 'la page rouverte');
+    const queued = await e.saisies(EvtSanitaire);
     expect(queued.map((s) => [s.action, s.deleteAll, s.getCodeType()])).toEqual([[SUPPRESSION, false, 'BO']]);
   });
 
   it('changes an event through the detail, then gives back the capture under way, back disabled', async () => {
     const page = await pageType([ID.alpha]);
     const enCours = e.km.evtSanitaire;
-    tape(page.querySelector('.historique-list a[data-id]'));
+    await e.tap(page.querySelector('.historique-list a[data-id]'));
     e.platform.dialog.press('Modifier');
-    const detail = await e.affichee();
+    const detail = await e.still();
     expect(detail.id).toBe('sanSaisieDetailEvenementPage');
     const modification = e.km.evtSanitaire;
     expect([modification?.action, modification?.getCodeType()]).toEqual([MODIFICATION, 'MA']);
     const case_ = detail.querySelector<HTMLInputElement>('[name="question-001"][value="AD"]');
     expect(detail.querySelector<HTMLInputElement>('[name="question-001"][value="PG"]')?.checked).toBe(true);
     (case_ as HTMLInputElement).checked = true;
-    tape(detail.querySelector('.link-submit'));
-    await e.attend(
-      () => document.querySelector('#sanSaisieEvenementPage.ui-page-active'),
-      'la page rouverte',
-    );
-    await e.affichee();
+    await e.tap(detail.querySelector('.link-submit'));
+    await e.until(() => document.querySelector('#sanSaisieEvenementPage.ui-page-active'), 'la page rouverte');
+    await e.still();
     expect(e.km.evtSanitaire).toBe(enCours);
     expect(document.querySelector('.btn-back')?.classList.contains('ui-disabled')).toBe(true);
-    const queued = await e.evenements();
+    const queued = await e.saisies(EvtSanitaire);
     expect(queued.map((s) => [s.action, s.getCodeType(), s.display])).toEqual([
       [MODIFICATION, 'MA', undefined],
       [MODIFICATION, 'TRA', false],

@@ -2,7 +2,8 @@
 // The treatment form over the real store, templates and navigation: the dates it shows and keeps, its
 // checks, what a valid submit hands on and records, and where its ways out lead.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mammite, type Rig, tape, traitementsRig } from '../../../test/helpers/traitementsRig';
+import { ecransTraitements, mammite } from '../../../test/fixtures/traitements';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import { UserService } from '../../core/UserService';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { EnregistrementOrdonnance } from '../../entries/RequetesInvisibles';
@@ -11,18 +12,19 @@ import type { Medicament } from '../../model/Medicament';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
 
-let rig: Rig;
+let rig: Screen;
 let traitement: EvtSanitaire;
 let valide: ReturnType<typeof vi.fn<() => void>>;
 let annule: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
-  rig = await traitementsRig({ regles: { utiliseDernierExecutant: true, enregistrerOrdonnance: true } });
+  rig = await screen(
+    ecransTraitements({ regles: { utiliseDernierExecutant: true, enregistrerOrdonnance: true } }),
+  );
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 /** A new treatment of the mastitis dated 30/05, its medicine chosen as the medicine choice does. */
@@ -61,8 +63,8 @@ function executant(): void {
 }
 
 async function soumet(page: Element): Promise<void> {
-  tape(page.querySelector('.link-submit'));
-  await rig.wait();
+  await rig.tap(page.querySelector('.link-submit'));
+  await rig.run(1000);
 }
 
 describe('the dates a new treatment shows', () => {
@@ -83,16 +85,16 @@ describe('the dates a new treatment shows', () => {
   it('shows the withdrawal dates as the breeder edited them after a sub-screen, and computes them again on a new start', async () => {
     const page = await nouveauTraitement();
     champ(page, 'question-014').value = '2025-06-20';
-    tape(page.querySelector('.link-prescripteur'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanPrescripteursPage');
+    await rig.tap(page.querySelector('.link-prescripteur'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanPrescripteursPage');
     let retour = await rig.open('sanitaire/sanSaisieTraitement');
     expect(valeurs(retour, 'dateEvt', 'question-014')).toEqual(['2025-05-30', '2025-06-20']);
     // A start set to today is kept: the event's day was taken once.
     change(retour, 'dateEvt', '2025-06-02');
     expect(valeurs(retour, 'question-014', 'question-016')).toEqual(['2025-06-07', '2025-06-12']);
-    tape(retour.querySelector('.link-executant'));
-    await rig.wait();
+    await rig.tap(retour.querySelector('.link-executant'));
+    await rig.run(1000);
     retour = await rig.open('sanitaire/sanSaisieTraitement');
     expect(valeurs(retour, 'dateEvt', 'question-014')).toEqual(['2025-06-02', '2025-06-07']);
   });
@@ -125,8 +127,8 @@ describe('the dates a new treatment shows', () => {
     expect(invites(page)).toEqual(['* Ce champ est requis', '* Ce champ est requis']);
     expect(traitement.getIdReponse('016')).toBe('20250609');
     expect([valide.mock.calls.length, rig.km.dateFinInitialiser]).toEqual([0, true]);
-    tape(page.querySelector('.link-ordonnance'));
-    await rig.wait();
+    await rig.tap(page.querySelector('.link-ordonnance'));
+    await rig.run(1000);
     const retour = await rig.open('sanitaire/sanSaisieTraitement');
     expect(valeurs(retour, 'question-014', 'question-016')).toEqual(['2025-06-04', '2025-06-09']);
   });
@@ -190,9 +192,9 @@ describe('a valid submit', () => {
     change(page, 'question-008', '  ORD-7 ');
     change(page, 'question-011', 'dr véto');
     champ(page, 'question-011').dispatchEvent(new Event('keyup'));
-    tape(page.querySelector('.link-submit'));
-    tape(page.querySelector('.link-submit'));
-    await rig.wait();
+    await rig.tap(page.querySelector('.link-submit'));
+    await rig.tap(page.querySelector('.link-submit'));
+    await rig.run(1000);
     expect(valide).toHaveBeenCalledTimes(1);
     expect([traitement.getIdReponse('008'), traitement.getIdReponse('011')]).toEqual(['ORD-7', 'DR VÉTO']);
     const saisies = await rig.store.get<Saisie[]>({ objet: 'saisies' });
@@ -260,16 +262,16 @@ describe('a valid submit', () => {
 describe('the recording box and the ways out', () => {
   it('keeps the box as left before a sub-screen, and lets the herd’s rule decide again after a cancel', async () => {
     let page = await nouveauTraitement();
-    const boite = () => champ(rig.shown(), 'enregistrement-ordonnance');
+    const boite = () => champ(rig.page(), 'enregistrement-ordonnance');
     expect(boite().checked).toBe(true);
     boite().checked = false;
-    tape(page.querySelector('.link-modeUtilisation'));
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanModeUtilisationPage');
+    await rig.tap(page.querySelector('.link-modeUtilisation'));
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanModeUtilisationPage');
     page = await rig.open('sanitaire/sanSaisieTraitement');
     expect(boite().checked).toBe(false);
-    tape(page.querySelector('.link-cancel'));
-    await rig.wait();
+    await rig.tap(page.querySelector('.link-cancel'));
+    await rig.run(1000);
     expect(annule).toHaveBeenCalledTimes(1);
     await rig.open('sanitaire/sanSaisieTraitement');
     expect(boite().checked).toBe(true);
@@ -278,8 +280,8 @@ describe('the recording box and the ways out', () => {
   it('goes back to the medicine choice for a new treatment, and through the cancel for one opened from the detail', async () => {
     await nouveauTraitement();
     rig.app.pubsub.publish('KalmoMobile/sanitaire/sanSaisieTraitement/backMVC');
-    await rig.wait();
-    expect([rig.shown().id, annule.mock.calls.length]).toEqual(['sanChoixMedicamentPage', 0]);
+    await rig.run(1000);
+    expect([rig.shown(), annule.mock.calls.length]).toEqual(['sanChoixMedicamentPage', 0]);
     rig.km.comeFromDetails = true;
     await rig.open('sanitaire/sanSaisieTraitement');
     rig.app.pubsub.publish('KalmoMobile/sanitaire/sanSaisieTraitement/backMVC');

@@ -2,7 +2,8 @@
 // The linked treatments and events of the event detail, over the real treatment screens and navigation:
 // what each operation hands on, what its return puts in the entry, and where the detail scrolls back to.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DetailStandIn, mammite, type Rig, tape, traitementsRig } from '../../../test/helpers/traitementsRig';
+import { DetailStandIn, ecransTraitements, mammite, typesDe } from '../../../test/fixtures/traitements';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
 import type { MemoryDialog } from '../../platform/dialog';
@@ -11,29 +12,17 @@ import { cibleEvenementLie, cibleTraitementLie } from './traitementsLies';
 
 const { CREATION, MODIFICATION, SUPPRESSION } = Saisie.Action;
 
-let rig: Rig;
-let detail: DetailStandIn;
-let pagesOuvertes: { id: string; target?: unknown }[];
+let rig: Screen;
 
 beforeEach(async () => {
-  // The detail's one component, taken at its creation.
-  const setup = DetailStandIn.prototype.setup;
-  vi.spyOn(DetailStandIn.prototype, 'setup').mockImplementation(function (this: DetailStandIn) {
-    detail = this;
-    setup.call(this);
-  });
-  rig = await traitementsRig();
-  pagesOuvertes = [];
-  const changePage = rig.km.changePage.bind(rig.km);
-  vi.spyOn(rig.km, 'changePage').mockImplementation((url, id, params) => {
-    pagesOuvertes.push({ id, target: params?.target });
-    return changePage(url, id, params);
-  });
+  rig = await screen(ecransTraitements());
 });
+
+/** The pages the operations asked for, with the section each one opens at. */
+const pagesOuvertes = () => rig.asked.map((a) => ({ id: a.id, target: a.params?.target }));
 
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 const dialog = () => rig.platform.dialog as MemoryDialog;
@@ -46,7 +35,7 @@ async function ouvreDetail(): Promise<Element> {
 
 /** The operations under test, as the detail's controller holds them. */
 function controleurDetail(): DetailStandIn['controller'] {
-  return detail.controller;
+  return rig.component(DetailStandIn).controller;
 }
 
 /** Valid answers that the treatment form asks for, then its submit. */
@@ -54,25 +43,25 @@ async function valideTraitement(): Promise<void> {
   const evt = rig.km.evtSanitaire as EvtSanitaire;
   evt.setReponse('007', 'DUPONT');
   evt.setReponse('006', 'E');
-  await rig.wait(0);
-  tape(rig.shown().querySelector('.link-submit'));
-  await rig.wait();
+  await rig.run(0);
+  await rig.tap(rig.page().querySelector('.link-submit'));
+  await rig.run(1000);
 }
 
 async function choisitMedicament(id: string, mode: string): Promise<void> {
-  expect(rig.shown().id).toBe('sanChoixMedicamentPage');
-  tape(rig.shown().querySelector(`.link-medicament[data-id="${id}"][data-mu-id="${mode}"]`));
-  await rig.wait();
-  expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+  expect(rig.shown()).toBe('sanChoixMedicamentPage');
+  await rig.tap(rig.page().querySelector(`.link-medicament[data-id="${id}"][data-mu-id="${mode}"]`));
+  await rig.run(1000);
+  expect(rig.shown()).toBe('sanSaisieTraitementPage');
 }
 
 describe('adding a medicine', () => {
   it('adds one new linked treatment to an event once the form is valid, and scrolls to its line', async () => {
     const evt = mammite(rig);
     await ouvreDetail();
-    (rig.shown().querySelector('[name="observations"]') as HTMLInputElement).value = 'tapé avant';
+    (rig.page().querySelector('[name="observations"]') as HTMLInputElement).value = 'tapé avant';
     void controleurDetail().addMedicament();
-    await rig.wait();
+    await rig.run(1000);
     expect(evt.observations).toBe('tapé avant');
     expect(rig.km.evtSanitaireParent).toBe(evt);
     await choisitMedicament('M1', 'U1');
@@ -86,11 +75,11 @@ describe('adding a medicine', () => {
       true,
       'M1',
     ]);
-    expect(pagesOuvertes.at(-1)).toEqual({
+    expect(pagesOuvertes().at(-1)).toEqual({
       id: 'sanSaisieDetailEvenementPage',
       target: cibleTraitementLie(traitement?.id),
     });
-    expect(rig.shown().querySelector(cibleTraitementLie(traitement?.id))).not.toBeNull();
+    expect(rig.page().querySelector(cibleTraitementLie(traitement?.id))).not.toBeNull();
   });
 
   it.each([
@@ -102,31 +91,31 @@ describe('adding a medicine', () => {
       const evt = mammite(rig);
       await ouvreDetail();
       void controleurDetail().addMedicament();
-      await rig.wait();
+      await rig.run(1000);
       if (jusquAuFormulaire) {
         await choisitMedicament('M2', 'U2');
-        tape(rig.shown().querySelector('.link-cancel'));
+        await rig.tap(rig.page().querySelector('.link-cancel'));
       } else {
         rig.app.pubsub.publish('KalmoMobile/sanitaire/sanChoixMedicament/backMVC');
       }
-      await rig.wait();
+      await rig.run(1000);
       expect(evt.traitementsLies).toEqual([]);
-      expect(pagesOuvertes.at(-1)).toEqual({ id: 'sanSaisieDetailEvenementPage', target: '#traitements' });
+      expect(pagesOuvertes().at(-1)).toEqual({ id: 'sanSaisieDetailEvenementPage', target: '#traitements' });
     },
   );
 
   it('fills a new treatment entry’s own treatment first, then adds linked treatments', async () => {
     const evt = mammite(rig);
-    evt.typeEvt = rig.types.find((t) => t.code === 'TRA');
+    evt.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
     await ouvreDetail();
     void controleurDetail().addMedicament();
-    await rig.wait();
+    await rig.run(1000);
     await choisitMedicament('M1', 'U1');
     await valideTraitement();
     expect([evt.getIdReponse('002'), evt.traitementsLies.length]).toEqual(['M1', 0]);
-    expect(pagesOuvertes.at(-1)?.target).toBe('.link-tra');
+    expect(pagesOuvertes().at(-1)?.target).toBe('.link-tra');
     void controleurDetail().addMedicament();
-    await rig.wait();
+    await rig.run(1000);
     await choisitMedicament('M4', 'U4B');
     await valideTraitement();
     expect(evt.getIdReponse('002')).toBe('M1');
@@ -142,13 +131,13 @@ describe('adding an association', () => {
     evt.hee = '083000';
     await ouvreDetail();
     void controleurDetail().addAssociationMedicament();
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanChoixAssociationMedicamentPage');
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanChoixAssociationMedicamentPage');
     const item = rig.km.evtSanitaire as EvtSanitaire;
     // The treatment created in the same second as the event: its first piece would share its stamp.
     item.hee = '083000';
-    tape(rig.shown().querySelector('.link-associationMedicament[data-id="A1"]'));
-    await rig.wait();
+    await rig.tap(rig.page().querySelector('.link-associationMedicament[data-id="A1"]'));
+    await rig.run(1000);
     await valideTraitement();
     const pieces = evt.traitementsLies;
     expect(pieces.map((t) => t.getIdReponse('002'))).toEqual(['M1', 'M2']);
@@ -159,17 +148,17 @@ describe('adding an association', () => {
     expect(new Set(pieces.map((t) => t.id)).size).toBe(2);
     expect(pieces[1]?.hee).toBe('083001');
     expect(pieces[0]?.hee).not.toBe('083000');
-    expect(pagesOuvertes.at(-1)?.target).toBe(cibleTraitementLie(pieces[0]?.id));
+    expect(pagesOuvertes().at(-1)?.target).toBe(cibleTraitementLie(pieces[0]?.id));
   });
 
   it('adds nothing for an association without modes of use, and leaves a new treatment entry’s answers empty', async () => {
     const evt = mammite(rig);
-    evt.typeEvt = rig.types.find((t) => t.code === 'TRA');
+    evt.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
     await ouvreDetail();
     void controleurDetail().addAssociationMedicament();
-    await rig.wait();
-    tape(rig.shown().querySelector('.link-associationMedicament[data-id="A3"]'));
-    await rig.wait();
+    await rig.run(1000);
+    await rig.tap(rig.page().querySelector('.link-associationMedicament[data-id="A3"]'));
+    await rig.run(1000);
     await valideTraitement();
     expect([evt.traitementsLies, evt.questionnaires]).toEqual([[], []]);
   });
@@ -179,9 +168,9 @@ describe('a linked event', () => {
   it('is edited on a nested detail without animals, then appended, the parent’s answers as read before', async () => {
     const evt = mammite(rig);
     await ouvreDetail();
-    (rig.shown().querySelector('[name="observations"]') as HTMLInputElement).value = 'avant le lié';
+    (rig.page().querySelector('[name="observations"]') as HTMLInputElement).value = 'avant le lié';
     void controleurDetail().addEvtLie('BO');
-    await rig.wait();
+    await rig.run(1000);
     const lie = rig.km.evtSanitaire as EvtSanitaire;
     expect([lie.typeEvt?.code, lie.bovins, lie.estSousEvt, rig.km.evtSanitaireParent]).toEqual([
       'BO',
@@ -190,21 +179,21 @@ describe('a linked event', () => {
       evt,
     ]);
     void lie.onValid?.();
-    await rig.wait();
+    await rig.run(1000);
     expect(evt.evenementsLies).toEqual([lie]);
     expect(evt.observations).toBe('avant le lié');
-    expect((rig.shown().querySelector('[name="observations"]') as HTMLInputElement).value).toBe(
+    expect((rig.page().querySelector('[name="observations"]') as HTMLInputElement).value).toBe(
       'avant le lié',
     );
-    expect(pagesOuvertes.at(-1)?.target).toBe(cibleEvenementLie(lie.id));
+    expect(pagesOuvertes().at(-1)?.target).toBe(cibleEvenementLie(lie.id));
   });
 
   it('adds nothing for a type the event may not have linked', async () => {
     mammite(rig);
     await ouvreDetail();
     await controleurDetail().addEvtLie('AC');
-    expect(pagesOuvertes.at(-1)?.id).toBe('sanSaisieDetailEvenementPage');
-    expect(pagesOuvertes).toHaveLength(1);
+    expect(pagesOuvertes()).toEqual([]);
+    expect(rig.shown()).toBe('sanSaisieDetailEvenementPage');
   });
 });
 
@@ -213,7 +202,7 @@ function mammiteStockee(): EvtSanitaire {
   const evt = mammite(rig);
   evt.action = MODIFICATION;
   const traitement = new EvtSanitaire();
-  traitement.typeEvt = rig.types.find((t) => t.code === 'TRA');
+  traitement.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
   traitement.estSousEvt = true;
   traitement.id = 'T-stocke';
   for (const [code, valeur] of [
@@ -226,7 +215,7 @@ function mammiteStockee(): EvtSanitaire {
     traitement.setReponse(code as string, valeur);
   }
   const boiterie = new EvtSanitaire();
-  boiterie.typeEvt = rig.types.find((t) => t.code === 'BO');
+  boiterie.typeEvt = typesDe(rig).find((t) => t.code === 'BO');
   boiterie.estSousEvt = true;
   boiterie.id = 'E-stocke';
   evt.traitementsLies = [traitement];
@@ -243,22 +232,22 @@ describe('changing a linked item', () => {
     expect(dialog().shown?.message).toBe('Souhaitez-vous le : ');
     expect(dialog().shown?.buttons.map((b) => b.text)).toEqual(['Modifier', 'Supprimer']);
     dialog().press('Modifier');
-    await rig.wait();
-    expect(rig.shown().id).toBe('sanSaisieTraitementPage');
+    await rig.run(1000);
+    expect(rig.shown()).toBe('sanSaisieTraitementPage');
     expect(rig.km.comeFromDetails).toBe(true);
     const edite = rig.km.evtSanitaire as EvtSanitaire;
     expect(edite).not.toBe(evt.traitementsLies[0]);
     expect(edite.medicament?.id).toBe('M1');
     edite.setReponse('017', '9');
-    tape(rig.shown().querySelector('.link-cancel'));
-    await rig.wait();
+    await rig.tap(rig.page().querySelector('.link-cancel'));
+    await rig.run(1000);
     expect(JSON.parse(JSON.stringify(evt.traitementsLies[0]))).toEqual(JSON.parse(JSON.stringify(avant)));
     expect(rig.km.dateFinInitialiser).toBe(false);
-    expect(pagesOuvertes.at(-1)?.target).toBe(cibleTraitementLie('T-stocke'));
+    expect(pagesOuvertes().at(-1)?.target).toBe(cibleTraitementLie('T-stocke'));
 
     controleurDetail().editTraLie('T-stocke');
     dialog().press('Modifier');
-    await rig.wait();
+    await rig.run(1000);
     (rig.km.evtSanitaire as EvtSanitaire).setReponse('017', '9');
     await valideTraitement();
     expect(evt.traitementsLies.map((t) => [t.id, t.action, t.getIdReponse('017')])).toEqual([
@@ -271,7 +260,7 @@ describe('changing a linked item', () => {
     const traitement = new EvtSanitaire();
     traitement.action = CREATION;
     traitement.estSousEvt = true;
-    traitement.typeEvt = rig.types.find((t) => t.code === 'TRA');
+    traitement.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
     traitement.associationMedicament = (
       await rig.store.get<never[]>({ objet: 'associationsMedicaments' })
     )[0];
@@ -280,7 +269,7 @@ describe('changing a linked item', () => {
     await ouvreDetail();
     controleurDetail().editTraLie(traitement.id);
     dialog().press('Modifier');
-    await rig.wait();
+    await rig.run(1000);
     const edite = rig.km.evtSanitaire as EvtSanitaire;
     expect([edite.hasAssociationMedicament(), edite.medicament?.id, edite.action]).toEqual([
       false,
@@ -299,42 +288,42 @@ describe('changing a linked item', () => {
     await ouvreDetail();
     controleurDetail().editEvtLie('E-stocke');
     dialog().press('Modifier');
-    await rig.wait();
+    await rig.run(1000);
     const edite = rig.km.evtSanitaire as EvtSanitaire;
-    expect([rig.shown().id, edite.action, rig.km.evtSanitaireParent]).toEqual([
+    expect([rig.shown(), edite.action, rig.km.evtSanitaireParent]).toEqual([
       'sanSaisieDetailEvenementPage',
       action,
       evt,
     ]);
     void edite.onValid?.();
-    await rig.wait();
+    await rig.run(1000);
     expect(evt.evenementsLies).toEqual([edite]);
   });
 
   it('edits a copy of the treatment entry itself: a cancel leaves the entry, a validation takes its answers only', async () => {
     const evt = mammite(rig);
-    evt.typeEvt = rig.types.find((t) => t.code === 'TRA');
+    evt.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
     evt.setReponse('002', 'M1');
     evt.setReponse('017', '3');
     await ouvreDetail();
     controleurDetail().editTraitement();
     dialog().press('Modifier');
-    await rig.wait();
+    await rig.run(1000);
     const edite = rig.km.evtSanitaire as EvtSanitaire;
     expect([edite === evt, edite.action, rig.km.comeFromDetails]).toEqual([false, CREATION, undefined]);
     edite.setReponse('017', '7');
     edite.observations = 'de la copie';
     void edite.onCancel?.();
-    await rig.wait();
-    expect([evt.getIdReponse('017'), pagesOuvertes.at(-1)?.target]).toEqual(['3', '.link-tra']);
+    await rig.run(1000);
+    expect([evt.getIdReponse('017'), pagesOuvertes().at(-1)?.target]).toEqual(['3', '.link-tra']);
     controleurDetail().editTraitement();
     dialog().press('Modifier');
-    await rig.wait();
+    await rig.run(1000);
     const second = rig.km.evtSanitaire as EvtSanitaire;
     second.setReponse('017', '7');
     second.observations = 'de la copie';
     void second.onValid?.();
-    await rig.wait();
+    await rig.run(1000);
     expect([evt.getIdReponse('017'), evt.observations]).toEqual(['7', '']);
   });
 });
@@ -344,27 +333,27 @@ describe('deleting a linked item', () => {
     const evt = mammiteStockee();
     const nouveau = new EvtSanitaire();
     nouveau.action = CREATION;
-    nouveau.typeEvt = rig.types.find((t) => t.code === 'TRA');
+    nouveau.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
     nouveau.id = 'T-nouveau';
     evt.traitementsLies.push(nouveau);
     await ouvreDetail();
-    const lectures = detail.bindDataCalls;
+    const lectures = rig.component(DetailStandIn).bindDataCalls;
     controleurDetail().editTraLie('T-nouveau');
     dialog().press('Supprimer');
-    expect(detail.bindDataCalls).toBe(lectures + 1);
-    await rig.wait(100);
+    expect(rig.component(DetailStandIn).bindDataCalls).toBe(lectures + 1);
+    await rig.run(100);
     expect(dialog().shown?.message).toBe('Veuillez confirmer la suppression:');
     dialog().press('Valider');
-    await rig.wait();
+    await rig.run(1000);
     expect(evt.traitementsLies.map((t) => t.id)).toEqual(['T-stocke']);
-    expect(pagesOuvertes.at(-1)).toEqual({ id: 'sanSaisieDetailEvenementPage', target: undefined });
+    expect(pagesOuvertes().at(-1)).toEqual({ id: 'sanSaisieDetailEvenementPage', target: undefined });
 
     controleurDetail().editEvtLie('E-stocke');
     dialog().press('Supprimer');
-    await rig.wait(100);
+    await rig.run(100);
     expect(dialog().shown?.message).toBe('Veuillez confirmer la suppression :');
     dialog().press('Valider');
-    await rig.wait();
+    await rig.run(1000);
     expect(evt.evenementsLies.map((e) => [e.id, e.action])).toEqual([['E-stocke', SUPPRESSION]]);
   });
 
@@ -375,26 +364,26 @@ describe('deleting a linked item', () => {
     dialog().close();
     controleurDetail().editTraLie('T-stocke');
     dialog().press('Supprimer');
-    await rig.wait(100);
+    await rig.run(100);
     dialog().press('Annuler');
-    await rig.wait();
+    await rig.run(1000);
     expect(evt.traitementsLies.map((t) => t.action)).toEqual([undefined]);
     expect(document.body.style.position).toBe('');
   });
 
   it('empties the treatment entry’s own answers and takes its line away without a reload', async () => {
     const evt = mammite(rig);
-    evt.typeEvt = rig.types.find((t) => t.code === 'TRA');
+    evt.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
     evt.setReponse('002', 'M1');
     await ouvreDetail();
-    const ouvertes = pagesOuvertes.length;
+    const ouvertes = pagesOuvertes().length;
     controleurDetail().editTraitement();
     dialog().press('Supprimer');
-    await rig.wait(100);
+    await rig.run(100);
     dialog().press('Valider');
-    await rig.wait();
+    await rig.run(1000);
     expect(evt.questionnaires).toEqual([]);
-    expect(rig.shown().querySelector('.link-tra')).toBeNull();
-    expect(pagesOuvertes).toHaveLength(ouvertes);
+    expect(rig.page().querySelector('.link-tra')).toBeNull();
+    expect(pagesOuvertes()).toHaveLength(ouvertes);
   });
 });
