@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenStore, screenStore } from '../../../test/helpers/screenStore';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type HerdRecords, type Screen, screen } from '../../../test/helpers/screen';
 import { app } from '../../core/registry';
 import { NotifEntree } from '../../entries/NotifEntree';
 import { NotifSortie } from '../../entries/NotifSortie';
@@ -8,7 +8,8 @@ import { Saisie } from '../../entries/Saisie';
 import { Acheteur, Vendeur } from '../../model/Eleveur';
 import { FileErrorCode } from '../../platform/files';
 import type { MemoryFileSystem } from '../../platform/memoryFiles';
-import screen, { messageSuppression, titreEleveurs } from './acheteursVendeurs';
+import type { Params } from '../../ui/ComponentManager';
+import ecran, { messageSuppression, titreEleveurs } from './acheteursVendeurs';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
@@ -26,13 +27,17 @@ const gaec = () =>
 const hostile = () =>
   partie(new Vendeur(), { id: `FR--${HOSTILE}`, codePays: 'FR', numero: '', nom: HOSTILE });
 
-let t: ScreenStore;
+let t: Screen;
 
-beforeEach(async () => {
-  t = await screenStore();
-  // The dialog's own open and close take and give back one level of the input-blocking layer.
-  t.platform.dialog.setHooks({ opened: () => app.overlayOnly.load(), closed: () => app.overlayOnly.hide() });
-});
+/**
+ * The picker over a herd of these favourites; `avant` prepares what needs the application (the entry
+ * under capture, pending entries) before the picker opens with these parameters.
+ */
+async function picker(herd: HerdRecords, params: Params, avant: () => Promise<void> | void = () => {}) {
+  t = await screen({ herdId: 'FR14123456', herd, rules: { estValidationIPG: true } });
+  await avant();
+  return t.open(ecran.key, params);
+}
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -71,18 +76,17 @@ describe('the buyer and seller picker, as tables', () => {
 });
 
 describe('the seller picker on a seeded store', () => {
-  async function vendeurs(pendantes: NotifEntree[] = []) {
-    await t.put('vendeurs', [gaec(), hostile()]);
-    await t.put('saisies', pendantes);
-    return t.show(screen, { type: 1 });
-  }
+  const vendeurs = (avant?: () => Promise<void> | void) =>
+    picker({ vendeurs: [gaec(), hostile()] }, { type: 1 }, avant);
 
   it('lists the favourites then a party of two pending entries once, every text as text', async () => {
-    const n1 = NotifEntree.create();
-    n1.bovin.vendeur = partie(new Vendeur(), { codePays: 'FR', numero: '14777001', nom: 'EARL DES PRÉS' });
-    const n2 = NotifEntree.create();
-    n2.bovin.vendeur = partie(new Vendeur(), { codePays: 'FR', numero: '14777001', nom: 'EARL DES PRÉS' });
-    const { page } = await vendeurs([n1, n2]);
+    const page = await vendeurs(async () => {
+      const n1 = NotifEntree.create();
+      n1.bovin.vendeur = partie(new Vendeur(), { codePays: 'FR', numero: '14777001', nom: 'EARL DES PRÉS' });
+      const n2 = NotifEntree.create();
+      n2.bovin.vendeur = partie(new Vendeur(), { codePays: 'FR', numero: '14777001', nom: 'EARL DES PRÉS' });
+      await t.put('saisies', [n1, n2]);
+    });
     expect(page.querySelector('.title-bar .title')?.textContent).toBe('Sélectionner le vendeur');
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(3)');
     expect(rows(page)).toEqual(['FR 14555002 GAEC DU VAL', HOSTILE, 'FR 14777001 EARL DES PRÉS']);
@@ -90,13 +94,16 @@ describe('the seller picker on a seeded store', () => {
   });
 
   it('gives the entry a copy of the chosen seller and opens the entry form at the seller', async () => {
-    const notif = NotifEntree.create();
-    t.host.notif = notif;
-    const { page } = await vendeurs();
-    page.querySelector<HTMLElement>('.link-eleveur')?.click();
-    expect(t.host.pagesShown.at(-1)).toEqual({
-      adresse: 'pages/identification/notif_entree/informations',
-      pageId: 'informationsEntreePage',
+    let notif = undefined as unknown as NotifEntree;
+    await vendeurs(() => {
+      notif = NotifEntree.create();
+      t.km.notif = notif;
+    });
+    await t.tap('.link-eleveur');
+    expect(t.asked.at(-1)).toEqual({
+      key: 'identification/notif_entree/informations',
+      path: 'pages/identification/notif_entree/informations',
+      id: 'informationsEntreePage',
       params: { target: '#link-vendeur' },
     });
     (notif.bovin.vendeur as Vendeur).nom = 'CHANGÉ';
@@ -105,43 +112,44 @@ describe('the seller picker on a seeded store', () => {
   });
 
   it('reports a party no longer listed and stays', async () => {
-    t.host.notif = NotifEntree.create();
-    const { mvc } = await vendeurs();
-    const [component] = mvc.componentManagers as unknown as [{ selectEleveur(id: string): void }];
+    await vendeurs(() => {
+      t.km.notif = NotifEntree.create();
+    });
+    const [component] = t.mvc(ecran.key).componentManagers as unknown as [
+      { selectEleveur(id: string): void },
+    ];
     component.selectEleveur('FR-inconnu');
     expect(t.erreurs.records.at(-1)).toMatchObject({
       type: 'MODEL_NON_TROUVE',
       message: "L'éleveur sélectionné n'a pas pu être récupéré.",
       code: 'Eleveur 404',
     });
-    expect(t.host.pagesShown).toEqual([]);
+    expect(t.asked).toEqual([]);
   });
 });
 
 describe('deleting a favourite', () => {
-  async function acheteurs() {
+  function acheteurs() {
     const abattoir = partie(new Acheteur(), { id: 'FR--ABATTOIR', codePays: 'FR', numero: '', nom: HOSTILE });
-    await t.put('acheteurs', [abattoir]);
-    await t.put('saisies', []);
-    return t.show(screen, { type: '0' });
+    return picker({ acheteurs: [abattoir] }, { type: '0' });
   }
 
   const shownDialog = () => t.platform.dialog.shown;
 
   it('on "OK" queues the request, reads the list again and gives the page back once', async () => {
-    const { page } = await acheteurs();
+    const page = await acheteurs();
     app.overlayOnly.load();
-    const enableScroll = vi.spyOn(t.host, 'enableScroll');
-    page.querySelector<HTMLElement>('.delete-eleveur')?.click();
+    const enableScroll = vi.spyOn(t.km, 'enableScroll');
+    const disableScroll = vi.spyOn(t.km, 'disableScroll');
+    await t.tap('.delete-eleveur');
     expect(shownDialog()).toMatchObject({
       message: `Etes vous sûre de vouloir supprimer l'acheteur ${HOSTILE} ?`,
       headerClose: true,
     });
-    expect(t.host.calls).toContain('disableScroll');
+    expect(disableScroll).toHaveBeenCalled();
     t.platform.dialog.press('OK');
-    await vi.waitFor(() =>
-      expect(page.querySelector('.liste-vide')?.textContent).toBe('Aucun acheteur parmi vos favoris.'),
-    );
+    await t.until(() => page.querySelector('.liste-vide'), 'la liste relue');
+    expect(page.querySelector('.liste-vide')?.textContent).toBe('Aucun acheteur parmi vos favoris.');
     const saisies = t.store.getFromCache<Saisie[]>({ objet: 'saisies', readOnly: true }) ?? [];
     expect(saisies.map((s) => [s._class, s.type, s.etat])).toEqual([
       ['SuppressionFavori', Saisie.Type.SUPPRESSION_ACHETEUR, Saisie.Etat.EN_ATTENTE],
@@ -151,10 +159,10 @@ describe('deleting a favourite', () => {
   });
 
   it.each(['Annuler', 'header'])('closed by %s, saves nothing and gives the page back once', async (how) => {
-    const { page } = await acheteurs();
+    const page = await acheteurs();
     app.overlayOnly.load();
-    const enableScroll = vi.spyOn(t.host, 'enableScroll');
-    page.querySelector<HTMLElement>('.delete-eleveur')?.click();
+    const enableScroll = vi.spyOn(t.km, 'enableScroll');
+    await t.tap('.delete-eleveur');
     if (how === 'header') t.platform.dialog.close();
     else t.platform.dialog.press('Annuler');
     expect(enableScroll.mock.calls).toEqual([[false]]);
@@ -164,13 +172,13 @@ describe('deleting a favourite', () => {
   });
 
   it('says a failed write and leaves the list as it was', async () => {
-    const { page } = await acheteurs();
+    const page = await acheteurs();
     (t.platform.files as MemoryFileSystem).faults.fail('writeText', FileErrorCode.INVALID_MODIFICATION_ERR, {
       path: 'actions/notifications',
     });
-    page.querySelector<HTMLElement>('.delete-eleveur')?.click();
+    await t.tap('.delete-eleveur');
     t.platform.dialog.press('OK');
-    await vi.waitFor(() => expect(t.erreurs.records.some((r) => r.type === 'ECRITURE')).toBe(true));
+    await t.until(() => t.erreurs.records.some((r) => r.type === 'ECRITURE'), 'le message');
     expect(t.erreurs.records.find((r) => r.type === 'ECRITURE')).toMatchObject({
       message: "La demande n'a pas été enregistrée.",
       code: 'suppressionFavori',
@@ -181,16 +189,15 @@ describe('deleting a favourite', () => {
 
 describe('the buyer picker', () => {
   it('gives the exit a copy of the chosen buyer and opens the exit form at the buyer', async () => {
-    const notif = NotifSortie.create();
-    t.host.notif = notif;
-    await t.put('acheteurs', [
-      partie(new Acheteur(), { id: 'a1', codePays: 'FR', numero: '49012345', nom: 'LEROUX' }),
-    ]);
-    await t.put('saisies', []);
-    const { page } = await t.show(screen, { type: 0 });
+    let notif = undefined as unknown as NotifSortie;
+    const acheteur = partie(new Acheteur(), { id: 'a1', codePays: 'FR', numero: '49012345', nom: 'LEROUX' });
+    const page = await picker({ acheteurs: [acheteur] }, { type: 0 }, () => {
+      notif = NotifSortie.create();
+      t.km.notif = notif;
+    });
     expect(page.querySelector('.title-bar .title')?.textContent).toBe("Sélectionner l'acheteur");
-    page.querySelector<HTMLElement>('.link-eleveur')?.click();
+    await t.tap('.link-eleveur');
     expect(notif.bovin.acheteur).toMatchObject({ numero: '49012345', nom: 'LEROUX' });
-    expect(t.host.pagesShown.at(-1)?.params).toEqual({ target: '#link-acheteur' });
+    expect(t.asked.at(-1)?.params).toEqual({ target: '#link-acheteur' });
   });
 });

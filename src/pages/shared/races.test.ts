@@ -1,25 +1,30 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { type ScreenStore, screenStore } from '../../../test/helpers/screenStore';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import { NotifEntree } from '../../entries/NotifEntree';
 import { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
 import { Bovin } from '../../model/Bovin';
 import { Race } from '../../model/listesReference';
-import screen, { destinationRace, titreRaces } from './races';
+import ecran, { destinationRace, titreRaces } from './races';
 
 const race = (id: string, libelle: string, estNonVisible?: boolean) =>
   Object.assign(new Race(), { id, libelle, ...(estNonVisible ? { estNonVisible } : {}) });
 
-let t: ScreenStore;
+let t: Screen;
 
 beforeEach(async () => {
-  t = await screenStore();
-  await t.put('races', [
-    race('66', 'Prim’Holstein'),
-    race('12', 'Abondance'),
-    race('99', 'Cachée', true),
-    race('39', 'Croisé'),
-  ]);
+  t = await screen({
+    herdId: 'FR14123456',
+    herd: {
+      races: [
+        race('66', 'Prim’Holstein'),
+        race('12', 'Abondance'),
+        race('99', 'Cachée', true),
+        race('39', 'Croisé'),
+      ],
+    },
+    rules: { estValidationIPG: true },
+  });
 });
 
 describe('the breed picker, as tables', () => {
@@ -74,41 +79,42 @@ describe('the breed picker on a seeded store', () => {
     const notif = NotifEntree.create();
     notif.bovin.codePays = 'BE';
     notif.bovin.mere = new Bovin();
-    t.host.notif = notif;
-    const { page } = await t.show(screen, { context: 'NotifEntree', contextObj: 'Mere' });
+    t.km.notif = notif;
+    const page = await t.open(ecran.key, { context: 'NotifEntree', contextObj: 'Mere' });
     expect(page.querySelector('.title-bar .title')?.textContent).toBe(
       'Sélectionner le type racial de la mère',
     );
     const codes = [...page.querySelectorAll('.link-race')].map((a) => a.getAttribute('data-id'));
     expect(codes).toEqual(['12', '39', '66']);
-    page.querySelector<HTMLElement>('.link-race[data-id="66"]')?.click();
+    await t.tap('.link-race[data-id="66"]');
     expect(notif.bovin.mere?.race).toMatchObject({ id: '66', libelle: 'Prim’Holstein' });
     expect(notif.bovin.race).toBeUndefined();
-    expect(t.host.pagesShown.at(-1)).toMatchObject({
-      pageId: 'informationsEntreePage',
+    expect(t.asked.at(-1)).toMatchObject({
+      id: 'informationsEntreePage',
       params: { target: '#link-race-mere' },
     });
   });
 
   it("for a birth's mother writes nothing and reopens the birth form without a target", async () => {
     const notif = NotifNaissanceOuMortNe.create();
-    t.host.notif = notif;
-    const { page } = await t.show(screen, { context: 'NotifNaissance', contextObj: 'Mere' });
-    page.querySelector<HTMLElement>('.link-race')?.click();
+    t.km.notif = notif;
+    await t.open(ecran.key, { context: 'NotifNaissance', contextObj: 'Mere' });
+    await t.tap('.link-race');
     expect(notif.bovin?.race).toBeUndefined();
-    expect(t.host.pagesShown.at(-1)).toEqual({
-      adresse: 'pages/identification/notif_naissance_ou_mort_ne/notification',
-      pageId: 'notificationPage',
+    expect(t.asked.at(-1)).toEqual({
+      key: 'identification/notif_naissance_ou_mort_ne/notification',
+      path: 'pages/identification/notif_naissance_ou_mort_ne/notification',
+      id: 'notificationPage',
       params: undefined,
     });
   });
 
   it('stays on an unknown capture and reports a breed gone from the list', async () => {
-    t.host.notif = NotifEntree.create();
-    const { page, mvc } = await t.show(screen, { context: 'Autre', contextObj: 'Sujet' });
-    page.querySelector<HTMLElement>('.link-race')?.click();
-    expect(t.host.pagesShown).toEqual([]);
-    const [component] = mvc.componentManagers as unknown as [{ selectRace(id: string): void }];
+    t.km.notif = NotifEntree.create();
+    await t.open(ecran.key, { context: 'Autre', contextObj: 'Sujet' });
+    await t.tap('.link-race');
+    expect(t.asked).toEqual([]);
+    const [component] = t.mvc(ecran.key).componentManagers as unknown as [{ selectRace(id: string): void }];
     component.selectRace('99');
     expect(t.erreurs.records.at(-1)).toMatchObject({
       type: 'MODEL_NON_TROUVE',

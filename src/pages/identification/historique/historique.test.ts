@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenStore, screenStore } from '../../../../test/helpers/screenStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MAINTENANT, type Screen, screen } from '../../../../test/helpers/screen';
 import { createTestApp } from '../../../../test/helpers/testApp';
 import { app } from '../../../core/registry';
 import { HistoriqueItem } from '../../../entries/HistoriqueItem';
 import { NotifSortie } from '../../../entries/NotifSortie';
 import { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
-import { now } from '../../../platform/clock';
 import type { Inventaire } from '../../../ui/state';
-import screen, { filtresHistorique, idsTaureaux, nommeTaureaux, retenirLignes } from './historique';
+import ecran, { filtresHistorique, idsTaureaux, nommeTaureaux, retenirLignes } from './historique';
 
 const HEURE = 3_600_000;
-const ilYa = (heures: number) => new Date(now() - heures * HEURE);
+const ilYa = (heures: number) => new Date(MAINTENANT - heures * HEURE);
 
 function ligne(champs: Partial<HistoriqueItem>): HistoriqueItem {
   return Object.assign(new HistoriqueItem(), champs);
@@ -56,7 +55,7 @@ describe('the history filters, as tables', () => {
       ligne({ id: 'tiers', dateSaisie: ilYa(2), profil: ' Logiciel tiers' }),
     ];
     const ids = (l: HistoriqueItem[]) => l.map((x) => x.id);
-    const maintenant = new Date(now());
+    const maintenant = new Date(MAINTENANT);
     expect(ids(retenirLignes(lignes, { periode: 1, provenanceKalmo: true }, regles, maintenant))).toEqual([
       'recente',
     ]);
@@ -86,7 +85,7 @@ describe('the history filters, as tables', () => {
 });
 
 describe('the history on a seeded store', () => {
-  let t: ScreenStore;
+  let t: Screen;
   const rose = Object.assign(new Bovin(), {
     id: 'FR1412345601',
     codePays: 'FR',
@@ -96,12 +95,17 @@ describe('the history on a seeded store', () => {
   });
 
   beforeEach(async () => {
-    t = await screenStore();
-    await t.put('bovins', { [rose.id as string]: rose });
-    await t.put('historique', [
-      ligne({ id: 'l-sortie', type: 2, idAnimal: 'FR1412345601', bovin: rose, dateSaisie: ilYa(2) }),
-      ligne({ id: 'l-vieille', type: 1, idAnimal: 'FR1412345601', bovin: rose, dateSaisie: ilYa(48) }),
-    ]);
+    t = await screen({
+      herdId: 'FR14123456',
+      herd: {
+        bovins: { [rose.id as string]: rose },
+        historique: [
+          ligne({ id: 'l-sortie', type: 2, idAnimal: 'FR1412345601', bovin: rose, dateSaisie: ilYa(2) }),
+          ligne({ id: 'l-vieille', type: 1, idAnimal: 'FR1412345601', bovin: rose, dateSaisie: ilYa(48) }),
+        ],
+      },
+      rules: { estValidationIPG: true },
+    });
     const validee = NotifSortie.create();
     validee.bovin = Object.assign(new Bovin(), { id: 'FR1412345699', codePays: 'FR', numero: '1412345699' });
     validee.etat = Saisie.Etat.VALIDE;
@@ -114,55 +118,63 @@ describe('the history on a seeded store', () => {
     [...page.querySelectorAll('.link-bovin')].map((a) => a.getAttribute('data-id'));
   const rechercher = (page: Element) =>
     page.querySelector('#filterForm')?.dispatchEvent(new Event('submit', { cancelable: true }));
+  const affichee = (page: Element) => page.querySelector<HTMLElement>('.historiqueList')?.hidden === false;
 
   it('draws the list hidden; a search shows the validated entries and not the pending one', async () => {
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     const liste = page.querySelector<HTMLElement>('.historiqueList');
     expect(liste?.hidden).toBe(true);
-    page.querySelector<HTMLElement>('.link-bovin')?.click();
-    expect(t.host.pagesShown).toEqual([]);
+    await t.tap('.link-bovin');
+    expect(t.asked).toEqual([]);
     rechercher(page);
-    await vi.waitFor(() => expect(page.querySelector<HTMLElement>('.historiqueList')?.hidden).toBe(false));
+    await t.until(() => affichee(page), 'la liste');
+    expect(page.querySelector<HTMLElement>('.historiqueList')?.hidden).toBe(false);
     expect(lignesAffichees(page)).toEqual(['FR1412345699', 'FR1412345601']);
     expect(page.querySelector('.historique-consigne')).toBeNull();
   });
 
   it('reads again with the period chosen and shows the filters changed', async () => {
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     const periode = page.querySelector<HTMLSelectElement>('#cbPeriode');
     if (periode) periode.value = '7';
     rechercher(page);
-    await vi.waitFor(() => expect(lignesAffichees(page)).toHaveLength(3));
+    await t.until(() => lignesAffichees(page).length === 3, 'la liste de la semaine');
+    expect(lignesAffichees(page)).toHaveLength(3);
     expect(page.querySelector<HTMLElement>('.historiqueList')?.hidden).toBe(false);
     expect(page.querySelector('.filtresContainer .inclusion')?.textContent).toBe('(1)');
-    page.querySelector<HTMLElement>('.reset-filter')?.click();
-    await vi.waitFor(() => expect(lignesAffichees(page)).toHaveLength(2));
+    await t.tap('.reset-filter');
+    await t.until(() => lignesAffichees(page).length === 2, 'la liste du jour');
+    expect(lignesAffichees(page)).toHaveLength(2);
     expect(periode?.value).toBe('1');
   });
 
   it('reloads on the differential’s topic with the same filters, and opens the animal sheet of a line', async () => {
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     const type = page.querySelector<HTMLSelectElement>('#cbTypeNotification');
     if (type) type.value = '2';
     app.pubsub.publish('KalmoMobile/identification/historique/historique/reloadMVC');
-    await vi.waitFor(() => expect(page.querySelector<HTMLElement>('.historiqueList')?.hidden).toBe(false));
+    await t.until(() => affichee(page), 'la liste');
+    expect(page.querySelector<HTMLElement>('.historiqueList')?.hidden).toBe(false);
     expect(lignesAffichees(page)).toEqual(['FR1412345699', 'FR1412345601']);
-    page.querySelector<HTMLElement>('.link-bovin[data-id="FR1412345601"]')?.click();
-    await vi.waitFor(() => expect(t.host.pagesShown.at(-1)?.pageId).toBe('ficheAnimalPage'));
-    const inventaire = (t.host as unknown as { inventaire?: Inventaire }).inventaire;
+    await t.tap('.link-bovin[data-id="FR1412345601"]');
+    await t.until(() => t.asked.at(-1), 'la fiche');
+    expect(t.asked.at(-1)?.id).toBe('ficheAnimalPage');
+    const inventaire: Inventaire | undefined = t.km.inventaire;
     expect(inventaire?.bovin).toMatchObject({ id: 'FR1412345601', nom: 'ROSE' });
   });
 
   it('says "Bovin 404" for an animal gone from the store and stays', async () => {
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     rechercher(page);
-    await vi.waitFor(() => expect(page.querySelector<HTMLElement>('.historiqueList')?.hidden).toBe(false));
-    page.querySelector<HTMLElement>('.link-bovin[data-id="FR1412345699"]')?.click();
-    await vi.waitFor(() => expect(t.erreurs.records.at(-1)?.code).toBe('Bovin 404'));
+    await t.until(() => affichee(page), 'la liste');
+    expect(page.querySelector<HTMLElement>('.historiqueList')?.hidden).toBe(false);
+    await t.tap('.link-bovin[data-id="FR1412345699"]');
+    await t.until(() => t.erreurs.records.at(-1), 'le message');
+    expect(t.erreurs.records.at(-1)?.code).toBe('Bovin 404');
     expect(t.erreurs.records.at(-1)).toMatchObject({
       type: 'MODEL_NON_TROUVE',
       message: "Le bovin sélectionné n'a pas pu être récupéré.",
     });
-    expect(t.host.pagesShown).toEqual([]);
+    expect(t.asked).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenStore, screenStore } from '../../../../test/helpers/screenStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifEntree } from '../../../entries/NotifEntree';
 import type { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
@@ -8,22 +8,22 @@ import { Vendeur } from '../../../model/Eleveur';
 import { CauseEntree, Race } from '../../../model/listesReference';
 import { partieSansIdentite } from '../components/formulaireNotif';
 import identite from './identite';
-import screen, { hasInfosPlus, preparerEntree } from './informations';
+import ecran, { hasInfosPlus, preparerEntree } from './informations';
 
-let t: ScreenStore;
+let t: Screen;
 
 beforeEach(async () => {
-  t = await screenStore();
-  await t.put('causesEntree', [
-    Object.assign(new CauseEntree(), { id: 'A', libelle: 'Achat', covali: '0' }),
-    Object.assign(new CauseEntree(), { id: 'N', libelle: 'Naissance', covali: '0' }),
-  ]);
-  await t.put('ateliers', []);
-  await t.put('saisies', []);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
+  t = await screen({
+    herdId: 'FR14123456',
+    herd: {
+      causesEntree: [
+        Object.assign(new CauseEntree(), { id: 'A', libelle: 'Achat', covali: '0' }),
+        Object.assign(new CauseEntree(), { id: 'N', libelle: 'Naissance', covali: '0' }),
+      ],
+      ateliers: [],
+    },
+    rules: { estValidationIPG: true },
+  });
 });
 
 function entree(codePays: string, numero = '1234567890'): NotifEntree {
@@ -31,7 +31,7 @@ function entree(codePays: string, numero = '1234567890'): NotifEntree {
   notif.bovin.codePays = codePays;
   notif.bovin.numero = numero;
   notif.bovin.buildId();
-  t.host.notif = notif;
+  t.km.notif = notif;
   return notif;
 }
 
@@ -43,7 +43,6 @@ function tape(page: Element, valeurs: Record<string, string>): void {
   }
 }
 
-const tap = (page: Element, selector: string) => page.querySelector<HTMLElement>(selector)?.click();
 /** Each prompt with what it stands above: a field's name, else the element's class. */
 const prompts = (page: Element) =>
   [...page.querySelectorAll('.formError')].map((p) => {
@@ -99,32 +98,31 @@ describe('the entry, as tables', () => {
 describe('the identity step', () => {
   it('refuses a French number of 9 digits, the values written all the same', async () => {
     const notif = entree('FR', '');
-    const { page } = await t.show(identite);
+    const page = await t.open(identite.key);
     tape(page, { codePays: 'FR', numero: '123456789' });
-    tap(page, '.link-submit');
+    await t.tap('.link-submit');
     expect(prompts(page).map((p) => p[1])).toEqual(['* Doit contenir 10 caractères']);
     expect(notif.bovin.id).toBe('FR123456789');
-    expect(t.host.pagesShown).toEqual([]);
+    expect(t.asked).toEqual([]);
   });
 
   it('opens the information step for a valid identity and gives the number the focus', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
     entree('FR', '');
-    const { page } = await t.show(identite);
-    vi.advanceTimersByTime(100);
+    const page = await t.open(identite.key);
+    await t.run(100);
     expect(t.platform.shell.focused.at(-1)).toBe(page.querySelector('#numero'));
     tape(page, { codePays: 'BE', numero: '402334455' });
-    tap(page, '.link-submit');
-    expect(t.host.pagesShown.at(-1)?.pageId).toBe('informationsEntreePage');
+    await t.tap('.link-submit');
+    expect(t.asked.at(-1)?.id).toBe('informationsEntreePage');
   });
 });
 
 describe('the information step', () => {
   it('for a foreign animal, submitted empty, shows the breed and the seller prompts and saves nothing', async () => {
     entree('BE', '402334455');
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     expect(page.querySelector('[name="mereNumero"]')).not.toBeNull();
-    tap(page, '.link-submit');
+    await t.tap('.link-submit');
     expect(prompts(page)).toEqual([
       ['causeEntree', '* Ce champ est requis'],
       ['dateNaissance', '* Ce champ est requis'],
@@ -136,10 +134,10 @@ describe('the information step', () => {
 
   it('reads nothing of a French animal beyond its entry and seller, and asks no breed', async () => {
     entree('fr', '1412345699');
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     expect(page.querySelector('[name="mereNumero"], .link-race')).toBeNull();
     tape(page, { causeEntree: 'A', vendeurNom: 'LEROUX' });
-    tap(page, '.link-submit');
+    await t.tap('.link-submit');
     expect(prompts(page)).toEqual([]);
   });
 
@@ -148,16 +146,16 @@ describe('the information step', () => {
     ['1234567', '* Doit contenir 8 caractères'],
   ])('refuses the French seller herd %s', async (numero, message) => {
     entree('FR', '1412345699');
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     tape(page, { causeEntree: 'A', vendeurCodePays: 'FR', vendeurNumero: numero });
-    tap(page, '.link-submit');
+    await t.tap('.link-submit');
     expect(prompts(page).map((p) => p[1])).toEqual([message]);
   });
 
   it('keeps every typed field through the seller picker and back', async () => {
     const notif = entree('BE', '402334455');
-    const first = await t.show(screen);
-    tape(first.page, {
+    const first = await t.open(ecran.key);
+    tape(first, {
       numeroTravail: '4455',
       mereCodePays: 'BE',
       mereNumero: '401112233',
@@ -167,11 +165,11 @@ describe('the information step', () => {
       vendeurNom: 'HOEVE JANSSENS',
       vendeurAdresse: 'Gent',
     });
-    tap(first.page, '#sexe-F');
-    tap(first.page, '.link-vendeur');
-    expect(t.host.pagesShown.at(-1)).toMatchObject({ pageId: 'acheteursVendeursPage', params: { type: 1 } });
+    await t.tap('#sexe-F');
+    await t.tap('.link-vendeur');
+    expect(t.asked.at(-1)).toMatchObject({ id: 'acheteursVendeursPage', params: { type: 1 } });
     expect(notif.naisseurNumero).toBe('BE123456');
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     const valeur = (name: string) => page.querySelector<HTMLInputElement>(`[name="${name}"]`)?.value;
     expect(
       ['numeroTravail', 'mereNumero', 'naisseurNumero', 'causeEntree', 'vendeurNom'].map(valeur),
@@ -182,7 +180,7 @@ describe('the information step', () => {
   it('queues one pending entry for a double tap and carries the breeder of birth as typed', async () => {
     const notif = entree('BE', '402334455');
     notif.bovin.race = Object.assign(new Race(), { id: '66', libelle: 'Prim’Holstein' });
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     tape(page, {
       causeEntree: 'A',
       dateNaissance: '2025-04-02',
@@ -191,9 +189,10 @@ describe('the information step', () => {
       vendeurCodePays: 'FR',
       vendeurNumero: '14555002',
     });
-    tap(page, '.link-submit');
-    tap(page, '.link-submit');
-    await vi.waitFor(() => expect(t.host.pagesShown.at(-1)?.pageId).toBe('confirmationPage'));
+    page.querySelector<HTMLElement>('.link-submit')?.click();
+    page.querySelector<HTMLElement>('.link-submit')?.click();
+    await t.until(() => t.asked.at(-1), 'la fin');
+    expect(t.asked.at(-1)?.id).toBe('confirmationPage');
     const saisies = t.store.getFromCache<Saisie[]>({ objet: 'saisies' }) ?? [];
     expect(saisies).toHaveLength(1);
     const body = (saisies[0] as NotifEntree).getRequestBody() as { entree: Record<string, unknown> };

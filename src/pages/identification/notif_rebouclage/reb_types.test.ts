@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenStore, screenStore } from '../../../../test/helpers/screenStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Screen, screen } from '../../../../test/helpers/screen';
 import { createTestApp } from '../../../../test/helpers/testApp';
 import { NotifRebouclage } from '../../../entries/NotifRebouclage';
 import { NotifSortie } from '../../../entries/NotifSortie';
 import { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
 import { estRebouclageEnAttente } from './reb_bovins';
-import screen, { appliqueChoixUniques, choixRebouclage } from './reb_types';
+import ecran, { appliqueChoixUniques, choixRebouclage } from './reb_types';
 
 const bovin = (numero: string, numeroTravail: string) =>
   Object.assign(new Bovin(), { id: `FR${numero}`, codePays: 'FR', numero, numeroTravail });
@@ -54,23 +54,23 @@ describe('the re-tag order, as tables', () => {
 });
 
 describe('the tag form on a seeded store', () => {
-  let t: ScreenStore;
+  let t: Screen;
 
   beforeEach(async () => {
-    t = await screenStore();
-    await t.put('saisies', []);
+    t = await screen({ herdId: 'FR14123456', rules: { estValidationIPG: true } });
   });
 
   it('sets "N" and "C" on an animal with one choice each, and saves "N" and "C" from selects without value', async () => {
     const notif = NotifRebouclage.create();
     notif.bovin = bovin('1412345601', '5601');
-    t.host.notif = notif;
-    const { page } = await t.show(screen);
+    t.km.notif = notif;
+    const page = await t.open(ecran.key);
     expect([notif.typeBoucle, notif.natureBoucle]).toEqual(['N', 'C']);
     expect(page.querySelector<HTMLSelectElement>('[name="cbTypeBoucle"]')?.value).toBe('N');
     for (const select of page.querySelectorAll('select')) select.value = '';
-    page.querySelector<HTMLElement>('.link-submit')?.click();
-    await vi.waitFor(() => expect(t.host.pagesShown.at(-1)?.pageId).toBe('confirmationPage'));
+    await t.tap('.link-submit');
+    await t.until(() => t.asked.at(-1), 'la fin');
+    expect(t.asked.at(-1)?.id).toBe('confirmationPage');
     const [saved] = t.store.getFromCache<NotifRebouclage[]>({ objet: 'saisies' }) ?? [];
     expect([saved?.typeBoucle, saved?.natureBoucle, saved?.numeroNational]).toEqual(['N', 'C', '1412345601']);
   });
@@ -78,17 +78,14 @@ describe('the tag form on a seeded store', () => {
   it('goes back to the animal choice keeping the entry: with the choice written, or on cancel', async () => {
     const notif = NotifRebouclage.create();
     notif.bovin = bovin('1412345601', '0042');
-    t.host.notif = notif;
-    const { page } = await t.show(screen, {});
+    t.km.notif = notif;
+    const page = await t.open(ecran.key, {});
     const type = page.querySelector<HTMLSelectElement>('[name="cbTypeBoucle"]');
     if (type) type.value = 'T';
-    page.querySelector<HTMLElement>('.link-sujet')?.click();
+    await t.tap('.link-sujet');
     expect(notif.typeBoucle).toBe('T');
-    page.querySelector<HTMLElement>('.link-cancel')?.click();
-    expect(t.host.pagesShown.map((p) => p.pageId)).toEqual([
-      'rebouclage_bovinsPage',
-      'rebouclage_bovinsPage',
-    ]);
-    expect(t.host.notif).toBe(notif);
+    await t.tap('.link-cancel');
+    expect(t.asked.map((p) => p.id)).toEqual(['rebouclage_bovinsPage', 'rebouclage_bovinsPage']);
+    expect(t.km.notif).toBe(notif);
   });
 });

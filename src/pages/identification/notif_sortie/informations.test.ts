@@ -1,25 +1,29 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ScreenStore, screenStore } from '../../../../test/helpers/screenStore';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifSortie } from '../../../entries/NotifSortie';
 import type { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
 import { Acheteur } from '../../../model/Eleveur';
 import { CauseSortie } from '../../../model/listesReference';
 import { reprendSortie } from './bovins';
-import screen, { sortieApresNaissance } from './informations';
+import ecran, { sortieApresNaissance } from './informations';
 
 const HOSTILE = '<img src=x onerror=alert(1)>';
 
-let t: ScreenStore;
+let t: Screen;
 
 beforeEach(async () => {
-  t = await screenStore();
-  await t.put('causesSortie', [
-    Object.assign(new CauseSortie(), { id: 'B', libelle: 'Boucherie', covali: '0' }),
-    Object.assign(new CauseSortie(), { id: 'V', libelle: 'Vente', covali: '0' }),
-  ]);
-  await t.put('saisies', []);
+  t = await screen({
+    herdId: 'FR14123456',
+    herd: {
+      causesSortie: [
+        Object.assign(new CauseSortie(), { id: 'B', libelle: 'Boucherie', covali: '0' }),
+        Object.assign(new CauseSortie(), { id: 'V', libelle: 'Vente', covali: '0' }),
+      ],
+    },
+    rules: { estValidationIPG: true },
+  });
 });
 
 /** An exit of a herd animal born on that day. */
@@ -33,7 +37,7 @@ function sortie(naissance?: Date): NotifSortie {
     idCheptel: 'FR14123456',
     dateNaissance: naissance ?? null,
   });
-  t.host.notif = notif;
+  t.km.notif = notif;
   return notif;
 }
 
@@ -45,7 +49,7 @@ function tape(page: Element, valeurs: Record<string, string>): void {
   }
 }
 
-const submit = (page: Element) => page.querySelector<HTMLElement>('.link-submit')?.click();
+const submit = () => t.tap('.link-submit');
 const prompts = (page: Element) => [...page.querySelectorAll('.formError')].map((p) => p.textContent);
 
 describe('the exit, as tables', () => {
@@ -81,50 +85,51 @@ describe('the exit information step', () => {
     [{ acheteurCodePays: 'FR', acheteurNumero: '49012345', acheteurNom: 'LEROUX' }, 'FR49012345'],
   ])('sends the animal to the buyer’s herd %j', async (champs, idCheptel) => {
     const notif = sortie();
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     tape(page, { causeSortie: 'V', ...champs });
-    submit(page);
+    await submit();
     expect(prompts(page)).toEqual([]);
     expect(notif.bovin.idCheptel).toBe(idCheptel);
-    await vi.waitFor(() => expect(t.host.pagesShown.at(-1)?.pageId).toBe('confirmationPage'));
+    await t.until(() => t.asked.at(-1), 'la fin');
+    expect(t.asked.at(-1)?.id).toBe('confirmationPage');
     const saisies = t.store.getFromCache<Saisie[]>({ objet: 'saisies' }) ?? [];
     expect(saisies.map((s) => [s._class, s.etat])).toEqual([['NotifSortie', 0]]);
   });
 
   it('refuses an exit before the birth and a buyer with neither number nor name, both at once', async () => {
     sortie(new Date(2026, 2, 10));
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     tape(page, { dateSortie: '2026-03-09', causeSortie: 'V', acheteurCodePays: 'FR' });
-    submit(page);
+    await submit();
     expect(prompts(page)).toEqual([
       '* La date de sortie est antérieure à la date de naissance',
       '* Le numéro de cheptel ou le nom est obligatoire',
     ]);
     expect(t.store.getFromCache({ objet: 'saisies' })).toEqual([]);
     tape(page, { dateSortie: '2026-03-10', acheteurNom: 'LEROUX' });
-    submit(page);
+    await submit();
     expect(prompts(page)).toEqual([]);
   });
 
   it('shows a buyer named with markup as text and keeps it through the change of animal', async () => {
     const notif = sortie();
     notif.bovin.acheteur = Object.assign(new Acheteur(), { codePays: 'FR', numero: '', nom: HOSTILE });
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     expect(page.querySelector('img:not(.icon)')).toBeNull();
     expect(page.querySelector<HTMLInputElement>('[name="acheteurNom"]')?.value).toBe(HOSTILE);
     tape(page, { dateSortie: '2026-03-09', causeSortie: 'B' });
-    page.querySelector<HTMLElement>('.link-sujet')?.click();
-    expect(t.host.pagesShown.at(-1)?.pageId).toBe('bovinsPage');
+    await t.tap('.link-sujet');
+    expect(t.asked.at(-1)?.id).toBe('bovinsPage');
     expect(notif.bovin).toMatchObject({ causeSortie: 'B', acheteur: { nom: HOSTILE } });
     expect(notif.bovin.dateSortie).toEqual(new Date(2026, 2, 9));
   });
 
   it('opens the buyer picker with the form written into the entry', async () => {
     const notif = sortie();
-    const { page } = await t.show(screen);
+    const page = await t.open(ecran.key);
     tape(page, { causeSortie: 'V', acheteurNom: 'NÉGOCE' });
-    page.querySelector<HTMLElement>('.link-acheteur')?.click();
-    expect(t.host.pagesShown.at(-1)).toMatchObject({ pageId: 'acheteursVendeursPage', params: { type: 0 } });
+    await t.tap('.link-acheteur');
+    expect(t.asked.at(-1)).toMatchObject({ id: 'acheteursVendeursPage', params: { type: 0 } });
     expect((notif.bovin.acheteur as Acheteur).nom).toBe('NÉGOCE');
   });
 });
