@@ -19,6 +19,7 @@
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import { app } from '../core/registry';
 import { setTimer } from '../platform/clock';
+import { listRows } from '../platform/pages/listFilter';
 import { type Deferred, deferred } from './deferred';
 import { Superseded, screenFailed } from './failure';
 import { getFormValue, isFormValid, setFormValue } from './forms';
@@ -29,6 +30,7 @@ import {
   enhance,
   isCollapsible,
   LOADING_LINE,
+  refresh,
   scrollToElement,
   validationEngine,
 } from './kit';
@@ -39,7 +41,9 @@ import {
   onModelLoaded,
   onRendered,
 } from './list/features';
+import type { ListWindow } from './list/ListWindow';
 import type { SortUI } from './list/SortUI';
+import { applySearch, searchInput } from './list/search';
 import { selectItem, setSelectedItems } from './list/selection';
 import { initSortUI, resetSort, sortRecords, toggleSort, updateSortUI } from './list/sort';
 import { updateListCount } from './list/title';
@@ -85,6 +89,8 @@ export class ComponentManager<Actions extends object = object> {
   sort: SortKey | undefined;
   filter: FilterState = { initTotal: undefined, estModifie: false };
   sortUI: SortUI | undefined;
+  /** With `lazyDisplay`: the window of the current rendering's list (every row, drawn or not). */
+  listWindow: ListWindow | undefined;
 
   /** Counts the displays, so that the work of a display replaced by a newer one stops. */
   private display = 0;
@@ -167,7 +173,15 @@ export class ComponentManager<Actions extends object = object> {
     this.loaded = false;
     this.firstLoad = true;
     this.shown = deferred();
-    dom.addEventListener('pageremove', () => disposeRendering(this), { once: true });
+    // Only while this page is still the component's: an older page removed once a new display has
+    // begun must not release the new display's rendering.
+    dom.addEventListener(
+      'pageremove',
+      () => {
+        if (this.dom === dom) disposeRendering(this);
+      },
+      { once: true },
+    );
     this.init();
     if (this.options.list?.filter) this.filter.initTotal = undefined;
     if (this.options.list?.selectionMultiple) this.variables.selected = [];
@@ -478,6 +492,29 @@ export class ComponentManager<Actions extends object = object> {
     const container = this.container();
     if (!container) return [];
     return [...container.querySelectorAll(this.options.list?.selector ?? 'ul')];
+  }
+
+  /** Every row of the list, those that its visible window keeps out of the page too. */
+  listRows(): Element[] {
+    if (this.listWindow) return [...this.listWindow.rows];
+    const list = this.getListDom()[0];
+    return list ? listRows(list, this.options.list?.itemSelector) : [];
+  }
+
+  /** Adds rows built apart at the end of the list, the search and the count brought up to date. */
+  appendListRows(rows: readonly Element[]): void {
+    const list = this.getListDom()[0];
+    if (!list) return;
+    if (this.listWindow) {
+      this.listWindow.append(rows);
+      this.listWindow.update();
+    } else {
+      list.append(...rows);
+      if (list.getAttribute('data-role') === 'listview') refresh(list);
+    }
+    const input = searchInput(this);
+    if (input && input.value !== '' && !this.listWindow) applySearch(this, input, true);
+    else updateListCount(this);
   }
 
   /** Sorts the list in place by the current sort. */

@@ -23,9 +23,6 @@ import { BLOCKED } from '../../store/locks';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
-import { refresh } from '../../ui/kit';
-import { applySearch, searchInput } from '../../ui/list/search';
-import { updateListCount } from '../../ui/list/title';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
 import {
@@ -106,7 +103,13 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
         templateUrl: 'templates/saisies/liste',
         partials: { saisie: 'templates/saisies/saisie', saisieCorps: 'templates/saisies/saisieCorps' },
       },
-      list: { key: 'saisies', title: { count: true, recherche: true }, search: { visible: false } },
+      list: {
+        key: 'saisies',
+        selector: 'ul.saisies',
+        lazyDisplay: true,
+        title: { count: true, recherche: true },
+        search: { visible: false },
+      },
     };
   }
 
@@ -136,7 +139,7 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
   }
 
   override bindTemplateView(): void {
-    for (const row of this.getElement('.saisies > li')) this.lie(row);
+    for (const row of this.listRows()) this.lie(row);
     const suite = this.suite;
     this.suite = [];
     if (suite.length > 0) {
@@ -174,12 +177,8 @@ export class SaisiesManager extends ComponentManager<SaisiesActions> {
       .trim()
       .replace(/>\s+</g, '><');
     const rows = Array.from(holder.content.querySelector('ul.saisies')?.children ?? []);
-    list.append(...rows);
-    refresh(list);
     for (const row of rows) this.lie(row);
-    const input = searchInput(this);
-    if (input && input.value !== '') applySearch(this, input, true);
-    else updateListCount(this);
+    this.appendListRows(rows);
   }
 
   private doc(): Document | undefined {

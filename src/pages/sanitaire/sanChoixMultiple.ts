@@ -58,6 +58,7 @@ export class SanChoixMultiple extends ComponentManager<ChoixMultipleActions> {
             if (this.dom) clearAllActiveLinkClass(false, this.dom.ownerDocument);
           },
         },
+        lazyDisplay: true,
         selectionMultiple: true,
         title: { recherche: true, sort: true, filtres: true },
         search: { visible: true },

@@ -37,6 +37,7 @@ export class SanChoixUnique extends ComponentManager<ChoixUniqueActions> {
           partial: 'templates/sanitaire/partials/sanBovinLazy',
           callback: (id) => this.controller.selectBovin(id),
         },
+        lazyDisplay: true,
         title: { count: true, recherche: true, sort: true },
         search: { visible: true },
         sort: triBovins(),

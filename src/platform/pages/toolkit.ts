@@ -5,7 +5,7 @@ import { dateboxInput, getDate, setDate } from './datebox';
 import { Enhancer, pageUrl } from './enhance';
 import { Press, Swipe } from './gestures';
 import type { Journal } from './journal';
-import { filterList } from './listFilter';
+import { filterList, isFilteredByOwner } from './listFilter';
 import { Popups } from './popup';
 import { AnimatedScroll, type Scroller } from './scroll';
 import { ValidationEngine } from './validation';
@@ -208,7 +208,8 @@ export class PageKit implements PageToolkit {
       const bar = input?.closest('.ui-listview-filter');
       if (!bar || input?.tagName !== 'INPUT') return;
       const list = this.enhancer.filterBars.get(bar) ?? bar.nextElementSibling;
-      if (list) filterList(list, input as HTMLInputElement);
+      // A list drawn by its visible window keeps most of its rows out of the page: its owner filters them.
+      if (list && !isFilteredByOwner(list)) filterList(list, input as HTMLInputElement);
     };
     doc.addEventListener('input', filter, { signal });
     doc.addEventListener('change', filter, { signal });

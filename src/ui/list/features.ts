@@ -1,7 +1,7 @@
 // When each list feature runs in a component's lifecycle: the sort and the filter's total at each model
-// load, the title controls, the sort bar and the reset controls once per display, the filter indicator at
-// each rendering, and the rest in the after-display step.
-import { setTimer } from '../../platform/clock';
+// load, the title controls, the sort bar and the reset controls once per display, the rows of a list drawn
+// by its window taken out of the page and the filter indicator at each rendering, and the rest in the
+// after-display step.
 import type { ComponentManager } from '../ComponentManager';
 import { applyFilterVisibility, bindResetFilter, updateFilterIndicator } from './filter';
 import { startLazy } from './lazy';
@@ -9,10 +9,7 @@ import { buildSearchBar } from './search';
 import { bindSelection } from './selection';
 import { initSortUI, sortRecords } from './sort';
 import { buildTitleControls, updateCountElement, updateListCount } from './title';
-import { startVisibleWindow } from './visibleWindow';
-
-/** Delay of the visible-window display after a rendering without lazy rows. */
-const WINDOW_DELAY = 10;
+import { startVisibleWindow, windowRenderedRows } from './visibleWindow';
 
 /** After `gotModel`: the sort, and the filter's total at the first load of the display. */
 export function onModelLoaded(c: ComponentManager): void {
@@ -33,6 +30,7 @@ export function firstLoadControls(c: ComponentManager): void {
 
 /** After each rendering of the template. */
 export function onRendered(c: ComponentManager): void {
+  windowRenderedRows(c);
   if (c.options.list?.filter && c.filter.initTotal !== undefined) updateFilterIndicator(c);
 }
 
@@ -43,12 +41,7 @@ export function afterRendering(c: ComponentManager): void {
   if (list.lazy) {
     startLazy(c);
   } else {
-    if (list.lazyDisplay) {
-      const rendering = c.rendering;
-      setTimer(() => {
-        if (rendering === c.rendering) startVisibleWindow(c);
-      }, WINDOW_DELAY);
-    }
+    if (list.lazyDisplay) startVisibleWindow(c);
     if (list.title?.count) updateListCount(c);
   }
   updateCountElement(c);

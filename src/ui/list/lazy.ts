@@ -1,14 +1,16 @@
 // Lazy rows: a long list is built in steps with its row partial, 15 rows first so that the breeder sees
 // rows at once, then 500 per step, each step in its own turn of the event loop (the whole list at once on
-// iOS). A new rendering ends the chain of the previous one.
+// iOS). A new rendering ends the chain of the previous one. A list drawn by its visible window builds
+// its rows out of the page, and only the window's rows go into it.
 import { setTimer } from '../../platform/clock';
 import type { ComponentManager } from '../ComponentManager';
 import { host } from '../host';
 import { CHARGEMENT_EN_COURS, LOADING_LINE, refresh } from '../kit';
+import type { ListWindow } from './ListWindow';
 import { applySearch, searchInput } from './search';
 import { markSelected } from './selection';
 import { updateListCount } from './title';
-import { prepareVisibleWindow, startVisibleWindow, VISIBLE_CLASS } from './visibleWindow';
+import { openWindow } from './visibleWindow';
 
 /** Starts the steps of the current rendering from the first record. */
 export function startLazy(c: ComponentManager): void {
@@ -20,7 +22,7 @@ export function startLazy(c: ComponentManager): void {
   if (!partial) throw new Error(`Gabarit partiel introuvable : ${lazy.partial}`);
   const rendering = c.rendering;
   c.lazyLoadingIndex = 0;
-  const shownAtOnce = options.lazyDisplay ? prepareVisibleWindow(list) : 0;
+  const listWindow: ListWindow | undefined = options.lazyDisplay ? openWindow(c, list) : undefined;
   list.addEventListener('click', (event) => {
     const link = (event.target as Element | null)?.closest('a');
     if (!link || !list.contains(link)) return;
@@ -45,7 +47,7 @@ export function startLazy(c: ComponentManager): void {
     }
     if (c.lazyLoadingIndex >= records.length) {
       for (const line of parent?.querySelectorAll(`:scope > .${LOADING_LINE}`) ?? []) line.remove();
-      if (options.lazyDisplay) startVisibleWindow(c);
+      listWindow?.start();
       return;
     }
     const from = c.lazyLoadingIndex;
@@ -53,14 +55,22 @@ export function startLazy(c: ComponentManager): void {
       .slice(from, from + size)
       .map((record) => partial(record, { partials: c.partials }).trim().replace(/>\s+</g, '><'))
       .join('');
-    const before = list.children.length;
-    list.insertAdjacentHTML('beforeend', markup);
-    if (list.getAttribute('data-role') === 'listview') refresh(list);
-    const input = searchInput(c);
-    if (input && input.value !== '') applySearch(c, input, true);
-    const added = [...list.children].slice(before);
-    markSelected(c, added);
-    for (let i = 0; i < added.length && from + i < shownAtOnce; i++) added[i]?.classList.add(VISIBLE_CLASS);
+    if (listWindow) {
+      // Built out of the page: no style or layout for rows the window does not draw.
+      const holder = list.ownerDocument.createElement(list.tagName);
+      holder.innerHTML = markup;
+      // The search typed so far applies to the new rows; the window follows the scroll from the first step.
+      listWindow.append([...holder.children]);
+      if (first) listWindow.start();
+      else listWindow.update();
+    } else {
+      const before = list.children.length;
+      list.insertAdjacentHTML('beforeend', markup);
+      if (list.getAttribute('data-role') === 'listview') refresh(list);
+      const input = searchInput(c);
+      if (input && input.value !== '') applySearch(c, input, true);
+      markSelected(c, [...list.children].slice(before));
+    }
     updateListCount(c, records.length);
     c.lazyLoadingIndex = from + size;
     setTimer(() => step(false), 0);

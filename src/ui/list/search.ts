@@ -1,17 +1,14 @@
 // The search bar of a list: built before the list element at each rendering (or the page's own bar),
 // it hides the rows whose text does not hold the typed value, and a divider whose rows are all hidden.
 import { UserService } from '../../core/UserService';
-import { filterList, forgetFilter, listRows } from '../../platform/pages/listFilter';
+import { filterList, forgetFilter } from '../../platform/pages/listFilter';
 import type { ComponentManager } from '../ComponentManager';
+import { REFRESH_LAZY_DISPLAY } from './ListWindow';
 import { updateListCount } from './title';
 
+export { REFRESH_LAZY_DISPLAY };
 export const SEARCH_PLACEHOLDER = 'Rechercher...';
 const BAR_CLASS = 'ui-listview-filter';
-/** The document event on which the visible-window display recomputes. */
-export const REFRESH_LAZY_DISPLAY = 'refreshLazyDisplay';
-
-/** The rows of a list element: its children that match the row selector. */
-export const rowsOf = listRows;
 
 /**
  * Applies the field's value to the component's list, then the counts and the visible window follow.
@@ -20,8 +17,15 @@ export const rowsOf = listRows;
 export function applySearch(c: ComponentManager, input: HTMLInputElement, force = false): void {
   const list = c.getListDom()[0];
   if (!list) return;
-  if (force) forgetFilter(input);
-  if (!filterList(list, input, c.options.list?.itemSelector) && !force) return;
+  const listWindow = c.listWindow;
+  if (listWindow) {
+    // The rows' texts are filtered and the window drawn over what is left, before the next frame.
+    if (!listWindow.search(input.value, force) && !force) return;
+    listWindow.update();
+  } else {
+    if (force) forgetFilter(input);
+    if (!filterList(list, input, c.options.list?.itemSelector) && !force) return;
+  }
   if (!c.options.list?.lazy) updateListCount(c);
   list.ownerDocument.dispatchEvent(new Event(REFRESH_LAZY_DISPLAY));
 }

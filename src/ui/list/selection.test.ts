@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { build, display, pageElement, screenApp } from '../../../test/helpers/screens';
 import { ComponentManager } from '../ComponentManager';
 import { Mvc } from '../Mvc';
+import { recordIds, selectionAfterSelectAll } from './selection';
 
 const PAGE = '<div data-role="page" id="listePage" page-key="liste"><div class="liste"></div></div>';
 const TEMPLATES = {
@@ -75,5 +76,19 @@ describe('the selection', () => {
     expect(c.variables.selected).toEqual(['1', '2', '3']);
     tous.click();
     expect(c.variables.selected).toEqual([]);
+  });
+});
+
+describe('select-all over the whole list', () => {
+  // The listed ids are the model's, whatever the page draws or the search hides.
+  const listed = recordIds([{ id: 1 }, { id: '2' }, { nom: 'sans id' }, { id: '' }, { id: 3 }]);
+  it.each([
+    ['ticks after the ticks already made, each id once', ['9', '2'], true, false, ['9', '2', '1', '3']],
+    ['unticks the listed ids only', ['9', '2', '1'], false, false, ['9']],
+    ['replaces the selection with the listed ids', ['9', '2'], true, true, ['1', '2', '3']],
+    ['empties it when it replaces it', ['9', '2'], false, true, []],
+  ])('%s', (_, current, tick, replaces, expected) => {
+    expect(listed).toEqual(['1', '2', '3']);
+    expect(selectionAfterSelectAll(listed, current, tick, replaces)).toEqual(expected);
   });
 });

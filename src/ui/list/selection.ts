@@ -1,6 +1,7 @@
 // Multiple selection of a list: a tap on a row's link ticks or unticks its record, a select-all box in
-// the search bar ticks every record (those the search hides too); the ids go to `variables.selected` in
-// the order of their selection.
+// the search bar ticks every record (those the search hides and those out of the visible window too);
+// the ids go to `variables.selected` in the order of their selection. The ids are the selection: the
+// ticks of the rows in the page follow them, and a row drawn again takes its tick from them.
 import type { ComponentManager } from '../ComponentManager';
 
 const SELECTED = 'selected';
@@ -59,20 +60,43 @@ export function setSelectedItems(c: ComponentManager, ids: readonly string[]): v
 }
 
 /**
- * The select-all box: ticks every record of the list, or unticks them; the ticks of records the list
- * does not hold (another group's, under a filter) stay as they are, unless the list asks select-all to
- * replace the selection.
+ * The selection after a tap on select-all: every listed id ticked (after those already ticked, each
+ * once), or every listed id unticked; the ticks of records the list does not hold (another group's,
+ * under a filter) stay as they are, unless select-all replaces the selection.
  */
+export function selectionAfterSelectAll(
+  listed: readonly string[],
+  current: readonly string[],
+  tick: boolean,
+  replaces: boolean,
+): string[] {
+  if (replaces) return tick ? [...new Set(listed)] : [];
+  if (tick) return [...new Set([...current, ...listed])];
+  const unticked = new Set(listed);
+  return current.filter((id) => !unticked.has(id));
+}
+
+/** The ids of the records that have one, in the list's order. */
+export function recordIds(records: readonly unknown[]): string[] {
+  return records.map(recordId).filter((id): id is string => id !== undefined);
+}
+
+/** The select-all box: ticks every record of the list (the whole model, whatever the page draws), or unticks them. */
 function selectAll(c: ComponentManager, tick: boolean): void {
-  const ids = (c.getList() ?? []).map(recordId).filter((id): id is string => id !== undefined);
   const option = c.options.list?.selectionMultiple;
-  if (typeof option === 'object' && option.selectAllReplaces) {
-    setSelectedItems(c, tick ? ids : []);
-    return;
+  const replaces = typeof option === 'object' && option.selectAllReplaces === true;
+  setSelectedItems(c, selectionAfterSelectAll(recordIds(c.getList() ?? []), selectedIds(c), tick, replaces));
+}
+
+/** Rows coming into the page: each link ticked exactly when its id is selected. */
+export function syncSelected(c: ComponentManager, rows: Iterable<Element>): void {
+  const selected = new Set(selectedIds(c));
+  for (const row of rows) {
+    for (const link of row.querySelectorAll('[data-id]')) {
+      const tick = selected.has(link.getAttribute('data-id') ?? '');
+      if (link.classList.contains(SELECTED) !== tick) link.classList.toggle(SELECTED, tick);
+    }
   }
-  const listed = new Set(ids);
-  const current = selectedIds(c);
-  setSelectedItems(c, tick ? [...current, ...ids] : current.filter((id) => !listed.has(id)));
 }
 
 /** Ticks the drawn links of the selected ids (rows drawn after the selection was made). */

@@ -81,9 +81,10 @@ export function countOf(c: ComponentManager): number {
   }
   const container = c.container();
   let rows = 0;
-  // A divider heads rows: it is not one of them.
+  // A divider heads rows: it is not one of them. A list drawn by its window counts every row that the
+  // search leaves, in the page or not.
   for (const marked of container?.querySelectorAll('[data-filter="true"]') ?? [])
-    rows += shownRows(marked, false);
+    rows += marked === c.listWindow?.list ? c.listWindow.shownCount() : shownRows(marked, false);
   return rows;
 }
 

@@ -1,100 +1,49 @@
-// The visible-window display of a long list: while the page scrolls, only about three screens of rows
-// (one above, the current one, one below) stay visible; the others keep their place in the layout. One
-// scroll handler per list, replaced at each rendering, released with its page, run once per frame.
-import { clearTimer, setTimer, type TimerId } from '../../platform/clock';
+// The visible-window display of a component's long list (option `lazyDisplay`): the list's window made
+// at each rendering and released with it, the rendered rows of a list without lazy rows taken out of the
+// page before any frame lays them out, and the rows that come into the page brought up to date (the
+// list view's classes, no pressed look left from before, the ticks of the selection).
+import { ACTIVE_CLASS } from '../../core/pageShell';
+import { listRows } from '../../platform/pages/listFilter';
 import type { ComponentManager } from '../ComponentManager';
-import { HIDDEN_CLASS } from '../kit';
-import { REFRESH_LAZY_DISPLAY, rowsOf } from './search';
+import { refresh } from '../kit';
+import { ListWindow } from './ListWindow';
+import { syncSelected } from './selection';
 
-/** The list's class while only the rows of its window are shown, and the class of those rows. */
-export const WINDOW_CLASS = 'lazy-window';
-export const VISIBLE_CLASS = 'lazy-visible';
-
-/**
- * Puts a list whose rows are yet to be built under the window's class, so that the rows come in hidden
- * and no later change restyles every row; gives how many first rows to show as they come, the window's
- * estimate before any row is measured.
- */
-export function prepareVisibleWindow(list: Element): number {
-  list.classList.add(WINDOW_CLASS);
-  const win = list.ownerDocument.defaultView;
-  // Three screens of rows of the least height.
-  return Math.ceil((3 * (win?.innerHeight ?? 0)) / ROW_HEIGHT_MIN);
-}
-
-/** The least height of a list row: a tap target. */
-const ROW_HEIGHT_MIN = 44;
-
-/**
- * Starts the display over the list's current rows (called once their rendering has ended). The rows are
- * measured after the browser has laid them out for its next frame, so that measuring forces no layout
- * of its own.
- */
-export function startVisibleWindow(c: ComponentManager): void {
-  const list = c.getListDom()[0];
-  const win = list?.ownerDocument.defaultView;
-  if (!list || !win) return;
-  const rendering = c.rendering;
-  let timer: TimerId | undefined;
-  let frame: number | undefined = win.requestAnimationFrame(() => {
-    frame = undefined;
-    timer = setTimer(() => {
-      timer = undefined;
-      if (rendering === c.rendering && list.isConnected) startOn(c, list, win);
-    }, 0);
-  });
+/** Makes the window of the current rendering's list; it lives until the next rendering. */
+export function openWindow(c: ComponentManager, list: Element): ListWindow {
+  const listWindow = new ListWindow(list as HTMLElement, { drawn: (rows) => onDrawn(c, list, rows) });
+  c.listWindow = listWindow;
   c.renderingDisposers.push(() => {
-    if (frame !== undefined) win.cancelAnimationFrame(frame);
-    clearTimer(timer);
+    listWindow.release();
+    if (c.listWindow === listWindow) c.listWindow = undefined;
   });
+  return listWindow;
 }
 
-function startOn(c: ComponentManager, list: Element, win: Window): void {
-  const doc = list.ownerDocument;
-  const rows = rowsOf(list, c.options.list?.itemSelector) as HTMLElement[];
-  if (rows.length === 0) return;
-  // The average outer height of the rows, from the list's own height: reading each row's height would
-  // make the browser lay out every row that it skips while off screen.
-  const height = (list as HTMLElement).offsetHeight / rows.length;
-  // Without a layout (rows not displayed) there is no window to keep.
-  if (!(height > 0)) return;
-  const perWindow = Math.ceil(win.innerHeight / height);
-  // The list's class hides every row; only the rows of the window carry the class that shows them, so
-  // that a move of the window touches those rows alone. Lazy rows are born under the class already.
-  let visible = new Set(rows.filter((row) => row.classList.contains(VISIBLE_CLASS)));
-  list.classList.add(WINDOW_CLASS);
-
-  const update = () => {
-    const first = Math.floor(win.scrollY / height);
-    const candidates = rows.filter((row) => !row.classList.contains(HIDDEN_CLASS));
-    const end = Math.min(first + 2 * perWindow, candidates.length);
-    const next = new Set<HTMLElement>();
-    for (let i = Math.max(first - perWindow, 0); i < end; i++) next.add(candidates[i] as HTMLElement);
-    for (const row of visible) if (!next.has(row)) row.classList.remove(VISIBLE_CLASS);
-    for (const row of next) if (!visible.has(row)) row.classList.add(VISIBLE_CLASS);
-    visible = next;
-  };
-
-  let frame: number | undefined;
-  const release = () => {
-    doc.removeEventListener('scroll', onScroll);
-    doc.removeEventListener(REFRESH_LAZY_DISPLAY, onScroll);
-    if (frame !== undefined) win.cancelAnimationFrame(frame);
-    frame = undefined;
-  };
-  function onScroll(): void {
-    if (!list?.isConnected) {
-      release();
-      return;
-    }
-    if (frame !== undefined) return;
-    frame = win.requestAnimationFrame(() => {
-      frame = undefined;
-      update();
-    });
+function onDrawn(c: ComponentManager, list: Element, rows: readonly Element[]): void {
+  if (list.getAttribute('data-role') === 'listview') refresh(list);
+  for (const row of rows) {
+    row.classList.remove(ACTIVE_CLASS);
+    for (const pressed of row.querySelectorAll(`.${ACTIVE_CLASS}`)) pressed.classList.remove(ACTIVE_CLASS);
   }
-  doc.addEventListener('scroll', onScroll, { passive: true });
-  doc.addEventListener(REFRESH_LAZY_DISPLAY, onScroll);
-  c.renderingDisposers.push(release);
-  update();
+  if (c.options.list?.selectionMultiple) syncSelected(c, rows);
+}
+
+/**
+ * After the rendering of a list whose template draws every row: the rows go into the window at once,
+ * so that the page never lays out more than the window's.
+ */
+export function windowRenderedRows(c: ComponentManager): void {
+  const options = c.options.list;
+  if (!options?.lazyDisplay || options.lazy) return;
+  const list = c.getListDom()[0];
+  if (!list) return;
+  const listWindow = openWindow(c, list);
+  listWindow.append(listRows(list, options.itemSelector));
+  listWindow.update();
+}
+
+/** After the display: the window follows the page's scroll from now on. */
+export function startVisibleWindow(c: ComponentManager): void {
+  c.listWindow?.start();
 }

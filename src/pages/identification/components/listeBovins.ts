@@ -48,6 +48,7 @@ export function optionsListeBovins(choisir: (id: string | undefined) => void): L
     selector: '.my-list',
     itemSelector: '.my-list-item',
     lazy: { partial: 'templates/partials/listViewBovinLazy', callback: (id) => choisir(id) },
+    lazyDisplay: true,
     title: { count: true, recherche: true, sort: true },
     search: { visible: true },
     sort: triBovins(),

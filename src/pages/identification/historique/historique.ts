@@ -158,6 +158,7 @@ export class HistoriqueManager extends ComponentManager<Actions> {
       },
       list: {
         key: 'model',
+        lazyDisplay: true,
         title: { count: true, recherche: true, sort: true, filtres: true },
         filter: true,
         search: { visible: false },
@@ -237,7 +238,9 @@ export class HistoriqueManager extends ComponentManager<Actions> {
     if (this.firstLoad) return;
     for (const list of this.getElement('.historiqueList')) (list as HTMLElement).hidden = false;
     for (const consigne of this.getElement('.historique-consigne')) consigne.remove();
-    bindTaps(this.getElement('.link-bovin'), (id) => this.controller.selectBovin(id));
+    // Every line's link, those that the visible window keeps out of the page too.
+    const liens = this.listRows().flatMap((ligne) => [...ligne.querySelectorAll('.link-bovin')]);
+    bindTaps(liens, (id) => this.controller.selectBovin(id));
   }
 
   async selectBovin(id: string | undefined): Promise<void> {

@@ -40,6 +40,7 @@ export class SelectionFemellesManager extends ComponentManager<Actions> {
         key: 'model',
         selector: '.my-list',
         itemSelector: '.my-list-item',
+        lazyDisplay: true,
         title: { recherche: true, sort: true, filtres: true },
         search: { visible: true },
         sort: {

@@ -26,7 +26,13 @@ export abstract class ChoixTraitementManager<Actions extends object> extends Com
     this.options = {
       hash,
       view: { parentElement, templateUrl, partials: { ...PARTIALS_ENTETE, ...partials } },
-      list: { key: 'model', selector, title: { count: true, recherche: true }, search: { visible: true } },
+      list: {
+        key: 'model',
+        selector,
+        lazyDisplay: true,
+        title: { count: true, recherche: true },
+        search: { visible: true },
+      },
     };
   }
 

@@ -36,6 +36,7 @@ export function listeEnEtapes(
     selector: '.my-list',
     itemSelector: '.my-list-item',
     lazy: { partial, callback },
+    lazyDisplay: true,
     title,
     search: { visible: true },
     sort: {

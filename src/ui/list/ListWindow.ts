@@ -1,0 +1,284 @@
+// A long list drawn by its visible window: the list holds every row of its model as an element, but
+// only the rows of the window (one screen above the view, the view and one screen below) are in the
+// page; the list's padding stands for the others, so that the page keeps its height and its scroll. The
+// search filters the rows' texts, not the page, and the window is drawn again over the rows it shows.
+// One set of listeners per list (scroll, resize, the list's own size), replaced at each rendering,
+// released with its page, each move of the window made once per frame.
+import { filterListByOwner, filterRows, filterText, type RowAccess } from '../../platform/pages/listFilter';
+import { covers, type DrawnRange, drawnRange, rowOffsets } from './windowRange';
+
+/** The class of a list drawn by its window. */
+export const WINDOW_CLASS = 'lazy-window';
+/** The document event on which the visible window is worked out again. */
+export const REFRESH_LAZY_DISPLAY = 'refreshLazyDisplay';
+/** A row's height before any row is measured: the style sheet's estimate of a list row. */
+export const ROW_HEIGHT_ESTIMATE = 48;
+
+export interface WindowHooks {
+  /** The rows that a move of the window has just put into the page, in their order. */
+  drawn?(rows: readonly Element[]): void;
+}
+
+function isDivider(row: Element): boolean {
+  return row.getAttribute('data-role') === 'list-divider';
+}
+
+export class ListWindow {
+  /** Every row of the list, in the model's order, drawn or not. */
+  readonly rows: Element[] = [];
+  private readonly texts: string[] = [];
+  private readonly dividers: boolean[] = [];
+  private readonly hidden: boolean[] = [];
+  /** Each row's measured height, 0 until it has been drawn and laid out. */
+  private readonly heights: number[] = [];
+  private readonly every: number[] = [];
+  /** The rows that the search leaves, as indices of `rows`. */
+  private shown: number[] = [];
+  private counted = 0;
+  private offsets: Float64Array | undefined;
+  private estimate = ROW_HEIGHT_ESTIMATE;
+  private measured = false;
+  private drawn: DrawnRange = { from: 0, to: 0 };
+  private drawnRows: Element[] = [];
+  private drawnIndices: number[] = [];
+  /** The search value applied, lower-cased. */
+  private value = '';
+  /** The rows shown have changed since the last drawing. */
+  private stale = true;
+  private frame: number | undefined;
+  private started = false;
+  private released = false;
+  private readonly disposers: (() => void)[] = [];
+  private readonly access: RowAccess<number> = {
+    isDivider: (i) => this.dividers[i] === true,
+    text: (i) => this.texts[i] ?? '',
+    isHidden: (i) => this.hidden[i] === true,
+    setHidden: (i, hidden) => {
+      this.hidden[i] = hidden;
+    },
+  };
+
+  constructor(
+    readonly list: HTMLElement,
+    private readonly hooks: WindowHooks = {},
+  ) {
+    list.classList.add(WINDOW_CLASS);
+    filterListByOwner(list);
+  }
+
+  /** Adds rows at the end of the list (taken out of the page), the current search applied to them. */
+  append(rows: Iterable<Element>): void {
+    for (const row of rows) {
+      row.remove();
+      this.every.push(this.rows.length);
+      this.rows.push(row);
+      this.texts.push(filterText(row));
+      this.dividers.push(isDivider(row));
+      this.hidden.push(false);
+      this.heights.push(0);
+    }
+    // A divider at the end of the earlier rows may head some of the new ones: every row is examined.
+    if (this.value !== '') filterRows(this.every, this.value, undefined, this.access);
+    this.index();
+  }
+
+  /**
+   * Filters the rows by the search text (the toolkit's filter, over the rows' texts); `force` examines
+   * every row again. False when the text has not changed and nothing was done.
+   */
+  search(text: string, force = false): boolean {
+    const value = text.toLowerCase();
+    if (!force && this.value !== '' && this.value === value) return false;
+    filterRows(this.every, value, force ? undefined : this.value, this.access);
+    this.value = value;
+    this.index();
+    this.stale = true;
+    return true;
+  }
+
+  /** The rows that the search leaves, dividers aside unless asked for. */
+  shownCount(withDividers = false): number {
+    return withDividers ? this.shown.length : this.counted;
+  }
+
+  /** The rows that the search leaves, in their order. */
+  shownRows(): Element[] {
+    return this.shown.map((i) => this.rows[i] as Element);
+  }
+
+  private index(): void {
+    const shown: number[] = [];
+    let counted = 0;
+    for (let i = 0; i < this.rows.length; i++) {
+      if (this.hidden[i]) continue;
+      shown.push(i);
+      if (!this.dividers[i]) counted++;
+    }
+    this.shown = shown;
+    this.counted = counted;
+    this.offsets = undefined;
+  }
+
+  /** Listens to the page's scroll and size, then draws the window. Once per list. */
+  start(): void {
+    if (this.started || this.released) return;
+    this.started = true;
+    const doc = this.list.ownerDocument;
+    const win = doc.defaultView;
+    const onChange = () => this.schedule();
+    doc.addEventListener('scroll', onChange, { passive: true });
+    doc.addEventListener(REFRESH_LAZY_DISPLAY, onChange);
+    win?.addEventListener('resize', onChange);
+    // The list's own size follows its page: shown again after a back move, or once its section opens.
+    const observer =
+      win && typeof win.ResizeObserver === 'function' ? new win.ResizeObserver(onChange) : undefined;
+    observer?.observe(this.list);
+    this.disposers.push(() => {
+      doc.removeEventListener('scroll', onChange);
+      doc.removeEventListener(REFRESH_LAZY_DISPLAY, onChange);
+      win?.removeEventListener('resize', onChange);
+      observer?.disconnect();
+    });
+    this.update();
+  }
+
+  /** The window worked out again at the next frame (once, however many changes come before it). */
+  schedule(): void {
+    const win = this.list.ownerDocument.defaultView;
+    if (this.released || this.frame !== undefined || !win) return;
+    this.frame = win.requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.update();
+    });
+  }
+
+  /** Stops listening; the rows drawn stay as they are. */
+  release(): void {
+    this.released = true;
+    const win = this.list.ownerDocument.defaultView;
+    if (this.frame !== undefined) win?.cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    for (const dispose of this.disposers.splice(0)) dispose();
+  }
+
+  /**
+   * Draws the rows of the window for the page's scroll, when those drawn no longer cover the view or
+   * the rows shown have changed. The rows drawn are measured first: read before any change, their
+   * layout is the last frame's and costs nothing.
+   */
+  update(): void {
+    const list = this.list;
+    const win = list.ownerDocument.defaultView;
+    if (this.released || !win || !list.isConnected) return;
+    const displayed = list.getClientRects().length > 0;
+    const viewHeight = win.innerHeight > 0 ? win.innerHeight : 16 * ROW_HEIGHT_ESTIMATE;
+    let viewTop = 0;
+    if (displayed) {
+      this.measure();
+      viewTop = -(list.getBoundingClientRect().top + list.clientTop);
+    } else if (this.drawnRows.length > 0 && !this.stale) {
+      // A page out of sight keeps its rows: they are the ones it shows when it comes back.
+      return;
+    }
+    this.offsets ??= rowOffsets(this.shown, this.heights, this.estimate);
+    if (!this.stale && covers(this.drawn, this.offsets, viewTop, viewHeight)) {
+      // Rows added or measured below the window change the room that stands for them.
+      this.pad(this.offsets);
+      return;
+    }
+    this.draw(drawnRange(this.offsets, viewTop, viewHeight), displayed);
+  }
+
+  /** The padding above and below the rows drawn: the room of the rows out of the page. */
+  private pad(offsets: Float64Array): void {
+    const { from, to } = this.drawn;
+    const total = offsets[this.shown.length] ?? 0;
+    const top = `${offsets[from] ?? 0}px`;
+    const bottom = `${Math.max(total - (offsets[to] ?? total), 0)}px`;
+    const style = this.list.style;
+    if (style.paddingTop !== top) style.paddingTop = top;
+    if (style.paddingBottom !== bottom) style.paddingBottom = bottom;
+  }
+
+  private measure(): void {
+    let changed = false;
+    let sum = 0;
+    for (let k = 0; k < this.drawnRows.length; k++) {
+      const height = (this.drawnRows[k] as Element).getBoundingClientRect().height;
+      const i = this.drawnIndices[k] as number;
+      sum += height;
+      if (height > 0 && Math.abs(height - (this.heights[i] ?? 0)) > 0.01) {
+        this.heights[i] = height;
+        changed = true;
+      }
+    }
+    // The estimate is taken once, from the first rows laid out: changed later, it would move the rows
+    // in view whenever rows above them were never drawn.
+    if (!this.measured && sum > 0) {
+      this.estimate = sum / this.drawnRows.length;
+      this.measured = true;
+      changed = true;
+    }
+    if (changed) this.offsets = undefined;
+  }
+
+  private draw(range: DrawnRange, displayed: boolean): void {
+    const indices = this.shown.slice(range.from, range.to);
+    const next = indices.map((i) => this.rows[i] as Element);
+    const keep = new Set(next);
+    for (const row of this.drawnRows) if (!keep.has(row)) row.remove();
+    const kept = this.drawnRows.filter((row) => keep.has(row));
+    const at = kept.length > 0 ? next.indexOf(kept[0] as Element) : -1;
+    let before: Element[] = [];
+    let added: Element[];
+    if (at >= 0 && kept.every((row, j) => next[at + j] === row)) {
+      // The window moved: the rows kept stay where they are, the others come before and after them.
+      before = next.slice(0, at);
+      const after = next.slice(at + kept.length);
+      (kept[0] as Element).before(...before);
+      (kept[kept.length - 1] as Element).after(...after);
+      added = [...before, ...after];
+    } else {
+      for (const row of kept) row.remove();
+      this.list.append(...next);
+      added = next;
+    }
+    const unmeasuredAbove =
+      displayed && kept.length > 0 && before.some((_, k) => !(this.heights[indices[k] as number] ?? 0));
+    this.drawn = range;
+    this.drawnRows = next;
+    this.drawnIndices = indices;
+    this.stale = false;
+    const offsets = this.offsets ?? rowOffsets(this.shown, this.heights, this.estimate);
+    this.pad(offsets);
+    if (added.length > 0) this.hooks.drawn?.(added);
+    if (unmeasuredAbove) {
+      this.keepInPlace(before, indices, offsets, range);
+      this.offsets = rowOffsets(this.shown, this.heights, this.estimate);
+      this.pad(this.offsets);
+    }
+  }
+
+  /**
+   * Rows drawn above the view for the first time took the estimate's room: once measured (this layout
+   * is the price of it), the page scrolls by the difference, so that the rows in view do not move.
+   */
+  private keepInPlace(
+    before: readonly Element[],
+    indices: readonly number[],
+    offsets: Float64Array,
+    range: DrawnRange,
+  ): void {
+    const win = this.list.ownerDocument.defaultView;
+    let real = 0;
+    for (let k = 0; k < before.length; k++) {
+      const height = (before[k] as Element).getBoundingClientRect().height;
+      real += height;
+      if (height > 0) this.heights[indices[k] as number] = height;
+    }
+    const estimated = (offsets[range.from + before.length] ?? 0) - (offsets[range.from] ?? 0);
+    this.offsets = undefined;
+    const shift = real - estimated;
+    if (win && Math.abs(shift) >= 0.5) win.scrollBy(0, shift);
+  }
+}
