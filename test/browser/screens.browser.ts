@@ -92,20 +92,22 @@ describe('the screen framework on a phone', () => {
         `2 000 lignes : ${afterBuild.rowsWhenShown} à l'affichage, toutes en ${built} ms; tâches longues (> 50 ms) : ${afterBuild.longTasks.length ? afterBuild.longTasks.join(', ') : 'aucune'}`,
       );
 
-      // Search: the rows without the text hide; the title count follows the list's length.
+      // Search: the rows without the text leave the list, drawn or not; the title count follows the
+      // list's length.
       await liste.search('12');
-      await page.waitForFunction(
-        () =>
-          document.querySelectorAll('#listeFixturePage ul.bovins > li:not(.ui-screen-hidden)').length < 2000,
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('#listeFixturePage ul.bovins > li')].every((li) =>
+          li.textContent?.includes('12'),
+        ),
       );
-      const shown = await liste.visibleRows().count();
+      const shown = (await liste.allRows()).length;
       assert.equal(shown, 265);
       const before = (await measures()).rowChanges;
       await page.keyboard.type('3');
-      await page.waitForFunction(
-        (n) =>
-          document.querySelectorAll('#listeFixturePage ul.bovins > li:not(.ui-screen-hidden)').length < n,
-        shown,
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll('#listeFixturePage ul.bovins > li')].every((li) =>
+          li.textContent?.includes('123'),
+        ),
       );
       const touched = (await measures()).rowChanges - before;
       console.log(`un caractère ajouté : ${touched} lignes changées, ${shown} lignes affichées avant`);
@@ -133,13 +135,13 @@ describe('the screen framework on a phone', () => {
       assert.equal(await liste.selectedRows().count(), 2);
       await liste.shot('liste-selection');
       await liste.selectAll();
-      assert.equal(await liste.selectedRows().count(), 2000);
+      assert.equal(await liste.selectedCount(), 2000);
 
       // Left for another page and back: the list as it was, without being built again.
       const construction = await liste.leave();
       assert.match((await construction.message().textContent()) ?? '', /pas encore disponible/);
       const retour = await construction.retour(new InventaireScreen(page));
-      assert.equal(await retour.selectedRows().count(), 2000);
+      assert.equal(await retour.selectedCount(), 2000);
       assert.equal(await retour.count(), '(2000)');
       await retour.shot('liste-retour');
       assert.deepEqual(errors, []);

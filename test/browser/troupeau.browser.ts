@@ -29,11 +29,12 @@ let page: Page;
 const errors: string[] = [];
 
 /**
- * What the page measures: the rows of the inventory when its page becomes the shown one, the size of
- * each step of rows, and the long tasks. Given as text: it runs before any script of the page.
+ * What the page measures: the rows of the inventory when its page becomes the shown one, the rows added
+ * at each change of the list, the most rows it held at once, and the long tasks. Given as text: it runs
+ * before any script of the page.
  */
 const MESURES = `(() => {
-  const m = { lignesALAffichage: undefined, etapes: [], longues: [] };
+  const m = { lignesALAffichage: undefined, etapes: [], lignesMax: 0, longues: [] };
   window.mesures = m;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) m.longues.push(Math.round(entry.duration));
@@ -42,8 +43,10 @@ const MESURES = `(() => {
     for (const r of records) {
       if (r.type === 'attributes' && r.target.matches?.('#inventairePage.ui-page-active') && m.lignesALAffichage === undefined)
         m.lignesALAffichage = document.querySelectorAll('#inventairePage .my-list > li').length;
-      if (r.type === 'childList' && r.target.matches?.('#inventairePage .my-list') && r.addedNodes.length > 0)
+      if (r.type === 'childList' && r.target.matches?.('#inventairePage .my-list') && r.addedNodes.length > 0) {
         m.etapes.push(r.addedNodes.length);
+        m.lignesMax = Math.max(m.lignesMax, r.target.children.length);
+      }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 })();`;
@@ -51,6 +54,7 @@ const MESURES = `(() => {
 interface Mesures {
   lignesALAffichage: number | undefined;
   etapes: number[];
+  lignesMax: number;
   longues: number[];
 }
 
@@ -94,6 +98,7 @@ describe('the herd screens on a phone', () => {
       const m = (window as unknown as { mesures: Mesures }).mesures;
       m.longues = [];
       m.etapes = [];
+      m.lignesMax = 0;
       m.lignesALAffichage = undefined;
     });
     const liste = await entree('Mon cheptel', new InventaireEcran(page));
@@ -103,26 +108,18 @@ describe('the herd screens on a phone', () => {
     const m = await mesures();
     assert.equal(m.lignesALAffichage, 15, 'the first step shows 15 rows');
     assert.equal(m.etapes[0], 15);
-    assert.ok(
-      m.etapes.slice(1, -1).every((n) => n === 500),
-      `steps of 500: ${m.etapes.join(', ')}`,
-    );
+    // The page holds the rows of the visible window only: three screens of rows at the most.
+    assert.ok(m.lignesMax <= 60, `at most ${m.lignesMax} rows in the page at once`);
     // The long tasks are a figure (goal: none over 100 ms), printed rather than asserted: a loaded
     // machine would make them a flaky test.
     console.log(
-      `inventaire de ${total} animaux : ${m.lignesALAffichage} lignes à l'affichage, étapes ${m.etapes.join(', ')} ; ` +
+      `inventaire de ${total} animaux : ${m.lignesALAffichage} lignes à l'affichage, au plus ${m.lignesMax} dans la page ; ` +
         `tâches longues ${m.longues.length ? m.longues.join(', ') : 'aucune'} ms (objectif : aucune au-delà de 100 ms)`,
     );
     await liste.shot('inventairePage');
 
     // Rows further down show as the page scrolls.
-    const loin = liste.lignes().nth(400);
-    await loin.scrollIntoViewIfNeeded();
-    await page.waitForFunction(
-      () =>
-        (document.querySelectorAll('#inventairePage .my-list > li')[400] as HTMLElement | undefined)?.style
-          .visibility !== 'hidden',
-    );
+    await liste.defiler(30_000);
     await liste.shot('inventairePage-defilement');
     await page.evaluate(() => window.scrollTo(0, 0));
 

@@ -3,6 +3,7 @@
 // sub-page by its address); every action returns the screen it leads to.
 import type { Locator, Page } from 'playwright-core';
 import { ARTEFACTS, capture } from './capture';
+import { type LigneLue, lignesDeLaListe } from './lignes';
 
 export { ARTEFACTS };
 
@@ -146,15 +147,26 @@ export class InventaireScreen extends Screen {
     return (await this.root().locator('.title-bar h1 .count').textContent()) ?? '';
   }
 
-  /** Waits until the lazy steps have built every row. */
+  /** Waits until the lazy steps have built every row (the page draws those of its visible window). */
   async loaded(total: number): Promise<this> {
     await this.page.waitForFunction(
       (n) =>
-        document.querySelectorAll('#listeFixturePage ul.bovins > li').length === n &&
+        document.querySelector('#listeFixturePage .title-bar h1 .count')?.textContent === `(${n})` &&
+        document.querySelectorAll('#listeFixturePage ul.bovins > li').length > 0 &&
         !document.querySelector('#listeFixturePage .loadingTmp'),
       total,
     );
     return this;
+  }
+
+  /** Every row that the search leaves, drawn or not: the page scrolled through the list. */
+  allRows(): Promise<LigneLue[]> {
+    return lignesDeLaListe(this.page, '#listeFixturePage ul.bovins');
+  }
+
+  /** The ticked rows of the whole list. */
+  async selectedCount(): Promise<number> {
+    return (await this.allRows()).filter((row) => row.cochee).length;
   }
 
   async search(text: string): Promise<this> {

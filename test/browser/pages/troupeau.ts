@@ -92,13 +92,30 @@ class ListeBovinsEcran extends Ecran {
     return this.root().locator('.my-list > li:not(.ui-screen-hidden)');
   }
 
-  /** Waits until the lazy steps have built that many rows. */
+  /**
+   * Waits until the lazy steps have built that many rows: the loading line gone, the count saying so and
+   * the first rows drawn (the list draws only the rows of its visible window).
+   */
   async construite(total: number): Promise<this> {
     await this.page.waitForFunction(
       ([id, n]) =>
-        document.querySelectorAll(`#${id} .my-list > li`).length === n &&
+        document.querySelector(`#${id} .title-bar h1 .count`)?.textContent === `(${n})` &&
+        document.querySelectorAll(`#${id} .my-list > li`).length > 0 === n > 0 &&
         !document.querySelector(`#${id} .loadingTmp`),
       [this.id, total] as const,
+    );
+    return this;
+  }
+
+  /** Scrolls the page to that offset; resolves once rows of the list fill the middle of the view. */
+  async defiler(y: number): Promise<this> {
+    await this.page.evaluate((top) => window.scrollTo(0, top), y);
+    await this.page.waitForFunction(
+      (id) =>
+        document
+          .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+          ?.closest(`#${id} .my-list > li`) != null,
+      this.id,
     );
     return this;
   }
