@@ -1,11 +1,23 @@
 // Runs every benchmark of this folder in turn (or those whose file name contains the argument); each
 // prints its own figures and hands back its rows, and one table of all of them ends the run.
-import { readdir } from 'node:fs/promises';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import { register } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { checkTemplates, collectTemplates, defaultFolders, tableModule } from '../build/templatesPlugin';
 import { type BenchResult, type BenchRow, formatTable } from './table';
 
 const here = dirname(fileURLToPath(import.meta.url));
+
+// The screens' benchmarks reach the templates as the bundle does, through the table the build's plugin
+// makes: checked and precompiled here, once, for the whole run.
+const templates = collectTemplates(defaultFolders(join(here, '..')));
+checkTemplates(templates);
+const cache = join(here, '..', 'node_modules', '.cache');
+await mkdir(cache, { recursive: true });
+const table = join(cache, 'bench-templates.mjs');
+await writeFile(table, tableModule(templates));
+register('./templatesHook.mjs', import.meta.url, { data: { url: pathToFileURL(table).href } });
 const only = process.argv[2];
 const files = (await readdir(here))
   .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
