@@ -1,10 +1,11 @@
 // The application in Chromium on a phone slowed four times (the DevTools protocol's CPU throttling): the
 // first login of BENCH500 and BENCH3000 with its full initialisation into the origin-private file system,
 // beside its floor (the same answer fetched and its bytes written unchanged, in the same page), with the
-// peak JS heap of each; then the inventory of 3,000 animals against 500 (first rows, all rows) and a key
-// press of its search; the group choice; the entries list of 300 pending entries (299 births and a
+// peak JS heap of each; then the inventory of 3,000 animals against 500 (first rows, all rows) and the key
+// presses of its search; the group choice; the entries list of 300 pending entries (299 births and a
 // treatment of 200 animals given as a two-medicine association); the medicine choice of 2,000 medicines
-// and its search. Figures are printed beside their bounds, not asserted.
+// and its search. A key press is timed from the key's event to the frame after the one that shows the
+// list drawn again: what the breeder waits for. Figures are printed beside their bounds, not asserted.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { type BrowserContext, type CDPSession, chromium, type Locator, type Page } from 'playwright-core';
@@ -35,7 +36,22 @@ const ANIMAUX_DU_LOT = 200;
 const LIGNES_SAISIES = SAISIES - 1 + 2 * ANIMAUX_DU_LOT;
 /** The medicines of the sample herd's long list (`devserver/medicamentsBench.ts`), and its key presses. */
 const MEDICAMENTS = 2000;
-const FRAPPES = ['a', 'am', 'amo', 'amox', 'amoxi', 'amox', 'amo', 'am', 'a', ''];
+/** A word typed into a search field, then rubbed out, key by key. */
+const FRAPPES_MEDICAMENT = [
+  'a',
+  'm',
+  'o',
+  'x',
+  'i',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+];
+const FRAPPES_INVENTAIRE = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+/** Each typed word is timed this many times; the figure is the median of the worst key press of each. */
+const PASSES = 3;
 const mo = (octets: number) => `${(octets / 1e6).toFixed(1)} Mo`;
 
 function construire(): Promise<void> {
@@ -140,8 +156,67 @@ async function toucher(page: Page, cible: Locator): Promise<number> {
   return page.evaluate(() => (window as unknown as { debutToucher?: number }).debutToucher ?? Number.NaN);
 }
 
-/** Taps the menu's herd entry; the times to the first rows shown and to all the rows built. */
-export async function inventaire(page: Page): Promise<{ premieres: number; toutes: number; frappe: number }> {
+function mediane(valeurs: readonly number[]): number {
+  const triees = [...valeurs].sort((a, b) => a - b);
+  return triees[Math.floor(triees.length / 2)] as number;
+}
+
+/** A key press: from the key's event to the frame after the one that draws what it changed. */
+interface Frappe {
+  image: number;
+  /** The page's handlers of the key, from the key's event to their end. */
+  gestion: number;
+}
+
+/**
+ * Presses the keys one by one in the search field, each once the frame of the one before has been drawn:
+ * the time from the key's own event (its time stamp) to a frame callback after the list's handlers, and
+ * one frame more, which starts once that frame is on the screen.
+ */
+async function frapper(page: Page, champ: Locator, touches: readonly string[]): Promise<Frappe[]> {
+  await champ.focus();
+  const frappes: Frappe[] = [];
+  for (const touche of touches) {
+    await page.evaluate(() => {
+      const w = window as unknown as { frappe?: Promise<Frappe> };
+      w.frappe = new Promise<Frappe>((resolve) => {
+        let t0 = Number.NaN;
+        document.addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+        // After the field's own handlers: the list has been filtered and its window drawn.
+        document.addEventListener(
+          'input',
+          () => {
+            const gestion = performance.now() - t0;
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve({ image: performance.now() - t0, gestion })),
+            );
+          },
+          { once: true },
+        );
+      });
+    });
+    await page.keyboard.press(touche);
+    frappes.push(await page.evaluate(() => (window as unknown as { frappe: Promise<Frappe> }).frappe));
+  }
+  return frappes;
+}
+
+/** The word typed and rubbed out `PASSES` times: the worst key press of each pass. */
+async function passes(page: Page, champ: Locator, touches: readonly string[]): Promise<Frappe[]> {
+  const pires: Frappe[] = [];
+  for (let i = 0; i < PASSES; i++) {
+    const frappes = await frapper(page, champ, touches);
+    pires.push(frappes.reduce((a, b) => (b.image > a.image ? b : a)));
+  }
+  return pires;
+}
+
+const listeDesPasses = (pires: readonly Frappe[]) => pires.map((p) => p.image.toFixed(0)).join(', ');
+
+/** Taps the menu's herd entry; the times to the first rows shown and to all the rows built, then its search. */
+export async function inventaire(
+  page: Page,
+): Promise<{ premieres: number; toutes: number; frappe: number; passes: Frappe[] }> {
   const debut = await toucher(
     page,
     page.locator('#menuPage').getByRole('button', { name: 'Mon cheptel', exact: true }),
@@ -156,30 +231,27 @@ export async function inventaire(page: Page): Promise<{ premieres: number; toute
     debut,
     { polling: 'raf' },
   );
+  // Every row built: the loading line gone (the page draws the rows of the list's visible window).
   const toutes = await page.waitForFunction(
-    (t0) => {
-      const compte = /\((\d+)\)/.exec(
-        document.querySelector('#inventairePage .title-bar h1 .count')?.textContent ?? '',
-      );
-      const lignes = document.querySelectorAll('#inventairePage .my-list > li').length;
-      return compte && lignes === Number(compte[1]) && !document.querySelector('#inventairePage .loadingTmp')
+    (t0) =>
+      /\(\d+\)/.test(document.querySelector('#inventairePage .title-bar h1 .count')?.textContent ?? '') &&
+      document.querySelectorAll('#inventairePage .my-list > li').length > 0 &&
+      !document.querySelector('#inventairePage .loadingTmp')
         ? performance.now() - t0
-        : undefined;
-    },
+        : undefined,
     debut,
     { polling: 100 },
   );
-  const frappe = await page.evaluate(() => {
-    const champ = document.querySelector('#inventairePage .ui-listview-filter input') as HTMLInputElement;
-    const t0 = performance.now();
-    champ.value = '12';
-    champ.dispatchEvent(new Event('input', { bubbles: true }));
-    return performance.now() - t0;
-  });
+  const pires = await passes(
+    page,
+    page.locator('#inventairePage .ui-listview-filter input'),
+    FRAPPES_INVENTAIRE,
+  );
   return {
     premieres: (await premieres.jsonValue()) as number,
     toutes: (await toutes.jsonValue()) as number,
-    frappe,
+    frappe: mediane(pires.map((p) => p.image)),
+    passes: pires,
   };
 }
 
@@ -243,16 +315,19 @@ export async function listeDesSaisies(
     debut,
     { polling: 'raf' },
   );
+  // Every row built: the title counts them all (the page draws the rows of the list's visible window).
   const toutes = await page.waitForFunction(
     ([t0, n]) =>
-      document.querySelectorAll('#saisiesPage.ui-page-active .saisies > li').length >= n &&
+      document.querySelector('#saisiesPage.ui-page-active .title-bar h1 .count')?.textContent === `(${n})` &&
       !document.querySelector('.loader')?.checkVisibility()
         ? performance.now() - t0
         : undefined,
     [debut, LIGNES_SAISIES] as const,
     { polling: 100 },
   );
-  const lignes = await page.locator('#saisiesPage .saisies > li').count();
+  const lignes = Number(
+    /\d+/.exec((await page.locator('#saisiesPage .title-bar h1 .count').textContent()) ?? '')?.[0],
+  );
   return {
     premieres: (await premieres.jsonValue()) as number,
     toutes: (await toutes.jsonValue()) as number,
@@ -262,11 +337,11 @@ export async function listeDesSaisies(
 
 /**
  * From the menu, a treatment of the first animal of the herd, then its medicine choice: its rows, and
- * each key press of a search typed and rubbed out (the handler's time, and to the next frame drawn).
+ * the key presses of a search typed and rubbed out.
  */
 export async function listeDesMedicaments(
   page: Page,
-): Promise<{ lignes: number; frappe: number; image: number }> {
+): Promise<{ lignes: number; frappe: number; gestion: number; passes: Frappe[] }> {
   await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
   const menu = await new MenuPrincipal(page).shown();
   await menu.sansChargement();
@@ -277,27 +352,18 @@ export async function listeDesMedicaments(
   const detail = await type.type('Traitement');
   const choix = await new LiensDetail(detail).ajouterMedicament();
   await choix.sansChargement();
-  const lignes = await choix.root().locator('.link-medicament').count();
-  const temps = await page.evaluate(async (frappes) => {
-    const champ = document.querySelector(
-      '#sanChoixMedicamentPage .ui-listview-filter input',
-    ) as HTMLInputElement;
-    const out: { frappe: number; image: number }[] = [];
-    for (const texte of frappes) {
-      const t0 = performance.now();
-      champ.value = texte;
-      champ.dispatchEvent(new Event('input', { bubbles: true }));
-      const frappe = performance.now() - t0;
-      // The frame after the one that takes the change: its style and layout are done by then.
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      out.push({ frappe, image: performance.now() - t0 });
-    }
-    return out;
-  }, FRAPPES);
+  // The rows of the list, as its title counts them (the page draws those of its visible window).
+  const lignes = Number(/\d+/.exec(await choix.compte())?.[0]);
+  const pires = await passes(
+    page,
+    page.locator('#sanChoixMedicamentPage .ui-listview-filter input'),
+    FRAPPES_MEDICAMENT,
+  );
   return {
     lignes,
-    frappe: Math.max(...temps.map((t) => t.frappe)),
-    image: Math.max(...temps.map((t) => t.image)),
+    frappe: mediane(pires.map((p) => p.image)),
+    gestion: mediane(pires.map((p) => p.gestion)),
+    passes: pires,
   };
 }
 
@@ -318,7 +384,7 @@ export async function run(): Promise<BenchRow[]> {
     env: FRENCH.env,
   });
   const rows: BenchRow[] = [];
-  const inventaires: Record<string, { premieres: number; toutes: number; frappe: number }> = {};
+  const inventaires: Record<string, Awaited<ReturnType<typeof inventaire>>> = {};
   try {
     for (const taille of [500, 3000]) {
       const login = `BENCH${taille}`;
@@ -378,24 +444,18 @@ export async function run(): Promise<BenchRow[]> {
           );
           const medicaments = await listeDesMedicaments(page);
           console.log(
-            `choix du médicament (${medicaments.lignes} lignes) : une frappe ${medicaments.frappe.toFixed(1)} ms au pire, ${medicaments.image.toFixed(1)} ms jusqu'à l'image suivante`,
+            `choix du médicament (${medicaments.lignes} lignes) : la pire frappe de chaque passe jusqu'à l'image suivante ${listeDesPasses(medicaments.passes)} ms, médiane ${medicaments.frappe.toFixed(0)} ms (gestionnaires seuls ${medicaments.gestion.toFixed(1)} ms)`,
           );
           rows.push(
             auPlus(
-              `choix du médicament, ${MEDICAMENTS} médicaments (${medicaments.lignes} lignes) : une frappe de recherche, la pire`,
+              `choix du médicament, ${MEDICAMENTS} médicaments (${medicaments.lignes} lignes) : une frappe de recherche jusqu'à la liste redessinée (la pire d'une passe, médiane de ${PASSES})`,
               medicaments.frappe,
-              50,
-              1,
+              100,
             ),
-            {
-              measure: "choix du médicament : la même frappe jusqu'à l'image suivante dessinée",
-              figure: `${medicaments.image.toFixed(1)} ms`,
-              floor: '(mesuré, sans borne)',
-            },
           );
         }
         console.log(
-          `inventaire de ${login} : premières lignes ${mesureInventaire.premieres.toFixed(0)} ms, toutes ${mesureInventaire.toutes.toFixed(0)} ms ; une frappe ${mesureInventaire.frappe.toFixed(1)} ms`,
+          `inventaire de ${login} : premières lignes ${mesureInventaire.premieres.toFixed(0)} ms, toutes ${mesureInventaire.toutes.toFixed(0)} ms ; la pire frappe de chaque passe jusqu'à l'image suivante ${listeDesPasses(mesureInventaire.passes)} ms, médiane ${mesureInventaire.frappe.toFixed(0)} ms`,
         );
       } finally {
         await tel.context.close();
@@ -406,12 +466,22 @@ export async function run(): Promise<BenchRow[]> {
     if (petit && grand) {
       rows.push(
         auPlus('inventaire de 3 000 : premières lignes après le toucher', grand.premieres, 1000),
-        auPlus('inventaire de 3 000 : une frappe de recherche', grand.frappe, 100, 1),
+        auPlus(
+          `inventaire de 3 000 : une frappe de recherche jusqu'à la liste redessinée (la pire d'une passe, médiane de ${PASSES})`,
+          grand.frappe,
+          100,
+        ),
         {
           measure: "ouverture de l'inventaire, 3 000 contre 500 (toutes les lignes)",
           figure: `${grand.toutes.toFixed(0)} ms contre ${petit.toutes.toFixed(0)} ms (×${(grand.toutes / petit.toutes).toFixed(1)})`,
           floor: '×6 au plus',
           met: grand.toutes <= 6 * petit.toutes,
+        },
+        {
+          measure: 'une frappe de recherche, inventaire de 3 000 contre 500',
+          figure: `${grand.frappe.toFixed(0)} ms contre ${petit.frappe.toFixed(0)} ms (×${(grand.frappe / petit.frappe).toFixed(1)})`,
+          floor: '×2 au plus',
+          met: grand.frappe <= 2 * petit.frappe,
         },
       );
     }
