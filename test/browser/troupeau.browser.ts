@@ -118,9 +118,19 @@ describe('the herd screens on a phone', () => {
     );
     await liste.shot('inventairePage');
 
-    // Rows further down show as the page scrolls.
+    // Rows further down show as the page scrolls; the animal tapped there opens, and the back move
+    // returns to the list where the breeder left it.
     await liste.defiler(30_000);
     await liste.shot('inventairePage-defilement');
+    const milieu = await liste.auMilieu();
+    assert.ok(milieu.id !== '', 'a row in the middle of the view');
+    await page.locator(`#inventairePage .my-list a[data-id="${milieu.id}"]`).tap();
+    const ouverte = await new FicheEcran(page).shown();
+    await ouverte.bouton('Retour');
+    await liste.shown();
+    assert.equal(await liste.defilement(), 30_000);
+    await liste.defiler(30_000);
+    assert.deepEqual(await liste.auMilieu(), milieu);
     await page.evaluate(() => window.scrollTo(0, 0));
 
     // Sorted by name, then the other way.

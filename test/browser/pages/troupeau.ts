@@ -107,6 +107,22 @@ class ListeBovinsEcran extends Ecran {
     return this;
   }
 
+  /** The row in the middle of the view: its link. */
+  auMilieu(): Promise<{ id: string; texte: string }> {
+    return this.page.evaluate((id) => {
+      const ligne = document
+        .elementFromPoint(window.innerWidth / 2, window.innerHeight / 2)
+        ?.closest(`#${id} .my-list > li`);
+      const lien = ligne?.querySelector('a[data-id]');
+      return { id: lien?.getAttribute('data-id') ?? '', texte: (ligne?.textContent ?? '').trim() };
+    }, this.id);
+  }
+
+  /** The page's scroll offset. */
+  defilement(): Promise<number> {
+    return this.page.evaluate(() => window.scrollY);
+  }
+
   /** Scrolls the page to that offset; resolves once rows of the list fill the middle of the view. */
   async defiler(y: number): Promise<this> {
     await this.page.evaluate((top) => window.scrollTo(0, top), y);
