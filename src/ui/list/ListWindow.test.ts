@@ -3,7 +3,7 @@
 // the page, the search, the counts and the selection over every row of the list, drawn or not. The page
 // has no layout here: a stand-in gives each row 50 px and places the list under the page's scroll.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, display, pageElement, screenApp } from '../../../test/helpers/screens';
+import { build, display, pageElement, type Screen, screen } from '../../../test/helpers/screen';
 import { ComponentManager } from '../ComponentManager';
 import { Mvc } from '../Mvc';
 import type { ListOptions } from '../options';
@@ -59,15 +59,15 @@ async function scrollTo(y: number): Promise<void> {
   await new Promise((done) => requestAnimationFrame(() => done(undefined)));
 }
 
-beforeEach(() => {
-  screenApp(TEMPLATES);
-  document.body.innerHTML = '';
+let t: Screen;
+
+beforeEach(async () => {
+  t = await screen({ templates: TEMPLATES });
   scroll = 0;
   layout();
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.useRealTimers();
 });
 
 function component(model: () => Record<string, unknown>, templateUrl: string, list: Partial<ListOptions>) {
@@ -91,7 +91,6 @@ async function show(Component: ReturnType<typeof component>) {
 
 /** A lazy list of `n` animals drawn by its window, every step built. */
 async function herd(n: number, list: Partial<ListOptions> = {}) {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const shown = await show(
     component(() => ({ model: rows(n) }), 'templates/lazy', {
       selector: '.my-list',
@@ -103,8 +102,8 @@ async function herd(n: number, list: Partial<ListOptions> = {}) {
       ...list,
     }),
   );
-  await vi.runAllTimersAsync();
-  vi.useRealTimers();
+  // The steps of 500 rows, each in its own turn.
+  await t.until(() => !shown.page.querySelector('.loadingTmp'), 'every row built');
   return shown;
 }
 
