@@ -1,7 +1,7 @@
 // The treatment screens' lists at scale: 2,000 medicines turned into one row per mode of use from one
 // copy of the list (beside the time of that one copy), their rows searched at each key press in a real
-// Chromium (the list filter built for the page by Vite), and 2,000 prescription lines grouped in one
-// pass (1,000 beside 2,000).
+// Chromium (the list's visible window built for the page by Vite) to the next frame drawn, and 2,000
+// prescription lines grouped in one pass (1,000 beside 2,000).
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,8 +22,8 @@ import { type BenchRow, ms, ratio } from './table';
 
 const MEDICAMENTS = 2000;
 const LIGNES = 2000;
-/** A key press that takes longer than a frame and a half is felt. */
-const FRAPPE_MAX_MS = 25;
+/** A key press drawn in the frame that follows it waits no longer than two frames without any change. */
+const IMAGE_MANQUEE = 1.25;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -83,8 +83,8 @@ function lignes(n: number): Ordonnance[] {
 const ici = dirname(fileURLToPath(import.meta.url));
 const FRAPPES = ['c', 'ce', 'cef', 'cefa', 'cef', 'ce', 'c', ''];
 
-/** The application's list filter as a script for a page. */
-async function filtrePourPage(): Promise<string> {
+/** The application's list window as a script for a page. */
+async function fenetrePourPage(): Promise<string> {
   const sortie = await build({
     configFile: false,
     logLevel: 'silent',
@@ -92,9 +92,9 @@ async function filtrePourPage(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: join(ici, '..', 'src', 'platform', 'pages', 'listFilter.ts'),
+        entry: join(ici, '..', 'src', 'ui', 'list', 'ListWindow.ts'),
         formats: ['iife'],
-        name: 'listFilter',
+        name: 'listWindow',
       },
     },
   });
@@ -103,13 +103,14 @@ async function filtrePourPage(): Promise<string> {
 }
 
 /**
- * The search of the rows at each key press of a typed word, in Chromium, to the next layout (the
- * filter's time and the page's), and the first display of the rows to its layout, the floor. Nothing
- * when no Chromium is found.
+ * The search of the rows at each key press of a typed word, in Chromium, to the frame after the one
+ * that draws the list's window again, and the first display of every row to its layout, the floor (what
+ * the page would lay out without the window), and the same two frames with nothing changed, the floor of
+ * a key press. Nothing when no Chromium is found.
  */
 async function recherche(
   rangees: Medicament[],
-): Promise<{ frappes: number[]; affichage: number } | undefined> {
+): Promise<{ frappes: number[]; affichage: number; vide: number } | undefined> {
   const executablePath = findChromium();
   if (!executablePath) return undefined;
   const navigateur = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
@@ -122,37 +123,56 @@ async function recherche(
           `<li data-filtertext="${echappe(m.libelle)}"><a>${echappe(m.libelle)} ${echappe(m.modesUtilisation[0]?.libelle)}</a></li>`,
       )
       .join('');
-    // The page toolkit's own style of list rows and of the rows the search hides.
-    const style = readFileSync(join(ici, '..', 'src', 'styles', 'toolkit.css'), 'utf8').replace(
-      /url\([^)]*\)/g,
-      'none',
-    );
+    // The page toolkit's own style of list rows, and the style of a list drawn by its window.
+    const style = ['toolkit.css', 'components.css']
+      .map((file) => readFileSync(join(ici, '..', 'src', 'styles', file), 'utf8'))
+      .join('\n')
+      .replace(/url\([^)]*\)/g, 'none');
     await page.setContent('<!doctype html><ul class="ui-listview"></ul>');
     await page.addStyleTag({ content: style });
-    await page.addScriptTag({ content: await filtrePourPage() });
+    await page.addScriptTag({ content: await fenetrePourPage() });
     const affichage = await page.evaluate((rows) => {
       const t0 = performance.now();
-      (document.querySelector('ul') as Element).innerHTML = rows;
+      const tout = document.querySelector('ul') as Element;
+      tout.innerHTML = rows;
       void document.body.offsetHeight;
-      return performance.now() - t0;
+      const temps = performance.now() - t0;
+      tout.replaceChildren();
+      return temps;
     }, html);
-    const frappes = await page.evaluate((frappes) => {
-      const { filterList } = (
-        window as unknown as {
-          listFilter: { filterList: typeof import('../src/platform/pages/listFilter').filterList };
+    const frappes = await page.evaluate(
+      async ([frappes, rows]) => {
+        const { ListWindow } = (
+          window as unknown as {
+            listWindow: { ListWindow: typeof import('../src/ui/list/ListWindow').ListWindow };
+          }
+        ).listWindow;
+        const liste = document.querySelector('ul') as HTMLElement;
+        const lignes = document.createElement('ul');
+        lignes.innerHTML = rows;
+        const fenetre = new ListWindow(liste);
+        fenetre.append([...lignes.children]);
+        fenetre.start();
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+        const vides: number[] = [];
+        for (let i = 0; i < frappes.length; i++) {
+          const t0 = performance.now();
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          vides.push(performance.now() - t0);
         }
-      ).listFilter;
-      const liste = document.querySelector('ul') as Element;
-      const champ = { value: '' };
-      return frappes.map((texte) => {
-        champ.value = texte;
-        const t0 = performance.now();
-        filterList(liste, champ);
-        void document.body.offsetHeight;
-        return performance.now() - t0;
-      });
-    }, FRAPPES);
-    return { frappes, affichage };
+        const temps: number[] = [];
+        for (const texte of frappes) {
+          const t0 = performance.now();
+          fenetre.search(texte);
+          fenetre.update();
+          await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+          temps.push(performance.now() - t0);
+        }
+        return { temps, vide: vides.sort((a, b) => a - b)[vides.length >> 1] as number };
+      },
+      [FRAPPES, html] as const,
+    );
+    return { frappes: frappes.temps, affichage, vide: frappes.vide };
   } finally {
     await navigateur.close();
   }
@@ -180,16 +200,16 @@ export async function run(): Promise<BenchRow[]> {
 
   const mesure = await recherche(rangees);
   if (mesure) {
-    const { frappes, affichage } = mesure;
+    const { frappes, affichage, vide } = mesure;
     const pire = Math.max(...frappes);
     console.log(
-      `Search over ${rangees.length} rows in Chromium, per key press to the next layout: ${frappes.map((f) => f.toFixed(1)).join(', ')} ms; the rows' first display: ${affichage.toFixed(1)} ms`,
+      `Search over ${rangees.length} rows in Chromium, per key press to the frame after the one drawn: ${frappes.map((f) => f.toFixed(1)).join(', ')} ms; two frames without change: ${vide.toFixed(1)} ms; every row laid out: ${affichage.toFixed(1)} ms`,
     );
     rows.push({
-      measure: `recherche dans ${rangees.length} lignes, par frappe (Chromium)`,
-      figure: `médiane ${ms(median(frappes))}, pire ${ms(pire)} (${ratio(pire / affichage)} l’affichage)`,
-      floor: `médiane ≤ ${FRAPPE_MAX_MS} ms ; pire frappe au plus le premier affichage des lignes (${ms(affichage)})`,
-      met: median(frappes) <= FRAPPE_MAX_MS && pire <= affichage,
+      measure: `recherche dans ${rangees.length} lignes, par frappe jusqu'à la liste redessinée (Chromium)`,
+      figure: `médiane ${ms(median(frappes))} (${ratio(median(frappes) / vide)} deux images sans changement), pire ${ms(pire)}`,
+      floor: `deux images sans changement ${ms(vide)}, objectif ≤ ×${String(IMAGE_MANQUEE).replace('.', ',')} (aucune image manquée) ; pire frappe au plus l’affichage de toutes les lignes (${ms(affichage)})`,
+      met: median(frappes) <= vide * IMAGE_MANQUEE && pire <= affichage,
     });
   } else {
     console.log('No Chromium: the search is not measured.');
