@@ -20,13 +20,17 @@ after(async () => {
 
 describe('the browser file system', () => {
   it('passes the shared contract suite in the page', async () => {
-    const result = await withPhone(browser, async (context) => {
-      const page = await context.newPage();
-      await page.goto(`${server.url}fixtures/contract.html`);
-      return page.evaluate(
-        () => (window as unknown as { contractResult: Promise<SuiteResult> }).contractResult,
-      );
-    });
+    const result = await withPhone(
+      browser,
+      async (context) => {
+        const page = await context.newPage();
+        await page.goto(`${server.url}fixtures/contract.html`);
+        return page.evaluate(
+          () => (window as unknown as { contractResult: Promise<SuiteResult> }).contractResult,
+        );
+      },
+      server,
+    );
     assert.deepEqual(result.failed, []);
     assert.ok(result.passed.length > 20, `only ${result.passed.length} cases ran`);
     console.log(`browser file system contract: ${result.passed.length} cases passed`);

@@ -358,7 +358,7 @@ describe('offline with one capture of each kind', () => {
           maintenance(sync, false);
         }
       },
-      { baseURL: server.url },
+      server,
     );
   });
 });

@@ -43,9 +43,7 @@ describe('the birth capture on a phone', () => {
         'notifies a birth from the main menu, counts it pending then validated, and takes its tag out of the stock',
         async () => {
           const date = await naissance(menu);
-          const aujourdhui = new Date();
-          const jour = `${aujourdhui.getFullYear()}-${String(aujourdhui.getMonth() + 1).padStart(2, '0')}-${String(aujourdhui.getDate()).padStart(2, '0')}`;
-          assert.equal(await date.champ().inputValue(), jour, 'today by default');
+          assert.equal(await date.champ().inputValue(), bench.server.horloge.jour(), 'today by default');
           await date.shot();
 
           const meres = await date.valider();

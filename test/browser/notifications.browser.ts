@@ -49,7 +49,7 @@ before(async () => {
   server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
-  context = await phoneContext(browser, { baseURL: server.url });
+  context = await phoneContext(browser, server);
   menu = await StartPage.open(context, errors).login('DUPONT', 'vache14');
   page = menu.page;
 });

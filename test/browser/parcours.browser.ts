@@ -50,7 +50,7 @@ async function detailSanitaire(page: Page, nom: string): Promise<DetailEvenement
 
 describe('the application on a phone whose store lasts', () => {
   it('first start to the herd screens; offline, a restart mid-detail without the server, then back; a restart mid-upload and mid-birth form: nothing lost, nothing half saved, nothing sent twice', async () => {
-    const phone = await PhonePersistant.ouvrir(server.url);
+    const phone = await PhonePersistant.ouvrir(server);
     const sync = server.sync;
     try {
       // The update that follows the login has ended: its end builds the menu shown again.

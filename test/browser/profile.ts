@@ -8,31 +8,35 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { couperConnexions } from '../../devserver/pannes';
 import type { SyncServer } from '../../devserver/syncServer';
-import { bounded, chromiumArgs, FRENCH, findChromium, INSTALL_HINT } from './support';
+import { installerHorloge } from './horloge';
+import { bounded, chromiumArgs, FRENCH, findChromium, INSTALL_HINT, type PhoneOptions } from './support';
 
 export class PhonePersistant {
   private constructor(
     private readonly dossier: string,
-    private readonly baseURL: string,
+    private readonly origine: PhoneOptions,
     private courant: BrowserContext,
     /** Uncaught errors of every page of every start, with their message. */
     readonly erreurs: string[],
   ) {}
 
-  /** A new phone: a fresh profile, the browser started on it. */
-  static async ouvrir(baseURL: string, erreurs: string[] = []): Promise<PhonePersistant> {
+  /** A new phone of the file's server: a fresh profile, the browser started on it. */
+  static async ouvrir(origine: PhoneOptions, erreurs: string[] = []): Promise<PhonePersistant> {
     const dossier = await mkdtemp(join(tmpdir(), 'kalmo-profil-'));
-    return new PhonePersistant(dossier, baseURL, await lancer(dossier, baseURL, erreurs), erreurs);
+    return new PhonePersistant(dossier, origine, await lancer(dossier, origine, erreurs), erreurs);
   }
 
   get context(): BrowserContext {
     return this.courant;
   }
 
-  /** The phone restarts: the browser is closed, whatever it was doing, and started again on the profile. */
+  /**
+   * The phone restarts: the browser is closed, whatever it was doing, and started again on the profile,
+   * its clock where the file's clock stands.
+   */
   async redemarrer(): Promise<BrowserContext> {
     await fermer(this.courant);
-    this.courant = await lancer(this.dossier, this.baseURL, this.erreurs);
+    this.courant = await lancer(this.dossier, this.origine, this.erreurs);
     return this.courant;
   }
 
@@ -49,7 +53,7 @@ export class PhonePersistant {
   }
 }
 
-async function lancer(dossier: string, baseURL: string, erreurs: string[]): Promise<BrowserContext> {
+async function lancer(dossier: string, origine: PhoneOptions, erreurs: string[]): Promise<BrowserContext> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(INSTALL_HINT);
   const context = await chromium.launchPersistentContext(dossier, {
@@ -58,7 +62,7 @@ async function lancer(dossier: string, baseURL: string, erreurs: string[]): Prom
     args: [...chromiumArgs(), ...FRENCH.args],
     env: FRENCH.env,
     timeout: 30_000,
-    baseURL,
+    baseURL: origine.url,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -67,6 +71,7 @@ async function lancer(dossier: string, baseURL: string, erreurs: string[]): Prom
     timezoneId: 'Europe/Paris',
   });
   context.setDefaultTimeout(15_000);
+  await installerHorloge(context, origine.horloge);
   context.on('page', (page: Page) =>
     page.on('pageerror', (error) => {
       erreurs.push(error.message);

@@ -38,7 +38,7 @@ const SANS_LISTE = SANS_FIN || (LISTE_SAISIES ? false : "la liste des saisies n'
 const bench = banc(INITIALISATION_IMMEDIATE);
 
 function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(bench.browser, run, { baseURL: bench.server.url });
+  return withPhone(bench.browser, run, bench.server);
 }
 
 /** An entry of the herd's file, as stored. */

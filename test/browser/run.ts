@@ -111,7 +111,13 @@ try {
     process.execPath,
     ['--import', 'tsx', '--test', `--test-concurrency=${FILES_AT_ONCE}`, '--test-timeout=240000', ...files],
     TESTS_TIMEOUT,
-    { ...process.env, CHROMIUM_PATH: chromiumPath, [BROWSER_SETTING]: browser.wsEndpoint() },
+    // Paris time for every file, as on the phones: the sample servers' days are the phones' days.
+    {
+      ...process.env,
+      TZ: 'Europe/Paris',
+      CHROMIUM_PATH: chromiumPath,
+      [BROWSER_SETTING]: browser.wsEndpoint(),
+    },
   );
 } finally {
   await bounded(browser.close(), 10_000);

@@ -13,7 +13,7 @@ import { INITIALISATION_IMMEDIATE, withPhone } from './support';
 const bench = banc(INITIALISATION_IMMEDIATE);
 
 function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(bench.browser, run, { baseURL: bench.server.url });
+  return withPhone(bench.browser, run, bench.server);
 }
 
 /** The requests the page makes to the sample server, from now on. */
@@ -44,8 +44,8 @@ async function texteConnexionPerdue(page: Page): Promise<string> {
 
 /** Today as the menu's title bar writes it: "DD/MM". */
 function aujourdhui(): string {
-  const d = new Date();
-  return `${String(d.getDate()).padStart(2, '0')}/${String(d.getMonth() + 1).padStart(2, '0')}`;
+  const [, mois, jour] = bench.server.horloge.jour().split('-');
+  return `${jour}/${mois}`;
 }
 
 async function sansChargement(page: Page): Promise<void> {

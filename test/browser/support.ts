@@ -8,6 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { delimiter, extname, join, normalize, resolve, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
+import { Horloge, installerHorloge } from './horloge';
 import { ARTEFACTS } from './pages/capture';
 
 /** The application built with the tests' hook (`src/ui/testHooks.ts`), which the journeys run. */
@@ -70,15 +71,21 @@ export async function sharedBrowser(): Promise<Browser> {
   });
 }
 
+/** Where a phone opens its pages, and the clock it runs on: a file's server. */
 export interface PhoneOptions {
   /** The origin that the phone's pages open relative addresses against (`page.goto('./')`). */
-  baseURL?: string;
+  url: string;
+  /** The file's clock, shared by its sample server. */
+  horloge: Horloge;
 }
 
-/** A phone: 390 × 844 CSS pixels, touch, mobile, French, Paris time. Its storage lasts as long as it does. */
-export async function phoneContext(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+/**
+ * A phone: 390 × 844 CSS pixels, touch, mobile, French, Paris time, on the file's clock. Its storage lasts
+ * as long as it does.
+ */
+export async function phoneContext(browser: Browser, options: PhoneOptions): Promise<BrowserContext> {
   const context = await browser.newContext({
-    ...(options.baseURL ? { baseURL: options.baseURL } : {}),
+    baseURL: options.url,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     hasTouch: true,
@@ -87,6 +94,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions = {})
     timezoneId: 'Europe/Paris',
   });
   context.setDefaultTimeout(15_000);
+  await installerHorloge(context, options.horloge);
   return context;
 }
 
@@ -126,7 +134,7 @@ export async function bounded<T>(work: Promise<T>, ms: number): Promise<T | unde
 export async function withPhone<T>(
   browser: Browser,
   run: (context: BrowserContext) => Promise<T>,
-  options: PhoneOptions = {},
+  options: PhoneOptions,
 ): Promise<T> {
   const context = await phoneContext(browser, options);
   try {
@@ -193,9 +201,8 @@ const types: Record<string, string> = {
   '.map': 'application/json; charset=utf-8',
 };
 
-export interface StaticServer {
-  url: string;
-  /** The sample synchronisation server, under "/serveur/" of the same origin. */
+export interface StaticServer extends PhoneOptions {
+  /** The sample synchronisation server, under "/serveur/" of the same origin, on the file's clock. */
   sync: SyncServer;
   close(): Promise<void>;
 }
@@ -209,13 +216,15 @@ export const INITIALISATION_IMMEDIATE: SyncServerOptions = { incompletePolls: { 
 
 /**
  * Serves the folders under their prefixes ("/" for the application) and the sample synchronisation
- * server under "/serveur/" (with the options given), on 127.0.0.1, on a free port.
+ * server under "/serveur/" (with the options given), on 127.0.0.1, on a free port; the server and the
+ * phones that open it run on one new clock of the file.
  */
 export async function serveStatic(
   mounts: Record<string, string>,
   syncOptions: SyncServerOptions = {},
 ): Promise<StaticServer> {
-  const sync = new SyncServer({ ...syncOptions, prefix: '/serveur/' });
+  const horloge = new Horloge();
+  const sync = new SyncServer({ now: horloge.now, ...syncOptions, prefix: '/serveur/' });
   const roots = Object.entries(mounts)
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)] as const)
     .sort((a, b) => b[0].length - a[0].length);
@@ -249,6 +258,7 @@ export async function serveStatic(
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    horloge,
     sync,
     close: async () => {
       await sync.close();

@@ -30,7 +30,7 @@ before(async () => {
   server = await serveStatic({ '/': TEST_BUNDLE });
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
-  context = await phoneContext(browser, { baseURL: server.url });
+  context = await phoneContext(browser, server);
   accueil = await StartPage.open(context, erreurs).login('PIEGE', 'piege14');
   page = accueil.page;
   natifs = dialoguesNatifs(page);

@@ -27,7 +27,7 @@ import { INITIALISATION_IMMEDIATE, withPhone } from './support';
 const bench = banc(INITIALISATION_IMMEDIATE);
 
 function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
-  return withPhone(bench.browser, run, { baseURL: bench.server.url });
+  return withPhone(bench.browser, run, bench.server);
 }
 
 /** The requests of a treatment: the events, and what the lists of executants, prescriptions and prescribers record. */

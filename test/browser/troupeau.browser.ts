@@ -79,7 +79,7 @@ before(async () => {
   server = await serveStatic({ '/': TEST_BUNDLE }, INITIALISATION_IMMEDIATE);
   browser = await sharedBrowser();
   await mkdir(ARTEFACTS, { recursive: true });
-  context = await phoneContext(browser, { baseURL: server.url });
+  context = await phoneContext(browser, server);
   await context.addInitScript({ content: MESURES });
   const accueil = await StartPage.open(context, errors).login(LOGIN, 'bench');
   page = accueil.page;

@@ -78,7 +78,7 @@ export async function avecTroupeau<T>(
       assert.deepEqual(erreurs, [], 'uncaught errors in the page');
       return resultat;
     },
-    { baseURL: server.url },
+    server,
   );
 }
 

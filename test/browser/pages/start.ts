@@ -12,6 +12,7 @@
 // The context comes from `phoneContext(browser, { baseURL })` (or `withPhone(browser, run, { baseURL })`)
 // with the origin of `serveStatic({ '/': TEST_BUNDLE })`: the start page opens at "./".
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
+import { verifierHorloge } from '../horloge';
 import { ARTEFACTS, capture } from './capture';
 
 export { ARTEFACTS };
@@ -134,6 +135,7 @@ export class StartPage {
           console.log(`[page error] ${error.message}`);
         });
         await page.goto('./');
+        await verifierHorloge(page);
         return premierEcran(page);
       })(),
     );
