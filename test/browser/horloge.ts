@@ -3,10 +3,11 @@
 // real time; a journey moves it on purpose (`avancer`), the server's and the phones' together.
 //
 // In the phones it is the page's own clock (Playwright's, installed before the application starts), and
-// over it a guard that holds every timer of ten seconds or more, the batches' (the entries every two
+// over it a guard that holds every timer of thirty seconds or more, the batches' (the entries every two
 // minutes, the update every ten, its retry after thirty seconds) and the long safeguards (request time
-// limits, stuck runs): they run only when the journey moves the clock past them. Nothing of the
-// application then runs in the background while a journey taps, but what its taps start.
+// limits, stuck runs, a loader that stays): they run only when the journey moves the clock past them.
+// Nothing of the application then runs in the background while a journey taps, but what its taps
+// start; the screens' own short delays (a loader's 100 ms, a banner's second) run as on a phone.
 import type { BrowserContext, Page } from 'playwright-core';
 
 // The dates the journeys compute (today's calving date, the menu's last update) are those of Paris, as on
@@ -17,7 +18,7 @@ process.env.TZ = 'Europe/Paris';
 export const DEBUT = Date.parse('2026-06-16T09:30:00+02:00');
 
 /** From this delay on, a page's timer waits for the journey to move the clock. */
-export const DELAI_GARDE = 10_000;
+export const DELAI_GARDE = 30_000;
 
 /** The clock of a test file: the fixed start, the real time since, and what the journeys moved it by. */
 export class Horloge {
