@@ -434,7 +434,7 @@ describe('the differential batch', () => {
     expect(platform.dialog.shownDialogs).toEqual([]);
   });
 
-  it('reloads the settings page shown at the end of a success, and the main menu only with the alerts tab', async () => {
+  it('reloads the settings page shown at the end of a success, and the main menu only with the alerts tab and no page change under way', async () => {
     const shown = new Set(['parametres', 'menu']);
     const reloads: string[] = [];
     const pages: string[] = [];
@@ -453,6 +453,13 @@ describe('the differential batch', () => {
     });
     await unRun();
     expect(reloads).toHaveLength(2);
+    expect(pages).toEqual(['pages/menu']);
+    // The breeder's tap has asked for another page just before the end: the menu is not shown again.
+    dupont.queueDifferentiel({
+      Cheptels: [{ Informations: { id: HERD }, ReglesGestion: { EstOngletAlerte: true } }],
+    });
+    Object.assign(kalmoMobile, { isChangingPage: () => true });
+    await unRun();
     expect(pages).toEqual(['pages/menu']);
   });
 

@@ -55,7 +55,12 @@ describe('the controller over the sample server', { timeout: 60_000 }, () => {
 
   it('opens the shown main menu afresh after a differential', async () => {
     await phone.login('DUPONT', 'vache14', '14');
-    await phone.untilTimers(() => shown() === 'menuPage', { what: 'le menu', stepMs: 100, maxMs: 5_000 });
+    // The menu at rest: a differential that ends while a page change is under way shows nothing again.
+    await phone.untilTimers(() => shown() === 'menuPage' && !phone.kalmoMobile.isChangingPage(), {
+      what: 'le menu',
+      stepMs: 100,
+      maxMs: 5_000,
+    });
     const before = phone.run.doc.getElementById('menuPage');
     const opened = phone.kalmoMobile.pagesShown.length;
     phone.serveur.batchSynchroAction?.debuteBatch(true);

@@ -658,6 +658,9 @@ export class BatchSynchroAction extends _Batch {
     }
     const regles = km.variables.reglesGestionChep as ReglesAlertes | undefined;
     if (regles?.estOngletAlerte !== true) return;
+    // A page change under way is the breeder leaving the menu (or one already building it): showing the
+    // menu again would take that tap back.
+    if (km.isChangingPage?.() === true) return;
     for (const key of ['alertes/menu', 'menu'] as const) {
       if (affichee(key)) void km.changePage?.(pagePath(key), pageId(key));
     }

@@ -173,6 +173,31 @@ describe('opening a page', () => {
     expect(document.querySelector('#racesPage .c')?.textContent).toBe('second');
   });
 
+  it('leaves on screen the page asked last when an earlier one of another key ends loading after it', async () => {
+    // A run asks for the menu again; the breeder's tap asks for the settings a moment later.
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    subscribeScreens([registerScreen('shared/races', [screen('shared/races', { getModel: () => slow })])]);
+    t.host.templates = compileTable({
+      ...TEMPLATES,
+      'pages/shared/races': page('shared/races', 'racesPage'),
+    });
+    (nav as unknown as { host: { templates: unknown } }).host.templates = t.host.templates;
+    const first = nav.changePage('pages/shared/races', 'racesPage');
+    await vi.advanceTimersByTimeAsync(200);
+    const second = nav.changePage('pages/parametres', 'parametresPage');
+    await vi.runAllTimersAsync();
+    expect(displayed()).toEqual(['parametresDisplayed']);
+    release();
+    await vi.runAllTimersAsync();
+    await Promise.all([first, second]);
+    expect(nav.isChangingPage()).toBe(false);
+    expect(displayed()).toEqual(['parametresDisplayed']);
+    expect(copies('shared/races')).toBe(0);
+  });
+
   it('gives an empty parameters record, and ignores a target that matches nothing or is not a selector', async () => {
     const seen: unknown[] = [];
     t.app.pubsub.subscribe('KalmoMobile/parametres/initMVC', (_topic, data) =>

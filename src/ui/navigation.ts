@@ -100,6 +100,13 @@ export class Navigation {
   private builds = 0;
   /** Page changes asked and not yet settled (placed, superseded or failed). */
   private enCours = 0;
+  /**
+   * Page changes asked so far, and the rank of each one's outcome: the page asked last is the one left
+   * on screen, whichever build ends last, so that a page a run asks for in the moment before the
+   * breeder's tap does not come back over the page the tap asked for.
+   */
+  private demandes = 0;
+  private readonly rangs = new WeakMap<Deferred, number>();
 
   /** True while a page change asked by `changePage` has not settled. */
   isChangingPage(): boolean {
@@ -119,6 +126,7 @@ export class Navigation {
   /** Loads and shows a page; resolves once it has been placed and its display asked of the toolkit. */
   changePage(url: string, idPage: string, params?: Params): Promise<void> {
     const done = deferred();
+    this.rangs.set(done, ++this.demandes);
     this.enCours++;
     const fin = () => {
       this.enCours--;
@@ -150,7 +158,7 @@ export class Navigation {
       const key = page.getAttribute(PAGE_KEY) as string;
       this.latestBuild.set(key, build);
       await this.callMVC(key, page, params);
-      if (this.latestBuild.get(key) !== build) throw new Superseded();
+      if (this.latestBuild.get(key) !== build || this.supplantee(done)) throw new Superseded();
       this.place(key, page);
       this.host.toolkit.changePage(`#${idPage}`, params);
       this.openTarget(page, params.target);
@@ -162,6 +170,12 @@ export class Navigation {
         done.reject(error);
       }
     }
+  }
+
+  /** A later page change has been asked since this one. */
+  private supplantee(done: Deferred): boolean {
+    const rang = this.rangs.get(done);
+    return rang !== undefined && rang < this.demandes;
   }
 
   /** The page's template rendered with the controller as context: one root element with its key. */
