@@ -127,6 +127,19 @@ describe('the checks', () => {
     expect(await saisies()).toHaveLength(1);
   });
 
+  it('prompts an emptied national number as required, once refused as not free too', async () => {
+    await formulaire();
+    for (const numero of ['', '3512345611', '']) {
+      champ('numero').value = numero;
+      await rig.tap('.link-submit');
+      expect(prompts()).toEqual([
+        numero === '' ? '* Ce champ est requis' : "* Le numéro de boucle n'est pas disponible",
+      ]);
+      expect(rig.shown()).toBe('notificationPage');
+    }
+    expect(await saisies()).toEqual([]);
+  });
+
   it('refuses a tag that is not free, and a stillbirth without destination', async () => {
     await formulaire({ estMortNe: true, regles: { estBoucleMortNe: true } });
     champ('numero').value = '3512345611';

@@ -289,7 +289,9 @@ export class NotificationManager extends ComponentManager<Actions> {
       const element = this.getElement(selecteur)[0];
       const a = element ? ancre(element) : undefined;
       ancres.set(cible, a);
-      if (a) validationEngine.hidePrompt(a);
+      // A prompt left by the last check goes; on a field with rules of the engine, the engine has just
+      // checked it and its prompt (the national number required) stays.
+      if (a && !element?.hasAttribute('data-validation-engine')) validationEngine.hidePrompt(a);
     }
     const erreurs = erreursFormulaire({
       race: idRace(veau),
