@@ -73,8 +73,20 @@ function menusUtiles(menus: unknown): unknown {
 }
 
 const PARAMETRE_MEMO_MS = 500;
-/** The parameters looked up lately, each with the store it was read from (another store has other data). */
-const parametreMemo = new Map<string, { at: number; store: unknown; value: Parametre | undefined }>();
+/**
+ * The parameters looked up lately, each with the store it was read from (another store has other data)
+ * and the user and herd it was looked up for.
+ */
+const parametreMemo = new Map<
+  string,
+  {
+    at: number;
+    store: unknown;
+    userId: string | undefined;
+    cheptelId: string | undefined;
+    value: Parametre | undefined;
+  }
+>();
 
 export class Cheptel {
   declare _class: string;
@@ -164,14 +176,24 @@ export class Cheptel {
   /**
    * The parameter of that name for the selected herd: the herd's own row, else its department's,
    * else any row of that name. Results are remembered for half a second, so that a list that asks once
-   * per row makes one lookup.
+   * per row makes one lookup; an answer found for another user or herd is never given back.
    */
   static getParametre(nom: string): Parametre | undefined {
     const instant = now();
+    const userId = app.store.getSelectedUser();
+    const cheptelId = selectedCheptelId();
     const memo = parametreMemo.get(nom);
-    if (memo && memo.store === app.store && instant - memo.at < PARAMETRE_MEMO_MS) return memo.value;
+    if (
+      memo &&
+      memo.store === app.store &&
+      memo.userId === userId &&
+      memo.cheptelId === cheptelId &&
+      instant - memo.at < PARAMETRE_MEMO_MS &&
+      instant >= memo.at
+    )
+      return memo.value;
     const value = Cheptel.chercheParametre(nom);
-    parametreMemo.set(nom, { at: instant, store: app.store, value });
+    parametreMemo.set(nom, { at: instant, store: app.store, userId, cheptelId, value });
     return value;
   }
 

@@ -216,6 +216,24 @@ describe('getParametre', () => {
     expect(Cheptel.getParametre('IDENTFICHE')).toBeUndefined();
     clock += 500;
   });
+
+  it('never gives one herd’s answer for another, even under a clock that stands still', async () => {
+    await put(
+      'parametre',
+      Parametre.extractData({ Parametres: [param('35123456', '35', 'un'), param('22000000', '22', 'deux')] }),
+    );
+    for (const [cheptel, attendu] of [
+      [HERD.id, 'un'],
+      ['FR22000000', 'deux'],
+      [HERD.id, 'un'],
+    ] as const) {
+      h.store.selectCheptel(cheptel);
+      expect(Cheptel.getParametre('IDENTFICHE')?.valeur).toBe(attendu);
+    }
+    h.store.selectUser('u2');
+    expect(Cheptel.getParametre('IDENTFICHE')).toBeUndefined();
+    clock += 500;
+  });
 });
 
 const DEFAULTS = {
