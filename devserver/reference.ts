@@ -142,6 +142,18 @@ export function typesEvenement(): JsonObject[] {
       Questions: [question('001', 'Observation', 'C', { nbc: 40, opt1: 'Chaleur observée' })],
     },
     {
+      Code: 'IAT',
+      Libelle: 'IA Technique',
+      Saisie: 'O',
+      Sexe: '2',
+      Familles: [REP],
+      Associations: [],
+      Questions: [
+        question('001', 'Taureau', 'C', { nbc: 30 }),
+        question('002', 'Technicien', 'C', { nbc: 40 }),
+      ],
+    },
+    {
       Code: 'CG',
       Libelle: 'Confirmation de gestation',
       Saisie: 'O',
