@@ -1,10 +1,17 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
+import { securityPolicyPlugin } from './build/securityPolicy.ts';
 import { templatesPlugin } from './build/templatesPlugin.ts';
+import { SERVEUR_URL_DEVELOPPEMENT } from './src/core/deployment.ts';
 
 // The application is one static bundle; relative base so the phone shell can load it from its files.
-// Pictures stay files of the origin: the security policy admits no inline image.
-export default defineConfig({
-  base: './',
-  plugins: [templatesPlugin()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022', assetsInlineLimit: 0 },
+// Pictures stay files of the origin: the security policy admits no inline image. The policy's
+// connections name the server address that the bundle is built with (VITE_SERVEUR_URL, as the
+// bundle reads it).
+export default defineConfig(({ mode }) => {
+  const serveurUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVEUR_URL || SERVEUR_URL_DEVELOPPEMENT;
+  return {
+    base: './',
+    plugins: [templatesPlugin(), securityPolicyPlugin(serveurUrl)],
+    build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022', assetsInlineLimit: 0 },
+  };
 });

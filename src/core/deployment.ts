@@ -10,8 +10,11 @@ function setting(name: string): string | undefined {
   return fromProcess !== undefined && fromProcess !== '' ? fromProcess : undefined;
 }
 
+/** The development server address: the sample server under the page's own origin. */
+export const SERVEUR_URL_DEVELOPPEMENT = '/serveur/';
+
 /** Base address of the synchronisation server, ending in "/". */
-export const SERVEUR_URL = setting('SERVEUR_URL') ?? '/serveur/';
+export const SERVEUR_URL = setting('SERVEUR_URL') ?? SERVEUR_URL_DEVELOPPEMENT;
 
 /** Password under which the older storage layout enciphered its two setting files. */
 export const STORE_SALT = setting('STORE_SALT') ?? 'k4Lm0v4T';
