@@ -4,6 +4,7 @@
 import { confirmationModal } from './confirmationModal';
 import { UDateTime } from './dateTime';
 import { CIPHER_ALPHABET, CIPHER_SHIFT, ENCRYPT_KEY } from './deployment';
+import { type KeyedSet, keyedSet } from './keyedSet';
 import { spinnerizeNumber } from './pageShell';
 import {
   type CipherSettings,
@@ -14,11 +15,9 @@ import {
 } from './passwordCipher';
 import { type Comparator, compareFunction, getSortFunction, type SortKey, sortList, walk } from './sort';
 
+export type { KeyedSet } from './keyedSet';
 export type { CipherSettings } from './passwordCipher';
 export type { Comparator, SortKey } from './sort';
-
-/** Keyed set: an object whose members are named by the ids of the elements they hold. */
-export type KeyedSet<T> = Record<string, T>;
 
 type Holder = Record<string, unknown>;
 
@@ -147,7 +146,7 @@ export class Utils {
    * left out, and a later element replaces an earlier one with the same value.
    */
   array2object<T>(list: readonly T[] | null | undefined, keyName: string): KeyedSet<T> {
-    const out: KeyedSet<T> = {};
+    const out = keyedSet<T>();
     if (!list) return out;
     for (const element of list) {
       const value = isAbsent(element) ? undefined : (element as Holder)[keyName];

@@ -1,5 +1,6 @@
 // The herds of the user and the demonstration herds; the split of the server's herd payload into the
 // herd list and the herd-level lists; the parameter lookup of the selected herd.
+import { keyedSet } from '../core/keyedSet';
 import { app } from '../core/registry';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
@@ -145,9 +146,9 @@ export class Cheptel {
   static extractData(payload: ServerRecord | undefined, options?: ExtractOptions): CheptelPayload {
     const result = {
       liste: [] as Cheptel[],
-      optionsMenu: {} as Record<string, OptionsMenu>,
+      optionsMenu: keyedSet<OptionsMenu>(),
     } as CheptelPayload;
-    for (const { objet } of CHEPTEL_LISTES) result[objet] = {};
+    for (const { objet } of CHEPTEL_LISTES) result[objet] = keyedSet();
     const elements = Array.isArray(payload?.Cheptels) ? payload.Cheptels : [];
     const informations: ServerRecord[] = [];
     for (const element of elements) {

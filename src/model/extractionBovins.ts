@@ -1,6 +1,7 @@
 // The animals of a server payload and their kin: the extraction keyed by id, each female's last calving
 // raised to her latest calf, the offspring of every animal recomputed after an initialisation or a
 // differential, and the store reads that load an animal's parents.
+import { keyedSet } from '../core/keyedSet';
 import type { ExtractOptions, ServerRecord } from '../store/Entity';
 import { buildDataFromStore, type StoreObjectDesc } from '../store/mapping';
 import type { SequenceAction } from '../store/StoreManager';
@@ -17,7 +18,7 @@ function hasText(value: unknown): boolean {
 }
 
 /**
- * The animals of the payload's `Bovins`, keyed by id: the later record of an id wins, records
+ * The animals of the payload's `Bovins`, in a keyed set by id: the later record of an id wins, records
  * without id are dropped, and each female's last calving is raised to her latest calf of the payload.
  */
 export function extraireBovins(payload: ServerRecord | undefined, options: ExtractOptions = {}): BovinsParId {
@@ -33,11 +34,11 @@ export function extraireBovins(payload: ServerRecord | undefined, options: Extra
     parId.set(String(id), r as ServerRecord);
   }
   const bovins = (buildDataFromStore([...parId.values()], BOVINS_DESC, options) ?? []) as Bovin[];
-  const result: BovinsParId = {};
+  const result: BovinsParId = keyedSet();
   const veauxParMere = new Map<string, Bovin[]>();
   for (const bovin of bovins) {
     if (!hasText(bovin.id)) continue;
-    putBovin(result, String(bovin.id), bovin);
+    result[String(bovin.id)] = bovin;
     if (hasText(bovin.idMereIPG) && isDate(bovin.dateNaissance)) {
       const mere = String(bovin.idMereIPG);
       const veaux = veauxParMere.get(mere);
@@ -91,15 +92,6 @@ export function ajouteProduit(bovins: BovinsParId, idParent: unknown, idEnfant: 
   if (!parent) return;
   if (!Array.isArray(parent.produits)) parent.produits = [];
   parent.produits.push(idEnfant);
-}
-
-/** Stores an animal under its id without letting an id such as "__proto__" reach the prototype. */
-function putBovin(target: BovinsParId, id: string, bovin: Bovin): void {
-  if (id === '__proto__') {
-    Object.defineProperty(target, id, { value: bovin, writable: true, enumerable: true, configurable: true });
-  } else {
-    target[id] = bovin;
-  }
 }
 
 function ownBovin(bovins: BovinsParId, id: unknown): Bovin | undefined {

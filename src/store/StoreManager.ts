@@ -1,5 +1,6 @@
 // The file store: the only door to persistent data. Named store objects, each one JSON file, behind a
 // cache, the global lock and a write lock per file; user-directory swaps and the data wipe.
+import { asKeyedSet, keyedSet } from '../core/keyedSet';
 import { LocalStorageService } from '../core/LocalStorageService';
 import type { StorePort } from '../core/ports';
 import { app } from '../core/registry';
@@ -547,7 +548,7 @@ export class StoreManager implements StorePort {
       this.log('JSON_PARSE', `${message} @ on objet : ${objet}, cacheId : ${cacheId}`, { stack });
       return this.readFailure(req, cacheId, guard, error, owner);
     }
-    return this.cache.fill(cacheId, guard, value, owner);
+    return this.cache.fill(cacheId, guard, desc.estList ? parIdSansPrototype(value) : value, owner);
   }
 
   private readFailure(
@@ -606,9 +607,14 @@ export class StoreManager implements StorePort {
       const stored = this.cache.get(cacheId) ?? (await this.load(req, objet, desc, cacheId));
       // A new container over the same records: the cached list itself is never changed.
       const base = stored.value;
-      const list = Array.isArray(base) ? base.slice() : base && typeof base === 'object' ? { ...base } : [];
+      const list = Array.isArray(base)
+        ? base.slice()
+        : base && typeof base === 'object'
+          ? Object.assign(keyedSet(), base)
+          : [];
       value = app.utils.setCollectionById(list, req.data, req.id);
     }
+    if (desc.estList) value = parIdSansPrototype(value);
 
     let path: string[];
     try {
@@ -750,4 +756,13 @@ export class StoreManager implements StorePort {
   private log(type: string, message: string, details?: unknown): void {
     storeLog(type, message, details);
   }
+}
+
+/**
+ * A list object stored as a map keyed by id (the animals) is held as an object without prototype, so
+ * that every id is a member, "__proto__" and "constructor" included; a list stays as it is.
+ */
+function parIdSansPrototype(value: unknown): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
+  return asKeyedSet(value as Record<string, unknown>);
 }

@@ -48,6 +48,22 @@ describe('store writes', () => {
     expect(cached).toEqual([{ id: 'FR1' }, { id: 'FR2' }]);
   });
 
+  it('keeps as records the ids that name members of every object, read from the file and written by id', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(
+      `${U}/bovins.json`,
+      '{"__proto__": {"id": "__proto__"}, "constructor": {"id": "constructor"}}',
+    );
+    await h.store.set({ objet: 'bovins', id: '__proto__', data: { id: '__proto__', poids: 500 } });
+    await h.store.set({ objet: 'bovins', id: 'toString', data: { id: 'toString' } });
+    await h.store.set({ objet: 'bovins', id: 'constructor' });
+    const attendu = [{ id: '__proto__', poids: 500 }, { id: 'toString' }];
+    expect(await h.store.get({ objet: 'bovins' })).toEqual(attendu);
+    expect(await h.store.get({ objet: 'bovins', id: '__proto__' })).toEqual(attendu[0]);
+    expect(Object.values(JSON.parse(h.fs.readPath(`${U}/bovins.json`) as string))).toEqual(attendu);
+    expect(({} as { poids?: unknown }).poids).toBeUndefined();
+  });
+
   it('empties the file for an absent value, writes an empty list as [], and creates what is missing', async () => {
     const h = await storeHarness();
     await expect(h.store.set({ objet: 'lots', data: [] })).rejects.toBeInstanceOf(StoreError);

@@ -111,7 +111,7 @@ export function copyValue(value: unknown): unknown {
   else {
     // An instance of a class that is not registered keeps its operations.
     const proto = Object.getPrototypeOf(record);
-    target = proto === Object.prototype || proto === null ? {} : (Object.create(proto) as Rec);
+    target = proto === Object.prototype ? {} : (Object.create(proto) as Rec);
   }
   for (const key of Object.keys(record)) {
     const member = record[key];

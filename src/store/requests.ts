@@ -1,5 +1,6 @@
 // The requests of the store calls: what they name, their filters and sequence steps, and the merge of
 // a request over the selected user and herd.
+import { keyedSet } from '../core/keyedSet';
 import type { StoreObjet } from './layout';
 import type { RenameOptions } from './userDirs';
 
@@ -83,9 +84,20 @@ export function copyRequestValue(value: unknown, seen = new Map<object, unknown>
     return out;
   }
   if (!isPlainRecord(value)) return value;
-  const out: Record<string, unknown> = {};
+  // An object keyed by ids stays without prototype; a "__proto__" member stays a member.
+  const out: Record<string, unknown> = Object.getPrototypeOf(value) === null ? keyedSet() : {};
   seen.set(value, out);
-  for (const key of Object.keys(value)) out[key] = copyRequestValue(value[key], seen);
+  for (const key of Object.keys(value)) {
+    const copied = copyRequestValue(value[key], seen);
+    if (key === '__proto__')
+      Object.defineProperty(out, key, {
+        value: copied,
+        writable: true,
+        enumerable: true,
+        configurable: true,
+      });
+    else out[key] = copied;
+  }
   return out;
 }
 

@@ -1,6 +1,7 @@
 // The full initialisation: asks the server for the user's whole data set until it is complete, extracts
 // it in memory, writes it into a temporary copy of the user's directory, swaps that copy in, then sets the
 // entries of the herds that need it and the initialisation settings.
+import { asKeyedSet, keyedSet } from '../core/keyedSet';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -349,7 +350,7 @@ export class InitAction extends _Action {
         cheptels = liste.map(herdId).filter((id) => id !== undefined);
         for (const name of [...OBJETS_CHEPTEL, 'bouclesDisponibles']) {
           const values = payload[name];
-          parCheptel.set(name, isRecord(values) ? values : {});
+          parCheptel.set(name, isRecord(values) ? asKeyedSet(values) : keyedSet());
         }
         utilisateur.push({ objet, data: liste });
         continue;

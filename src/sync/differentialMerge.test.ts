@@ -11,6 +11,8 @@ import {
 
 type Rec = Record<string, unknown>;
 
+const PROTOTYPE_MEMBRES = Object.getOwnPropertyNames(Object.prototype).length;
+
 // Fixture classes standing for the record classes: an event with sub-events, an animal that folds its
 // events by `lie` and rebuilds the offspring lists, a plain list record, a herd and its extraction.
 class FxEvt {
@@ -293,6 +295,32 @@ describe('extraction', () => {
     ]);
     expect(Object.keys(extrait.cheptelData!)).toEqual(['A']);
     expect(Object.keys(extrait.cheptelData!.A!)).toEqual(['historique']);
+  });
+
+  it('keeps herds and animals whose ids name members of every object, and leaves Object untouched', () => {
+    // As parsed, a "__proto__" key is the object's own member.
+    const parHerd = JSON.parse('{"__proto__": [{"id": "h"}], "constructor": [{"id": "h2"}]}');
+    const answer = {
+      objets: {},
+      cheptels: { liste: [herd('__proto__'), herd('constructor')], historique: parHerd },
+    };
+    const extrait = extraireDifferentiel(answer, new Set(['__proto__', 'constructor']), desc);
+    expect(Object.keys(extrait.cheptelData!)).toEqual(['__proto__', 'constructor']);
+    expect(Object.getOwnPropertyDescriptor(extrait.cheptelData, '__proto__')?.value).toEqual({
+      historique: [{ id: 'h' }],
+    });
+    const merged = mergeObjet(
+      'bovins',
+      JSON.parse('{"__proto__": {"_class": "FxAnimal", "id": "__proto__", "mere": "toString"}}'),
+      [animal({ id: 'constructor' }), animal({ id: 'toString' })],
+      store,
+    ) as Record<string, FxAnimal>;
+    expect(Object.keys(merged)).toEqual(['constructor', 'toString', '__proto__']);
+    expect(merged.toString).toMatchObject({ id: 'toString', produits: ['__proto__'] });
+    expect([
+      Object.getOwnPropertyNames(Object.prototype).length,
+      (Object as unknown as Rec).historique,
+    ]).toEqual([PROTOTYPE_MEMBRES, undefined]);
   });
 
   it('gives an empty extract for an answer whose roots are all absent or empty', () => {

@@ -1,5 +1,6 @@
 // The data half of a differential: the extract of the objects that changed, and their merge, record by
 // record, into the values stored on the phone. Pure work on values: reading and writing is the batch's.
+import { keyedSet } from '../core/keyedSet';
 import { getClass } from '../store/classRegistry';
 
 type Rec = Record<string, unknown>;
@@ -160,7 +161,7 @@ export function extraireDifferentiel(
       if (typeof cheptel.id !== 'string' || !known.has(cheptel.id)) cheptel.isChargementComplet = false;
     }
     extrait.cheptels = liste;
-    const data: Record<string, Partial<Record<ObjetCheptel, unknown>>> = {};
+    const data = keyedSet<Partial<Record<ObjetCheptel, unknown>>>();
     for (const objetCheptel of OBJETS_CHEPTEL) {
       const parCheptel = cheptels[objetCheptel];
       if (!isRecord(parCheptel)) continue;
@@ -309,7 +310,7 @@ export function mergeObjet(objet: string, diff: unknown, stored: unknown, store:
     const record = storedList[at];
     if (kept.has(record)) plier(record, 'replieEvenements');
   }
-  const animaux: Record<string, object> = {};
+  const animaux = keyedSet<object>();
   for (const animal of merged) {
     const id = identite(objet, animal);
     if (id !== undefined && isRecord(animal)) animaux[id] = animal;
