@@ -163,6 +163,23 @@ describe('validate', () => {
     ]);
   });
 
+  it.each([
+    [
+      'a number between its buttons',
+      '<fieldset class="spinnerize"><a class="minus"></a><input name="n"><a class="plus"></a></fieldset>',
+    ],
+    ['a date box', '<div class="ui-datebox"><input name="n"><a class="ui-datebox-clear"></a></div>'],
+  ])('prompts %s above its whole row, and hides it from the field', (_case, markup) => {
+    const el = form(markup);
+    const champ = el.querySelector('input') as HTMLInputElement;
+    const ligne = el.firstElementChild as Element;
+    engine.showPrompt(champ, '* Ce champ est incorrect', 'error', 'topLeft');
+    expect(ligne.previousElementSibling?.classList.contains('formError')).toBe(true);
+    expect(ligne.querySelector('.formError')).toBeNull();
+    engine.hidePrompt(champ);
+    expect(prompts()).toEqual([]);
+  });
+
   it('shows a prompt’s text as text, at the corner asked', () => {
     const el = form('<label for="c">Choix</label>');
     const label = el.querySelector('label') as HTMLLabelElement;

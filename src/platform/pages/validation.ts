@@ -283,23 +283,22 @@ export class ValidationEngine {
 
   /** The element a field's prompt stands by: the field, or for a group its control group. */
   private anchorOf(field: Field): Element {
-    // A field that shares its row with buttons (a date box, a number between minus and plus) is
-    // prompted above the whole row.
-    if (!isGroup(field)) return field.closest('.ui-datebox, .spinnerize') ?? field;
+    if (!isGroup(field)) return rowOf(field);
     const first = this.groupOf(field)[0] ?? field;
     return first.closest('fieldset, [data-role="controlgroup"]') ?? first;
   }
 
   /**
-   * Shows a prompt by the element, replacing the one it has. The messages go in as text, one line
-   * each. `position` is a corner ("bottomRight", "topLeft"); its offset moves only a floating prompt.
+   * Shows a prompt by the element (by its row, for a field between buttons), replacing the one it has.
+   * The messages go in as text, one line each. `position` is a corner ("bottomRight", "topLeft"); its offset moves only a floating prompt.
    */
   showPrompt(
-    element: Element,
+    target: Element,
     message: string | readonly string[],
     type: PromptType = 'error',
     position?: string,
   ): void {
+    const element = rowOf(target);
     this.hidePrompt(element);
     const doc = element.ownerDocument;
     const { corner, dx, dy } = parsePosition(position, this.optionsOf(element).promptPosition);
@@ -323,7 +322,8 @@ export class ValidationEngine {
     if (corner === 'centerRight') place(prompt, element as HTMLElement, dx, dy);
   }
 
-  hidePrompt(element: Element): void {
+  hidePrompt(target: Element): void {
+    const element = rowOf(target);
     this.prompts.get(element)?.remove();
     this.prompts.delete(element);
   }
@@ -332,6 +332,15 @@ export class ValidationEngine {
   hideAll(root: ParentNode): void {
     for (const prompt of root.querySelectorAll('.formError')) prompt.remove();
   }
+}
+
+/**
+ * The element a prompt stands by: a field that shares its row with buttons (a date box, a number between
+ * minus and plus) is prompted above or below the whole row, never inside it, where the prompt would take
+ * the field's width.
+ */
+function rowOf(element: Element): Element {
+  return element.closest('.ui-datebox, .spinnerize') ?? element;
 }
 
 /** Puts the prompt at the right of its element; both share an offset parent, being siblings. */
