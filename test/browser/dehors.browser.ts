@@ -124,26 +124,34 @@ describe('the built security policy', () => {
     const dist = await serveStatic({ '/': join(root, 'dist') });
     try {
       const autreOrigine = dist.url.replace('127.0.0.1', 'localhost');
-      await withPhone(bench.browser, async (context) => {
-        const page = await openPage(context);
-        await page.goto(dist.url);
-        assert.deepEqual(
-          await refusees(page, [`${dist.url}serveur/`, 'https://ailleurs.example.invalid/vol', autreOrigine]),
-          ['https://ailleurs.example.invalid/vol', autreOrigine],
-        );
-        // Built for a server of another origin: that origin alone, the page's own refused.
-        const serveur = `${autreOrigine}serveur/`;
-        const construite = withConnectSources(html, serveur);
-        assert.deepEqual(connexions(construite), [new URL(serveur).origin]);
-        await page.route(dist.url, (route) =>
-          route.fulfill({ contentType: 'text/html; charset=utf-8', body: construite }),
-        );
-        await page.goto(dist.url);
-        assert.deepEqual(
-          await refusees(page, [serveur, `${dist.url}serveur/`, 'https://ailleurs.example.invalid/vol']),
-          [`${dist.url}serveur/`, 'https://ailleurs.example.invalid/vol'],
-        );
-      });
+      await withPhone(
+        bench.browser,
+        async (context) => {
+          const page = await openPage(context);
+          await page.goto(dist.url);
+          assert.deepEqual(
+            await refusees(page, [
+              `${dist.url}serveur/`,
+              'https://ailleurs.example.invalid/vol',
+              autreOrigine,
+            ]),
+            ['https://ailleurs.example.invalid/vol', autreOrigine],
+          );
+          // Built for a server of another origin: that origin alone, the page's own refused.
+          const serveur = `${autreOrigine}serveur/`;
+          const construite = withConnectSources(html, serveur);
+          assert.deepEqual(connexions(construite), [new URL(serveur).origin]);
+          await page.route(dist.url, (route) =>
+            route.fulfill({ contentType: 'text/html; charset=utf-8', body: construite }),
+          );
+          await page.goto(dist.url);
+          assert.deepEqual(
+            await refusees(page, [serveur, `${dist.url}serveur/`, 'https://ailleurs.example.invalid/vol']),
+            [`${dist.url}serveur/`, 'https://ailleurs.example.invalid/vol'],
+          );
+        },
+        dist,
+      );
     } finally {
       await dist.close();
     }
