@@ -1,4 +1,4 @@
-// A batch over the real file store: the lock with its key and the store's watch of the stuck-run check.
+// A batch over the real file store: the run lock with its key and the store's watch of the stuck-run check.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../src/core/registry';
 import type { StoreManager } from '../src/store/StoreManager';
@@ -10,7 +10,7 @@ class BatchAttente extends _Batch {
   override batchName = 'Saisie';
   override lockKey = 'batchSaisieAction';
   process(): void {
-    // One request whose answer comes, then nothing: the run stalls while holding the store.
+    // One request whose answer comes, then nothing: the run stalls while holding the run lock.
     this._ajax({ method: 'GET', path: 'authentification/', token: true });
   }
 }
@@ -35,24 +35,27 @@ describe('a batch over the file store', () => {
   it('is freed by the store’s watch once its last request is 3 minutes old, then the application restarts', async () => {
     const batch = new BatchAttente();
     batch.start();
-    expect(store.lockKey).toBe('batchSaisieAction');
-    await vi.advanceTimersByTimeAsync(DELAI_BATCH_BLOQUE);
-    expect(store.lockKey).toBe('batchSaisieAction');
-    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.runLockKey).toBe('batchSaisieAction');
+    // The run never holds the lock that the writers wait for.
     expect(store.isLocked()).toBe(false);
+    await vi.advanceTimersByTimeAsync(DELAI_BATCH_BLOQUE);
+    expect(store.runLockKey).toBe('batchSaisieAction');
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(store.isRunLocked()).toBe(false);
     expect((app.erreurManager as StubErreurManager).records.map((r) => r.type)).toContain('BATCH_BLOQUE');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(platform.shell.reloads).toBe(1);
   });
 
-  it('keeps a lock taken by another holder after the stop freed its own', async () => {
+  it('keeps the locks taken by other holders after the stop freed its own', async () => {
     const batch = new BatchAttente();
     batch.start();
     batch.stop();
     store.forceUnlock();
+    store.lockRun('initAction');
     store.lock('saveSaisies', () => true);
     batch.fin_traitement(true);
-    expect(store.lockKey).toBe('saveSaisies');
+    expect([store.runLockKey, store.lockKey]).toEqual(['initAction', 'saveSaisies']);
   });
 });
 

@@ -54,16 +54,17 @@ describe('a login after the phone lost its settings', { timeout: 60_000 }, () =>
     '%s: every entry queued before is there, pending, then accepted once',
     async (_label, coupure) => {
       await phone.login(USER, 'vache14', '14');
-      // The server holds the first entry's request; the second waits behind it.
+      // The server holds the birth's request; the health event is captured while it waits.
       phone.server.script('POST notification/naissance', { hang: true });
       const saisies = [naissance('1412345801', '1412345602'), evenementSanitaire()];
-      await app.saisieManager.saveSaisies(saisies);
       const ids = saisies.map((s) => String(s.id));
+      await app.saisieManager.saveSaisies([saisies[0]!]);
       await phone.untilTimers(() => envoisParSaisie(phone.server).has(ids[0]!), {
         what: 'l’envoi de la naissance',
         stepMs: 1000,
         maxMs: 60_000,
       });
+      await app.saisieManager.saveSaisies([saisies[1]!]);
       await phone.restart({ settingsLost: true });
       phone.server.clearScripts();
       expect(SessionService.get(app.constants.SESSION.USER_ID)).toBeUndefined();

@@ -474,9 +474,10 @@ describe('network failures', () => {
     const outcome = t.batch.deferred!;
     await waitFor(() => outcome.state !== 'pending', 'le premier échec');
     expect(outcome.state).toBe('rejected');
-    // The series goes on inside the run, which keeps the store.
+    // The series goes on inside the run, which keeps the run lock and leaves the store to the writers.
     expect(t.batch.isRunning()).toBe(true);
-    expect(t.store.lockKey).toBe('batchSaisieAction');
+    expect(t.store.runLockKey).toBe('batchSaisieAction');
+    expect(t.store.isLocked()).toBe(false);
     expect(t.batch.isTimerEnCours()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     await settle(t.batch);
@@ -553,20 +554,25 @@ describe('network failures', () => {
 });
 
 describe('runs, saves and stops', () => {
-  it('ends the run after the entry under way when the breeder saves, and a new run sends the rest', async () => {
+  it('saves while the entry under way waits for its answer; the run ends after it and a new one at once sends the rest', async () => {
     await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2')]);
     t.server.script('notification/rebouclage', { delayMs: 1000 });
     t.batch.start();
     const first = t.batch.deferred!;
     await waitFor(() => entryPosts(t.server.requests).length === 1, 'le premier envoi');
-    const saved = app.saisieManager.saveSaisies([rebouclage('a3')]);
+    // The save is written while a1's request is in flight, and a1's mark of a send stays.
+    await app.saisieManager.saveSaisies([rebouclage('a3')]);
+    expect(t.batch._appelAjaxEnCours).toBe(true);
+    expect((await t.stored()).map((s) => [s.id, s.etat, s.estDejaEnvoye])).toEqual([
+      ['a1', 0, true],
+      ['a2', 0, false],
+      ['a3', 0, false],
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     await waitFor(() => first.state !== 'pending', 'la fin du premier passage');
     expect(first.state).toBe('resolved');
     expect(entryPosts(t.server.requests)).toHaveLength(1);
-    // The save waits for the store, trying again every 2 s.
-    await vi.advanceTimersByTimeAsync(2000);
-    await saved;
+    // No timer moves from here: the run that follows starts at once.
     await settle(t.batch);
     expect(entryPosts(t.server.requests).map((r) => r.param('idSaisie'))).toEqual(['a1', 'a2', 'a3']);
     expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([

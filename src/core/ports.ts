@@ -15,6 +15,15 @@ export interface StorePort {
   /** Selects a herd; without an argument, falls back as the store decides. */
   selectCheptel(cheptel?: unknown): void;
   resetCache(): void;
+  /**
+   * Takes the run lock under the key: one batch run or initialisation at a time; the check is asked 5 s
+   * after the lock and each write.
+   */
+  lockRun(key: string, stillInProgressChecker?: () => boolean): void;
+  /** Frees the run lock when this key holds it; true when it did. */
+  unlockRun(key: string): boolean;
+  /** True while a run holds the run lock. */
+  isRunLocked(): boolean;
   /** Takes the store's global lock under the key; the check is asked 5 s after the lock and each write. */
   lock(key: string, stillInProgressChecker?: () => boolean): void;
   /** Frees the global lock when this key holds it; true when it did. */

@@ -84,7 +84,7 @@ const pause = (ms: number) =>
 export class FileStock {
   /** The changes waiting for the store; each runs when the one before has ended. */
   private file: Promise<unknown> = Promise.resolve();
-  /** The changes made for the holder of the store lock (the upload), which never wait behind the others. */
+  /** The changes made for the holder of the store lock, which never wait behind the others. */
   private fileDuDetenteur: Promise<unknown> = Promise.resolve();
 
   /** See `sousVerrouStock`. */

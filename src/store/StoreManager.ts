@@ -183,7 +183,26 @@ export class StoreManager implements StorePort {
     return this.cache.entries;
   }
 
-  // --- Global lock ---
+  // --- Run lock and global lock (the locking rule is in locks.ts) ---
+
+  /** The key of the run under way (a batch's or the initialisation's); undefined when none runs. */
+  get runLockKey(): string | undefined {
+    return this.locks.runKey;
+  }
+
+  /** Takes the run lock under the key; the checker is asked 5 s after the lock and after each write. */
+  lockRun(key: string, stillInProgressChecker?: StillInProgressChecker): void {
+    this.locks.lockRun(key, stillInProgressChecker);
+  }
+
+  /** Frees the run lock if this key holds it. */
+  unlockRun(key: string): boolean {
+    return this.locks.unlockRun(key);
+  }
+
+  isRunLocked(): boolean {
+    return this.locks.isRunLocked();
+  }
 
   get lockKey(): string | undefined {
     return this.locks.lockKey;
@@ -200,12 +219,20 @@ export class StoreManager implements StorePort {
     this.locks.lock(key, stillInProgressChecker);
   }
 
+  /**
+   * Takes the global lock under the key, without a watchdog, as soon as no other holder has it: for a
+   * run's store steps that must not interleave with other writers.
+   */
+  lockWhenFree(key: string): Promise<void> {
+    return this.locks.lockWhenFree(key);
+  }
+
   /** Frees the global lock if this key holds it; another key's unlock changes nothing. */
   unlock(key: string): boolean {
     return this.locks.unlock(key);
   }
 
-  /** Frees the global lock whoever holds it: for stopping the batches. */
+  /** Frees the run lock and the global lock whoever holds them: for stopping the batches. */
   forceUnlock(): void {
     this.locks.forceUnlock();
   }

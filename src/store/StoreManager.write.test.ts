@@ -314,6 +314,67 @@ describe('the global lock', () => {
   });
 });
 
+describe('the run lock', () => {
+  it('leaves the store to every writer while a run holds it, and frees only its own key', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(LOTS, '[]');
+    h.store.lockRun('batchSaisieAction', () => true);
+    expect(h.store.isLocked()).toBe(false);
+    await h.store.set({ objet: 'lots', data: [1] });
+    expect(h.fs.readPath(LOTS)).toBe('[1]');
+    expect(h.store.unlockRun('batchSynchroAction')).toBe(false);
+    expect(h.store.unlockRun('batchSaisieAction')).toBe(true);
+    expect(h.store.isRunLocked()).toBe(false);
+  });
+
+  it('frees a stuck run, with the global lock it holds and not another holder’s, 5 s after its last write', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(LOTS, '[]');
+    vi.useFakeTimers();
+    const working = vi.fn(() => true);
+    h.store.lockRun('batchSynchroAction', working);
+    vi.advanceTimersByTime(3000);
+    await h.store.set({ objet: 'lots', data: [1] });
+    vi.advanceTimersByTime(4999);
+    expect(working).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(working).toHaveBeenCalledTimes(1);
+    await h.store.lockWhenFree('batchSynchroAction');
+    working.mockReturnValue(false);
+    vi.advanceTimersByTime(5000);
+    expect([h.store.isRunLocked(), h.store.isLocked()]).toEqual([false, false]);
+
+    h.store.lockRun('batchSaisieAction', () => false);
+    h.store.lock('saveSaisies');
+    vi.advanceTimersByTime(5000);
+    expect([h.store.runLockKey, h.store.lockKey]).toEqual([undefined, 'saveSaisies']);
+  });
+
+  it('hands the global lock to a run that waits for it once the holder lets go, before writes that wait', async () => {
+    const h = await storeHarness();
+    h.fs.writePath(LOTS, '[]');
+    h.store.lock('saveSaisies');
+    let held = false;
+    const taken = h.store.lockWhenFree('initAction').then(() => {
+      held = true;
+    });
+    const other = h.store.set({ objet: 'lots', data: [2] });
+    await settle();
+    expect(held).toBe(false);
+    h.store.unlock('saveSaisies');
+    await taken;
+    expect(h.store.lockKey).toBe('initAction');
+    await h.store.set({ objet: 'lots', data: [1], lockKey: 'initAction' });
+    expect(h.fs.readPath(LOTS)).toBe('[1]');
+    h.store.unlock('initAction');
+    await other;
+    expect(h.fs.readPath(LOTS)).toBe('[2]');
+    // Free: at once.
+    await h.store.lockWhenFree('batchSynchroAction');
+    expect(h.store.lockKey).toBe('batchSynchroAction');
+  });
+});
+
 describe('store sequences', () => {
   it('resolves at once with no step', async () => {
     const h = await storeHarness();

@@ -1,5 +1,11 @@
 // The entries upload: a timed batch that walks the fully loaded herds, sends their pending entries one at a
 // time, settles each answer on the entry as stored at that moment, and keeps the header's counters.
+//
+// A run holds the store's run lock, never the global lock that saves wait for: it reads what to send,
+// sends it with no lock held, and writes each outcome by entry id through the queue's own short change
+// of the entries file as it is then. A capture saved while a request is in flight (or hung until its
+// time limit) is written at once and neither lost nor overwritten; an entry that left the file
+// meanwhile is not written back.
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -106,6 +112,8 @@ export class BatchSaisieAction extends _Batch {
   private passageDetache: Passage | undefined;
   /** The outcome handed to `launch`, which the run started by it settles. */
   private deferredLance: Deferred | undefined;
+  /** A save asked for a run while one was under way: another one follows at once if that one succeeds. */
+  private relance = false;
 
   constructor() {
     super();
@@ -115,7 +123,16 @@ export class BatchSaisieAction extends _Batch {
 
   override onStart(): void {
     this.logAction('start');
-    this.updateToken ??= app.pubsub.subscribe('Saisies/update', () => this.debuteBatch());
+    this.updateToken ??= app.pubsub.subscribe('Saisies/update', () => this.demandeEnvoi());
+    this.debuteBatch();
+  }
+
+  /**
+   * A save asks for a run. The run under way may have read its herd's entries before the save wrote its
+   * own: a run then follows it at once, rather than at the next timer.
+   */
+  private demandeEnvoi(): void {
+    if (this._batchEnCours) this.relance = true;
     this.debuteBatch();
   }
 
@@ -125,6 +142,7 @@ export class BatchSaisieAction extends _Batch {
 
   /** A stop detaches the run under way: its answer is settled, and nothing more is sent. */
   override stop(): void {
+    this.relance = false;
     const passage = this.passage;
     if (passage && this._batchEnCours && !passage.termine) {
       passage.detache = true;
@@ -538,6 +556,10 @@ export class BatchSaisieAction extends _Batch {
   override success(): void {
     this.terminer();
     super.success();
+    if (this.relance) {
+      this.relance = false;
+      this.debuteBatch();
+    }
   }
 
   /**
@@ -545,6 +567,7 @@ export class BatchSaisieAction extends _Batch {
    * flight, the answer still settles, and no new run takes the store before it has.
    */
   override failure(stop?: unknown): void {
+    this.relance = false;
     this.terminer();
     super.failure(stop);
   }

@@ -1,6 +1,10 @@
 // The differential batch: at each run it asks the server for the changes since the last differential,
 // merges them into a temporary copy of the user's directory that then takes its place, deletes the entries
 // the server has visibly taken in, recomputes the herd's rule set and downloads the herd's alerts.
+//
+// A run holds the store's run lock from its start to its end, and the global lock only from the reads
+// of what it merges to the swap of the user's directory: none while it polls the server, so that a
+// capture is saved meanwhile.
 import { addDays } from 'date-fns';
 import { openModal } from '../core/modal';
 import { type PageKey, page, pageId, pagePath } from '../core/pageKeys';
@@ -170,9 +174,9 @@ export class BatchSynchroAction extends _Batch {
     super.launch(deferred);
   }
 
-  /** True while the run of that number is under way and holds the store. */
+  /** True while the run of that number is under way and holds the run lock. */
   private actif(p: number): boolean {
-    return p === this.passage && this.started && this._batchEnCours && store().lockKey === this.lockKey;
+    return p === this.passage && this.started && this._batchEnCours && store().runLockKey === this.lockKey;
   }
 
   /** The continuation of a step of the run, which does nothing once the run has ended. */
@@ -282,7 +286,7 @@ export class BatchSynchroAction extends _Batch {
     this._erreur(BatchSynchroAction.ErreurType.IMPORTANTE, MESSAGES_DIFFERENTIEL.telechargement);
   }
 
-  // The run stays open, holding the store, until the re-initialisation stops the batches.
+  // The run stays open, holding the run lock, until the re-initialisation stops the batches.
   private dialogueInitRequise(message: string): void {
     const km = controleur();
     openModal({
@@ -336,6 +340,8 @@ export class BatchSynchroAction extends _Batch {
 
   /** Reads the stored value of each kept value; a failure is retried by the timer. */
   async _getStoreData(extrait: ExtraitDifferentiel, p = this.passage): Promise<void> {
+    // From what the merge reads to the swap, no other writer may change the user's directory.
+    if (!(await this._prendre_ecritures(() => this.actif(p)))) return this.perdu(p);
     const userId = app.store.getSelectedUser();
     const stockes: unknown[] = [];
     try {
@@ -425,6 +431,8 @@ export class BatchSynchroAction extends _Batch {
       this._erreur(BatchSynchroAction.ErreurType.GRAVE, MESSAGES_DIFFERENTIEL.ecritureStore);
       return;
     }
+    // The entries are changed through the queue, each file on its content of the moment.
+    this._liberer_ecritures();
     if (saisieManager()._hasDatasSaisies(extrait)) await this._updateSaisiesValidees(extrait, p);
     else this.finSaisies(p);
   }

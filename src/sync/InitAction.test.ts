@@ -61,12 +61,15 @@ function run(options: InitOptions = {}) {
 }
 
 describe('the wait for the store', () => {
-  it('tries again every 2 s while another holder has the lock, with the same options', async () => {
-    store.lock('batchSaisieAction', () => true);
+  it.each([
+    ['a run', () => store.lockRun('batchSaisieAction'), () => store.unlockRun('batchSaisieAction')],
+    ['a save', () => store.lock('saveSaisies', () => true), () => store.unlock('saveSaisies')],
+  ])('tries again every 2 s while %s holds the store, with the same options', async (_n, prend, rend) => {
+    prend();
     const { outcome } = run({ estDemo: true });
     await vi.advanceTimersByTimeAsync(3900);
     expect(platform.http.requests).toEqual([]);
-    store.unlock('batchSaisieAction');
+    rend();
     // The next try, at 4 s, finds the store free.
     await vi.advanceTimersByTimeAsync(99);
     expect(platform.http.requests).toEqual([]);
@@ -77,12 +80,30 @@ describe('the wait for the store', () => {
     expect(outcome).toEqual(['succès']);
   });
 
-  it('takes the lock at once with forceLock, in place of its holder', async () => {
-    store.lock('batchSynchroAction', () => true);
+  it('takes the run lock at once with forceLock, in place of its holder', async () => {
+    store.lockRun('batchSynchroAction', () => true);
     run({ forceLock: true });
-    expect(store.lockKey).toBe('initAction');
+    expect(store.runLockKey).toBe('initAction');
     await vi.advanceTimersByTimeAsync(0);
     expect(requests('authentification/')).toHaveLength(1);
+  });
+
+  it('holds the store’s writers off only from the complete answer on, once a save under way has ended', async () => {
+    payload = { ...payload, Complet: false };
+    const { outcome } = run();
+    await vi.advanceTimersByTimeAsync(0);
+    // While the server computes, a save takes the store and writes.
+    expect(store.isLocked()).toBe(false);
+    store.lock('saveSaisies', () => true);
+    payload = { ...payload, Complet: true };
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(requests('initialisation/')).toHaveLength(2);
+    expect(platform.files.exists('qorapp/store/users/temp_MARTIN')).toBe(false);
+    store.unlock('saveSaisies');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.lockKey).toBe('initAction');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcome).toEqual(['succès']);
   });
 });
 
@@ -92,7 +113,7 @@ describe('the watchdog', () => {
     const { action } = run();
     await vi.advanceTimersByTimeAsync(DELAI_INIT_BLOQUEE + 10_000);
     expect(action.stillInProgressChecker()).toBe(true);
-    expect(store.lockKey).toBe('initAction');
+    expect(store.runLockKey).toBe('initAction');
   });
 
   it('stops a run left waiting more than 5 minutes after its last request', async () => {
@@ -102,10 +123,10 @@ describe('the watchdog', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(platform.dialog.shown?.title).toBe('Mot de passe');
     await vi.advanceTimersByTimeAsync(DELAI_INIT_BLOQUEE - 10_000);
-    expect(store.lockKey).toBe('initAction');
+    expect(store.runLockKey).toBe('initAction');
     // The store asks every 5 s: the first ask after 5 minutes ends it.
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(store.isLocked()).toBe(false);
+    expect(store.isRunLocked()).toBe(false);
     platform.dialog.press('Annuler');
     expect(platform.dialog.shown?.title).toBe(MESSAGES_INIT.titre);
     expect(platform.dialog.shown?.message).toBe(MESSAGES_INIT.arret);
@@ -121,7 +142,7 @@ describe('the watchdog', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(platform.dialog.shown?.message).toBe(MESSAGES_INIT.erreur);
     await vi.advanceTimersByTimeAsync(2 * DELAI_INIT_BLOQUEE);
-    expect(store.lockKey).toBe('initAction');
+    expect(store.runLockKey).toBe('initAction');
     platform.dialog.press('OK');
     expect(platform.dialog.shown).toBeUndefined();
     expect(outcome).toEqual(['échec']);

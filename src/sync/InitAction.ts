@@ -216,7 +216,7 @@ export class InitAction extends _Action {
     this.estDemo = options.estDemo === true;
     this.premiereInitialisation = this.estDemo ? true : options.premiereInitialisation !== false;
     const forceLock = options.forceLock === true;
-    if (!forceLock && app.store.isLocked()) {
+    if (!forceLock && (app.store.isRunLocked() || app.store.isLocked())) {
       setTimer(() => this.debute_init(callback, errorCallback, options), DELAI_ATTENTE_STORE_INIT);
       return;
     }
@@ -297,6 +297,9 @@ export class InitAction extends _Action {
   }
 
   private async extraitEtEcrit(answer: Record<string, unknown> | undefined): Promise<void> {
+    // The run held only the run lock while it asked the server; from here until its caller frees the
+    // store, no other writer comes between its reads and its writes.
+    if (!(await this._prendre_ecritures(() => !this.arrete))) return;
     let charges: string[];
     {
       // The herds fully loaded before this run; a failed read goes to the store's own handling.

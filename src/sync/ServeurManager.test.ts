@@ -113,18 +113,18 @@ describe('creating, starting and stopping the batches', () => {
   ])('%s', async (_case, reprise, delai) => {
     saisie.issue = 'attente';
     serveur.batchs();
-    expect(store.lockKey).toBe('batchSaisieAction');
+    expect(store.runLockKey).toBe('batchSaisieAction');
     let done = false;
     void serveur.stopBatchs().then(() => {
       done = true;
     });
-    expect(store.isLocked()).toBe(false);
+    expect(store.isRunLocked()).toBe(false);
     if (reprise) store.lock('saveSaisies');
     await vi.advanceTimersByTimeAsync(delai - 1);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
-    expect(store.isLocked()).toBe(false);
+    expect([store.isRunLocked(), store.isLocked()]).toEqual([false, false]);
   });
 });
 

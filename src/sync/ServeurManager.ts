@@ -227,7 +227,7 @@ export class ServeurManager implements ServeurPort {
     this.batchSynchroAction?.stop();
     return new Promise<void>((resolve) => {
       const verifie = () => {
-        if (!app.store.isLocked()) {
+        if (!app.store.isLocked() && !app.store.isRunLocked()) {
           resolve();
           return;
         }

@@ -112,18 +112,23 @@ describe('_Action', () => {
     expect(action.estDemo).toBe(false);
   });
 
-  it('locks the store with its key and current check, and frees only its own lock', () => {
+  it('takes the run lock with its key and current check, and frees only its own locks', () => {
     const store = app.store as StubStore;
     const action = new _Action();
     action._lock_store();
-    expect(store.isLocked()).toBe(false);
+    expect(store.isRunLocked()).toBe(false);
     action.lockKey = 'initAction';
     action.stillInProgressChecker = () => false;
     action._lock_store();
-    expect(store.lockKey).toBe('initAction');
-    expect(store.checker?.()).toBe(false);
+    expect([store.runLockKey, store.lockKey]).toEqual(['initAction', undefined]);
+    expect(store.runChecker?.()).toBe(false);
     store.lock('saveSaisies');
     action._unlock_store();
-    expect(store.lockKey).toBe('saveSaisies');
+    expect([store.runLockKey, store.lockKey]).toEqual([undefined, 'saveSaisies']);
+    store.lockRun('batchSaisieAction');
+    store.forceUnlock();
+    store.lock('initAction');
+    action._unlock_store();
+    expect(store.isLocked()).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // The base of every server action: the request wrapper with its common parameters, the reading of the
-// server messages carried by the answers, the demonstration flag and the store lock of the action.
+// server messages carried by the answers, the demonstration flag and the store locks of the action.
 import { AuthService } from '../core/AuthService';
 import { openModal } from '../core/modal';
 import { clearAllActiveLinkClass } from '../core/pageShell';
@@ -9,6 +9,7 @@ import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
 import type { DialogOptions } from '../platform/dialog';
+import { store } from '../store/theStore';
 
 export type QueryValue = string | number | boolean;
 
@@ -530,14 +531,39 @@ export class _Action {
     });
   }
 
-  /** Takes the store's global lock under `lockKey` with this action's still-in-progress check. */
+  /**
+   * Takes the store's run lock under `lockKey` with this action's still-in-progress check. The run holds
+   * no lock that a save waits for: it takes the global lock only for its store steps (the locking rule
+   * is in `store/locks.ts`).
+   */
   _lock_store(): void {
     if (this.lockKey === undefined) return;
-    app.store.lock(this.lockKey, () => this.stillInProgressChecker());
+    app.store.lockRun(this.lockKey, () => this.stillInProgressChecker());
   }
 
-  /** Frees the store's global lock, only when this action's key still holds it. */
+  /** Frees the run lock, and the global lock when the run holds it, only when this action's key holds them. */
   _unlock_store(): void {
+    if (this.lockKey === undefined) return;
+    app.store.unlockRun(this.lockKey);
+    app.store.unlock(this.lockKey);
+  }
+
+  /**
+   * Holds the store's global lock under `lockKey` for store steps that no other writer may come
+   * between, once its holder (a save under way) has let it go. True once held; when `encore` says by
+   * then that the run is over, the lock goes back at once and false is returned. It is never held
+   * across a request: the run frees it (`_liberer_ecritures`) before it asks the server again.
+   */
+  async _prendre_ecritures(encore: () => boolean = () => true): Promise<boolean> {
+    const key = this.lockKey;
+    if (key === undefined) return encore();
+    await store().lockWhenFree(key);
+    if (encore()) return true;
+    app.store.unlock(key);
+    return false;
+  }
+
+  _liberer_ecritures(): void {
     if (this.lockKey !== undefined) app.store.unlock(this.lockKey);
   }
 

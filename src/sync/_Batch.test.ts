@@ -98,27 +98,34 @@ describe('asking for a run', () => {
     expect(batch.runs).toBe(2);
   });
 
-  it('shows the run, takes the lock with its key and gives `process` the lock', () => {
+  it('shows the run, takes the run lock with its key and gives `process` the run lock, the store left free', () => {
     let seen = '';
     batch.onProcess = (b) => {
-      seen = `${store.lockKey} ${b.isRunning()} ${platform.synchroIcon.etat} ${platform.synchroIcon.boutonActif}`;
+      seen = `${store.runLockKey} ${store.lockKey} ${b.isRunning()} ${platform.synchroIcon.etat} ${platform.synchroIcon.boutonActif}`;
     };
     batch.start();
-    expect(seen).toBe('batchTest true ENCOURS false');
+    expect(seen).toBe('batchTest undefined true ENCOURS false');
     expect(batch.deferred?.state).toBe('pending');
   });
 });
 
 describe('waiting for the store', () => {
-  it('tries again every 2 seconds while another key holds the lock', () => {
-    store.lock('saveSaisies');
+  it.each([
+    [
+      'another run holds the run lock',
+      () => store.lockRun('initAction'),
+      () => store.unlockRun('initAction'),
+    ],
+    ['another key holds the lock', () => store.lock('saveSaisies'), () => store.unlock('saveSaisies')],
+  ])('tries again every 2 seconds while %s', (_case, prend, rend) => {
+    prend();
     batch.start();
     vi.advanceTimersByTime(1999);
     expect(batch.runs).toBe(0);
     expect(batch.isRunning()).toBe(false);
     vi.advanceTimersByTime(1);
     expect(batch.runs).toBe(0);
-    store.unlock('saveSaisies');
+    rend();
     vi.advanceTimersByTime(2000);
     expect(batch.runs).toBe(1);
   });
@@ -131,7 +138,7 @@ describe('waiting for the store', () => {
     store.unlock('initAction');
     vi.advanceTimersByTime(2000);
     expect(batch.runs).toBe(0);
-    expect(store.calls).not.toContain('lock(batchTest)');
+    expect(store.calls).not.toContain('lockRun(batchTest)');
     expect(deferred.state).toBe('resolved');
     expect(batch.isTimerEnCours()).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
@@ -292,11 +299,11 @@ describe('the stuck-run check', () => {
     batch.onProcess = () => {};
     batch.start();
     vi.advanceTimersByTime(DELAI_BATCH_BLOQUE * 3);
-    expect(store.checker?.()).toBe(true);
+    expect(store.runChecker?.()).toBe(true);
     platform.http.handler = () => 'hang';
     batch._ajax({ method: 'GET', path: 'differentiel/' });
     vi.setSystemTime(Date.now() + DELAI_BATCH_BLOQUE + 1);
-    expect(store.checker?.()).toBe(true);
+    expect(store.runChecker?.()).toBe(true);
   });
 
   it('holds up to the limit after the last answer, then journals, answers no and restarts 10 s later', async () => {
@@ -305,10 +312,10 @@ describe('the stuck-run check', () => {
     const sentAt = batch._lastAjaxCall;
     await vi.advanceTimersByTimeAsync(0);
     vi.setSystemTime(sentAt + DELAI_BATCH_BLOQUE);
-    expect(store.checker?.()).toBe(true);
+    expect(store.runChecker?.()).toBe(true);
     vi.setSystemTime(sentAt + DELAI_BATCH_BLOQUE + 1);
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    expect(store.checker?.()).toBe(false);
+    expect(store.runChecker?.()).toBe(false);
     expect(erreurs()).toContainEqual(
       expect.objectContaining({
         type: 'BATCH_BLOQUE',
@@ -332,7 +339,7 @@ describe('the stuck-run check', () => {
     batch.start();
     vi.setSystemTime(Date.now() + DELAI_BATCH_BLOQUE + 1);
     batch._appelAjaxEnCours = false;
-    expect(store.checker?.()).toBe(false);
+    expect(store.runChecker?.()).toBe(false);
     platform.dialog.press('Redémarrer maintenant');
     expect(platform.shell.reloads).toBe(1);
     vi.advanceTimersByTime(10_000);
@@ -347,7 +354,7 @@ describe('the stuck-run check', () => {
     batch.onProcess = () => {};
     batch.debuteBatch(true);
     vi.setSystemTime(Date.now() + DELAI_BATCH_BLOQUE * 2);
-    expect(store.checker?.()).toBe(true);
+    expect(store.runChecker?.()).toBe(true);
   });
 });
 

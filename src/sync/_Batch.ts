@@ -121,13 +121,16 @@ export abstract class _Batch extends _Action {
     this._timerEnCours = false;
   }
 
-  /** Takes the store and runs `process`, or tries again 2 s later while the store (or a run of this batch) is busy. */
+  /**
+   * Takes the run lock and runs `process`, or tries again 2 s later while another run (or one of this
+   * batch) is under way or the store is held.
+   */
   launch(deferred: Deferred | undefined = this.deferred): void {
     if (!this.started) {
       this.notifyStop(deferred);
       return;
     }
-    if (app.store.isLocked() || this._batchEnCours) {
+    if (app.store.isRunLocked() || app.store.isLocked() || this._batchEnCours) {
       setTimer(() => this.launch(deferred), DELAI_ATTENTE_STORE);
       return;
     }

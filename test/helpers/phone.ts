@@ -353,7 +353,8 @@ export class Phone {
     await this.untilTimers(
       () =>
         [this.serveur.batchSaisieAction, this.serveur.batchSynchroAction].every((b) => b?.isIdle() ?? true) &&
-        !this.store.isLocked(),
+        !this.store.isLocked() &&
+        !this.store.isRunLocked(),
       { what, stepMs: 1000, maxMs: 300_000 },
     );
   }

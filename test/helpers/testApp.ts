@@ -58,8 +58,25 @@ export class StubStore implements StorePort {
   readonly calls: string[] = [];
   lockKey: string | undefined;
   checker: (() => boolean) | undefined;
+  runLockKey: string | undefined;
+  runChecker: (() => boolean) | undefined;
   readonly objets = new Map<string, unknown[] | Error>();
   readonly reads: StoreReadRequest[] = [];
+  lockRun(key: string, stillInProgressChecker?: () => boolean): void {
+    this.calls.push(`lockRun(${key})`);
+    this.runLockKey = key;
+    this.runChecker = stillInProgressChecker;
+  }
+  unlockRun(key: string): boolean {
+    this.calls.push(`unlockRun(${key})`);
+    if (this.runLockKey !== key) return false;
+    this.runLockKey = undefined;
+    this.runChecker = undefined;
+    return true;
+  }
+  isRunLocked(): boolean {
+    return this.runLockKey !== undefined;
+  }
   lock(key: string, stillInProgressChecker?: () => boolean): void {
     this.calls.push(`lock(${key})`);
     this.lockKey = key;
@@ -75,10 +92,12 @@ export class StubStore implements StorePort {
   isLocked(): boolean {
     return this.lockKey !== undefined;
   }
-  /** Frees the lock whoever holds it, as the file store does for stopping the batches. */
+  /** Frees the locks whoever holds them, as the file store does for stopping the batches. */
   forceUnlock(): void {
     this.lockKey = undefined;
     this.checker = undefined;
+    this.runLockKey = undefined;
+    this.runChecker = undefined;
   }
   async get<T = unknown>(request: StoreReadRequest): Promise<T> {
     this.reads.push(request);
