@@ -38,9 +38,15 @@ describe('a request that the server leaves unanswered', { timeout: 60_000 }, () 
       maxMs: 60_000,
     });
 
-    // The server holds the birth's request: the health event is saved meanwhile.
+    // The server holds the birth's request: the health event is saved meanwhile, and counted.
+    expect(phone.run.counters.enAttente).toBe(1);
     const evt = evenementSanitaire();
     await app.saisieManager.saveSaisies([evt]);
+    await phone.untilTimers(() => phone.run.counters.enAttente === 2, {
+      what: 'le compte des saisies en attente',
+      stepMs: 100,
+      maxMs: 1000,
+    });
     expect(upload._appelAjaxEnCours).toBe(true);
     expect((await saisiesStockees(phone)).map((s) => [s.id, s.etat])).toEqual([
       [birth.id, Saisie.Etat.EN_ATTENTE],

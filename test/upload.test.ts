@@ -554,11 +554,11 @@ describe('network failures', () => {
 });
 
 describe('runs, saves and stops', () => {
-  it('saves while the entry under way waits for its answer; the run ends after it and a new one at once sends the rest', async () => {
+  it('saves while the entry under way waits for its answer; the same run sends the saved entry after it', async () => {
     await t.putSaisies(HERD_A, [rebouclage('a1'), rebouclage('a2')]);
     t.server.script('notification/rebouclage', { delayMs: 1000 });
     t.batch.start();
-    const first = t.batch.deferred!;
+    const run = t.batch.deferred!;
     await waitFor(() => entryPosts(t.server.requests).length === 1, 'le premier envoi');
     // The save is written while a1's request is in flight, and a1's mark of a send stays.
     await app.saisieManager.saveSaisies([rebouclage('a3')]);
@@ -569,18 +569,29 @@ describe('runs, saves and stops', () => {
       ['a3', 0, false],
     ]);
     await vi.advanceTimersByTimeAsync(1000);
-    await waitFor(() => first.state !== 'pending', 'la fin du premier passage');
-    expect(first.state).toBe('resolved');
-    expect(entryPosts(t.server.requests)).toHaveLength(1);
-    // No timer moves from here: the run that follows starts at once.
     await settle(t.batch);
+    expect(run.state).toBe('resolved');
     expect(entryPosts(t.server.requests).map((r) => r.param('idSaisie'))).toEqual(['a1', 'a2', 'a3']);
     expect((await t.stored()).map((s) => [s.id, s.etat])).toEqual([
       ['a1', 1],
       ['a2', 1],
       ['a3', 1],
     ]);
-    expect(t.batch.resume).toBe(false);
+  });
+
+  it('sends at once, by a run that follows, an entry saved after the walk found nothing more', async () => {
+    await t.putSaisies(HERD_A, [rebouclage('a1')]);
+    t.store.resetCache();
+    // The walk's last read, of herd B, waits while the breeder saves into herd A.
+    const lecture = t.platform.files.pause('readText', HERD_B);
+    t.batch.start();
+    await lecture.reached;
+    await app.saisieManager.saveSaisies([rebouclage('a2')]);
+    lecture.release();
+    // No timer moves: the run that follows does not wait for the next timed start.
+    await settle(t.batch);
+    expect(entryPosts(t.server.requests).map((r) => r.param('idSaisie'))).toEqual(['a1', 'a2']);
+    expect((await t.stored()).map((s) => s.etat)).toEqual([1, 1]);
   });
 
   it('settles a late answer on the entries as they are: a deletion and a correction made meanwhile stay', async () => {

@@ -186,11 +186,8 @@ describe('saving entries', () => {
     expect(h.fs.readPath(fichier('C2'))).toBeUndefined();
   });
 
-  it('asks a running upload to stop after its entry, and publishes nothing for an empty save', async () => {
-    const upload = { setResume: vi.fn() };
-    manager.setUpload(upload);
+  it('publishes nothing for an empty save', async () => {
     expect(await manager.saveSaisies([])).toEqual([]);
-    expect(upload.setResume).toHaveBeenCalledTimes(1);
     expect(published).toEqual([]);
     expect(store.isLocked()).toBe(false);
   });

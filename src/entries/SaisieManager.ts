@@ -18,12 +18,6 @@ export interface Proprietaire {
   cheptelId: string;
 }
 
-/** The part of the running upload that a save needs. */
-export interface UploadSaisies {
-  /** Asks a run under way to end, as a success, after the entry it is processing. */
-  setResume(): void;
-}
-
 /** What a deletion did. */
 export type ResultatSuppression =
   /** The entry (or the lot's animal) is gone from the file. */
@@ -117,24 +111,18 @@ function retireDuLot(lot: Saisie & SaisieLot, idBovin: unknown): boolean {
 export class SaisieManager implements SaisieManagerPort {
   /** The queue of the changes of the herds' semen stock, which inseminations and their refusals make. */
   readonly fileStock = new FileStock();
-  private upload: UploadSaisies | undefined;
   /** The changes waiting for their turn; each runs when the previous one has ended. */
   private file: Promise<unknown> = Promise.resolve();
   /** The changes made by the holder of the store lock, which never wait behind the queue. */
   private fileDuDetenteur: Promise<unknown> = Promise.resolve();
 
-  /** Installed by the server link once the entries upload exists. */
-  setUpload(upload: UploadSaisies | undefined): void {
-    this.upload = upload;
-  }
-
   /**
-   * Asks a running upload to end after its current entry, then appends the entries, pending, at the
-   * end of the selected herd's file. Resolves with the list given; rejects with
-   * `SaisiesNonEnregistreesError` when the file cannot be read or written, the file unchanged.
+   * Appends the entries, pending, at the end of the selected herd's file, and asks for an upload. A
+   * running upload goes on: it holds nothing that the save waits for, and its walk takes the new entries
+   * in. Resolves with the list given; rejects with `SaisiesNonEnregistreesError` when the file cannot be
+   * read or written, the file unchanged.
    */
   saveSaisies(saisies: readonly Saisie[], options: OptionsSauvegarde = {}): Promise<readonly Saisie[]> {
-    this.upload?.setResume();
     return this.sendSaisies(saisies, options);
   }
 
@@ -316,7 +304,6 @@ export class SaisieManager implements SaisieManagerPort {
    * `SaisiesNonEnregistreesError` when the file cannot be read or written, the file unchanged.
    */
   async remplaceSaisieEnErreur(corrigees: readonly Saisie[], enErreur: Saisie): Promise<readonly Saisie[]> {
-    this.upload?.setResume();
     const donnees = [...corrigees];
     const lot = enErreur.parentEvtLot;
     const idCible = (lot ?? enErreur).id;

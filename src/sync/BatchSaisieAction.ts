@@ -115,12 +115,6 @@ export class BatchSaisieAction extends _Batch {
   /** A save asked for a run while one was under way: another one follows at once if that one succeeds. */
   private relance = false;
 
-  constructor() {
-    super();
-    // A save asks the run under way to end after its current entry.
-    saisieManager().setUpload(this);
-  }
-
   override onStart(): void {
     this.logAction('start');
     this.updateToken ??= app.pubsub.subscribe('Saisies/update', () => this.demandeEnvoi());
@@ -128,11 +122,15 @@ export class BatchSaisieAction extends _Batch {
   }
 
   /**
-   * A save asks for a run. The run under way may have read its herd's entries before the save wrote its
-   * own: a run then follows it at once, rather than at the next timer.
+   * A save asks for a run. One under way may have read its herd's entries before the save wrote its
+   * own: a run then follows it at once, rather than at the next timer; and the header counts the saved
+   * entries now, not once the answer the run waits for has come.
    */
   private demandeEnvoi(): void {
-    if (this._batchEnCours) this.relance = true;
+    if (this._batchEnCours) {
+      this.relance = true;
+      this.refreshSaisie();
+    }
     this.debuteBatch();
   }
 
@@ -153,7 +151,10 @@ export class BatchSaisieAction extends _Batch {
     super.stop();
   }
 
-  /** Asks the run under way to end, as a success, after its current entry. */
+  /**
+   * Asks the run under way to end, as a success, after its current entry. A save no longer asks it: it
+   * does not wait for the run, whose walk takes its entries in.
+   */
   setResume(): void {
     if (!this._timerEnCours) this.resume = true;
   }

@@ -1,8 +1,9 @@
 // A phone whose storage outlives its browser: Chromium on a persistent profile of its own, so that the
 // store in the origin-private file system, the settings and the secure store are there after a restart,
-// which closes the browser and opens it again on that profile. With it, the phone's network switch: the
-// browser offline and the sample server dropping every connection.
-import { mkdtemp, rm } from 'node:fs/promises';
+// which closes the browser and opens it again on that profile; or after a kill, where the system ends
+// every process of the browser at once. With it, the phone's network switch: the browser offline and the
+// sample server dropping every connection.
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -37,6 +38,29 @@ export class PhonePersistant {
   async redemarrer(): Promise<BrowserContext> {
     await fermer(this.courant);
     this.courant = await lancer(this.dossier, this.origine, this.erreurs);
+    return this.courant;
+  }
+
+  /**
+   * The system kills the phone's web view: every process of this profile's browser is killed at once,
+   * so that nothing it held in memory reaches the disk. With `sansReglages`, the local settings are gone
+   * as well (the origin's local storage, as when the kill came before Chromium wrote them out); the
+   * origin-private file system and the rest of the profile stay. The browser then starts again on it.
+   */
+  async tuer({ sansReglages = false }: { sansReglages?: boolean } = {}): Promise<BrowserContext> {
+    const processus = await processusDuProfil(this.dossier);
+    for (const pid of processus) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Already gone with its parent.
+      }
+    }
+    await attendreFin(processus);
+    await bounded(this.courant.close(), 5_000);
+    if (sansReglages)
+      await rm(join(this.dossier, 'Default', 'Local Storage'), { recursive: true, force: true });
+    this.courant = await lancer(this.dossier, this.baseURL, this.erreurs);
     return this.courant;
   }
 
@@ -79,6 +103,40 @@ async function lancer(dossier: string, origine: PhoneOptions, erreurs: string[])
     }),
   );
   return context;
+}
+
+/** The processes of the browser started on that profile: every one carries its directory in its arguments. */
+async function processusDuProfil(dossier: string): Promise<number[]> {
+  const marque = `--user-data-dir=${dossier}`;
+  const trouves: number[] = [];
+  for (const nom of await readdir('/proc')) {
+    if (!/^\d+$/.test(nom)) continue;
+    const ligne = await readFile(`/proc/${nom}/cmdline`, 'utf8').catch(() => '');
+    if (ligne.split('\0').includes(marque)) trouves.push(Number(nom));
+  }
+  if (trouves.length === 0) throw new Error(`Aucun processus du navigateur sur ${dossier}`);
+  return trouves;
+}
+
+/** True while the process runs (one that has ended and waits to be reaped is a zombie: ended). */
+async function vivant(pid: number): Promise<boolean> {
+  const stat = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+  // "pid (name) S ...": the state follows the name's closing parenthesis.
+  const etat = stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3);
+  return etat !== '' && etat !== 'Z' && etat !== 'X';
+}
+
+/** Resolves once none of these processes runs (10 s at most). */
+async function attendreFin(pids: readonly number[]): Promise<void> {
+  const limite = Date.now() + 10_000;
+  for (;;) {
+    const restants = (await Promise.all(pids.map(async (pid) => ((await vivant(pid)) ? pid : 0)))).filter(
+      Boolean,
+    );
+    if (restants.length === 0) return;
+    if (Date.now() > limite) throw new Error(`Processus du navigateur toujours là : ${restants.join(', ')}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }
 
 async function fermer(context: BrowserContext): Promise<void> {
