@@ -22,9 +22,6 @@
 //     run (a tap that a running batch refuses with a notice would then be taken).
 //   await page.evaluate(() => window.kalmoTest.stockAuRepos());
 //     once the semen stock's changes asked so far are written (they wait for the store's lock).
-//   await page.evaluate(() => window.kalmoTest.limiteRequetes(3000));
-//     from now on, requests that the server leaves unanswered for 3 s fail as a lost connection, in
-//     place of the setting's minute (the journeys of a hung server wait that long, not a minute each).
 //
 // Test files type it with `TestHooks` (`import type { TestHooks } from '../../src/ui/testHooks'`).
 
@@ -75,8 +72,6 @@ export interface TestHooks {
   pagesAuRepos(): boolean;
   /** Resolves once the semen stock's changes asked so far (an insemination's straw, a refusal's) are written. */
   stockAuRepos(): Promise<void>;
-  /** Sets the time limit of the requests sent from now on, in milliseconds. */
-  limiteRequetes(ms: number): void;
 }
 
 async function naissance(naissance: NaissanceDeTest): Promise<string> {
@@ -175,10 +170,6 @@ export function installTestHooks(win: Window): void {
     batchsAuRepos,
     stockAuRepos: () => saisieManager().fileStock.inactive(),
     pagesAuRepos: () => !(isInstalled('kalmoMobile') && app.kalmoMobile.isChangingPage?.()),
-    limiteRequetes: (ms) => {
-      if (!Number.isFinite(ms) || ms <= 0) throw new Error(`Délai de requête invalide : ${ms}`);
-      app.config.DELAI_MAX_REQUETE = ms;
-    },
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

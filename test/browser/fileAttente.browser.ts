@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { envoisParSaisie } from '../../devserver/pannes';
+import { avancer } from './horloge';
 import {
   accepteesUneFois,
   attendreCompteurs,
@@ -49,7 +50,7 @@ async function etats(page: Page): Promise<[string, number | undefined][]> {
 describe('the queue of captures when the server link goes wrong', () => {
   it('a phone killed before it wrote its settings: after the next login both captures are pending, then each is accepted once', async () => {
     const sync = bench.server.sync;
-    const phone = await PhonePersistant.ouvrir(bench.server.url);
+    const phone = await PhonePersistant.ouvrir(bench.server);
     try {
       let { page } = await ouvrirTroupeau(phone.context, { auRepos: true });
 
@@ -116,8 +117,6 @@ describe('the queue of captures when the server link goes wrong', () => {
       async (context) => {
         const erreurs: string[] = [];
         const { page } = await ouvrirTroupeau(context, { auRepos: true }, erreurs);
-        // Three seconds in place of the setting's minute: the series of five sends is over in fifteen.
-        await hook(page, 'limiteRequetes', 3000);
         const abandonnees: string[] = [];
         page.on('requestfailed', (request) => {
           if (new URL(request.url()).pathname.includes(NAISSANCE)) abandonnees.push(request.url());
@@ -137,9 +136,18 @@ describe('the queue of captures when the server link goes wrong', () => {
         await attendreCompteurs(page, [2, 0, 0]);
         await famille.shot('menuSanitaire-pendant-envoi-bloque');
 
-        // Each send is given up at the limit; after the fifth the run ends, as for a lost connection.
+        // Each send is given up once the time limit has passed on the phone's clock, and sent again at
+        // once; after the fifth the run ends, as for a lost connection.
+        const limite = 60_000;
+        for (let envoi = 1; envoi <= 5; envoi++) {
+          await attendreServeur(() => envoisParSaisie(sync).get(naissance)?.recus === envoi, `send ${envoi}`);
+          await avancer(context, limite - 1000);
+          assert.equal(abandonnees.length, envoi - 1, 'not given up before the limit');
+          await avancer(context, 1000);
+          await attendreServeur(() => abandonnees.length === envoi, `send ${envoi} given up`);
+        }
         const dialogue = new Dialogue(page);
-        await dialogue.root().waitFor({ timeout: 60_000 });
+        await dialogue.shown();
         assert.equal(await dialogue.message(), PERTE_RESEAU);
         await dialogue.shot('dialogue-perte-connexion');
         assert.deepEqual(await fermerDialogues(page), [PERTE_RESEAU]);
@@ -164,7 +172,7 @@ describe('the queue of captures when the server link goes wrong', () => {
         accepteesUneFois(sync, ids);
         assert.deepEqual(erreurs, []);
       },
-      { baseURL: bench.server.url },
+      bench.server,
     );
   });
 });

@@ -60,7 +60,7 @@ export class PhonePersistant {
     await bounded(this.courant.close(), 5_000);
     if (sansReglages)
       await rm(join(this.dossier, 'Default', 'Local Storage'), { recursive: true, force: true });
-    this.courant = await lancer(this.dossier, this.baseURL, this.erreurs);
+    this.courant = await lancer(this.dossier, this.origine, this.erreurs);
     return this.courant;
   }
 
