@@ -474,8 +474,9 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
         click(choice);
         return;
       }
-      if (first.type === 'date' || value instanceof Date) {
-        pages.setDate(first, value === undefined ? undefined : new Date(value as Date));
+      // A date box takes a date (or nothing) as its picker gives it; a text is typed as it stands.
+      if (value instanceof Date || (value === undefined && first.type === 'date')) {
+        pages.setDate(first, value);
         return;
       }
       first.value = value === undefined ? '' : String(value);

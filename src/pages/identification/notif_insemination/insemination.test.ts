@@ -2,16 +2,9 @@
 // The insemination screens on the application's templates over a seeded store: the female and bull
 // lists, the typed bull, the characteristics form with its checks, delays and dialogs.
 import { subDays } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  bovin,
-  type EcranReproduction,
-  ecranReproduction,
-  prompts,
-  saisitDate,
-  tape,
-} from '../../../../test/helpers/reproduction';
-import { settle } from '../../../../test/helpers/screens';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { bovin } from '../../../../test/fixtures/reproduction';
+import { type Screen, screen } from '../../../../test/helpers/screen';
 import { app } from '../../../core/registry';
 import { UserService } from '../../../core/UserService';
 import { NotifInsemination } from '../../../entries/NotifInsemination';
@@ -20,7 +13,6 @@ import type { Bovin } from '../../../model/Bovin';
 import { Evenement } from '../../../model/Evenement';
 import { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { StockIPE } from '../../../model/StockIPE';
-import { setClock } from '../../../platform/clock';
 import { DomDialog } from '../../../platform/dialog';
 import ipeCaracteristiques from './ipeCaracteristiques';
 import ipeSaisieMale from './ipeSaisieMale';
@@ -28,8 +20,7 @@ import ipeSelectionFemelle, { STOCK_VIDE_BLOQUANT, STOCK_VIDE_SAISIE } from './i
 import ipeSelectionMale, { PAILLETTE_ENTAMEE, STOCK_SANS_LIGNE } from './ipeSelectionMale';
 
 const NOW = new Date(2026, 5, 15, 12, 0);
-let e: EcranReproduction;
-let restore: () => void;
+let e: Screen;
 
 const taureau = bovin('M', { numero: '3500999001', nom: 'Urbain <b>', idCheptel: 'FR99000000' });
 const femelles = {
@@ -55,22 +46,24 @@ function ligne(id: string, semenceSexee: string, stockInventaire: number): Stock
 }
 
 beforeEach(async () => {
-  restore = setClock(() => NOW.getTime());
-  e = await ecranReproduction();
-  await e.put('bovins', [...Object.values(femelles), taureau]);
-  await e.put('stocksIPE', [ligne(String(taureau.id), '0', 4)]);
-  await e.put('alertes', []);
-  ReglesGestionChep.optionsMenu = Object.assign(Object.create(null), { GESIPE: 'O' });
-  e.host.variables.reglesGestionChep = { IPENBMAX: '07', IPERGBLOC: 'N', ageMinSaillie: 400 };
+  e = await screen({
+    now: NOW,
+    herd: {
+      bovins: [...Object.values(femelles), taureau],
+      stocksIPE: [ligne(String(taureau.id), '0', 4)],
+      alertes: [],
+    },
+    menuOptions: { GESIPE: 'O' },
+    rules: { IPENBMAX: '07', IPERGBLOC: 'N', ageMinSaillie: 400 },
+  });
 });
-afterEach(() => {
-  ReglesGestionChep.optionsMenu = undefined;
-  restore();
-});
+
+/** The pages asked for, each with its parameters. */
+const pagesDemandees = () => e.asked.map((a) => [a.id, a.params ?? {}]);
 
 function nouvelle(fields: Partial<NotifInsemination> = {}): NotifInsemination {
   const notif = Object.assign(NotifInsemination.create(), fields);
-  e.host.notif = notif;
+  e.km.notif = notif;
   return notif;
 }
 
@@ -80,7 +73,7 @@ const lignes = (page: Element) =>
 describe('the female choice', () => {
   it('lists the herd’s living females present now and a year old, names as text, with the sort and the count', async () => {
     nouvelle();
-    const page = await e.affiche(ipeSelectionFemelle);
+    const page = await e.open(ipeSelectionFemelle.key);
     expect(lignes(page)).toEqual(['Marguerite <img src=x onerror=alert(1)>', 'Arrivée']);
     expect(page.querySelector('img[src="x"]')).toBeNull();
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(2)');
@@ -94,26 +87,26 @@ describe('the female choice', () => {
 
   it('says why the list is empty', async () => {
     nouvelle({ dateInsemination: new Date(2019, 0, 1) });
-    const page = await e.affiche(ipeSelectionFemelle);
+    const page = await e.open(ipeSelectionFemelle.key);
     expect(page.querySelector('.repro-vide')?.textContent).toMatch(/^Aucune femelle ne peut être inséminée/);
   });
 
   it('takes a copy of the tapped female and goes on to the bull', async () => {
     const notif = nouvelle();
-    const page = await e.affiche(ipeSelectionFemelle);
-    tape(page, `[data-id="${femelles.adulte.id}"]`);
+    await e.open(ipeSelectionFemelle.key);
+    await e.tap(`[data-id="${femelles.adulte.id}"]`);
     expect(notif.femelle?.id).toBe(femelles.adulte.id);
     expect(notif.femelle).not.toBe(
       e.store.getFromCache({ objet: 'bovins', readOnly: true, id: femelles.adulte.id }),
     );
-    expect(e.pagesDemandees()).toEqual([['ipeSelectionMalePage', {}]]);
+    expect(pagesDemandees()).toEqual([['ipeSelectionMalePage', {}]]);
   });
 
   it('returns to the form that asked for another female', async () => {
     nouvelle();
-    const page = await e.affiche(ipeSelectionFemelle, { targetSelect: 'ipeCaracteristiquesPage' });
-    tape(page, `[data-id="${femelles.adulte.id}"]`);
-    expect(e.pagesDemandees()).toEqual([['ipeCaracteristiquesPage', { target: '#date-insemination' }]]);
+    await e.open(ipeSelectionFemelle.key, { targetSelect: 'ipeCaracteristiquesPage' });
+    await e.tap(`[data-id="${femelles.adulte.id}"]`);
+    expect(pagesDemandees()).toEqual([['ipeCaracteristiquesPage', { target: '#date-insemination' }]]);
   });
 
   it.each([
@@ -122,18 +115,23 @@ describe('the female choice', () => {
   ])(
     'with an empty stock, insemination %s: the "Attention" dialog',
     async (_c, gesipe, message, pages, vide) => {
-      ReglesGestionChep.optionsMenu = Object.assign(Object.create(null), { GESIPE: gesipe });
-      await e.put('stocksIPE', [ligne(String(taureau.id), '0', 0)]);
+      e = await screen({
+        now: NOW,
+        herd: {
+          bovins: [...Object.values(femelles), taureau],
+          stocksIPE: [ligne(String(taureau.id), '0', 0)],
+          alertes: [],
+        },
+        menuOptions: { GESIPE: gesipe },
+        rules: { IPENBMAX: '07', IPERGBLOC: 'N', ageMinSaillie: 400 },
+      });
       const notif = nouvelle();
-      const page = await e.affiche(ipeSelectionFemelle);
-      tape(page, `[data-id="${femelles.adulte.id}"]`);
+      await e.open(ipeSelectionFemelle.key);
+      await e.tap(`[data-id="${femelles.adulte.id}"]`);
       expect(e.dialog.shown).toMatchObject({ title: 'Attention', message, buttons: [{ text: 'OK' }] });
       e.dialog.press('OK');
       expect(
-        e.host.pagesShown.map((p) => [
-          p.pageId,
-          p.params && Object.keys(p.params).length ? p.params : undefined,
-        ]),
+        e.asked.map((p) => [p.id, p.params && Object.keys(p.params).length ? p.params : undefined]),
       ).toEqual(pages.map(([id, params]) => [id, params]));
       expect(notif.stockVideDansKalmo).toBe(vide);
     },
@@ -153,7 +151,7 @@ describe('the bull choice from the stock', () => {
       ligne('BE123456789012', '0', 1),
     ]);
     nouvelle({ femelle: femelles.adulte });
-    const page = await e.affiche(ipeSelectionMale);
+    const page = await e.open(ipeSelectionMale.key);
     const rangs = [...page.querySelectorAll('.my-list-item a')].map((a) => [
       a.getAttribute('data-id'),
       a.getAttribute('data-sexe'),
@@ -173,14 +171,14 @@ describe('the bull choice from the stock', () => {
   it('takes a copy of the tapped line with its bull; a started straw asks first', async () => {
     await e.put('stocksIPE', [ligne(String(taureau.id), '0', 2.5)]);
     const notif = nouvelle({ femelle: femelles.adulte });
-    const page = await e.affiche(ipeSelectionMale);
-    tape(page, `[data-id="${taureau.id}"]`);
+    await e.open(ipeSelectionMale.key);
+    await e.tap(`[data-id="${taureau.id}"]`);
     expect(notif.doses).toMatchObject({ id: taureau.id, nombreDoses: 2.5, taureau: { nom: 'Urbain <b>' } });
     expect(e.dialog.shown).toMatchObject({ title: '', message: PAILLETTE_ENTAMEE });
     e.dialog.press('Annuler');
-    tape(page, `[data-id="${taureau.id}"]`);
+    await e.tap(`[data-id="${taureau.id}"]`);
     e.dialog.press('OK');
-    expect(e.pagesDemandees()).toEqual([
+    expect(pagesDemandees()).toEqual([
       ['ipeSelectionMalePage', {}],
       ['ipeCaracteristiquesPage', { target: '#date-insemination' }],
     ]);
@@ -191,7 +189,7 @@ describe('the bull choice from the stock', () => {
     let annulee = 0;
     const notif = nouvelle();
     notif.onCancel = () => annulee++;
-    await e.affiche(ipeSelectionMale);
+    await e.open(ipeSelectionMale.key);
     expect(e.erreurs.records.map((r) => [r.type, r.message, r.code])).toEqual([
       ['GENERIQUE', STOCK_SANS_LIGNE, 'notifInsemination'],
     ]);
@@ -207,12 +205,12 @@ describe('the bull typed by hand', () => {
     ['FR', '35123', ['* Doit contenir 10 caractères'], false],
   ])('%s %s', async (codePays, numero, attendus, ouvert) => {
     const notif = nouvelle({ femelle: femelles.adulte, stockVideDansKalmo: true });
-    const page = await e.affiche(ipeSaisieMale);
+    const page = await e.open(ipeSaisieMale.key);
     (page.querySelector('[name="codePays"]') as HTMLInputElement).value = codePays;
     (page.querySelector('[name="numero"]') as HTMLInputElement).value = numero;
-    tape(page, '.link-submit');
-    expect(prompts(page)).toEqual(attendus);
-    expect(e.pagesDemandees().length).toBe(ouvert ? 1 : 0);
+    await e.tap('.link-submit');
+    expect(e.prompts()).toEqual(attendus);
+    expect(pagesDemandees().length).toBe(ouvert ? 1 : 0);
     expect(notif.doses).toMatchObject({
       semenceSexee: '0',
       nombreDoses: 0,
@@ -231,7 +229,7 @@ describe('the characteristics form', () => {
       dateSaisie: NOW,
       ...fields,
     });
-    const page = await e.affiche(ipeCaracteristiques, { target: '#date-insemination' });
+    const page = await e.open(ipeCaracteristiques.key, { target: '#date-insemination' });
     return { notif, page };
   }
 
@@ -266,8 +264,8 @@ describe('the characteristics form', () => {
   it('draws itself again on a new date, keeping the straw chosen', async () => {
     const { notif, page } = await formulaire();
     (page.querySelector('#nombre-doses') as HTMLSelectElement).selectedIndex = 2;
-    saisitDate(page, 'dateInsemination', '2026-06-12');
-    await settle(10);
+    e.fill('dateInsemination', '2026-06-12');
+    await e.run(0);
     const redessinee = document.querySelector('#ipeCaracteristiquesPage') as Element;
     expect((redessinee.querySelector('#nombre-doses') as HTMLSelectElement).value).toBe('0.33');
     expect(notif.dateInsemination).toEqual(new Date(2026, 5, 12));
@@ -290,13 +288,13 @@ describe('the characteristics form', () => {
   ])('refuses %s', async (_cas, fields, date, attendus) => {
     await e.put('stocksIPE', []);
     let valide = 0;
-    const { notif, page } = await formulaire(fields as Partial<NotifInsemination>);
+    const { notif } = await formulaire(fields as Partial<NotifInsemination>);
     notif.onValid = () => valide++;
-    saisitDate(page, 'dateInsemination', date);
-    await settle(10);
-    const p = document.querySelector('#ipeCaracteristiquesPage') as Element;
-    tape(p, '.link-submit');
-    expect(prompts(p)).toEqual(attendus);
+    e.fill('dateInsemination', date);
+    await e.run(0);
+
+    await e.tap('.link-submit');
+    expect(e.prompts()).toEqual(attendus);
     expect(valide).toBe(attendus.length === 0 ? 1 : 0);
   });
 
@@ -307,41 +305,44 @@ describe('the characteristics form', () => {
     };
     const select = page.querySelector('#nombre-doses') as HTMLSelectElement;
     select.innerHTML = '<option value="0.00">Sélectionner</option>';
-    tape(page, '.link-submit');
-    expect(prompts(page)).toEqual(['* Ce champ est requis']);
+    await e.tap('.link-submit');
+    expect(e.prompts()).toEqual(['* Ce champ est requis']);
   });
 
   it('a late insemination under a blocking rule: told, nothing saved, to the identification menu', async () => {
-    e.host.variables.reglesGestionChep = { IPENBMAX: '07', IPERGBLOC: 'O' };
+    e.km.variables.reglesGestionChep = Object.assign(new ReglesGestionChep(), {
+      IPENBMAX: '07',
+      IPERGBLOC: 'O',
+    });
     let valide = 0;
-    const { notif, page } = await formulaire({ dateInsemination: subDays(NOW, 8) });
+    const { notif } = await formulaire({ dateInsemination: subDays(NOW, 8) });
     notif.onValid = () => valide++;
-    saisitDate(page, 'dateInsemination', '2026-06-07');
-    await settle(10);
-    tape(document.querySelector('#ipeCaracteristiquesPage') as Element, '.link-submit');
+    e.fill('dateInsemination', '2026-06-07');
+    await e.run(0);
+    await e.tap('.link-submit');
     expect(e.dialog.shown?.message).toBe(
       "Votre notification n'a pas été enregistrée. Déclaration trop tardive (au delà du délai réglementaire de 7 jours).",
     );
     e.dialog.press('Ok');
     expect(valide).toBe(0);
-    expect(e.pagesDemandees()).toEqual([['menuPage', {}]]);
+    expect(pagesDemandees()).toEqual([['menuPage', {}]]);
   });
 
   it('a late insemination otherwise: "Annuler" stays, "OK" shows the maintenance notice, then saves', async () => {
     UserService.set(app.constants.USER.DOWN_TIME, true);
     let valide = 0;
-    const { notif, page } = await formulaire();
+    const { notif } = await formulaire();
     notif.onValid = () => valide++;
-    saisitDate(page, 'dateInsemination', '2026-06-07');
-    await settle(10);
-    const p = document.querySelector('#ipeCaracteristiquesPage') as Element;
-    tape(p, '.link-submit');
+    e.fill('dateInsemination', '2026-06-07');
+    await e.run(0);
+
+    await e.tap('.link-submit');
     expect(e.dialog.shown?.message).toBe(
       "ATTENTION : Cet évènement sera notifié au-delà du délai réglementaire de 07 jours. Dans certains cas des primes pourront éventuellement vous être supprimées par l'administration",
     );
     e.dialog.press('Annuler');
     expect([valide, e.dialog.shown]).toEqual([0, undefined]);
-    tape(p, '.link-submit');
+    await e.tap('.link-submit');
     e.dialog.press('OK');
     expect(e.dialog.shown?.message).toBe(
       'Serveur en maintenance (indisponible). Votre saisie est enregistrée et sera transmise plus tard.',
@@ -354,11 +355,14 @@ describe('the characteristics form', () => {
   it('shows a rule value with markup as text in the delay notice', async () => {
     const dialog = new DomDialog(document);
     e.platform.dialog = dialog as never;
-    e.host.variables.reglesGestionChep = { IPENBMAX: '07<img src=x onerror=alert(1)>', IPERGBLOC: 'N' };
-    const { page } = await formulaire();
-    saisitDate(page, 'dateInsemination', '2026-06-01');
-    await settle(10);
-    tape(document.querySelector('#ipeCaracteristiquesPage') as Element, '.link-submit');
+    e.km.variables.reglesGestionChep = Object.assign(new ReglesGestionChep(), {
+      IPENBMAX: '07<img src=x onerror=alert(1)>',
+      IPERGBLOC: 'N',
+    });
+    await formulaire();
+    e.fill('dateInsemination', '2026-06-01');
+    await e.run(0);
+    await e.tap('.link-submit');
     const message = document.querySelector('.dialog .dialog-message');
     expect(message?.textContent).toContain('délai réglementaire de 07<img src=x onerror=alert(1)> jours');
     expect(document.querySelector('.dialog img')).toBeNull();

@@ -3,22 +3,13 @@
 // steps, the bull and female lists, the group selection and its review, the summary and the
 // modification with its checks.
 import { subDays } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  autorisation,
-  bovin,
-  dansLot,
-  type EcranReproduction,
-  ecranReproduction,
-  prompts,
-  saisitDate,
-  tape,
-} from '../../../../test/helpers/reproduction';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { autorisation, bovin, dansLot } from '../../../../test/fixtures/reproduction';
+import { type Screen, screen } from '../../../../test/helpers/screen';
 import { app } from '../../../core/registry';
 import { UserService } from '../../../core/UserService';
 import { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
 import { Saisie } from '../../../entries/Saisie';
-import { setClock } from '../../../platform/clock';
 import snatChoixSelectionFemelles from './snatChoixSelectionFemelles';
 import snatDateSaillie from './snatDateSaillie';
 import snatModification from './snatModification';
@@ -30,8 +21,7 @@ import snatSelectionMale from './snatSelectionMale';
 
 const NOW = new Date(2026, 5, 15, 12, 0);
 const ANCIENNE = new Date(2020, 0, 1);
-let e: EcranReproduction;
-let restore: () => void;
+let e: Screen;
 
 const males = {
   cheptel: bovin('M', { nom: 'Vaillant', dateNaissance: ANCIENNE }),
@@ -53,27 +43,30 @@ const femelles = [
 ];
 
 beforeEach(async () => {
-  restore = setClock(() => NOW.getTime());
-  e = await ecranReproduction();
-  await e.put('bovins', [...Object.values(males), ...femelles]);
-  await e.put('taureauxFavoris', [{ _class: 'TaureauFavori', id: males.favori.id }]);
-  await e.put('lots', [{ _class: 'Lot', numero: '7', nom: 'Pâture <b>haute</b>' }]);
-  e.host.variables.reglesGestionChep = { ageMinSaillie: 400 };
-  Object.assign(e.host, { estSurPageSynthese: false });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  restore();
+  e = await screen({
+    now: NOW,
+    herd: {
+      bovins: [...Object.values(males), ...femelles],
+      taureauxFavoris: [{ _class: 'TaureauFavori', id: males.favori.id }],
+      lots: [{ _class: 'Lot', numero: '7', nom: 'Pâture <b>haute</b>' }],
+    },
+    rules: { ageMinSaillie: 400 },
+  });
 });
 
 /** Lets a reload under the loading overlay run (its loader is asked 100 ms before the work). */
 async function rechargement(): Promise<void> {
-  await vi.advanceTimersByTimeAsync(300);
+  await e.run(300);
 }
+
+/** The pages asked for, each with its parameters. */
+const pagesDemandees = () => e.asked.map((a) => [a.id, a.params ?? {}]);
+/** The side tab of that page, as a tap on it runs it. */
+const ongletLateral = (pageId: string) => e.km.rightSlidingSelector.bindedFunctions[pageId]?.callback();
 
 function saillie(fields: Partial<NotifSaillieNaturelle> = {}, lot = false): NotifSaillieNaturelle {
   const notif = Object.assign(NotifSaillieNaturelle.create(lot), fields);
-  e.host.notifSN = notif;
+  e.km.notifSN = notif;
   return notif;
 }
 
@@ -84,39 +77,37 @@ const courante = (id: string) => document.getElementById(id) as Element;
 describe('the date and period steps', () => {
   it('a hand mating: its date, the period that an alert prepared cleared, then the bull', async () => {
     const notif = saillie({ typeMonte: 2, debutPeriodeSaillie: subDays(NOW, 3), codeOption: 'OP062' });
-    const page = await e.affiche(snatDateSaillie, { targetSelect: 'snatSelectionFemelles' });
+    await e.open(snatDateSaillie.key, { targetSelect: 'snatSelectionFemelles' });
     expect(notif.codeOption).toBe('OP001-01');
-    saisitDate(page, 'dateSaillie', '2026-06-10');
-    tape(page, '.link-submit');
+    e.fill('dateSaillie', '2026-06-10');
+    await e.tap('.link-submit');
     expect(notif.dateSaillie).toEqual(new Date(2026, 5, 10));
     expect(notif.debutPeriodeSaillie).toBeUndefined();
-    expect(e.pagesDemandees()).toEqual([
-      ['snatSelectionMalePage', { targetSelect: 'snatSelectionFemelles' }],
-    ]);
+    expect(pagesDemandees()).toEqual([['snatSelectionMalePage', { targetSelect: 'snatSelectionFemelles' }]]);
   });
 
   it('back to the summary once it was reached, keeping the bull and the females', async () => {
     const notif = saillie({ typeMonte: 2, male: males.cheptel, idsBovin: [String(femelles[0]?.id)] });
-    Object.assign(e.host, { estSurPageSynthese: true });
-    const page = await e.affiche(snatDateSaillie);
-    tape(page, '.link-submit');
-    expect(e.pagesDemandees()).toEqual([['snatSaillieSynthesePage', {}]]);
-    expect((e.host as unknown as { estSurPageSynthese: boolean }).estSurPageSynthese).toBe(false);
+    e.km.estSurPageSynthese = true;
+    await e.open(snatDateSaillie.key);
+    await e.tap('.link-submit');
+    expect(pagesDemandees()).toEqual([['snatSaillieSynthesePage', {}]]);
+    expect(e.km.estSurPageSynthese).toBe(false);
     expect(notif.male).toBe(males.cheptel);
   });
 
   it('a pasture period: the end’s prompt while it is before the start, gone once corrected', async () => {
     const notif = saillie({ typeMonte: 1 });
-    const page = await e.affiche(snatPeriodeSaillie);
+    await e.open(snatPeriodeSaillie.key);
     expect(notif.codeOption).toBe('OP001-02');
-    saisitDate(page, 'debutPeriodeSaillie', '2026-06-10');
-    saisitDate(page, 'finPeriodeSaillie', '2026-06-09');
-    expect(prompts(page)).toEqual([FIN_AVANT_DEBUT]);
-    tape(page, '.link-submit');
-    expect(e.pagesDemandees()).toEqual([]);
-    saisitDate(page, 'debutPeriodeSaillie', '2026-06-09');
-    expect(prompts(page)).toEqual([]);
-    tape(page, '.link-submit');
+    e.fill('debutPeriodeSaillie', '2026-06-10');
+    e.fill('finPeriodeSaillie', '2026-06-09');
+    expect(e.prompts()).toEqual([FIN_AVANT_DEBUT]);
+    await e.tap('.link-submit');
+    expect(pagesDemandees()).toEqual([]);
+    e.fill('debutPeriodeSaillie', '2026-06-09');
+    expect(e.prompts()).toEqual([]);
+    await e.tap('.link-submit');
     expect([notif.debutPeriodeSaillie, notif.finPeriodeSaillie]).toEqual([
       new Date(2026, 5, 9),
       new Date(2026, 5, 9),
@@ -125,21 +116,20 @@ describe('the date and period steps', () => {
 
   it('an empty end leaves the period open', async () => {
     const notif = saillie({ typeMonte: 1, finPeriodeSaillie: subDays(NOW, 1) });
-    const page = await e.affiche(snatPeriodeSaillie);
-    saisitDate(page, 'finPeriodeSaillie', '');
-    tape(page, '.link-submit');
+    await e.open(snatPeriodeSaillie.key);
+    e.fill('finPeriodeSaillie', '');
+    await e.tap('.link-submit');
     expect('finPeriodeSaillie' in notif).toBe(false);
-    expect(e.pagesDemandees()).toEqual([['snatSelectionMalePage', {}]]);
+    expect(pagesDemandees()).toEqual([['snatSelectionMalePage', {}]]);
   });
 });
 
 describe('the bull step', () => {
   it('lists the herd’s males old enough, then the favourite and public-mating bulls', async () => {
     saillie({ typeMonte: 2, dateSaillie: subDays(NOW, 1) });
-    const page = await e.affiche(snatSelectionMale);
+    const page = await e.open(snatSelectionMale.key);
     expect(noms(page)).toEqual(['Vaillant']);
     const filtre = page.querySelector('#snatSelectionMales_cbFiltres') as HTMLSelectElement;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     filtre.value = 'favoris';
     filtre.dispatchEvent(new Event('change', { bubbles: true }));
     await rechargement();
@@ -160,22 +150,22 @@ describe('the bull step', () => {
     ['an alert’s female', { fromAlerte: true, idsBovin: ['FR1'] }, {}, [['snatSaillieSynthesePage', {}]]],
   ])('leads %s on', async (_cas, fields, params, pages) => {
     const notif = saillie({ typeMonte: 2, dateSaillie: subDays(NOW, 1), ...fields });
-    const page = await e.affiche(snatSelectionMale, params);
-    tape(page, `[data-id="${males.cheptel.id}"]`);
+    await e.open(snatSelectionMale.key, params);
+    await e.tap(`[data-id="${males.cheptel.id}"]`);
     expect(notif.male?.id).toBe(males.cheptel.id);
     expect(notif.male).not.toBe(males.cheptel);
-    expect(e.pagesDemandees()).toEqual(pages);
+    expect(pagesDemandees()).toEqual(pages);
   });
 });
 
 describe('the female steps', () => {
   it('one female: present now and then, old enough; her id alone, then the summary', async () => {
     const notif = saillie({ typeMonte: 2, dateSaillie: subDays(NOW, 1), idsBovin: ['autre'] });
-    const page = await e.affiche(snatSelectionFemelle);
+    const page = await e.open(snatSelectionFemelle.key);
     expect(noms(page)).toEqual(['Alpha', 'Bêta', 'Gamma']);
-    tape(page, `[data-id="${femelles[1]?.id}"]`);
+    await e.tap(`[data-id="${femelles[1]?.id}"]`);
     expect(notif.idsBovin).toEqual([femelles[1]?.id]);
-    expect(e.pagesDemandees()).toEqual([['snatSaillieSynthesePage', {}]]);
+    expect(pagesDemandees()).toEqual([['snatSaillieSynthesePage', {}]]);
   });
 
   it('a group: the group and select-all take its females; back to all brings the selection handed over', async () => {
@@ -184,7 +174,7 @@ describe('the female steps', () => {
       { typeMonte: 1, debutPeriodeSaillie: subDays(NOW, 10), idsBovin: [beta as string] },
       true,
     );
-    const page = await e.affiche(snatSelectionFemelles, { targetSelect: 'snatSelectionFemelles' });
+    const page = await e.open(snatSelectionFemelles.key, { targetSelect: 'snatSelectionFemelles' });
     const coches = (p: Element) =>
       [...p.querySelectorAll('a.selected')].map((a) => a.getAttribute('data-id'));
     expect(coches(page)).toEqual([beta]);
@@ -192,16 +182,15 @@ describe('the female steps', () => {
       '7 - Pâture <b>haute</b>',
     );
     const lot = page.querySelector('#snatSelectionFemelles_cbLot') as HTMLSelectElement;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     lot.value = '7';
     lot.dispatchEvent(new Event('change', { bubbles: true }));
     await rechargement();
     let p = courante('snatSelectionFemellesPage');
     expect(noms(p)).toEqual(['Alpha', 'Gamma']);
-    tape(p, '.selectAll');
+    await e.tap('.selectAll');
     expect(coches(p)).toEqual([alpha, gamma]);
     expect(p.querySelector('#boxSelectionMultiple')?.textContent).toBe('2 femelle(s) sélectionnée(s)');
-    tape(p, '.link-submit');
+    await e.tap('.link-submit');
     expect(notif.idsBovin).toEqual([alpha, gamma]);
     lot.value = 'all';
     notif.idsBovin = [beta as string];
@@ -213,22 +202,22 @@ describe('the female steps', () => {
 
   it('a group without any female chosen: the dialog, on the list and on its review', async () => {
     const notif = saillie({ typeMonte: 2, dateSaillie: subDays(NOW, 1) }, true);
-    const page = await e.affiche(snatSelectionFemelles, { targetSelect: 'snatSelectionFemelles' });
-    tape(page, '.link-submit');
+    await e.open(snatSelectionFemelles.key, { targetSelect: 'snatSelectionFemelles' });
+    await e.tap('.link-submit');
     expect(e.dialog.shown).toMatchObject({
       title: 'Aucun animal sélectionné',
       message: 'Veuillez sélectionner au moins un animal.',
       buttons: [{ text: 'OK' }],
     });
     e.dialog.press('OK');
-    e.host.sideTab.get('snatSelectionFemellesPage')?.callback();
+    ongletLateral('snatSelectionFemellesPage');
     expect(notif.idsBovin).toEqual([]);
-    expect(e.pagesDemandees()).toEqual([
+    expect(pagesDemandees()).toEqual([
       ['snatChoixSelectionFemellesPage', { targetSelect: 'snatSelectionFemelles' }],
     ]);
-    const revue = await e.affiche(snatChoixSelectionFemelles, { targetSelect: 'snatSelectionFemelles' });
+    const revue = await e.open(snatChoixSelectionFemelles.key, { targetSelect: 'snatSelectionFemelles' });
     expect(revue.querySelector('.repro-vide')).not.toBeNull();
-    tape(revue, '.link-submit');
+    await e.tap('.link-submit');
     expect(e.dialog.shown?.title).toBe('Aucun animal sélectionné');
   });
 
@@ -238,16 +227,16 @@ describe('the female steps', () => {
       { typeMonte: 2, dateSaillie: subDays(NOW, 1), idsBovin: [gamma as string, alpha as string] },
       true,
     );
-    const revue = await e.affiche(snatChoixSelectionFemelles, { targetSelect: 'snatSelectionFemelles' });
+    const revue = await e.open(snatChoixSelectionFemelles.key, { targetSelect: 'snatSelectionFemelles' });
     expect(noms(revue)).toEqual(['Alpha', 'Gamma']);
     expect(revue.querySelector('.title-bar .count')?.textContent).toBe('(2)');
-    e.host.sideTab.get('snatChoixSelectionFemellesPage')?.callback();
+    ongletLateral('snatChoixSelectionFemellesPage');
     expect(e.pages.backs).toBe(1);
-    tape(revue, '.link-submit');
-    expect(e.pagesDemandees()).toEqual([
+    await e.tap(revue.querySelector('.link-submit'));
+    expect(pagesDemandees()).toEqual([
       ['snatSaillieSynthesePage', { targetSelect: 'snatSelectionFemelles' }],
     ]);
-    expect((e.host as unknown as { estSurPageSynthese: boolean }).estSurPageSynthese).toBe(true);
+    expect(e.km.estSurPageSynthese).toBe(true);
   });
 });
 
@@ -264,12 +253,12 @@ describe('the summary', () => {
       true,
     );
     const params = { targetSelect: 'snatSelectionFemelles' };
-    const page = await e.affiche(snatSaillieSynthese, params);
+    const page = await e.open(snatSaillieSynthese.key, params);
     expect(notif.femelles.map((f) => f.id)).toEqual(ids);
     expect(page.querySelector('.periodeSaillie')?.textContent).toContain('Depuis le 01/06/2026');
     expect(page.querySelector('.male .repro-nom')?.textContent).toBe('Public <i>');
-    for (const cible of ['.femelle', '.male', '.periodeSaillie']) tape(page, cible);
-    expect(e.pagesDemandees()).toEqual([
+    for (const cible of ['.femelle', '.male', '.periodeSaillie']) await e.tap(cible);
+    expect(pagesDemandees()).toEqual([
       ['snatSelectionFemellesPage', params],
       ['snatSelectionMalePage', params],
       ['snatPeriodeSailliePage', params],
@@ -288,8 +277,8 @@ describe('the summary', () => {
     let valide = 0;
     const notif = saillie({ typeMonte: 2, male: males.cheptel, idsBovin: [String(femelles[0]?.id)] });
     notif.onValid = () => valide++;
-    const page = await e.affiche(snatSaillieSynthese);
-    tape(page, '.link-submit');
+    await e.open(snatSaillieSynthese.key);
+    await e.tap('.link-submit');
     expect(e.dialog.shownDialogs.map((d) => d.message)).toEqual(messages);
     if (maintenance) e.dialog.press('Ok');
     expect(valide).toBe(1);
@@ -310,10 +299,10 @@ describe('the modification', () => {
     let valide = 0;
     const notif = modification({ typeMonte: 1, debutPeriodeSaillie: subDays(NOW, 10), male: males.jeune });
     notif.onValid = () => valide++;
-    const page = await e.affiche(snatModification);
-    saisitDate(page, 'finPeriodeSaillie', '2026-06-01');
-    tape(page, '.link-submit');
-    expect(prompts(page)).toEqual([FIN_AVANT_DEBUT]);
+    await e.open(snatModification.key);
+    e.fill('finPeriodeSaillie', '2026-06-01');
+    await e.tap('.link-submit');
+    expect(e.prompts()).toEqual([FIN_AVANT_DEBUT]);
     expect(valide).toBe(0);
   });
 
@@ -327,16 +316,14 @@ describe('the modification', () => {
       femelle: femelles[3],
     });
     notif.onValid = () => valide++;
-    const page = await e.affiche(snatModification);
-    saisitDate(page, 'finPeriodeSaillie', '');
-    tape(page, '.link-submit');
-    expect(prompts(page)).toEqual([
-      '*  Le taureau a moins de 400 jours | *  La femelle a moins de 365 jours',
-    ]);
+    await e.open(snatModification.key);
+    e.fill('finPeriodeSaillie', '');
+    await e.tap('.link-submit');
+    expect(e.prompts()).toEqual(['*  Le taureau a moins de 400 jours | *  La femelle a moins de 365 jours']);
     expect('finPeriodeSaillie' in notif).toBe(false);
     notif.male = males.cheptel;
     notif.femelle = femelles[1];
-    tape(page, '.link-submit');
-    expect([prompts(page), valide]).toEqual([[], 1]);
+    await e.tap('.link-submit');
+    expect([e.prompts(), valide]).toEqual([[], 1]);
   });
 });
