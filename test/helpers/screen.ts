@@ -294,9 +294,10 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
   });
   pages.fireInit();
 
-  const user = options.user === null ? undefined : (options.user ?? USER);
+  let user = options.user === null ? undefined : (options.user ?? USER);
   const herdId = user === undefined || options.herdId === null ? undefined : (options.herdId ?? HERD);
-  if (options.sample && user && herdId) await seedSample(user, herdId, options.sample);
+  // The sample server's user id is its login in capitals, as the server gives it.
+  if (options.sample && user && herdId) user = await seedSample(user, herdId, options.sample);
   store.selectUser(user);
   store.selectCheptel(herdId);
   for (const [name, value] of Object.entries(options.keys?.session ?? {}))
@@ -509,8 +510,11 @@ export function ilYa(jours: number): string {
   return `/Date(${MAINTENANT - jours * JOUR})/`;
 }
 
-/** Writes the sample herd as a first initialisation leaves it, and reads what the herd start caches. */
-async function seedSample(user: string, herdId: string, sample: SampleHerd): Promise<void> {
+/**
+ * Writes the sample herd as a first initialisation leaves it, and reads what the herd start caches;
+ * gives the user id it was written under.
+ */
+async function seedSample(login: string, herdId: string, sample: SampleHerd): Promise<string> {
   const store = app.store as StoreManager;
   const item: JsonObject = {
     Informations: { id: herdId, CodePays: herdId.slice(0, 2), Numero: herdId.slice(2) },
@@ -519,19 +523,18 @@ async function seedSample(user: string, herdId: string, sample: SampleHerd): Pro
     ...sample.herd,
   };
   const departement = herdId.slice(2, 4);
-  await seedStore(
-    new SampleUser({
-      login: user,
-      password: '',
-      departement,
-      data: () => ({
-        reference: { ...referenceData(Date.now(), [herdId], departement), ...sample.reference },
-        herds: [item],
-        animals: new Map(sample.animals.map((a) => [String(a.id), a])),
-      }),
+  const user = new SampleUser({
+    login,
+    password: '',
+    departement,
+    data: () => ({
+      reference: { ...referenceData(Date.now(), [herdId], departement), ...sample.reference },
+      herds: [item],
+      animals: new Map(sample.animals.map((a) => [String(a.id), a])),
     }),
-  );
-  store.selectUser(user);
+  });
+  await seedStore(user);
+  store.selectUser(user.login);
   store.selectCheptel(herdId);
   if (sample.alertes)
     await store.set({ objet: 'alertes', data: Alerte.extractData({ Bovins: sample.alertes }) });
@@ -553,6 +556,7 @@ async function seedSample(user: string, herdId: string, sample: SampleHerd): Pro
     'medicaments',
   ] as const)
     await store.get({ objet, readOnly: true, mustExists: false });
+  return user.login;
 }
 
 /** Builds the components as a screen's creation does: `new`, then set up. */

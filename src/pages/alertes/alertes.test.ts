@@ -4,7 +4,8 @@
 // long presses, and the captures an alert starts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../../devserver/wire';
-import { animal, ilYa, jusqua, type TroupeauTest, troupeau } from '../../../test/helpers/troupeau';
+import { animal, elevage, ilYa } from '../../../test/fixtures/troupeau';
+import { MAINTENANT, type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { ipeAction } from '../../entries/ipeAction';
 import type { NotifInsemination } from '../../entries/NotifInsemination';
@@ -43,16 +44,23 @@ function alertesDuJour(): JsonObject[] {
   ];
 }
 
-let h: TroupeauTest;
+let h: Screen;
 let km: Controleur;
 
 async function herd(alertes: JsonObject[] = alertesDuJour(), reglages = {}) {
-  h = await troupeau({
-    animals: [animal('3512340001', { nom: 'BELLE' }), animal('3512340002', { nom: 'REINE' })],
-    alertes,
-    reglages: { ALERTES_TYPE: 'J', ALERTES_PERIODE: 7, CALCUL_ALERTES_DATE: new Date(), ...reglages },
-  });
-  km = h.host as unknown as Controleur;
+  h = await screen(
+    elevage({
+      animals: [animal('3512340001', { nom: 'BELLE' }), animal('3512340002', { nom: 'REINE' })],
+      alertes,
+      reglages: {
+        ALERTES_TYPE: 'J',
+        ALERTES_PERIODE: 7,
+        CALCUL_ALERTES_DATE: new Date(MAINTENANT),
+        ...reglages,
+      },
+    }),
+  );
+  km = h.km;
 }
 
 const libelles = (racine: ParentNode, selecteur: string) =>
@@ -63,7 +71,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('the alerts menu', () => {
   it('counts by category and type, marks the groups with a passed alert, leaves animals gone out', async () => {
     await herd();
-    const { page } = await h.affiche(menu);
+    const page = await h.open(menu.key);
     expect(libelles(page, '.menu-alertes > li > a')).toEqual([
       ['Alertes reproduction (2)', true],
       ['Alertes sanitaires (2)', false],
@@ -82,7 +90,7 @@ describe('the alerts menu', () => {
     const { USER } = h.app.constants;
     const { UserService } = await import('../../core/UserService');
     UserService.remove(USER.ALERTES_TYPE);
-    const { page } = await h.affiche(menu);
+    const page = await h.open(menu.key);
     expect(page.querySelectorAll('.menu-alertes li')).toHaveLength(0);
     expect(page.querySelector('.liste-vide')?.textContent).toBe('Aucune alerte pour cette période.');
   });
@@ -90,9 +98,9 @@ describe('the alerts menu', () => {
   it('warns once the alerts are older than the herd allows, not on the day itself', async () => {
     expect(alertesPerimees(new Date(2026, 0, 1, 9), new Date(2026, 0, 21, 10), 20)).toBe(false);
     expect(alertesPerimees(new Date(2026, 0, 1, 9), new Date(2026, 0, 22, 10), 20)).toBe(true);
-    expect(alertesPerimees(undefined, new Date(), 0)).toBe(false);
-    await herd(alertesDuJour(), { CALCUL_ALERTES_DATE: new Date(Date.now() - 30 * 86_400_000) });
-    await h.affiche(menu);
+    expect(alertesPerimees(undefined, new Date(MAINTENANT), 0)).toBe(false);
+    await herd(alertesDuJour(), { CALCUL_ALERTES_DATE: new Date(MAINTENANT - 30 * 86_400_000) });
+    await h.open(menu.key);
     expect([h.platform.dialog.shown?.title, h.platform.dialog.shown?.message]).toEqual([
       'Attention',
       'ATTENTION, VOS ALERTES NE SONT PAS A JOUR. VEUILLEZ LES ACTUALISER.',
@@ -101,11 +109,11 @@ describe('the alerts menu', () => {
 
   it('opens the list of a type, returning to its category sub-page; every alert without return', async () => {
     await herd();
-    const { page } = await h.affiche(menu);
+    const page = await h.open(menu.key);
     const sousPage = page.querySelector('#link-SAN')?.getAttribute('href');
     (document.querySelector('.link-menu[data-id="PRE"]') as HTMLElement).click();
     (page.querySelector('.link-menu[data-id="ALL"]') as HTMLElement).click();
-    expect(h.host.pagesShown.map((p) => [p.pageId, p.params])).toEqual([
+    expect(h.asked.map((p) => [p.id, p.params])).toEqual([
       ['alertesListePage', { type: 'PRE', prevUrl: sousPage }],
       ['alertesListePage', { type: 'ALL' }],
     ]);
@@ -113,13 +121,13 @@ describe('the alerts menu', () => {
 
   it('chooses another day: the menu counts that day', async () => {
     await herd([{ id: A, Alertes: [alerte('VEL'), alerte('TAR', { dp: ilYa(-2) })] }]);
-    const { page } = await h.affiche(menu);
+    const page = await h.open(menu.key);
     expect(libelles(page, '.menu-alertes > li > a').at(-1)).toEqual(['Toutes les alertes (1)', false]);
     const boite = page.querySelector('input[name="dateAlerte"]') as HTMLInputElement;
-    const dans2 = new Date(Date.now() + 2 * 86_400_000);
+    const dans2 = new Date(MAINTENANT + 2 * 86_400_000);
     boite.value = h.app.utils.dateTime.formatDate(dans2, 'YYYY-MM-DD');
     boite.dispatchEvent(new Event('change'));
-    await jusqua(
+    await h.until(
       () =>
         page.querySelector('.link-menu[data-id="TAR"]') !== null ||
         document.querySelector('.link-menu[data-id="TAR"]') !== null,
@@ -131,9 +139,9 @@ describe('the alerts menu', () => {
   });
 
   it('per week: offers the weeks from the computation, earlier ones disabled, and counts the one chosen', async () => {
-    const maintenant = new Date();
+    const maintenant = new Date(MAINTENANT);
     const semaine = semaineDe(maintenant);
-    const suivante = semaineDe(new Date(Date.now() + 7 * 86_400_000));
+    const suivante = semaineDe(new Date(MAINTENANT + 7 * 86_400_000));
     await herd(
       [
         {
@@ -144,9 +152,9 @@ describe('the alerts menu', () => {
           ],
         },
       ],
-      { ALERTES_TYPE: 'S', ALERTES_PERIODE: 3, CALCUL_ALERTES_DATE: new Date(Date.now() - 7 * 86_400_000) },
+      { ALERTES_TYPE: 'S', ALERTES_PERIODE: 3, CALCUL_ALERTES_DATE: new Date(MAINTENANT - 7 * 86_400_000) },
     );
-    const { page } = await h.affiche(menu);
+    const page = await h.open(menu.key);
     expect(page.querySelector('.periode-alertes')?.textContent).toBe(
       `Alertes sem. ${semaine.semaine}-${semaine.annee}`,
     );
@@ -160,7 +168,7 @@ describe('the alerts menu', () => {
     const select = page.querySelector('#DropList') as HTMLSelectElement;
     select.value = `${suivante.semaine}-${suivante.annee}`;
     select.dispatchEvent(new Event('change'));
-    await jusqua(() => document.querySelector('.link-menu[data-id="TAR"]') !== null, 'la semaine choisie');
+    await h.until(() => document.querySelector('.link-menu[data-id="TAR"]') !== null, 'la semaine choisie');
     expect(libelles(page, '.menu-alertes > li > a').at(-1)).toEqual(['Toutes les alertes (1)', false]);
     expect(select.options).toHaveLength(0);
   });
@@ -194,7 +202,7 @@ describe('the alert list', () => {
         Alertes: [alerte('VEL', dbl), alerte('VEL', { ...dbl, ap: true }), alerte('IVL', { ob: HOSTILE })],
       },
     ]);
-    const { page } = await h.affiche(liste, { type: 'ALL' });
+    const page = await h.open(liste.key, { type: 'ALL' });
     expect(rows(page)).toHaveLength(2);
     expect(page.querySelector('.ligne-alerte.alerte-passee')).not.toBeNull();
     expect(page.querySelector('.liste-alertes img[src="x"]')).toBeNull();
@@ -204,23 +212,23 @@ describe('the alert list', () => {
 
   it('tap: the sheet at the alert section, on a copy of the animal; an animal gone gets "Bovin 404"', async () => {
     await herd();
-    const { page } = await h.affiche(liste, { type: 'VEL' });
+    const page = await h.open(liste.key, { type: 'VEL' });
     (page.querySelector(`.link-alerte[data-id^="${A}"]`) as HTMLElement).click();
-    await jusqua(() => h.host.pagesShown.length === 1, 'la fiche');
-    expect(h.host.pagesShown[0]).toMatchObject({
-      pageId: 'ficheAnimalPage',
+    await h.until(() => h.asked.length === 1, 'la fiche');
+    expect(h.asked[0]).toMatchObject({
+      id: 'ficheAnimalPage',
       params: { target: '#divReproduction' },
     });
     expect(km.inventaire?.bovin?.id).toBe(A);
     await h.store.set({ objet: 'bovins', data: {} });
     (page.querySelector(`.link-alerte[data-id^="${B}"]`) as HTMLElement).click();
-    await jusqua(() => h.erreurs.records.length === 1, 'le dialogue');
+    await h.until(() => h.erreurs.records.length === 1, 'le dialogue');
     expect(h.erreurs.records[0]).toMatchObject({ type: 'MODEL_NON_TROUVE', code: 'Bovin 404' });
   });
 
   it('long press: the action dialog, taps blocked until it closes, and never a tap as well', async () => {
     await herd();
-    const { page } = await h.affiche(liste, { type: 'VEL' });
+    const page = await h.open(liste.key, { type: 'VEL' });
     const lien = page.querySelector(`.link-alerte[data-id^="${A}"]`) as HTMLElement;
     appuiLong(lien);
     lien.click();
@@ -233,34 +241,34 @@ describe('the alert list', () => {
     ]);
     expect(h.platform.dialog.shown?.title).toBe('FR 35 1234 0001\nBELLE');
     lien.click();
-    expect(h.host.pagesShown).toEqual([]);
+    expect(h.asked).toEqual([]);
     h.platform.dialog.close();
     lien.click();
-    await jusqua(() => h.host.pagesShown.length === 1, 'la fiche');
+    await h.until(() => h.asked.length === 1, 'la fiche');
   });
 
   it('a long press on a forecast alert opens the sheet at the forecasts, the events opened too', async () => {
     await herd();
-    const { page } = await h.affiche(liste, { type: 'PRE' });
+    const page = await h.open(liste.key, { type: 'PRE' });
     const lien = page.querySelector('.link-alerte') as HTMLElement;
     appuiLong(lien);
     lien.click();
-    await jusqua(() => h.host.pagesShown.length === 1, 'la fiche');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(h.host.pagesShown).toHaveLength(1);
-    expect(h.host.pagesShown[0]?.params).toEqual({ target: '#divEvenementsPrevisionnels' });
+    await h.until(() => h.asked.length === 1, 'la fiche');
+    await h.run(20);
+    expect(h.asked).toHaveLength(1);
+    expect(h.asked[0]?.params).toEqual({ target: '#divEvenementsPrevisionnels' });
     expect(km.comeFromAlerteAndEvtPrevis).toBe(true);
     expect(h.platform.dialog.shown).toBeUndefined();
   });
 
   it('notifies a birth of the calving alert: the mother set, the calving date asked first', async () => {
     await herd();
-    const { page } = await h.affiche(liste, { type: 'VEL' });
+    const page = await h.open(liste.key, { type: 'VEL' });
     appuiLong(page.querySelector(`.link-alerte[data-id^="${A}"]`) as HTMLElement);
     h.platform.dialog.press('Notifier une naissance');
-    await jusqua(() => h.host.pagesShown.length === 1, 'la date de vêlage');
-    expect(h.host.pagesShown[0]).toMatchObject({
-      pageId: 'dateVelagePage',
+    await h.until(() => h.asked.length === 1, 'la date de vêlage');
+    expect(h.asked[0]).toMatchObject({
+      id: 'dateVelagePage',
       params: { nouvelleNotification: true },
     });
     const notif = km.notif as NotifNaissanceOuMortNe;
@@ -272,22 +280,22 @@ describe('the alert list', () => {
       { id: A, Alertes: [alerte('VEL'), alerte('VEL', { da: ilYa(-5) })] },
       { id: B, Alertes: [alerte('VEL')] },
     ]);
-    const { page } = await h.affiche(liste, { type: 'VEL' });
+    const page = await h.open(liste.key, { type: 'VEL' });
     expect(rows(page)).toHaveLength(3);
     appuiLong(page.querySelector('.link-alerte') as HTMLElement);
     h.platform.dialog.press('Ajouter un événement en lot');
-    await jusqua(() => h.host.pagesShown.length === 1, 'le choix du lot');
-    expect(h.host.pagesShown[0]).toMatchObject({ pageId: 'sanChoixMultiplePage', params: { type: 'VEL' } });
+    await h.until(() => h.asked.length === 1, 'le choix du lot');
+    expect(h.asked[0]).toMatchObject({ id: 'sanChoixMultiplePage', params: { type: 'VEL' } });
     expect([km.comeFromAlerte, km.bovinsFromAlerte?.map((b) => b.id)]).toEqual([true, [A, B]]);
   });
 
   it('starts a treatment of the animal on its detail, and comes back to the list after it', async () => {
     await herd();
-    const { page } = await h.affiche(liste, { type: 'VEL', prevUrl: '#alertesMenuPage&ui-page=0' });
+    const page = await h.open(liste.key, { type: 'VEL', prevUrl: '#alertesMenuPage&ui-page=0' });
     appuiLong(page.querySelector(`.link-alerte[data-id^="${A}"]`) as HTMLElement);
     h.platform.dialog.press('Ajouter un traitement');
-    await jusqua(() => h.host.pagesShown.length === 1, 'le détail');
-    expect(h.host.pagesShown[0]?.pageId).toBe('sanSaisieDetailEvenementPage');
+    await h.until(() => h.asked.length === 1, 'le détail');
+    expect(h.asked[0]?.id).toBe('sanSaisieDetailEvenementPage');
     const evt = km.evtSanitaire as EvtSanitaire;
     expect([evt.typeEvt?.code, evt.fromAlerte, evt.idsBovin, evt.nbHistoriqueMemeType]).toEqual([
       'TRA',
@@ -296,8 +304,8 @@ describe('the alert list', () => {
       0,
     ]);
     await evt.onCancel?.();
-    expect(h.host.pagesShown[1]).toMatchObject({
-      pageId: 'alertesListePage',
+    expect(h.asked[1]).toMatchObject({
+      id: 'alertesListePage',
       params: { type: 'VEL', disableBackButton: true, prevUrl: '#alertesMenuPage&ui-page=0' },
     });
     expect(km.evtSanitaire).toBeUndefined();
@@ -314,18 +322,18 @@ describe('the alert list', () => {
     });
     Object.assign(ipeAction, { endEvenement: fin });
     try {
-      const { page } = await h.affiche(liste, { type: 'IA' });
+      const page = await h.open(liste.key, { type: 'IA' });
       appuiLong(page.querySelector('.link-alerte') as HTMLElement);
       h.platform.dialog.press('Notifier une IPE');
-      await jusqua(() => fin.mock.calls.length === 1, 'le flux');
+      await h.until(() => fin.mock.calls.length === 1, 'le flux');
       const [notif] = fin.mock.calls[0] ?? [];
       expect([notif?.femelle?.id, notif?.fromAlerte, notif?.dateInsemination instanceof Date]).toEqual([
         A,
         true,
         true,
       ]);
-      expect(h.host.pagesShown[0]).toMatchObject({
-        pageId: 'confirmationPage',
+      expect(h.asked[0]).toMatchObject({
+        id: 'confirmationPage',
         params: { notifEnErreur: false },
       });
     } finally {

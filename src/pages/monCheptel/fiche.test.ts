@@ -5,7 +5,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { optionsMenu } from '../../../devserver/reference';
 import type { JsonObject } from '../../../devserver/wire';
-import { animal, ilYa, jusqua, type TroupeauTest, troupeau } from '../../../test/helpers/troupeau';
+import { animal, type Elevage, elevage, ilYa } from '../../../test/fixtures/troupeau';
+import { MAINTENANT, pageElement, type Screen, screen } from '../../../test/helpers/screen';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
 import { Saisie } from '../../entries/Saisie';
@@ -77,15 +78,16 @@ function herd(): JsonObject[] {
   ];
 }
 
-let h: TroupeauTest;
+let h: Screen;
 let km: Controleur;
 
-async function ouvre(elevage: Parameters<typeof troupeau>[0] = { animals: herd() }, params = {}) {
-  h = await troupeau(elevage);
-  km = h.host as unknown as Controleur;
+async function ouvre(donnees: Elevage = { animals: herd() }, params = {}) {
+  h = await screen(elevage(donnees));
+  km = h.km;
   const bovin = await h.store.get<Bovin>({ objet: 'bovins', id: COW });
   km.inventaire = { bovin };
-  return h.affiche(ficheAnimal, params);
+  const page = await h.open(ficheAnimal.key, params);
+  return { page, mvc: h.mvc(ficheAnimal.key) };
 }
 
 function contenuDuDialogue(): HTMLElement {
@@ -104,7 +106,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('the summary rules', () => {
   beforeEach(async () => {
-    h = await troupeau({ animals: herd() });
+    h = await screen(elevage({ animals: herd() }));
   });
 
   const vache = async (changes: Partial<Bovin> = {}) =>
@@ -113,7 +115,9 @@ describe('the summary rules', () => {
   it('shows a gestation check a whole day after the last calving; without a calving, the latest', async () => {
     const b = await vache();
     expect(dernierEvenementGestation(b)?.codeType).toBe('DG');
-    expect(dernierEvenementGestation(await vache({ dateDernierVelage: new Date() }))).toBeUndefined();
+    expect(
+      dernierEvenementGestation(await vache({ dateDernierVelage: new Date(MAINTENANT) })),
+    ).toBeUndefined();
     expect(dernierEvenementGestation(await vache({ dateDernierVelage: undefined }))?.codeType).toBe('DG');
     expect(dernierEvenementGestation(await vache({ sexe: 'M' }))).toBeUndefined();
   });
@@ -124,7 +128,7 @@ describe('the summary rules', () => {
       Object.assign(new Alerte(), {
         type: 'NRR',
         idAnimal: COW,
-        date: new Date(Date.now() - jours * 86_400_000),
+        date: new Date(MAINTENANT - jours * 86_400_000),
       });
     expect(dernierEvenementRepro(b, [])?.codeType).toBe('SN');
     expect(dernierEvenementRepro(b, [alerte(40)])?.codeType).toBe('SN');
@@ -138,13 +142,13 @@ describe('the summary rules', () => {
 
 describe('the sheet', () => {
   it('renders the summary before the page shows, then the after-display sections, each once', async () => {
-    h = await troupeau({ animals: herd() });
-    km = h.host as unknown as Controleur;
+    h = await screen(elevage({ animals: herd() }));
+    km = h.km;
     km.inventaire = { bovin: await h.store.get<Bovin>({ objet: 'bovins', id: COW }) };
     // The events' model never comes: the page shows all the same, with its summary.
     vi.spyOn(FaEvenementsManager.prototype, 'getModel').mockReturnValue(new Promise(() => {}));
     const mvc = createMvc(ficheAnimal, h.app.pubsub);
-    const page = h.page('monCheptel/ficheAnimal');
+    const page = pageElement(h.templates.get('pages/monCheptel/ficheAnimal')(h.km.pageContext()));
     const wait = deferred();
     mvc.init({ dom: page, params: {}, deferred: wait });
     await wait.promise;
@@ -152,7 +156,7 @@ describe('the sheet', () => {
     document.getElementById('pages')?.appendChild(page);
     h.platform.pages.changePage(page);
     mvc.show();
-    await jusqua(() => texte(page, '#divProduits h3 .count') !== '', 'les produits');
+    await h.until(() => texte(page, '#divProduits h3 .count') !== '', 'les produits');
     expect(texte(page, '#evenements-content')).toBe(CHARGEMENT_EN_COURS);
     expect(texte(page, '#divProduits h3 .count')).toBe('(2)');
     expect(
@@ -163,10 +167,10 @@ describe('the sheet', () => {
     const lectures = vi.spyOn(FaGenealogieManager.prototype, 'getModel');
     deplie(page, 'divGenealogie');
     expect(texte(page, '#genealogie-content')).toContain(CHARGEMENT_EN_COURS);
-    await jusqua(() => page.querySelector('#genealogie-content .arbre') !== null, 'la généalogie');
+    await h.until(() => page.querySelector('#genealogie-content .arbre') !== null, 'la généalogie');
     deplie(page, 'divGenealogie');
     deplie(page, 'divGenealogie');
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await h.run(20);
     expect(lectures).toHaveBeenCalledTimes(1);
   });
 
@@ -175,24 +179,21 @@ describe('the sheet', () => {
     (page.querySelector('.synthese') as HTMLElement).click();
     km.provenceRechercheRapide = true;
     (page.querySelector('.synthese') as HTMLElement).click();
-    expect(h.host.pagesShown.map((p) => p.pageId)).toEqual(['inventairePage', 'preRechercheBovinPage']);
+    expect(h.asked.map((p) => p.id)).toEqual(['inventairePage', 'preRechercheBovinPage']);
   });
 
   it('draws three generations, unknown ones as empty leaves, and opens the mother on a tap', async () => {
     const { page } = await ouvre();
     deplie(page, 'divGenealogie');
-    await jusqua(() => page.querySelector('#genealogie-content .arbre') !== null, 'la généalogie');
+    await h.until(() => page.querySelector('#genealogie-content .arbre') !== null, 'la généalogie');
     const ids = [...page.querySelectorAll('#genealogie-content .link-bovin')].map((a) =>
       a.getAttribute('data-id'),
     );
     expect(ids).toEqual(['FR3512340003', 'FR3512340002', 'FR3512340004']);
     expect(page.querySelectorAll('#genealogie-content .leaf-vide')).toHaveLength(3);
     (page.querySelector('#genealogie-content [data-id="FR3512340002"]') as HTMLElement).click();
-    await jusqua(() => h.host.pagesShown.length === 1, 'la fiche de la mère');
-    expect([h.host.pagesShown[0]?.pageId, km.inventaire?.bovin?.id]).toEqual([
-      'ficheAnimalPage',
-      'FR3512340002',
-    ]);
+    await h.until(() => h.asked.length === 1, 'la fiche de la mère');
+    expect([h.asked[0]?.id, km.inventaire?.bovin?.id]).toEqual(['ficheAnimalPage', 'FR3512340002']);
     const cached = h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? [];
     expect(cached.every((b) => b.mere === undefined && b.pere === undefined)).toBe(true);
   });
@@ -204,9 +205,9 @@ describe('the sheet', () => {
     expect(page.querySelector('#divGenealogie')).toBeNull();
     expect(page.querySelector('#divProduits')).toBeNull();
     expect(page.querySelector('#performance-content')).toBeNull();
-    await jusqua(() => texte(page, '#divAlertes h3 .count') !== '', 'les alertes');
+    await h.until(() => texte(page, '#divAlertes h3 .count') !== '', 'les alertes');
     deplie(page, 'divPerformance');
-    await jusqua(
+    await h.until(
       () =>
         texte(page, '#docilite-content') !== '' &&
         !texte(page, '#divPerformance').includes(CHARGEMENT_EN_COURS),
@@ -218,32 +219,34 @@ describe('the sheet', () => {
   it('sorts the test days by a header, blank zeros first ascending and last descending', async () => {
     const { page } = await ouvre();
     deplie(page, 'divPerformance');
-    await jusqua(() => page.querySelector('.lactation-details') !== null, 'la lactation');
+    await h.until(() => page.querySelector('.lactation-details') !== null, 'la lactation');
     const laits = () =>
       [...page.querySelectorAll('.lactation-details tbody tr td:nth-child(3)')].map((c) => c.textContent);
     expect(laits()).toEqual(['28', '', '25']);
     (page.querySelector('.lactation-details .sort-lait') as HTMLElement).click();
-    await jusqua(() => laits()[0] === '', 'le tri montant');
+    await h.until(() => laits()[0] === '', 'le tri montant');
     expect(laits()).toEqual(['', '25', '28']);
     (page.querySelector('.lactation-details .sort-lait') as HTMLElement).click();
-    await jusqua(() => laits()[0] === '28', 'le tri descendant');
+    await h.until(() => laits()[0] === '28', 'le tri descendant');
     expect(laits()).toEqual(['28', '25', '']);
   });
 
   it('reads the holder animal again when it is the cached record, and marks a passed alert', async () => {
-    h = await troupeau({
-      animals: herd(),
-      alertes: [{ id: COW, Alertes: [{ ta: 'VEL', da: ilYa(-2), dp: ilYa(0), ap: true }] }],
-      reglages: { ALERTES_TYPE: 'J', ALERTES_PERIODE: 7 },
-    });
-    km = h.host as unknown as Controleur;
+    h = await screen(
+      elevage({
+        animals: herd(),
+        alertes: [{ id: COW, Alertes: [{ ta: 'VEL', da: ilYa(-2), dp: ilYa(0), ap: true }] }],
+        reglages: { ALERTES_TYPE: 'J', ALERTES_PERIODE: 7 },
+      }),
+    );
+    km = h.km;
     const cached = (h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? []).find(
       (b) => b.id === COW,
     );
     km.inventaire = { bovin: cached };
-    const { page } = await h.affiche(ficheAnimal);
+    const page = await h.open(ficheAnimal.key);
     expect(km.inventaire.bovin).not.toBe(cached);
-    await jusqua(() => texte(page, '#divAlertes h3 .count') === '(1)', 'les alertes');
+    await h.until(() => texte(page, '#divAlertes h3 .count') === '(1)', 'les alertes');
     expect(
       page
         .querySelector('.onglet-alerte .ui-collapsible-heading-toggle')
@@ -254,7 +257,7 @@ describe('the sheet', () => {
 
 describe('the events tab', () => {
   async function evenements(page: Element): Promise<Element> {
-    await jusqua(
+    await h.until(
       () => page.querySelector('#evenements-content .liste-evenements') !== null,
       'les événements',
     );
@@ -301,10 +304,10 @@ describe('the events tab', () => {
     await evenements(page);
     lien(page, 'BO')?.click();
     h.platform.dialog.press('Modifier');
-    await jusqua(() => h.host.pagesShown.length === 1, 'le détail');
-    await (km.evtSanitaire as EvtSanitaire).onValid?.();
-    expect(h.host.pagesShown[1]).toMatchObject({
-      pageId: 'ficheAnimalPage',
+    await h.until(() => h.asked.length === 1, 'le détail');
+    await h.finish(Promise.resolve((km.evtSanitaire as EvtSanitaire).onValid?.()));
+    expect(h.asked[1]).toMatchObject({
+      id: 'ficheAnimalPage',
       params: { disableBackButton: true },
     });
     const [saisie] = (await h.store.get<EvtSanitaire[]>({ objet: 'saisies' })) ?? [];
@@ -339,8 +342,8 @@ describe('the events tab', () => {
     await evenements(page);
     lien(page, 'SN')?.click();
     h.platform.dialog.press('Modifier');
-    await jusqua(() => h.host.pagesShown.length === 1, 'la modification');
-    expect(h.host.pagesShown[0]?.pageId).toBe('snatModificationPage');
+    await h.until(() => h.asked.length === 1, 'la modification');
+    expect(h.asked[0]?.id).toBe('snatModificationPage');
     const notif = km.notifSN as NotifSaillieNaturelle;
     expect([notif.action, notif.finPeriodeSaillie, notif.evtLie?.codeType]).toEqual([
       Saisie.Action.MODIFICATION,
@@ -351,11 +354,11 @@ describe('the events tab', () => {
     expect(origine.finPeriodeSaillie).toBeInstanceOf(Date);
     expect(origine.action).not.toBe(Saisie.Action.MODIFICATION);
     await notif.onCancel?.();
-    expect(h.host.pagesShown[1]).toMatchObject({
-      pageId: 'ficheAnimalPage',
+    expect(h.asked[1]).toMatchObject({
+      id: 'ficheAnimalPage',
       params: { target: '#divEvenements' },
     });
-    expect(h.host.pagesShown[1]?.params?.disableBackButton).toBeUndefined();
+    expect(h.asked[1]?.params?.disableBackButton).toBeUndefined();
   });
 
   it('changes a health event on the detail screen, the capture under way put back after a cancel', async () => {
@@ -365,8 +368,8 @@ describe('the events tab', () => {
     km.evtSanitaire = avant;
     lien(page, 'BO')?.click();
     h.platform.dialog.press('Modifier');
-    await jusqua(() => h.host.pagesShown.length === 1, 'le détail');
-    expect(h.host.pagesShown[0]?.pageId).toBe('sanSaisieDetailEvenementPage');
+    await h.until(() => h.asked.length === 1, 'le détail');
+    expect(h.asked[0]?.id).toBe('sanSaisieDetailEvenementPage');
     const entree = km.evtSanitaire as EvtSanitaire;
     expect([entree.action, entree.evtOrigin?.codeType, entree.traitementsLies.length]).toEqual([
       Saisie.Action.MODIFICATION,
@@ -375,8 +378,8 @@ describe('the events tab', () => {
     ]);
     await entree.onCancel?.();
     expect(km.evtSanitaire).toBe(avant);
-    expect(h.host.pagesShown[1]).toMatchObject({
-      pageId: 'ficheAnimalPage',
+    expect(h.asked[1]).toMatchObject({
+      id: 'ficheAnimalPage',
       params: { target: '#divEvenements', disableBackButton: true },
     });
   });
@@ -385,8 +388,8 @@ describe('the events tab', () => {
     const { page } = await ouvre();
     const tab = await evenements(page);
     (tab.querySelector('.link-add-evt') as HTMLElement).click();
-    await jusqua(() => h.host.pagesShown.length === 1, 'le type');
-    expect(h.host.pagesShown[0]?.pageId).toBe('sanSaisieEvenementPage');
+    await h.until(() => h.asked.length === 1, 'le type');
+    expect(h.asked[0]?.id).toBe('sanSaisieEvenementPage');
     const evt = km.evtSanitaire as EvtSanitaire;
     expect([evt.idsBovin, evt.fromBovin, evt.action, evt.bovins[0]?.mere]).toEqual([
       [COW],
@@ -395,7 +398,7 @@ describe('the events tab', () => {
       undefined,
     ]);
     await evt.onCancel?.();
-    expect(h.host.pagesShown[1]?.params).toEqual({ target: '#divEvenements', disableBackButton: true });
+    expect(h.asked[1]?.params).toEqual({ target: '#divEvenements', disableBackButton: true });
   });
 
   it('deletes ticked linked items through the checklist, and reopens the section once written', async () => {
@@ -403,31 +406,31 @@ describe('the events tab', () => {
     await evenements(page);
     lien(page, 'BO')?.click();
     h.platform.dialog.press('Supprimer');
-    await jusqua(() => h.platform.dialog.shown?.content !== undefined, 'la liste à cocher');
+    await h.until(() => h.platform.dialog.shown?.content !== undefined, 'la liste à cocher');
     const dialogue = h.platform.dialog.shown;
     expect(dialogue?.title).toBe(
-      `Evénement Boiterie du \n${h.app.utils.dateTime.formatDate(new Date(Date.now() - 10 * 86_400_000))}`,
+      `Evénement Boiterie du \n${h.app.utils.dateTime.formatDate(new Date(MAINTENANT - 10 * 86_400_000))}`,
     );
     const contenu = contenuDuDialogue();
     expect(contenu.querySelector('p')?.textContent).toBe('Veuillez confirmer la suppresion de :');
     const cases = [...contenu.querySelectorAll<HTMLInputElement>('.selectable-item input[type="checkbox"]')];
     expect(cases).toHaveLength(2);
     h.platform.dialog.press('Valider');
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await h.run(150);
     expect(await h.store.get<Saisie[]>({ objet: 'saisies' })).toEqual([]);
 
     lien(page, 'BO')?.click();
     h.platform.dialog.press('Supprimer');
-    await jusqua(() => h.platform.dialog.shown?.content !== undefined, 'la liste à cocher');
+    await h.until(() => h.platform.dialog.shown?.content !== undefined, 'la liste à cocher');
     const secondes = [...contenuDuDialogue().querySelectorAll<HTMLInputElement>('input[type="checkbox"]')];
     (secondes[1] as HTMLInputElement).checked = true;
     h.platform.dialog.press('Valider');
-    await jusqua(() => h.host.pagesShown.some((p) => p.pageId === 'ficheAnimalPage'), 'la fiche rouverte');
+    await h.until(() => h.asked.some((p) => p.id === 'ficheAnimalPage'), 'la fiche rouverte');
     const saisies = (await h.store.get<EvtSanitaire[]>({ objet: 'saisies' })) ?? [];
     expect(saisies.map((s) => [s.action, s.deleteAll, s.getCodeType()])).toEqual([
       [Saisie.Action.SUPPRESSION, false, 'TRA'],
     ]);
-    expect(h.host.pagesShown.at(-1)?.params).toEqual({ target: '#divEvenements' });
+    expect(h.asked.at(-1)?.params).toEqual({ target: '#divEvenements' });
     expect(h.app.overlayOnly.count).toBe(0);
   });
 
@@ -436,12 +439,12 @@ describe('the events tab', () => {
     await evenements(page);
     lien(page, 'SN')?.click();
     h.platform.dialog.press('Supprimer');
-    await jusqua(() => h.platform.dialog.shown?.content !== undefined, 'la confirmation');
+    await h.until(() => h.platform.dialog.shown?.content !== undefined, 'la confirmation');
     expect(contenuDuDialogue().querySelector('p')?.textContent).toBe('Veuillez confirmer la suppression :');
     h.platform.dialog.press('Valider');
-    await jusqua(() => h.host.pagesShown.length === 1, 'la fiche');
+    await h.until(() => h.asked.length === 1, 'la fiche');
     const [saisie] = (await h.store.get<NotifSaillieNaturelle[]>({ objet: 'saisies' })) ?? [];
     expect([saisie?.action, saisie?.type]).toEqual([Saisie.Action.SUPPRESSION, Saisie.Type.SAILLIE]);
-    expect(h.host.pagesShown[0]?.params ?? {}).toEqual({});
+    expect(h.asked[0]?.params ?? {}).toEqual({});
   });
 });

@@ -3,14 +3,8 @@
 // application's templates: which animals are listed, the sex filter, the working-number search and the
 // opening of the sheet on a copy of the animal.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  animal,
-  idsDesLignes,
-  ilYa,
-  jusqua,
-  type TroupeauTest,
-  troupeau,
-} from '../../../test/helpers/troupeau';
+import { animal, elevage, idsDesLignes, ilYa } from '../../../test/fixtures/troupeau';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import type { Bovin } from '../../model/Bovin';
 import type { Controleur } from '../../ui/state';
 import { filtresSexe, parNumeroTravail } from './components/troupeau';
@@ -33,16 +27,16 @@ const HERD_ANIMALS = [
 ];
 delete (HERD_ANIMALS[3] as Record<string, unknown>).nt;
 
-let h: TroupeauTest;
+let h: Screen;
 let km: Controleur;
 
 beforeEach(async () => {
-  h = await troupeau({ animals: HERD_ANIMALS });
-  km = h.host as unknown as Controleur;
+  h = await screen(elevage({ animals: HERD_ANIMALS }));
+  km = h.km;
 });
 
 async function lignes(page: Element, n: number): Promise<string[]> {
-  await jusqua(() => idsDesLignes(page).length === n, `${n} lignes`);
+  await h.until(() => idsDesLignes(page).length === n, `${n} lignes`);
   return idsDesLignes(page);
 }
 
@@ -69,7 +63,7 @@ describe('the store filters of a sex', () => {
 
 describe('the inventory', () => {
   it('lists exactly the living animals present in the herd, by working number, those without last', async () => {
-    const { page } = await h.affiche(inventaire);
+    const page = await h.open(inventaire.key);
     const ids = await lignes(page, 5);
     expect(ids).toEqual(['FR3512340007', 'FR3512340009', 'FR3512340042', 'FR3512350042', 'FR3512340008']);
     expect(page.querySelector('.title-bar .count')?.textContent).toBe('(5)');
@@ -79,14 +73,14 @@ describe('the inventory', () => {
   });
 
   it('shows a hostile name as text', async () => {
-    const { page } = await h.affiche(inventaire);
+    const page = await h.open(inventaire.key);
     await lignes(page, 5);
     expect(page.querySelector('.my-list img[src="x"]')).toBeNull();
     expect(page.querySelector('[data-id="FR3512340042"] .nom')?.textContent).toBe(HOSTILE);
   });
 
   it('filters by sex, marks the filter as changed, and its reset lists every animal again', async () => {
-    const { page } = await h.affiche(inventaire);
+    const page = await h.open(inventaire.key);
     await lignes(page, 5);
     filtreSexe(page, 'M');
     expect(await lignes(page, 1)).toEqual(['FR3512340007']);
@@ -100,11 +94,11 @@ describe('the inventory', () => {
   });
 
   it('opens the sheet on a copy of the tapped animal; an animal gone gets "Bovin 404"', async () => {
-    const { page } = await h.affiche(inventaire);
+    const page = await h.open(inventaire.key);
     await lignes(page, 5);
     (page.querySelector('[data-id="FR3512350042"]') as HTMLElement).click();
-    await jusqua(() => h.host.pagesShown.length === 1, 'la fiche');
-    expect(h.host.pagesShown[0]?.pageId).toBe('ficheAnimalPage');
+    await h.until(() => h.asked.length === 1, 'la fiche');
+    expect(h.asked[0]?.id).toBe('ficheAnimalPage');
     const cached = h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? [];
     const montre = km.inventaire?.bovin;
     expect(montre?.id).toBe('FR3512350042');
@@ -112,32 +106,32 @@ describe('the inventory', () => {
 
     await h.store.set({ objet: 'bovins', data: {} });
     (page.querySelector('[data-id="FR3512340007"]') as HTMLElement).click();
-    await jusqua(() => h.erreurs.records.length === 1, 'le dialogue');
+    await h.until(() => h.erreurs.records.length === 1, 'le dialogue');
     expect(h.erreurs.records[0]).toMatchObject({
       type: 'MODEL_NON_TROUVE',
       message: "Le bovin sélectionné n'a pas pu être récupéré.",
       code: 'Bovin 404',
     });
     expect(km.inventaire?.bovin?.id).toBe('FR3512350042');
-    expect(h.host.pagesShown).toHaveLength(1);
+    expect(h.asked).toHaveLength(1);
   });
 
   it('says so when the herd has no animal', async () => {
     await h.store.set({ objet: 'bovins', data: {} });
-    const { page } = await h.affiche(inventaire);
-    await jusqua(() => page.querySelector('.title-bar .count')?.textContent === '(0)', 'le compte nul');
+    const page = await h.open(inventaire.key);
+    await h.until(() => page.querySelector('.title-bar .count')?.textContent === '(0)', 'le compte nul');
     expect(page.querySelector('.liste-vide')?.textContent).toBe('Aucun animal présent dans le cheptel.');
   });
 });
 
 describe('the quick search', () => {
   async function cherche(texte: string): Promise<Element> {
-    const { page } = await h.affiche(preRechercheBovin);
+    const page = await h.open(preRechercheBovin.key);
     (page.querySelector('#numtrav') as HTMLInputElement).value = texte;
     (page.querySelector('#preRechercheForm') as HTMLFormElement).dispatchEvent(
       new Event('submit', { cancelable: true }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await h.run(20);
     return page;
   }
 
@@ -152,46 +146,46 @@ describe('the quick search', () => {
     const page = await cherche(texte);
     expect(prompt(page)).toBe(message);
     expect(get).not.toHaveBeenCalled();
-    expect(h.host.pagesShown).toEqual([]);
+    expect(h.asked).toEqual([]);
   });
 
   it('prompts when no living animal of the herd has the number', async () => {
     const page = await cherche('0010');
     expect(prompt(page)).toBe('Aucun resultat de recherche pour ce numéro de travail.');
-    expect(h.host.pagesShown).toEqual([]);
+    expect(h.asked).toEqual([]);
   });
 
   it('opens the sheet of the one match, read again by id; the flag leads the sheet back here', async () => {
     await cherche('0007');
-    await jusqua(() => h.host.pagesShown.length === 1, 'la fiche');
-    expect(h.host.pagesShown[0]?.pageId).toBe('ficheAnimalPage');
+    await h.until(() => h.asked.length === 1, 'la fiche');
+    expect(h.asked[0]?.id).toBe('ficheAnimalPage');
     expect(km.inventaire?.bovin?.id).toBe('FR3512340007');
     const cached = h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? [];
     expect(cached.includes(km.inventaire?.bovin as Bovin)).toBe(false);
     expect(km.provenceRechercheRapide).toBe(true);
-    await jusqua(() => h.platform.shell.focused.length > 0, 'le clavier');
+    await h.until(() => h.platform.shell.focused.length > 0, 'le clavier');
     expect((h.platform.shell.focused[0] as HTMLElement).id).toBe('numtrav');
   });
 
   it('hands several matches to the search list, which keeps exactly them whatever the sex filter', async () => {
     await cherche('0042');
-    await jusqua(() => h.host.pagesShown.length === 1, 'la liste');
-    expect(h.host.pagesShown[0]?.pageId).toBe('rechercheBovinPage');
+    await h.until(() => h.asked.length === 1, 'la liste');
+    expect(h.asked[0]?.id).toBe('rechercheBovinPage');
     expect(km.filtredResearsh?.map((b) => b.id)).toEqual(['FR3512340042', 'FR3512350042']);
-    const { page } = await h.affiche(rechercheBovin);
+    const page = await h.open(rechercheBovin.key);
     expect(await lignes(page, 2)).toEqual(['FR3512340042', 'FR3512350042']);
     filtreSexe(page, 'M');
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await h.run(300);
     expect(await lignes(page, 2)).toEqual(['FR3512340042', 'FR3512350042']);
   });
 
   it('opens the whole herd from its second button, the earlier matches dropped', async () => {
     km.filtredResearsh = [];
-    const { page } = await h.affiche(preRechercheBovin);
+    const page = await h.open(preRechercheBovin.key);
     (page.querySelector('#searshByNumTra') as HTMLElement).click();
     expect(km.filtredResearsh).toBeUndefined();
-    expect(h.host.pagesShown[0]?.pageId).toBe('rechercheBovinPage');
-    const liste = await h.affiche(rechercheBovin);
-    expect(await lignes(liste.page, 5)).toHaveLength(5);
+    expect(h.asked[0]?.id).toBe('rechercheBovinPage');
+    const liste = await h.open(rechercheBovin.key);
+    expect(await lignes(liste, 5)).toHaveLength(5);
   });
 });
