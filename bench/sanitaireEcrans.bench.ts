@@ -17,8 +17,8 @@ import { setSelectedItems } from '../src/ui/list/selection';
 import { Mvc } from '../src/ui/Mvc';
 import { chargeReferentiel, type } from '../test/fixtures/sanitaire';
 import { CacheStore } from '../test/helpers/cacheStore';
-import { build, display, pageElement, ScreenTestHost } from '../test/helpers/screens';
-import { createTestApp } from '../test/helpers/testApp';
+import { build, compileTable, display, pageElement } from '../test/helpers/screenFrame';
+import { createTestApp, StubKalmoMobile } from '../test/helpers/testApp';
 import { type BenchRow, ms, ratio } from './table';
 
 const HERD = 'FR49000001';
@@ -112,9 +112,12 @@ export async function run(): Promise<BenchRow[]> {
   const rows: BenchRow[] = [];
   const store = new CacheStore();
   const { types } = chargeReferentiel(store);
-  const host = new ScreenTestHost({
-    'templates/liste': '<ul class="l"></ul>',
-    'templates/ligne': '<li class="my-list-item"><a data-id="{{id}}">{{id}}</a></li>',
+  // The framework's controller as the lists read it: their templates, and no rule set.
+  const host = Object.assign(new StubKalmoMobile(), {
+    templates: compileTable({
+      'templates/liste': '<ul class="l"></ul>',
+      'templates/ligne': '<li class="my-list-item"><a data-id="{{id}}">{{id}}</a></li>',
+    }),
   });
   createTestApp({ store, kalmoMobile: host });
   store.selectCheptel(HERD);

@@ -2,25 +2,15 @@
 // The settings screen drawn from a real store with the application's templates: its three modes, the
 // next runs, the choices written, and the actions refused while a batch runs or the server is down.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  appTemplates,
-  build,
-  display,
-  pageElement,
-  type ScreenTest,
-  screenApp,
-} from '../../test/helpers/screens';
+import { type Screen, screen } from '../../test/helpers/screen';
 import type { StubServeur } from '../../test/helpers/testApp';
 import { UserService } from '../core/UserService';
 import { NotifNaissanceOuMortNe } from '../entries/NotifNaissanceOuMortNe';
 import { Cheptel } from '../model/Cheptel';
-import { setClock } from '../platform/clock';
 import type { StoreManager } from '../store/StoreManager';
-import { Mvc } from '../ui/Mvc';
 import {
   MESSAGE_MAINTENANCE,
   MESSAGE_SYNCHRO_DECONNEXION,
-  ParametresManager,
   QUESTION_DECONNEXION,
   QUESTION_SUPPRESSION,
 } from './parametres';
@@ -29,11 +19,9 @@ const USER = 'U1';
 const MIN = 60_000;
 const NOW = new Date(2026, 2, 10, 9, 0).getTime();
 
-let t: ScreenTest;
+let t: Screen;
 let store: StoreManager;
-let mvc: Mvc;
 let page: Element;
-let restore: () => void;
 /** The calls the screen makes of the server facade, beyond the stand-in's own. */
 let appels: string[];
 let running: boolean;
@@ -43,8 +31,7 @@ function cheptel(id: string, fields: Partial<Cheptel> = {}): Cheptel {
 }
 
 async function ouvre(): Promise<Element> {
-  page = pageElement(t.host.templates.get('pages/parametres')({}));
-  await display(mvc, page);
+  page = await t.open('parametres');
   return page;
 }
 
@@ -60,10 +47,7 @@ const visibles = () =>
   [...page.querySelectorAll<HTMLElement>('.parametres-liste > li')]
     .filter((li) => !li.hidden)
     .map((li) => li.className.split(' ')[0] || li.textContent?.trim().slice(0, 12));
-const tap = async (selector: string) => {
-  page.querySelector<HTMLElement>(selector)?.click();
-  await vi.advanceTimersByTimeAsync(0);
-};
+const tap = (selector: string) => t.tap(selector);
 const choisit = (name: string, value: string) => {
   const control = page.querySelector<HTMLInputElement>(`[name="${name}"][value="${value}"]`);
   if (control) control.checked = true;
@@ -72,13 +56,9 @@ const choisit = (name: string, value: string) => {
 const dialog = () => t.platform.dialog.shown;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  restore = setClock(() => NOW);
-  document.body.innerHTML = '<main id="pages"></main>';
+  t = await screen({ now: NOW, user: null });
   document.body.className = '';
-  t = screenApp({}, { realStore: true, table: appTemplates() });
-  store = t.app.store as StoreManager;
-  await store.storeLoaded;
+  store = t.store;
   appels = [];
   running = false;
   const serveur = t.app.serveur as StubServeur & Record<string, unknown>;
@@ -87,12 +67,10 @@ beforeEach(async () => {
     batchSaisieAction: { isRunning: () => running },
     batchSynchroAction: { isRunning: () => false },
   });
-  mvc = new Mvc('parametres', build(ParametresManager));
 });
 
 afterEach(() => {
-  restore();
-  vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('the three modes', () => {
@@ -101,16 +79,17 @@ describe('the three modes', () => {
     expect(document.body.classList.contains('parametresNonConnecte')).toBe(true);
     expect(visibles()).toEqual(['reset-phone', 'version']);
     expect(page.querySelector('.version')?.textContent).toBe('KALmo Vanta V 4.2.2');
+    const resetPhone = vi.spyOn(t.km, 'resetPhone');
     await tap('.link-reset-phone');
     expect([dialog()?.title, dialog()?.message]).toEqual(['Suppression', QUESTION_SUPPRESSION]);
     t.platform.dialog.press('Oui');
-    expect(t.host.calls).toContain('resetPhone');
+    expect(resetPhone).toHaveBeenCalled();
   });
 
   it('a user with one herd: everything but the change of herd', async () => {
     await connecte([cheptel('FR14000001')]);
     await ouvre();
-    expect(document.body.className).toBe('parametresConnecte');
+    expect(document.body.className).toBe('parametresConnecte parametresDisplayed');
     expect(page.querySelector('.li-change-cheptel')?.hasAttribute('hidden')).toBe(true);
     expect(page.querySelector('.authentification-infos')?.textContent).toBe('Cheptel : DUPONT - FR 14000001');
     expect(page.querySelector('.saisies-en-attente')?.textContent).toBe('2');
@@ -121,7 +100,7 @@ describe('the three modes', () => {
     await connecte([cheptel('FR14000001', { isDemo: true }), cheptel('FR14000002')]);
     t.app.serveur.setEstDemo(true);
     await ouvre();
-    expect(document.body.className).toBe('parametresConnecte parametresDemo');
+    expect(document.body.className).toBe('parametresConnecte parametresDemo parametresDisplayed');
     expect(page.querySelector('.authentification-infos')?.hasAttribute('hidden')).toBe(true);
     expect(page.querySelector('.li-change-cheptel')?.hasAttribute('hidden')).toBe(false);
   });
@@ -181,7 +160,7 @@ describe('the synchronisation', () => {
     expect((t.app.serveur as StubServeur).calls).toEqual([]);
     expect(appels).toEqual([]);
     // The page is built again, its control showing the choice.
-    await vi.advanceTimersByTimeAsync(500);
+    await t.run(500);
     expect(page.querySelector<HTMLSelectElement>('[name="desactive-synchro-auto"]')?.value).toBe('desactive');
     change('active');
     expect(UserService.get(U.SYNCHRO_AUTO)).toBe(true);
@@ -193,44 +172,47 @@ describe('the actions', () => {
   it('refuses the logout and the change of herd while a batch runs', async () => {
     await connecte([cheptel('FR14000001'), cheptel('FR14000002')]);
     await ouvre();
+    const deconnecte = vi.spyOn(t.km, 'deconnecte');
     running = true;
     for (const link of ['.link-deconnect', '.link-change-cheptel']) {
       await tap(link);
       expect([dialog()?.title, dialog()?.message]).toEqual(['Synchronisation', MESSAGE_SYNCHRO_DECONNEXION]);
       t.platform.dialog.press('OK');
     }
-    await vi.advanceTimersByTimeAsync(500);
-    expect(t.host.calls).not.toContain('deconnecte');
+    await t.run(500);
+    expect(deconnecte).not.toHaveBeenCalled();
     expect((t.app.serveur as StubServeur).calls).not.toContain('stopBatchs');
   });
 
   it('logs out once asked and answered « Oui »', async () => {
     await connecte([cheptel('FR14000001')]);
     await ouvre();
+    const deconnecte = vi.spyOn(t.km, 'deconnecte');
     await tap('.link-deconnect');
     expect(dialog()?.message).toBe(QUESTION_DECONNEXION);
     // An update's reload that ends under the question leaves its loader to the answer.
-    const reload = mvc.reload();
-    await vi.advanceTimersByTimeAsync(500);
+    const reload = t.mvc('parametres').reload();
+    await t.run(500);
     await reload;
     expect(t.platform.loading.layer).toBe(true);
     t.platform.dialog.press('Non');
-    await vi.advanceTimersByTimeAsync(200);
+    await t.run(200);
     expect(t.platform.loading.layer).toBe(false);
-    expect(t.host.calls).not.toContain('deconnecte');
+    expect(deconnecte).not.toHaveBeenCalled();
     await tap('.link-deconnect');
     t.platform.dialog.press('Oui');
-    expect(t.host.calls).toContain('deconnecte');
+    expect(deconnecte).toHaveBeenCalled();
   });
 
   it('changes herd once no batch runs: the batches stopped, then the herd choice alone', async () => {
     await connecte([cheptel('FR14000001'), cheptel('FR14000002')]);
     await ouvre();
+    const resetPages = vi.spyOn(t.km, 'resetPages');
     await tap('.link-change-cheptel');
-    await vi.advanceTimersByTimeAsync(100);
+    await t.run(100);
     expect((t.app.serveur as StubServeur).calls).toContain('stopBatchs');
-    expect(t.host.pagesShown.map((p) => p.pageId)).toEqual(['multicheptelPage']);
-    expect(t.host.calls.at(-1)).toBe('resetPages()');
+    expect(t.asked.map((p) => p.id)).toEqual(['multicheptelPage']);
+    expect(resetPages.mock.calls.at(-1)).toEqual([]);
   });
 
   it('refuses to send the journal while the server is in maintenance; asks otherwise', async () => {

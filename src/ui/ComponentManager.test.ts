@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 // The component lifecycle driven by its screen controller: hook order, trigger and async loads, reloads,
 // re-renders, the skip rule, rendering and the faults a screen can make.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, display, pageElement, type ScreenTest, screenApp, settle } from '../../test/helpers/screens';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { build, display, pageElement, type Screen, screen } from '../../test/helpers/screen';
 import { ComponentManager } from './ComponentManager';
 import { Mvc } from './Mvc';
 
@@ -20,7 +20,7 @@ const TEMPLATES = {
 };
 
 let log: string[];
-let t: ScreenTest;
+let t: Screen;
 
 function recorder(name: string, options: () => ComponentManager['options']) {
   return class extends ComponentManager {
@@ -68,14 +68,10 @@ const Async = (n: number) =>
     view: { parentElement: `.c${n}`, templateUrl: 'templates/fixture/c' },
   }));
 
-beforeEach(() => {
+beforeEach(async () => {
   log = [];
-  t = screenApp(TEMPLATES);
+  t = await screen({ templates: TEMPLATES });
   document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 function fixtureMvc(): Mvc {
@@ -96,7 +92,7 @@ describe('one display', () => {
     log.length = 0;
     const page = pageElement(PAGE);
     await display(mvc, page);
-    await settle(10);
+    await t.run(0);
     // Every start before any load; the page waits for the plain component only.
     expect(log.slice(0, 3)).toEqual(['A.init', 'B.init', 'C1.init']);
     const at = (entry: string) => log.indexOf(entry);
@@ -119,17 +115,17 @@ describe('one display', () => {
     const section = first.querySelector('#sectionB') as Element;
     section.dispatchEvent(new Event('expand'));
     section.dispatchEvent(new Event('expand'));
-    await settle(10);
+    await t.run(0);
     expect(log.filter((l) => l === 'B.getModel')).toHaveLength(1);
     expect(first.querySelector('.b')?.textContent).toBe('B 1');
     // The old page's section no longer loads anything once a new display has started.
     const second = pageElement(PAGE);
     await display(mvc, second);
     section.dispatchEvent(new Event('expand'));
-    await settle(10);
+    await t.run(0);
     expect(log.filter((l) => l === 'B.getModel')).toHaveLength(1);
     second.querySelector('#sectionB')?.dispatchEvent(new Event('expand'));
-    await settle(10);
+    await t.run(0);
     expect(log.filter((l) => l === 'B.getModel')).toHaveLength(2);
     expect(second.querySelector('.b')?.textContent).toBe('B 2');
   });
@@ -155,7 +151,7 @@ describe('one display', () => {
     expect(page.querySelectorAll('.loadingTmp')).toHaveLength(1);
     expect(page.querySelector('.c1 .loadingTmp')?.textContent).toBe('Chargement en cours...');
     release();
-    await settle(10);
+    await t.run(0);
     expect(page.querySelectorAll('.loadingTmp')).toHaveLength(0);
     expect(page.querySelector('.c1')?.textContent).toBe('C ');
   });
@@ -181,8 +177,7 @@ describe('reloads', () => {
   }
 
   it('keeps the sort on reload, and re-renders without reading the model', async () => {
-    vi.useFakeTimers();
-    t = screenApp({ 'templates/list': '<ul>{{#each rows}}<li>{{n}}</li>{{/each}}</ul>' });
+    t.templates.add({ 'templates/list': '<ul>{{#each rows}}<li>{{n}}</li>{{/each}}</ul>' });
     const [component] = build(Sorted) as [Sorted];
     const mvc = new Mvc('fixture', [component]);
     const page = pageElement(PAGE);
@@ -190,11 +185,11 @@ describe('reloads', () => {
     const text = () => page.querySelector('.a')?.textContent;
     expect(text()).toBe('123');
     component.controller.sortList?.('n');
-    await vi.runAllTimersAsync();
+    await t.run(1000);
     expect(text()).toBe('321');
     expect(component.models).toBe(1);
     const reloaded = component.reload();
-    await vi.runAllTimersAsync();
+    await t.run(1000);
     await reloaded;
     expect(text()).toBe('321');
     expect(component.models).toBe(2);
@@ -212,7 +207,7 @@ describe('skip rule', () => {
     [0, false],
     [true, false],
   ])('a rule flag of %s skips: %s', async (flag, skippedExpected) => {
-    t.host.variables.reglesGestionChep = flag === undefined ? {} : { droit: flag };
+    t.km.variables.reglesGestionChep = (flag === undefined ? {} : { droit: flag }) as never;
     class Ruled extends ComponentManager {
       override initOptions() {
         this.options = {
@@ -226,7 +221,7 @@ describe('skip rule', () => {
     const reload = vi.spyOn(component as ComponentManager, 'reload');
     const mvc = new Mvc('fixture', [component as ComponentManager]);
     await display(mvc, pageElement(PAGE));
-    await mvc.reload();
+    await t.finish(mvc.reload());
     expect(start).toHaveBeenCalledTimes(skippedExpected ? 0 : 1);
     expect(reload).toHaveBeenCalledTimes(skippedExpected ? 0 : 1);
   });
@@ -249,7 +244,7 @@ describe('skip rule', () => {
 
 describe('rendering and faults', () => {
   it('joins the markup by dropping only the white space between tags', async () => {
-    t = screenApp({ 'templates/t': '  <ul>\n  <li> a  b </li>\n\t<li>c</li> </ul>  ' });
+    t.templates.add({ 'templates/t': '  <ul>\n  <li> a  b </li>\n\t<li>c</li> </ul>  ' });
     class View extends ComponentManager {
       override initOptions() {
         this.options = { view: { parentElement: '.a', templateUrl: 'templates/t' } };
@@ -300,6 +295,6 @@ describe('rendering and faults', () => {
         }
       },
     );
-    expect(t.host.sideTab.get('fixturePage')).toEqual({ callback, reverseGesture: true });
+    expect(t.km.rightSlidingSelector.bindedFunctions.fixturePage).toEqual({ callback, reverseGesture: true });
   });
 });

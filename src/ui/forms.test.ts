@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // Form checks of a component and the typed values of its controls.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, display, pageElement, type ScreenTest, screenApp } from '../../test/helpers/screens';
+import { build, display, pageElement, type Screen, screen } from '../../test/helpers/screen';
 import { ComponentManager } from './ComponentManager';
 import * as kit from './kit';
 import { Mvc } from './Mvc';
@@ -41,21 +41,19 @@ async function shown(): Promise<{ form: Form; page: Element }> {
   return { form, page };
 }
 
-let t: ScreenTest;
+let t: Screen;
 
-beforeEach(() => {
-  t = screenApp();
+beforeEach(async () => {
+  t = await screen();
   document.body.innerHTML = '';
 });
 
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 describe('isFormValid', () => {
   it('runs all three checks, shows every prompt, gives false and scrolls to the first prompt 300 ms later', async () => {
-    vi.useFakeTimers();
     const scroll = vi.spyOn(t.platform.pages, 'scrollToElement').mockResolvedValue();
     const { form, page } = await shown();
     expect(form.isFormValid()).toBe(false);
@@ -63,17 +61,16 @@ describe('isFormValid', () => {
     const prompts = [...page.querySelectorAll('.formError')].map((p) => p.textContent);
     expect(prompts).toEqual(['Ce champ est requis', '* Choisir une option']);
     expect(scroll).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(300);
+    await t.run(300);
     expect(scroll).toHaveBeenCalledTimes(1);
   });
 
   it('does not scroll once the page is left before the 300 ms', async () => {
-    vi.useFakeTimers();
     const scroll = vi.spyOn(t.platform.pages, 'scrollToElement').mockResolvedValue();
     const { form, page } = await shown();
     expect(form.isFormValid()).toBe(false);
     (page as HTMLElement).style.display = 'none';
-    await vi.advanceTimersByTimeAsync(300);
+    await t.run(300);
     expect(scroll).not.toHaveBeenCalled();
   });
 

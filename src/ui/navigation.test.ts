@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 // Page loading and the page-change handlers, over the page toolkit on this test's document.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { compileTable, type ScreenTest, screenApp } from '../../test/helpers/screens';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
+import { type Screen, screen } from '../../test/helpers/screen';
 import type { PageKey } from '../core/pageKeys';
-import type { MemoryPageToolkit } from '../platform/pages/toolkit';
+import { MemoryPageToolkit } from '../platform/pages/toolkit';
 import { ComponentManager } from './ComponentManager';
 import { ECRAN_NON_AFFICHE } from './failure';
 import { Navigation, type NavigationState } from './navigation';
@@ -28,7 +28,7 @@ const TEMPLATES: Record<string, string> = {
   'templates/c': '<p>{{texte}}</p>',
 };
 
-let t: ScreenTest;
+let t: Screen;
 let toolkit: MemoryPageToolkit;
 let nav: Navigation;
 let state: NavigationState & Record<string, unknown>;
@@ -36,7 +36,7 @@ let backDisabled: boolean;
 let log: string[];
 
 /** A screen of one component that logs its showings and backs, and renders "texte" from its params. */
-function screen(
+function fakeScreen(
   key: PageKey,
   hooks: Partial<Record<'getModel' | 'init', () => unknown>> = {},
 ): ComponentClass {
@@ -79,21 +79,23 @@ const pageIds: Partial<Record<string, string>> = {
   'saisies/liste': 'saisiesPage',
 };
 
-beforeEach(() => {
-  vi.useFakeTimers();
+beforeEach(async () => {
+  t = await screen({ user: null, screens: [], templates: TEMPLATES });
+  // The navigation under test on a page of its own, with its own toolkit: the application's controller
+  // keeps to the rig's.
   document.body.className = '';
   document.body.innerHTML =
     '<main id="pages"><div data-role="page" id="indexPage" page-key="index"></div></main>';
-  t = screenApp();
   t.erreurs.autoConfirm = true;
-  t.host.templates = compileTable(TEMPLATES);
   log = [];
-  toolkit = t.platform.pages;
+  toolkit = new MemoryPageToolkit(document);
+  toolkit.fireInit();
+  onTestFinished(() => toolkit.dispose());
   state = { estSurPageSynthese: true };
   backDisabled = false;
   nav = new Navigation({
     doc: document,
-    templates: t.host.templates,
+    templates: t.templates,
     toolkit,
     footer: { isBackButtonDisabled: () => backDisabled, setBackButtonDisabled: () => (backDisabled = true) },
     context: state,
@@ -105,17 +107,13 @@ beforeEach(() => {
     nav.pageChange(change);
   });
   subscribeScreens([
-    registerScreen('menu', [screen('menu')]),
-    registerScreen('connexion', [screen('connexion')]),
-    registerScreen('alertes/liste', [screen('alertes/liste')]),
-    registerScreen('parametres', [screen('parametres')]),
-    registerScreen('construction', [screen('construction')]),
-    registerScreen('saisies/liste', [screen('saisies/liste')]),
+    registerScreen('menu', [fakeScreen('menu')]),
+    registerScreen('connexion', [fakeScreen('connexion')]),
+    registerScreen('alertes/liste', [fakeScreen('alertes/liste')]),
+    registerScreen('parametres', [fakeScreen('parametres')]),
+    registerScreen('construction', [fakeScreen('construction')]),
+    registerScreen('saisies/liste', [fakeScreen('saisies/liste')]),
   ]);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 const copies = (key: string) => document.querySelectorAll(`[page-key="${key}"]`).length;
@@ -153,12 +151,10 @@ describe('opening a page', () => {
     const slow = new Promise<void>((resolve) => {
       release = resolve;
     });
-    subscribeScreens([registerScreen('shared/races', [screen('shared/races', { getModel: () => slow })])]);
-    t.host.templates = compileTable({
-      ...TEMPLATES,
-      'pages/shared/races': page('shared/races', 'racesPage'),
-    });
-    (nav as unknown as { host: { templates: unknown } }).host.templates = t.host.templates;
+    subscribeScreens([
+      registerScreen('shared/races', [fakeScreen('shared/races', { getModel: () => slow })]),
+    ]);
+    t.templates.add({ 'pages/shared/races': page('shared/races', 'racesPage') });
     const first = nav.changePage('pages/shared/races', 'racesPage', { texte: 'premier' });
     await vi.advanceTimersByTimeAsync(200);
     const second = nav.changePage('pages/shared/races', 'racesPage', { texte: 'second' });
@@ -257,17 +253,14 @@ describe('a screen that cannot be shown', () => {
     let fail = false;
     subscribeScreens([
       registerScreen('shared/ateliers', [
-        screen('shared/ateliers', {
+        fakeScreen('shared/ateliers', {
           init: () => {
             if (fail) throw new Error('panne');
           },
         }),
       ]),
     ]);
-    (nav as unknown as { host: { templates: unknown } }).host.templates = compileTable({
-      ...TEMPLATES,
-      'pages/shared/ateliers': page('shared/ateliers', 'ateliersPage'),
-    });
+    t.templates.add({ 'pages/shared/ateliers': page('shared/ateliers', 'ateliersPage') });
     const first = nav.changePage('pages/shared/ateliers', 'ateliersPage');
     await vi.runAllTimersAsync();
     await first;
@@ -310,7 +303,7 @@ describe('back moves', () => {
     ['the previous page is gone', false, true, 'FR49000001', 'menu'],
     ['the previous page is gone and no herd is selected', false, true, undefined, 'connexion'],
   ])('opens the main menu or the login screen when %s', async (_, disabled, gone, herd, expected) => {
-    (t.app.store as unknown as { selectedCheptel: unknown }).selectedCheptel = herd;
+    t.store.selectCheptel(herd);
     await open('alertes/liste');
     await open('parametres', disabled ? { disableBackButton: true } : {});
     if (gone) nav.resetPages();
@@ -320,7 +313,7 @@ describe('back moves', () => {
   });
 
   it('never goes back to the main menu through the history: it builds it afresh', async () => {
-    (t.app.store as unknown as { selectedCheptel: unknown }).selectedCheptel = 'FR49000001';
+    t.store.selectCheptel('FR49000001');
     await open('menu');
     const first = document.getElementById('menuPage');
     await open('parametres');

@@ -11,10 +11,10 @@
 //
 // then taps, fills and reads the page shown, and runs the queued work by moving the clock. Pages that the
 // application asks for are recorded in `asked`; only those that `follow` names are built and shown.
-// The framework's own units drive a screen controller by hand: `build`, `display`, `pageElement`.
+// The framework's own units drive a screen controller by hand (`build`, `display`, `pageElement`, from
+// `screenFrame.ts`).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Handlebars from 'handlebars';
 import { onTestFinished, vi } from 'vitest';
 import { SampleUser } from '../../devserver/edition';
 import { menus, optionsMenu, referenceData } from '../../devserver/reference';
@@ -42,12 +42,12 @@ import type { StoreObjet } from '../../src/store/layout';
 import type { StoreManager } from '../../src/store/StoreManager';
 import { type ActionsServeur, ServeurManager } from '../../src/sync/ServeurManager';
 import type { ComponentManager, Params } from '../../src/ui/ComponentManager';
-import { deferred } from '../../src/ui/deferred';
-import type { Template, TemplateTable } from '../../src/ui/host';
+import type { Template } from '../../src/ui/host';
 import { KalmoMobile } from '../../src/ui/KalmoMobile';
 import type { Mvc } from '../../src/ui/Mvc';
-import { type ComponentClass, registerScreen } from '../../src/ui/registerScreen';
+import { type ComponentClass, registerScreen, type ScreenDefinition } from '../../src/ui/registerScreen';
 import { templates as appTemplates } from '../../src/ui/templates';
+import { TestTemplates } from './screenFrame';
 import { seedStore } from './seedStore';
 import { createTestApp, type StubErreurManager, type StubServeur, type TestPlatform } from './testApp';
 
@@ -113,6 +113,8 @@ export interface ScreenOptions {
   templates?: Record<string, string | Template>;
   /** Screens replaced by these components (their page templates given in `templates` when needed). */
   standIns?: Partial<Record<PageKey, readonly ComponentClass[]>>;
+  /** The screens subscribed in place of the application's (a unit of the navigation brings its own). */
+  screens?: readonly ScreenDefinition[];
   /** The pages asked for that are also built and shown: every one, or keys and key prefixes ("sanitaire/"). */
   follow?: 'all' | readonly string[];
   /** The page opened once the rig is ready, with its parameters. */
@@ -126,54 +128,6 @@ export interface Asked {
   path: string;
   id: string;
   params?: Params;
-}
-
-/** The templates the controller renders: the application's, with the test's laid over. */
-export class TestTemplates implements TemplateTable {
-  private readonly extra = new Map<string, Template>();
-
-  constructor(private readonly base: TemplateTable) {}
-
-  /** Lays these templates over the table (sources are compiled). */
-  add(sources: Record<string, string | Template>): void {
-    for (const [path, source] of Object.entries(sources)) {
-      this.extra.set(clean(path), typeof source === 'string' ? compile(source) : source);
-    }
-  }
-
-  has(path: string): boolean {
-    return this.extra.has(clean(path)) || this.base.has(path);
-  }
-
-  get(path: string): Template {
-    return this.extra.get(clean(path)) ?? this.base.get(path);
-  }
-
-  partial(path: string): Template | undefined {
-    const own = this.extra.get(clean(path));
-    if (own) return own;
-    const last = lastSegment(path);
-    for (const [p, template] of this.extra) if (lastSegment(p) === last) return template;
-    return this.base.partial(path);
-  }
-}
-
-const clean = (path: string) => path.replace(/\.hbs$/, '');
-const lastSegment = (path: string) => clean(path).split('/').pop() ?? '';
-const compile = (source: string) => Handlebars.compile(source) as unknown as Template;
-
-/** A template table of these sources alone. */
-export function compileTable(sources: Record<string, string>): TemplateTable {
-  const empty: TemplateTable = {
-    has: () => false,
-    get: (path) => {
-      throw new Error(`Gabarit introuvable : ${path}`);
-    },
-    partial: () => undefined,
-  };
-  const table = new TestTemplates(empty);
-  table.add(sources);
-  return table;
 }
 
 export interface Screen {
@@ -276,7 +230,7 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
   const replaced = new Set(standIns.map(([key]) => key));
   registerScreens(
     [
-      ...SCREENS.filter((s) => !replaced.has(s.key)),
+      ...(options.screens ?? SCREENS).filter((s) => !replaced.has(s.key)),
       ...standIns.map(([key, components]) => registerScreen(key, components)),
     ],
     (mvc) => mvcs.set(mvc.key, mvc),
@@ -559,36 +513,5 @@ async function seedSample(login: string, herdId: string, sample: SampleHerd): Pr
   return user.login;
 }
 
-/** Builds the components as a screen's creation does: `new`, then set up. */
-export function build(...classes: ComponentClass[]): ComponentManager[] {
-  return classes.map((Component) => {
-    const component = new Component();
-    component.setup();
-    return component;
-  });
-}
-
-/** A page element of that markup, not yet in the document. */
-export function pageElement(markup: string, doc: Document = document): Element {
-  const holder = doc.createElement('div');
-  holder.innerHTML = markup.trim();
-  const page = holder.firstElementChild;
-  if (!page) throw new Error('pas de page');
-  return page;
-}
-
-/**
- * One display of a screen controller driven by hand, as navigation runs it: the screen initialises on
- * the page element, the page is placed once the screen's wait resolves, then shown. Resolves once placed.
- */
-export async function display(mvc: Mvc, page: Element, params: Params = {}): Promise<void> {
-  const wait = deferred();
-  mvc.init({ dom: page, params, deferred: wait });
-  await wait.promise;
-  const doc = page.ownerDocument;
-  for (const old of doc.querySelectorAll(`[page-key="${mvc.key}"]`)) if (old !== page) old.remove();
-  (doc.getElementById('pages') ?? doc.body).appendChild(page);
-  mvc.show();
-}
-
+export { build, compileTable, display, pageElement, TestTemplates } from './screenFrame';
 export type { StubServeur };

@@ -2,15 +2,8 @@
 // The entries list drawn from a real store with the application's templates: rows and links, the busy
 // guard, the summary and its store block, cancellation of entries and lot pieces (a batch due meanwhile
 // included), a failed deletion, and the hand-over of a refused entry to its capture screen.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  appTemplates,
-  build,
-  display,
-  pageElement,
-  type ScreenTest,
-  screenApp,
-} from '../../../test/helpers/screens';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { type Screen, screen } from '../../../test/helpers/screen';
 import type { StubServeur } from '../../../test/helpers/testApp';
 import { UserService } from '../../core/UserService';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
@@ -26,7 +19,6 @@ import { copy } from '../../store/records';
 import type { StoreManager } from '../../store/StoreManager';
 import { createDeferred } from '../../sync/_Batch';
 import { BatchSaisieAction } from '../../sync/BatchSaisieAction';
-import { Mvc } from '../../ui/Mvc';
 import { MESSAGE_SYNCHRONISATION, PREMIERES_LIGNES, SaisiesManager } from './liste';
 
 const USER = 'U1';
@@ -34,9 +26,8 @@ const HERD = 'FR14000001';
 const HOSTILE = '<img src=x onerror=alert(1)>';
 const { EN_ATTENTE, VALIDE, ERREUR } = Saisie.Etat;
 
-let t: ScreenTest;
+let t: Screen;
 let store: StoreManager;
-let mvc: Mvc;
 let component: SaisiesManager;
 let published: [string, unknown][];
 
@@ -47,7 +38,7 @@ interface Etat {
   notifSN?: unknown;
   evtSanitaire?: unknown;
 }
-const etat = () => t.host as unknown as Etat;
+const etat = (): Etat => t.km;
 
 function bovin(id: string, fields: Partial<Bovin> = {}): Bovin {
   return Object.assign(new Bovin(false), { id, codePays: 'FR', numero: id.slice(2) }, fields);
@@ -73,36 +64,22 @@ async function fichier(): Promise<Saisie[]> {
 
 async function ouvre(saisies: Saisie[]): Promise<Element> {
   await store.set({ objet: 'saisies', data: saisies, create: true });
-  const page = pageElement(t.host.templates.get('pages/saisies/liste')({}));
-  await display(mvc, page);
+  const page = await t.open('saisies/liste');
+  component = t.component(SaisiesManager);
   return page;
 }
 
 const rows = (page: Element) => [...page.querySelectorAll('.saisies > li')];
-const tap = async (page: Element, selector: string, index = 0) => {
-  (page.querySelectorAll(selector)[index] as HTMLElement | undefined)?.click();
-  await vi.advanceTimersByTimeAsync(0);
-};
+const tap = (page: Element, selector: string, index = 0) =>
+  t.tap(page.querySelectorAll(selector)[index] as HTMLElement | undefined);
 const dialog = () => t.platform.dialog.shown;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
-  document.body.innerHTML = '<main id="pages"></main>';
-  t = screenApp({}, { realStore: true, table: appTemplates() });
-  store = t.app.store as StoreManager;
-  await store.storeLoaded;
-  store.selectUser(USER);
-  store.selectCheptel(HERD);
-  Object.assign(t.host, { busyScreen: false, isPageDisplayed: (key: string) => key === 'saisies/liste' });
+  t = await screen({ user: USER, herdId: HERD });
+  store = t.store;
   published = [];
   for (const topic of ['Saisies/enAttente', 'Saisies/validee', 'Saisies/enErreur'])
     t.app.pubsub.subscribe(topic, (_t, data) => published.push([topic, data]));
-  [component] = build(SaisiesManager) as [SaisiesManager];
-  mvc = new Mvc('saisies/liste', [component]);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 describe('the list drawn from the herd file', () => {
@@ -143,10 +120,15 @@ describe('the list drawn from the herd file', () => {
 
   it('draws the first rows of a long list with the page and the others a turn later, each with its links', async () => {
     const saisies = Array.from({ length: PREMIERES_LIGNES + 5 }, (_, i) => naissance(String(1400000100 + i)));
+    // The rows the page holds when it shows.
+    let avecLaPage = 0;
+    t.pages.onChange((change) => {
+      avecLaPage = change.target ? rows(change.target).length : 0;
+    });
     const page = await ouvre(saisies);
-    expect(rows(page)).toHaveLength(PREMIERES_LIGNES);
+    expect(avecLaPage).toBe(PREMIERES_LIGNES);
     // The rest follows once the event loop turns.
-    await vi.advanceTimersByTimeAsync(0);
+    await t.run(0);
     expect(rows(page)).toHaveLength(PREMIERES_LIGNES + 5);
     expect(page.querySelector('.title-bar .count')?.textContent).toBe(`(${PREMIERES_LIGNES + 5})`);
     await tap(page, '.cancel-saisie', PREMIERES_LIGNES + 3);
@@ -160,11 +142,10 @@ describe('the list drawn from the herd file', () => {
   });
 
   it('adds the maintenance banner a second after the list, while the server is in maintenance', async () => {
-    document.body.insertAdjacentHTML('afterbegin', '<div id="qorappCommunication"><ul></ul></div>');
     UserService.set(t.app.constants.USER.DOWN_TIME, true);
     await ouvre([naissance('1400000001')]);
     expect(document.querySelectorAll('#qorappCommunication li')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1000);
+    await t.run(1000);
     const banner = document.querySelector('#qorappCommunication li.bloquant');
     expect(banner?.querySelector('h3')?.textContent).toBe('Information importante');
   });
@@ -185,7 +166,7 @@ describe('while a batch runs', () => {
       expect(etat().busyScreen).toBe(false);
       expect(store.lockKey).toBe('batchSynchroAction');
     }
-    expect(t.host.pagesShown).toEqual([]);
+    expect(t.asked).toEqual([]);
     expect(await fichier()).toHaveLength(2);
   });
 });
@@ -211,12 +192,12 @@ describe('the summary', () => {
     // The header has begun to reopen the list.
     etat().busyScreen = true;
     await tap(page, '.link-saisie');
-    await vi.advanceTimersByTimeAsync(300);
+    await t.run(300);
     expect(dialog()).toBeUndefined();
     // The entry was validated meanwhile: the rebuilt list knows it so.
     await store.set({ objet: 'saisies', data: [Object.assign(premiere, { etat: VALIDE })], create: true });
-    await display(mvc, pageElement(t.host.templates.get('pages/saisies/liste')({})));
-    await vi.advanceTimersByTimeAsync(100);
+    await t.open('saisies/liste');
+    await t.run(100);
     expect(dialog()?.title).toBe('Naissance');
     expect((component.variables.saisies as Saisie[])[0]?.etat).toBe(VALIDE);
     t.platform.dialog.press('OK');
@@ -246,7 +227,7 @@ describe('cancelling', () => {
     expect(dialog()?.message).toContain('Veuillez confirmer la suppression de cette saisie :');
     expect(store.lockKey).toBe('blocked');
     t.platform.dialog.press('Valider');
-    await vi.advanceTimersByTimeAsync(200);
+    await t.run(200);
     const [, reste] = await fichier();
     expect((reste as EvtSanitaire).idsBovin).toEqual(['FR01', 'FR03']);
     expect(published).toContainEqual(['Saisies/enAttente', '-1']);
@@ -258,11 +239,11 @@ describe('cancelling', () => {
 
     await store.set({ objet: 'saisies', data: [lot(['FR09'])], create: true });
     const reload = component.reload();
-    await vi.advanceTimersByTimeAsync(300);
+    await t.run(300);
     await reload;
     await tap(rebuilt, '.cancel-saisie');
     t.platform.dialog.press('Valider');
-    await vi.advanceTimersByTimeAsync(200);
+    await t.run(200);
     expect(await fichier()).toEqual([]);
     expect(published.at(-3)).toEqual(['Saisies/enAttente', 0]);
   });
@@ -285,11 +266,11 @@ describe('cancelling', () => {
     // The batch asks for the store now and every 2 s; a save asks half a second later.
     batch.started = true;
     batch.launch(createDeferred());
-    await vi.advanceTimersByTimeAsync(500);
+    await t.run(500);
     const save = t.app.saisieManager.saveSaisies([naissance('1400000003')]);
-    await vi.advanceTimersByTimeAsync(1499);
+    await t.run(1499);
     t.platform.dialog.press('Valider');
-    await vi.advanceTimersByTimeAsync(5000);
+    await t.run(5000);
     await save;
     expect(vus.length).toBeGreaterThan(0);
     for (const ids of vus) expect(ids).not.toContain(annulee.id);
@@ -301,7 +282,7 @@ describe('cancelling', () => {
     t.platform.files.faults.fail('writeText', FileErrorCode.NOT_READABLE_ERR, { path: 'notifications' });
     await tap(page, '.cancel-saisie');
     t.platform.dialog.press('Valider');
-    await vi.advanceTimersByTimeAsync(200);
+    await t.run(200);
     expect(t.erreurs.records.at(-1)).toMatchObject({
       dialog: true,
       type: 'ECRITURE',
@@ -324,7 +305,7 @@ describe('cancelling', () => {
     });
     await tap(page, '.cancel-saisie');
     t.platform.dialog.press('Valider');
-    await vi.advanceTimersByTimeAsync(200);
+    await t.run(200);
     expect(t.erreurs.records.at(-1)?.message).toBe("La suppression n'a pas été effectuée.");
     expect(await fichier()).toHaveLength(1);
     expect(store.isLocked()).toBe(false);
@@ -335,7 +316,7 @@ describe('cancelling', () => {
     await tap(page, '.cancel-saisie');
     t.platform.dialog.press('Annuler');
     expect(store.isLocked()).toBe(false);
-    await vi.advanceTimersByTimeAsync(200);
+    await t.run(200);
     expect(await fichier()).toHaveLength(1);
   });
 
@@ -343,10 +324,10 @@ describe('cancelling', () => {
     const page = await ouvre([naissance('1400000001')]);
     store.lock('saveSaisies', () => true);
     await tap(page, '.cancel-saisie');
-    await vi.advanceTimersByTimeAsync(300);
+    await t.run(300);
     expect(dialog()).toBeUndefined();
     store.unlock('saveSaisies');
-    await vi.advanceTimersByTimeAsync(100);
+    await t.run(100);
     expect(dialog()?.title).toBe('Suppression');
     expect(store.lockKey).toBe('blocked');
   });
@@ -392,7 +373,7 @@ describe('the correction of a refused entry', () => {
     const refusee = Object.assign(make(), { sendingAttempt: 12, limitAttempt: 15 });
     const page = await ouvre([refusee]);
     await tap(page, '.link-edit-saisie');
-    expect(t.host.pagesShown.map((p) => [p.pageId, p.params])).toEqual([[pageId, params]]);
+    expect(t.asked.map((p) => [p.id, p.params])).toEqual([[pageId, params]]);
     const travail = (etat() as unknown as Record<string, Saisie>)[champ] as Saisie & { enEnvoie?: boolean };
     expect(travail).toMatchObject({ limitAttempt: 5, enEnvoie: false });
     expect(travail.sendingAttempt).toBeUndefined();
@@ -412,7 +393,7 @@ describe('the correction of a refused entry', () => {
     await tap(page, '.link-edit-saisie');
     const sn = etat().notifSN as Saisie;
     await sn.onCancel?.();
-    expect(t.host.pagesShown.at(-1)?.pageId).toBe('saisiesPage');
+    expect(t.asked.at(-1)?.id).toBe('saisiesPage');
     expect((sn as NotifSaillieNaturelle).idSaisieEnErreur).toBe(sn.id);
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The list features by options alone: lazy rows, sort, search, selection, filter indicator and counts.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { build, display, pageElement, type ScreenTest, screenApp } from '../../../test/helpers/screens';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { build, display, pageElement, type Screen, screen } from '../../../test/helpers/screen';
 import { UserService } from '../../core/UserService';
 import { ComponentManager } from '../ComponentManager';
 import { Mvc } from '../Mvc';
@@ -24,15 +24,11 @@ const TEMPLATES = {
 
 type Row = { id?: string; nom: string; n?: number; m?: number; sexe?: string };
 
-let t: ScreenTest;
+let t: Screen;
 
-beforeEach(() => {
-  t = screenApp(TEMPLATES);
+beforeEach(async () => {
+  t = await screen({ templates: TEMPLATES });
   document.body.innerHTML = '';
-});
-
-afterEach(() => {
-  vi.useRealTimers();
 });
 
 /** A list component over the rows, with the list options given. */
@@ -68,7 +64,6 @@ const rowsOf = (n: number): Row[] =>
 
 describe('lazy rows', () => {
   it('builds 520 records as 15, then 500, then 5 rows, counting "(520)" at each step', async () => {
-    vi.useFakeTimers();
     const tapped: [string | undefined, string | undefined][] = [];
     const Lazy = listComponent(
       () => rowsOf(520),
@@ -98,7 +93,6 @@ describe('lazy rows', () => {
   });
 
   it('ends the chain of the previous rendering when the list is rendered again', async () => {
-    vi.useFakeTimers();
     const Lazy = listComponent(
       () => rowsOf(1200),
       {
@@ -106,17 +100,12 @@ describe('lazy rows', () => {
       },
       'templates/lazy',
     );
-    const table = t.host.templates;
-    const partial = table.partial('templates/partials/ligne');
+    const partial = t.templates.partial('templates/partials/ligne');
     let drawn = 0;
-    t.host.templates = {
-      has: (path) => table.has(path),
-      get: (path) => table.get(path),
-      partial: () => (context, options) => {
-        drawn++;
-        return partial?.(context, options) ?? '';
-      },
-    };
+    vi.spyOn(t.templates, 'partial').mockImplementation(() => (context, options) => {
+      drawn++;
+      return partial?.(context, options) ?? '';
+    });
     const { component, page } = await show(Lazy);
     // A rendering again, as a re-render does it, while the first one has drawn its first step only.
     component.loadView();
@@ -127,7 +116,6 @@ describe('lazy rows', () => {
   });
 
   it('shows "(0)" and no row for an empty list', async () => {
-    vi.useFakeTimers();
     const Lazy = listComponent(
       () => [],
       {
@@ -154,7 +142,6 @@ describe('sort', () => {
     ['without complement, the default property in the same direction', undefined, ['n', 'n'], 'cba', 'abc'],
     ['with a complement, its own direction', { property: 'm', direction: 'DESC' as const }, ['n'], 'cab', ''],
   ])('toggles the direction and orders ties (%s)', async (_, complement, taps, first, second) => {
-    vi.useFakeTimers();
     const Sorted = listComponent(records, {
       sort: {
         defaut: { property: 'nom', direction: 'ASC' },
@@ -192,8 +179,7 @@ describe('sort', () => {
     const built = await show(Built);
     expect(built.page.querySelectorAll('.triContainer button')).toHaveLength(0);
 
-    t = screenApp({
-      ...TEMPLATES,
+    t.templates.add({
       'templates/tri': '<div class="tris"><a class="tri-m">M</a></div><ul></ul>',
     });
     const Own = class extends listComponent(
@@ -265,8 +251,7 @@ describe('SortUI', () => {
 
 describe('search', () => {
   it('hides a divider with its rows, counts the rows without the dividers, and shows every row again once the text is gone', async () => {
-    t = screenApp({
-      ...TEMPLATES,
+    t.templates.add({
       'templates/lots':
         '<ul data-role="listview" data-filter="true">{{#each rows}}{{#if divider}}<li data-role="list-divider">{{nom}}</li>{{else}}<li>{{nom}}</li>{{/if}}{{/each}}</ul>',
     });
@@ -349,7 +334,6 @@ describe('filter indicator and counts', () => {
         super.getModel();
       }
     };
-    vi.useFakeTimers();
     const { component, page } = await show(Filtered);
     const inclusion = () => page.querySelector('.inclusion')?.textContent;
     const reset = page.querySelector('.reset-filter') as HTMLElement;
@@ -377,7 +361,6 @@ describe('filter indicator and counts', () => {
   });
 
   it('hides the filters box at the display only: a reload leaves it as the breeder opened it', async () => {
-    vi.useFakeTimers();
     const { component, page } = await show(listComponent(() => rowsOf(3), { filter: { visible: false } }));
     const box = page.querySelector('.filtresContainer') as HTMLElement;
     expect(box.hidden).toBe(true);
@@ -390,8 +373,7 @@ describe('filter indicator and counts', () => {
 
   it('counts the rows that the search leaves shown, and "(0)" for an absent list', async () => {
     const Counted = listComponent(() => rowsOf(5), { title: { count: true }, count: '.total' });
-    t = screenApp({
-      ...TEMPLATES,
+    t.templates.add({
       'templates/liste':
         '<span class="total"></span><ul data-filter="true">{{#each rows}}<li class="{{#if @first}}ui-screen-hidden{{/if}}">{{nom}}</li>{{/each}}</ul>',
     });

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The selection given its own list, and select-all over a list that shows part of the selection.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { build, display, pageElement, screenApp } from '../../../test/helpers/screens';
+import { build, display, pageElement, screen } from '../../../test/helpers/screen';
 import { ComponentManager } from '../ComponentManager';
 import { Mvc } from '../Mvc';
 import { recordIds, selectionAfterSelectAll } from './selection';
@@ -38,8 +38,8 @@ async function liste(type: typeof Liste = Liste): Promise<{ c: Liste; page: Elem
   return { c: c as Liste, page };
 }
 
-beforeEach(() => {
-  screenApp(TEMPLATES);
+beforeEach(async () => {
+  await screen({ templates: TEMPLATES });
   document.body.innerHTML = '';
 });
 
