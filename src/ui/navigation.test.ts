@@ -175,12 +175,10 @@ describe('opening a page', () => {
     const slow = new Promise<void>((resolve) => {
       release = resolve;
     });
-    subscribeScreens([registerScreen('shared/races', [screen('shared/races', { getModel: () => slow })])]);
-    t.host.templates = compileTable({
-      ...TEMPLATES,
-      'pages/shared/races': page('shared/races', 'racesPage'),
-    });
-    (nav as unknown as { host: { templates: unknown } }).host.templates = t.host.templates;
+    subscribeScreens([
+      registerScreen('shared/races', [fakeScreen('shared/races', { getModel: () => slow })]),
+    ]);
+    t.templates.add({ 'pages/shared/races': page('shared/races', 'racesPage') });
     const first = nav.changePage('pages/shared/races', 'racesPage');
     await vi.advanceTimersByTimeAsync(200);
     const second = nav.changePage('pages/parametres', 'parametresPage');
