@@ -77,8 +77,12 @@ export class ListWindow {
       this.hidden.push(false);
       this.heights.push(0);
     }
-    // A divider at the end of the earlier rows may head some of the new ones: every row is examined.
-    if (this.value !== '') filterRows(this.every, this.value, undefined, this.access);
+    // A divider at the end of the earlier rows may head some of the new ones: every row is examined,
+    // and the window drawn again over what the search leaves.
+    if (this.value !== '') {
+      filterRows(this.every, this.value, undefined, this.access);
+      this.stale = true;
+    }
     this.index();
   }
 
@@ -176,8 +180,9 @@ export class ListWindow {
     if (displayed) {
       this.measure();
       viewTop = -(list.getBoundingClientRect().top + list.clientTop);
-    } else if (this.drawnRows.length > 0 && !this.stale) {
-      // A page out of sight keeps its rows: they are the ones it shows when it comes back.
+    } else if (this.drawnRows.length > 0) {
+      // A page out of sight keeps its rows until it comes back (its list's size then changes): they
+      // are the ones it shows at the scroll it had.
       return;
     }
     this.offsets ??= rowOffsets(this.shown, this.heights, this.estimate);
