@@ -1,7 +1,7 @@
 // The health screens on a large herd: the group choice's read of 3,000 animals and its rows drawn 15
-// first then 500 at a time, the ticks of a whole list (select-all) at two sizes, the review's read of
-// 500 ticked animals, a lot of 500 queued as one entry sent in one request, and the history of an
-// animal with 200 events beside 300 pending entries, read in one pass over the entries.
+// first then 500 at a time, the ticks of a whole list drawn by its window (select-all) at two sizes, the
+// review's read of 500 ticked animals, a lot of 500 queued as one entry sent in one request, and the
+// history of an animal with 200 events beside 300 pending entries, read in one pass over the entries.
 import { Window } from 'happy-dom';
 import { EvtSanitaire } from '../src/entries/EvtSanitaire';
 import { Saisie } from '../src/entries/Saisie';
@@ -13,7 +13,8 @@ import { piecesAEnregistrer } from '../src/pages/sanitaire/sanitaireAction';
 import { filterRecords } from '../src/store/requests';
 import type { ComponentManager } from '../src/ui/ComponentManager';
 import { ComponentManager as Composant } from '../src/ui/ComponentManager';
-import { setSelectedItems } from '../src/ui/list/selection';
+import { ListWindow } from '../src/ui/list/ListWindow';
+import { recordIds, selectionAfterSelectAll, setSelectedItems } from '../src/ui/list/selection';
 import { Mvc } from '../src/ui/Mvc';
 import { chargeReferentiel, type } from '../test/fixtures/sanitaire';
 import { CacheStore } from '../test/helpers/cacheStore';
@@ -55,7 +56,10 @@ function troupeau(n: number): Bovin[] {
   });
 }
 
-/** A list component's bare minimum for the selection: its list element and its records. */
+/**
+ * A list component's bare minimum for the selection: its list element, drawn by its visible window as
+ * the group choice's is (the rows of the window in the page, the others kept apart), and its records.
+ */
 function liste(doc: Document, n: number): ComponentManager {
   const ul = doc.createElement('ul');
   ul.innerHTML = Array.from(
@@ -63,6 +67,9 @@ function liste(doc: Document, n: number): ComponentManager {
     (_, i) => `<li><a data-id="FR${4_900_000_000 + i}"></a></li>`,
   ).join('');
   doc.body.replaceChildren(ul);
+  const fenetre = new ListWindow(ul);
+  fenetre.append([...ul.children]);
+  fenetre.update();
   const records = Array.from({ length: n }, (_, i) => ({ id: `FR${4_900_000_000 + i}` }));
   return {
     variables: { selected: [], model: records },
@@ -148,12 +155,15 @@ export async function run(): Promise<BenchRow[]> {
     met: pas[0] === 15 && pas.slice(1, -1).every((p) => p === 500),
   });
 
-  // Select-all: one map of the drawn links, so the ticks of a list cost one pass over it.
+  // Select-all: every record's id ticked, then one map of the drawn links, so the ticks of a list cost
+  // one pass over its records.
   const coches: Record<number, number> = {};
   for (const n of [1500, 3000]) {
     const c = liste(doc, n);
-    const ids = (c.getList() as { id: string }[]).map((r) => r.id);
-    coches[n] = time(7, () => setSelectedItems(c, ids));
+    coches[n] = time(21, () => {
+      const tous = selectionAfterSelectAll(recordIds(c.getList() ?? []), [], true, false);
+      setSelectedItems(c, tous);
+    });
     console.log(`  select-all of ${n}: ${(coches[n] as number).toFixed(1)} ms`);
   }
   const croissance = (coches[3000] as number) / (coches[1500] as number);
