@@ -105,11 +105,6 @@ export class ListWindow {
     return withDividers ? this.shown.length : this.counted;
   }
 
-  /** The rows that the search leaves, in their order. */
-  shownRows(): Element[] {
-    return this.shown.map((i) => this.rows[i] as Element);
-  }
-
   private index(): void {
     const shown: number[] = [];
     let counted = 0;

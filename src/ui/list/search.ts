@@ -1,12 +1,12 @@
 // The search bar of a list: built before the list element at each rendering (or the page's own bar),
-// it hides the rows whose text does not hold the typed value, and a divider whose rows are all hidden.
+// it hides the rows whose text does not hold the typed value, and a divider whose rows are all hidden;
+// a list drawn by its visible window filters its rows' texts and draws the window over those left.
 import { UserService } from '../../core/UserService';
 import { filterList, forgetFilter } from '../../platform/pages/listFilter';
 import type { ComponentManager } from '../ComponentManager';
 import { REFRESH_LAZY_DISPLAY } from './ListWindow';
 import { updateListCount } from './title';
 
-export { REFRESH_LAZY_DISPLAY };
 export const SEARCH_PLACEHOLDER = 'Rechercher...';
 const BAR_CLASS = 'ui-listview-filter';
 
