@@ -27,7 +27,13 @@ export class SanChoixSelection extends ComponentManager<ChoixSelectionActions> {
         partials: { bovin: 'templates/sanitaire/partials/sanBovinInfos' },
       },
       rightSlidingSelector: { callback: () => this.controller.backToList(), reverseGesture: false },
-      list: { key: 'model', selector: '.my-list', title: { count: true }, search: { visible: false } },
+      list: {
+        key: 'model',
+        selector: '.my-list',
+        lazyDisplay: true,
+        title: { count: true },
+        search: { visible: false },
+      },
     };
   }
 

@@ -32,6 +32,7 @@ export class ChoixSelectionFemellesManager extends ComponentManager<Actions> {
         key: 'model',
         selector: '.my-list',
         itemSelector: '.my-list-item',
+        lazyDisplay: true,
         title: { count: true },
         search: { visible: false },
       },
