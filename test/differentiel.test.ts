@@ -37,7 +37,9 @@ let kalmoMobile: StubKalmoMobile;
 
 /** Lets the answers travel and the zero-delay steps run, without moving the clock, until the test holds. */
 async function until(condition: () => boolean, what = 'la condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  // Bounded in real time: the answers come over real sockets, slower on a loaded machine.
+  const start = performance.now();
+  while (performance.now() - start < 30_000) {
     if (condition()) return;
     await vi.advanceTimersByTimeAsync(0);
     await new Promise((resolve) => setImmediate(resolve));

@@ -3,7 +3,7 @@
 // synchronisation's differential finding it back and deleting it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SyncServer } from '../devserver/syncServer';
-import { app, install } from '../src/core/registry';
+import { app, install, type Platform } from '../src/core/registry';
 import { SessionService } from '../src/core/SessionService';
 import '../src/entries/classes';
 import { NotifRebouclage } from '../src/entries/NotifRebouclage';
@@ -24,11 +24,19 @@ let platform: TestPlatform;
 let store: StoreManager;
 let serveur: ServeurManager;
 
-/** Lets the answers travel, moving the clock by steps, until the test holds. */
+/** Requests sent and not yet answered. */
+let inFlight = 0;
+
+/**
+ * Lets the answers travel until the test holds. The answers come over real sockets: the clock moves on
+ * by `step` only while no request is in flight (what is left waits for a timer), so that a loaded machine,
+ * slow to answer, is never outrun by the clock; the wait is bounded in real time.
+ */
 async function until(condition: () => boolean | Promise<boolean>, what: string, step = 0): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  const start = performance.now();
+  while (performance.now() - start < 30_000) {
     if (await condition()) return;
-    await vi.advanceTimersByTimeAsync(step);
+    if (inFlight === 0) await vi.advanceTimersByTimeAsync(step);
     await new Promise((resolve) => setImmediate(resolve));
   }
   throw new Error(`Attente trop longue : ${what}`);
@@ -46,6 +54,18 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   ({ server, platform } = await createLinkedTestApp({}, { realStore: true, erreurManager: 'stub' }));
+  const http = (platform as Platform).http;
+  (platform as Platform).http = {
+    resolve: (url) => http.resolve(url),
+    async send(request) {
+      inFlight++;
+      try {
+        return await http.send(request);
+      } finally {
+        inFlight--;
+      }
+    },
+  };
   store = app.store as StoreManager;
   await store.storeLoaded;
   serveur = new ServeurManager();
