@@ -6,7 +6,7 @@ import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { setTimer } from '../platform/clock';
 import { serveur } from '../sync/theServeur';
-import { ComponentManager } from '../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
 import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
 import { departementsDe, ouvrePage } from './accueil/components/departements';
@@ -26,7 +26,7 @@ interface Actions {
   selectUserLocal?(userId: string): void;
 }
 
-export class ConnexionManager extends ComponentManager<Actions> {
+export class ConnexionManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'connexion',

@@ -17,7 +17,7 @@ import type { Menu } from '../model/Menu';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { nowDate, setTimer } from '../platform/clock';
 import { store } from '../store/theStore';
-import { ComponentManager } from '../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
 import { type Deferred, deferred } from '../ui/deferred';
 import { pageTitle } from '../ui/helpers/titres';
 import { controller } from '../ui/KalmoMobile';
@@ -66,7 +66,7 @@ interface Actions {
 /** The herd's rule set as the menu reads it. */
 type Regles = { estMenuAlerte?: boolean | null; estValidationIPG?: boolean | null } | undefined;
 
-export class MenuManager extends ComponentManager<Actions> {
+export class MenuManager extends ComponentManager<FreeModel, Actions> {
   /** Resolved once the page of the current display has shown: banners due before wait for it. */
   private affiche: Deferred = deferred();
 

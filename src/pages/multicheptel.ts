@@ -5,7 +5,7 @@ import { bindTap } from '../core/pageShell';
 import { app } from '../core/registry';
 import type { Cheptel } from '../model/Cheptel';
 import { store } from '../store/theStore';
-import { ComponentManager } from '../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
 import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
 
@@ -16,7 +16,7 @@ interface Actions {
   selectCheptel(id: string): void;
 }
 
-export class MulticheptelManager extends ComponentManager<Actions> {
+export class MulticheptelManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'multicheptel',

@@ -19,7 +19,7 @@ import {
 } from '../platform/clock';
 import { store } from '../store/theStore';
 import type { ServeurManager } from '../sync/ServeurManager';
-import { ComponentManager } from '../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
 import { registerScreen } from '../ui/registerScreen';
 import {
   classesCorps,
@@ -94,7 +94,7 @@ export interface ParametresActions {
   afficheMemoire(): void;
 }
 
-export class ParametresManager extends ComponentManager<ParametresActions> {
+export class ParametresManager extends ComponentManager<FreeModel, ParametresActions> {
   /** Raised when a change of herd has stopped the batches; the next build selects the herd again. */
   chgChep = false;
   private attenteBatchs: TimerId | undefined;

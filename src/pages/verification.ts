@@ -3,7 +3,7 @@
 import { bindTap } from '../core/pageShell';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
-import { ComponentManager } from '../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
 import { registerScreen } from '../ui/registerScreen';
 import { departementsDe, estDansLaZone, ouvrePage } from './accueil/components/departements';
 
@@ -16,7 +16,7 @@ interface Actions {
   checkDepartement(numero: string): void;
 }
 
-export class VerificationManager extends ComponentManager<Actions> {
+export class VerificationManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'verification',

@@ -263,6 +263,64 @@ describe('rendering and faults', () => {
     ]);
   });
 
+  describe('elements by kind', () => {
+    const MARKUP = `
+      <div data-role="page" id="fixturePage" page-key="fixture">
+        <input id="numero" name="numero"><select id="lot"></select><p class="aide"></p><p class="aide"></p>
+      </div>`;
+    async function shown() {
+      const [component] = build(class extends ComponentManager {});
+      if (!component) throw new Error('pas de composant');
+      await display(new Mvc('fixture', [component]), pageElement(MARKUP));
+      return component;
+    }
+
+    it.each([
+      ['#numero', HTMLInputElement, 'INPUT'],
+      ['#lot', HTMLSelectElement, 'SELECT'],
+      ['#lot', HTMLElement, 'SELECT'],
+    ] as const)('finds %s as %o', async (selector, kind, tag) => {
+      const component = await shown();
+      expect(component.element(kind, selector).tagName).toBe(tag);
+      expect(component.optionalElement(kind, selector)?.tagName).toBe(tag);
+    });
+
+    it.each([
+      ['#absent', HTMLInputElement, 'Élément introuvable : #absent (HTMLInputElement attendu)'],
+      [
+        '#lot',
+        HTMLInputElement,
+        "Élément d'un autre type : #lot est HTMLSelectElement, HTMLInputElement attendu",
+      ],
+    ] as const)('refuses %s as %o, naming both', async (selector, kind, message) => {
+      const component = await shown();
+      expect(() => component.element(kind, selector)).toThrow(message);
+    });
+
+    it('leaves a part the template shows only at times to optionalElement, and checks every element of a list', async () => {
+      const component = await shown();
+      expect(component.optionalElement(HTMLInputElement, '#absent')).toBeUndefined();
+      expect(() => component.optionalElement(HTMLInputElement, '#lot')).toThrow("Élément d'un autre type");
+      expect(component.elements(HTMLParagraphElement, '.aide')).toHaveLength(2);
+      expect(() => component.elements(HTMLInputElement, 'input, select')).toThrow(
+        'input, select est HTMLSelectElement, HTMLInputElement attendu',
+      );
+      expect(component.elements(HTMLInputElement, '.absent')).toEqual([]);
+    });
+
+    it('finds nothing before any start, journaled as a lookup without a page', () => {
+      const [component] = build(class extends ComponentManager {});
+      expect(() => component?.element(HTMLInputElement, '#numero')).toThrow(
+        'Élément introuvable : #numero (HTMLInputElement attendu), pas de page',
+      );
+      expect(component?.optionalElement(HTMLInputElement, '#numero')).toBeUndefined();
+      expect(t.erreurs.records).toMatchObject([
+        { type: 'NON_PREVUE', message: 'dom undefined in component' },
+        { type: 'NON_PREVUE', message: 'dom undefined in component' },
+      ]);
+    });
+  });
+
   it('refuses a component whose template is missing at construction', () => {
     class Missing extends ComponentManager {
       override initOptions() {

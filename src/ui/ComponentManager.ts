@@ -2,14 +2,17 @@
 // controller drives at each display, rendering, reloads, form validation and typed form values, and the
 // list features that the `list` option brings.
 //
-// A screen component is a class derived from ComponentManager that overrides hooks, and nothing else:
+// A screen component is a class derived from ComponentManager that overrides hooks, and nothing else. Its
+// first type parameter is its template context, built by a pure function beside the screen; its second,
+// its named actions. It finds the elements it binds with their kind checked (`element`):
 //
-//   class InventaireManager extends ComponentManager {
+//   class InventaireManager extends ComponentManager<ModeleInventaire, Actions> {
 //     override initOptions() {
 //       this.options = { hash: 'inventaire', view: { parentElement: '.liste', templateUrl: 'templates/monCheptel/inventaire' },
 //                        list: { key: 'bovins', lazy: { partial: 'templates/partials/bovinLigne', callback: (id) => … } } };
 //     }
-//     override async getModel() { this.variables.bovins = await store().get({ objet: 'bovins' }); }
+//     override async getModel() { this.setModel(modeleInventaire(await bovinsPresents())); }
+//     override bindTemplateView() { this.element(HTMLInputElement, '#numtrav').focus(); }
 //   }
 //
 // The screen controller builds each component with `new`, then calls `setup()`, which runs `initOptions`,
@@ -21,6 +24,7 @@ import { app } from '../core/registry';
 import { setTimer } from '../platform/clock';
 import { listRows } from '../platform/pages/listFilter';
 import { type Deferred, deferred } from './deferred';
+import { type ElementKind, elementIn, elementsIn, optionalElementIn } from './element';
 import { Superseded, screenFailed } from './failure';
 import { getFormValue, isFormValid, setFormValue } from './forms';
 import { host, type Template } from './host';
@@ -52,6 +56,17 @@ import type { ComponentOptions, SortKey } from './options';
 /** The page parameters record (the third argument of `changePage`). */
 export type Params = Record<string, unknown>;
 
+/** The template context of a component that does not declare its own: any named values. */
+export type FreeModel = Record<string, unknown>;
+
+/** What the framework itself keeps in `variables`: the ticked ids of a list with multiple selection. */
+export interface FrameworkVariables {
+  selected?: string[];
+}
+
+/** A component of any model and actions, as the framework drives it. */
+export type AnyComponent = ComponentManager<object, object>;
+
 /** The filter state of a list with the option `filter`. */
 export interface FilterState {
   /** The list's length at the first model load of the display. */
@@ -63,7 +78,7 @@ export interface FilterState {
 /** Delay before the page scrolls to the first prompt of a failed validation. */
 export const PROMPT_SCROLL_DELAY = 300;
 
-export class ComponentManager<Actions extends object = object> {
+export class ComponentManager<Model extends object = FreeModel, Actions extends object = object> {
   /** The page element of the current display. */
   dom: Element | undefined;
   params: Params = {};
@@ -73,7 +88,7 @@ export class ComponentManager<Actions extends object = object> {
   template: Template | undefined;
   partials: Record<string, Template> = {};
   /** The template context, emptied at each start and filled by `getModel`. */
-  variables: Record<string, unknown> = {};
+  variables: Partial<Model> & FrameworkVariables = {};
   /** True once a model load began in the current display. */
   loaded = false;
   /** True from `start` until the first `reload` or `reloadView` of the display. */
@@ -126,6 +141,14 @@ export class ComponentManager<Actions extends object = object> {
   /** Fills `variables`; resolves `gotModel` once (or returns a promise whose end does). */
   getModel(): void | Promise<void> {
     this.gotModel.resolve();
+  }
+
+  /**
+   * Lays the model that the screen's model function built into `variables`, over what an earlier load
+   * of the display left there; `getModel` calls it, then resolves `gotModel` (or returns).
+   */
+  setModel(model: Model): void {
+    Object.assign(this.variables, model);
   }
 
   /** After each rendering of the template. */
@@ -409,14 +432,41 @@ export class ComponentManager<Actions extends object = object> {
 
   /** The elements under the page element that match the selector. */
   getElement(selector: string): Element[] {
+    const dom = this.page();
+    return dom ? [...dom.querySelectorAll(selector)] : [];
+  }
+
+  /**
+   * The first element under the page element that matches, of that kind: `element(HTMLInputElement,
+   * '#numero')`. Throws, naming the selector and the kind, when the page holds none or one of another kind.
+   */
+  element<T extends Element>(kind: ElementKind<T>, selector: string): T {
+    const dom = this.page();
+    if (!dom) throw new Error(`Élément introuvable : ${selector} (${kind.name} attendu), pas de page`);
+    return elementIn(dom, kind, selector);
+  }
+
+  /** As `element`, for a part that the template shows only at times: undefined when the page holds none. */
+  optionalElement<T extends Element>(kind: ElementKind<T>, selector: string): T | undefined {
+    const dom = this.page();
+    return dom ? optionalElementIn(dom, kind, selector) : undefined;
+  }
+
+  /** Every element under the page element that matches, each of that kind. */
+  elements<T extends Element>(kind: ElementKind<T>, selector: string): T[] {
+    const dom = this.page();
+    return dom ? elementsIn(dom, kind, selector) : [];
+  }
+
+  /** The page element; before any start, none, and the lookup is journaled. */
+  private page(): Element | undefined {
     if (!this.dom) {
       app.erreurManager.log('NON_PREVUE', 'dom undefined in component', undefined, {
         params: this.params,
         options: this.options,
       });
-      return [];
     }
-    return [...this.dom.querySelectorAll(selector)];
+    return this.dom;
   }
 
   /** The container of the component's template. */

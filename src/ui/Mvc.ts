@@ -3,7 +3,7 @@
 // from a page that catches back moves.
 import type { PubSub } from '../core/pubsub';
 import { app } from '../core/registry';
-import type { ComponentManager, Params } from './ComponentManager';
+import type { AnyComponent, Params } from './ComponentManager';
 import type { Deferred } from './deferred';
 import { screenFailed } from './failure';
 import { host } from './host';
@@ -16,7 +16,7 @@ export interface InitMvc {
 }
 
 /** The skip rule's flag part: the herd's rule set holds the component's flag with the value false. */
-export function skippedByFlag(component: ComponentManager): boolean {
+export function skippedByFlag(component: AnyComponent): boolean {
   const flag = component.options.regleGestion;
   if (flag === undefined) return false;
   const regles = host().variables.reglesGestionChep as Record<string, unknown> | undefined;
@@ -24,7 +24,7 @@ export function skippedByFlag(component: ComponentManager): boolean {
 }
 
 /** The skip rule: the flag above, or a `condition` that returns exactly false. */
-export function skipped(component: ComponentManager): boolean {
+export function skipped(component: AnyComponent): boolean {
   return skippedByFlag(component) || component.options.condition?.() === false;
 }
 
@@ -35,11 +35,11 @@ export class Mvc {
   /** The loads of the components started by the last `init`. */
   deferreds: Promise<void>[] = [];
   /** The components started by the last `init`: only these are shown and reloaded. */
-  private started: ComponentManager[] = [];
+  private started: AnyComponent[] = [];
 
   constructor(
     readonly key: string,
-    readonly componentManagers: readonly ComponentManager[],
+    readonly componentManagers: readonly AnyComponent[],
     pubsub: PubSub = app.pubsub,
   ) {
     // One controller per key for the whole run: it never unsubscribes.

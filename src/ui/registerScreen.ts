@@ -9,10 +9,10 @@
 import type { PageKey } from '../core/pageKeys';
 import type { PubSub } from '../core/pubsub';
 import { app } from '../core/registry';
-import type { ComponentManager } from './ComponentManager';
+import type { AnyComponent } from './ComponentManager';
 import { Mvc } from './Mvc';
 
-export type ComponentClass = new () => ComponentManager;
+export type ComponentClass = new () => AnyComponent;
 
 export interface ScreenDefinition {
   readonly key: PageKey;

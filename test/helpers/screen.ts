@@ -41,7 +41,7 @@ import { MemoryPageToolkit } from '../../src/platform/pages/toolkit';
 import type { StoreObjet } from '../../src/store/layout';
 import type { StoreManager } from '../../src/store/StoreManager';
 import { type ActionsServeur, ServeurManager } from '../../src/sync/ServeurManager';
-import type { ComponentManager, Params } from '../../src/ui/ComponentManager';
+import type { AnyComponent, Params } from '../../src/ui/ComponentManager';
 import type { Template } from '../../src/ui/host';
 import { KalmoMobile } from '../../src/ui/KalmoMobile';
 import type { Mvc } from '../../src/ui/Mvc';
@@ -186,7 +186,7 @@ export interface Screen {
   /** The screen controller of the key, once its page has been asked for. */
   mvc(key: PageKey): Mvc;
   /** The component of that class in the screen controllers built. */
-  component<C extends ComponentManager>(type: abstract new (...args: never[]) => C): C;
+  component<C extends AnyComponent>(type: abstract new (...args: never[]) => C): C;
 }
 
 export type Target = string | Element | null | undefined;

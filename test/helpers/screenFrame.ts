@@ -2,7 +2,7 @@
 // test runner: templates compiled from their text and laid over a table, components built as a screen
 // builds them, one display of a screen controller as navigation runs it. The screen rig uses them.
 import Handlebars from 'handlebars';
-import type { ComponentManager, Params } from '../../src/ui/ComponentManager';
+import type { AnyComponent, Params } from '../../src/ui/ComponentManager';
 import { deferred } from '../../src/ui/deferred';
 import type { Template, TemplateTable } from '../../src/ui/host';
 import type { Mvc } from '../../src/ui/Mvc';
@@ -57,7 +57,7 @@ export function compileTable(sources: Record<string, string>): TestTemplates {
 }
 
 /** Builds the components as a screen's creation does: `new`, then set up. */
-export function build(...classes: ComponentClass[]): ComponentManager[] {
+export function build(...classes: ComponentClass[]): AnyComponent[] {
   return classes.map((Component) => {
     const component = new Component();
     component.setup();

@@ -21,7 +21,7 @@ import { cachedById, cachedList } from '../../model/storeReads';
 import type { TypeEvenement } from '../../model/TypeEvenement';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { sanitaireAction } from '../sanitaire/sanitaireAction';
@@ -58,10 +58,13 @@ function finDeCapture(flux: object): FinCapture | undefined {
   return typeof fin === 'function' ? (fin.bind(flux) as FinCapture) : undefined;
 }
 
-export class AlertesListeManager extends ComponentManager<{
-  selectAlerte(id: string): Promise<void>;
-  openMenuDialog(id: string): void;
-}> {
+export class AlertesListeManager extends ComponentManager<
+  FreeModel,
+  {
+    selectAlerte(id: string): Promise<void>;
+    openMenuDialog(id: string): void;
+  }
+> {
   /** From a long press that opened the action dialog until it closes: taps on rows do nothing. */
   longpress = false;
   /** The click that ends a long press is not a tap. */

@@ -12,7 +12,7 @@ import type { ReglesGestionChep } from '../../model/ReglesGestionChep';
 import { nowDate } from '../../platform/clock';
 import { html } from '../../platform/html';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { pageTitle } from '../../ui/helpers/titres';
 import { host } from '../../ui/host';
 import { parseDay } from '../../ui/kit';
@@ -43,7 +43,7 @@ export function joursRestants(): number {
   return Math.max(0, UserService.getAlerteJoursRestants() ?? 0);
 }
 
-export class AlertesMenuManager extends ComponentManager<{ selectMenu(code: string): void }> {
+export class AlertesMenuManager extends ComponentManager<FreeModel, { selectMenu(code: string): void }> {
   override initOptions(): void {
     this.options = {
       hash: 'alertesMenu',

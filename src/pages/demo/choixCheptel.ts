@@ -8,7 +8,7 @@ import type { CheptelDemo } from '../../model/Cheptel';
 import type { Departement } from '../../model/Departement';
 import { store } from '../../store/theStore';
 import { serveur } from '../../sync/theServeur';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { controller } from '../../ui/KalmoMobile';
 import { registerScreen } from '../../ui/registerScreen';
 import { ouvrePage } from '../accueil/components/departements';
@@ -31,7 +31,7 @@ interface Actions {
   selectCheptel(demoId: string): void;
 }
 
-export class ChoixCheptelManager extends ComponentManager<Actions> {
+export class ChoixCheptelManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'choixCheptelPage',

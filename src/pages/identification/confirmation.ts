@@ -11,7 +11,7 @@ import { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../../entries/NotifSortie';
 import { Saisie } from '../../entries/Saisie';
 import { copy } from '../../store/records';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { Superseded } from '../../ui/failure';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
@@ -126,7 +126,7 @@ interface Actions {
   redo(): void;
 }
 
-export class ConfirmationManager extends ComponentManager<Actions> {
+export class ConfirmationManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'confirmation',

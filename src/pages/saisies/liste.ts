@@ -22,7 +22,7 @@ import {
 import { BLOCKED } from '../../store/locks';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
 import {
@@ -86,7 +86,7 @@ export interface SaisiesActions {
   cancelSaisie(id: string): void;
 }
 
-export class SaisiesManager extends ComponentManager<SaisiesActions> {
+export class SaisiesManager extends ComponentManager<FreeModel, SaisiesActions> {
   /** The summary tapped while the list was busy, waiting for it to be free. */
   private attenteResume: TimerId | undefined;
   private idAttendu: string | undefined;

@@ -6,7 +6,7 @@ import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { Bovin } from '../../model/Bovin';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -34,7 +34,7 @@ export function idsAvecAlertes(ids: readonly (string | null)[], alertes: readonl
   return ajout;
 }
 
-export class SanChoixMultiple extends ComponentManager<ChoixMultipleActions> {
+export class SanChoixMultiple extends ComponentManager<FreeModel, ChoixMultipleActions> {
   override initOptions(): void {
     this.options = {
       hash: 'sanChoixMultiplePage',
@@ -118,7 +118,7 @@ export class SanChoixMultiple extends ComponentManager<ChoixMultipleActions> {
       if (km.comeFromAlerte === true)
         evt.idsBovin.push(...idsAvecAlertes(evt.idsBovin, km.bovinsFromAlerte ?? []));
       // The entry's list is the selection itself: every tick reaches the entry at once.
-      this.variables.selected = evt.idsBovin;
+      this.variables.selected = evt.idsBovin as string[];
       this.setSelectedItems(evt.idsBovin as string[]);
     }
     for (const link of this.getElement('.link-submit')) {

@@ -4,7 +4,7 @@ import { page } from '../../core/pageKeys';
 import { bindTap } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import type { Bovin } from '../../model/Bovin';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { lireBovins, signaleAucunAnimal } from './components/choixBovins';
@@ -17,7 +17,7 @@ export interface ChoixSelectionActions {
   submit(): void;
 }
 
-export class SanChoixSelection extends ComponentManager<ChoixSelectionActions> {
+export class SanChoixSelection extends ComponentManager<FreeModel, ChoixSelectionActions> {
   override initOptions(): void {
     this.options = {
       hash: 'sanChoixSelectionPage',

@@ -4,7 +4,7 @@ import { page } from '../../core/pageKeys';
 import { clearAllActiveLinkClass } from '../../core/pageShell';
 import type { Bovin } from '../../model/Bovin';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -17,7 +17,7 @@ export interface ChoixUniqueActions {
   selectBovin(id: string | undefined): void;
 }
 
-export class SanChoixUnique extends ComponentManager<ChoixUniqueActions> {
+export class SanChoixUnique extends ComponentManager<FreeModel, ChoixUniqueActions> {
   override initOptions(): void {
     this.options = {
       hash: 'sanChoixUniquePage',

@@ -16,7 +16,7 @@ import {
 import type { Question } from '../../model/Questionnaire';
 import { texteEnJour } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { getDate, setDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -66,7 +66,7 @@ interface Actions {
   submit(): void;
 }
 
-export class SanModeUtilisationManager extends ComponentManager<Actions> {
+export class SanModeUtilisationManager extends ComponentManager<FreeModel, Actions> {
   /** Set while the screen itself puts a date in the end picker: no duration follows from it. */
   private reglage = false;
   private valide = false;

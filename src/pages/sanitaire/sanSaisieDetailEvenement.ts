@@ -11,7 +11,7 @@ import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { Question } from '../../model/Questionnaire';
 import type { TypeEvenement } from '../../model/TypeEvenement';
 import { nowDate } from '../../platform/clock';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -75,7 +75,7 @@ function questionDe(lists: Question[][], code: string | null): Question | undefi
   return undefined;
 }
 
-export class SanSaisieDetailEvenementManager extends ComponentManager<DetailActions> {
+export class SanSaisieDetailEvenementManager extends ComponentManager<FreeModel, DetailActions> {
   /** Set from a submit's start to its end in this display: a second tap does nothing. */
   private envoi = false;
   /** The display whose missing animal was reported: once per display. */

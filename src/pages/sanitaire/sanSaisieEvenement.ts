@@ -12,7 +12,7 @@ import { cachedList } from '../../model/storeReads';
 import type { FamilleEvt, TypeEvenement } from '../../model/TypeEvenement';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -62,7 +62,7 @@ export interface SaisieEvenementActions {
   editHistorique(id: string): void;
 }
 
-export class SanSaisieEvenementManager extends ComponentManager<SaisieEvenementActions> {
+export class SanSaisieEvenementManager extends ComponentManager<FreeModel, SaisieEvenementActions> {
   override initOptions(): void {
     this.options = {
       hash: 'sanSaisieEvenementPage',

@@ -17,7 +17,7 @@ import { Ordonnance } from '../../model/Ordonnance';
 import { texteEnJour } from '../../model/texte';
 import { nowDate } from '../../platform/clock';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -77,7 +77,7 @@ interface Actions {
   debutChange(): void;
 }
 
-export class SanSaisieTraitementManager extends ComponentManager<Actions> {
+export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Actions> {
   /** The recording box's state while a sub-screen is open; unset otherwise. */
   saveOrdonnance: boolean | undefined;
   /** Set once a valid submit has handed the treatment on: a second tap does nothing. */

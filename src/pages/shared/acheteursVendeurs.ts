@@ -8,7 +8,7 @@ import { SuppressionFavori } from '../../entries/RequetesInvisibles';
 import { Eleveur } from '../../model/Eleveur';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { bindTaps } from './components/liens';
@@ -40,7 +40,7 @@ interface Actions {
   deleteEleveur(id: string | undefined): void;
 }
 
-export class EleveursManager extends ComponentManager<Actions> {
+export class EleveursManager extends ComponentManager<FreeModel, Actions> {
   type: number | undefined;
 
   override initOptions(): void {

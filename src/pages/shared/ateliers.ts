@@ -6,7 +6,7 @@ import type { Notif } from '../../entries/Notif';
 import type { Atelier } from '../../model/listesReference';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { bindTaps } from './components/liens';
@@ -17,7 +17,7 @@ interface Actions {
   selectAtelier(id: string | undefined): void;
 }
 
-export class AteliersManager extends ComponentManager<Actions> {
+export class AteliersManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ateliers',

@@ -8,7 +8,7 @@ import type { Bovin } from '../../model/Bovin';
 import type { Race } from '../../model/listesReference';
 import { cachedList } from '../../model/storeReads';
 import { copy } from '../../store/records';
-import { ComponentManager } from '../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { bindTaps } from './components/liens';
@@ -63,7 +63,7 @@ interface Actions {
   selectRace(id: string | undefined): void;
 }
 
-export class RacesManager extends ComponentManager<Actions> {
+export class RacesManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'races',

@@ -2,7 +2,7 @@
 // load, the title controls, the sort bar and the reset controls once per display, the rows of a list drawn
 // by its window taken out of the page and the filter indicator at each rendering, and the rest in the
 // after-display step.
-import type { ComponentManager } from '../ComponentManager';
+import type { AnyComponent } from '../ComponentManager';
 import { applyFilterVisibility, bindResetFilter, updateFilterIndicator } from './filter';
 import { startLazy } from './lazy';
 import { buildSearchBar } from './search';
@@ -12,7 +12,7 @@ import { buildTitleControls, updateCountElement, updateListCount } from './title
 import { startVisibleWindow, windowRenderedRows } from './visibleWindow';
 
 /** After `gotModel`: the sort, and the filter's total at the first load of the display. */
-export function onModelLoaded(c: ComponentManager): void {
+export function onModelLoaded(c: AnyComponent): void {
   const list = c.options.list;
   if (!list) return;
   if (list.sort) sortRecords(c);
@@ -20,7 +20,7 @@ export function onModelLoaded(c: ComponentManager): void {
 }
 
 /** The first load of a display, before `bindView`. */
-export function firstLoadControls(c: ComponentManager): void {
+export function firstLoadControls(c: AnyComponent): void {
   const list = c.options.list;
   if (!list) return;
   if (list.title) buildTitleControls(c);
@@ -29,13 +29,13 @@ export function firstLoadControls(c: ComponentManager): void {
 }
 
 /** After each rendering of the template. */
-export function onRendered(c: ComponentManager): void {
+export function onRendered(c: AnyComponent): void {
   windowRenderedRows(c);
   if (c.options.list?.filter && c.filter.initTotal !== undefined) updateFilterIndicator(c);
 }
 
 /** The list part of the after-display step. */
-export function afterRendering(c: ComponentManager): void {
+export function afterRendering(c: AnyComponent): void {
   const list = c.options.list;
   if (!list) return;
   if (list.lazy) {
@@ -51,6 +51,6 @@ export function afterRendering(c: ComponentManager): void {
 }
 
 /** Releases what the last rendering holds outside its own markup. */
-export function disposeRendering(c: ComponentManager): void {
+export function disposeRendering(c: AnyComponent): void {
   for (const release of c.renderingDisposers.splice(0)) release();
 }

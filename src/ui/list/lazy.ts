@@ -3,7 +3,7 @@
 // iOS). A new rendering ends the chain of the previous one. A list drawn by its visible window builds
 // its rows out of the page, and only the window's rows go into it.
 import { setTimer } from '../../platform/clock';
-import type { ComponentManager } from '../ComponentManager';
+import type { AnyComponent } from '../ComponentManager';
 import { host } from '../host';
 import { CHARGEMENT_EN_COURS, LOADING_LINE, refresh } from '../kit';
 import type { ListWindow } from './ListWindow';
@@ -13,7 +13,7 @@ import { updateListCount } from './title';
 import { openWindow } from './visibleWindow';
 
 /** Starts the steps of the current rendering from the first record. */
-export function startLazy(c: ComponentManager): void {
+export function startLazy(c: AnyComponent): void {
   const options = c.options.list;
   const lazy = options?.lazy;
   const list = c.getListDom()[0];

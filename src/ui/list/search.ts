@@ -3,7 +3,7 @@
 // a list drawn by its visible window filters its rows' texts and draws the window over those left.
 import { UserService } from '../../core/UserService';
 import { filterList, forgetFilter } from '../../platform/pages/listFilter';
-import type { ComponentManager } from '../ComponentManager';
+import type { AnyComponent } from '../ComponentManager';
 import { REFRESH_LAZY_DISPLAY } from './ListWindow';
 import { updateListCount } from './title';
 
@@ -14,7 +14,7 @@ const BAR_CLASS = 'ui-listview-filter';
  * Applies the field's value to the component's list, then the counts and the visible window follow.
  * `force` examines every row again (rows were added since the last filtering).
  */
-export function applySearch(c: ComponentManager, input: HTMLInputElement, force = false): void {
+export function applySearch(c: AnyComponent, input: HTMLInputElement, force = false): void {
   const list = c.getListDom()[0];
   if (!list) return;
   const listWindow = c.listWindow;
@@ -31,12 +31,12 @@ export function applySearch(c: ComponentManager, input: HTMLInputElement, force 
 }
 
 /** The component's search field, when its bar has been built. */
-export function searchInput(c: ComponentManager): HTMLInputElement | undefined {
+export function searchInput(c: AnyComponent): HTMLInputElement | undefined {
   return (c.getElement(`.${BAR_CLASS} input`)[0] as HTMLInputElement | undefined) ?? undefined;
 }
 
 /** After each rendering: the bar (built empty when the page has none), bound to the list. */
-export function buildSearchBar(c: ComponentManager): void {
+export function buildSearchBar(c: AnyComponent): void {
   const options = c.options.list?.search;
   const list = c.getListDom()[0];
   if (!options || !list) return;

@@ -2,12 +2,12 @@
 // the search bar ticks every record (those the search hides and those out of the visible window too);
 // the ids go to `variables.selected` in the order of their selection. The ids are the selection: the
 // ticks of the rows in the page follow them, and a row drawn again takes its tick from them.
-import type { ComponentManager } from '../ComponentManager';
+import type { AnyComponent } from '../ComponentManager';
 
 const SELECTED = 'selected';
 
 /** The selected ids (created empty when missing). */
-export function selectedIds(c: ComponentManager): string[] {
+export function selectedIds(c: AnyComponent): string[] {
   let selected = c.variables.selected;
   if (!Array.isArray(selected)) {
     selected = [];
@@ -16,13 +16,13 @@ export function selectedIds(c: ComponentManager): string[] {
   return selected as string[];
 }
 
-function linkOf(c: ComponentManager, id: string): Element | undefined {
+function linkOf(c: AnyComponent, id: string): Element | undefined {
   const list = c.getListDom()[0];
   return list?.querySelector(`[data-id="${CSS.escape(id)}"]`) ?? undefined;
 }
 
 /** Ticks or unticks the record; its row's link when given, else the drawn link of that id, if any. */
-export function selectItem(c: ComponentManager, id: string, link?: Element): void {
+export function selectItem(c: AnyComponent, id: string, link?: Element): void {
   const selected = selectedIds(c);
   const row = link ?? linkOf(c, id);
   const isSelected = row ? row.classList.contains(SELECTED) : selected.includes(id);
@@ -42,7 +42,7 @@ export function selectItem(c: ComponentManager, id: string, link?: Element): voi
  * drawn links are walked once against a set of the ids, and only those whose mark changes are touched:
  * selecting or restoring a whole group costs one pass over its rows.
  */
-export function setSelectedItems(c: ComponentManager, ids: readonly string[]): void {
+export function setSelectedItems(c: AnyComponent, ids: readonly string[]): void {
   const voulus = new Set(ids);
   const selected = selectedIds(c);
   selected.splice(0);
@@ -82,14 +82,14 @@ export function recordIds(records: readonly unknown[]): string[] {
 }
 
 /** The select-all box: ticks every record of the list (the whole model, whatever the page draws), or unticks them. */
-function selectAll(c: ComponentManager, tick: boolean): void {
+function selectAll(c: AnyComponent, tick: boolean): void {
   const option = c.options.list?.selectionMultiple;
   const replaces = typeof option === 'object' && option.selectAllReplaces === true;
   setSelectedItems(c, selectionAfterSelectAll(recordIds(c.getList() ?? []), selectedIds(c), tick, replaces));
 }
 
 /** Rows coming into the page: each link ticked exactly when its id is selected. */
-export function syncSelected(c: ComponentManager, rows: Iterable<Element>): void {
+export function syncSelected(c: AnyComponent, rows: Iterable<Element>): void {
   const selected = new Set(selectedIds(c));
   for (const row of rows) {
     for (const link of row.querySelectorAll('[data-id]')) {
@@ -100,7 +100,7 @@ export function syncSelected(c: ComponentManager, rows: Iterable<Element>): void
 }
 
 /** Ticks the drawn links of the selected ids (rows drawn after the selection was made). */
-export function markSelected(c: ComponentManager, rows: Iterable<Element>): void {
+export function markSelected(c: AnyComponent, rows: Iterable<Element>): void {
   const selected = new Set(selectedIds(c));
   if (selected.size === 0) return;
   for (const row of rows) {
@@ -117,7 +117,7 @@ function recordId(record: unknown): string | undefined {
 }
 
 /** After each rendering: the select-all box and the row taps. */
-export function bindSelection(c: ComponentManager): void {
+export function bindSelection(c: AnyComponent): void {
   const list = c.getListDom()[0];
   if (!list) return;
   const doc = list.ownerDocument;

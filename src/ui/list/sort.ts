@@ -2,25 +2,25 @@
 // and the sort bar that a component can build above its container.
 import { app } from '../../core/registry';
 import { setTimer } from '../../platform/clock';
-import type { ComponentManager } from '../ComponentManager';
+import type { AnyComponent } from '../ComponentManager';
 import type { SortKey } from '../options';
 import { SortUI } from './SortUI';
 
 /** Back to the sort of a new display. */
-export function resetSort(c: ComponentManager): void {
+export function resetSort(c: AnyComponent): void {
   const defaut = c.options.list?.sort?.defaut;
   c.sort = defaut ? { ...defaut } : undefined;
 }
 
 /** The second key: the `complement`, else the default's property in the current direction. */
-export function secondKey(c: ComponentManager): SortKey | undefined {
+export function secondKey(c: AnyComponent): SortKey | undefined {
   const options = c.options.list?.sort;
   if (!options || !c.sort) return undefined;
   return options.complement ?? { property: options.defaut.property, direction: c.sort.direction };
 }
 
 /** Sorts the list in place by the current sort. */
-export function sortRecords(c: ComponentManager): void {
+export function sortRecords(c: AnyComponent): void {
   const list = c.getList();
   if (!list || !c.sort) return;
   app.utils.sortList(list, c.sort, secondKey(c));
@@ -31,7 +31,7 @@ export function sortRecords(c: ComponentManager): void {
  * built bar are marked at once, and the list is sorted and re-rendered in the next turn, once the loader
  * has been asked for.
  */
-export function toggleSort(c: ComponentManager, property: string): void {
+export function toggleSort(c: AnyComponent, property: string): void {
   const current = c.sort;
   const direction = current?.property === property && current.direction === 'ASC' ? 'DESC' : 'ASC';
   c.sort = { property, direction };
@@ -44,7 +44,7 @@ export function toggleSort(c: ComponentManager, property: string): void {
 }
 
 /** Builds (with `buildDom`) or finds the sort buttons, binds them and gives them to the marker. */
-export function initSortUI(c: ComponentManager): void {
+export function initSortUI(c: AnyComponent): void {
   const list = c.options.list;
   const sort = list?.sort;
   if (!list || !sort) return;
@@ -105,6 +105,6 @@ export function initSortUI(c: ComponentManager): void {
 }
 
 /** Marks the button of the current sort. */
-export function updateSortUI(c: ComponentManager): void {
+export function updateSortUI(c: AnyComponent): void {
   if (c.sortUI && c.sort) c.sortUI.setSort(c.sort.property, c.sort.direction);
 }

@@ -1,6 +1,6 @@
 // The list's controls in the page's title bar (count, sort and filter button, search button) and the two
 // counts: the title count and the element of the option `count`.
-import type { ComponentManager } from '../ComponentManager';
+import type { AnyComponent } from '../ComponentManager';
 import { HIDDEN_CLASS } from '../kit';
 
 const TITLE_BAR = '.title-bar';
@@ -24,7 +24,7 @@ function toggleHidden(elements: Element[]): void {
 }
 
 /** The title controls, added once per display to the page's title bar. */
-export function buildTitleControls(c: ComponentManager): void {
+export function buildTitleControls(c: AnyComponent): void {
   const title = c.options.list?.title;
   const bar = c.getElement(TITLE_BAR)[0];
   if (!title || !bar) return;
@@ -70,7 +70,7 @@ function shownRows(list: Element, withDividers = true): number {
 }
 
 /** The title count by the list's rule: its length (lazy), else the rows that the search leaves shown. */
-export function countOf(c: ComponentManager): number {
+export function countOf(c: AnyComponent): number {
   const list = c.options.list;
   if (!list) return 0;
   if (list.lazy) return c.getList()?.length ?? 0;
@@ -89,13 +89,13 @@ export function countOf(c: ComponentManager): number {
 }
 
 /** Writes "(n)" into the title bar's count. */
-export function updateListCount(c: ComponentManager, count?: number): void {
+export function updateListCount(c: AnyComponent, count?: number): void {
   const element = c.getElement(TITLE_COUNT)[0];
   if (element) element.textContent = `(${count ?? countOf(c)})`;
 }
 
 /** The element of the option `count`: the list's whole length, whatever the search. */
-export function updateCountElement(c: ComponentManager): void {
+export function updateCountElement(c: AnyComponent): void {
   const selector = c.options.list?.count;
   if (!selector) return;
   const element = c.getElement(selector)[0];

@@ -4,13 +4,13 @@
 // list view's classes, no pressed look left from before, the ticks of the selection).
 import { ACTIVE_CLASS } from '../../core/pageShell';
 import { listRows } from '../../platform/pages/listFilter';
-import type { ComponentManager } from '../ComponentManager';
+import type { AnyComponent } from '../ComponentManager';
 import { refresh } from '../kit';
 import { ListWindow } from './ListWindow';
 import { syncSelected } from './selection';
 
 /** Makes the window of the current rendering's list; it lives until the next rendering. */
-export function openWindow(c: ComponentManager, list: Element): ListWindow {
+export function openWindow(c: AnyComponent, list: Element): ListWindow {
   const listWindow = new ListWindow(list as HTMLElement, { drawn: (rows) => onDrawn(c, list, rows) });
   c.listWindow = listWindow;
   c.renderingDisposers.push(() => {
@@ -20,7 +20,7 @@ export function openWindow(c: ComponentManager, list: Element): ListWindow {
   return listWindow;
 }
 
-function onDrawn(c: ComponentManager, list: Element, rows: readonly Element[]): void {
+function onDrawn(c: AnyComponent, list: Element, rows: readonly Element[]): void {
   if (list.getAttribute('data-role') === 'listview') refresh(list);
   for (const row of rows) {
     row.classList.remove(ACTIVE_CLASS);
@@ -33,7 +33,7 @@ function onDrawn(c: ComponentManager, list: Element, rows: readonly Element[]): 
  * After the rendering of a list whose template draws every row: the rows go into the window at once,
  * so that the page never lays out more than the window's.
  */
-export function windowRenderedRows(c: ComponentManager): void {
+export function windowRenderedRows(c: AnyComponent): void {
   const options = c.options.list;
   if (!options?.lazyDisplay || options.lazy) return;
   const list = c.getListDom()[0];
@@ -44,6 +44,6 @@ export function windowRenderedRows(c: ComponentManager): void {
 }
 
 /** After the display: the window follows the page's scroll from now on. */
-export function startVisibleWindow(c: ComponentManager): void {
+export function startVisibleWindow(c: AnyComponent): void {
   c.listWindow?.start();
 }

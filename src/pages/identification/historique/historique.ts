@@ -11,7 +11,7 @@ import { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { now } from '../../../platform/clock';
 import type { Filtre } from '../../../store/requests';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { collapse, refresh } from '../../../ui/kit';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
@@ -147,7 +147,7 @@ interface Actions {
   selectBovin(id: string | undefined): void;
 }
 
-export class HistoriqueManager extends ComponentManager<Actions> {
+export class HistoriqueManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'historiquePage',

@@ -2,7 +2,7 @@
 import { app } from '../../../core/registry';
 import type { NotifEntree } from '../../../entries/NotifEntree';
 import { setTimer } from '../../../platform/clock';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { bindActions } from '../../shared/components/liens';
@@ -16,7 +16,7 @@ interface Actions {
   submit(): void;
 }
 
-export class IdentiteManager extends ComponentManager<Actions> {
+export class IdentiteManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'identite',

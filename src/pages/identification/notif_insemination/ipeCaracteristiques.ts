@@ -9,7 +9,7 @@ import { lireNombreDoses } from '../../../entries/stockIPE';
 import type { Alerte } from '../../../model/Alerte';
 import { Bovin } from '../../../model/Bovin';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { refresh, validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -50,7 +50,7 @@ interface Actions {
   updateDoses(): void;
 }
 
-export class CaracteristiquesIPEManager extends ComponentManager<Actions> {
+export class CaracteristiquesIPEManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ipeCaracteristiques',

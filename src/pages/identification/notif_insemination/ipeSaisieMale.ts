@@ -4,7 +4,7 @@ import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { Bovin } from '../../../model/Bovin';
 import { StockIPE } from '../../../model/StockIPE';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifIPE, ouvre } from '../components/reproduction/ecrans';
@@ -24,7 +24,7 @@ export function numeroEtrangerValide(codePays: string, numero: string): boolean 
   return codePays.toUpperCase() === 'FR' || numero === '' || numero.length === 12;
 }
 
-export class SaisieMaleIPEManager extends ComponentManager<Actions> {
+export class SaisieMaleIPEManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ipeSaisieMale',

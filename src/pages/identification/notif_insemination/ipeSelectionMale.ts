@@ -4,7 +4,7 @@ import { ErreurManager } from '../../../core/ErreurManager';
 import { app } from '../../../core/registry';
 import type { Bovin } from '../../../model/Bovin';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   bovinAffiche,
@@ -37,7 +37,7 @@ export function lignesAffichees(lignes: readonly StockIPE[], bovins: readonly Bo
   });
 }
 
-export class SelectionMaleIPEManager extends ComponentManager<Actions> {
+export class SelectionMaleIPEManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ipeSelectionMalePage',

@@ -5,15 +5,18 @@ import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
 import type { Boucle } from '../../../model/Boucle';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { completeBoucles, trieBoucles } from './listes';
 import { numeroDix, PAGE_FORMULAIRE } from './regles';
 
-export class BouclesDisponiblesManager extends ComponentManager<{
-  selectBoucleDisponible(id: string | null): void;
-}> {
+export class BouclesDisponiblesManager extends ComponentManager<
+  FreeModel,
+  {
+    selectBoucleDisponible(id: string | null): void;
+  }
+> {
   override initOptions(): void {
     this.options = {
       hash: 'bouclesDisponibles',

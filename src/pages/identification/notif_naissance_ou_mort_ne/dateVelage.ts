@@ -7,7 +7,7 @@ import { reglesCourantes } from '../../../entries/Notif';
 import type { Boucle } from '../../../model/Boucle';
 import { nowDate } from '../../../platform/clock';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { etat, notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -20,7 +20,7 @@ import {
   TITRE_NOTIFICATION,
 } from './regles';
 
-export class DateVelageManager extends ComponentManager<{ submit(): void }> {
+export class DateVelageManager extends ComponentManager<FreeModel, { submit(): void }> {
   override initOptions(): void {
     this.options = {
       hash: 'dateVelage',

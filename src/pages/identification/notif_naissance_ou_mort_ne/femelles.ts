@@ -7,7 +7,7 @@ import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
 import type { Bovin } from '../../../model/Bovin';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { copieBovin, optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -18,7 +18,7 @@ interface Actions {
   valideSelection(bovin: Bovin): void;
 }
 
-export class FemellesManager extends ComponentManager<Actions> {
+export class FemellesManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'femelles',

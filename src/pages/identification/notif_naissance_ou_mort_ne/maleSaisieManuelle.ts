@@ -1,12 +1,15 @@
 // The sire typed by hand (the special option "SM"): its country code and national number, then its
 // breed in the breed picker.
 import { bindTap } from '../../../core/pageShell';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifNaissance, ouvrePage } from '../components/pages';
 import { PAGE_PERES, PAGE_RACES, pereSaisi, RACE_PERE } from './regles';
 
-export class MaleSaisieManuelleManager extends ComponentManager<{ submit(): void; cancel(): void }> {
+export class MaleSaisieManuelleManager extends ComponentManager<
+  FreeModel,
+  { submit(): void; cancel(): void }
+> {
   override initOptions(): void {
     this.options = { hash: 'maleSaisieManuelle', form: '#nai-male-form' };
   }

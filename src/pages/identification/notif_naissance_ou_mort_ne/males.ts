@@ -9,7 +9,7 @@ import type { Bovin } from '../../../model/Bovin';
 import type { AnimalIdentite, Evenement } from '../../../model/Evenement';
 import type { OptionParticuliere } from '../../../model/OptionParticuliere';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { copieBovin, optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -48,9 +48,12 @@ async function completeAvecPartenaires(evenements: Evenement[]): Promise<void> {
   }
 }
 
-export class EvennementsReproductionManager extends ComponentManager<{
-  selectEvenementReproduction(position: string | null): void;
-}> {
+export class EvennementsReproductionManager extends ComponentManager<
+  FreeModel,
+  {
+    selectEvenementReproduction(position: string | null): void;
+  }
+> {
   override initOptions(): void {
     this.options = {
       hash: 'evennementsReproduction',
@@ -111,9 +114,12 @@ export class EvennementsReproductionManager extends ComponentManager<{
   }
 }
 
-export class OptionsParticulieresManager extends ComponentManager<{
-  selectOptionParticuliere(id: string | null): void;
-}> {
+export class OptionsParticulieresManager extends ComponentManager<
+  FreeModel,
+  {
+    selectOptionParticuliere(id: string | null): void;
+  }
+> {
   override initOptions(): void {
     this.options = {
       hash: 'optionsParticulieres',
@@ -153,7 +159,7 @@ export class OptionsParticulieresManager extends ComponentManager<{
   }
 }
 
-export class MalesManager extends ComponentManager<{ selectMale(id: string | undefined): void }> {
+export class MalesManager extends ComponentManager<FreeModel, { selectMale(id: string | undefined): void }> {
   override initOptions(): void {
     this.options = {
       hash: 'males',

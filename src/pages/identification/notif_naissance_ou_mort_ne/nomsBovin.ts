@@ -4,13 +4,16 @@ import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import type { NomBovinUtilise, NomsBovinParAnnee } from '../../../model/NomsBovin';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { type NomPropose, nomsProposes } from './listes';
 import { PAGE_FORMULAIRE } from './regles';
 
-export class NomsBovinManager extends ComponentManager<{ selectNomBovin(id: string | null): void }> {
+export class NomsBovinManager extends ComponentManager<
+  FreeModel,
+  { selectNomBovin(id: string | null): void }
+> {
   override initOptions(): void {
     this.options = {
       hash: 'nomsBovin',

@@ -11,7 +11,7 @@ import type { Bovin } from '../../../model/Bovin';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { cachedList } from '../../../model/storeReads';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { Superseded } from '../../../ui/failure';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
@@ -88,7 +88,7 @@ function texteAtelier(atelier: unknown): string {
   return texte === '[object Object]' ? '' : texte;
 }
 
-export class NotificationManager extends ComponentManager<Actions> {
+export class NotificationManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'notifications',

@@ -6,7 +6,7 @@ import type { NotifRebouclage } from '../../../entries/NotifRebouclage';
 import { Saisie } from '../../../entries/Saisie';
 import type { Bovin } from '../../../model/Bovin';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { bovinsPresents, VIDE } from '../components/bovinsPresents';
@@ -28,7 +28,7 @@ interface Actions {
   selectBovin(id: string | undefined): void;
 }
 
-export class RebBovinsManager extends ComponentManager<Actions> {
+export class RebBovinsManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'reb_bovins',

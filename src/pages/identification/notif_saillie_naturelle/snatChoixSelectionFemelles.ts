@@ -1,7 +1,7 @@
 // The females chosen for a group mating, in the herd's order; the side tab goes back to the list as it
 // was left, validation leads to the summary.
 import { app } from '../../../core/registry';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { CATCH_BACK } from '../../../ui/navigation';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -19,7 +19,7 @@ interface Actions {
   submit(): void;
 }
 
-export class ChoixSelectionFemellesManager extends ComponentManager<Actions> {
+export class ChoixSelectionFemellesManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatChoixSelectionFemellesPage',

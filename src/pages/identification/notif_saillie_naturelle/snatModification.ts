@@ -1,7 +1,7 @@
 // The modification of a recorded natural mating: its date, or its period whose end may be left open.
 // Before it is saved, the bull and the female must have been able to mate then.
 import { app } from '../../../core/registry';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -20,7 +20,7 @@ interface Actions {
   submit(): void;
 }
 
-export class ModificationManager extends ComponentManager<Actions> {
+export class ModificationManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatModification',

@@ -3,7 +3,7 @@
 // last found under maintenance).
 import { app } from '../../../core/registry';
 import { UserService } from '../../../core/UserService';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
@@ -35,7 +35,7 @@ const ETAPES: [string, keyof Actions][] = [
   ['.periodeSaillie', 'changePeriode'],
 ];
 
-export class SaillieSyntheseManager extends ComponentManager<Actions> {
+export class SaillieSyntheseManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatSaillieSynthese',

@@ -2,7 +2,7 @@
 // for the date or period, narrowed to a group when one is chosen; a tap selects or unselects, the
 // select-all box takes every listed female, the side tab shows the chosen ones.
 import type { Filtre } from '../../../store/requests';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { selectedIds } from '../../../ui/list/selection';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -26,7 +26,7 @@ interface Actions {
   submit(): void;
 }
 
-export class SelectionFemellesManager extends ComponentManager<Actions> {
+export class SelectionFemellesManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatSelectionFemellesPage',

@@ -1,7 +1,7 @@
 // The bull of a natural mating: the herd's males present and old enough for the date or period, or the
 // favourite bulls and those authorised for public mating then; a tap takes a copy of the bull.
 import type { Bovin } from '../../../model/Bovin';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   bovinAffiche,
@@ -30,7 +30,7 @@ interface Actions {
   selectBovin(id: string | undefined): void;
 }
 
-export class SelectionMaleManager extends ComponentManager<Actions> {
+export class SelectionMaleManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatSelectionMalePage',

@@ -5,7 +5,7 @@ import { app } from '../../../core/registry';
 import type { NotifSortie } from '../../../entries/NotifSortie';
 import type { Bovin } from '../../../model/Bovin';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { bovinsPresents, VIDE } from '../components/bovinsPresents';
@@ -27,7 +27,7 @@ interface Actions {
   selectBovin(id: string | undefined): void;
 }
 
-export class BovinsManager extends ComponentManager<Actions> {
+export class BovinsManager extends ComponentManager<FreeModel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'sor_bovins',

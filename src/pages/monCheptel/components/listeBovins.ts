@@ -3,7 +3,7 @@
 import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import type { Bovin } from '../../../model/Bovin';
 import { store } from '../../../store/theStore';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { collapse, refresh } from '../../../ui/kit';
 import { controleur } from '../../../ui/state';
 import { filtresSexe, nouvelInventaire, selectBovin, triggersBovins } from './troupeau';
@@ -24,7 +24,7 @@ export const PARTIALS_BOVIN = {
   inventaireLazy: 'templates/monCheptel/partials/inventaireLazy',
 } as const;
 
-export abstract class ListeBovinsManager extends ComponentManager<ActionsListeBovins> {
+export abstract class ListeBovinsManager extends ComponentManager<FreeModel, ActionsListeBovins> {
   protected abstract place(): PlaceListe;
 
   override initOptions(): void {

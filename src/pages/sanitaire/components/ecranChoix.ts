@@ -2,7 +2,7 @@
 // rows split between those linked to the event's type and the others, a tap on a row naming it, and a
 // back move that cancels the capture's step.
 import { app } from '../../../core/registry';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { controleur } from '../../../ui/state';
 import { type Associable, codeTypeChoix, repartir } from './choixTraitement';
 import { enteteTraitement, PARTIALS_ENTETE } from './detailsTraitement';
@@ -16,7 +16,10 @@ export interface PlaceChoix {
   selector: string;
 }
 
-export abstract class ChoixTraitementManager<Actions extends object> extends ComponentManager<Actions> {
+export abstract class ChoixTraitementManager<Actions extends object> extends ComponentManager<
+  FreeModel,
+  Actions
+> {
   protected abstract place(): PlaceChoix;
   /** Every row the list may show, read from the store; none of them is the cache's own. */
   protected abstract lignes(): Promise<Associable[]>;

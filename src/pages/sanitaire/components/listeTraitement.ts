@@ -3,7 +3,7 @@
 // and the confirmed deletion of a person, queued for the server, after which the list opens afresh.
 import type { PageRef } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
-import { ComponentManager } from '../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { controleur } from '../../../ui/state';
 import { signaleEchec } from '../listesTraitementAction';
 import { type EtatAppui, lieAppuis } from './appuis';
@@ -21,7 +21,10 @@ export interface PlaceListeTraitement {
   selector: string;
 }
 
-export abstract class ListeTraitementManager<Actions extends EtatAppui> extends ComponentManager<Actions> {
+export abstract class ListeTraitementManager<Actions extends EtatAppui> extends ComponentManager<
+  FreeModel,
+  Actions
+> {
   protected abstract place(): PlaceListeTraitement;
 
   override initOptions(): void {

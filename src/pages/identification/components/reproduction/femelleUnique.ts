@@ -1,7 +1,7 @@
 // The choice of one female for an insemination or a mating: the herd's living females present now, drawn
 // step by step in work-number order, those the capture's date allows; a tap takes one.
 import type { Bovin } from '../../../../model/Bovin';
-import { ComponentManager } from '../../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
 import { bovinsEnCache, replieFiltres } from './ecrans';
 import { LIGNE_BOVIN, listeEnEtapes } from './listes';
 import { FILTRES_FEMELLES } from './regles';
@@ -13,9 +13,12 @@ export interface PlaceFemelle {
   templateUrl: string;
 }
 
-export abstract class FemelleUniqueManager extends ComponentManager<{
-  selectBovin(id: string | undefined): void;
-}> {
+export abstract class FemelleUniqueManager extends ComponentManager<
+  FreeModel,
+  {
+    selectBovin(id: string | undefined): void;
+  }
+> {
   protected abstract place(): PlaceFemelle;
   /** Those of the present females that the capture allows. */
   protected abstract femelles(presentes: Bovin[]): Bovin[];

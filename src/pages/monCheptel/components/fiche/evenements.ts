@@ -15,7 +15,7 @@ import { setTimer } from '../../../../platform/clock';
 import { markupToText } from '../../../../platform/text';
 import { copy } from '../../../../store/records';
 import { store } from '../../../../store/theStore';
-import { ComponentManager } from '../../../../ui/ComponentManager';
+import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
 import { host } from '../../../../ui/host';
 import { removePage } from '../../../../ui/navigation';
 import { controleur } from '../../../../ui/state';
@@ -73,7 +73,7 @@ export interface ActionsEvenements {
   deleteEvenement(evt: Evenement): void;
 }
 
-export class FaEvenementsManager extends ComponentManager<ActionsEvenements> {
+export class FaEvenementsManager extends ComponentManager<FreeModel, ActionsEvenements> {
   override initOptions(): void {
     this.options = {
       hash: 'evenements',
