@@ -392,7 +392,7 @@ export async function run(): Promise<BenchRow[]> {
       void server.sync.edition.user(login)?.data;
       const tel = await telephone(browser, server.url);
       try {
-        const connexion = await StartPage.open(tel.context).connexion('49');
+        const connexion = await StartPage.open(tel.context, [], { horlogeReelle: true }).connexion('49');
         const page = connexion.page;
         await tel.cdp.detach();
         tel.cdp = await tel.context.newCDPSession(page);

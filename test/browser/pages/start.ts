@@ -118,6 +118,14 @@ export class Dialogue {
   }
 }
 
+export interface OuvertureOptions {
+  /**
+   * The page keeps the browser's own clock: the benchmarks time real frames and real delays, which the
+   * journeys' clock would replace with its own.
+   */
+  horlogeReelle?: boolean;
+}
+
 /** What the first screen opens on a phone, before any choice of the breeder. */
 export class StartPage {
   private constructor(private readonly ready: Promise<Ecran>) {}
@@ -126,7 +134,7 @@ export class StartPage {
    * Opens the application in a new page of the context; the first screen's choice is awaited by the
    * actions, so that they chain at once: `StartPage.open(context).login(...)`.
    */
-  static open(context: BrowserContext, errors: string[] = []): StartPage {
+  static open(context: BrowserContext, errors: string[] = [], options: OuvertureOptions = {}): StartPage {
     return new StartPage(
       (async () => {
         const page = await context.newPage();
@@ -135,7 +143,7 @@ export class StartPage {
           console.log(`[page error] ${error.message}`);
         });
         await page.goto('./');
-        await verifierHorloge(page);
+        if (!options.horlogeReelle) await verifierHorloge(page);
         return premierEcran(page);
       })(),
     );
