@@ -11,6 +11,7 @@ import {
   type FileEntry,
   FileErrorCode,
   type FileSystem,
+  type FileText,
   isFileSystemError,
 } from '../platform/files';
 import { getClass } from './classRegistry';
@@ -37,7 +38,15 @@ import {
   type SequenceAction,
   type StoreRequest,
 } from './requests';
-import { type CacheEntry, type CacheGuard, type CopyContents, cachedRecords, StoreCache } from './storeCache';
+import {
+  type CacheEntry,
+  type CacheGuard,
+  type CacheScope,
+  type CopyContents,
+  cachedRecords,
+  StoreCache,
+} from './storeCache';
+import { StoredFormError } from './storedForm';
 import {
   describeError,
   MESSAGES,
@@ -171,6 +180,14 @@ export class StoreManager implements StorePort {
   }
 
   // --- Cache ---
+
+  /**
+   * Keeps, of the cache, only the objects of this user and of this herd (and those of no user): what a
+   * herd start needs, already current, and nothing of another herd.
+   */
+  retainCache(userId: string | undefined, cheptelId: string | undefined): void {
+    this.cache.retain(userId, cheptelId);
+  }
 
   /** Empties the cache; the files naming each user's current directory are read again when next needed. */
   resetCache(): void {
@@ -551,20 +568,20 @@ export class StoreManager implements StorePort {
         objet === 'erreurs' ? undefined : cacheId,
       );
     }
-    const owner = this.ownerOf(desc, req);
+    const scope = this.scopeOf(desc, req);
     let file: FileEntry;
     try {
       file = await this.openFile(root, await this.userPath(desc, path));
     } catch (error) {
       if (req.mustExists !== false) this.log('LECTURE', MESSAGES.readGetFile + cacheId, describeError(error));
-      return this.readFailure(req, cacheId, guard, error, owner);
+      return this.readFailure(req, cacheId, guard, error, scope);
     }
     let text: string;
     try {
       text = await this.fs.readText(file);
     } catch (error) {
       this.log('LECTURE', MESSAGES.readFile + cacheId, describeError(error));
-      return this.readFailure(req, cacheId, guard, error, owner);
+      return this.readFailure(req, cacheId, guard, error, scope);
     }
     let value: unknown;
     try {
@@ -573,9 +590,9 @@ export class StoreManager implements StorePort {
       const message = error instanceof Error ? error.message : String(error);
       const stack = error instanceof Error ? error.stack : undefined;
       this.log('JSON_PARSE', `${message} @ on objet : ${objet}, cacheId : ${cacheId}`, { stack });
-      return this.readFailure(req, cacheId, guard, error, owner);
+      return this.readFailure(req, cacheId, guard, error, scope);
     }
-    return this.cache.fill(cacheId, guard, desc.estList ? parIdSansPrototype(value) : value, owner);
+    return this.cache.fill(cacheId, guard, desc.estList ? parIdSansPrototype(value) : value, scope);
   }
 
   private readFailure(
@@ -583,10 +600,10 @@ export class StoreManager implements StorePort {
     cacheId: string,
     guard: CacheGuard,
     error: unknown,
-    owner: string | undefined,
+    scope: CacheScope | undefined,
   ): CacheEntry {
     if (req.mustExists === false && isFileSystemError(error) && READ_MISSING_CODES.includes(error.code)) {
-      return this.cache.fill(cacheId, guard, undefined, owner);
+      return this.cache.fill(cacheId, guard, undefined, scope);
     }
     throw new StoreError(`Lecture impossible de ${cacheId}`, error, cacheId);
   }
@@ -694,31 +711,41 @@ export class StoreManager implements StorePort {
       }
     }
 
-    let text: string;
+    let text: FileText;
     try {
       text = await toFileText(value, desc, this.cipher);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const stack = error instanceof Error ? error.stack : undefined;
-      this.log('JSON_ENCODE', `${message} @ on objet : ${objet}`, { stack });
-      throw new StoreError(`Écriture impossible de ${cacheId}`, error, cacheId);
+      throw this.encodeFailure(objet, cacheId, error);
     }
 
     try {
       await this.fs.writeText(file, text);
     } catch (error) {
+      // A part of the compact form that could not be formed: the file is as it was.
+      const encoding = error instanceof StoredFormError ? error : (error as { cause?: unknown })?.cause;
+      if (encoding instanceof StoredFormError) {
+        throw this.encodeFailure(objet, cacheId, encoding);
+      }
       throw new StoreError(`Écriture impossible de ${cacheId}`, error, cacheId);
     }
 
     // The written value goes to the cache (for the temporary user, under the real user's id).
     const target = realCacheId(objet, desc, req);
-    const owner = this.ownerOf(desc, req);
-    this.cache.written(target, text === '' ? undefined : value, owner);
+    const scope = this.scopeOf(desc, req);
+    this.cache.written(target, text === '' ? undefined : value, scope);
     if (target !== cacheId) {
       this.cache.outdated(cacheId);
-      const build = owner === undefined ? undefined : this.builds.get(owner);
+      const build = scope?.user === undefined ? undefined : this.builds.get(scope.user);
       if (build instanceof Set) build.add(target);
     }
+  }
+
+  /** A value that has no text form: journaled, and the file left as it was. */
+  private encodeFailure(objet: StoreObjet, cacheId: string, error: unknown): StoreError {
+    const message = error instanceof Error ? error.message : String(error);
+    const stack = error instanceof Error ? error.stack : undefined;
+    this.log('JSON_ENCODE', `${message} @ on objet : ${objet}`, { stack });
+    return new StoreError(`Écriture impossible de ${cacheId}`, error, cacheId);
   }
 
   /** The failure of a write whose file cannot be reached; for the journal's own writes, the refusal dialog. */
@@ -767,11 +794,15 @@ export class StoreManager implements StorePort {
     return out;
   }
 
-  /** The user whose directory holds the object's file, for the objects of a user's directory. */
-  private ownerOf(desc: StoreDesc, req: MergedRequest): string | undefined {
-    return desc.fileSystemDesc.startsWith(USER_LEVEL) && typeof req.userId === 'string'
-      ? userOf(req.userId).owner
-      : undefined;
+  /** Whose the object of the request is, for the cache: the real user (not the copy) and the herd. */
+  private scopeOf(desc: StoreDesc, req: MergedRequest): CacheScope | undefined {
+    const template = desc.fileSystemDesc;
+    const user =
+      template.includes('<userId>') && typeof req.userId === 'string' ? userOf(req.userId).owner : undefined;
+    const herd =
+      template.includes('<cheptelId>') && typeof req.cheptelId === 'string' ? req.cheptelId : undefined;
+    if (user === undefined && herd === undefined) return undefined;
+    return { user, herd, inUserDir: template.startsWith(USER_LEVEL) };
   }
 
   // --- Inside: failures ---

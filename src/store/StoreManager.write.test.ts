@@ -89,7 +89,7 @@ describe('store writes', () => {
     }
     const lot = new Lot();
     await h.store.set({ objet: 'lots', data: [lot], create: true });
-    expect(h.fs.readPath(LOTS)).toBe('[{"_class":"Lot","sub":{"v":1}}]');
+    expect(h.fs.readPath(LOTS)).toBe('[{"_class":"Lot","sub":{"v":1},"_v":2}]');
     expect('fn' in lot).toBe(false);
   });
 

@@ -2,6 +2,7 @@
 // same rules, and the cleaning of a value before it is written.
 import { from_iso } from '../core/dateTime';
 import { getClass } from './classRegistry';
+import { FORME, FORME_COMPACTE, planOf } from './storedForm';
 
 type Rec = Record<string, unknown>;
 type Constructible = new (withDefault: boolean) => object;
@@ -20,10 +21,59 @@ export function isDateText(text: string): boolean {
   return c >= 48 && c <= 57 && DATE_FORM.test(text);
 }
 
+/** Two decimal digits at `i`, or -1. */
+function deuxChiffres(text: string, i: number): number {
+  const a = text.charCodeAt(i) - 48;
+  const b = text.charCodeAt(i + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
+}
+
+/**
+ * The instant of a text of the JSON writer's own form ("2024-03-05T11:00:00.000Z"), read digit by digit:
+ * most stored texts are of it, and the language's own reader takes several times as long. NaN for any
+ * other text, or for values (a 13th month, a 24th hour) that the language's reader judges itself.
+ */
+function instantJson(text: string): number {
+  if (
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(10) !== 84 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58 ||
+    text.charCodeAt(19) !== 46 ||
+    text.charCodeAt(23) !== 90
+  ) {
+    return Number.NaN;
+  }
+  const siecle = deuxChiffres(text, 0);
+  const an = deuxChiffres(text, 2);
+  const mois = deuxChiffres(text, 5);
+  const jour = deuxChiffres(text, 8);
+  const heure = deuxChiffres(text, 11);
+  const minute = deuxChiffres(text, 14);
+  const seconde = deuxChiffres(text, 17);
+  const ms = deuxChiffres(text, 20);
+  const milli = text.charCodeAt(22) - 48;
+  if (siecle < 0 || an < 0 || ms < 0 || milli < 0 || milli > 9) return Number.NaN;
+  if (mois < 1 || mois > 12 || jour < 1 || heure < 0 || heure > 23 || minute < 0 || minute > 59)
+    return Number.NaN;
+  if (seconde < 0 || seconde > 59) return Number.NaN;
+  const annee = siecle * 100 + an;
+  // Years below 100 would be read as 19xx.
+  if (annee < 100) return Number.NaN;
+  return Date.UTC(annee, mois - 1, jour, heure, minute, seconde, ms * 10 + milli);
+}
+
 function rebuildText(text: string): string | Date {
+  const n = text.length;
+  if (n === 24) {
+    // The JSON writer's own form, the common case, kept fast.
+    const time = instantJson(text);
+    if (!Number.isNaN(time)) return new Date(time);
+  }
   if (!isDateText(text)) return text;
-  if (text.length === 24 && text.charCodeAt(23) === 90) {
-    // The JSON writer's own form, which the language reads exactly as ISO 8601: the common case, kept fast.
+  if (n === 24 && text.charCodeAt(23) === 90) {
+    // Which the language reads exactly as ISO 8601.
     const date = new Date(text);
     if (!Number.isNaN(date.getTime())) return date;
   }
@@ -47,10 +97,56 @@ function defineMember(target: Rec, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-function rebuildMember(member: unknown): unknown {
+/** The rebuilt member: `implicite` is the class its sub-records have in a compact tree (see storedForm). */
+function rebuildMember(member: unknown, implicite: string | undefined, compact: boolean): unknown {
   if (typeof member === 'string') return rebuildText(member);
   if (member === null || typeof member !== 'object') return member;
-  return rebuildObject(member);
+  return rebuild(member, implicite, compact);
+}
+
+function rebuild(value: object, implicite: string | undefined, compact: boolean): unknown {
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (item !== null && (typeof item === 'object' || typeof item === 'string'))
+        value[i] = rebuildMember(item, implicite, compact);
+    }
+    return value;
+  }
+  const record = value as Rec;
+  let inCompact = compact;
+  if (record[FORME] === FORME_COMPACTE && Object.hasOwn(record, FORME)) {
+    delete record[FORME];
+    inCompact = true;
+  }
+  let name = record._class;
+  if (inCompact) {
+    if (name === null && Object.hasOwn(record, '_class')) {
+      // A plain record where the mapping puts records of a class.
+      delete record._class;
+      name = undefined;
+    } else if (name === undefined && implicite !== undefined) {
+      name = implicite;
+      // Should that class not be known here, the record keeps its name for the next write.
+      if (!getClass(implicite)) record._class = implicite;
+    }
+  }
+  const cls = typeof name === 'string' ? (getClass(name) as Constructible | undefined) : undefined;
+  const plan = inCompact && cls ? planOf(name as string) : null;
+  const hasProtoKey = Object.hasOwn(record, '__proto__');
+  for (const key in record) {
+    const member = record[key];
+    if (member === null || (typeof member !== 'object' && typeof member !== 'string')) continue;
+    const rebuilt = rebuildMember(member, inCompact ? plan?.sousClasses.get(key) : undefined, inCompact);
+    if (rebuilt === member) continue;
+    if (hasProtoKey && key === '__proto__') defineMember(record, key, rebuilt);
+    else record[key] = rebuilt;
+  }
+  if (!cls) return record;
+  const target = new cls(false) as Rec;
+  if (!hasProtoKey) return Object.assign(target, record);
+  for (const key of Object.keys(record)) defineMember(target, key, record[key]);
+  return target;
 }
 
 /**
@@ -58,35 +154,12 @@ function rebuildMember(member: unknown): unknown {
  * that class (constructed with `false`, then given every member), texts of the date form become dates.
  * Plain records and lists are rebuilt in place, since the parsed value belongs to the caller alone. A
  * `_class` that names no known class gives a plain record that keeps its `_class`, so that nothing of it
- * is lost on the next write.
+ * is lost on the next write. Records in the compact form get their classes and defaults back.
  */
 export function rebuildObject(value: unknown): unknown {
   if (typeof value === 'string') return rebuildText(value);
   if (value === null || typeof value !== 'object' || value instanceof Date) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      if (item !== null && (typeof item === 'object' || typeof item === 'string'))
-        value[i] = rebuildMember(item);
-    }
-    return value;
-  }
-  const record = value as Rec;
-  const hasProtoKey = Object.hasOwn(record, '__proto__');
-  for (const key in record) {
-    const member = record[key];
-    if (member === null || (typeof member !== 'object' && typeof member !== 'string')) continue;
-    const rebuilt = rebuildMember(member);
-    if (rebuilt === member) continue;
-    if (hasProtoKey && key === '__proto__') defineMember(record, key, rebuilt);
-    else record[key] = rebuilt;
-  }
-  const cls = classOf(record);
-  if (!cls) return record;
-  const target = new cls(false) as Rec;
-  if (!hasProtoKey) return Object.assign(target, record);
-  for (const key of Object.keys(record)) defineMember(target, key, record[key]);
-  return target;
+  return rebuild(value, undefined, false);
 }
 
 /** A deep copy of any value by the rebuild rules (texts, numbers and other plain values stay as they are). */

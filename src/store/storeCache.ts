@@ -2,11 +2,18 @@
 // guards that keep a read which began before a write or a reset from putting back an older value.
 import { copyValue } from './records';
 
+/** Whose an object is: its user and herd, when its file is per user or per herd. */
+export interface CacheScope {
+  user?: string;
+  herd?: string;
+  /** The file is in the user's directory (not in the persistent part). */
+  inUserDir: boolean;
+}
+
 export interface CacheEntry {
   /** The rebuilt value as stored; undefined is the known-empty state. */
   value: unknown;
-  /** The user whose directory holds the object's file, for the objects of a user's directory. */
-  owner?: string;
+  scope?: CacheScope;
 }
 
 /**
@@ -46,9 +53,9 @@ export class StoreCache {
   }
 
   /** The entry of a read: kept unless a write or a reset came while the file was read. */
-  fill(cacheId: string, guard: CacheGuard, value: unknown, owner?: string): CacheEntry {
+  fill(cacheId: string, guard: CacheGuard, value: unknown, scope?: CacheScope): CacheEntry {
     const entry: CacheEntry = { value: value === null ? undefined : value };
-    if (owner !== undefined) entry.owner = owner;
+    if (scope !== undefined) entry.scope = scope;
     if (guard[0] === this.epoch && guard[1] === (this.versions.get(cacheId) ?? 0)) {
       this.entries.set(cacheId, entry);
       return entry;
@@ -58,9 +65,22 @@ export class StoreCache {
   }
 
   /** The value just written; any read under way of that id fills nothing. */
-  written(cacheId: string, value: unknown, owner?: string): void {
+  written(cacheId: string, value: unknown, scope?: CacheScope): void {
     this.bump(cacheId);
-    this.entries.set(cacheId, owner === undefined ? { value } : { value, owner });
+    this.entries.set(cacheId, scope === undefined ? { value } : { value, scope });
+  }
+
+  /** Forgets the entries of other users and of other herds than these. */
+  retain(user: string | undefined, herd: string | undefined): void {
+    for (const [cacheId, { scope }] of this.entries) {
+      if (!scope) continue;
+      if (
+        (scope.user !== undefined && scope.user !== user) ||
+        (scope.herd !== undefined && scope.herd !== herd)
+      ) {
+        this.outdated(cacheId);
+      }
+    }
   }
 
   /**
@@ -70,7 +90,9 @@ export class StoreCache {
   tookCopy(owner: string, contents: CopyContents | undefined): void {
     if (contents === 'copie') return;
     for (const [cacheId, entry] of this.entries) {
-      if (entry.owner === owner && !contents?.has(cacheId)) this.outdated(cacheId);
+      if (entry.scope?.inUserDir && entry.scope.user === owner && !contents?.has(cacheId)) {
+        this.outdated(cacheId);
+      }
     }
   }
 

@@ -54,7 +54,11 @@ export type CheptelDemarre = Pick<Cheptel, 'id' | 'isDemo' | 'numero' | 'codeOrg
 /** How a herd start ended: the herd is open, a re-initialisation runs, or the user was logged out. */
 export type IssueDemarrage = 'demarre' | 'reinit' | 'deconnecte';
 
-const lire = (request: StoreRequest): SequenceAction => ({ func: 'get', params: [request] });
+// The preloads only fill the cache: the records are not copied for them.
+const lire = (request: StoreRequest): SequenceAction => ({
+  func: 'get',
+  params: [{ ...request, readOnly: true }],
+});
 
 /**
  * Opens a herd. Data of the current version (or a demonstration herd) open at once; older data need a
@@ -80,13 +84,16 @@ export async function startCheptel(km: KalmoMobilePort, cheptel: CheptelDemarre)
 
 /**
  * The herd start itself, behind the loader (which the main menu's page change takes down): the cache
- * emptied, the demonstration flag set, the herd selected, both preloads run at once, then the rule set
- * read from what they cached, the batches started and the main menu opened.
+ * kept to this user and herd, the demonstration flag set, the herd selected, both preloads run at once,
+ * then the rule set read from what they cached, the batches started and the main menu opened.
  */
 export async function initCheptel(km: KalmoMobilePort, cheptel: CheptelDemarre): Promise<void> {
   const s = store();
   app.overlay.load();
-  s.resetCache();
+  // The cache holds what the files hold (every write goes through it, every failure empties it): what it
+  // has of this user and herd, such as all that a login's initialisation has just written, is not read
+  // again; the rest goes.
+  s.retainCache(s.getSelectedUser(), typeof cheptel.id === 'string' ? cheptel.id : undefined);
   app.serveur.setEstDemo(Boolean(cheptel.isDemo));
   s.selectCheptel(cheptel.id);
   await Promise.all([initUserData(), initCheptelData()]);
