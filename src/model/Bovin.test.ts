@@ -37,6 +37,12 @@ describe('extraction of the animals', () => {
     expect(bovins.FR1).toBeInstanceOf(Bovin);
   });
 
+  it('gives the same animals when it takes them out of the payload as it builds them', () => {
+    const copie = structuredClone(payload);
+    expect(Bovin.extractData(copie, { liberer: true })).toStrictEqual(Bovin.extractData(payload));
+    expect(copie.Bovins).toEqual([]);
+  });
+
   it('reads the sex and the breed', () => {
     const bovins = Bovin.extractData(payload);
     expect(bovins.FR1?.sexe).toBe('F');

@@ -3,11 +3,9 @@
 // differential, and the store reads that load an animal's parents.
 import { keyedSet } from '../core/keyedSet';
 import type { ExtractOptions, ServerRecord } from '../store/Entity';
-import { buildDataFromStore, type StoreObjectDesc } from '../store/mapping';
+import { buildObjectFromStore } from '../store/mapping';
 import type { SequenceAction } from '../store/StoreManager';
 import type { Bovin, BovinsParId } from './Bovin';
-
-const BOVINS_DESC: StoreObjectDesc = { type: 'Bovin', estList: true };
 
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
@@ -33,7 +31,14 @@ export function extraireBovins(payload: ServerRecord | undefined, options: Extra
     parId.delete(String(id));
     parId.set(String(id), r as ServerRecord);
   }
-  const bovins = (buildDataFromStore([...parId.values()], BOVINS_DESC, options) ?? []) as Bovin[];
+  if (options.liberer && Array.isArray(source)) source.length = 0;
+  const complete = options.complete ?? true;
+  const bovins: Bovin[] = [];
+  for (const [id, r] of parId) {
+    if (options.liberer) parId.delete(id);
+    const bovin = buildObjectFromStore('Bovin', r, complete) as Bovin | undefined;
+    if (bovin) bovins.push(bovin);
+  }
   const result: BovinsParId = keyedSet();
   const veauxParMere = new Map<string, Bovin[]>();
   for (const bovin of bovins) {

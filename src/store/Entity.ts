@@ -67,6 +67,11 @@ export type ReverseMapping<T> = Readonly<Record<string, (record: T) => unknown>>
 export interface ExtractOptions {
   /** False for the differential, whose records may carry only some keys. Default true. */
   complete?: boolean;
+  /**
+   * The payload's records are taken out of it as they are built, so that a large answer and what is
+   * built of it are never held whole at once (the initialisation, which has no use for the answer after).
+   */
+  liberer?: boolean;
 }
 
 /** The static side of a record class. Every member is optional; the engine looks for each. */

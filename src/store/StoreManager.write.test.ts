@@ -157,6 +157,24 @@ describe('store writes', () => {
     expect(h.recovery.calls).toEqual(['retourIndex']);
   });
 
+  it('shows one quota dialog for the writes that a full storage stops together, and all fail on its OK', async () => {
+    const h = await storeHarness();
+    h.fs.quota = 5;
+    h.journal.autoConfirm = false;
+    const writes = ['lots', 'menu', 'ateliers'].map((objet) =>
+      h.store.set({ objet, data: [1, 2, 3, 4], create: true }).then(
+        () => 'écrit',
+        (error: StoreError) => error.code,
+      ),
+    );
+    await settle();
+    expect(h.dialogs()).toHaveLength(1);
+    h.journal.confirm();
+    expect(await Promise.all(writes)).toEqual(Array(3).fill(FileErrorCode.QUOTA_EXCEEDED_ERR));
+    await settle();
+    expect(h.recovery.calls).toEqual(['retourIndex']);
+  });
+
   it('refuses an unreachable journal file with its dialog, once, whose OK sends the journal and wipes', async () => {
     const h = await storeHarness();
     const journalWrite = () => h.store.set({ objet: 'erreurs', data: [{ m: 1 }], doNotLogError: true });

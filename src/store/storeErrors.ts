@@ -98,9 +98,10 @@ export function storeDialog(
   details: unknown,
   callback?: () => void,
   doNotLogError = type === undefined,
-): void {
-  if (!isInstalled('erreurManager')) return;
+): boolean {
+  if (!isInstalled('erreurManager')) return false;
   app.erreurManager.erreur(type, message, code, details, callback, { doNotLogError });
+  return true;
 }
 
 /** A journal line of the store; the journal never fails a store operation. */
@@ -125,6 +126,8 @@ export interface FailureHost {
 /** The store's failure policy, one per store. */
 export class StoreFailures {
   private journalRefusalShown = false;
+  /** The failures waiting for the quota dialog on screen: a full phone fails every write at once. */
+  private quotaWaiting: (() => void)[] | undefined;
 
   constructor(private readonly host: FailureHost) {}
 
@@ -148,12 +151,21 @@ export class StoreFailures {
     };
     if (error.code === FileErrorCode.QUOTA_EXCEEDED_ERR) {
       return new Promise<never>((_resolve, reject) => {
-        storeDialog('ECRITURE', MESSAGES.quota, MESSAGES.quotaCode, undefined, () => {
+        if (this.quotaWaiting) {
+          // The dialog is on screen already: one OK answers for every write it stopped.
+          this.quotaWaiting.push(() => proceed(reject));
+          return;
+        }
+        const waiting = [() => proceed(reject)];
+        this.quotaWaiting = waiting;
+        const shown = storeDialog('ECRITURE', MESSAGES.quota, MESSAGES.quotaCode, undefined, () => {
+          this.quotaWaiting = undefined;
           this.host.resetCache();
-          proceed(reject);
-          // After the caller's own handling has had its turn.
+          for (const next of waiting) next();
+          // After the callers' own handling has had its turn.
           void Promise.resolve().then(() => this.host.recovery.retourIndex());
         });
+        if (!shown) this.quotaWaiting = undefined;
       });
     }
     return new Promise<never>((_resolve, reject) => proceed(reject));

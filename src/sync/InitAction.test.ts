@@ -150,14 +150,16 @@ describe('the watchdog', () => {
 
   it('counts the store steps as activity: a long write after the last request is not taken as stuck', async () => {
     const { action, outcome } = run();
+    // The animals' write stays under way all along; another write ends 4 minutes after the last request.
+    const bovins = platform.files.pause('writeText', 'users/temp_MARTIN/bovins.json');
     const write = platform.files.pause('writeText', 'users/temp_MARTIN/cheptels.json');
     await vi.advanceTimersByTimeAsync(0);
+    await bovins.reached;
     await write.reached;
-    // The last request is 6 minutes old, but the write began 2 minutes ago.
     vi.setSystemTime(T0 + 4 * 60_000);
     write.release();
-    const bovins = platform.files.pause('writeText', 'users/temp_MARTIN/bovins.json');
-    await bovins.reached;
+    await vi.advanceTimersByTimeAsync(0);
+    // The last request is 6 minutes old, but a write ended 2 minutes ago.
     vi.setSystemTime(T0 + 6 * 60_000);
     expect(action.stillInProgressChecker()).toBe(true);
     vi.setSystemTime(T0 + 9.5 * 60_000);

@@ -8,6 +8,7 @@ import { UserService } from '../core/UserService';
 import { Saisie } from '../entries/Saisie';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { getClass } from '../store/classRegistry';
+import type { ExtractOptions } from '../store/Entity';
 import { TEMP_PREFIX } from '../store/layout';
 import { StoreError, type StoreRequest } from '../store/StoreManager';
 import { store } from '../store/theStore';
@@ -149,7 +150,16 @@ interface Etape {
   bascule?: boolean;
   /** The step sets the entries of this herd. */
   saisies?: string;
+  /** A write into the temporary copy: the writes of one run go side by side (see `ECRITURES_SIMULTANEES`). */
+  copie?: boolean;
 }
+
+/**
+ * The writes into the temporary copy under way at once: each file's write waits mostly for the storage,
+ * and the next one's text is formed meanwhile. Their order means nothing: only the swap, after all of
+ * them, makes the copy the user's.
+ */
+export const ECRITURES_SIMULTANEES = 4;
 
 /** Before or after the swap of the user's directory. */
 type Phase = 'avant' | 'apres';
@@ -159,7 +169,7 @@ class ExtractionError extends Error {
 }
 
 interface RecordClassStatics {
-  extractData?: (payload: Record<string, unknown>, options?: { complete?: boolean }) => unknown;
+  extractData?: (payload: Record<string, unknown>, options?: ExtractOptions) => unknown;
   _updateProduits?: (bovins: unknown) => void;
 }
 
@@ -345,7 +355,8 @@ export class InitAction extends _Action {
     const parCheptel = new Map<string, Record<string, unknown>>();
     for (const [objet, classe] of OBJETS_UTILISATEUR) {
       const cls = statics(classe);
-      const extrait = cls.extractData?.(body);
+      // The animals are taken out of the answer one by one as they are built.
+      const extrait = cls.extractData?.(body, { liberer: true });
       if (objet === 'cheptels') {
         const payload = isRecord(extrait) ? extrait : {};
         const liste = Array.isArray(payload.liste) ? payload.liste : [];
@@ -356,9 +367,14 @@ export class InitAction extends _Action {
           parCheptel.set(name, isRecord(values) ? asKeyedSet(values) : keyedSet());
         }
         utilisateur.push({ objet, data: liste });
+        // What the herds were in the answer is no longer needed: only what was built of it.
+        delete body.Cheptels;
         continue;
       }
-      if (objet === 'bovins') cls._updateProduits?.(extrait);
+      if (objet === 'bovins') {
+        delete body.Bovins;
+        cls._updateProduits?.(extrait);
+      }
       utilisateur.push({ objet, data: extrait });
     }
     return { utilisateur, cheptels, parCheptel };
@@ -386,14 +402,22 @@ export class InitAction extends _Action {
     };
     const auCheptel = (objet: string, herd: string): Etape => ({
       run: ecrire({ objet, userId: temp, cheptelId: herd, data: valeur(objet, herd) }),
+      copie: true,
     });
+    // The animals first: their file is the longest to write, and the others go beside it.
+    const utilisateur = [...extraction.utilisateur].sort(
+      (a, b) => Number(b.objet === 'bovins') - Number(a.objet === 'bovins'),
+    );
+    for (const { objet, data } of utilisateur) {
+      etapes.push({ run: ecrire({ objet, userId: temp, data }), copie: true });
+    }
     for (const objet of OBJETS_CHEPTEL) for (const herd of herds) etapes.push(auCheptel(objet, herd));
     for (const herd of herds) {
-      etapes.push({ run: ecrire({ objet: 'alertes', userId: temp, cheptelId: herd, data: [] }) });
+      etapes.push({
+        run: ecrire({ objet: 'alertes', userId: temp, cheptelId: herd, data: [] }),
+        copie: true,
+      });
       etapes.push(auCheptel('bouclesDisponibles', herd));
-    }
-    for (const { objet, data } of extraction.utilisateur) {
-      etapes.push({ run: ecrire({ objet, userId: temp, data }) });
     }
     // The cache keeps what was just written: the herd's start reads none of it back.
     etapes.push({ run: () => s.swapUser(temp, userId, 'reject', { resetCache: false }), bascule: true });
@@ -450,12 +474,31 @@ export class InitAction extends _Action {
     const total = etapes.length;
     let phase: Phase = 'avant';
     const videes: string[] = [];
-    for (let k = 0; k < total; k++) {
+    let faites = 0;
+    const progression = () => {
+      faites++;
+      this.publier({ progress: 70 + (30 * faites) / total, label: ETAPES_INIT.write.label });
+    };
+    for (let k = 0; k < total; ) {
       const etape = etapes[k] as Etape;
       if (this.arrete) {
         // Stopped by the watchdog, which has freed the lock: only the temporary copy is taken away.
         if (phase === 'avant') await this.effaceCopie(userId);
         return;
+      }
+      if (etape.copie) {
+        // The writes into the copy that follow one another, side by side; the first failure ends them all.
+        let fin = k;
+        while (fin < total && (etapes[fin] as Etape).copie) fin++;
+        const echec = await this.ecritCopie(etapes.slice(k, fin), progression);
+        if (echec !== undefined) {
+          console.error('InitAction::ecrit', echec.erreur);
+          this.echecEcriture(userId, phase);
+          return;
+        }
+        if (this.arrete) continue;
+        k = fin;
+        continue;
       }
       this.derniereEtapeStore = now();
       try {
@@ -476,7 +519,8 @@ export class InitAction extends _Action {
       this.derniereEtapeStore = now();
       if (etape.bascule) phase = 'apres';
       if (etape.saisies !== undefined) videes.push(etape.saisies);
-      this.publier({ progress: 70 + (30 * (k + 1)) / total, label: ETAPES_INIT.write.label });
+      progression();
+      k++;
     }
     if (this.arrete) return;
     app.kalmoMobile.resetPages();
@@ -491,6 +535,33 @@ export class InitAction extends _Action {
       UserService.set(USER.INIT_NUMBER, app.config.INIT_SYNCHRO_NUMBER);
       this.callback();
     }, app.config.PROGRESS_DUREE_FEEDBACK);
+  }
+
+  /**
+   * Runs the writes into the copy, `ECRITURES_SIMULTANEES` at a time, each publishing its progress once
+   * done; after a failure, or a stop, no more begin, and those under way are let end before it returns.
+   */
+  private async ecritCopie(
+    ecritures: readonly Etape[],
+    faite: () => void,
+  ): Promise<{ erreur: unknown } | undefined> {
+    let suivante = 0;
+    let echec: { erreur: unknown } | undefined;
+    const file = async () => {
+      while (echec === undefined && !this.arrete && suivante < ecritures.length) {
+        const etape = ecritures[suivante++] as Etape;
+        this.derniereEtapeStore = now();
+        try {
+          await etape.run();
+        } catch (erreur) {
+          echec ??= { erreur };
+        }
+        this.derniereEtapeStore = now();
+        if (echec === undefined) faite();
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(ECRITURES_SIMULTANEES, ecritures.length) }, file));
+    return echec;
   }
 
   /** An entries write failed after the swap: the entries already emptied come back, then the old directory. */
