@@ -47,41 +47,45 @@ interface Bascule {
 
 describe('the swap of a user’s directory killed at any file operation', () => {
   it('leaves, once the page starts again, the old data or the new, whole, in one directory', async () => {
-    const seen = await withPhone(browser, async (context) => {
-      const page = await context.newPage();
-      const ouvrir = async () => {
-        await page.goto(`${server.url}fixtures/bascule.html`);
-        await page.waitForFunction(() => 'kalmoBascule' in window);
-      };
-      type Fenetre = { kalmoBascule: Bascule };
-      const preparer = () => page.evaluate(() => (window as unknown as Fenetre).kalmoBascule.preparer());
-      const basculer = (coupure: Coupure) =>
-        page.evaluate((c) => (window as unknown as Fenetre).kalmoBascule.basculer(c), coupure);
-      const lire = () => page.evaluate(() => (window as unknown as Fenetre).kalmoBascule.lire());
-      await ouvrir();
-      await preparer();
-      const entier = await basculer(undefined);
-      assert.equal(entier.fini, true);
-      const versions = new Map<string, number>();
-      for (let operation = 0; operation < entier.operations.length; operation++) {
-        const ecriture = entier.operations[operation]?.startsWith('writeText ');
-        for (const maniere of ecriture ? (['avant', 'coupee'] as const) : (['avant'] as const)) {
-          await ouvrir();
-          await preparer();
-          const coupe = await basculer({ operation, maniere });
-          assert.equal(coupe.fini, false, `coupé à ${entier.operations[operation]}`);
-          // The page goes with whatever it had under way, as a killed phone's would.
-          await ouvrir();
-          const lu = await lire();
-          const label = `${maniere} ${entier.operations[operation]}`;
-          assert.equal(lu.versions.length, 1, `${label} : ${lu.versions.join(', ')}`);
-          assert.equal(lu.dossiers.length, 1, `${label} : ${lu.dossiers.join(', ')}`);
-          const version = lu.versions[0] as string;
-          versions.set(version, (versions.get(version) ?? 0) + 1);
+    const seen = await withPhone(
+      browser,
+      async (context) => {
+        const page = await context.newPage();
+        const ouvrir = async () => {
+          await page.goto(`${server.url}fixtures/bascule.html`);
+          await page.waitForFunction(() => 'kalmoBascule' in window);
+        };
+        type Fenetre = { kalmoBascule: Bascule };
+        const preparer = () => page.evaluate(() => (window as unknown as Fenetre).kalmoBascule.preparer());
+        const basculer = (coupure: Coupure) =>
+          page.evaluate((c) => (window as unknown as Fenetre).kalmoBascule.basculer(c), coupure);
+        const lire = () => page.evaluate(() => (window as unknown as Fenetre).kalmoBascule.lire());
+        await ouvrir();
+        await preparer();
+        const entier = await basculer(undefined);
+        assert.equal(entier.fini, true);
+        const versions = new Map<string, number>();
+        for (let operation = 0; operation < entier.operations.length; operation++) {
+          const ecriture = entier.operations[operation]?.startsWith('writeText ');
+          for (const maniere of ecriture ? (['avant', 'coupee'] as const) : (['avant'] as const)) {
+            await ouvrir();
+            await preparer();
+            const coupe = await basculer({ operation, maniere });
+            assert.equal(coupe.fini, false, `coupé à ${entier.operations[operation]}`);
+            // The page goes with whatever it had under way, as a killed phone's would.
+            await ouvrir();
+            const lu = await lire();
+            const label = `${maniere} ${entier.operations[operation]}`;
+            assert.equal(lu.versions.length, 1, `${label} : ${lu.versions.join(', ')}`);
+            assert.equal(lu.dossiers.length, 1, `${label} : ${lu.dossiers.join(', ')}`);
+            const version = lu.versions[0] as string;
+            versions.set(version, (versions.get(version) ?? 0) + 1);
+          }
         }
-      }
-      return versions;
-    });
+        return versions;
+      },
+      server,
+    );
     assert.deepEqual([...seen.keys()].sort(), ['ancien', 'nouveau']);
     console.log(`swap killed at each operation: ${[...seen].map(([v, n]) => `${n} × ${v}`).join(', ')}`);
   });
