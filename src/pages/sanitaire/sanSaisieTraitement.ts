@@ -17,19 +17,14 @@ import { Ordonnance } from '../../model/Ordonnance';
 import { texteEnJour } from '../../model/texte';
 import { nowDate } from '../../platform/clock';
 import { store } from '../../store/theStore';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
+import { elementIn } from '../../ui/element';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { avantDebut, buildModelForAssociation, recalculeMedicament } from './components/datesTraitement';
-import {
-  enteteTraitement,
-  finTraitement,
-  lignesTraitement,
-  PARTIALS_ENTETE,
-  reglesTraitement,
-} from './components/detailsTraitement';
-import { questionEcran } from './components/questionsEcran';
+import { finTraitement, PARTIALS_ENTETE, reglesTraitement } from './components/detailsTraitement';
+import { type ModeleTraitement, modeleTraitement } from './components/modeleTraitement';
 import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
 
 export const CHAMP_REQUIS = '* Ce champ est requis';
@@ -77,7 +72,7 @@ interface Actions {
   debutChange(): void;
 }
 
-export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Actions> {
+export class SanSaisieTraitementManager extends ComponentManager<ModeleTraitement, Actions> {
   /** The recording box's state while a sub-screen is open; unset otherwise. */
   saveOrdonnance: boolean | undefined;
   /** Set once a valid submit has handed the treatment on: a second tap does nothing. */
@@ -131,39 +126,12 @@ export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Acti
     const km = controleur();
     const evt = km.evtSanitaire;
     const parent = km.evtSanitaireParent;
-    this.variables.evtSanitaire = evt;
-    this.variables.evtSanitaireParent = parent;
     if (evt) {
       if (!km.dateFinInitialiser) this.premierAffichage(evt, parent);
       if (evt.hasAssociationMedicament()) buildModelForAssociation(evt);
       this.executantParDefaut(evt);
-      this.variables.entete = enteteTraitement(evt, parent);
-      this.variables.association = evt.hasAssociationMedicament();
-      this.variables.medicamentLibelle = evt.medicament?.libelle ?? evt.getMedicamentLibelle();
-      this.variables.lignes = lignesTraitement(evt);
-      this.variables.fin = finTraitement(evt);
-      this.variables.executant = evt.hasReponse(Q.EXECUTANT) ? evt.getExecutant() : '';
-      this.variables.q008 = questionEcran(evt, Q.ORDONNANCE);
-      this.variables.q011 = questionEcran(evt, '011');
-      this.variables.q019 = questionEcran(evt, Q.TYPE_TRAITEMENT);
-      this.variables.q020 = questionEcran(evt, '020');
-      this.variables.q014 = questionEcran(
-        evt,
-        Q.REMISE_LAIT,
-        { type: 'D', estObligatoire: false },
-        {
-          libelle: 'Date de remise en vente du lait',
-        },
-      );
-      this.variables.q016 = questionEcran(
-        evt,
-        Q.REMISE_VIANDE,
-        { type: 'D', estObligatoire: false },
-        {
-          libelle: 'Date de remise en vente de la viande',
-        },
-      );
     }
+    this.setModel(modeleTraitement(evt, parent));
     this.gotModel.resolve();
   }
 
@@ -208,10 +176,7 @@ export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Acti
     this.afficheRemiseVente(evt);
     this.setFormValue('question-008', evt.getIdReponse(Q.ORDONNANCE));
     this.setFormValue('question-011', evt.getIdReponse('011'));
-    const caseOrdonnance = form.querySelector<HTMLInputElement>('[name="enregistrement-ordonnance"]');
-    if (caseOrdonnance) {
-      caseOrdonnance.checked = this.saveOrdonnance ?? reglesTraitement().enregistrerOrdonnance !== false;
-    }
+    this.caseOrdonnance().checked = this.saveOrdonnance ?? reglesTraitement().enregistrerOrdonnance !== false;
     if (evt.hasAssociationMedicament()) this.figeRemiseVente(form);
     this.lie(form);
   }
@@ -237,7 +202,11 @@ export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Acti
   }
 
   private radios(nom: string): HTMLInputElement[] {
-    return this.getElement(`input[name="${nom}"]`) as HTMLInputElement[];
+    return this.elements(HTMLInputElement, `input[name="${nom}"]`);
+  }
+
+  private caseOrdonnance(): HTMLInputElement {
+    return this.element(HTMLInputElement, '[name="enregistrement-ordonnance"]');
   }
 
   private lie(form: Element): void {
@@ -263,15 +232,13 @@ export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Acti
     };
     form.addEventListener('submit', soumet);
     this.renderingDisposers.push(() => form.removeEventListener('submit', soumet));
-    const prescripteur = form.querySelector<HTMLInputElement>('[name="question-011"]');
-    if (prescripteur) {
-      const majuscules = () => {
-        const haut = prescripteur.value.toUpperCase();
-        if (haut !== prescripteur.value) prescripteur.value = haut;
-      };
-      prescripteur.addEventListener('keyup', majuscules);
-      prescripteur.addEventListener('input', majuscules);
-    }
+    const prescripteur = elementIn(form, HTMLInputElement, '[name="question-011"]');
+    const majuscules = () => {
+      const haut = prescripteur.value.toUpperCase();
+      if (haut !== prescripteur.value) prescripteur.value = haut;
+    };
+    prescripteur.addEventListener('keyup', majuscules);
+    prescripteur.addEventListener('input', majuscules);
     for (const champ of form.querySelectorAll('[name="dateEvt"], [name="question-001"]')) {
       champ.addEventListener('change', () => this.controller.debutChange());
     }
@@ -302,8 +269,7 @@ export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Acti
   }
 
   private etatDate(nom: string): EtatDate {
-    const champ = this.getElement(`input[name="${nom}"]`)[0] as HTMLInputElement | undefined;
-    if (!champ) return { vide: true };
+    const champ = this.element(HTMLInputElement, `input[name="${nom}"]`);
     const jour = getDate(champ);
     if (jour) return { jour };
     return champ.validity?.badInput ? { invalide: true } : { vide: true };
@@ -332,10 +298,7 @@ export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Acti
     if (!evt) return;
     this.bindData();
     this.prendRemiseVente(evt);
-    const caseOrdonnance = this.getElement('[name="enregistrement-ordonnance"]')[0] as
-      | HTMLInputElement
-      | undefined;
-    this.saveOrdonnance = caseOrdonnance?.checked ?? false;
+    this.saveOrdonnance = this.caseOrdonnance().checked;
     const cible = PAGES[ecran];
     void controleur().changePage(cible.path, cible.id);
   }
@@ -379,9 +342,7 @@ export class SanSaisieTraitementManager extends ComponentManager<FreeModel, Acti
     this.valide = true;
     this.saveOrdonnance = undefined;
     controleur().dateFinInitialiser = false;
-    const enregistrer =
-      (this.getElement('[name="enregistrement-ordonnance"]')[0] as HTMLInputElement | undefined)?.checked ===
-      true;
+    const enregistrer = this.caseOrdonnance().checked;
     void evt.onValid?.();
     if (enregistrer && evt.hasReponse(Q.ORDONNANCE)) void this.enregistreOrdonnance(evt);
     this.retientExecutant(evt);
