@@ -17,7 +17,7 @@ import type { Menu } from '../model/Menu';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { nowDate, setTimer } from '../platform/clock';
 import { store } from '../store/theStore';
-import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
+import { ComponentManager } from '../ui/ComponentManager';
 import { type Deferred, deferred } from '../ui/deferred';
 import { pageTitle } from '../ui/helpers/titres';
 import { controller } from '../ui/KalmoMobile';
@@ -39,9 +39,9 @@ import {
   CODE_IPE,
   checkInitRequire,
   type EtatInitialisation,
-  editeMenu,
-  entreeAlertes,
   initialisationDue,
+  type ModeleMenu,
+  modeleMenu,
   questionAvant,
 } from './menu/components/modeleMenu';
 import { CONSTRUCTION, type Redirection, redirectionDe } from './menu/components/redirections';
@@ -66,7 +66,7 @@ interface Actions {
 /** The herd's rule set as the menu reads it. */
 type Regles = { estMenuAlerte?: boolean | null; estValidationIPG?: boolean | null } | undefined;
 
-export class MenuManager extends ComponentManager<FreeModel, Actions> {
+export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   /** Resolved once the page of the current display has shown: banners due before wait for it. */
   private affiche: Deferred = deferred();
 
@@ -125,12 +125,12 @@ export class MenuManager extends ComponentManager<FreeModel, Actions> {
     for (const [flag, leve] of Object.entries(droits) as [keyof typeof droits, boolean][]) {
       if (leve) km[flag] = true;
     }
-    const model = editeMenu(source, gesipe);
-    this.variables.model = model;
-    this.variables.cheptel = store().getSelectedCheptel();
+    const cheptel = store().getSelectedCheptel();
     this.checkInit();
     this.planifie();
-    if (this.regles()?.estMenuAlerte === true) model.push(entreeAlertes(await this.alertesPassees()));
+    const alertes =
+      this.regles()?.estMenuAlerte === true ? { passee: await this.alertesPassees() } : undefined;
+    this.setModel(modeleMenu(source, gesipe, cheptel, alertes));
   }
 
   /** One current alert (of the day or week) of an animal still in the herd is passed. */
@@ -214,7 +214,7 @@ export class MenuManager extends ComponentManager<FreeModel, Actions> {
 
   /** The entry's capture: its work object on the controller, then its first page. */
   redirect(id: string): void {
-    const model = (this.variables.model ?? []) as Menu[];
+    const model = this.variables.model ?? [];
     const entree = app.utils.getModelById(model, id, 'id', true) as Menu | undefined;
     if (!entree) {
       app.erreurManager.erreur('MODEL_NON_TROUVE', "Le menu sélectionné n'a pas été reconnu.", 'Menu 404');

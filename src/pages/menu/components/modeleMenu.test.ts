@@ -8,6 +8,7 @@ import {
   checkInitRequire,
   editeMenu,
   entreeAlertes,
+  modeleMenu,
   questionAvant,
 } from './modeleMenu';
 
@@ -100,6 +101,20 @@ describe('the edited menu', () => {
     });
     expect(entreeAlertes(false).style).toBeUndefined();
     expect(entreeAlertes(true).style).toBe('alerte-passee');
+  });
+});
+
+describe('the menu’s context', () => {
+  it.each([
+    ['without the alerts menu', undefined, ['FAM09', 'OP025'], undefined],
+    ['with the alerts menu, none passed', { passee: false }, ['FAM09', 'OP025', 'ALERTES'], undefined],
+    ['with a passed alert', { passee: true }, ['FAM09', 'OP025', 'ALERTES'], 'alerte-passee'],
+  ])('holds the edited entries and the herd %s', (_cas, alertes, codes, style) => {
+    const modele = modeleMenu([m('FAM09', m('OP170')), m('OP025')], 'N', 'FR35123456', alertes);
+    expect(modele.cheptel).toBe('FR35123456');
+    expect(modele.model.map((e) => e.codeAffichage)).toEqual(codes);
+    expect(modele.model[0]?.sousMenu).toEqual([]);
+    expect(modele.model.at(-1)?.style).toBe(style);
   });
 });
 

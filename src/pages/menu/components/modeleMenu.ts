@@ -82,6 +82,29 @@ export function entreeAlertes(passee: boolean): Menu {
   return entree;
 }
 
+/** The menu's template context. */
+export interface ModeleMenu {
+  /** The top-level entries, the alerts entry last when the herd has the alerts menu. */
+  model: Menu[];
+  /** The selected herd's id, shown above the entries. */
+  cheptel: string | undefined;
+}
+
+/**
+ * The menu's context: the herd's menu edited as `editeMenu` does, the selected herd, and, when the herd
+ * has the alerts menu (`alertes` given), the alerts entry last, red when one of them is passed.
+ */
+export function modeleMenu(
+  menu: readonly Menu[],
+  gesipe: unknown,
+  cheptel: string | undefined,
+  alertes?: { passee: boolean },
+): ModeleMenu {
+  const model = editeMenu(menu, gesipe);
+  if (alertes) model.push(entreeAlertes(alertes.passee));
+  return { model, cheptel };
+}
+
 /** What the menu needs of an alert and of an animal. */
 export interface AlerteMenu {
   idAnimal?: string | undefined;
