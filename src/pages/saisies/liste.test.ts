@@ -19,7 +19,8 @@ import { copy } from '../../store/records';
 import type { StoreManager } from '../../store/StoreManager';
 import { createDeferred } from '../../sync/_Batch';
 import { BatchSaisieAction } from '../../sync/BatchSaisieAction';
-import { MESSAGE_SYNCHRONISATION, PREMIERES_LIGNES, SaisiesManager } from './liste';
+import { PREMIERES_LIGNES } from './components/modele';
+import { MESSAGE_SYNCHRONISATION, SaisiesManager } from './liste';
 
 const USER = 'U1';
 const HERD = 'FR14000001';

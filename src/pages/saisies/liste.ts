@@ -22,13 +22,14 @@ import {
 import { BLOCKED } from '../../store/locks';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
 import {
   type LigneSaisie,
   ligneSaisie,
-  listeSaisies,
+  type ModeleSaisies,
+  modeleSaisies,
   pageDe,
   planCorrection,
   preparerCorrection,
@@ -48,11 +49,6 @@ export const MAINTENANCE_MESSAGE =
 export const ATTENTE_RESUME = 100;
 /** Delay of the maintenance banner after the list is drawn. */
 export const DELAI_MAINTENANCE = 1000;
-/**
- * Rows drawn with the page (more than a phone's screen holds); the others follow in the next turn of
- * the event loop, so that a long list shows its first rows at once.
- */
-export const PREMIERES_LIGNES = 20;
 
 const KEY = 'saisies/liste';
 
@@ -86,7 +82,7 @@ export interface SaisiesActions {
   cancelSaisie(id: string): void;
 }
 
-export class SaisiesManager extends ComponentManager<FreeModel, SaisiesActions> {
+export class SaisiesManager extends ComponentManager<ModeleSaisies, SaisiesActions> {
   /** The summary tapped while the list was busy, waiting for it to be free. */
   private attenteResume: TimerId | undefined;
   private idAttendu: string | undefined;
@@ -130,12 +126,9 @@ export class SaisiesManager extends ComponentManager<FreeModel, SaisiesActions> 
       readOnly: true,
       mustExists: false,
     });
-    const saisies = listeSaisies(Array.isArray(lues) ? lues : []);
-    this.variables.saisies = saisies;
-    const lignes = saisies.map(ligneSaisie);
-    this.variables.lignes = lignes.slice(0, PREMIERES_LIGNES);
-    this.suite = lignes.slice(PREMIERES_LIGNES);
-    this.variables.maintenance = UserService.get(app.constants.USER.DOWN_TIME) === true;
+    const { modele, suite } = modeleSaisies(lues, UserService.get(app.constants.USER.DOWN_TIME) === true);
+    this.setModel(modele);
+    this.suite = suite;
   }
 
   override bindTemplateView(): void {
@@ -241,7 +234,7 @@ export class SaisiesManager extends ComponentManager<FreeModel, SaisiesActions> 
   }
 
   private trouve(id: string): Saisie | undefined {
-    return trouveSaisie(this.variables.saisies as Saisie[] | undefined, id);
+    return trouveSaisie(this.variables.saisies, id);
   }
 
   /** The summary of a pending or validated entry; the store waits while it is on screen. */

@@ -14,7 +14,15 @@ import { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
 import type { TypeEvenement } from '../../../model/TypeEvenement';
 import { setClock } from '../../../platform/clock';
-import { ligneSaisie, listeSaisies, planCorrection, preparerCorrection, syntheseSaisie } from './modele';
+import {
+  ligneSaisie,
+  listeSaisies,
+  modeleSaisies,
+  PREMIERES_LIGNES,
+  planCorrection,
+  preparerCorrection,
+  syntheseSaisie,
+} from './modele';
 
 const { EN_ATTENTE, VALIDE, ERREUR } = Saisie.Etat;
 const { CREATION, MODIFICATION, SUPPRESSION } = Saisie.Action;
@@ -88,6 +96,30 @@ describe('the listed entries', () => {
   it('list a lot left without animals whole, so that it can be cancelled', () => {
     const vide = lotSanitaire('MA', []);
     expect(listeSaisies([vide])).toEqual([vide]);
+  });
+});
+
+describe('the list’s context', () => {
+  it.each([
+    ['nothing read', undefined, 0, 0],
+    ['no entries file', { pas: 'une liste' }, 0, 0],
+    ['a few entries', 3, 3, 0],
+    ['as many entries as the first drawing holds', PREMIERES_LIGNES, PREMIERES_LIGNES, 0],
+    ['more', PREMIERES_LIGNES + 5, PREMIERES_LIGNES, 5],
+  ])('draws %s with the page, the rest after it', (_cas, lues, avecLaPage, apres) => {
+    const saisies = typeof lues === 'number' ? Array.from({ length: lues }, () => naissance()) : lues;
+    const { modele, suite } = modeleSaisies(saisies, false);
+    expect([modele.lignes.length, suite.length]).toEqual([avecLaPage, apres]);
+    expect(modele.saisies).toHaveLength(avecLaPage + apres);
+    // In the file's order, across the two parts.
+    expect([...modele.lignes, ...suite].map((l) => l.id)).toEqual(modele.saisies.map((s) => s.id));
+  });
+
+  it('cuts a lot into its pieces before the rows are counted, and tells of the maintenance', () => {
+    const { modele, suite } = modeleSaisies([naissance(), lotSanitaire('MA', ['FR01', 'FR02'])], true);
+    expect(modele.lignes).toHaveLength(3);
+    expect(suite).toEqual([]);
+    expect(modele.maintenance).toBe(true);
   });
 });
 

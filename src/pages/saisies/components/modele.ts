@@ -61,6 +61,35 @@ export function listeSaisies(saisies: readonly Saisie[]): Saisie[] {
   return out;
 }
 
+/**
+ * Rows drawn with the page (more than a phone's screen holds); the others follow in the next turn of
+ * the event loop, so that a long list shows its first rows at once.
+ */
+export const PREMIERES_LIGNES = 20;
+
+/** The entries list's template context. */
+export interface ModeleSaisies {
+  /** The listed entries, lots cut into their pieces. */
+  saisies: Saisie[];
+  /** The rows drawn with the page. */
+  lignes: LigneSaisie[];
+  /** The server is in maintenance: its banner shows under the list. */
+  maintenance: boolean;
+}
+
+/** The list's context from the entries read, and the rows (`suite`) left for after the page is drawn. */
+export function modeleSaisies(
+  lues: unknown,
+  maintenance: boolean,
+): { modele: ModeleSaisies; suite: LigneSaisie[] } {
+  const saisies = listeSaisies(Array.isArray(lues) ? lues : []);
+  const lignes = saisies.map(ligneSaisie);
+  return {
+    modele: { saisies, lignes: lignes.slice(0, PREMIERES_LIGNES), maintenance },
+    suite: lignes.slice(PREMIERES_LIGNES),
+  };
+}
+
 /** The labels of the entry types that have a summary. */
 export const LIBELLES_SYNTHESE: Readonly<Partial<Record<number, string>>> = {
   [Type.NAISSANCE]: 'Naissance',
