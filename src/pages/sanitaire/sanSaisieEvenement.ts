@@ -12,7 +12,8 @@ import { cachedList } from '../../model/storeReads';
 import type { FamilleEvt, TypeEvenement } from '../../model/TypeEvenement';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
+import { elementsIn } from '../../ui/element';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -28,9 +29,9 @@ import {
   erreurDatePresence,
   erreurSexeLot,
   estMasqueParSexe,
-  famillesEvt,
   filterByFamilly,
-  typesCapturables,
+  type ModeleSaisieEvenement,
+  modeleSaisieEvenement,
 } from './components/typesEvenement';
 import { sanitaireAction } from './sanitaireAction';
 
@@ -62,7 +63,10 @@ export interface SaisieEvenementActions {
   editHistorique(id: string): void;
 }
 
-export class SanSaisieEvenementManager extends ComponentManager<FreeModel, SaisieEvenementActions> {
+export class SanSaisieEvenementManager extends ComponentManager<
+  ModeleSaisieEvenement,
+  SaisieEvenementActions
+> {
   override initOptions(): void {
     this.options = {
       hash: 'sanSaisieEvenementPage',
@@ -96,26 +100,26 @@ export class SanSaisieEvenementManager extends ComponentManager<FreeModel, Saisi
       if (bovins.length === 0) bovins = bovinsDeLaSaisie(undefined, km.evtSanitaireParent);
       evt.bovins = [...bovins];
     }
-    const favoris = cachedList('evenementsFavoris').length;
-    this.variables.evtSanitaire = evt;
-    this.variables.pathologies = famillesEvt(favoris, cachedList<FamilleEvt>('famillesEvt'));
-    this.variables.typesEvt = typesCapturables(cachedList<TypeEvenement>('typesEvenement'));
-    this.variables.reglesGestionChep = regles();
+    const referentiel = {
+      favoris: cachedList('evenementsFavoris'),
+      familles: cachedList<FamilleEvt>('famillesEvt'),
+      types: cachedList<TypeEvenement>('typesEvenement'),
+    };
+    this.setModel(modeleSaisieEvenement(evt, referentiel, regles()));
   }
 
   private types(): TypeEvenement[] {
-    return (this.variables.typesEvt as TypeEvenement[] | undefined) ?? [];
+    return this.variables.typesEvt ?? [];
   }
 
   private familles(): FamilleEvt[] {
-    return (this.variables.pathologies as FamilleEvt[] | undefined) ?? [];
+    return this.variables.pathologies ?? [];
   }
 
   override bindTemplateView(): void {
     this.applyFilter(this.familles()[0]?.id);
-    this.getElement('#cbPathologies')[0]?.addEventListener('change', (event) => {
-      this.applyFilter((event.target as HTMLSelectElement).value);
-    });
+    const familles = this.element(HTMLSelectElement, '#cbPathologies');
+    familles.addEventListener('change', () => this.applyFilter(familles.value));
     for (const link of this.getElement('.link-typeEvt')) {
       link.addEventListener('click', (event) => {
         event.preventDefault();
@@ -123,14 +127,14 @@ export class SanSaisieEvenementManager extends ComponentManager<FreeModel, Saisi
         if (id) this.controller.selectTypeEvt(id);
       });
     }
-    const historique = this.getElement('#historique')[0] as HTMLElement | undefined;
-    if (historique && regles()?.estOngletEvenement === false) historique.hidden = true;
+    if (regles()?.estOngletEvenement === false) this.element(HTMLElement, '#historique').hidden = true;
     // The rows are drawn by the history's component: one listener on their section, once per page.
-    const contenu = this.getElement('#historique-content')[0] as HTMLElement | undefined;
-    if (contenu && contenu.dataset.sanLie !== 'true') {
+    const contenu = this.element(HTMLElement, '#historique-content');
+    if (contenu.dataset.sanLie !== 'true') {
       contenu.dataset.sanLie = 'true';
       contenu.addEventListener('click', (event) => {
-        const link = (event.target as Element | null)?.closest('.historique-list a[data-id]');
+        const link =
+          event.target instanceof Element ? event.target.closest('.historique-list a[data-id]') : null;
         if (!link || !contenu.contains(link)) return;
         event.preventDefault();
         this.controller.editHistorique(link.getAttribute('data-id') ?? '');
@@ -150,8 +154,7 @@ export class SanSaisieEvenementManager extends ComponentManager<FreeModel, Saisi
       link.closest('li')?.classList.toggle(HIDDEN, masque);
       if (!masque) montres++;
     }
-    const vide = this.getElement('.san-types-vide')[0] as HTMLElement | undefined;
-    if (vide) vide.hidden = montres > 0;
+    this.element(HTMLElement, '.san-types-vide').hidden = montres > 0;
   }
 
   /** The tapped type for the working entry, its date from the picker; the detail when the page is valid. */
@@ -277,9 +280,9 @@ export class SanSaisieEvenementManager extends ComponentManager<FreeModel, Saisi
 
   /** The deletion's dialog: the event and its linked events to tick (none to tick without them). */
   deleteEvenement(evt: Evenement, idBovin: string): void {
-    const popup = this.getElement('#san-popup-suppression')[0] as HTMLElement | undefined;
+    const popup = this.element(HTMLElement, '#san-popup-suppression');
     const partial = this.partials.evenementChoix;
-    if (!popup || !partial) return;
+    if (!partial) return;
     const sous = Array.isArray(evt.sousEvenements) ? evt.sousEvenements : [];
     const titre = popup.querySelector('.san-popup-titre');
     if (titre) titre.textContent = titreSuppression(evt);
@@ -305,7 +308,7 @@ export class SanSaisieEvenementManager extends ComponentManager<FreeModel, Saisi
     };
     const valide = () => {
       if (fait) return;
-      const coches = [...popup.querySelectorAll<HTMLInputElement>('.san-popup-liste input:checked')].map(
+      const coches = elementsIn(popup, HTMLInputElement, '.san-popup-liste input:checked').map(
         (box) => box.value,
       );
       if (sous.length > 0 && coches.length === 0) {
@@ -341,7 +344,13 @@ export class SanSaisieEvenementManager extends ComponentManager<FreeModel, Saisi
   }
 }
 
-export class SanEvenementsManager extends ComponentManager {
+/** The history's template context: the first animal of the entry and its events of the last year. */
+export interface ModeleHistorique {
+  bovin: Bovin | undefined;
+  evenements: (Evenement & { sanModifiable?: boolean })[];
+}
+
+export class SanEvenementsManager extends ComponentManager<ModeleHistorique> {
   override initOptions(): void {
     this.options = {
       hash: 'evenements',
@@ -359,13 +368,12 @@ export class SanEvenementsManager extends ComponentManager {
     const evt = km.evtSanitaire;
     let bovin = bovinsDeLaSaisie(evt, km.evtSanitaireParent)[0];
     if (!bovin && evt) bovin = (await lireBovins(evt.idsBovin))[0];
-    const evenements = bovin ? bovin.getEvenementsSynchronisesEtNonSynchronises() : [];
+    const evenements: ModeleHistorique['evenements'] = bovin
+      ? bovin.getEvenementsSynchronisesEtNonSynchronises()
+      : [];
     await Bovin.completeEvenements(evenements);
-    for (const e of evenements) {
-      (e as Evenement & { sanModifiable?: boolean }).sanModifiable = estModifiableDepuisHistorique(e);
-    }
-    this.variables.bovin = bovin;
-    this.variables.evenements = evenements;
+    for (const e of evenements) e.sanModifiable = estModifiableDepuisHistorique(e);
+    this.setModel({ bovin, evenements });
   }
 }
 

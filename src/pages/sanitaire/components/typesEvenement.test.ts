@@ -15,6 +15,7 @@ import {
   estMasqueParSexe,
   famillesEvt,
   filterByFamilly,
+  modeleSaisieEvenement,
   typesCapturables,
 } from './typesEvenement';
 
@@ -41,6 +42,23 @@ describe('the families of the select', () => {
       ['SAN', 'Sanitaire'],
     ]);
     expect(famillesEvt(0, familles()).map((f) => f.id)).toEqual(['ALL', 'REP', 'SAN']);
+  });
+});
+
+describe('the page’s context', () => {
+  it.each([
+    [[], ['ALL', 'REP', 'SAN']],
+    [[{ code: 'BO' }], ['EVT_FAV', 'ALL', 'REP', 'SAN']],
+  ])('offers the families after %j favourites, and every capturable type', (favoris, idsFamilles) => {
+    const regles = { estOngletEvenement: false };
+    const modele = modeleSaisieEvenement(
+      undefined,
+      { favoris, familles: familles(), types: types() },
+      regles,
+    );
+    expect(modele.pathologies.map((f) => f.id)).toEqual(idsFamilles);
+    expect(modele.typesEvt.map((t) => t.code)).toEqual(typesCapturables(types()).map((t) => t.code));
+    expect(modele).toMatchObject({ evtSanitaire: undefined, reglesGestionChep: regles });
   });
 });
 

@@ -2,7 +2,9 @@
 // types, which of them a family shows, the sex rule that hides the types of the other sex, and the
 // checks of the date and the type against the entry's animals.
 import { app } from '../../../core/registry';
+import type { EvtSanitaire } from '../../../entries/EvtSanitaire';
 import type { Bovin } from '../../../model/Bovin';
+import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { FamilleEvt, type TypeEvenement } from '../../../model/TypeEvenement';
 import { memeTexte } from '../../../model/texte';
 
@@ -32,6 +34,34 @@ export function famillesEvt(nbFavoris: number, familles: readonly FamilleEvt[]):
   app.utils.sortList(triees, { property: 'libelle', direction: 'ASC' });
   const tete = nbFavoris > 0 ? [famille(FAMILLE_FAVORIS, LIBELLE_FAVORIS)] : [];
   return [...tete, famille(FAMILLE_TOUTES, LIBELLE_TOUTES), ...triees];
+}
+
+/** The event date and type page's template context. */
+export interface ModeleSaisieEvenement {
+  evtSanitaire: EvtSanitaire | undefined;
+  /** The families of the select, in their order. */
+  pathologies: FamilleEvt[];
+  /** Every type the breeder may capture; the family shown hides the others in the page. */
+  typesEvt: TypeEvenement[];
+  reglesGestionChep: Partial<ReglesGestionChep> | undefined;
+}
+
+/** The page's context from the entry under capture, the herd's referential lists and its rule set. */
+export function modeleSaisieEvenement(
+  evt: EvtSanitaire | undefined,
+  referentiel: {
+    favoris: readonly unknown[];
+    familles: readonly FamilleEvt[];
+    types: readonly TypeEvenement[];
+  },
+  regles: Partial<ReglesGestionChep> | undefined,
+): ModeleSaisieEvenement {
+  return {
+    evtSanitaire: evt,
+    pathologies: famillesEvt(referentiel.favoris.length, referentiel.familles),
+    typesEvt: typesCapturables(referentiel.types),
+    reglesGestionChep: regles,
+  };
 }
 
 /** The types the breeder may capture (those marked "N" left out, those without mark kept), by label. */
