@@ -17,6 +17,8 @@ export interface HeaderHost {
   isPageDisplayed(key: string): boolean;
   /** The entries list's busy flag. */
   busyScreen: boolean;
+  /** True while a page change is under way. */
+  isChangingPage?(): boolean;
 }
 
 type Compteur = 'saisiesEnAttente' | 'saisiesValidees' | 'saisiesEnErreur';
@@ -224,6 +226,8 @@ export class Header {
   /**
    * The entries list is reopened to show an entry settled, while it is shown: at once when it is not
    * busy, else once it is no longer busy, checked every second for as long as the list stays on screen.
+   * A page change under way counts as busy: the breeder may be leaving the list, and the list reopened
+   * after that tap would take it back.
    */
   updateSaisies(): void {
     if (this.attente !== undefined || !this.host.isPageDisplayed('saisies/liste')) return;
@@ -232,7 +236,8 @@ export class Header {
       const liste = page('saisies/liste');
       void this.host.changePage(liste.path, liste.id);
     };
-    if (!this.host.busyScreen) {
+    const occupee = () => this.host.busyScreen || this.host.isChangingPage?.() === true;
+    if (!occupee()) {
       reopen();
       return;
     }
@@ -241,7 +246,7 @@ export class Header {
         this.stopAttente();
         return;
       }
-      if (this.host.busyScreen) return;
+      if (occupee()) return;
       this.stopAttente();
       reopen();
     }, ATTENTE_LISTE_SAISIES);

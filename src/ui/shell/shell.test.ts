@@ -18,8 +18,14 @@ const SHELL = `
 
 const BUTTON = 'btn-synchro ui-btn ui-btn-up-a ui-shadow ui-btn-corner-all ui-btn-inline ui-btn-icon-notext';
 
+/** A page change under way, as the controller reports it. */
+let changing = false;
+
 class Host {
   busyScreen = false;
+  isChangingPage(): boolean {
+    return changing;
+  }
   provenceRechercheRapide?: unknown = true;
   evtSanitaireParent?: unknown = {};
   evtSanitaire?: unknown = {};
@@ -51,6 +57,7 @@ beforeEach(() => {
   t = createTestApp({}, { erreurManager: 'stub' });
   t.platform.synchroIcon = new DomSynchroIcon(document) as never;
   host = new Host();
+  changing = false;
   header = new Header(document, host);
   footer = new Footer(document, host);
 });
@@ -158,6 +165,28 @@ describe('entries-list refresh', () => {
     show('saisies/liste');
     await vi.advanceTimersByTimeAsync(5000);
     expect(host.opened).toHaveLength(2);
+  });
+
+  it('waits while a page change is under way: the list left by it is not reopened after the tap', async () => {
+    vi.useFakeTimers();
+    show('saisies/liste');
+    // The breeder has tapped the footer's home button; the entry settles before the menu shows.
+    changing = true;
+    t.app.pubsub.publish('Saisies/saisieTraitee');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(host.opened).toEqual([]);
+    changing = false;
+    show('menu');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(host.opened).toEqual([]);
+    // A change that ends on the list itself: the list is reopened then, to show the entry settled.
+    show('saisies/liste');
+    changing = true;
+    t.app.pubsub.publish('Saisies/saisieTraitee');
+    await vi.advanceTimersByTimeAsync(1000);
+    changing = false;
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(host.opened).toEqual(['pages/saisies/liste']);
   });
 });
 

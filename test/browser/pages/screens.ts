@@ -9,6 +9,7 @@ export { ARTEFACTS };
 
 interface Fixture {
   open(key: string): void;
+  auRepos(): boolean;
   login(login: string, password: string, departement: string): void;
   naissance(numero: string, mere: string): Promise<void>;
 }
@@ -74,6 +75,12 @@ export class IndexScreen extends Screen {
       `(${fixture})().login(${JSON.stringify(login)}, ${JSON.stringify(password)}, ${JSON.stringify(departement)})`,
     );
     await this.page.locator('#menuPage.ui-page-active').waitFor({ timeout: 60_000 });
+    // The login's update ends by showing the menu again: what a journey draws on it waits for that.
+    await this.page.waitForFunction(
+      () => (window as unknown as { fixture: Fixture }).fixture.auRepos(),
+      undefined,
+      { timeout: 60_000 },
+    );
     return new MenuScreen(this.page).shown();
   }
 
