@@ -7,12 +7,21 @@ import { app } from '../core/registry';
 
 let t: Screen;
 let logins: unknown[][];
+/** The server refuses each login at once, as a wrong password is refused. */
+let refuser = false;
 
 async function ouvre(environnement = 'PROD'): Promise<void> {
   logins = [];
   t = await screen({
     user: null,
-    server: { actions: { logIn: (...args) => void logins.push(args) } },
+    server: {
+      actions: {
+        logIn: (...args) => {
+          logins.push(args);
+          if (refuser) app.pubsub.publish('ServeurManager/progress/resolve', 'Identifiants incorrects.');
+        },
+      },
+    },
     config: { ENVIRONMENT: environnement },
     keys: { session: { DEPARTEMENT: '49' } },
     follow: 'all',
@@ -29,7 +38,10 @@ function saisir(login: string, password: string, memorize = false): void {
 const connecter = () => t.tap('#link-connect');
 
 describe('the login screen', () => {
-  beforeEach(() => ouvre());
+  beforeEach(() => {
+    refuser = false;
+    return ouvre();
+  });
 
   it('sends the login trimmed and in capitals, with the department and the box, then empties the password', async () => {
     expect((t.page().querySelector('select[name="departement"]') as HTMLSelectElement).value).toBe('49');
@@ -51,6 +63,16 @@ describe('the login screen', () => {
     saisir('dupont', 'vache14');
     await connecter();
     expect(logins).toHaveLength(2);
+  });
+
+  it('a press within the second of a refused login counts: the refusal has ended that login', async () => {
+    refuser = true;
+    saisir('dupont', 'faux');
+    await connecter();
+    await t.run(300);
+    saisir('dupont', 'vache14');
+    await connecter();
+    expect(logins.map(([, password]) => password)).toEqual(['faux', 'vache14']);
   });
 
   it('the form sent from the keyboard logs in the same way, and is not sent to any address', () => {

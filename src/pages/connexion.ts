@@ -75,14 +75,16 @@ export class ConnexionManager extends ComponentManager<FreeModel, Actions> {
 
   /**
    * Sends the login once per second at most: a press while an accepted one is less than a second old
-   * does nothing; each press lets the next ones count again a second later.
+   * and its login still under way (behind the loader) does nothing; each press lets the next ones count
+   * again a second later. A login refused within that second has ended: the press after its dialog is
+   * the breeder's new try, not a second tap of the first one.
    */
   submit(): void {
     const km = controller();
     setTimer(() => {
       km.ctrlPremierClick = true;
     }, DELAI_PREMIER_CLIC);
-    if (!km.ctrlPremierClick) return;
+    if (!km.ctrlPremierClick && app.overlay.count > 0) return;
     km.ctrlPremierClick = false;
     if (!this.isFormValid()) return;
     const login = loginSaisi(String(this.getFormValue('txt-login') ?? ''));
