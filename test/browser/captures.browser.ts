@@ -19,11 +19,12 @@ import {
   synchroniser,
   toucherSynchroniser,
 } from './pages/application';
+import { Dialogue } from './pages/ecran';
 import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
 import { ConfirmationEcran, DateVelageEcran, type NotificationEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, DetailEvenement, familleSanitaire, TypeEvenement } from './pages/sanitaire';
-import { Dialogue, MenuPrincipal } from './pages/start';
+import { MenuPrincipal } from './pages/start';
 import { INITIALISATION_IMMEDIATE } from './support';
 
 const bench = banc(INITIALISATION_IMMEDIATE);

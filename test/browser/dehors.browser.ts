@@ -83,16 +83,24 @@ function connexions(html: string): string[] {
 function refusees(page: Page, adresses: readonly string[]): Promise<string[]> {
   // No named function inside: the test runner's transform would name it through a helper that the page
   // does not have.
-  return page.evaluate(async (urls) => {
-    const vues: string[] = [];
-    document.addEventListener('securitypolicyviolation', (e) => {
-      if (e.effectiveDirective === 'connect-src') vues.push(e.blockedURI);
-    });
-    for (const url of urls) await fetch(url).catch(() => undefined);
-    // The violation events are queued after the refusal.
-    await new Promise((done) => setTimeout(done, 100));
-    return urls.filter((url) => vues.some((vue) => vue !== '' && url.startsWith(vue)));
-  }, adresses);
+  return page.evaluate(
+    async ([urls, temoin]) => {
+      const vues: string[] = [];
+      // The violation events are queued after the refusals, in their order: the last one, of an address
+      // that every policy refuses, comes once those of the addresses tried have.
+      const fin = new Promise<void>((done) => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          if (e.effectiveDirective !== 'connect-src') return;
+          vues.push(e.blockedURI);
+          if (temoin.startsWith(e.blockedURI)) done();
+        });
+      });
+      for (const url of [...urls, temoin]) await fetch(url).catch(() => undefined);
+      await fin;
+      return urls.filter((url) => vues.some((vue) => vue !== '' && url.startsWith(vue)));
+    },
+    [adresses, 'https://temoin.example.invalid/fin'] as const,
+  );
 }
 
 /** The element lies within the screen's width, and within its height between the header and the footer. */
@@ -185,7 +193,7 @@ describe('from outside the usual paths, on a phone', () => {
     const types = dupont.data.reference.TypesEvennement as JsonObject[];
     types.push(TYPE_NOTE);
 
-    await avecTroupeau(bench.browser, bench.server, { auRepos: true }, async (troupeau) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async (troupeau) => {
       const { page } = troupeau;
 
       await etape(t, troupeau, 'a banner title without a space wraps within the screen', async () => {
@@ -240,7 +248,7 @@ describe('from outside the usual paths, on a phone', () => {
             const fiche = await new FicheEcran(page).shown();
             assert.equal(await fiche.nom(), `ETRANGE${rang}`, id);
             if (id === '__proto__') await fiche.shot('ficheAnimalPage-id-proto');
-            await fiche.bouton('Retour');
+            await fiche.pied('Retour');
             await inventaire.shown();
           }
           assert.deepEqual(await pollution(), avant);
@@ -328,7 +336,7 @@ describe('from outside the usual paths, on a phone', () => {
             assert.ok(rang >= 0, 'the cow of the long name is alerted');
             const actions = await liste.actions(rang);
             // The dialog's title, her name, wraps within the screen.
-            assert.ok(await enVue(page, liste.dialogue()), 'the dialog within the screen');
+            assert.ok(await enVue(page, liste.boite()), 'the dialog within the screen');
             assert.deepEqual(await largeurs(page), { page: 390, ecran: 390 });
             assert.ok(actions.includes('Ajouter IA Technique'), actions.join(' | '));
             assert.ok(actions.includes('Ajouter Chaleur'), actions.join(' | '));

@@ -20,10 +20,11 @@ import {
   retenir,
   synchroniser,
 } from './pages/application';
+import { Dialogue } from './pages/ecran';
 import { DateVelageEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixUnique, type DetailEvenement } from './pages/sanitaire';
-import { Dialogue, StartPage } from './pages/start';
+import { StartPage } from './pages/start';
 import { PhonePersistant } from './profile';
 import { INITIALISATION_IMMEDIATE, photoEchec, withPhone } from './support';
 
@@ -52,7 +53,7 @@ describe('the queue of captures when the server link goes wrong', () => {
     const sync = bench.server.sync;
     const phone = await PhonePersistant.ouvrir(bench.server);
     try {
-      let { page } = await ouvrirTroupeau(phone.context, { auRepos: true });
+      let { page } = await ouvrirTroupeau(phone.context, {});
 
       // The server takes the birth's upload and never answers it; the health event is captured meanwhile.
       sync.script(NAISSANCE, { hang: true });
@@ -78,7 +79,9 @@ describe('the queue of captures when the server link goes wrong', () => {
       sync.clearScripts();
       // The uploads of the next start are held in the browser, so that the list is seen before they go.
       const retenue = await retenir(phone.context, NAISSANCE);
-      const accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14');
+      const accueil = await StartPage.open(phone.context).login('DUPONT', 'vache14', {
+        pendantLesEnvois: true,
+      });
       page = accueil.page;
       await accueil.sansChargement();
       await retenue.premiere;
@@ -116,7 +119,7 @@ describe('the queue of captures when the server link goes wrong', () => {
       bench.browser,
       async (context) => {
         const erreurs: string[] = [];
-        const { page } = await ouvrirTroupeau(context, { auRepos: true }, erreurs);
+        const { page } = await ouvrirTroupeau(context, {}, erreurs);
         const abandonnees: string[] = [];
         page.on('requestfailed', (request) => {
           if (new URL(request.url()).pathname.includes(NAISSANCE)) abandonnees.push(request.url());

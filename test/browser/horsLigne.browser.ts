@@ -23,6 +23,7 @@ import {
   synchroniser,
   toucherSynchroniser,
 } from './pages/application';
+import { Dialogue } from './pages/ecran';
 import {
   BovinsRebouclage,
   BovinsSortie,
@@ -40,7 +41,7 @@ import {
 } from './pages/reproduction';
 import { SaisiesPage } from './pages/saisies';
 import { ChoixMultiple, ChoixUnique, familleSanitaire, Selection } from './pages/sanitaire';
-import { ARTEFACTS, Dialogue, StartPage } from './pages/start';
+import { ARTEFACTS, StartPage } from './pages/start';
 import { LiensDetail, Traitement } from './pages/traitements';
 import { type StaticServer, serveStatic, sharedBrowser, TEST_BUNDLE, withPhone } from './support';
 

@@ -10,6 +10,7 @@ import {
   banc,
   hook,
   menu as menuDe,
+  retenir,
   synchroniser,
 } from './pages/application';
 import { DateVelageEcran, NotificationEcran } from './pages/naissance';
@@ -38,7 +39,7 @@ async function compteur(
 describe('the birth capture on a phone', () => {
   // One phone for both: the refused birth follows once the first one is settled.
   it('DUPONT notifies births on one phone', async (t) => {
-    await avecTroupeau(bench.browser, bench.server, {}, async ({ page, menu }) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async ({ context, page, menu }) => {
       await t.test(
         'notifies a birth from the main menu, counts it pending then validated, and takes its tag out of the stock',
         async () => {
@@ -58,15 +59,16 @@ describe('the birth capture on a phone', () => {
           await formulaire.shot();
           await formulaire.sexe('Femelle');
 
-          // The upload starts at once after the save: the counters read "1" pending, then "1" validated.
-          const enAttente = page.waitForFunction(
-            () => document.getElementById('en_attente_count')?.textContent === '1',
-          );
+          // The upload starts at once after the save: the counters read "1" pending while the server has
+          // it, then "1" validated.
+          const envoi = await retenir(context, 'notification/naissance');
           const fin = await formulaire.valider();
           assert.deepEqual(await fin.liens(), ['Notifier une autre naissance', 'Retour au menu']);
           assert.match((await fin.message().textContent()) ?? '', /^Notification enregistrée\./);
           await fin.shot();
-          await enAttente;
+          await envoi.premiere;
+          await compteur(page, 'en_attente', '1');
+          await envoi.relacher();
           await compteur(page, 'validee', '1');
           const [saisie] = await hook(page, 'saisies');
           assert.deepEqual(

@@ -17,12 +17,13 @@ import {
   hook,
   menu,
   ouvrirTroupeau,
+  retenir,
   synchroniser,
   toucherSynchroniser,
 } from './pages/application';
+import { batchsAuRepos } from './pages/ecran';
 import { DateVelageEcran } from './pages/naissance';
 import { Historique } from './pages/notifications';
-import { attendBatchsAuRepos } from './pages/saisies';
 import { ChoixUnique, type DetailEvenement } from './pages/sanitaire';
 import { MenuPrincipal, StartPage } from './pages/start';
 import { AlertesMenuEcran, ARTEFACTS, InventaireEcran } from './pages/troupeau';
@@ -54,7 +55,7 @@ describe('the application on a phone whose store lasts', () => {
     const sync = server.sync;
     try {
       // The update that follows the login has ended: its end builds the menu shown again.
-      let { menu: accueil, page } = await ouvrirTroupeau(phone.context, { auRepos: true });
+      let { menu: accueil, page } = await ouvrirTroupeau(phone.context, {});
       assert.deepEqual(await compteurs(page), [0, 0, 0]);
 
       // The inventory, searched, an animal's sheet; the alerts.
@@ -93,13 +94,14 @@ describe('the application on a phone whose store lasts', () => {
       await noms.shot('nomsBovinPage-parcours');
       formulaire = await noms.choisir(nom);
       await formulaire.shot('notificationPage-parcours');
-      const enAttente = page.waitForFunction(
-        () => document.getElementById('en_attente_count')?.textContent === '1',
-      );
+      // Pending while the server has it, then validated.
+      const envoi = await retenir(phone.context, 'notification/naissance');
       const fin = await formulaire.valider();
       assert.match((await fin.message().textContent()) ?? '', /^Notification enregistrée\./);
       await fin.shot('confirmationPage-parcours');
-      await enAttente;
+      await envoi.premiere;
+      await attendreCompteurs(page, [1, 0, 0]);
+      await envoi.relacher();
       await attendreCompteurs(page, [0, 1, 0]);
       const [naissance] = await hook(page, 'saisies');
       assert.equal(naissance?.bovin, `FR${deuxieme.replace(/\D/g, '')}`);
@@ -201,7 +203,7 @@ describe('answers that are not what the protocol promises', () => {
         const total = await inventaire.total();
 
         // An upload answered by a page that is not JSON: the entry stays pending, then goes once.
-        await attendBatchsAuRepos(page);
+        await batchsAuRepos(page);
         mauvaiseReponse(sync, 'notification/naissance', 'html');
         const id = await hook(page, 'naissance', { numeroVeau: '1412345693', idMere: 'FR1412345604' });
         await attendreServeur(() => envoisParSaisie(sync).get(id)?.recus === 1, `${id} received`);
@@ -210,7 +212,7 @@ describe('answers that are not what the protocol promises', () => {
         // Differentials answered badly: the manual synchronisation's dialog, the list as it was.
         for (const kind of ['html', 'jsonTronque'] as const) {
           // Only once no run is under way, or one of the herd's own would take the bad answer.
-          await attendBatchsAuRepos(page);
+          await batchsAuRepos(page);
           mauvaiseReponse(sync, 'differentiel', kind);
           await toucherSynchroniser(page);
           const dialogue = await new MenuPrincipal(page).dialogue();
@@ -223,7 +225,7 @@ describe('answers that are not what the protocol promises', () => {
         }
         // Five megabytes of an answer that is not complete: asked again, and the next answer serves.
         const alertes = sync.requestsFor('calculer-alertes').length;
-        await attendBatchsAuRepos(page);
+        await batchsAuRepos(page);
         mauvaiseReponse(sync, 'differentiel', 'cinqMo');
         await toucherSynchroniser(page);
         await attendreServeur(() => sync.requestsFor('calculer-alertes').length > alertes, 'the alerts');

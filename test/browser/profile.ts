@@ -10,7 +10,15 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { couperConnexions } from '../../devserver/pannes';
 import type { SyncServer } from '../../devserver/syncServer';
 import { installerHorloge } from './horloge';
-import { bounded, chromiumArgs, FRENCH, findChromium, INSTALL_HINT, type PhoneOptions } from './support';
+import {
+  bounded,
+  chromiumArgs,
+  FRENCH,
+  findChromium,
+  INSTALL_HINT,
+  type PhoneOptions,
+  ralentir,
+} from './support';
 
 export class PhonePersistant {
   private constructor(
@@ -95,6 +103,7 @@ async function lancer(dossier: string, origine: PhoneOptions, erreurs: string[])
     timezoneId: 'Europe/Paris',
   });
   context.setDefaultTimeout(15_000);
+  ralentir(context);
   await installerHorloge(context, origine.horloge);
   context.on('page', (page: Page) =>
     page.on('pageerror', (error) => {

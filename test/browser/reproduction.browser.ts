@@ -120,9 +120,10 @@ describe('the reproduction captures on a phone', () => {
       );
 
       // The upload tells that the network was lost, and that it will try again.
-      await fin.dialogue().getByText('perte de la connexion réseau', { exact: false }).waitFor();
+      const reseau = await fin.dialogue();
+      await reseau.root().getByText('perte de la connexion réseau', { exact: false }).waitFor();
       await fin.shot('-insemination-reseau');
-      await fin.presseDialogue('OK');
+      await reseau.appuyer('OK');
       // The straw is taken from the stock once the store is free: the list is read after that write.
       await hook(page, 'stockAuRepos');
       await fin.menu();
@@ -240,7 +241,7 @@ describe('the reproduction captures on a phone', () => {
       const suppressions = bench.server.sync.requestsFor('saillieNaturelle/supprimer').length;
       await saillie.locator('.link-evt').tap();
       await fiche.boutonDuDialogue('Supprimer');
-      await fiche.dialogue().getByRole('button', { name: 'Valider' }).waitFor();
+      await fiche.boite().getByRole('button', { name: 'Valider' }).waitFor();
       await fiche.shot('ficheAnimalPage-saillie-suppression');
       await fiche.boutonDuDialogue('Valider');
       await page.waitForFunction(

@@ -14,6 +14,7 @@ import {
   FRENCH,
   findChromium,
   INSTALL_HINT,
+  ralentissement,
   TEST_BUNDLE,
   TEST_HOOKS_MARK,
 } from './support';
@@ -97,6 +98,9 @@ const files = (await readdir(here))
   .filter((f) => f.endsWith('.browser.ts') && (only.length === 0 || only.some((w) => f.includes(w))))
   .sort()
   .map((f) => relative(root, join(here, f)));
+console.log(
+  `Browser tests: ${files.length} files, ${FILES_AT_ONCE} side by side; every phone's processor slowed ×${ralentissement()}`,
+);
 // One browser for every file: each test opens its own phone context in it.
 const browser = await chromium.launchServer({
   executablePath: chromiumPath,

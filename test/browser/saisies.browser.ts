@@ -6,9 +6,10 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { avecTroupeau, banc, hook, menu, retenir } from './pages/application';
+import { batchsAuRepos, Dialogue } from './pages/ecran';
 import { ParametresPage } from './pages/parametres';
-import { attendBatchsAuRepos, compteur, SaisiesPage } from './pages/saisies';
-import { type ConnexionScreen, Dialogue, MenuPrincipal, MulticheptelScreen, StartPage } from './pages/start';
+import { compteur, SaisiesPage } from './pages/saisies';
+import { type ConnexionScreen, MenuPrincipal, MulticheptelScreen, StartPage } from './pages/start';
 import { INITIALISATION_IMMEDIATE } from './support';
 
 const HOSTILE = '<img src=x onerror="window.__pwned=1">';
@@ -21,7 +22,7 @@ async function sansSynchroAuto(page: Page): Promise<void> {
   const parametres = await ParametresPage.depuisEntete(page);
   await parametres.synchronisationAutomatique('Désactivée');
   // The runs of the herd's start end before the breeder taps anything.
-  await attendBatchsAuRepos(page);
+  await batchsAuRepos(page);
 }
 
 async function sansChargement(page: Page): Promise<void> {

@@ -5,14 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import {
-  attendreSaisies,
-  avecTroupeau,
-  banc,
-  envoisVers,
-  menu as menuDe,
-  type SaisiesLues,
-} from './pages/application';
+import { attendreSaisies, avecTroupeau, banc, envoisVers, menu as menuDe } from './pages/application';
 import {
   ChoixMultiple,
   ChoixUnique,
@@ -25,11 +18,6 @@ import {
 import { INITIALISATION_IMMEDIATE } from './support';
 
 const bench = banc(INITIALISATION_IMMEDIATE);
-
-/** Every entry sent and taken in (validated, or already recognised and gone). */
-function sansAttenteNiErreur(liste: SaisiesLues): boolean {
-  return liste.every((s) => s.etat !== 0 && s.etat !== 2);
-}
 
 /** The header's synchronise button: the entries, then the differential. */
 async function synchronise(page: Page): Promise<void> {
@@ -69,17 +57,13 @@ describe('the health captures on a phone', () => {
           const famille = await detail.validerVersMenu();
           assert.equal(await new TypeEvenement(page).retourDesactive(), true);
           await famille.shot('menuPage-sanitaire');
-          await attendreSaisies(
-            page,
-            (l) => envoyes.length === 1 && sansAttenteNiErreur(l),
-            'la saisie validée',
-          );
+          await attendreSaisies(page, 'prises', 'la saisie validée', () => envoyes.length === 1);
           assert.deepEqual(
             envoyes.map((e) => [e.chemin, e.corps?.bovinIds]),
             [['evenement/ajouter/', ['FR1412345601']]],
           );
           await synchronise(page);
-          await attendreSaisies(page, (l) => l.length === 0, 'la saisie reconnue après le différentiel');
+          await attendreSaisies(page, 'aucune', 'la saisie reconnue après le différentiel');
           await famille.root().getByRole('button', { name: ENTREE_ANIMAL, exact: true }).tap();
           const retour = await new ChoixUnique(page).shown();
           const historique = await retour.choisir('BELLE');
@@ -122,11 +106,7 @@ describe('the health captures on a phone', () => {
         const famille = await familleSanitaire(page);
         assert.equal(await new DetailEvenement(page).retourDesactive(), true);
         await famille.shot('menuPage-sanitaire-lot');
-        await attendreSaisies(
-          page,
-          (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
-          'les deux saisies validées',
-        );
+        await attendreSaisies(page, 'prises', 'les deux saisies validées', () => envoyes.length === 2);
         assert.deepEqual(
           envoyes.map((e) => [e.chemin, e.corps?.bovinIds]),
           [
@@ -150,11 +130,7 @@ describe('the health captures on a phone', () => {
         await detail.valider();
         const rouverte = await new TypeEvenement(page).shown();
         assert.equal(await rouverte.retourDesactive(), true);
-        await attendreSaisies(
-          page,
-          (l) => envoyes.length === 1 && sansAttenteNiErreur(l),
-          'la modification validée',
-        );
+        await attendreSaisies(page, 'prises', 'la modification validée', () => envoyes.length === 1);
         assert.equal(envoyes.at(-1)?.chemin, 'evenement/modifier/');
         const evts = (envoyes.at(-1)?.corps?.evts ?? []) as { Questionnaires?: { REPEVT?: string }[] }[];
         assert.deepEqual(
@@ -173,11 +149,7 @@ describe('the health captures on a phone', () => {
         await suppression.cocher('Traitement');
         const apres = await suppression.valider();
         await apres.shot('sanSaisieEvenementPage-apres-suppression');
-        await attendreSaisies(
-          page,
-          (l) => envoyes.length === 2 && sansAttenteNiErreur(l),
-          'la suppression validée',
-        );
+        await attendreSaisies(page, 'prises', 'la suppression validée', () => envoyes.length === 2);
         const supprime = envoyes.at(-1);
         assert.deepEqual(
           [supprime?.chemin, supprime?.query.get('bovinId'), supprime?.query.get('suppTraitAsso')],

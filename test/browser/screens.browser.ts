@@ -8,6 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { type DevServer, startDevServer } from '../../devserver/serve';
 import { Horloge } from './horloge';
+import { retenir } from './pages/application';
 import { ARTEFACTS, IndexScreen, InventaireScreen, MenuScreen } from './pages/screens';
 import { INITIALISATION_IMMEDIATE, openPage, type PhoneOptions, sharedBrowser, withPhone } from './support';
 
@@ -225,12 +226,13 @@ describe('the screen framework on a phone', () => {
         assert.deepEqual(await menu.displayed(), ['menuDisplayed']);
         await menu.shot('menu-apres-connexion');
 
-        // The upload starts at once after the save: "1" pending, then "1" validated.
-        const pending = page.waitForFunction(
-          () => document.getElementById('en_attente_count')?.textContent === '1',
-        );
+        // The upload starts at once after the save: "1" pending while the server has it, then "1"
+        // validated.
+        const envoi = await retenir(context, 'notification/naissance');
         await menu.naissance('1412345812', '1412345602');
-        await pending;
+        await envoi.premiere;
+        await page.waitForFunction(() => document.getElementById('en_attente_count')?.textContent === '1');
+        await envoi.relacher();
         await page.waitForFunction(
           () => document.getElementById('validee_count')?.textContent === '1',
           undefined,

@@ -20,6 +20,27 @@ export const TEST_HOOKS_MARK = 'kalmoTest';
 export const CHROMIUM_SETTING = 'CHROMIUM_PATH';
 /** The address of the browser that `npm run test:browser` starts for all the test files. */
 export const BROWSER_SETTING = 'BROWSER_WS_ENDPOINT';
+/** How many times slower than the machine's every phone's processor runs (`4`: a modest phone). */
+export const CPU_SETTING = 'BROWSER_CPU_SLOWDOWN';
+
+/** The slow-down of every phone's processor that the setting asks for (1: none). */
+export function ralentissement(env: NodeJS.ProcessEnv = process.env): number {
+  const facteur = Number(env[CPU_SETTING] ?? '1');
+  if (!Number.isFinite(facteur) || facteur < 1) throw new Error(`${CPU_SETTING} : un nombre d'au moins 1`);
+  return facteur;
+}
+
+/** Every page the phone opens runs on a processor slowed as the setting asks. */
+export function ralentir(context: BrowserContext): void {
+  const facteur = ralentissement();
+  if (facteur === 1) return;
+  context.on('page', (page) => {
+    void context
+      .newCDPSession(page)
+      .then((cdp) => cdp.send('Emulation.setCPUThrottlingRate', { rate: facteur }))
+      .catch(() => undefined);
+  });
+}
 
 export const INSTALL_HINT =
   `No Chromium found for the browser tests. Install Debian's package (apt-get install -y chromium), ` +
@@ -94,6 +115,7 @@ export async function phoneContext(browser: Browser, options: PhoneOptions): Pro
     timezoneId: 'Europe/Paris',
   });
   context.setDefaultTimeout(15_000);
+  ralentir(context);
   await installerHorloge(context, options.horloge);
   return context;
 }

@@ -74,24 +74,30 @@ function valeurs(json: unknown, out: string[] = []): string[] {
   return out;
 }
 
-/** The stored entry (as the store holds it) whose texts hold every one given, once the queue has it. */
+/** The stored entry (as the store holds it) that holds every text given as a whole value, once the queue has it. */
 async function saisieAvec(...attendus: string[]): Promise<unknown> {
-  const fin = Date.now() + 30_000;
-  for (;;) {
-    for (const { id } of await hook(page, 'saisies')) {
-      const saisie = await hook(page, 'saisieStockee', id);
-      const vues = valeurs(saisie);
-      if (attendus.every((t) => vues.includes(t))) return saisie;
-    }
-    if (Date.now() > fin) {
-      const vues = [];
-      for (const { id } of await hook(page, 'saisies'))
-        vues.push(
-          valeurs(await hook(page, 'saisieStockee', id)).filter((t) => Object.values(TAPE).includes(t)),
-        );
-      throw new Error(`Aucune saisie ne garde : ${attendus.join(' / ')} (${JSON.stringify(vues)})`);
-    }
-    await page.waitForTimeout(200);
+  try {
+    const trouvee = await page.waitForFunction(
+      async (textes) => {
+        const hooks = (window as unknown as { kalmoTest: TestHooks }).kalmoTest;
+        for (const { id } of await hooks.saisies()) {
+          const saisie = await hooks.saisieStockee(id);
+          // A text stored as typed is one whole string of the entry's JSON form.
+          const json = JSON.stringify(saisie);
+          if (textes.every((t) => json.includes(JSON.stringify(t)))) return saisie;
+        }
+        return undefined;
+      },
+      attendus,
+      { timeout: 30_000, polling: 200 },
+    );
+    return await trouvee.jsonValue();
+  } catch (erreur) {
+    const vues = [];
+    for (const { id } of await hook(page, 'saisies')) vues.push(await hook(page, 'saisieStockee', id));
+    throw new Error(`Aucune saisie ne garde : ${attendus.join(' / ')} (${JSON.stringify(vues)})`, {
+      cause: erreur,
+    });
   }
 }
 

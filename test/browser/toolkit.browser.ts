@@ -167,9 +167,8 @@ describe('the page toolkit on a phone', () => {
         console.log(`layout reads while the finger moved: ${reads}`);
 
         // A long press: its dialog, then the page built under it; the dialog moved into that page still works.
-        await inventaire.appuiLong(row);
         const dialog = page.getByRole('alertdialog');
-        await dialog.waitFor();
+        await inventaire.appuiLong(row, dialog);
         assert.match((await dialog.textContent()) ?? '', /Actions pour FR14/);
         menu = await new MenuScreen(page).shown();
         assert.equal(await menu.root().locator('.dialog-screen').count(), 1);
@@ -202,8 +201,9 @@ describe('the page toolkit on a phone', () => {
         );
 
         await journey(page, 'open', 'monCheptel/inventaire', { count: 2000 });
-        await new InventaireScreen(page).shown();
-        await page.waitForTimeout(300);
+        // Measured once the page is drawn and at rest: its 2,000 rows, nothing scrolling.
+        const grande = await (await new InventaireScreen(page).shown()).immobile();
+        assert.equal(await grande.rows().count(), 2000);
         const keystrokes = await journey(page, 'measureFilter', ['1', '12', '123', '12', '1', '']);
         const figures = keystrokes.map((k) => `${k.filter.toFixed(1)}/${k.total.toFixed(1)}`).join(', ');
         const longest = Math.max(...keystrokes.map((k) => k.filter));

@@ -15,7 +15,6 @@ import {
   envoisVers,
   hook,
   menu as menuDe,
-  type SaisiesLues,
 } from './pages/application';
 import { capture } from './pages/capture';
 import { SaisiesPage } from './pages/saisies';
@@ -32,9 +31,6 @@ function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
 
 /** The requests of a treatment: the events, and what the lists of executants, prescriptions and prescribers record. */
 const TRAITEMENT = /^(evenement|executant|ordonnance|prescripteur)\//;
-
-/** Every entry sent and taken in. */
-const prises = (liste: SaisiesLues) => liste.every((s) => s.etat !== 0 && s.etat !== 2);
 
 /** The header's synchronise button: the entries, then the differential. */
 async function synchronise(page: Page): Promise<void> {
@@ -131,8 +127,9 @@ describe('the treatments of a health event on a phone', () => {
           await retour.validerVersMenu();
           await attendreSaisies(
             page,
-            (l) => envoyes.filter((e) => e.chemin.startsWith('evenement/')).length === 1 && prises(l),
+            'prises',
             'le traitement validé',
+            () => envoyes.filter((e) => e.chemin.startsWith('evenement/')).length === 1,
           );
           const chemins = envoyes.map((e) => e.chemin).sort();
           assert.deepEqual(chemins, ['evenement/ajouter/', 'executant/ajouter/', 'ordonnance/ajouter/']);
@@ -164,11 +161,7 @@ describe('the treatments of a health event on a phone', () => {
           assert.equal(await lies.count(), 2);
           await retour.shot('sanSaisieDetailEvenementPage-association');
           await retour.validerVersMenu();
-          await attendreSaisies(
-            page,
-            (l) => envoyes.length === 1 && prises(l),
-            "l'événement et son association",
-          );
+          await attendreSaisies(page, 'prises', "l'événement et son association", () => envoyes.length === 1);
           assert.deepEqual(
             envoyes.map((e) => e.chemin),
             ['evenement/ajouter/'],
@@ -217,7 +210,7 @@ describe('the treatments of a health event on a phone', () => {
       const retour = await traitement.valider(new DetailEvenement(page));
       await retour.valider();
       await new TypeEvenement(page).shown();
-      await attendreSaisies(page, (l) => envoyes.length === 3 && prises(l), 'la modification');
+      await attendreSaisies(page, 'prises', 'la modification', () => envoyes.length === 3);
       const [principal, ...lies] = envoyes;
       assert.deepEqual(
         [principal?.chemin, evts(principal)[0]?.cte, evts(principal)[0]?.ListeSousEvenements],
@@ -237,7 +230,7 @@ describe('the treatments of a health event on a phone', () => {
         [undefined, undefined, false],
       );
       await synchronise(page);
-      await attendreSaisies(page, (l) => l.length === 0, 'la modification reconnue');
+      await attendreSaisies(page, 'aucune', 'la modification reconnue');
 
       // The same event again: one of its treatments deleted.
       await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
@@ -258,7 +251,7 @@ describe('the treatments of a health event on a phone', () => {
       await detail2.shot('sanSaisieDetailEvenementPage-suppression');
       await detail2.valider();
       await new TypeEvenement(page).shown();
-      await attendreSaisies(page, (l) => envoyes.length === 6 && prises(l), 'la suppression');
+      await attendreSaisies(page, 'prises', 'la suppression', () => envoyes.length === 6);
       const supprime = envoyes.find((e, i) => i >= 3 && e.chemin === 'evenement/supprimer/');
       assert.equal(reponse(supprime?.corps?.evt as EvtEnvoye | undefined, '002'), 'MED003');
       assert.equal(supprime?.query.get('suppTraitAsso'), 'false');
@@ -282,7 +275,7 @@ describe('the treatments of a health event on a phone', () => {
       const avecExecutant = await (await traitement.executants()).choisir('DUPONT JEAN');
       const retour = await avecExecutant.valider(new DetailEvenement(page));
       await retour.validerVersMenu();
-      await attendreSaisies(page, (l) => l.length === 1 && l[0]?.etat === 2, 'le refus');
+      await attendreSaisies(page, 'refusee', 'le refus');
 
       const liste = await SaisiesPage.depuisEntete(page);
       await liste.attendEtats(['erreur']);
@@ -302,8 +295,9 @@ describe('the treatments of a health event on a phone', () => {
       await menu.shown();
       await attendreSaisies(
         page,
-        (l) => envoyes.filter((e) => e.chemin === 'evenement/ajouter/').length === 2 && prises(l),
+        'prises',
         'la correction',
+        () => envoyes.filter((e) => e.chemin === 'evenement/ajouter/').length === 2,
       );
       const ajouts = envoyes.filter((e) => e.chemin.startsWith('evenement/'));
       assert.deepEqual(

@@ -126,7 +126,7 @@ describe('the herd screens on a phone', () => {
     assert.ok(milieu.id !== '', 'a row in the middle of the view');
     await page.locator(`#inventairePage .my-list a[data-id="${milieu.id}"]`).tap();
     const ouverte = await new FicheEcran(page).shown();
-    await ouverte.bouton('Retour');
+    await ouverte.pied('Retour');
     await liste.shown();
     assert.equal(await liste.defilement(), 30_000);
     await liste.defiler(30_000);
@@ -232,7 +232,7 @@ describe('the herd screens on a phone', () => {
     const fiche = await liste.ouvrir(index);
     assert.equal(await fiche.ouverte('divReproduction'), true);
     await fiche.shot('ficheAnimalPage-reproduction');
-    await fiche.bouton('Retour');
+    await fiche.pied('Retour');
     await liste.shown();
     const actions = await liste.actions(index);
     assert.deepEqual(actions.slice(0, 2), ['Notifier une naissance', 'Notifier un mort né']);
@@ -285,8 +285,8 @@ describe('the herd screens on a phone', () => {
     await (await menu()).entree('Alertes');
     const ancien = new AlertesMenuEcran(page);
     await ancien.root().and(page.locator('.ui-page-active')).waitFor();
-    await ancien.dialogue().waitFor();
-    assert.equal(await ancien.dialogue().locator('h1').innerText(), 'Attention');
+    await ancien.boite().waitFor();
+    assert.equal(await ancien.boite().locator('h1').innerText(), 'Attention');
     await ancien.shot('alertesMenuPage-attention');
     await ancien.boutonDuDialogue('OK');
     await ancien.shown();

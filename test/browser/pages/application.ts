@@ -16,6 +16,10 @@ import {
   TEST_BUNDLE,
   withPhone,
 } from '../support';
+import { batchsAuRepos } from './ecran';
+
+export { batchsAuRepos };
+
 import { ARTEFACTS, type LoginOptions, MenuPrincipal, StartPage } from './start';
 
 /** A started herd on a phone: its page, its main menu, the page's uncaught errors. */
@@ -32,30 +36,23 @@ export interface OptionsTroupeau extends LoginOptions {
   motDePasse?: string;
   /** A demonstration herd of this department, without an account, in place of the login. */
   demonstration?: string;
-  /**
-   * Waits until the runs of the herd's start have ended, so that what the journey scripts on the server
-   * or taps first meets none of them.
-   */
-  auRepos?: boolean;
 }
 
 /**
- * The herd started in a phone context, the main menu shown and its loader down: the login (through the
- * department check and the herd choice of a new phone) or a demonstration herd.
+ * The herd started in a phone context, the main menu shown and the runs of the herd's start ended: the
+ * login (through the department check and the herd choice of a new phone) or a demonstration herd.
  */
 export async function ouvrirTroupeau(
   context: BrowserContext,
   options: OptionsTroupeau = {},
   erreurs: string[] = [],
 ): Promise<Troupeau> {
-  const { login = 'DUPONT', motDePasse = 'vache14', demonstration, auRepos, ...connexion } = options;
+  const { login = 'DUPONT', motDePasse = 'vache14', demonstration, ...connexion } = options;
   const start = StartPage.open(context, erreurs);
   const menu =
     demonstration === undefined
       ? await start.login(login, motDePasse, connexion)
       : await start.demonstration(demonstration, connexion.cheptel);
-  await menu.sansChargement();
-  if (auRepos) await batchsAuRepos(menu.page);
   return { context, page: menu.page, menu, erreurs };
 }
 
@@ -97,20 +94,6 @@ export function etape(
       throw erreur;
     }
   });
-}
-
-/**
- * Waits until neither the entries batch nor the differential batch runs or is about to, and the page
- * change a run asked for (the menu shown again after an update) has settled.
- */
-export async function batchsAuRepos(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
-    undefined,
-    { timeout: 90_000 },
-  );
 }
 
 /** The tests' hook of the journeys' bundle (see `src/ui/testHooks.ts`). */
@@ -209,19 +192,57 @@ export function envoisVers(page: Page, chemins: RegExp): Envoi[] {
 /** The herd's entries as the tests' hook reads them. */
 export type SaisiesLues = Awaited<ReturnType<TestHooks['saisies']>>;
 
-/** Waits until the herd's entries satisfy the condition (read again every quarter of a second). */
+/**
+ * What the herd's entries come to: every one sent and taken in (`prises`, none pending nor refused),
+ * none left (`aucune`, the differential took them back), the one entry refused (`refusee`).
+ */
+export type EtatSaisies = 'prises' | 'aucune' | 'refusee';
+
+/**
+ * Waits until the page has sent what the journey expects (`envoisFaits`, checked at each request the page
+ * sends), then until the herd's entries, as the store holds them, come to that state.
+ */
 export async function attendreSaisies(
   page: Page,
-  condition: (liste: SaisiesLues) => boolean,
+  etat: EtatSaisies,
   quoi: string,
+  envoisFaits: () => boolean = () => true,
 ): Promise<void> {
-  const limite = Date.now() + 30_000;
-  for (;;) {
-    const liste = await hook(page, 'saisies');
-    if (condition(liste)) return;
-    if (Date.now() > limite) throw new Error(`Délai dépassé : ${quoi} (${JSON.stringify(liste)})`);
-    await page.waitForTimeout(250);
+  await apresRequetes(page, envoisFaits, quoi);
+  try {
+    await page.waitForFunction(
+      async (voulu) => {
+        const liste = await (window as unknown as { kalmoTest: TestHooks }).kalmoTest.saisies();
+        if (voulu === 'aucune') return liste.length === 0;
+        if (voulu === 'refusee') return liste.length === 1 && liste[0]?.etat === 2;
+        return liste.every((s) => s.etat !== 0 && s.etat !== 2);
+      },
+      etat,
+      { timeout: 30_000, polling: 250 },
+    );
+  } catch (erreur) {
+    throw new Error(`Délai dépassé : ${quoi} (${JSON.stringify(await hook(page, 'saisies'))})`, {
+      cause: erreur,
+    });
   }
+}
+
+/** Resolves once the test holds, checked now and at each request the page sends (30 s at most). */
+function apresRequetes(page: Page, test: () => boolean, quoi: string): Promise<void> {
+  if (test()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const voir = () => {
+      if (!test()) return;
+      clearTimeout(limite);
+      page.off('request', voir);
+      resolve();
+    };
+    const limite = setTimeout(() => {
+      page.off('request', voir);
+      reject(new Error(`Requêtes non envoyées : ${quoi}`));
+    }, 30_000);
+    page.on('request', voir);
+  });
 }
 
 /** Waits, on the server's side, until the test holds (the log is polled, nothing is slept). */
@@ -251,47 +272,25 @@ export async function menu(page: Page): Promise<MenuPrincipal> {
   return ecran;
 }
 
-/** Waits until no batch runs or is about to, no page change is under way and the loader is fully down. */
-async function toutAuRepos(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('.loader')?.checkVisibility() &&
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.batchsAuRepos() &&
-      (window as unknown as { kalmoTest: TestHooks }).kalmoTest.pagesAuRepos(),
-    undefined,
-    { timeout: 90_000 },
-  );
-}
-
 /**
- * Taps the header's synchronise button once no batch is running (a tap during a run only says that one
- * is under way), no page change is under way and the loader is down.
+ * Taps the header's synchronise button once the runs under way have ended (a tap during a run only says
+ * that one is under way); `auToucher` runs just before the tap.
  */
 export async function toucherSynchroniser(page: Page, auToucher?: () => void): Promise<void> {
-  await toutAuRepos(page);
+  await batchsAuRepos(page);
   auToucher?.();
   await page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
 }
 
-/** The header's synchronise button; resolves once both runs have ended. */
+/**
+ * The header's synchronise button; resolves once both runs have ended. They run behind the loader, which
+ * shows a moment after the tap and stays until both have ended (under the dialog of a failure, if any).
+ */
 export async function synchroniser(page: Page): Promise<void> {
   await toucherSynchroniser(page);
-  // The runs start behind the loader, a moment after the tap: until then the batches are still at rest
-  // and the end below would be taken at once. Their start shows by the loader or by a first request to
-  // the server, whichever comes first (a run so short that the loader came and went is seen by its
-  // request); a run that sends nothing (the network judged too weak) has its five seconds.
-  // Watched once the tap has landed, which it does only once no loading layer covers the button: a
-  // loader seen before it (the menu keeps one up for a second after it is drawn, a moment after the
-  // page change's own) would be taken for the runs' start, and could come down before they begin.
-  const requete = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/serveur/'), {
-    timeout: 5_000,
-  });
-  const chargement = page.locator('.loader').waitFor({ state: 'visible', timeout: 5_000 });
-  // The one that loses fails later, of no interest.
-  requete.catch(() => undefined);
-  chargement.catch(() => undefined);
-  await Promise.any([requete, chargement]).catch(() => undefined);
-  await toutAuRepos(page);
+  await page.locator('.loader').waitFor();
+  await batchsAuRepos(page);
+  await page.locator('.loader').waitFor({ state: 'hidden' });
 }
 
 /**

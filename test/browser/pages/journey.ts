@@ -1,7 +1,8 @@
 // Page objects of the toolkit journeys: each screen of the fixture bundle, found by its page id, with
 // the breeder's actions (taps, long press, swipe, typing), each returning the screen it leads to.
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { ARTEFACTS, capture } from './capture';
+import { ARTEFACTS } from './capture';
+import { Ecran } from './ecran';
 
 export { ARTEFACTS };
 
@@ -34,30 +35,10 @@ async function fragment(page: Page): Promise<string> {
   return page.evaluate(() => decodeURIComponent(location.hash));
 }
 
-class Screen {
-  constructor(
-    readonly page: Page,
-    /** The page's address: its id, or a sub-page's `data-url`. */
-    readonly url: string,
-  ) {}
-
-  root(): Locator {
-    return this.page.locator(`[data-url="${this.url}"]`);
-  }
-
-  /** Waits until the toolkit shows this page. */
-  async shown(): Promise<this> {
-    await this.page.locator(`[data-url="${this.url}"].ui-page-active`).waitFor();
-    return this;
-  }
-
+/** A screen of the toolkit's fixture bundle: its fragment, its status line, its back moves. */
+class Screen extends Ecran {
   fragment(): Promise<string> {
     return fragment(this.page);
-  }
-
-  async shot(name: string): Promise<this> {
-    await capture(this.page, name);
-    return this;
   }
 
   statut(): Locator {
@@ -66,7 +47,7 @@ class Screen {
 
   /** The footer's back button. */
   async retour<T extends Screen>(next: T): Promise<T> {
-    await this.page.getByRole('button', { name: 'Retour' }).tap();
+    await this.toucher(this.page.getByRole('button', { name: 'Retour' }));
     return next.shown();
   }
 
@@ -205,12 +186,12 @@ export class InventaireScreen extends Screen {
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   }
 
-  /** A finger held on the row (by the phone's touch events), then lifted. */
-  async appuiLong(row: Locator, ms = 900): Promise<void> {
+  /** A finger held on the row (by the phone's touch events) until what the press opens shows, then lifted. */
+  async appuiLong(row: Locator, attendu: Locator): Promise<void> {
     const cdp = await this.touch();
     const at = await this.centre(row);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await this.page.waitForTimeout(ms);
+    await attendu.waitFor();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 

@@ -1,7 +1,7 @@
 // Page objects of the birth capture and of the end screen of the identification captures: each screen
 // found by its page id, its controls by role and French text; every action returns the screen it leads to.
 import type { Locator, Page } from 'playwright-core';
-import { Ecran } from './start';
+import { Ecran } from './ecran';
 
 /** A day as the date box takes it. */
 function jour(date: Date): string {

@@ -4,7 +4,7 @@
 // object of what shows next.
 import type { Locator, Page } from 'playwright-core';
 import { immobile } from './capture';
-import { Dialogue, Ecran } from './start';
+import { Dialogue, Ecran } from './ecran';
 
 /** The prompts of the validation on the page, in the order of the page. */
 async function messages(root: Locator): Promise<string[]> {
@@ -239,8 +239,8 @@ class ListeBovins extends EcranNotif {
     return this.lignes().filter({ hasText: nom });
   }
 
-  async toucher(nom: string): Promise<void> {
-    await this.ligne(nom).locator('a').tap();
+  async toucherLigne(nom: string): Promise<void> {
+    await this.toucher(this.ligne(nom).locator('a'));
   }
 }
 
@@ -250,7 +250,7 @@ export class BovinsSortie extends ListeBovins {
   }
 
   async choisir(nom: string): Promise<InformationsSortie> {
-    await this.toucher(nom);
+    await this.toucherLigne(nom);
     return new InformationsSortie(this.page).shown();
   }
 }
@@ -319,13 +319,13 @@ export class BovinsRebouclage extends ListeBovins {
   }
 
   async choisir(nom: string): Promise<TypesRebouclage> {
-    await this.toucher(nom);
+    await this.toucherLigne(nom);
     return new TypesRebouclage(this.page).shown();
   }
 
   /** A choice refused by a dialog. */
   async choisirRefuse(nom: string): Promise<Dialogue> {
-    await this.toucher(nom);
+    await this.toucherLigne(nom);
     return new Dialogue(this.page).shown();
   }
 }

@@ -1,15 +1,8 @@
 // Page objects of the settings screen: its choices, its synchronisation and its maintenance actions, each
 // returning what shows next (the question asked, the login page, the herd choice, the wipe's notice).
 import type { Locator, Page } from 'playwright-core';
-import { attendBatchsAuRepos } from './saisies';
-import {
-  ConnexionScreen,
-  Dialogue,
-  Ecran,
-  MulticheptelScreen,
-  sansChangementDePage,
-  VerificationScreen,
-} from './start';
+import { batchsAuRepos, Dialogue, Ecran } from './ecran';
+import { ConnexionScreen, MulticheptelScreen, VerificationScreen } from './start';
 
 export class ParametresPage extends Ecran {
   constructor(page: Page) {
@@ -18,12 +11,8 @@ export class ParametresPage extends Ecran {
 
   /** Opens the settings by the header's gear, from any page. */
   static async depuisEntete(page: Page): Promise<ParametresPage> {
-    await sansChangementDePage(page);
     await page.locator('#qorappHeader').getByRole('button', { name: 'Paramètres' }).tap();
-    const parametres = new ParametresPage(page);
-    await parametres.shown();
-    await parametres.sansChargement();
-    return parametres;
+    return new ParametresPage(page).shown();
   }
 
   /** The items shown (their text), in order. */
@@ -38,10 +27,8 @@ export class ParametresPage extends Ecran {
     return this.root().getByRole('button', { name: texte, exact: true });
   }
 
-  /** Taps a link once the page is drawn (an update may draw it again meanwhile: the tap waits). */
   private async tap(texte: string): Promise<void> {
-    await this.sansChargement();
-    await this.lien(texte).tap();
+    await this.toucher(this.lien(texte));
   }
 
   /** Chooses the automatic synchronisation ("Activée" or "Désactivée"); the page is built again. */
@@ -78,52 +65,24 @@ export class ParametresPage extends Ecran {
   }
 
   /**
-   * Taps a link that a running batch answers with its notice. A batch may start between the wait for
-   * quiet and the tap (the herd's start schedules its own runs): the notice is closed and the tap made
-   * again.
+   * Taps a link that a running batch answers with its notice: once the runs the journey started have
+   * ended, as a breeder who waits for the synchronisation to end.
    */
-  private async tapHorsBatch(texte: string, suite: Locator): Promise<void> {
-    const dialogue = new Dialogue(this.page);
-    for (let essai = 0; ; essai++) {
-      await attendBatchsAuRepos(this.page);
-      await this.tap(texte);
-      // An update's redraw of the page may replace the link under the finger: the tap is then lost. The
-      // loader that may follow is an update's or the action's own: once it is gone, what it led to shows.
-      const chargement = this.page.locator('.loader');
-      await suite
-        .or(dialogue.root())
-        .or(chargement)
-        .first()
-        .waitFor({ timeout: 5_000 })
-        .catch(() => undefined);
-      const montre = async () => (await dialogue.root().isVisible()) || (await suite.first().isVisible());
-      // A question opened over an update's loader leaves it up until answered.
-      if (!(await montre()) && (await chargement.isVisible())) {
-        await chargement.waitFor({ state: 'hidden', timeout: 45_000 });
-        await suite
-          .or(dialogue.root())
-          .first()
-          .waitFor({ timeout: 3_000 })
-          .catch(() => undefined);
-      }
-      const notice = (await dialogue.root().isVisible()) && (await dialogue.titre()) === 'Synchronisation';
-      if (!notice && (await suite.first().isVisible())) return;
-      if (essai === 3) throw new Error(`« ${texte} »: not taken after four taps`);
-      if (notice) await dialogue.appuyer('OK');
-    }
+  private async tapHorsBatch(texte: string): Promise<void> {
+    await batchsAuRepos(this.page);
+    await this.tap(texte);
   }
 
   /** "Synchroniser maintenant", once no batch runs. */
   async synchroniser(): Promise<this> {
-    await attendBatchsAuRepos(this.page);
+    await batchsAuRepos(this.page);
     await this.tap('Synchroniser maintenant');
     return this;
   }
 
   async deconnecter(): Promise<Dialogue> {
-    const question = new Dialogue(this.page);
-    await this.tapHorsBatch('Se déconnecter', question.root());
-    return question.shown();
+    await this.tapHorsBatch('Se déconnecter');
+    return this.dialogue();
   }
 
   /** The logout confirmed: the login page. */
@@ -133,10 +92,9 @@ export class ParametresPage extends Ecran {
   }
 
   async changerDeCheptel(): Promise<MulticheptelScreen> {
-    const choix = new MulticheptelScreen(this.page);
     // The loader shows while the batches are stopped, before the herd choice.
-    await this.tapHorsBatch('Changer de cheptel', choix.root());
-    return choix.shown();
+    await this.tapHorsBatch('Changer de cheptel');
+    return new MulticheptelScreen(this.page).shown();
   }
 
   async envoyerJournal(): Promise<Dialogue> {
@@ -145,10 +103,8 @@ export class ParametresPage extends Ecran {
   }
 
   async supprimerDonnees(): Promise<Dialogue> {
-    // An update's redraw may take this tap too (seen on a busy machine): the same guard as the others.
-    const question = new Dialogue(this.page);
-    await this.tapHorsBatch('Supprimer les données du téléphone', question.root());
-    return question.shown();
+    await this.tapHorsBatch('Supprimer les données du téléphone');
+    return this.dialogue();
   }
 
   /** The wipe confirmed: its notice, whose OK restarts the phone on the department check. */

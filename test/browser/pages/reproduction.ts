@@ -2,45 +2,17 @@
 // actions (taps on rows and buttons by their French texts, dates typed, the side tab) return the screen
 // they lead to.
 import type { Locator, Page } from 'playwright-core';
-import { ARTEFACTS, capture, immobile } from './capture';
-import type { MenuPrincipal } from './start';
+import { ARTEFACTS } from './capture';
+import { Ecran } from './ecran';
+import { MenuPrincipal } from './start';
 
 export { ARTEFACTS };
 
-class Ecran {
-  constructor(
-    readonly page: Page,
-    readonly id: string,
-  ) {}
-
-  root(): Locator {
-    return this.page.locator(`#${this.id}`);
-  }
-
-  /**
-   * Waits until this page shows and the loader has gone from sight: down, or hidden under a dialog that
-   * keeps it up until answered (an upload's failure can open one before the page's loader comes down).
-   */
-  async shown(): Promise<this> {
-    await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    await this.page.locator('.loader').waitFor({ state: 'hidden' });
-    return this;
-  }
-
-  /** Waits until the page has stopped scrolling (to its target, or back to a restored place). */
-  async immobile(): Promise<this> {
-    await immobile(this.page);
-    return this;
-  }
-
-  /** A screenshot named by the page id (and a suffix for a second state of the page). */
-  async shot(suffixe = ''): Promise<this> {
-    await capture(this.page, `${this.id}${suffixe}`);
-    return this;
-  }
-
-  bouton(nom: string | RegExp): Locator {
-    return this.root().getByRole('button', { name: nom, exact: typeof nom === 'string' });
+/** A screen of the reproduction captures: its rows, its prompts, the dialog drawn in it, its side tab. */
+class EcranReproduction extends Ecran {
+  /** A screenshot named by the page id and a suffix for a second state of the page. */
+  override async shot(suffixe = ''): Promise<this> {
+    return super.shot(`${this.url}${suffixe}`);
   }
 
   /** The row of the list whose text holds the name. */
@@ -55,30 +27,15 @@ class Ecran {
       .evaluateAll((els) => els.map((e) => [...e.children].map((l) => l.textContent ?? '').join(' | ')));
   }
 
-  /** The dialog on screen. */
-  dialogue(): Locator {
-    return this.page.locator('.dialog');
-  }
-
-  async presseDialogue(bouton: string): Promise<void> {
-    await this.dialogue().getByRole('button', { name: bouton, exact: true }).tap();
-    await this.dialogue().waitFor({ state: 'detached' });
-  }
-
   /** The footer's button back to the main menu. */
-  async menu(): Promise<void> {
-    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
-    await this.page.locator('#menuPage.ui-page-active').waitFor();
-  }
-
-  /** The footer's back button. */
-  async retour(): Promise<void> {
-    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
+  async menu(): Promise<MenuPrincipal> {
+    await this.pied('Menu');
+    return new MenuPrincipal(this.page).shown();
   }
 
   /** The side tab of the page. */
   async onglet(): Promise<void> {
-    await this.page.locator('#rightSlidingSelector').tap();
+    await this.toucher(this.page.locator('#rightSlidingSelector'));
   }
 
   /** Types a day into a date field ("YYYY-MM-DD"), as the phone's calendar leaves it. */
@@ -90,7 +47,7 @@ class Ecran {
   }
 }
 
-export class FemelleIPE extends Ecran {
+export class FemelleIPE extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'ipeSelectionFemellePage');
   }
@@ -101,7 +58,7 @@ export class FemelleIPE extends Ecran {
   }
 }
 
-export class TaureauIPE extends Ecran {
+export class TaureauIPE extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'ipeSelectionMalePage');
   }
@@ -118,7 +75,7 @@ export class TaureauIPE extends Ecran {
   }
 }
 
-export class CaracteristiquesIPE extends Ecran {
+export class CaracteristiquesIPE extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'ipeCaracteristiquesPage');
   }
@@ -136,7 +93,7 @@ export class CaracteristiquesIPE extends Ecran {
   }
 }
 
-export class DateSaillie extends Ecran {
+export class DateSaillie extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'snatDateSailliePage');
   }
@@ -147,7 +104,7 @@ export class DateSaillie extends Ecran {
   }
 }
 
-export class PeriodeSaillie extends Ecran {
+export class PeriodeSaillie extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'snatPeriodeSailliePage');
   }
@@ -158,7 +115,7 @@ export class PeriodeSaillie extends Ecran {
   }
 }
 
-export class TaureauSaillie extends Ecran {
+export class TaureauSaillie extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'snatSelectionMalePage');
   }
@@ -174,7 +131,7 @@ export class TaureauSaillie extends Ecran {
   }
 }
 
-export class FemelleSaillie extends Ecran {
+export class FemelleSaillie extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'snatSelectionFemellePage');
   }
@@ -185,7 +142,7 @@ export class FemelleSaillie extends Ecran {
   }
 }
 
-export class FemellesSaillie extends Ecran {
+export class FemellesSaillie extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'snatSelectionFemellesPage');
   }
@@ -228,7 +185,7 @@ export class FemellesSaillie extends Ecran {
   }
 }
 
-export class RevueSaillie extends Ecran {
+export class RevueSaillie extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'snatChoixSelectionFemellesPage');
   }
@@ -243,7 +200,7 @@ export class RevueSaillie extends Ecran {
   }
 }
 
-export class SyntheseSaillie extends Ecran {
+export class SyntheseSaillie extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'snatSaillieSynthesePage');
   }
@@ -258,7 +215,7 @@ export class SyntheseSaillie extends Ecran {
 }
 
 /** The end screen of a capture, as far as these journeys use it. */
-export class Confirmation extends Ecran {
+export class Confirmation extends EcranReproduction {
   constructor(page: Page) {
     super(page, 'confirmationPage');
   }

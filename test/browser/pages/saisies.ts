@@ -7,7 +7,7 @@
 //   await synthese.ok();
 //   const liste2 = await (await liste.supprimer(1)).valider();    // cancelled, the list read again
 import type { Locator, Page } from 'playwright-core';
-import { Dialogue, Ecran, sansChangementDePage } from './start';
+import { batchsAuRepos, Dialogue, Ecran } from './ecran';
 
 /** The header's counter of a state: visible or not, and its text. */
 export async function compteur(
@@ -18,15 +18,6 @@ export async function compteur(
   return { visible: await element.isVisible(), texte: ((await element.textContent()) ?? '').trim() };
 }
 
-/** Waits until neither the entries batch nor the differential batch runs or is about to (the tests' hook). */
-export async function attendBatchsAuRepos(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => (window as unknown as { kalmoTest: { batchsAuRepos(): boolean } }).kalmoTest.batchsAuRepos(),
-    undefined,
-    { timeout: 60_000 },
-  );
-}
-
 export class SaisiesPage extends Ecran {
   constructor(page: Page) {
     super(page, 'saisiesPage');
@@ -34,7 +25,6 @@ export class SaisiesPage extends Ecran {
 
   /** Opens the list by the header's "Saisies" button, from any page. */
   static async depuisEntete(page: Page): Promise<SaisiesPage> {
-    await sansChangementDePage(page);
     await page.locator('#qorappHeader').getByRole('button', { name: 'Saisies' }).tap();
     return new SaisiesPage(page).affichee();
   }
@@ -98,7 +88,7 @@ export class SaisiesPage extends Ecran {
    * loader shows until the list is drawn again.
    */
   async synchroniser(): Promise<this> {
-    await attendBatchsAuRepos(this.page);
+    await batchsAuRepos(this.page);
     await this.page.locator('#qorappHeader').getByRole('button', { name: 'Synchroniser' }).tap();
     return this;
   }

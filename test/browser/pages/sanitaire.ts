@@ -8,8 +8,8 @@
 //   const type = await choix.choisir('BELLE');
 //   const detail = await type.famille('Toutes').then((t) => t.type('Confirmation de gestation'));
 import type { Locator, Page } from 'playwright-core';
-import { immobile } from './capture';
-import { type Dialogue, Ecran, FamilleMenu, type MenuPrincipal, toucherJusqua } from './start';
+import { type Dialogue, Ecran } from './ecran';
+import { FamilleMenu, type MenuPrincipal } from './start';
 
 export const FAMILLE_SANITAIRE = 'Sanitaire';
 export const ENTREE_ANIMAL = 'Événement sur un animal';
@@ -23,12 +23,6 @@ async function entreeSanitaire(menu: MenuPrincipal, libelle: string): Promise<vo
 
 /** What a health screen shares: its validation link, its prompts, its side tab, the footer's back. */
 class EcranSanitaire extends Ecran {
-  /** Once the page has stopped scrolling (a reopened page scrolls to its target). */
-  async immobile(): Promise<this> {
-    await immobile(this.page);
-    return this;
-  }
-
   /** The prompts of the form's checks, in the page's order. */
   async invites(): Promise<string[]> {
     return (await this.root().locator('.formErrorContent').allInnerTexts()).map((t) => t.trim());
@@ -37,14 +31,6 @@ class EcranSanitaire extends Ecran {
   /** The side tab of the page. */
   onglet(): Locator {
     return this.page.getByRole('button', { name: 'Sélection', exact: true });
-  }
-
-  /** True when the footer's back button is disabled. */
-  async retourDesactive(): Promise<boolean> {
-    return (
-      (await this.page.locator('#qorappFooter .btn-back').getAttribute('class'))?.includes('ui-disabled') ??
-      false
-    );
   }
 }
 
@@ -168,18 +154,13 @@ export class TypeEvenement extends EcranSanitaire {
 
   /** Taps a type; the detail opens when the page is valid. */
   async type(libelle: string): Promise<DetailEvenement> {
-    return toucherJusqua(libelle, new DetailEvenement(this.page), async () => {
-      await this.toucherType(libelle);
-    });
+    await this.toucherType(libelle);
+    return new DetailEvenement(this.page).shown();
   }
 
+  /** Taps a type, whatever shows next. */
   async toucherType(libelle: string): Promise<this> {
-    const lien = this.root().getByRole('link', { name: libelle, exact: true });
-    // As on the history's rows: a tap during the page's loading or scroll lands elsewhere.
-    await this.sansChargement();
-    await lien.scrollIntoViewIfNeeded();
-    await this.immobile();
-    await lien.tap();
+    await this.toucher(this.root().getByRole('link', { name: libelle, exact: true }));
     return this;
   }
 
@@ -190,12 +171,7 @@ export class TypeEvenement extends EcranSanitaire {
 
   /** Taps a row of the history by its text; gives the dialog it opens. */
   async evenement(texte: string | RegExp): Promise<Dialogue> {
-    const row = this.root().locator('.historique-list a[data-id]').filter({ hasText: texte }).first();
-    // A tap during the page's own loading or scroll is not a tap on the row: wait for both to end.
-    await this.sansChargement();
-    await row.scrollIntoViewIfNeeded();
-    await this.immobile();
-    await row.tap();
+    await this.toucher(this.root().locator('.historique-list a[data-id]').filter({ hasText: texte }).first());
     return this.dialogue();
   }
 

@@ -2,7 +2,8 @@
 // and its family pages, the placeholder screen) and the fixture list, each found by its page id (a
 // sub-page by its address); every action returns the screen it leads to.
 import type { Locator, Page } from 'playwright-core';
-import { ARTEFACTS, capture } from './capture';
+import { ARTEFACTS } from './capture';
+import { Ecran } from './ecran';
 import { type LigneLue, lignesDeLaListe } from './lignes';
 
 export { ARTEFACTS };
@@ -17,28 +18,8 @@ interface Fixture {
 /** The fixture entry's helpers in the page. */
 const fixture = (): Fixture => (window as unknown as { fixture: Fixture }).fixture;
 
-class Screen {
-  constructor(
-    readonly page: Page,
-    readonly id: string,
-  ) {}
-
-  root(): Locator {
-    return this.page.locator(`#${this.id}`);
-  }
-
-  /** Waits until this page shows and the loader has gone from sight (down, or under a dialog). */
-  async shown(): Promise<this> {
-    await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    await this.page.locator('.loader').waitFor({ state: 'hidden' });
-    return this;
-  }
-
-  async shot(name: string): Promise<this> {
-    await capture(this.page, name);
-    return this;
-  }
-
+/** A screen of the screens' bundle: the body's page class, the footer's back, the header's counters. */
+class Screen extends Ecran {
   /** The body's page class. */
   displayed(): Promise<string[]> {
     return this.page.evaluate(() => [...document.body.classList].filter((c) => c.endsWith('Displayed')));
@@ -46,7 +27,7 @@ class Screen {
 
   /** The footer's back button. */
   async retour<T extends Screen>(next: T): Promise<T> {
-    await this.page.locator('#qorappFooter').getByRole('button', { name: 'Retour' }).tap();
+    await this.pied('Retour');
     return next.shown();
   }
 
@@ -116,16 +97,7 @@ export class MenuScreen extends Screen {
 }
 
 /** A nested sub-page, found by its address (it has no id of its own). */
-export class SousPageScreen extends Screen {
-  override root(): Locator {
-    return this.page.locator(`[data-url="${this.id}"]`);
-  }
-
-  override async shown(): Promise<this> {
-    await this.page.locator(`[data-url="${this.id}"].ui-page-active`).waitFor();
-    return this;
-  }
-}
+export class SousPageScreen extends Screen {}
 
 export class ConstructionScreen extends Screen {
   constructor(page: Page) {

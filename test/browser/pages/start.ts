@@ -13,7 +13,8 @@
 // with the origin of `serveStatic({ '/': TEST_BUNDLE })`: the start page opens at "./".
 import type { BrowserContext, Locator, Page, Response } from 'playwright-core';
 import { verifierHorloge } from '../horloge';
-import { ARTEFACTS, capture } from './capture';
+import { ARTEFACTS } from './capture';
+import { batchsAuRepos, type Dialogue, Ecran } from './ecran';
 
 export { ARTEFACTS };
 
@@ -39,83 +40,11 @@ export interface LoginOptions {
   /** With several herds: the herd to open, by a part of its row's text (the first one by default). */
   cheptel?: string | RegExp;
   memoriser?: boolean;
-}
-
-/** A page of the application, found by its page id (or a sub-page's address). */
-export class Ecran {
-  constructor(
-    readonly page: Page,
-    readonly url: string,
-  ) {}
-
-  root(): Locator {
-    return this.page.locator(`[data-url="${this.url}"]`);
-  }
-
-  /** Waits until this page is the one shown. */
-  async shown(timeout?: number): Promise<this> {
-    await this.page.locator(`[data-url="${this.url}"].ui-page-active`).waitFor(timeout ? { timeout } : {});
-    return this;
-  }
-
   /**
-   * A screenshot under `.tmp/browser-artefacts/`, named by the page's id unless told otherwise, once
-   * the loading overlay is down (it stays under a dialog: the shot is then taken as it is).
+   * The menu as soon as it shows, while the runs that the herd's start began may still run: for a
+   * journey about those runs (held, hung, failing). By default the menu is given once they have ended.
    */
-  async shot(name = this.url.replace('&ui-page=', '-')): Promise<this> {
-    if (!(await this.page.getByRole('alertdialog').isVisible())) await this.sansChargement();
-    await capture(this.page, name);
-    return this;
-  }
-
-  /** The dialog on screen (waits for it). */
-  async dialogue(): Promise<Dialogue> {
-    return new Dialogue(this.page).shown();
-  }
-
-  /** True while the loading overlay shows. */
-  chargementVisible(): Promise<boolean> {
-    return this.page.locator('.loader').isVisible();
-  }
-
-  /** Waits until the loading overlay is down. */
-  async sansChargement(): Promise<this> {
-    await this.page.locator('.loader').waitFor({ state: 'hidden' });
-    return this;
-  }
-}
-
-/** The modal dialog: title, message and buttons. */
-export class Dialogue {
-  constructor(readonly page: Page) {}
-
-  root(): Locator {
-    return this.page.getByRole('alertdialog');
-  }
-
-  async shown(): Promise<this> {
-    await this.root().waitFor();
-    return this;
-  }
-
-  async titre(): Promise<string> {
-    return ((await this.root().locator('h1').textContent()) ?? '').trim();
-  }
-
-  async message(): Promise<string> {
-    return ((await this.root().locator('.dialog-message').innerText()) ?? '').trim();
-  }
-
-  async shot(name: string): Promise<this> {
-    await capture(this.page, name);
-    return this;
-  }
-
-  /** Presses the button; resolves once the dialog has gone. */
-  async appuyer(bouton: string): Promise<void> {
-    await this.root().getByRole('button', { name: bouton, exact: true }).tap();
-    await this.root().waitFor({ state: 'detached' });
-  }
+  pendantLesEnvois?: boolean;
 }
 
 export interface OuvertureOptions {
@@ -179,7 +108,7 @@ export class StartPage {
     const connexion = await this.connexion(departement);
     const suite = await connexion.connecter(login, password, { ...options, departement });
     if (suite instanceof MenuPrincipal) return suite;
-    return suite.choisir(options.cheptel);
+    return suite.choisir(options.cheptel, options);
   }
 
   /** A demonstration herd of the department from the login screen, through to its main menu. */
@@ -188,52 +117,6 @@ export class StartPage {
     const demo = await connexion.demonstration();
     const choix = await demo.choisir(departement);
     return choix.choisir(cheptel);
-  }
-}
-
-/**
- * Waits until no page change is under way (with the tests' hook; without it, at once). A journey taps far
- * quicker than a finger: a page it asks for in the moment before the loader of another change shows
- * would race that change.
- */
-export async function sansChangementDePage(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const hook = (window as unknown as { kalmoTest?: { pagesAuRepos(): boolean } }).kalmoTest;
-    return hook?.pagesAuRepos() ?? true;
-  });
-}
-
-/** Waits until no page change is under way and the loader is down: a tap then meets the page as drawn. */
-export async function pageAuRepos(page: Page): Promise<void> {
-  await sansChangementDePage(page);
-  await page.locator('.loader').waitFor({ state: 'hidden' });
-}
-
-/**
- * Taps (by `toucher`) until the screen it opens shows within 5 s, three times at the most. A page
- * drawn again under the finger, or moved by a banner as the finger lands, loses the tap: as a breeder
- * would, the journey taps again, and prints that it did.
- */
-export async function toucherJusqua<E extends Ecran>(
-  libelle: string,
-  suivant: E,
-  toucher: () => Promise<void>,
-): Promise<E> {
-  for (let essai = 1; ; essai++) {
-    await toucher();
-    try {
-      return await suivant.shown(5_000);
-    } catch (erreur) {
-      if (essai === 3) throw erreur;
-      // Shown late after all: nothing to tap again.
-      if (await suivant.root().and(suivant.page.locator('.ui-page-active')).count()) return suivant;
-      const affichee = await suivant.page.evaluate(
-        () => document.querySelector('#pages > .ui-page-active')?.id ?? '',
-      );
-      console.log(
-        `[nouvel essai] « ${libelle} » : rien d'ouvert après 5 s (page : ${affichee || 'sans-page'})`,
-      );
-    }
   }
 }
 
@@ -274,22 +157,13 @@ export class VerificationScreen extends Ecran {
 export type SuiteConnexion = MulticheptelScreen | MenuPrincipal;
 
 export class ConnexionScreen extends Ecran {
-  /** Resolves once the login button takes a tap again, after the last one. */
-  private rearme: Promise<unknown> | undefined;
-
   constructor(page: Page) {
     super(page, 'connexionPage');
   }
 
-  /**
-   * Taps the login button. A tap counts only once the timer of a second that the last one set has
-   * fired: the page's own timer, set just after the tap was taken and a little longer, fires after it
-   * however late a busy machine runs the page (a clock read in the test would not follow the page).
-   */
+  /** Taps the login button. */
   private async appuyer(): Promise<void> {
-    await this.rearme;
-    await this.boutonConnexion().tap();
-    this.rearme = this.page.evaluate(() => new Promise((done) => setTimeout(done, 1100)));
+    await this.toucher(this.boutonConnexion());
   }
 
   identifiant(): Locator {
@@ -304,7 +178,7 @@ export class ConnexionScreen extends Ecran {
     return this.root().getByLabel('Département', { exact: true });
   }
 
-  /** The login button (tapping it directly skips the one-second rule's wait: use the actions). */
+  /** The login button. */
   boutonConnexion(): Locator {
     return this.root().getByRole('button', { name: 'Se connecter' });
   }
@@ -351,7 +225,7 @@ export class ConnexionScreen extends Ecran {
     );
     return (await suite.jsonValue()) === 'choix'
       ? new MulticheptelScreen(this.page).shown()
-      : new MenuPrincipal(this.page).shown();
+      : new MenuPrincipal(this.page).demarre(options);
   }
 
   /** A login that fails: the dialog it opens. */
@@ -408,7 +282,7 @@ export class ChoixCheptelDemoScreen extends Ecran {
     const ligne =
       cheptel === undefined ? this.cheptels().first() : this.cheptels().filter({ hasText: cheptel });
     await ligne.tap();
-    return new MenuPrincipal(this.page).shown(INITIALISATION_MS);
+    return new MenuPrincipal(this.page).demarre();
   }
 
   async changerDeDepartement(): Promise<CheptelDemoScreen> {
@@ -431,9 +305,9 @@ export class MulticheptelScreen extends Ecran {
   }
 
   /** Opens a fully loaded herd (the first one by default). */
-  async choisir(cheptel?: string | RegExp): Promise<MenuPrincipal> {
-    await this.ligne(cheptel).tap();
-    return new MenuPrincipal(this.page).shown(INITIALISATION_MS);
+  async choisir(cheptel?: string | RegExp, options: LoginOptions = {}): Promise<MenuPrincipal> {
+    await this.toucher(this.ligne(cheptel));
+    return new MenuPrincipal(this.page).demarre(options);
   }
 
   /** Taps a herd whose data are not all on the phone: the question it asks. */
@@ -483,34 +357,30 @@ export class MenuPrincipal extends Ecran {
     return this.dialogue();
   }
 
-  /**
-   * Opens a family's page ("Identification", "Sanitaire"). The menu drawn again just as it is tapped
-   * (an update that ends while it shows builds it anew) loses the tap or closes the family: as a
-   * breeder would, the journey taps again, three times at the most.
-   */
+  /** Opens a family's page ("Identification", "Sanitaire"). */
   async famille(libelle: string): Promise<FamilleMenu> {
     const lien = this.root().getByRole('link', { name: libelle, exact: true });
     const href = (await lien.getAttribute('href')) ?? '';
-    const famille = new FamilleMenu(this.page, href.replace(/^#/, ''));
-    return toucherJusqua(libelle, famille, async () => {
-      await this.auRepos();
-      await lien.tap();
-    });
+    await this.toucher(lien);
+    return new FamilleMenu(this.page, href.replace(/^#/, '')).shown();
   }
 
-  /** Taps an entry without sub-entries of the menu itself. */
+  /** Taps an entry without sub-entries of the menu itself; the caller awaits the screen it opens. */
   async entree(libelle: string): Promise<void> {
-    await this.auRepos();
-    await this.root().getByRole('button', { name: libelle, exact: true }).tap();
+    await this.toucher(this.bouton(libelle));
   }
 
   /**
-   * Waits until no page change is under way and the loader is down. An update that ends while the menu
-   * shows builds the menu again: a tap while the loader is up goes to its layer, as a finger's would,
-   * and a family opened in the moment before the loader shows is closed again when the new menu comes.
+   * The menu of a herd just started (a login, a herd chosen, a restart), once the runs that the start
+   * began have ended and the menu that the update's end shows again is drawn: from then on nothing of
+   * the application runs but what the journey's taps start. The tests' hook says it: the menu drawn
+   * again looks the same.
    */
-  private auRepos(): Promise<void> {
-    return pageAuRepos(this.page);
+  async demarre(options: Pick<LoginOptions, 'pendantLesEnvois'> = {}): Promise<this> {
+    await this.shown(INITIALISATION_MS);
+    if (options.pendantLesEnvois) return this;
+    await batchsAuRepos(this.page);
+    return this.shown();
   }
 }
 
@@ -524,8 +394,14 @@ export class FamilleMenu extends Ecran {
     return this.root().locator('.div-menu-element > a');
   }
 
+  /** Shown with its entries drawn. */
+  override async shown(timeout?: number): Promise<this> {
+    await super.shown(timeout);
+    await this.entrees().first().waitFor();
+    return this;
+  }
+
   async entree(libelle: string): Promise<void> {
-    await this.sansChargement();
-    await this.root().getByRole('button', { name: libelle, exact: true }).tap();
+    await this.toucher(this.bouton(libelle));
   }
 }

@@ -3,20 +3,17 @@
 // returns the page object of what shows next; a way back to a screen of another family takes that
 // screen's page object, so that the journeys chain: `await traitement.valider(detail)`.
 import type { Locator, Page } from 'playwright-core';
+import { Dialogue, Ecran } from './ecran';
 import type { DetailEvenement } from './sanitaire';
-import { Dialogue, Ecran } from './start';
 
-/** How long a press is held to be a long one (the toolkit's 750 ms, and some room). */
-const APPUI_LONG_MS = 1000;
-
-/** Presses the element and holds it, as a finger does for a long press. */
-async function appuiLong(page: Page, element: Locator): Promise<void> {
+/** Presses the element and holds it, as a finger does for a long press, until what it opens shows. */
+async function appuiLong(page: Page, element: Locator, attendu: Locator): Promise<void> {
   await element.scrollIntoViewIfNeeded();
   const box = await element.boundingBox();
   if (!box) throw new Error('Élément sans place à l’écran pour un appui long');
   await page.mouse.move(box.x + Math.min(40, box.width / 2), box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(APPUI_LONG_MS);
+  await attendu.waitFor();
   await page.mouse.up();
 }
 
@@ -25,12 +22,6 @@ class EcranTraitement extends Ecran {
   /** The field's prompts, in the page's order. */
   async invites(): Promise<string[]> {
     return (await this.root().locator('.formErrorContent').allInnerTexts()).map((t) => t.trim());
-  }
-
-  protected async toucher(element: Locator): Promise<void> {
-    await this.sansChargement();
-    await element.scrollIntoViewIfNeeded();
-    await element.tap();
   }
 }
 
@@ -263,9 +254,10 @@ export class Executants extends ListeTraitement {
   }
 
   async appuiLong(nom: string): Promise<DialogueExecutant> {
+    const dialogue = new DialogueExecutant(this.page);
     await this.sansChargement();
-    await appuiLong(this.page, this.ligne(nom));
-    return new DialogueExecutant(this.page).shown();
+    await appuiLong(this.page, this.ligne(nom), dialogue.root());
+    return dialogue.shown();
   }
 }
 
@@ -285,9 +277,10 @@ export class Prescripteurs extends ListeTraitement {
 
   /** The long press on a prescriber: the confirmation of its deletion. */
   async appuiLong(nom: string): Promise<Dialogue> {
+    const dialogue = new Dialogue(this.page);
     await this.sansChargement();
-    await appuiLong(this.page, this.ligne(nom));
-    return new Dialogue(this.page).shown();
+    await appuiLong(this.page, this.ligne(nom), dialogue.root());
+    return dialogue.shown();
   }
 }
 
@@ -308,9 +301,10 @@ export class Ordonnances extends ListeTraitement {
   }
 
   async appuiLong(numero: string): Promise<Dialogue> {
+    const dialogue = new Dialogue(this.page);
     await this.sansChargement();
-    await appuiLong(this.page, this.ligne(numero));
-    return new Dialogue(this.page).shown();
+    await appuiLong(this.page, this.ligne(numero), dialogue.root());
+    return dialogue.shown();
   }
 }
 

@@ -2,39 +2,13 @@
 // sheet and its events tab, the alerts menu and the alert list, each found by its page id; every action
 // returns the screen it leads to.
 import type { CDPSession, Locator, Page } from 'playwright-core';
-import { ARTEFACTS, capture, immobile } from './capture';
-import { pageAuRepos } from './start';
+import { ARTEFACTS } from './capture';
+import { Ecran } from './ecran';
 
 export { ARTEFACTS };
 
-class Ecran {
-  constructor(
-    readonly page: Page,
-    readonly id: string,
-  ) {}
-
-  root(): Locator {
-    return this.page.locator(`#${this.id}`);
-  }
-
-  /** Waits until the toolkit shows this page and the loader has gone from sight (down, or under a dialog). */
-  async shown(): Promise<this> {
-    await this.page.locator(`#${this.id}.ui-page-active`).waitFor();
-    await this.page.locator('.loader').waitFor({ state: 'hidden' });
-    return this;
-  }
-
-  /** Waits until the page has stopped scrolling (a restored or animated scroll). */
-  async immobile(): Promise<this> {
-    await immobile(this.page);
-    return this;
-  }
-
-  async shot(name: string = this.id): Promise<this> {
-    await capture(this.page, name);
-    return this;
-  }
-
+/** A screen of the herd: its title bar, the footer's quick search, the dialog drawn in the page. */
+class EcranTroupeau extends Ecran {
   titre(): Promise<string> {
     return this.root().locator('.title-bar h1').innerText();
   }
@@ -43,27 +17,18 @@ class Ecran {
     return (await this.root().locator('.title-bar h1 .count').textContent()) ?? '';
   }
 
-  /** The footer's buttons. */
-  async bouton(nom: 'Retour' | 'Menu' | 'Bovin'): Promise<void> {
-    await this.page.locator('#qorappFooter').getByRole('button', { name: nom }).tap();
-  }
-
-  retourDesactive(): Promise<boolean> {
-    return this.page.locator('#qorappFooter .btn-back').evaluate((b) => b.classList.contains('ui-disabled'));
-  }
-
   async rechercheRapide(): Promise<RechercheRapideEcran> {
-    await this.bouton('Bovin');
+    await this.pied('Bovin');
     return new RechercheRapideEcran(this.page).shown();
   }
 
-  /** The dialog on screen. */
-  dialogue(): Locator {
+  /** The dialog on screen, as a box of the page (waited for by what uses it). */
+  boite(): Locator {
     return this.page.locator('.dialog-screen .dialog');
   }
 
   async boutonDuDialogue(texte: string): Promise<void> {
-    await this.dialogue().getByRole('button', { name: texte, exact: true }).tap();
+    await this.boite().getByRole('button', { name: texte, exact: true }).tap();
   }
 
   private cdp?: CDPSession;
@@ -83,7 +48,7 @@ class Ecran {
 }
 
 /** An animal list: the inventory or the search list. */
-class ListeBovinsEcran extends Ecran {
+class ListeBovinsEcran extends EcranTroupeau {
   lignes(): Locator {
     return this.root().locator('.my-list > li');
   }
@@ -214,7 +179,7 @@ export class RechercheEcran extends ListeBovinsEcran {
   }
 }
 
-export class RechercheRapideEcran extends Ecran {
+export class RechercheRapideEcran extends EcranTroupeau {
   constructor(page: Page) {
     super(page, 'preRechercheBovinPage');
   }
@@ -243,7 +208,7 @@ export class RechercheRapideEcran extends Ecran {
   }
 }
 
-export class FicheEcran extends Ecran {
+export class FicheEcran extends EcranTroupeau {
   constructor(page: Page, id = 'ficheAnimalPage') {
     super(page, id);
   }
@@ -289,12 +254,12 @@ export class FicheEcran extends Ecran {
   async supprimer(texte: string): Promise<this> {
     await this.evenement(texte).locator('.link-evt').tap();
     await this.boutonDuDialogue('Supprimer');
-    await this.dialogue().locator('.liste-choix').waitFor();
+    await this.boite().locator('.liste-choix').waitFor();
     return this;
   }
 
   cases(): Locator {
-    return this.dialogue().locator('.liste-choix input[type="checkbox"]');
+    return this.boite().locator('.liste-choix input[type="checkbox"]');
   }
 
   /** Confirms the deletion; the sheet opens again. */
@@ -306,7 +271,7 @@ export class FicheEcran extends Ecran {
   }
 }
 
-export class AlertesMenuEcran extends Ecran {
+export class AlertesMenuEcran extends EcranTroupeau {
   constructor(page: Page) {
     super(page, 'alertesMenuPage');
   }
@@ -317,30 +282,19 @@ export class AlertesMenuEcran extends Ecran {
   }
 
   async toutes(): Promise<AlertesListeEcran> {
-    await this.auRepos();
     await this.root().locator('.link-menu[data-id="ALL"]').tap();
     return new AlertesListeEcran(this.page).shown();
   }
 
   /** A category's sub-page, then one of its types. */
   async type(categorie: string, type: string): Promise<AlertesListeEcran> {
-    await this.auRepos();
     await this.root().locator(`#link-${categorie}`).tap();
     await this.page.locator(`.ui-page-active .link-menu[data-id="${type}"]`).tap();
     return new AlertesListeEcran(this.page).shown();
   }
 
-  /**
-   * Waits until no page change is under way and the loader is down: an update that ends while the
-   * alerts menu shows builds it again, and a tap on the menu being replaced would be lost.
-   */
-  private auRepos(): Promise<void> {
-    return pageAuRepos(this.page);
-  }
-
   /** The weeks offered by the week choice. */
   async semaines(): Promise<{ texte: string; desactivee: boolean }[]> {
-    await this.auRepos();
     await this.root().locator('.open-selection').tap();
     await this.root().locator('.semaineSelectionForm.ui-popup-active').waitFor();
     return this.root()
@@ -363,7 +317,7 @@ export class AlertesMenuEcran extends Ecran {
   }
 }
 
-export class AlertesListeEcran extends Ecran {
+export class AlertesListeEcran extends EcranTroupeau {
   constructor(page: Page) {
     super(page, 'alertesListePage');
   }
@@ -379,7 +333,7 @@ export class AlertesListeEcran extends Ecran {
 
   /** A long press on a row: the dialog of the captures it offers, and their buttons. */
   async actions(index: number): Promise<string[]> {
-    await this.appuiLong(this.lignes().nth(index).locator('.link-alerte'), this.dialogue());
-    return this.dialogue().locator('.dialog-buttons button').allInnerTexts();
+    await this.appuiLong(this.lignes().nth(index).locator('.link-alerte'), this.boite());
+    return this.boite().locator('.dialog-buttons button').allInnerTexts();
   }
 }
