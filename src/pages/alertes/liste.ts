@@ -21,7 +21,7 @@ import { cachedById, cachedList } from '../../model/storeReads';
 import type { TypeEvenement } from '../../model/TypeEvenement';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { sanitaireAction } from '../sanitaire/sanitaireAction';
@@ -58,8 +58,14 @@ function finDeCapture(flux: object): FinCapture | undefined {
   return typeof fin === 'function' ? (fin.bind(flux) as FinCapture) : undefined;
 }
 
+/** The alert list's template context: whether it lists every type, and the alerts with their animals. */
+interface ModeleListeAlertes {
+  all: boolean;
+  alertes: AlerteVue[];
+}
+
 export class AlertesListeManager extends ComponentManager<
-  FreeModel,
+  ModeleListeAlertes,
   {
     selectAlerte(id: string): Promise<void>;
     openMenuDialog(id: string): void;
@@ -103,7 +109,6 @@ export class AlertesListeManager extends ComponentManager<
 
   override async getModel(): Promise<void> {
     const type = this.type();
-    this.variables.all = type === TOUTES;
     const periode = Alerte.getFiltreFunction(controleur().alertesDate as Date | SemaineAlertes | undefined);
     const filtres: ((a: Alerte) => boolean)[] = [];
     if (type !== TOUTES) filtres.push((a) => a.type === type);
@@ -114,11 +119,11 @@ export class AlertesListeManager extends ComponentManager<
     ]);
     const parId = new Map<string, Bovin>();
     for (const b of bovins) if (b.id !== undefined) parId.set(b.id, b);
-    this.variables.alertes = avecBovins(fusionneDoublons(alertes), parId);
+    this.setModel({ all: type === TOUTES, alertes: avecBovins(fusionneDoublons(alertes), parId) });
   }
 
   private alertes(): AlerteVue[] {
-    return (this.variables.alertes as AlerteVue[] | undefined) ?? [];
+    return this.variables.alertes ?? [];
   }
 
   private alerte(id: string): AlerteVue | undefined {

@@ -12,7 +12,7 @@ import type { ReglesGestionChep } from '../../model/ReglesGestionChep';
 import { nowDate } from '../../platform/clock';
 import { html } from '../../platform/html';
 import { store } from '../../store/theStore';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { pageTitle } from '../../ui/helpers/titres';
 import { host } from '../../ui/host';
 import { parseDay } from '../../ui/kit';
@@ -43,7 +43,25 @@ export function joursRestants(): number {
   return Math.max(0, UserService.getAlerteJoursRestants() ?? 0);
 }
 
-export class AlertesMenuManager extends ComponentManager<FreeModel, { selectMenu(code: string): void }> {
+/** The alerts menu's template context. */
+interface ModeleMenuAlertes {
+  /** The day or the week shown; none before the first computation of the alerts. */
+  alertesDate: Date | SemaineAlertes | undefined;
+  info: {
+    calculAlertesDate: ReturnType<typeof calculAlertes>;
+    alertesType: ReturnType<typeof typeAlertes>;
+    isAlerteParJour: boolean;
+  };
+  items: Menu[];
+}
+
+const calculAlertes = () => UserService.get(app.constants.USER.CALCUL_ALERTES_DATE);
+const typeAlertes = () => UserService.get(app.constants.USER.ALERTES_TYPE);
+
+export class AlertesMenuManager extends ComponentManager<
+  ModeleMenuAlertes,
+  { selectMenu(code: string): void }
+> {
   override initOptions(): void {
     this.options = {
       hash: 'alertesMenu',
@@ -68,17 +86,15 @@ export class AlertesMenuManager extends ComponentManager<FreeModel, { selectMenu
   }
 
   override async getModel(): Promise<void> {
-    const { USER } = app.constants;
     const km = controleur();
     const periode = km.alertesDate as Date | SemaineAlertes | undefined;
-    this.variables.alertesDate = periode;
-    this.variables.info = {
-      calculAlertesDate: UserService.get(USER.CALCUL_ALERTES_DATE),
-      alertesType: UserService.get(USER.ALERTES_TYPE),
+    const info = {
+      calculAlertesDate: calculAlertes(),
+      alertesType: typeAlertes(),
       isAlerteParJour: UserService.isAlerteParJour(),
     };
     if (periode === undefined) {
-      this.variables.items = [];
+      this.setModel({ alertesDate: periode, info, items: [] });
       return;
     }
     const filtre = Alerte.getFiltreFunction(periode);
@@ -91,7 +107,7 @@ export class AlertesMenuManager extends ComponentManager<FreeModel, { selectMenu
     ]);
     const presents = new Set<string>();
     for (const b of bovins) if (b.id !== undefined) presents.add(b.id);
-    this.variables.items = entreesMenu(compteAlertes(alertes, presents));
+    this.setModel({ alertesDate: periode, info, items: entreesMenu(compteAlertes(alertes, presents)) });
   }
 
   override beforeDomLoaded(): void {
@@ -127,7 +143,7 @@ export class AlertesMenuManager extends ComponentManager<FreeModel, { selectMenu
   }
 
   private choixDuJour(): void {
-    const boite = this.getElement('input[name="dateAlerte"]')[0] as HTMLInputElement | undefined;
+    const boite = this.optionalElement(HTMLInputElement, 'input[name="dateAlerte"]');
     if (!boite) return;
     const limite = () => {
       const jour = nowDate();
@@ -153,10 +169,10 @@ export class AlertesMenuManager extends ComponentManager<FreeModel, { selectMenu
   }
 
   private choixDeLaSemaine(): void {
-    const popup = this.getElement('.semaineSelectionForm')[0];
-    const select = this.getElement('#DropList')[0] as HTMLSelectElement | undefined;
-    const bouton = this.getElement('.open-selection')[0];
-    if (!popup || !select || !bouton) return;
+    const popup = this.element(HTMLElement, '.semaineSelectionForm');
+    const select = this.element(HTMLSelectElement, '#DropList');
+    const bouton = this.optionalElement(HTMLElement, '.open-selection');
+    if (!bouton) return;
     bouton.addEventListener('click', () => {
       const { USER } = app.constants;
       const calcul = UserService.get(USER.CALCUL_ALERTES_DATE) ?? nowDate();
@@ -175,8 +191,8 @@ export class AlertesMenuManager extends ComponentManager<FreeModel, { selectMenu
       app.platform.pages.openPopup(popup);
     });
     // The popup belongs to the page: bound once for the display, not at each reload.
-    if ((select as HTMLElement).dataset.lie === 'true') return;
-    (select as HTMLElement).dataset.lie = 'true';
+    if (select.dataset.lie === 'true') return;
+    select.dataset.lie = 'true';
     select.addEventListener('change', () => {
       app.platform.pages.closePopup();
       const semaine = semaineDeLOption(select.value);
