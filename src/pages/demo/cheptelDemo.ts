@@ -29,7 +29,6 @@ export class CheptelDemoManager extends ComponentManager {
   /** At each showing: the zone's departments after an empty entry. */
   override init(): void {
     const select = this.liste();
-    if (!select) return;
     const doc = select.ownerDocument;
     const vide = doc.createElement('option');
     vide.value = '';
@@ -45,16 +44,15 @@ export class CheptelDemoManager extends ComponentManager {
 
   override bindTemplateView(): void {
     const select = this.liste();
-    select?.addEventListener('change', () => this.choisir(select));
+    select.addEventListener('change', () => this.choisir(select));
   }
 
-  private liste(): HTMLSelectElement | undefined {
-    return this.getElement('#cheptels-demos-departements')[0] as HTMLSelectElement | undefined;
+  private liste(): HTMLSelectElement {
+    return this.element(HTMLSelectElement, '#cheptels-demos-departements');
   }
 
   private erreur(texte: string | undefined): void {
-    const bloc = this.getElement('.hasError')[0] as HTMLElement | undefined;
-    if (!bloc) return;
+    const bloc = this.element(HTMLElement, '.hasError');
     const text = bloc.querySelector('.errorText');
     if (text) text.textContent = texte ?? '';
     bloc.hidden = texte === undefined;

@@ -8,7 +8,7 @@ import type { CheptelDemo } from '../../model/Cheptel';
 import type { Departement } from '../../model/Departement';
 import { store } from '../../store/theStore';
 import { serveur } from '../../sync/theServeur';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { controller } from '../../ui/KalmoMobile';
 import { registerScreen } from '../../ui/registerScreen';
 import { ouvrePage } from '../accueil/components/departements';
@@ -31,7 +31,12 @@ interface Actions {
   selectCheptel(demoId: string): void;
 }
 
-export class ChoixCheptelManager extends ComponentManager<FreeModel, Actions> {
+/** The herds' choice's template context: the department's demonstration herds. */
+interface ModeleChoixCheptel {
+  model: CheptelDemo[] | undefined;
+}
+
+export class ChoixCheptelManager extends ComponentManager<ModeleChoixCheptel, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'choixCheptelPage',
@@ -48,10 +53,11 @@ export class ChoixCheptelManager extends ComponentManager<FreeModel, Actions> {
 
   override async getModel(): Promise<void> {
     const departement = SessionService.get(app.constants.SESSION.DEPARTEMENT);
-    this.variables.model = await store().get(
+    const model = await store().get<CheptelDemo[] | undefined>(
       { objet: 'cheptelDemo', departement: departement ?? null, readOnly: true },
       'default',
     );
+    this.setModel({ model });
   }
 
   override bindTemplateView(): void {
@@ -66,7 +72,7 @@ export class ChoixCheptelManager extends ComponentManager<FreeModel, Actions> {
   }
 
   async selectCheptel(demoId: string): Promise<void> {
-    const model = (this.variables.model ?? []) as CheptelDemo[];
+    const model = this.variables.model ?? [];
     const herd = model.find((c) => c.demoId === demoId);
     if (!herd?.userId) {
       app.erreurManager.erreur(
