@@ -11,7 +11,7 @@ import { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { now } from '../../../platform/clock';
 import type { Filtre } from '../../../store/requests';
 import { store } from '../../../store/theStore';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { collapse, refresh } from '../../../ui/kit';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
@@ -147,7 +147,12 @@ interface Actions {
   selectBovin(id: string | undefined): void;
 }
 
-export class HistoriqueManager extends ComponentManager<FreeModel, Actions> {
+/** The history's template context: the lines of the last search (none before the first). */
+interface ModeleHistorique {
+  model: HistoriqueItem[] | undefined;
+}
+
+export class HistoriqueManager extends ComponentManager<ModeleHistorique, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'historiquePage',
@@ -181,17 +186,17 @@ export class HistoriqueManager extends ComponentManager<FreeModel, Actions> {
     this.controller = { selectBovin: (id) => void this.selectBovin(id) };
   }
 
-  private select(id: string): HTMLSelectElement | undefined {
-    return this.getElement(`#${id}`)[0] as HTMLSelectElement | undefined;
+  private select(id: string): HTMLSelectElement {
+    return this.element(HTMLSelectElement, `#${id}`);
   }
 
   /** The filters of the three selects, at every load. */
   getFiltres(): FiltresHistorique {
-    const valeur = (id: string, defaut: string) => this.select(id)?.value ?? defaut;
+    const valeur = (id: string) => this.select(id).value;
     return filtresHistorique({
-      periode: valeur('cbPeriode', FILTRES_DEFAUT.periode),
-      type: valeur('cbTypeNotification', FILTRES_DEFAUT.type),
-      provenance: valeur('cbProvenance', FILTRES_DEFAUT.provenance),
+      periode: valeur('cbPeriode'),
+      type: valeur('cbTypeNotification'),
+      provenance: valeur('cbProvenance'),
     });
   }
 
@@ -203,7 +208,7 @@ export class HistoriqueManager extends ComponentManager<FreeModel, Actions> {
       new ReglesGestionChep();
     const section = this.getElement('.div_filter_collapse')[0];
     if (section) collapse(section);
-    this.variables.model = await lignesHistorique(filtres, regles);
+    this.setModel({ model: await lignesHistorique(filtres, regles) });
   }
 
   /** The filter form searches again with the selects' values; it never loads a page. */
@@ -225,7 +230,6 @@ export class HistoriqueManager extends ComponentManager<FreeModel, Actions> {
     ];
     for (const [id, valeur] of valeurs) {
       const select = this.select(id);
-      if (!select) continue;
       select.value = valeur;
       refresh(select);
     }
@@ -236,7 +240,7 @@ export class HistoriqueManager extends ComponentManager<FreeModel, Actions> {
   /** Nothing shows before the first search; from then on a line opens its animal's sheet. */
   override bindTemplateView(): void {
     if (this.firstLoad) return;
-    for (const list of this.getElement('.historiqueList')) (list as HTMLElement).hidden = false;
+    for (const list of this.elements(HTMLElement, '.historiqueList')) list.hidden = false;
     for (const consigne of this.getElement('.historique-consigne')) consigne.remove();
     // Every line's link, those that the visible window keeps out of the page too.
     const liens = this.listRows().flatMap((ligne) => [...ligne.querySelectorAll('.link-bovin')]);
