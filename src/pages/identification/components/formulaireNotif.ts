@@ -5,7 +5,7 @@ import { app } from '../../../core/registry';
 import type { Notif } from '../../../entries/Notif';
 import type { Bovin } from '../../../model/Bovin';
 import type { Eleveur } from '../../../model/Eleveur';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { type AnyComponent, ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { refresh, validationEngine } from '../../../ui/kit';
 import { bindActions } from '../../shared/components/liens';
 
@@ -13,19 +13,19 @@ export const CHAMP_REQUIS = '* Ce champ est requis';
 export const PARTIE_OBLIGATOIRE = '* Le numéro de cheptel ou le nom est obligatoire';
 
 /** A text field's value, trimmed ('' when the form has no such field). */
-export function texteChamp(component: ComponentManager, name: string): string {
+export function texteChamp(component: AnyComponent, name: string): string {
   const value = component.getFormValue(name);
   return typeof value === 'string' ? value.trim() : '';
 }
 
 /** A date box's date, or undefined when it is empty. */
-export function dateChamp(component: ComponentManager, name: string): Date | undefined {
+export function dateChamp(component: AnyComponent, name: string): Date | undefined {
   const value = component.getFormValue(name);
   return value instanceof Date ? value : undefined;
 }
 
 /** Writes the party block named by the prefix ("vendeur", "acheteur") into the party, then its id. */
-export function lirePartie(component: ComponentManager, prefix: string, partie: Eleveur): void {
+export function lirePartie(component: AnyComponent, prefix: string, partie: Eleveur): void {
   partie.codePays = texteChamp(component, `${prefix}CodePays`);
   partie.numero = texteChamp(component, `${prefix}Numero`);
   partie.nom = texteChamp(component, `${prefix}Nom`);
@@ -38,7 +38,7 @@ export function lirePartie(component: ComponentManager, prefix: string, partie: 
  * "acheteur") into the animal; gives the party.
  */
 export function lireMouvement(
-  component: ComponentManager,
+  component: AnyComponent,
   bovin: Bovin,
   sens: 'Entree' | 'Sortie',
   prefix: 'vendeur' | 'acheteur',
@@ -62,12 +62,7 @@ export function partieSansIdentite(partie: object | undefined): boolean {
  * passes. On a field that has rules of the engine too, a passing rule leaves the prompt to the engine,
  * which has just checked the field. Gives whether it passes.
  */
-export function regle(
-  component: ComponentManager,
-  selector: string,
-  passe: boolean,
-  message: string,
-): boolean {
+export function regle(component: AnyComponent, selector: string, passe: boolean, message: string): boolean {
   const element = component.getElement(selector)[0];
   if (!element) return passe;
   const anchor = element.closest('.ui-datebox') ?? element;
@@ -85,10 +80,10 @@ export function bindSubmit(form: Element | undefined, action: () => void): void 
 }
 
 /** A notification's own form: its links run the controller's actions; its submission saves the notification. */
-export abstract class FormulaireNotifManager<Actions extends { submit(): void }> extends ComponentManager<
-  FreeModel,
-  Actions
-> {
+export abstract class FormulaireNotifManager<
+  Actions extends { submit(): void },
+  Model extends object = FreeModel,
+> extends ComponentManager<Model, Actions> {
   /** Writes the form into the notification under capture. */
   abstract bindData(): void;
 

@@ -2,7 +2,7 @@
 import { app } from '../../../core/registry';
 import type { NotifEntree } from '../../../entries/NotifEntree';
 import { setTimer } from '../../../platform/clock';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { bindActions } from '../../shared/components/liens';
@@ -16,7 +16,13 @@ interface Actions {
   submit(): void;
 }
 
-export class IdentiteManager extends ComponentManager<FreeModel, Actions> {
+/** The identity step's template context: the entry under capture and the herd's rule set. */
+interface ModeleIdentite {
+  notifEntree: NotifEntree;
+  reglesGestion: unknown;
+}
+
+export class IdentiteManager extends ComponentManager<ModeleIdentite, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'identite',
@@ -37,8 +43,7 @@ export class IdentiteManager extends ComponentManager<FreeModel, Actions> {
   }
 
   override getModel(): void {
-    this.variables.notifEntree = this.notif();
-    this.variables.reglesGestion = app.kalmoMobile.variables.reglesGestionChep;
+    this.setModel({ notifEntree: this.notif(), reglesGestion: app.kalmoMobile.variables.reglesGestionChep });
     this.gotModel.resolve();
   }
 
@@ -46,8 +51,8 @@ export class IdentiteManager extends ComponentManager<FreeModel, Actions> {
     bindActions(this.getElement('.link-cancel'), () => this.controller.cancel());
     bindActions(this.getElement('.link-submit'), () => this.controller.submit());
     bindSubmit(this.getForm(), () => this.controller.submit());
-    const numero = this.getElement('#numero')[0] as HTMLInputElement | undefined;
-    if (numero) setTimer(() => app.platform.shell.focusField(numero), DELAI_FOCUS);
+    const numero = this.element(HTMLInputElement, '#numero');
+    setTimer(() => app.platform.shell.focusField(numero), DELAI_FOCUS);
   }
 
   cancel(): void {

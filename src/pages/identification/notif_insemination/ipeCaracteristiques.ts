@@ -5,11 +5,13 @@ import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { UserService } from '../../../core/UserService';
 import { stockIPEVide } from '../../../entries/ipeAction';
+import type { NotifInsemination } from '../../../entries/NotifInsemination';
 import { lireNombreDoses } from '../../../entries/stockIPE';
 import type { Alerte } from '../../../model/Alerte';
 import { Bovin } from '../../../model/Bovin';
+import type { Evenement } from '../../../model/Evenement';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { refresh, validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -50,7 +52,18 @@ interface Actions {
   updateDoses(): void;
 }
 
-export class CaracteristiquesIPEManager extends ComponentManager<FreeModel, Actions> {
+/** The form's template context. */
+interface ModeleCaracteristiques {
+  notifInsemination: NotifInsemination;
+  /** The two answers that follow the date until the breeder sets them. */
+  premiereIA: boolean;
+  doubleIntervention: boolean;
+  /** The female's last reproduction event, or the text shown in its place. */
+  dernierEvenementRepro: Evenement;
+  dernierEvenementReproMessage: string;
+}
+
+export class CaracteristiquesIPEManager extends ComponentManager<ModeleCaracteristiques, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ipeCaracteristiques',
@@ -111,12 +124,10 @@ export class CaracteristiquesIPEManager extends ComponentManager<FreeModel, Acti
   }
 
   override bindTemplateView(): void {
-    const select = this.getElement('#nombre-doses')[0] as HTMLSelectElement | undefined;
-    if (select) {
-      const index = notifIPE()?.nbDosesTmp;
-      select.selectedIndex = typeof index === 'number' && index < select.options.length ? index : 0;
-      refresh(select);
-    }
+    const select = this.nombreDoses();
+    const index = notifIPE()?.nbDosesTmp;
+    select.selectedIndex = typeof index === 'number' && index < select.options.length ? index : 0;
+    refresh(select);
     const date = this.getElement('[name="dateInsemination"]')[0];
     date?.addEventListener('change', () => this.controller.refreshDoubleIntervention());
     for (const el of this.getElement('.femelle'))
@@ -128,6 +139,10 @@ export class CaracteristiquesIPEManager extends ComponentManager<FreeModel, Acti
       event.preventDefault();
       this.controller.submit();
     });
+  }
+
+  private nombreDoses(): HTMLSelectElement {
+    return this.element(HTMLSelectElement, '#nombre-doses');
   }
 
   private tap(event: Event, action: () => void): void {
@@ -154,8 +169,7 @@ export class CaracteristiquesIPEManager extends ComponentManager<FreeModel, Acti
     if (!notif) return;
     const date = this.getFormValue('dateInsemination');
     if (date instanceof Date) notif.dateInsemination = date;
-    const select = this.getElement('#nombre-doses')[0] as HTMLSelectElement | undefined;
-    if (select) notif.nbDosesTmp = select.selectedIndex;
+    notif.nbDosesTmp = this.nombreDoses().selectedIndex;
     this.choixParDefaut();
     void this.reloadView();
   }

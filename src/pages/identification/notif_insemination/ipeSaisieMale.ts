@@ -4,7 +4,7 @@ import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { Bovin } from '../../../model/Bovin';
 import { StockIPE } from '../../../model/StockIPE';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifIPE, ouvre } from '../components/reproduction/ecrans';
@@ -24,7 +24,13 @@ export function numeroEtrangerValide(codePays: string, numero: string): boolean 
   return codePays.toUpperCase() === 'FR' || numero === '' || numero.length === 12;
 }
 
-export class SaisieMaleIPEManager extends ComponentManager<FreeModel, Actions> {
+/** The bull's number form's context: the number typed last for this insemination, else France's code. */
+interface ModeleSaisieMale {
+  codePays: string;
+  numero: string;
+}
+
+export class SaisieMaleIPEManager extends ComponentManager<ModeleSaisieMale, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ipeSaisieMale',
@@ -43,8 +49,7 @@ export class SaisieMaleIPEManager extends ComponentManager<FreeModel, Actions> {
   override getModel(): void {
     const notif = notifIPE();
     const taureau = notif?.saisieManuelle ? notif.doses?.taureau : undefined;
-    this.variables.codePays = taureau?.codePays ?? 'FR';
-    this.variables.numero = taureau?.numero ?? '';
+    this.setModel({ codePays: taureau?.codePays ?? 'FR', numero: taureau?.numero ?? '' });
     this.gotModel.resolve();
   }
 
@@ -55,8 +60,7 @@ export class SaisieMaleIPEManager extends ComponentManager<FreeModel, Actions> {
       event.preventDefault();
       this.controller.submit();
     });
-    const numero = this.getElement('#numero')[0] as HTMLInputElement | undefined;
-    if (numero) app.platform.shell.focusField(numero);
+    app.platform.shell.focusField(this.element(HTMLInputElement, '#numero'));
   }
 
   cancel(): void {

@@ -14,7 +14,7 @@ import type { StockIPE } from '../../../../model/StockIPE';
 import { copy } from '../../../../store/records';
 import type { Filtre } from '../../../../store/requests';
 import { store } from '../../../../store/theStore';
-import type { ComponentManager, Params } from '../../../../ui/ComponentManager';
+import type { AnyComponent, Params } from '../../../../ui/ComponentManager';
 import { refresh } from '../../../../ui/kit';
 import { apresEtapeDate, taureauDeLId } from './regles';
 
@@ -179,13 +179,16 @@ export function aucunAnimalSelectionne(): void {
 }
 
 /** The list read again for its filter, the pressed links cleared. */
-function relitListe(component: ComponentManager): void {
+function relitListe(component: AnyComponent): void {
   void component.reload();
   if (component.dom) clearAllActiveLinkClass(true, component.dom);
 }
 
+/** A list screen whose records lie at `model` in its context. */
+type ListeAModele = AnyComponent & { variables: { model?: unknown } };
+
 /** A change of the list's filter select reads the list again from an empty model. */
-export function lieSelectFiltre(component: ComponentManager, select: HTMLSelectElement | undefined): void {
+export function lieSelectFiltre(component: ListeAModele, select: HTMLSelectElement | undefined): void {
   select?.addEventListener('change', (event) => {
     event.stopPropagation();
     component.variables.model = [];
@@ -195,7 +198,7 @@ export function lieSelectFiltre(component: ComponentManager, select: HTMLSelectE
 
 /** The list's filter select back to its default value, and the list read again. */
 export function reinitSelectFiltre(
-  component: ComponentManager,
+  component: AnyComponent,
   select: HTMLSelectElement | undefined,
   defaut: string,
 ): void {

@@ -3,7 +3,7 @@
 import { bindTap } from '../../../../core/pageShell';
 import type { Bovin } from '../../../../model/Bovin';
 import { store } from '../../../../store/theStore';
-import { ComponentManager } from '../../../../ui/ComponentManager';
+import { type AnyComponent, ComponentManager } from '../../../../ui/ComponentManager';
 import { selectBovin } from '../troupeau';
 import { bovinDeLaFiche, type Parents, parentsDe } from './bovinFiche';
 
@@ -43,7 +43,7 @@ export function parNaissanceDecroissante(produits: readonly Bovin[]): Bovin[] {
 }
 
 /** Every `link-bovin` of the component's content opens that animal's sheet. */
-function lieBovins(component: ComponentManager): void {
+function lieBovins(component: AnyComponent): void {
   const container = component.container();
   for (const lien of container?.querySelectorAll('.link-bovin') ?? []) {
     bindTap(lien, (event) => {
