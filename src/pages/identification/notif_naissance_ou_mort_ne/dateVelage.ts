@@ -4,10 +4,11 @@
 import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
+import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Boucle } from '../../../model/Boucle';
 import { nowDate } from '../../../platform/clock';
 import { store } from '../../../store/theStore';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { etat, notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -20,7 +21,13 @@ import {
   TITRE_NOTIFICATION,
 } from './regles';
 
-export class DateVelageManager extends ComponentManager<FreeModel, { submit(): void }> {
+/** The calving date form's context: the birth under capture, and today (the latest day the box offers). */
+interface ModeleDateVelage {
+  notifNaissanceOuMortNe: NotifNaissanceOuMortNe;
+  aujourdhui: Date;
+}
+
+export class DateVelageManager extends ComponentManager<ModeleDateVelage, { submit(): void }> {
   override initOptions(): void {
     this.options = {
       hash: 'dateVelage',
@@ -55,8 +62,7 @@ export class DateVelageManager extends ComponentManager<FreeModel, { submit(): v
         );
       }
     }
-    this.variables.notifNaissanceOuMortNe = notif;
-    this.variables.aujourdhui = nowDate();
+    this.setModel({ notifNaissanceOuMortNe: notif, aujourdhui: nowDate() });
   }
 
   /** The form's submit event stays on the page: the form itself outlives the renderings. */
@@ -69,8 +75,8 @@ export class DateVelageManager extends ComponentManager<FreeModel, { submit(): v
 
   override bindTemplateView(): void {
     for (const link of this.getElement('.link-submit')) bindTap(link, () => this.controller.submit());
-    const champ = this.getElement('input[name="dateVelage"]')[0] as HTMLInputElement | undefined;
-    if (champ) bindTap(champ, () => ouvreCalendrier(champ));
+    const champ = this.element(HTMLInputElement, 'input[name="dateVelage"]');
+    bindTap(champ, () => ouvreCalendrier(champ));
   }
 
   /** A calving day after today is refused here rather than by the server later. */

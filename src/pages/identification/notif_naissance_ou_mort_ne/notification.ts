@@ -11,7 +11,7 @@ import type { Bovin } from '../../../model/Bovin';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { cachedList } from '../../../model/storeReads';
 import { store } from '../../../store/theStore';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { Superseded } from '../../../ui/failure';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
@@ -88,7 +88,21 @@ function texteAtelier(atelier: unknown): string {
   return texte === '[object Object]' ? '' : texte;
 }
 
-export class NotificationManager extends ComponentManager<FreeModel, Actions> {
+/** The birth form's template context. */
+interface ModeleNotification {
+  notifNaissanceOuMortNe: NotifNaissanceOuMortNe;
+  nombresJumeaux: number[];
+  reglesGestion: Partial<ReglesGestionChep>;
+  conditionsNaissance: unknown[];
+  reglesParticulieres: { estBoucleMortNe: boolean; estNumeroFacultatif: boolean };
+  ateliers: unknown;
+  /** The herd's unused tags. */
+  boucles: Boucle[];
+  /** The texts of the breed, the sire's breed, the workshop and the calf's rank among twins. */
+  affichage: { race: string; racePere: string; atelier: string; veau: string };
+}
+
+export class NotificationManager extends ComponentManager<ModeleNotification, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'notifications',
@@ -232,13 +246,13 @@ export class NotificationManager extends ComponentManager<FreeModel, Actions> {
   }
 
   private champ(nom: string): HTMLInputElement | undefined {
-    return this.getElement(`input[name="${nom}"]`)[0] as HTMLInputElement | undefined;
+    return this.optionalElement(HTMLInputElement, `input[name="${nom}"]`);
   }
 
   /** "Jumeau" opens the number of calves (2 ticked) or closes it. */
   private bindJumeaux(): void {
-    const bloc = this.getElement('.nombre-veaux-field')[0] as HTMLElement | undefined;
-    for (const choix of this.getElement('input[name="jumeau"]') as HTMLInputElement[]) {
+    const bloc = this.optionalElement(HTMLElement, '.nombre-veaux-field');
+    for (const choix of this.elements(HTMLInputElement, 'input[name="jumeau"]')) {
       choix.addEventListener('click', () => {
         if (!bloc) return;
         const oui = choix.value === '1';
@@ -250,7 +264,7 @@ export class NotificationManager extends ComponentManager<FreeModel, Actions> {
 
   /** At most one box of the group is ticked; the ticked one can be unticked. */
   private bindUnSeul(nom: string): void {
-    const boites = this.getElement(`input[type="checkbox"][name="${nom}"]`) as HTMLInputElement[];
+    const boites = this.elements(HTMLInputElement, `input[type="checkbox"][name="${nom}"]`);
     for (const boite of boites) {
       boite.addEventListener('change', () => {
         if (!boite.checked) return;
@@ -306,7 +320,7 @@ export class NotificationManager extends ComponentManager<FreeModel, Actions> {
       acheteurNumero: v.acheteurNumero,
       acheteurNom: v.acheteurNom,
       numero: v.numero,
-      boucles: (this.variables.boucles ?? []) as Boucle[],
+      boucles: this.variables.boucles ?? [],
     });
     const montrees = new Set<Element>();
     for (const erreur of erreurs) {
@@ -325,8 +339,8 @@ export class NotificationManager extends ComponentManager<FreeModel, Actions> {
     if (!notif || notif.enEnvoie) return;
     this.bindData();
     if (!this.isFormValid()) {
-      for (const groupe of this.getElement('.ui-controlgroup-controls'))
-        (groupe as HTMLElement).style.overflow = 'inherit';
+      for (const groupe of this.elements(HTMLElement, '.ui-controlgroup-controls'))
+        groupe.style.overflow = 'inherit';
       return;
     }
     // An entry in error was reopened from the entries list: its capture ends on a final end screen.
