@@ -16,7 +16,13 @@ export function messagesErreur(notif: unknown): string[] {
   return libelles.filter((l) => l !== undefined && l !== null && String(l).trim() !== '').map(String);
 }
 
-export class NotificationErreurManager extends ComponentManager {
+/** The banner's context: the entry under capture and the server's messages when it was refused. */
+interface ModeleErreur {
+  notif: ReturnType<typeof etat>['notif'];
+  messages: string[];
+}
+
+export class NotificationErreurManager extends ComponentManager<ModeleErreur> {
   override initOptions(): void {
     this.options = {
       hash: 'notificationsErreur',
@@ -29,8 +35,7 @@ export class NotificationErreurManager extends ComponentManager {
 
   override getModel(): void {
     const notif = etat().notif;
-    this.variables.notif = notif;
-    this.variables.messages = messagesErreur(notif);
+    this.setModel({ notif, messages: messagesErreur(notif) });
     this.gotModel.resolve();
   }
 }

@@ -1,8 +1,9 @@
 // The females of a group natural mating: the herd's living females present now, present and old enough
 // for the date or period, narrowed to a group when one is chosen; a tap selects or unselects, the
 // select-all box takes every listed female, the side tab shows the chosen ones.
+import type { Bovin } from '../../../model/Bovin';
 import type { Filtre } from '../../../store/requests';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { selectedIds } from '../../../ui/list/selection';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -26,7 +27,8 @@ interface Actions {
   submit(): void;
 }
 
-export class SelectionFemellesManager extends ComponentManager<FreeModel, Actions> {
+/** The females of the chosen group that the mating's period allows. */
+export class SelectionFemellesManager extends ComponentManager<{ model: Bovin[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatSelectionFemellesPage',
@@ -60,13 +62,13 @@ export class SelectionFemellesManager extends ComponentManager<FreeModel, Action
     this.controller = { viewSelected: () => this.viewSelected(), submit: () => this.submit() };
   }
 
-  private lot(): HTMLSelectElement | undefined {
-    return this.getElement(LOT)[0] as HTMLSelectElement | undefined;
+  private lot(): HTMLSelectElement {
+    return this.element(HTMLSelectElement, LOT);
   }
 
   getFiltres(): Filtre[] {
     this.dom?.ownerDocument.getElementById('boxSelectionMultiple')?.remove();
-    const lot = this.lot()?.value || TOUS;
+    const lot = this.lot().value || TOUS;
     this.filter.estModifie = lot !== TOUS;
     return lot === TOUS ? [...FILTRES_FEMELLES] : [...FILTRES_FEMELLES, { f: 'estDansLot', v: [lot] }];
   }
@@ -76,7 +78,7 @@ export class SelectionFemellesManager extends ComponentManager<FreeModel, Action
 
   override getModel(): void {
     const notif = notifSN();
-    this.variables.model = notif ? femellesPourSaillie(bovinsEnCache(this.getFiltres()), notif) : [];
+    this.setModel({ model: notif ? femellesPourSaillie(bovinsEnCache(this.getFiltres()), notif) : [] });
     this.modeleLu = true;
     replieFiltres(this);
     this.gotModel.resolve();

@@ -1,7 +1,7 @@
 // The bull of a natural mating: the herd's males present and old enough for the date or period, or the
 // favourite bulls and those authorised for public mating then; a tap takes a copy of the bull.
 import type { Bovin } from '../../../model/Bovin';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   bovinAffiche,
@@ -30,7 +30,8 @@ interface Actions {
   selectBovin(id: string | undefined): void;
 }
 
-export class SelectionMaleManager extends ComponentManager<FreeModel, Actions> {
+/** The bulls the mating may name, in the mode of the filter. */
+export class SelectionMaleManager extends ComponentManager<{ model: Bovin[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatSelectionMalePage',
@@ -55,13 +56,13 @@ export class SelectionMaleManager extends ComponentManager<FreeModel, Actions> {
     this.controller = { selectBovin: (id) => this.selectBovin(id) };
   }
 
-  private filtre(): HTMLSelectElement | undefined {
-    return this.getElement(FILTRE)[0] as HTMLSelectElement | undefined;
+  private filtre(): HTMLSelectElement {
+    return this.element(HTMLSelectElement, FILTRE);
   }
 
   /** The mode of the list: the herd's males ("all") or the favourite and public-mating bulls. */
   mode(): string {
-    return this.filtre()?.value || MALES_DU_CHEPTEL;
+    return this.filtre().value || MALES_DU_CHEPTEL;
   }
 
   getFiltres(): string[] {
