@@ -10,7 +10,7 @@ import '../src/entries/classes';
 import '../src/model/classes';
 import { app } from '../src/core/registry';
 import { Bovin } from '../src/model/Bovin';
-import { bovinsPresents } from '../src/pages/identification/components/bovinsPresents';
+import { bovinsPresents } from '../src/model/lecturesBovins';
 import { now } from '../src/platform/clock';
 import { registerHelpers } from '../src/ui/helpers';
 import { HERD_ID, herdStore } from '../test/helpers/herdStore';
@@ -86,7 +86,7 @@ export async function run(): Promise<BenchRow[]> {
   let rendu = '';
   for (let p = 0; p < PASSES; p++) {
     let t = performance.now();
-    const presents = (await bovinsPresents()) as Bovin[];
+    const presents = await bovinsPresents('default');
     app.utils.sortList(presents, tri);
     rendu = premieresLignes(presents);
     ecran.push(performance.now() - t);

@@ -8,8 +8,8 @@ import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
 import type { Cheptel } from '../model/Cheptel';
+import { copieDesCheptels } from '../model/lecturesCheptel';
 import { Session, SynchroInformation } from '../store/legacy';
-import { store } from '../store/theStore';
 import { ComponentManager } from '../ui/ComponentManager';
 import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
@@ -84,7 +84,7 @@ export class IndexManager extends ComponentManager {
     etat.initDate = UserService.get(app.constants.USER.INIT_DATE) instanceof Date;
     if (!etat.initDate) return;
     try {
-      etat.cheptels = (await store().get({ objet: 'cheptels' })) as Cheptel[];
+      etat.cheptels = await copieDesCheptels('reject');
     } catch (error) {
       app.erreurManager.log(
         'LECTURE',

@@ -10,9 +10,11 @@ import { bindTap, clearAllActiveLinkClass } from '../core/pageShell';
 import type { MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
-import type { Saisie } from '../entries/Saisie';
+import { copieDesSaisies } from '../entries/lecturesSaisies';
 import { Alerte } from '../model/Alerte';
-import type { Bovin } from '../model/Bovin';
+import { toutesLesAlertes } from '../model/lecturesAlertes';
+import { tousLesBovins } from '../model/lecturesBovins';
+import { copieDuMenu } from '../model/lecturesCheptel';
 import type { Menu } from '../model/Menu';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { nowDate, setTimer } from '../platform/clock';
@@ -118,7 +120,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   /** A fresh copy of the herd's menu, edited; the permissions raised; the alerts entry last. */
   override async getModel(): Promise<void> {
     setTimer(() => app.overlay.load(), 10);
-    const source = ((await store().get({ objet: 'menu' }, 'default')) ?? []) as Menu[];
+    const source = (await copieDuMenu('default')) ?? [];
     const km = controller();
     const gesipe = this.gesipe();
     const droits = autorisationsDuMenu(source, gesipe);
@@ -135,10 +137,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
 
   /** One current alert (of the day or week) of an animal still in the herd is passed. */
   private async alertesPassees(): Promise<boolean> {
-    const [alertes, bovins] = await Promise.all([
-      store().get({ objet: 'alertes', readOnly: true }, 'default') as Promise<Alerte[]>,
-      store().get({ objet: 'bovins', readOnly: true }, 'default') as Promise<Bovin[]>,
-    ]);
+    const [alertes, bovins] = await Promise.all([toutesLesAlertes('default'), tousLesBovins('default')]);
     return alertePassee(alertes ?? [], bovins ?? [], Alerte.getFiltreFunction());
   }
 
@@ -404,7 +403,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
     if (!store().getSelectedUser() || !store().getSelectedCheptel()) return;
     const km = controller();
     if (!verifierDelais(km, nowDate())) return;
-    const saisies = ((await store().get({ objet: 'saisies' }, 'default')) ?? []) as Saisie[];
+    const saisies = (await copieDesSaisies('default')) ?? [];
     const avertissement = avertissementDelais(saisies);
     if (!avertissement) return;
     const doc = this.doc();

@@ -3,8 +3,7 @@
 import { openModal } from '../core/modal';
 import { bindTap } from '../core/pageShell';
 import { app } from '../core/registry';
-import type { Cheptel } from '../model/Cheptel';
-import { store } from '../store/theStore';
+import { copieCheptel, copieDesCheptels } from '../model/lecturesCheptel';
 import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
 import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
@@ -33,7 +32,7 @@ export class MulticheptelManager extends ComponentManager<FreeModel, Actions> {
   }
 
   override async getModel(): Promise<void> {
-    this.variables.cheptels = await store().get({ objet: 'cheptels' }, 'default');
+    this.variables.cheptels = await copieDesCheptels('default');
   }
 
   override bindTemplateView(): void {
@@ -44,9 +43,7 @@ export class MulticheptelManager extends ComponentManager<FreeModel, Actions> {
 
   /** The herd read again by id: opened, offered for loading, or not found. */
   async selectCheptel(id: string): Promise<void> {
-    const cheptel = id
-      ? ((await store().get({ objet: 'cheptels', id }, 'default')) as Cheptel | undefined)
-      : undefined;
+    const cheptel = id ? await copieCheptel(id, 'default') : undefined;
     if (!cheptel) {
       app.erreurManager.erreur(
         'MODEL_NON_TROUVE',

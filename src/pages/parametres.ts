@@ -8,7 +8,9 @@ import { bindTap, clearAllActiveLinkClass } from '../core/pageShell';
 import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
+import { saisiesEnAttente } from '../entries/lecturesSaisies';
 import type { Cheptel } from '../model/Cheptel';
+import { cheptels } from '../model/lecturesCheptel';
 import {
   clearRepeatingTimer,
   clearTimer,
@@ -155,21 +157,13 @@ export class ParametresManager extends ComponentManager<FreeModel, ParametresAct
       nextDiffDate: prochaineDate(UserService.get(USER.DIFF_DATE), config.BATCH_SYNCHRO_TIMER, maintenant),
       nextNotifDate: prochaineDate(UserService.get(USER.SAISIE_DATE), config.BATCH_SAISIE_TIMER, maintenant),
     };
-    const lectures = Promise.all([
-      app.store.get<Cheptel[]>({ objet: 'cheptels', readOnly: true }),
-      app.store.get<unknown[]>({
-        objet: 'saisies',
-        filtres: ['estEnAttente'],
-        readOnly: true,
-        mustExists: false,
-      }),
-    ]);
+    const lectures = Promise.all([cheptels('reject'), saisiesEnAttente('reject')]);
     if (this.chgChep) {
       this.chgChep = false;
       app.store.selectCheptel();
     }
-    const [cheptels, saisies] = await lectures;
-    const liste = Array.isArray(cheptels) ? cheptels : [];
+    const [lus, saisies] = await lectures;
+    const liste = Array.isArray(lus) ? lus : [];
     const selectionne = app.store.getSelectedCheptel();
     const courant = liste.find((c) => c?.id !== undefined && String(c.id) === String(selectionne));
     this.variables.currentCheptel = courant;

@@ -15,12 +15,12 @@ import { snatAction } from '../../entries/snatAction';
 import { Alerte, type SemaineAlertes } from '../../model/Alerte';
 import type { Bovin } from '../../model/Bovin';
 import { Cheptel } from '../../model/Cheptel';
-import type { Menu } from '../../model/Menu';
+import { alertes } from '../../model/lecturesAlertes';
+import { copieBovin, tousLesBovins } from '../../model/lecturesBovins';
+import { menusEnCache } from '../../model/lecturesCheptel';
+import { elementDuReferentiel } from '../../model/lecturesReferentiel';
 import { ReglesGestionChep } from '../../model/ReglesGestionChep';
-import { cachedById, cachedList } from '../../model/storeReads';
-import type { TypeEvenement } from '../../model/TypeEvenement';
 import { copy } from '../../store/records';
-import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -113,13 +113,10 @@ export class AlertesListeManager extends ComponentManager<
     const filtres: ((a: Alerte) => boolean)[] = [];
     if (type !== TOUTES) filtres.push((a) => a.type === type);
     if (periode) filtres.push(periode);
-    const [alertes, bovins] = await Promise.all([
-      store().get<Alerte[]>({ objet: 'alertes', readOnly: true, mustExists: false, filtres }, 'default'),
-      store().get<Bovin[]>({ objet: 'bovins', readOnly: true }, 'default'),
-    ]);
+    const [lues, bovins] = await Promise.all([alertes(filtres, 'default'), tousLesBovins('default')]);
     const parId = new Map<string, Bovin>();
     for (const b of bovins) if (b.id !== undefined) parId.set(b.id, b);
-    this.setModel({ all: type === TOUTES, alertes: avecBovins(fusionneDoublons(alertes), parId) });
+    this.setModel({ all: type === TOUTES, alertes: avecBovins(fusionneDoublons(lues), parId) });
   }
 
   private alertes(): AlerteVue[] {
@@ -178,10 +175,7 @@ export class AlertesListeManager extends ComponentManager<
 
   /** The alert's animal read again by id (a copy); its dialog when the store no longer holds it. */
   private async lisBovin(alerte: Alerte): Promise<Bovin | undefined> {
-    const bovin =
-      alerte.idAnimal === undefined
-        ? undefined
-        : await store().get<Bovin | undefined>({ objet: 'bovins', id: alerte.idAnimal }, 'default');
+    const bovin = alerte.idAnimal === undefined ? undefined : await copieBovin(alerte.idAnimal, 'default');
     if (!bovin) app.erreurManager.erreur('MODEL_NON_TROUVE', BOVIN_NON_TROUVE, 'Bovin 404');
     return bovin;
   }
@@ -216,10 +210,10 @@ export class AlertesListeManager extends ComponentManager<
 
   private droits() {
     const km = controleur();
-    const menus = cachedList<Menu>('menu');
+    const menus = menusEnCache();
     return {
       familleSanitaire: menus.some((m) => m?.id === 'FAM06'),
-      libelleType: (code: string) => cachedById<TypeEvenement>('typesEvenement', code)?.libelle,
+      libelleType: (code: string) => elementDuReferentiel('typesEvenement', code)?.libelle,
       gesipe: ReglesGestionChep.optionsMenu?.GESIPE === 'O',
       autoriseIPE: km.autoriseIPE === true,
       autoriseSNHorsLot: km.autoriseSNHorsLot === true,
@@ -258,7 +252,7 @@ export class AlertesListeManager extends ComponentManager<
   }
 
   private async evenement(alerte: AlerteVue, code: string | undefined): Promise<void> {
-    const type = code === undefined ? undefined : cachedById<TypeEvenement>('typesEvenement', code);
+    const type = code === undefined ? undefined : elementDuReferentiel('typesEvenement', code);
     if (code !== undefined && !type) return;
     const bovin = await this.lisBovin(alerte);
     if (!bovin?.id) return;

@@ -6,12 +6,12 @@ import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
 import { Alerte, type SemaineAlertes } from '../../model/Alerte';
-import type { Bovin } from '../../model/Bovin';
+import { alertes } from '../../model/lecturesAlertes';
+import { tousLesBovins } from '../../model/lecturesBovins';
 import type { Menu } from '../../model/Menu';
 import type { ReglesGestionChep } from '../../model/ReglesGestionChep';
 import { nowDate } from '../../platform/clock';
 import { html } from '../../platform/html';
-import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { pageTitle } from '../../ui/helpers/titres';
 import { host } from '../../ui/host';
@@ -98,16 +98,13 @@ export class AlertesMenuManager extends ComponentManager<
       return;
     }
     const filtre = Alerte.getFiltreFunction(periode);
-    const [alertes, bovins] = await Promise.all([
-      store().get<Alerte[]>(
-        { objet: 'alertes', readOnly: true, mustExists: false, filtres: filtre ? [filtre] : [] },
-        'default',
-      ),
-      store().get<Bovin[]>({ objet: 'bovins', readOnly: true }, 'default'),
+    const [lues, bovins] = await Promise.all([
+      alertes(filtre ? [filtre] : [], 'default'),
+      tousLesBovins('default'),
     ]);
     const presents = new Set<string>();
     for (const b of bovins) if (b.id !== undefined) presents.add(b.id);
-    this.setModel({ alertesDate: periode, info, items: entreesMenu(compteAlertes(alertes, presents)) });
+    this.setModel({ alertesDate: periode, info, items: entreesMenu(compteAlertes(lues, presents)) });
   }
 
   override beforeDomLoaded(): void {

@@ -5,8 +5,8 @@ import { SessionService } from '../../core/SessionService';
 import { UserService } from '../../core/UserService';
 import { CheptelDemo } from '../../model/Cheptel';
 import { Departement } from '../../model/Departement';
+import { enregistreCheptelsDemo } from '../../model/ecritures';
 import type { ServerRecord } from '../../store/Entity';
-import { store } from '../../store/theStore';
 import { serveur } from '../../sync/theServeur';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
@@ -80,7 +80,7 @@ export class CheptelDemoManager extends ComponentManager {
       this.erreur(AUCUN_CHEPTEL_DEMO);
       return;
     }
-    await store().set({ objet: 'cheptelDemo', departement: numero, data: cheptels, create: true }, 'default');
+    await enregistreCheptelsDemo(numero, cheptels, 'default');
     await ouvrePage('demo/choixCheptel', { departement: new Departement(numero) });
   }
 }

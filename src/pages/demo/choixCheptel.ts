@@ -6,7 +6,7 @@ import { SessionService } from '../../core/SessionService';
 import { UserService } from '../../core/UserService';
 import type { CheptelDemo } from '../../model/Cheptel';
 import type { Departement } from '../../model/Departement';
-import { store } from '../../store/theStore';
+import { cheptelsDemo } from '../../model/lecturesCheptel';
 import { serveur } from '../../sync/theServeur';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { controller } from '../../ui/KalmoMobile';
@@ -53,10 +53,7 @@ export class ChoixCheptelManager extends ComponentManager<ModeleChoixCheptel, Ac
 
   override async getModel(): Promise<void> {
     const departement = SessionService.get(app.constants.SESSION.DEPARTEMENT);
-    const model = await store().get<CheptelDemo[] | undefined>(
-      { objet: 'cheptelDemo', departement: departement ?? null, readOnly: true },
-      'default',
-    );
+    const model = await cheptelsDemo(departement ?? null, 'default');
     this.setModel({ model });
   }
 

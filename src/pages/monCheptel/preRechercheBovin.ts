@@ -2,16 +2,14 @@
 // the animals that share them, or a prompt; another button opens the whole herd.
 import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
-import type { Bovin } from '../../model/Bovin';
+import { bovinsPresents } from '../../model/lecturesBovins';
 import { setTimer } from '../../platform/clock';
-import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import {
   controleNumeroTravail,
-  FILTRES_TROUPEAU,
   NUMERO_TRAVAIL_INCONNU,
   nouvelInventaire,
   parNumeroTravail,
@@ -68,11 +66,7 @@ export class PreRechercheBovinManager extends ComponentManager {
     validationEngine.hideAll(this.dom);
     if (!this.isFormValid()) return;
     const saisi = champ.value.trim();
-    const bovins = await store().get<Bovin[]>(
-      { objet: 'bovins', readOnly: true, filtres: [...FILTRES_TROUPEAU] },
-      'default',
-    );
-    const trouves = parNumeroTravail(bovins, saisi);
+    const trouves = parNumeroTravail(await bovinsPresents('default'), saisi);
     if (trouves.length === 0) {
       validationEngine.showPrompt(champ, NUMERO_TRAVAIL_INCONNU, 'topLeft');
       return;

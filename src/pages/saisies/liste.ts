@@ -9,6 +9,7 @@ import type { KalmoMobilePort } from '../../core/ports';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
 import { ipeAction } from '../../entries/ipeAction';
+import { saisiesVisibles } from '../../entries/lecturesSaisies';
 import type { Saisie } from '../../entries/Saisie';
 import type { ResultatSuppression } from '../../entries/SaisieManager';
 import { snatAction } from '../../entries/snatAction';
@@ -119,13 +120,8 @@ export class SaisiesManager extends ComponentManager<ModeleSaisies, SaisiesActio
 
   override async getModel(): Promise<void> {
     controleur().busyScreen = false;
-    const lues = await app.store.get<Saisie[]>({
-      objet: 'saisies',
-      filtres: ['estSaisieVisible'],
-      // The cached entries themselves: the list only reads them, and works on copies.
-      readOnly: true,
-      mustExists: false,
-    });
+    // The cached entries themselves: the list only reads them, and works on copies.
+    const lues = await saisiesVisibles('reject');
     const { modele, suite } = modeleSaisies(lues, UserService.get(app.constants.USER.DOWN_TIME) === true);
     this.setModel(modele);
     this.suite = suite;

@@ -11,9 +11,10 @@ import {
 } from '../../entries/RequetesInvisibles';
 import { Saisie } from '../../entries/Saisie';
 import { Executant, type Prescripteur } from '../../model/Executant';
+import { enregistreIntervenant, enregistreIntervenants } from '../../model/ecritures';
+import { copieDesIntervenants, type ListeIntervenants } from '../../model/lecturesSanitaire';
 import type { Ordonnance } from '../../model/Ordonnance';
 import { memeTexte } from '../../model/texte';
-import { store } from '../../store/theStore';
 
 export const SAISIE_NON_ENREGISTREE = "La saisie n'a pas été enregistrée.";
 
@@ -44,30 +45,28 @@ export function signaleEchec(details: string, error: unknown): Promise<void> {
 }
 
 /** Reads the herd's list (a copy), the store's own handling on a failure. */
-function lit<T>(objet: 'executants' | 'prescripteurs'): Promise<T[]> {
-  return store()
-    .get<T[]>({ objet }, 'default')
-    .then((liste) => (Array.isArray(liste) ? liste : []));
+function lit<T>(liste: ListeIntervenants): Promise<T[]> {
+  return copieDesIntervenants<T>(liste, 'default').then((lue) => (Array.isArray(lue) ? lue : []));
 }
 
 /** Marks the stored record of that id pending, read afresh so that no other change is lost. */
 async function marqueEnAttente<T extends { id?: string; nom?: string; estSaisieEnCours: boolean }>(
-  objet: 'executants' | 'prescripteurs',
+  nom: ListeIntervenants,
   personne: T,
 ): Promise<void> {
   if (personne.id === undefined || personne.id === null) {
     // A record without id cannot be named to the store: the list is written back whole.
-    const liste = await lit<T>(objet);
+    const liste = await lit<T>(nom);
     const stocke = liste.find((r) => (r.id === undefined || r.id === null) && r.nom === personne.nom);
     if (stocke) stocke.estSaisieEnCours = true;
-    await store().set({ objet, data: liste }, 'default');
+    await enregistreIntervenants(nom, liste, 'default');
     return;
   }
-  const liste = await lit<T>(objet);
+  const liste = await lit<T>(nom);
   const stocke = liste.find((r) => memeTexte(r.id, personne.id));
   if (!stocke) return;
   stocke.estSaisieEnCours = true;
-  await store().set({ objet, id: stocke.id, data: stocke }, 'default');
+  await enregistreIntervenant(nom, stocke, 'default');
 }
 
 export const listesTraitementAction = {
@@ -79,7 +78,7 @@ export const listesTraitementAction = {
     await new ModificationExecutant(undefined, new Executant(nom, nature), Saisie.Action.CREATION).save();
     const liste = await lit<Executant>('executants');
     liste.push(executantEnAttente(nom, nature));
-    await store().set({ objet: 'executants', data: liste }, 'default');
+    await enregistreIntervenants('executants', liste, 'default');
   },
 
   /** Queues the change of an executant; once queued, the list holds the new one, pending, in place of the old. */
@@ -87,7 +86,7 @@ export const listesTraitementAction = {
     await new ModificationExecutant(ancien, new Executant(nom, nature), Saisie.Action.MODIFICATION).save();
     const liste = (await lit<Executant>('executants')).filter((e) => !memeExecutant(e, ancien));
     liste.push(executantEnAttente(nom, nature));
-    await store().set({ objet: 'executants', data: liste }, 'default');
+    await enregistreIntervenants('executants', liste, 'default');
   },
 
   /** Queues the deletion of an executant; once queued, its stored record is marked pending. */

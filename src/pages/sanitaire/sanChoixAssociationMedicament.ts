@@ -3,10 +3,10 @@
 // the treatment and opens the treatment form, which computes its withdrawal dates.
 import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
+import { associationsMedicaments } from '../../model/lecturesSanitaire';
 import type { AssociationMedicament } from '../../model/Medicament';
 import { memeTexte } from '../../model/texte';
 import { copy } from '../../store/records';
-import { store } from '../../store/theStore';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { associationsParLibelle } from './components/choixTraitement';
@@ -36,10 +36,7 @@ export class SanChoixAssociationMedicament extends ChoixTraitementManager<Action
   }
 
   protected override async lignes(): Promise<AssociationMedicament[]> {
-    const associations = await store().get<AssociationMedicament[]>(
-      { objet: 'associationsMedicaments', readOnly: true },
-      'default',
-    );
+    const associations = await associationsMedicaments('default');
     return associationsParLibelle(associations ?? []);
   }
 

@@ -4,9 +4,9 @@
 import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { TraitementInvalide } from '../../entries/traitement';
+import { medicaments } from '../../model/lecturesSanitaire';
 import type { Medicament } from '../../model/Medicament';
 import { copy } from '../../store/records';
-import { store } from '../../store/theStore';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { ligneChoisie, lignesParMode } from './components/choixTraitement';
@@ -41,12 +41,9 @@ export class SanChoixMedicament extends ChoixTraitementManager<Actions> {
   }
 
   protected override async lignes(): Promise<Medicament[]> {
-    const medicaments = await store().get<Medicament[]>(
-      { objet: 'medicaments', readOnly: true, filtres: ['estVisible', aUnModeUtilisation] },
-      'default',
-    );
+    const lus = await medicaments(['estVisible', aUnModeUtilisation], 'default');
     // One copy of the list: the rows may be handed to the treatment, the cache never is.
-    return lignesParMode((copy(medicaments) as Medicament[] | undefined) ?? []);
+    return lignesParMode((copy(lus) as Medicament[] | undefined) ?? []);
   }
 
   override bindTemplateView(): void {

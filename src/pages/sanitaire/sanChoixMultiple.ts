@@ -5,7 +5,7 @@ import { page } from '../../core/pageKeys';
 import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { Bovin } from '../../model/Bovin';
-import { store } from '../../store/theStore';
+import { bovins } from '../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
@@ -86,8 +86,8 @@ export class SanChoixMultiple extends ComponentManager<FreeModel, ChoixMultipleA
     } else {
       const lot = (this.getElement('#sanMultiple_cbLot')[0] as HTMLSelectElement | undefined)?.value;
       const { filtres, estModifie } = filtresLot(lot);
-      const bovins = await store().get<Bovin[]>({ objet: 'bovins', readOnly: true, filtres }, 'default');
-      this.variables.model = Array.isArray(bovins) ? [...bovins] : [];
+      const lus = await bovins(filtres, 'default');
+      this.variables.model = Array.isArray(lus) ? [...lus] : [];
       this.filter.estModifie = estModifie;
     }
     const filtre = this.getElement('.div_filter_collapse')[0];

@@ -4,10 +4,11 @@ import { page } from '../../core/pageKeys';
 import { bindTap } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import type { Bovin } from '../../model/Bovin';
+import { bovinsDesIds } from '../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { lireBovins, signaleAucunAnimal } from './components/choixBovins';
+import { signaleAucunAnimal } from './components/choixBovins';
 
 const TYPE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
 const CHOIX_MULTIPLE = page('sanitaire/sanChoixMultiple');
@@ -42,7 +43,7 @@ export class SanChoixSelection extends ComponentManager<FreeModel, ChoixSelectio
   }
 
   override async getModel(): Promise<void> {
-    const bovins: Bovin[] = await lireBovins(controleur().evtSanitaire?.idsBovin);
+    const bovins: Bovin[] = await bovinsDesIds(controleur().evtSanitaire?.idsBovin, 'default');
     this.variables.model = [...bovins];
   }
 

@@ -2,8 +2,7 @@
 // starts its capture on the event date and type page.
 import { page } from '../../core/pageKeys';
 import { clearAllActiveLinkClass } from '../../core/pageShell';
-import type { Bovin } from '../../model/Bovin';
-import { store } from '../../store/theStore';
+import { bovins } from '../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
@@ -51,11 +50,8 @@ export class SanChoixUnique extends ComponentManager<FreeModel, ChoixUniqueActio
 
   override async getModel(): Promise<void> {
     const sexe = (this.getElement('#cbSexes')[0] as HTMLSelectElement | undefined)?.value;
-    const bovins = await store().get<Bovin[]>(
-      { objet: 'bovins', readOnly: true, filtres: filtresSexe(sexe) },
-      'default',
-    );
-    this.variables.model = Array.isArray(bovins) ? [...bovins] : [];
+    const lus = await bovins(filtresSexe(sexe), 'default');
+    this.variables.model = Array.isArray(lus) ? [...lus] : [];
     const filtre = this.getElement('.div_filter_collapse')[0];
     if (filtre) collapse(filtre);
   }

@@ -5,9 +5,9 @@ import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { QUESTIONS_TRAITEMENT as Q } from '../../entries/traitement';
 import { Executant } from '../../model/Executant';
+import { copieDesExecutants } from '../../model/lecturesSanitaire';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
-import { store } from '../../store/theStore';
 import { validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -81,7 +81,7 @@ export class SanExecutants extends ListeTraitementManager<Actions> {
   }
 
   override async getModel(): Promise<void> {
-    const executants = await store().get<Executant[]>({ objet: 'executants' }, 'default');
+    const executants = await copieDesExecutants('default');
     this.variables.executants = listeIntervenants(Array.isArray(executants) ? executants : []);
   }
 

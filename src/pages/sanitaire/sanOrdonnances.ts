@@ -3,13 +3,12 @@
 // offers to archive its open lines, each archived line going to the server as a request of the queue.
 import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
-import type { Saisie } from '../../entries/Saisie';
+import { saisiesEnCache } from '../../entries/lecturesSaisies';
 import { QUESTIONS_TRAITEMENT as Q } from '../../entries/traitement';
-import type { Medicament } from '../../model/Medicament';
+import { medicaments, medicamentsEnCache, ordonnancesVisibles } from '../../model/lecturesSanitaire';
 import type { Ordonnance, OrdonnanceComplete } from '../../model/Ordonnance';
 import { memeTexte } from '../../model/texte';
 import type { DialogButton } from '../../platform/dialog';
-import { store } from '../../store/theStore';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { ListeTraitementManager, type PlaceListeTraitement } from './components/listeTraitement';
@@ -50,25 +49,14 @@ export class SanOrdonnances extends ListeTraitementManager<Actions> {
 
   override async getModel(): Promise<void> {
     const evt = controleur().evtSanitaire;
-    const medicaments = await store().get<Medicament[]>(
-      { objet: 'medicaments', readOnly: true, filtres: ['estVisible'] },
-      'default',
-    );
-    const lignes = await store().get<Ordonnance[]>(
-      { objet: 'ordonnances', readOnly: true, filtres: ['estVisible'] },
-      'default',
-    );
+    const visibles = await medicaments(['estVisible'], 'default');
+    const lignes = await ordonnancesVisibles('default');
     const duTraitement = evt?.getMedicaments() ?? [];
     this.variables.isAssociation = duTraitement.length > 1;
-    const archivages =
-      store().getFromCache<Saisie[]>({
-        objet: 'saisies',
-        readOnly: true,
-        filtres: ['estArchivageOrdonnance'],
-      }) ?? [];
+    const archivages = saisiesEnCache(['estArchivageOrdonnance']);
     this.variables.ordonnancesCompletes = ordonnancesCompletes(
       lignes ?? [],
-      medicaments ?? [],
+      visibles ?? [],
       duTraitement,
       archivages as ArchivageEnCours[],
     );
@@ -114,7 +102,7 @@ export class SanOrdonnances extends ListeTraitementManager<Actions> {
     this.controller.tapHold = true;
     const ordonnance = this.trouve(id);
     if (!ordonnance || ordonnance.estSaisieEnCours) return;
-    const tous = store().getFromCache<Medicament[]>({ objet: 'medicaments', readOnly: true }) ?? [];
+    const tous = medicamentsEnCache();
     const medicamentDe = (ligne: Ordonnance) => tous.find((m) => memeTexte(m.id, ligne.idmed));
     const ouvertes = ordonnance.getOrdonnancesNonArchivees();
     const duTraitement = controleur().evtSanitaire?.getMedicaments() ?? [];

@@ -4,8 +4,8 @@
 import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import type { Prescripteur } from '../../model/Executant';
+import { copieDesPrescripteurs } from '../../model/lecturesSanitaire';
 import { memeTexte } from '../../model/texte';
-import { store } from '../../store/theStore';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { listeIntervenants } from './components/intervenants';
@@ -51,7 +51,7 @@ export class SanPrescripteurs extends ListeTraitementManager<Actions> {
   }
 
   override async getModel(): Promise<void> {
-    const prescripteurs = await store().get<Prescripteur[]>({ objet: 'prescripteurs' }, 'default');
+    const prescripteurs = await copieDesPrescripteurs('default');
     this.variables.prescripteurs = listeIntervenants(Array.isArray(prescripteurs) ? prescripteurs : []);
   }
 

@@ -8,6 +8,7 @@ import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
+import { bovinsDesIds } from '../../model/lecturesBovins';
 import type { Question } from '../../model/Questionnaire';
 import type { TypeEvenement } from '../../model/TypeEvenement';
 import { nowDate } from '../../platform/clock';
@@ -15,7 +16,7 @@ import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { lireBovins, signaleBovinIntrouvable } from './components/choixBovins';
+import { signaleBovinIntrouvable } from './components/choixBovins';
 import {
   bornesSpinner,
   CHAMP_INCORRECT,
@@ -132,7 +133,7 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<FreeModel,
     this.variables.evtSanitaireParent = parent;
     if (!evt) return;
     if (evt.fromAlerte === true && (!Array.isArray(evt.bovins) || evt.bovins.length === 0)) {
-      evt.bovins = [...(await lireBovins(evt.idsBovin))];
+      evt.bovins = [...(await bovinsDesIds(evt.idsBovin, 'default'))];
       if (evt.bovins.length === 0 && !this.bovinSignale) {
         this.bovinSignale = true;
         signaleBovinIntrouvable({ ids: evt.idsBovin });

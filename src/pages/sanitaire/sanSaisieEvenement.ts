@@ -7,8 +7,9 @@ import { app } from '../../core/registry';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Bovin } from '../../model/Bovin';
 import type { Evenement } from '../../model/Evenement';
+import { bovinsDesIds } from '../../model/lecturesBovins';
+import { referentiel } from '../../model/lecturesReferentiel';
 import type { ReglesGestionChep } from '../../model/ReglesGestionChep';
-import { cachedList } from '../../model/storeReads';
 import type { FamilleEvt, TypeEvenement } from '../../model/TypeEvenement';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
@@ -17,7 +18,7 @@ import { elementsIn } from '../../ui/element';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { bovinsDeLaSaisie, lireBovins } from './components/choixBovins';
+import { bovinsDeLaSaisie } from './components/choixBovins';
 import { retourHistorique } from './components/finCapture';
 import { retireInvites } from './components/invites';
 import { titreCourt, titreSuppression } from './components/textes';
@@ -96,16 +97,16 @@ export class SanSaisieEvenementManager extends ComponentManager<
     const km = controleur();
     const evt = km.evtSanitaire;
     if (evt) {
-      let bovins = await lireBovins(evt.idsBovin);
+      let bovins = await bovinsDesIds(evt.idsBovin, 'default');
       if (bovins.length === 0) bovins = bovinsDeLaSaisie(undefined, km.evtSanitaireParent);
       evt.bovins = [...bovins];
     }
-    const referentiel = {
-      favoris: cachedList('evenementsFavoris'),
-      familles: cachedList<FamilleEvt>('famillesEvt'),
-      types: cachedList<TypeEvenement>('typesEvenement'),
+    const lues = {
+      favoris: referentiel('evenementsFavoris'),
+      familles: referentiel('famillesEvt'),
+      types: referentiel('typesEvenement'),
     };
-    this.setModel(modeleSaisieEvenement(evt, referentiel, regles()));
+    this.setModel(modeleSaisieEvenement(evt, lues, regles()));
   }
 
   private types(): TypeEvenement[] {
@@ -367,7 +368,7 @@ export class SanEvenementsManager extends ComponentManager<ModeleHistorique> {
     const km = controleur();
     const evt = km.evtSanitaire;
     let bovin = bovinsDeLaSaisie(evt, km.evtSanitaireParent)[0];
-    if (!bovin && evt) bovin = (await lireBovins(evt.idsBovin))[0];
+    if (!bovin && evt) bovin = (await bovinsDesIds(evt.idsBovin, 'default'))[0];
     const evenements: ModeleHistorique['evenements'] = bovin
       ? bovin.getEvenementsSynchronisesEtNonSynchronises()
       : [];

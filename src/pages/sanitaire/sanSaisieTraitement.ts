@@ -13,10 +13,10 @@ import { UserService } from '../../core/UserService';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { QUESTIONS_TRAITEMENT as Q, TraitementInvalide } from '../../entries/traitement';
 import { Executant } from '../../model/Executant';
+import { copieDesOrdonnancesVisibles } from '../../model/lecturesSanitaire';
 import { Ordonnance } from '../../model/Ordonnance';
 import { texteEnJour } from '../../model/texte';
 import { nowDate } from '../../platform/clock';
-import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { elementIn } from '../../ui/element';
 import { getDate, validationEngine } from '../../ui/kit';
@@ -350,10 +350,7 @@ export class SanSaisieTraitementManager extends ComponentManager<ModeleTraitemen
 
   /** The prescription recorded for the treatment's medicines; an association's only when its number is new. */
   private async enregistreOrdonnance(evt: EvtSanitaire): Promise<void> {
-    const lignes = await store().get<Ordonnance[]>(
-      { objet: 'ordonnances', filtres: ['estVisible'] },
-      'default',
-    );
+    const lignes = await copieDesOrdonnancesVisibles('default');
     const numero = String(evt.getIdReponse(Q.ORDONNANCE));
     const ordonnance = new Ordonnance();
     ordonnance.date = nowDate();

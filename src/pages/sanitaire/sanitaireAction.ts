@@ -8,8 +8,7 @@ import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
 import type { SaisieManager } from '../../entries/SaisieManager';
 import type { Evenement } from '../../model/Evenement';
-import { cachedList } from '../../model/storeReads';
-import type { TypeEvenement } from '../../model/TypeEvenement';
+import { referentiel } from '../../model/lecturesReferentiel';
 import { setTimer } from '../../platform/clock';
 import { controleur } from '../../ui/state';
 
@@ -238,7 +237,7 @@ export const sanitaireAction = {
     const traitement = new EvtSanitaire();
     traitement.action = Saisie.Action.CREATION;
     traitement.estSousEvt = true;
-    const type = cachedList<TypeEvenement>('typesEvenement').find((t) => String(t?.id) === 'TRA');
+    const type = referentiel('typesEvenement').find((t) => String(t?.id) === 'TRA');
     if (type) traitement.typeEvt = type;
     traitement.setDefaultDebutTraitement();
     return traitement;

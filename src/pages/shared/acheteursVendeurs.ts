@@ -6,8 +6,8 @@ import { app } from '../../core/registry';
 import type { Notif } from '../../entries/Notif';
 import { SuppressionFavori } from '../../entries/RequetesInvisibles';
 import { Eleveur } from '../../model/Eleveur';
+import { eleveurs } from '../../model/lecturesCheptel';
 import { copy } from '../../store/records';
-import { store } from '../../store/theStore';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
@@ -63,9 +63,8 @@ export class EleveursManager extends ComponentManager<FreeModel, Actions> {
   }
 
   override async getModel(): Promise<void> {
-    const objet = this.type === undefined ? undefined : Eleveur.getStoreKeyFromType(this.type);
     this.variables.type = this.type;
-    this.variables.eleveurs = objet ? await store().get({ objet, readOnly: true }, 'default') : [];
+    this.variables.eleveurs = await eleveurs(this.type, 'default');
   }
 
   override bindTemplateView(): void {

@@ -3,9 +3,9 @@
 import { ErreurManager } from '../../core/ErreurManager';
 import { app } from '../../core/registry';
 import type { Notif } from '../../entries/Notif';
+import { ateliers } from '../../model/lecturesCheptel';
 import type { Atelier } from '../../model/listesReference';
 import { copy } from '../../store/records';
-import { store } from '../../store/theStore';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
@@ -44,7 +44,7 @@ export class AteliersManager extends ComponentManager<FreeModel, Actions> {
   }
 
   override async getModel(): Promise<void> {
-    this.variables.ateliers = await store().get({ objet: 'ateliers', readOnly: true }, 'default');
+    this.variables.ateliers = await ateliers('default');
   }
 
   override bindTemplateView(): void {

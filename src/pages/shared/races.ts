@@ -5,8 +5,8 @@ import type { PageKey } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import type { Notif } from '../../entries/Notif';
 import type { Bovin } from '../../model/Bovin';
+import { racesVisibles } from '../../model/lecturesReferentiel';
 import type { Race } from '../../model/listesReference';
-import { cachedList } from '../../model/storeReads';
 import { copy } from '../../store/records';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
@@ -82,7 +82,7 @@ export class RacesManager extends ComponentManager<FreeModel, Actions> {
   }
 
   override getModel(): void {
-    this.variables.model = cachedList<Race>({ objet: 'races', filtres: ['estVisible'] });
+    this.variables.model = racesVisibles();
     this.gotModel.resolve();
   }
 

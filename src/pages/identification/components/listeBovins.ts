@@ -1,9 +1,4 @@
-// The animal lists of the identification captures: their sort buttons ("N° Tr", then "IC" or "N°" by
-// the herd parameter IDENTFICHE, "Nom", "Nais"), the list options they share, and the lookup of the
-// tapped animal.
-import type { Bovin } from '../../../model/Bovin';
 import { Cheptel } from '../../../model/Cheptel';
-import { store } from '../../../store/theStore';
 import type { ListOptions, SortOptions, SortTrigger, ViewOptions } from '../../../ui/options';
 
 /** The herd shows the complementary identifier of its animals. */
@@ -53,11 +48,4 @@ export function optionsListeBovins(choisir: (id: string | undefined) => void): L
     search: { visible: true },
     sort: triBovins(),
   };
-}
-
-/** A copy of the user's animal of that id, read from the store; nothing when there is none. */
-export async function copieBovin(id: string | undefined): Promise<Bovin | undefined> {
-  if (id === undefined || id === '') return undefined;
-  const bovin = await store().get<Bovin | undefined>({ objet: 'bovins', id }, 'default');
-  return bovin ?? undefined;
 }

@@ -5,12 +5,13 @@ import { ErreurManager } from '../../../core/ErreurManager';
 import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import type { HistoriqueItem } from '../../../entries/HistoriqueItem';
+import { copieDeLHistorique } from '../../../entries/lecturesSaisies';
 import { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
+import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { now } from '../../../platform/clock';
 import type { Filtre } from '../../../store/requests';
-import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { collapse, refresh } from '../../../ui/kit';
 import { openPage } from '../../../ui/openPage';
@@ -126,18 +127,12 @@ export async function lignesHistorique(
   filtres: FiltresHistorique,
   regles: Pick<ReglesGestionChep, 'libelleEde' | 'libelleLogiciel'>,
 ): Promise<HistoriqueItem[]> {
-  const lues = await store().get<HistoriqueItem[]>(
-    { objet: 'historique', filtres: filtres.filtres },
-    'default',
-  );
+  const lues = await copieDeLHistorique(filtres.filtres, 'default');
   const lignes = retenirLignes(lues, filtres, regles, new Date(now()));
   await Bovin.completeObjetsWithBovins(lignes);
   const ids = idsTaureaux(lignes);
   if (ids.size > 0) {
-    const taureaux = await store().get<Bovin[]>(
-      { objet: 'bovins', readOnly: true, filtres: [(b: Bovin) => b.id !== undefined && ids.has(b.id)] },
-      'default',
-    );
+    const taureaux = await bovins([(b: Bovin) => b.id !== undefined && ids.has(b.id)], 'default');
     nommeTaureaux(lignes, new Map(taureaux.map((b) => [b.id as string, b])));
   }
   return lignes;
@@ -248,7 +243,7 @@ export class HistoriqueManager extends ComponentManager<ModeleHistorique, Action
   }
 
   async selectBovin(id: string | undefined): Promise<void> {
-    const bovin = id ? await store().get<Bovin | undefined>({ objet: 'bovins', id }, 'default') : undefined;
+    const bovin = await copieBovin(id, 'default');
     if (!bovin) {
       app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
       return;

@@ -5,9 +5,9 @@ import { app } from '../../../core/registry';
 import type { NotifEntree } from '../../../entries/NotifEntree';
 import { Bovin } from '../../../model/Bovin';
 import { Vendeur } from '../../../model/Eleveur';
-import type { CauseEntree } from '../../../model/listesReference';
+import { ateliersEnCache } from '../../../model/lecturesCheptel';
+import { referentiel } from '../../../model/lecturesReferentiel';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
-import { cachedList } from '../../../model/storeReads';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -113,11 +113,9 @@ export class InformationsEntreeManager extends FormulaireNotifManager<Actions> {
     const notif = this.notif();
     const regles = app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined;
     this.variables.notifEntree = notif;
-    this.variables.causesEntree = cachedList<CauseEntree>('causesEntree').filter((c) =>
-      c.estProposePourNotification(),
-    );
+    this.variables.causesEntree = referentiel('causesEntree').filter((c) => c.estProposePourNotification());
     this.variables.reglesGestion = regles;
-    this.variables.ateliers = cachedList('ateliers');
+    this.variables.ateliers = ateliersEnCache();
     this.variables.estEtranger = !notif.bovin.estFrancais();
     this.variables.reglesParticulieres = { hasInfosPlus: hasInfosPlus(notif.bovin, regles) };
   }

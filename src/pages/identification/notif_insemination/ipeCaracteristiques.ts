@@ -7,9 +7,10 @@ import { UserService } from '../../../core/UserService';
 import { stockIPEVide } from '../../../entries/ipeAction';
 import type { NotifInsemination } from '../../../entries/NotifInsemination';
 import { lireNombreDoses } from '../../../entries/stockIPE';
-import type { Alerte } from '../../../model/Alerte';
 import { Bovin } from '../../../model/Bovin';
 import type { Evenement } from '../../../model/Evenement';
+import { copieDesAlertes } from '../../../model/lecturesAlertes';
+import { stocksIPEEnCache } from '../../../model/lecturesCheptel';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { refresh, validationEngine } from '../../../ui/kit';
@@ -17,7 +18,6 @@ import { registerScreen } from '../../../ui/registerScreen';
 import {
   dialogue,
   ligneAvecTaureau,
-  listeEnCache,
   notifIPE,
   ouvre,
   regles,
@@ -92,7 +92,7 @@ export class CaracteristiquesIPEManager extends ComponentManager<ModeleCaracteri
     const doses = notif.doses as StockIPE | undefined;
     if (doses?.id !== undefined && doses.id !== null) {
       // The form works on the herd's current line of that bull and kind (a copy, its bull kept).
-      const courante = ligneDuStock(listeEnCache<StockIPE>('stocksIPE'), doses.id, doses.semenceSexee);
+      const courante = ligneDuStock(stocksIPEEnCache(), doses.id, doses.semenceSexee);
       if (courante) notif.doses = ligneAvecTaureau(courante, doses.taureau as Bovin | undefined);
     }
     (notif.doses as StockIPE | undefined)?.nombreDeDoses?.();
@@ -104,8 +104,7 @@ export class CaracteristiquesIPEManager extends ComponentManager<ModeleCaracteri
       this.variables.dernierEvenementReproMessage = 'Aucun';
       return;
     }
-    const alertes =
-      (await app.store.get<Alerte[]>({ objet: 'alertes', mustExists: false }).catch(() => [])) ?? [];
+    const alertes = (await copieDesAlertes('reject').catch(() => [])) ?? [];
     const dernier = dernierEvenementRepro(evenements, Array.isArray(alertes) ? alertes : [], femelle?.id);
     if (!dernier) {
       this.variables.dernierEvenementReproMessage = 'Aucun';

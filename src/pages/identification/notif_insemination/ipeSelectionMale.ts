@@ -3,18 +3,12 @@
 import { ErreurManager } from '../../../core/ErreurManager';
 import { app } from '../../../core/registry';
 import type { Bovin } from '../../../model/Bovin';
+import { bovinsEnCache } from '../../../model/lecturesBovins';
+import { stocksIPEEnCache } from '../../../model/lecturesCheptel';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
-import {
-  bovinAffiche,
-  bovinsEnCache,
-  dialogue,
-  ligneAvecTaureau,
-  listeEnCache,
-  notifIPE,
-  ouvre,
-} from '../components/reproduction/ecrans';
+import { bovinAffiche, dialogue, ligneAvecTaureau, notifIPE, ouvre } from '../components/reproduction/ecrans';
 import { LIGNE_DOSES, listeEnEtapes } from '../components/reproduction/listes';
 import { lignesAvecDoses } from '../components/reproduction/regles';
 
@@ -61,7 +55,7 @@ export class SelectionMaleIPEManager extends ComponentManager<FreeModel, Actions
 
   override getModel(): void {
     this.variables.model = [];
-    const lignes = listeEnCache<StockIPE>('stocksIPE');
+    const lignes = stocksIPEEnCache();
     if (lignes.length === 0) {
       app.erreurManager.erreur(
         ErreurManager.Type.GENERIQUE,
@@ -79,7 +73,7 @@ export class SelectionMaleIPEManager extends ComponentManager<FreeModel, Actions
 
   selectDoses(id: string | undefined, semenceSexee: string | undefined): void {
     const notif = notifIPE();
-    const ligne = ligneDuStock(listeEnCache<StockIPE>('stocksIPE'), id, semenceSexee);
+    const ligne = ligneDuStock(stocksIPEEnCache(), id, semenceSexee);
     if (!notif || !ligne) return;
     const doses = ligneAvecTaureau(ligne);
     doses.nombreDeDoses();

@@ -4,7 +4,7 @@ import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
 import type { Boucle } from '../../../model/Boucle';
-import { store } from '../../../store/theStore';
+import { copieDesBouclesNonUtilisees } from '../../../model/lecturesCheptel';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -34,10 +34,7 @@ export class BouclesDisponiblesManager extends ComponentManager<
 
   override async getModel(): Promise<void> {
     notifNaissanceRequise();
-    const libres = await store().get<Boucle[]>(
-      { objet: 'bouclesDisponibles', filtres: ['estNonUtilisee'] },
-      'default',
-    );
+    const libres = await copieDesBouclesNonUtilisees('default');
     const triees = trieBoucles(libres ?? []);
     this.variables.boucles = reglesCourantes()?.completeBoucles === true ? completeBoucles(triees) : triees;
   }

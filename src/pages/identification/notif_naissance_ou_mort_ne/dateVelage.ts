@@ -5,9 +5,8 @@ import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
-import type { Boucle } from '../../../model/Boucle';
+import { copieDesBouclesDisponibles } from '../../../model/lecturesCheptel';
 import { nowDate } from '../../../platform/clock';
-import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
@@ -46,7 +45,7 @@ export class DateVelageManager extends ComponentManager<ModeleDateVelage, { subm
   override async getModel(): Promise<void> {
     const notif = notifNaissanceRequise();
     if (this.params.nouvelleNotification === true) {
-      const boucles = await store().get<Boucle[]>({ objet: 'bouclesDisponibles' }, 'default');
+      const boucles = await copieDesBouclesDisponibles('default');
       if (estStockVide(boucles ?? [], notif.estMortNe, reglesCourantes()?.estBoucleMortNe === true)) {
         // The capture cannot go on: it is dropped, and the dialog's OK leads to the main menu.
         delete etat().notif;

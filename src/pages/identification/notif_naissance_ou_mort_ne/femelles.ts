@@ -6,10 +6,10 @@ import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
 import type { Bovin } from '../../../model/Bovin';
-import { store } from '../../../store/theStore';
+import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
-import { copieBovin, optionsListeBovins, vueListeBovins } from '../components/listeBovins';
+import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { FEMELLE_NON_TROUVEE, filtresMeres, messageDelaiVelage, routeApresMere } from './regles';
 
@@ -38,18 +38,13 @@ export class FemellesManager extends ComponentManager<FreeModel, Actions> {
     const dateVelage = notifNaissanceRequise().dateVelage;
     this.variables.vide = 'Aucune mère possible à cette date de vêlage.';
     this.variables.model =
-      dateVelage instanceof Date
-        ? await store().get<Bovin[]>(
-            { objet: 'bovins', readOnly: true, filtres: filtresMeres(dateVelage) },
-            'default',
-          )
-        : [];
+      dateVelage instanceof Date ? await bovins(filtresMeres(dateVelage), 'default') : [];
   }
 
   async selectFemelle(id: string | undefined): Promise<void> {
     const notif = notifNaissance();
     if (!notif) return;
-    const femelle = await copieBovin(id);
+    const femelle = await copieBovin(id, 'default');
     if (!femelle) {
       app.erreurManager.erreur('MODEL_NON_TROUVE', FEMELLE_NON_TROUVEE, 'Femelle 404');
       return;

@@ -7,11 +7,11 @@ import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
 import type { Bovin } from '../../../model/Bovin';
 import type { AnimalIdentite, Evenement } from '../../../model/Evenement';
+import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import type { OptionParticuliere } from '../../../model/OptionParticuliere';
-import { store } from '../../../store/theStore';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
-import { copieBovin, optionsListeBovins, vueListeBovins } from '../components/listeBovins';
+import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import {
   choisitEvenement,
@@ -37,10 +37,7 @@ function identite(bovin: Bovin): AnimalIdentite {
 async function completeAvecPartenaires(evenements: Evenement[]): Promise<void> {
   const ids = [...new Set(evenements.map((e) => String(e.idAnimal)))];
   if (ids.length === 0) return;
-  const partenaires = await store().get<Bovin[]>(
-    { objet: 'bovins', readOnly: true, filtres: [{ f: 'estDansLaListe', v: [ids] }] },
-    'default',
-  );
+  const partenaires = await bovins([{ f: 'estDansLaListe', v: [ids] }], 'default');
   const parId = new Map(partenaires.map((b) => [String(b.id), b]));
   for (const evenement of evenements) {
     const bovin = parId.get(String(evenement.idAnimal));
@@ -78,7 +75,7 @@ export class EvennementsReproductionManager extends ComponentManager<
     this.variables.evenements = [];
     // Without a capture the sires' list opens the main menu.
     if (!notif) return;
-    const mere = await copieBovin(notif.bovin.idMere);
+    const mere = await copieBovin(notif.bovin.idMere, 'default');
     if (!mere) {
       app.erreurManager.erreur('MODEL_NON_TROUVE', FEMELLE_NON_TROUVEE, 'Femelle 404');
       return;
@@ -184,15 +181,12 @@ export class MalesManager extends ComponentManager<FreeModel, { selectMale(id: s
       typeof mere?.getDureeGestation === 'function'
         ? mere.getDureeGestation()
         : app.config.DUREE_GESTATION_DEFAUT;
-    this.variables.model = await store().get<Bovin[]>(
-      { objet: 'bovins', readOnly: true, filtres: filtresPeres(notif.dateVelage, duree) },
-      'default',
-    );
+    this.variables.model = await bovins(filtresPeres(notif.dateVelage, duree), 'default');
   }
 
   async selectMale(id: string | undefined): Promise<void> {
     const notif = notifNaissance();
-    const male = await copieBovin(id);
+    const male = await copieBovin(id, 'default');
     if (!notif || !male) {
       app.erreurManager.erreur(
         'MODEL_NON_TROUVE',

@@ -2,8 +2,7 @@
 // in the herd is marked but may still be chosen.
 import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
-import type { NomBovinUtilise, NomsBovinParAnnee } from '../../../model/NomsBovin';
-import { store } from '../../../store/theStore';
+import { copieNomsDeLAnnee, nomsBovinUtilises } from '../../../model/lecturesCheptel';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -33,14 +32,8 @@ export class NomsBovinManager extends ComponentManager<
     const notif = notifNaissanceRequise();
     const date = notif.dateVelage;
     // A copy of the year's record: the marks are written on its names, never on the cache's.
-    const annee =
-      date instanceof Date
-        ? store().getFromCache<NomsBovinParAnnee>({ objet: 'nomsBovin', id: String(date.getFullYear()) })
-        : undefined;
-    const utilises = await store().get<NomBovinUtilise[]>(
-      { objet: 'nomsBovinUtilises', readOnly: true },
-      'default',
-    );
+    const annee = date instanceof Date ? copieNomsDeLAnnee(String(date.getFullYear())) : undefined;
+    const utilises = await nomsBovinUtilises('default');
     const sexe = notif.bovin.estSexeRenseigne() ? notif.bovin.sexe : undefined;
     this.variables.model = nomsProposes(annee ?? undefined, sexe, utilises ?? []);
   }

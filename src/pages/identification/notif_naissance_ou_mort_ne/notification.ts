@@ -7,10 +7,9 @@ import { app } from '../../../core/registry';
 import { reglesCourantes } from '../../../entries/Notif';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Boucle } from '../../../model/Boucle';
-import type { Bovin } from '../../../model/Bovin';
+import { ateliers, copieAtelierEnCache, copieDesBouclesNonUtilisees } from '../../../model/lecturesCheptel';
+import { copieRaceEnCache, referentiel } from '../../../model/lecturesReferentiel';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
-import { cachedList } from '../../../model/storeReads';
-import { store } from '../../../store/theStore';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { Superseded } from '../../../ui/failure';
 import { validationEngine } from '../../../ui/kit';
@@ -78,7 +77,7 @@ function regles(): Partial<ReglesGestionChep> {
 /** "56 - Normande", or the id alone when the breed is not in the cache. */
 function libelleRace(id: string | undefined): string {
   if (id === undefined) return '';
-  const race = app.utils.getModelById(cachedList<{ id?: string; libelle?: string }>('races'), id);
+  const race = app.utils.getModelById(referentiel('races'), id);
   return race?.libelle ? `${id} - ${race.libelle}` : id;
 }
 
@@ -147,7 +146,7 @@ export class NotificationManager extends ComponentManager<ModeleNotification, Ac
     this.variables.notifNaissanceOuMortNe = notif;
     this.variables.nombresJumeaux = nombresJumeaux(app.config.NB_JUMEAUX_MAX);
     this.variables.reglesGestion = r;
-    this.variables.conditionsNaissance = cachedList('conditionsNaissance');
+    this.variables.conditionsNaissance = referentiel('conditionsNaissance');
     this.variables.reglesParticulieres = {
       estBoucleMortNe: notif.estMortNe && r.estBoucleMortNe === true,
       estNumeroFacultatif: facultatif,
@@ -156,18 +155,15 @@ export class NotificationManager extends ComponentManager<ModeleNotification, Ac
       notif.dateVelage instanceof Date ? new Date(notif.dateVelage.getTime()) : notif.dateVelage;
     if (!veau.race) {
       const id = raceParDefaut(veau);
-      const race = id === undefined ? undefined : store().getFromCache<Bovin['race']>({ objet: 'races', id });
+      const race = id === undefined ? undefined : copieRaceEnCache(id);
       if (race) veau.race = race;
     }
     const idAtelierMere = veau.mere?.idAtelier;
     if (!veau.idAtelier && idAtelierMere) {
-      veau.setAtelier(store().getFromCache<{ id?: string }>({ objet: 'ateliers', id: idAtelierMere }));
+      veau.setAtelier(copieAtelierEnCache(idAtelierMere));
     }
-    this.variables.ateliers = await store().get({ objet: 'ateliers', readOnly: true }, 'default');
-    const boucles = await store().get<Boucle[]>(
-      { objet: 'bouclesDisponibles', filtres: ['estNonUtilisee'] },
-      'default',
-    );
+    this.variables.ateliers = await ateliers('default');
+    const boucles = await copieDesBouclesNonUtilisees('default');
     this.variables.boucles = boucles;
     if (!veau.numero && !facultatif) {
       const numero = plusPetiteBoucle(boucles);

@@ -2,14 +2,14 @@
 // to be sent for the animal blocks a second one.
 import { ErreurManager } from '../../../core/ErreurManager';
 import { app } from '../../../core/registry';
+import { saisies } from '../../../entries/lecturesSaisies';
 import type { NotifRebouclage } from '../../../entries/NotifRebouclage';
 import { Saisie } from '../../../entries/Saisie';
-import type { Bovin } from '../../../model/Bovin';
-import { store } from '../../../store/theStore';
+import { bovinsPresents, copieBovin } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bovinsPresents, VIDE } from '../components/bovinsPresents';
+import { VIDE } from '../components/bovinsPresents';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
@@ -42,20 +42,17 @@ export class RebBovinsManager extends ComponentManager<FreeModel, Actions> {
   }
 
   override async getModel(): Promise<void> {
-    this.variables.model = await bovinsPresents();
+    this.variables.model = await bovinsPresents('default');
     this.variables.vide = VIDE;
   }
 
   async selectBovin(id: string | undefined): Promise<void> {
-    const bovin = id ? await store().get<Bovin | undefined>({ objet: 'bovins', id }, 'default') : undefined;
+    const bovin = await copieBovin(id, 'default');
     if (!bovin || !id) {
       app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
       return;
     }
-    const enAttente = await store().get<Saisie[]>(
-      { objet: 'saisies', readOnly: true, filtres: ['estNotification', estRebouclageEnAttente(id)] },
-      'default',
-    );
+    const enAttente = await saisies(['estNotification', estRebouclageEnAttente(id)], 'default');
     if (enAttente.length > 0) {
       app.erreurManager.erreur(
         ErreurManager.Type.GENERIQUE,

@@ -1,12 +1,12 @@
 // The females chosen for a group mating, in the herd's order; the side tab goes back to the list as it
 // was left, validation leads to the summary.
 import { app } from '../../../core/registry';
+import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { CATCH_BACK } from '../../../ui/navigation';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
-  bovinsEnCache,
   lieBoutons,
   notifSN,
   ouvre,

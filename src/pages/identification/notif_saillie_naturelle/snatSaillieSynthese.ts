@@ -3,11 +3,11 @@
 // last found under maintenance).
 import { app } from '../../../core/registry';
 import { UserService } from '../../../core/UserService';
+import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
-  bovinsEnCache,
   dialogue,
   lieBoutons,
   notifSN,

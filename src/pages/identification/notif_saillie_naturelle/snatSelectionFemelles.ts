@@ -2,13 +2,13 @@
 // for the date or period, narrowed to a group when one is chosen; a tap selects or unselects, the
 // select-all box takes every listed female, the side tab shows the chosen ones.
 import type { Bovin } from '../../../model/Bovin';
+import { bovinsEnCache } from '../../../model/lecturesBovins';
 import type { Filtre } from '../../../store/requests';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { selectedIds } from '../../../ui/list/selection';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
-  bovinsEnCache,
   lieBoutons,
   lieSelectFiltre,
   notifSN,

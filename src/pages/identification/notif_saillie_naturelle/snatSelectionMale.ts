@@ -1,12 +1,12 @@
 // The bull of a natural mating: the herd's males present and old enough for the date or period, or the
 // favourite bulls and those authorised for public mating then; a tap takes a copy of the bull.
 import type { Bovin } from '../../../model/Bovin';
+import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   bovinAffiche,
   bovinChoisi,
-  bovinsEnCache,
   idsTaureauxFavoris,
   lieSelectFiltre,
   notifSN,

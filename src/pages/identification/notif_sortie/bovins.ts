@@ -4,11 +4,11 @@ import { ErreurManager } from '../../../core/ErreurManager';
 import { app } from '../../../core/registry';
 import type { NotifSortie } from '../../../entries/NotifSortie';
 import type { Bovin } from '../../../model/Bovin';
-import { store } from '../../../store/theStore';
+import { bovinsPresents, copieBovin } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bovinsPresents, VIDE } from '../components/bovinsPresents';
+import { VIDE } from '../components/bovinsPresents';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
@@ -41,12 +41,12 @@ export class BovinsManager extends ComponentManager<FreeModel, Actions> {
   }
 
   override async getModel(): Promise<void> {
-    this.variables.model = await bovinsPresents();
+    this.variables.model = await bovinsPresents('default');
     this.variables.vide = VIDE;
   }
 
   async selectBovin(id: string | undefined): Promise<void> {
-    const bovin = id ? await store().get<Bovin | undefined>({ objet: 'bovins', id }, 'default') : undefined;
+    const bovin = await copieBovin(id, 'default');
     if (!bovin) {
       app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
       return;

@@ -3,8 +3,7 @@ import { app } from '../../../core/registry';
 import type { NotifSortie } from '../../../entries/NotifSortie';
 import type { Bovin } from '../../../model/Bovin';
 import { Acheteur } from '../../../model/Eleveur';
-import type { CauseSortie } from '../../../model/listesReference';
-import { cachedList } from '../../../model/storeReads';
+import { referentiel } from '../../../model/lecturesReferentiel';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -84,9 +83,7 @@ export class InformationsSortieManager extends FormulaireNotifManager<Actions> {
 
   override getModel(): void {
     this.variables.notifSortie = this.notif();
-    this.variables.causesSortie = cachedList<CauseSortie>('causesSortie').filter((c) =>
-      c.estProposePourNotification(),
-    );
+    this.variables.causesSortie = referentiel('causesSortie').filter((c) => c.estProposePourNotification());
     this.gotModel.resolve();
   }
 

@@ -2,7 +2,7 @@
 // sorted, searched, filtered by sex, each row opening the animal sheet.
 import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import type { Bovin } from '../../../model/Bovin';
-import { store } from '../../../store/theStore';
+import { bovins } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { collapse, refresh } from '../../../ui/kit';
 import { controleur } from '../../../ui/state';
@@ -79,7 +79,7 @@ export abstract class ListeBovinsManager extends ComponentManager<FreeModel, Act
 
   /** The herd's animals by the filters, shared with the store's cache (never changed here). */
   protected async lisBovins(): Promise<Bovin[]> {
-    return store().get<Bovin[]>({ objet: 'bovins', readOnly: true, filtres: this.getFiltres() }, 'default');
+    return bovins(this.getFiltres(), 'default');
   }
 
   protected replieFiltres(): void {

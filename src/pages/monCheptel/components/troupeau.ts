@@ -5,12 +5,9 @@ import { page } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
 import type { Bovin } from '../../../model/Bovin';
 import { Cheptel } from '../../../model/Cheptel';
-import { store } from '../../../store/theStore';
+import { copieBovin, FILTRES_PRESENTS } from '../../../model/lecturesBovins';
 import type { SortTrigger } from '../../../ui/options';
 import { controleur, type Inventaire } from '../../../ui/state';
-
-/** The animals of the herd's lists: of the selected herd, present today, alive. */
-export const FILTRES_TROUPEAU = ['estCheptelCourant', 'estPresent', 'estVivant'] as const;
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
 export const CODE_BOVIN_NON_TROUVE = 'Bovin 404';
@@ -23,7 +20,7 @@ const FICHE = page('monCheptel/ficheAnimal');
 
 /** The store filters of an animal list for the sex chosen: "F", "M", or any other value for both. */
 export function filtresSexe(sexe: unknown): string[] {
-  const filtres: string[] = [...FILTRES_TROUPEAU];
+  const filtres: string[] = [...FILTRES_PRESENTS];
   if (sexe === 'F') filtres.push('estFemelle');
   else if (sexe === 'M') filtres.push('estMale');
   return filtres;
@@ -67,10 +64,7 @@ export function nouvelInventaire(): Inventaire {
  * store no longer holds gets its dialog, the holder and the screen unchanged.
  */
 export async function selectBovin(id: string | undefined): Promise<void> {
-  const bovin =
-    id === undefined || id === ''
-      ? undefined
-      : await store().get<Bovin | undefined>({ objet: 'bovins', id }, 'default');
+  const bovin = await copieBovin(id, 'default');
   if (!bovin) {
     app.erreurManager.erreur('MODEL_NON_TROUVE', BOVIN_NON_TROUVE, CODE_BOVIN_NON_TROUVE);
     return;

@@ -5,19 +5,16 @@ import { app } from '../../../core/registry';
 import type { EvtSanitaire } from '../../../entries/EvtSanitaire';
 import type { Bovin } from '../../../model/Bovin';
 import { Cheptel } from '../../../model/Cheptel';
+import { FILTRES_PRESENTS } from '../../../model/lecturesBovins';
 import type { Filtre } from '../../../store/requests';
-import { store } from '../../../store/theStore';
 import type { SortOptions } from '../../../ui/options';
-
-/** The present, living animals of the selected herd. */
-export const FILTRES_PRESENTS: readonly Filtre[] = ['estCheptelCourant', 'estPresent', 'estVivant'];
 
 /** The value of the group select that lists every group. */
 export const TOUS_LES_LOTS = 'all';
 
 /** The single-animal list's filters for the sex select's value ("F", "M", anything else: both). */
 export function filtresSexe(sexe: unknown): Filtre[] {
-  const filtres = [...FILTRES_PRESENTS];
+  const filtres: Filtre[] = [...FILTRES_PRESENTS];
   if (sexe === 'F') filtres.push('estFemelle');
   else if (sexe === 'M') filtres.push('estMale');
   return filtres;
@@ -25,7 +22,7 @@ export function filtresSexe(sexe: unknown): Filtre[] {
 
 /** The group list's filters for the group select's value, and whether they narrow the list. */
 export function filtresLot(lot: unknown): { filtres: Filtre[]; estModifie: boolean } {
-  const filtres = [...FILTRES_PRESENTS];
+  const filtres: Filtre[] = [...FILTRES_PRESENTS];
   const choisi = typeof lot === 'string' && lot !== '' && lot !== TOUS_LES_LOTS;
   if (choisi) filtres.push({ f: 'estDansLot', v: [lot] });
   return { filtres, estModifie: choisi };
@@ -50,24 +47,6 @@ export function triBovins(avecIC: () => boolean = aIdentifiantComplementaire): S
       { property: 'dateNaissance', libelle: 'Nais' },
     ],
   };
-}
-
-/** A predicate over animals whose id is among the given ones (one lookup per animal). */
-export function parmiLesIds(ids: readonly unknown[] | undefined): (bovin: Bovin) => boolean {
-  const voulus = new Set((ids ?? []).filter((id) => id !== undefined && id !== null).map(String));
-  return (bovin) => bovin?.id !== undefined && voulus.has(String(bovin.id));
-}
-
-/**
- * The stored animals of those ids, as the cache holds them (shared, never changed); read from the file
- * when the cache does not hold the animals, a failed read going to the store's own error handling.
- */
-export async function lireBovins(ids: readonly unknown[] | undefined): Promise<Bovin[]> {
-  const request = { objet: 'bovins', readOnly: true, filtres: [parmiLesIds(ids)] };
-  const enCache = store().getFromCache<Bovin[]>(request);
-  if (Array.isArray(enCache)) return enCache;
-  const lus = await store().get<Bovin[]>(request, 'default');
-  return Array.isArray(lus) ? lus : [];
 }
 
 /** The animals of the entry as its last read left them, or those of its parent entry. */

@@ -9,11 +9,11 @@ import { app } from '../../../../core/registry';
 import type { NotifInsemination } from '../../../../entries/NotifInsemination';
 import type { NotifSaillieNaturelle } from '../../../../entries/NotifSaillieNaturelle';
 import { Bovin } from '../../../../model/Bovin';
+import { copieBovinEnCache } from '../../../../model/lecturesBovins';
+import { taureauxFavorisEnCache } from '../../../../model/lecturesCheptel';
 import { ReglesGestionChep } from '../../../../model/ReglesGestionChep';
 import type { StockIPE } from '../../../../model/StockIPE';
 import { copy } from '../../../../store/records';
-import type { Filtre } from '../../../../store/requests';
-import { store } from '../../../../store/theStore';
 import type { AnyComponent, Params } from '../../../../ui/ComponentManager';
 import { refresh } from '../../../../ui/kit';
 import { apresEtapeDate, taureauDeLId } from './regles';
@@ -60,27 +60,12 @@ export function dialogue(
   openModal({ title: titre, message, buttons: boutons });
 }
 
-/** The cached animals, shared and never changed, that pass the store filters. */
-export function bovinsEnCache(filtres: readonly Filtre[] = []): Bovin[] {
-  const liste = store().getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true, filtres });
-  return Array.isArray(liste) ? liste : [];
-}
-
-/** A cached list of the selected herd, shared and never changed (empty when not loaded). */
-export function listeEnCache<T>(objet: string): T[] {
-  const liste = store().getFromCache<T[]>({ objet, readOnly: true });
-  return Array.isArray(liste) ? liste : [];
-}
-
 /**
  * A copy of the animal of that id, for the working entry; when it is not stored, the dialog that says
  * so (the screen stays) and nothing.
  */
 export function bovinChoisi(id: unknown, message: string, code: string): Bovin | undefined {
-  const bovin =
-    id === undefined || id === null || id === ''
-      ? undefined
-      : store().getFromCache<Bovin>({ objet: 'bovins', id: String(id) });
+  const bovin = id === undefined || id === null || id === '' ? undefined : copieBovinEnCache(String(id));
   if (bovin) return bovin;
   app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, message, code, undefined, undefined, {
     title: 'Erreur',
@@ -127,7 +112,7 @@ export function bovinAffiche(bovin: Bovin): Bovin {
 export function ligneAvecTaureau(ligne: StockIPE, taureau?: Bovin): StockIPE {
   const copie = (copy(ligne) ?? ligne) as StockIPE;
   const id = String(ligne.id ?? '');
-  const stocke = taureau ?? store().getFromCache<Bovin>({ objet: 'bovins', id });
+  const stocke = taureau ?? copieBovinEnCache(id);
   copie.completeAvecBovin(stocke ?? taureauDeLId(id));
   return copie;
 }
@@ -164,7 +149,7 @@ export function ancreDate(champ: Element | undefined): Element | undefined {
 /** The ids of the herd's favourite bulls. */
 export function idsTaureauxFavoris(): Set<string> {
   const ids = new Set<string>();
-  for (const f of listeEnCache<{ id?: unknown } | null>('taureauxFavoris')) if (f?.id) ids.add(String(f.id));
+  for (const f of taureauxFavorisEnCache()) if (f?.id) ids.add(String(f.id));
   return ids;
 }
 

@@ -1,8 +1,9 @@
 // The choice of one female for an insemination or a mating: the herd's living females present now, drawn
 // step by step in work-number order, those the capture's date allows; a tap takes one.
 import type { Bovin } from '../../../../model/Bovin';
+import { bovinsEnCache } from '../../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
-import { bovinsEnCache, replieFiltres } from './ecrans';
+import { replieFiltres } from './ecrans';
 import { LIGNE_BOVIN, listeEnEtapes } from './listes';
 import { FILTRES_FEMELLES } from './regles';
 

@@ -1,7 +1,7 @@
 // The alerts of the animal sheet: the animal's alerts of the current day or week, earliest first; the
 // section's heading turns red when one of them is passed.
 import { Alerte } from '../../../../model/Alerte';
-import { store } from '../../../../store/theStore';
+import { alertes } from '../../../../model/lecturesAlertes';
 import { ComponentManager } from '../../../../ui/ComponentManager';
 import { bovinDeLaFiche } from './bovinFiche';
 
@@ -31,16 +31,8 @@ export class FaAlertesManager extends ComponentManager {
       return;
     }
     const periode = Alerte.getFiltreFunction();
-    const alertes = await store().get<Alerte[]>(
-      {
-        objet: 'alertes',
-        readOnly: true,
-        mustExists: false,
-        filtres: [(a: Alerte) => a.idAnimal === id, ...(periode ? [periode] : [])],
-      },
-      'default',
-    );
-    this.variables.alertes = alertesDuBovin(alertes);
+    const lues = await alertes([(a: Alerte) => a.idAnimal === id, ...(periode ? [periode] : [])], 'default');
+    this.variables.alertes = alertesDuBovin(lues);
   }
 
   override bindTemplateView(): void {

@@ -2,6 +2,7 @@
 // cache is read again by id, so that nothing the sheet does reaches the cache), and its parents read
 // into a view of their own, never onto the animal.
 import type { Bovin } from '../../../../model/Bovin';
+import { bovinsEnCache, copieBovin } from '../../../../model/lecturesBovins';
 import { store } from '../../../../store/theStore';
 import { controleur } from '../../../../ui/state';
 
@@ -11,10 +12,9 @@ export async function bovinDeLaFiche(): Promise<Bovin | undefined> {
   const bovin = holder?.bovin;
   if (!holder || !bovin) return undefined;
   const id = bovin.id;
-  const enCache =
-    id !== undefined && store().getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true })?.includes(bovin);
+  const enCache = id !== undefined && bovinsEnCache().includes(bovin);
   if (!enCache) return bovin;
-  const copie = await store().get<Bovin | undefined>({ objet: 'bovins', id }, 'default');
+  const copie = await copieBovin(id, 'default');
   if (copie) holder.bovin = copie;
   return copie;
 }

@@ -11,17 +11,18 @@ import { Saisie } from '../../../../entries/Saisie';
 import { snatAction } from '../../../../entries/snatAction';
 import { Bovin } from '../../../../model/Bovin';
 import type { Evenement } from '../../../../model/Evenement';
+import { copieBovinEnCache } from '../../../../model/lecturesBovins';
+import { menusEnCache } from '../../../../model/lecturesCheptel';
 import { setTimer } from '../../../../platform/clock';
 import { markupToText } from '../../../../platform/text';
 import { copy } from '../../../../store/records';
-import { store } from '../../../../store/theStore';
 import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
 import { host } from '../../../../ui/host';
 import { removePage } from '../../../../ui/navigation';
 import { controleur } from '../../../../ui/state';
 import { sanitaireAction } from '../../../sanitaire/sanitaireAction';
 import { bovinDeLaFiche } from './bovinFiche';
-import { marqueModifiables, menusEnCache, PARTIAL_EVENEMENT, typeListeEvenements } from './evenementsFiche';
+import { marqueModifiables, PARTIAL_EVENEMENT, typeListeEvenements } from './evenementsFiche';
 
 const FICHE = page('monCheptel/ficheAnimal');
 const DETAIL = page('sanitaire/sanSaisieDetailEvenement');
@@ -134,7 +135,7 @@ export class FaEvenementsManager extends ComponentManager<FreeModel, ActionsEven
     evt.action = Saisie.Action.CREATION;
     evt.idsBovin = [bovin.id];
     // A record as the store holds it: the entry is saved with its animal.
-    const animal = store().getFromCache<Bovin>({ objet: 'bovins', id: bovin.id });
+    const animal = copieBovinEnCache(bovin.id);
     if (animal) evt.bovins = [animal];
     evt.fromBovin = true;
     await sanitaireAction.addEvenement(evt, () =>

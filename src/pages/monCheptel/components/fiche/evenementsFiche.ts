@@ -3,7 +3,6 @@
 import { Bovin } from '../../../../model/Bovin';
 import type { Evenement } from '../../../../model/Evenement';
 import type { Menu } from '../../../../model/Menu';
-import { cachedList } from '../../../../model/storeReads';
 import { copy } from '../../../../store/records';
 import { ComponentManager } from '../../../../ui/ComponentManager';
 import { bovinDeLaFiche } from './bovinFiche';
@@ -84,9 +83,4 @@ export class FaEvenementsPrevisionnelsManager extends ComponentManager {
     await Bovin.completeEvenements(evenements);
     this.variables.evenements = evenements;
   }
-}
-
-/** The herd's menu entries, as the herd start cached them. */
-export function menusEnCache(): Menu[] {
-  return cachedList<Menu>('menu');
 }

@@ -2,7 +2,7 @@
 // its offspring still in the herd, latest born first; a tap on any of them opens that animal's sheet.
 import { bindTap } from '../../../../core/pageShell';
 import type { Bovin } from '../../../../model/Bovin';
-import { store } from '../../../../store/theStore';
+import { bovins } from '../../../../model/lecturesBovins';
 import { type AnyComponent, ComponentManager } from '../../../../ui/ComponentManager';
 import { selectBovin } from '../troupeau';
 import { bovinDeLaFiche, type Parents, parentsDe } from './bovinFiche';
@@ -107,14 +107,7 @@ export class FaProduitsManager extends ComponentManager {
     const produits =
       ids.length === 0
         ? []
-        : await store().get<Bovin[]>(
-            {
-              objet: 'bovins',
-              readOnly: true,
-              filtres: ['estCheptelCourant', 'estPresent', { f: 'estDansLaListe', v: [ids] }],
-            },
-            'default',
-          );
+        : await bovins(['estCheptelCourant', 'estPresent', { f: 'estDansLaListe', v: [ids] }], 'default');
     this.variables.produits = parNaissanceDecroissante(produits);
   }
 

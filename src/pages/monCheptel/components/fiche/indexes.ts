@@ -3,7 +3,7 @@
 // mother's, or its parents' average), worked out on a view that holds the parents.
 import type { Bovin } from '../../../../model/Bovin';
 import type { IndexViande } from '../../../../model/Index';
-import { store } from '../../../../store/theStore';
+import { referenceIndex } from '../../../../model/lecturesReferentiel';
 import { ComponentManager } from '../../../../ui/ComponentManager';
 import { avecParents, bovinDeLaFiche, parentsDe } from './bovinFiche';
 
@@ -37,10 +37,7 @@ export class FaIndexViandeManager extends ComponentManager {
     const index = bovin.getDernierIndexViande();
     if (!index) return;
     this.variables.indexViande = index;
-    const reference = await store().get<{ libelle?: string } | undefined>(
-      { objet: 'referencesIndex', id: idReference(index), readOnly: true, mustExists: false },
-      'default',
-    );
+    const reference = await referenceIndex(idReference(index), 'default');
     if (reference) this.variables.reference = reference;
   }
 }

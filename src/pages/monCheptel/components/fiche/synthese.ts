@@ -8,10 +8,10 @@ import type { Alerte } from '../../../../model/Alerte';
 import { Bovin } from '../../../../model/Bovin';
 import { Cheptel } from '../../../../model/Cheptel';
 import type { Evenement } from '../../../../model/Evenement';
+import { alertes } from '../../../../model/lecturesAlertes';
+import { elementDuReferentiel } from '../../../../model/lecturesReferentiel';
 import type { ReglesGestionChep } from '../../../../model/ReglesGestionChep';
-import { cachedById } from '../../../../model/storeReads';
 import { copy } from '../../../../store/records';
-import { store } from '../../../../store/theStore';
 import { ComponentManager } from '../../../../ui/ComponentManager';
 import { host } from '../../../../ui/host';
 import { scrollToElement } from '../../../../ui/kit';
@@ -81,7 +81,7 @@ export function identifiantComplementaire(bovin: Bovin): { libelle?: string; val
   if (code === undefined || code === null || String(code).trim() === '0' || String(code) === '')
     return undefined;
   if (!bovin.idComplementaires.some((i) => String(i?.id) === String(code))) return undefined;
-  const reference = cachedById<{ id?: string; libelle?: string; type?: string }>('refIdComplementaire', code);
+  const reference = elementDuReferentiel('refIdComplementaire', code);
   if (!reference) return undefined;
   return {
     libelle: reference.libelle,
@@ -120,16 +120,8 @@ export class FaSyntheseManager extends ComponentManager {
       this.variables.traitements = bovin.getEvenementsTraitementEnCours();
     }
     if (bovin.estFemelle() && regles?.estFicheSyntheseEvtRepro === true) {
-      const alertes = await store().get<Alerte[]>(
-        {
-          objet: 'alertes',
-          readOnly: true,
-          mustExists: false,
-          filtres: [(a: Alerte) => a.idAnimal === bovin.id],
-        },
-        'default',
-      );
-      const repro = dernierEvenementRepro(bovin, alertes);
+      const lues = await alertes([(a: Alerte) => a.idAnimal === bovin.id], 'default');
+      const repro = dernierEvenementRepro(bovin, lues);
       if (repro) {
         // A copy: the identity of its animal is written on it.
         const affiche = (copy(repro) ?? repro) as Evenement;
