@@ -1,6 +1,7 @@
 // The layers of src/: every relative import points down (platform < core < store < model < entries <
 // sync < ui < pages), the registry alone may name higher layers' types, screens meet by page key and
-// never import one another, and no two modules need each other's values.
+// never import one another, no two modules need each other's values, and screens reach the store only
+// through the named reads and writes of the layers below.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,14 +117,41 @@ function layeringFaults(modules: ReadonlyMap<string, string>): string[] {
   return faults;
 }
 
-function sourceModules(): Map<string, string> {
+/** A store request written out: an object literal that names its `objet`. */
+const REQUEST_LITERAL = /[{,]\s*objet\s*[:,}]/g;
+/** The reads of the store by an object's name, for the records below the screens. */
+const READS_BY_NAME = 'model/storeReads.ts';
+
+/**
+ * Every store request a screen (or a test beside it) writes out, and every import of the reads by name:
+ * the screens read and write through the named functions of model/ and entries/.
+ */
+function storeRequestFaults(modules: ReadonlyMap<string, string>): string[] {
+  const files = new Set(modules.keys());
+  const faults: string[] = [];
+  for (const [file, text] of modules) {
+    if (!file.startsWith('pages/')) continue;
+    for (const m of text.matchAll(REQUEST_LITERAL)) {
+      const at = m.index + m[0].indexOf('objet');
+      const line = text.slice(0, at).split('\n').length;
+      faults.push(`${file}:${line} écrit une requête du store : ${text.split('\n')[line - 1]?.trim()}`);
+    }
+    for (const e of importsOf(file, text, files)) {
+      if (e.to === READS_BY_NAME)
+        faults.push(`${file} lit le store par le nom de ses objets (${READS_BY_NAME})`);
+    }
+  }
+  return faults;
+}
+
+function sourceModules(withTests = false): Map<string, string> {
   const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
   const modules = new Map<string, string>();
   const walk = (dir: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
       const path = join(dir, entry.name);
       if (entry.isDirectory()) walk(path);
-      else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) {
+      else if (entry.name.endsWith('.ts') && (withTests || !entry.name.endsWith('.test.ts'))) {
         modules.set(relative(src, path).split(sep).join('/'), readFileSync(path, 'utf8'));
       }
     }
@@ -219,5 +247,46 @@ describe('the layering of src/', () => {
     ],
   ])('%s', (_label, files, count) => {
     expect(layeringFaults(new Map(Object.entries(files)))).toHaveLength(count);
+  });
+});
+
+describe('the store as the screens reach it', () => {
+  it('is read and written through named functions, in the screens and in their tests', () => {
+    const modules = sourceModules(true);
+    expect([...modules.keys()].some((f) => f.startsWith('pages/') && f.endsWith('.test.ts'))).toBe(true);
+    expect(storeRequestFaults(modules)).toEqual([]);
+  });
+
+  it.each([
+    ['a screen writing a request', { 'pages/menu.ts': "store().get({ objet: 'menu' }, 'default');" }, 1],
+    [
+      'a request over several lines',
+      { 'pages/menu.ts': "store().get(\n  {\n    objet: 'menu',\n  },\n);" },
+      1,
+    ],
+    ['a request naming its object by a variable', { 'pages/menu.ts': 'store().set({ objet, data });' }, 1],
+    [
+      'a test beside a screen writing a request',
+      { 'pages/menu.test.ts': "await t.store.set({ id: 1, objet: 'menu', data: [] });" },
+      1,
+    ],
+    [
+      'a screen reading the store by an object name',
+      { 'pages/menu.ts': "import { cachedList } from '../model/storeReads';", 'model/storeReads.ts': '' },
+      1,
+    ],
+    [
+      'a named read below the screens',
+      { 'model/lectures.ts': "store().get({ objet: 'menu' }, onError);" },
+      0,
+    ],
+    ['a screen calling a named read', { 'pages/menu.ts': "await copieDuMenu('default');" }, 0],
+    [
+      'a test looking at the requests made',
+      { 'pages/menu.test.ts': "calls.filter(([r]) => r.objet === 'menu');" },
+      0,
+    ],
+  ])('%s', (_label, files, count) => {
+    expect(storeRequestFaults(new Map(Object.entries(files)))).toHaveLength(count);
   });
 });

@@ -111,7 +111,7 @@ describe('the development build', () => {
     t = await screen({ user: null, config: { ENVIRONMENT: 'DEV' }, follow: 'all' });
     app.platform.keyValue.setItem('MARTIN-initDate', '1700000000000');
     app.platform.keyValue.setItem('DUPONT-initDate', '1700000000000');
-    await t.store.set({ objet: 'cheptels', userId: 'MARTIN', data: [], create: true });
+    await t.put('cheptels', [], { userId: 'MARTIN' });
     await t.open('connexion');
     const liens = [...t.page().querySelectorAll('.link-demo[data-id]')];
     expect(liens.map((a) => a.getAttribute('data-id'))).toEqual(['DUPONT', 'MARTIN']);

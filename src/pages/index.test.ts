@@ -41,8 +41,7 @@ async function prepare(etat: Etat): Promise<void> {
   if (etat.initDate) UserService.set(USER.INIT_DATE, new Date(2024, 0, 1), 'U1');
   if (etat.cheptels === 'illisible')
     t.platform.files.writePath('qorapp/store/users/U1/cheptels.json', '{"pas');
-  else if (etat.cheptels)
-    await t.store.set({ objet: 'cheptels', userId: 'U1', data: etat.cheptels.map(herd), create: true });
+  else if (etat.cheptels) await t.put('cheptels', etat.cheptels.map(herd), { userId: 'U1' });
 }
 
 async function premierEcran(): Promise<void> {

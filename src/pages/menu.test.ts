@@ -14,6 +14,7 @@ import { NotifSaillieNaturelle } from '../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../entries/NotifSortie';
 import { Alerte } from '../model/Alerte';
 import { Bovin } from '../model/Bovin';
+import { menusEnCache } from '../model/lecturesCheptel';
 import { Menu } from '../model/Menu';
 import { OptionsMenu } from '../model/OptionsMenu';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
@@ -172,7 +173,7 @@ describe('the main menu', () => {
 
   it('works on a copy: the cached menu keeps its entries, without display codes or alerts entry', async () => {
     await affiche({ gesipe: 'N', estMenuAlerte: true });
-    const cache = t.store.getFromCache({ objet: 'menu', readOnly: true }) as Menu[];
+    const cache = menusEnCache();
     expect(cache.map((e) => e.code)).toEqual(MENU.map((e) => e.code));
     expect(cache[0]?.codeAffichage).toBeUndefined();
     expect(cache[0]?.sousMenu.map((e) => e.code)).toContain('OP170');

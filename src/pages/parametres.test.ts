@@ -37,10 +37,10 @@ async function ouvre(): Promise<Element> {
 
 async function connecte(cheptels: Cheptel[], selectionne = cheptels[0]?.id): Promise<void> {
   store.selectUser(USER);
-  await store.set({ objet: 'cheptels', data: cheptels, create: true });
+  await t.put('cheptels', cheptels);
   store.selectCheptel(selectionne);
   const n = NotifNaissanceOuMortNe.create();
-  await store.set({ objet: 'saisies', data: [n, NotifNaissanceOuMortNe.create()], create: true });
+  await t.put('saisies', [n, NotifNaissanceOuMortNe.create()]);
 }
 
 const visibles = () =>

@@ -1,5 +1,6 @@
 // The real file store over the memory file system, with one user and one herd selected, and a helper
 // that writes an object (which also puts it in the cache, as the herd start's reads would).
+import type { Saisie } from '../../src/entries/Saisie';
 import type { StoreManager } from '../../src/store/StoreManager';
 import { createTestApp, type StubErreurManager, type StubKalmoMobile, type TestApp } from './testApp';
 
@@ -12,6 +13,8 @@ export interface HerdStore extends TestApp {
   kalmoMobile: StubKalmoMobile;
   /** Writes the object for the selected user, or for the given herd. */
   put(objet: string, data: unknown, cheptelId?: string): Promise<void>;
+  /** The herd's entries file read back. */
+  saisies(): Promise<Saisie[]>;
 }
 
 export async function herdStore(): Promise<HerdStore> {
@@ -27,5 +30,6 @@ export async function herdStore(): Promise<HerdStore> {
     kalmoMobile: t.app.kalmoMobile as StubKalmoMobile,
     put: (objet, data, cheptelId) =>
       store.set({ objet, data, create: true, cheptelId: cheptelId ?? HERD_ID }),
+    saisies: () => store.get<Saisie[]>({ objet: 'saisies', cheptelId: HERD_ID, completeList: false }),
   };
 }

@@ -178,8 +178,13 @@ export interface Screen {
   run(ms?: number): Promise<void>;
   /** Moves the clock on by small steps until the check gives a value (5 s of the clock at most). */
   until<T>(check: () => T | undefined | null | false, what: string, maxMs?: number): Promise<T>;
-  /** Writes a store object of the selected user (or herd); it is then in the cache too. */
-  put(objet: StoreObjet, data: unknown): Promise<void>;
+  /** Writes a store object of the selected user (or herd), or of the owner given; it is then in the cache too. */
+  put(objet: StoreObjet, data: unknown, owner?: StoreOwner): Promise<void>;
+  /**
+   * A store object as it is stored (a copy), of the selected user (or herd) or of the owner given; a
+   * missing file reads as nothing, an empty list for a list.
+   */
+  stored<T = unknown>(objet: StoreObjet, owner?: StoreOwner): Promise<T>;
   /** The herd's entries file read back: every entry, or those of that class. */
   saisies(): Promise<Saisie[]>;
   saisies<S extends Saisie>(type: abstract new (...args: never[]) => S): Promise<S[]>;
@@ -187,6 +192,13 @@ export interface Screen {
   mvc(key: PageKey): Mvc;
   /** The component of that class in the screen controllers built. */
   component<C extends AnyComponent>(type: abstract new (...args: never[]) => C): C;
+}
+
+/** Whose store object it is, when not the selected user's and herd's. */
+export interface StoreOwner {
+  userId?: string;
+  cheptelId?: string;
+  departement?: string;
 }
 
 export type Target = string | Element | null | undefined;
@@ -440,7 +452,8 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
     },
     run,
     until,
-    put: (objet, data) => store.set({ objet, data, create: true }),
+    put: (objet, data, owner) => store.set({ objet, ...owner, data, create: true }),
+    stored: (objet, owner) => store.get({ objet, ...owner, mustExists: false }),
     saisies: (async (type?: abstract new (...args: never[]) => Saisie) => {
       const all = await store.get<Saisie[]>({ objet: 'saisies', cheptelId: herdId, completeList: false });
       return type ? all.filter((s) => s instanceof type) : all;

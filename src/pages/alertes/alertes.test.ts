@@ -220,7 +220,7 @@ describe('the alert list', () => {
       params: { target: '#divReproduction' },
     });
     expect(km.inventaire?.bovin?.id).toBe(A);
-    await h.store.set({ objet: 'bovins', data: {} });
+    await h.put('bovins', {});
     (page.querySelector(`.link-alerte[data-id^="${B}"]`) as HTMLElement).click();
     await h.until(() => h.erreurs.records.length === 1, 'le dialogue');
     expect(h.erreurs.records[0]).toMatchObject({ type: 'MODEL_NON_TROUVE', code: 'Bovin 404' });

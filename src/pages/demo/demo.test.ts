@@ -52,8 +52,7 @@ function choisir(numero: string): void {
   select().dispatchEvent(new Event('change', { bubbles: true }));
 }
 const erreur = () => t.page().querySelector('.hasError') as HTMLElement;
-const stockes = (departement: string) =>
-  t.store.get({ objet: 'cheptelDemo', departement, mustExists: false, readOnly: true }) as Promise<unknown[]>;
+const stockes = (departement: string) => t.stored<unknown[]>('cheptelDemo', { departement });
 
 describe('the demonstration department', () => {
   beforeEach(() => t.open('demo/cheptelDemo'));

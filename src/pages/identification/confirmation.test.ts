@@ -13,6 +13,7 @@ import { NotifSortie } from '../../entries/NotifSortie';
 import type { Saisie } from '../../entries/Saisie';
 import type { Bovin } from '../../model/Bovin';
 import { Acheteur } from '../../model/Eleveur';
+import { copieBovin } from '../../model/lecturesBovins';
 import type { ReglesGestionChep } from '../../model/ReglesGestionChep';
 import { veauSuivant } from './confirmation';
 
@@ -34,7 +35,7 @@ beforeEach(async () => {
 
 const liens = () =>
   [...rig.page().querySelectorAll('#confirmation-content a')].map((a) => a.className.split(' ')[0]);
-const saisies = () => rig.store.get<NotifNaissanceOuMortNe[]>({ objet: 'saisies', completeList: false });
+const saisies = () => rig.saisies() as Promise<NotifNaissanceOuMortNe[]>;
 const champ = (name: string) => rig.$(`[name="${name}"]`) as HTMLInputElement;
 
 async function premierVeau(extra: Partial<ReglesGestionChep> = {}): Promise<NotifNaissanceOuMortNe> {
@@ -44,7 +45,7 @@ async function premierVeau(extra: Partial<ReglesGestionChep> = {}): Promise<Noti
   );
   const n = NotifNaissanceOuMortNe.create();
   n.dateVelage = jours(2);
-  const lu = (id: string) => rig.store.get<Bovin>({ objet: 'bovins', id }) as Promise<Bovin>;
+  const lu = (id: string) => copieBovin(id, 'reject') as Promise<Bovin>;
   n.bovin.setMere(await lu('FR3512345001'));
   n.bovin.setPere(await lu('FR3512000001'));
   rig.km.notif = n;

@@ -12,6 +12,7 @@ import type { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle'
 import { Saisie } from '../../entries/Saisie';
 import { Alerte } from '../../model/Alerte';
 import type { Bovin } from '../../model/Bovin';
+import { bovinsEnCache, copieBovin } from '../../model/lecturesBovins';
 import { deferred } from '../../ui/deferred';
 import { CHARGEMENT_EN_COURS } from '../../ui/kit';
 import { createMvc } from '../../ui/registerScreen';
@@ -84,7 +85,7 @@ let km: Controleur;
 async function ouvre(donnees: Elevage = { animals: herd() }, params = {}) {
   h = await screen(elevage(donnees));
   km = h.km;
-  const bovin = await h.store.get<Bovin>({ objet: 'bovins', id: COW });
+  const bovin = await copieBovin(COW, 'reject');
   km.inventaire = { bovin };
   const page = await h.open(ficheAnimal.key, params);
   return { page, mvc: h.mvc(ficheAnimal.key) };
@@ -110,7 +111,7 @@ describe('the summary rules', () => {
   });
 
   const vache = async (changes: Partial<Bovin> = {}) =>
-    Object.assign((await h.store.get<Bovin>({ objet: 'bovins', id: COW })) as Bovin, changes);
+    Object.assign((await copieBovin(COW, 'reject')) as Bovin, changes);
 
   it('shows a gestation check a whole day after the last calving; without a calving, the latest', async () => {
     const b = await vache();
@@ -144,7 +145,7 @@ describe('the sheet', () => {
   it('renders the summary before the page shows, then the after-display sections, each once', async () => {
     h = await screen(elevage({ animals: herd() }));
     km = h.km;
-    km.inventaire = { bovin: await h.store.get<Bovin>({ objet: 'bovins', id: COW }) };
+    km.inventaire = { bovin: await copieBovin(COW, 'reject') };
     // The events' model never comes: the page shows all the same, with its summary.
     vi.spyOn(FaEvenementsManager.prototype, 'getModel').mockReturnValue(new Promise(() => {}));
     const mvc = createMvc(ficheAnimal, h.app.pubsub);
@@ -194,7 +195,7 @@ describe('the sheet', () => {
     (page.querySelector('#genealogie-content [data-id="FR3512340002"]') as HTMLElement).click();
     await h.until(() => h.asked.length === 1, 'la fiche de la mère');
     expect([h.asked[0]?.id, km.inventaire?.bovin?.id]).toEqual(['ficheAnimalPage', 'FR3512340002']);
-    const cached = h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? [];
+    const cached = bovinsEnCache() ?? [];
     expect(cached.every((b) => b.mere === undefined && b.pere === undefined)).toBe(true);
   });
 
@@ -240,9 +241,7 @@ describe('the sheet', () => {
       }),
     );
     km = h.km;
-    const cached = (h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? []).find(
-      (b) => b.id === COW,
-    );
+    const cached = (bovinsEnCache() ?? []).find((b) => b.id === COW);
     km.inventaire = { bovin: cached };
     const page = await h.open(ficheAnimal.key);
     expect(km.inventaire.bovin).not.toBe(cached);
@@ -310,7 +309,7 @@ describe('the events tab', () => {
       id: 'ficheAnimalPage',
       params: { disableBackButton: true },
     });
-    const [saisie] = (await h.store.get<EvtSanitaire[]>({ objet: 'saisies' })) ?? [];
+    const [saisie] = (await (h.saisies() as Promise<EvtSanitaire[]>)) ?? [];
     expect([saisie?.action, saisie?.getCodeType()]).toEqual([Saisie.Action.MODIFICATION, 'BO']);
   });
 
@@ -417,7 +416,7 @@ describe('the events tab', () => {
     expect(cases).toHaveLength(2);
     h.platform.dialog.press('Valider');
     await h.run(150);
-    expect(await h.store.get<Saisie[]>({ objet: 'saisies' })).toEqual([]);
+    expect(await (h.saisies() as Promise<Saisie[]>)).toEqual([]);
 
     lien(page, 'BO')?.click();
     h.platform.dialog.press('Supprimer');
@@ -426,7 +425,7 @@ describe('the events tab', () => {
     (secondes[1] as HTMLInputElement).checked = true;
     h.platform.dialog.press('Valider');
     await h.until(() => h.asked.some((p) => p.id === 'ficheAnimalPage'), 'la fiche rouverte');
-    const saisies = (await h.store.get<EvtSanitaire[]>({ objet: 'saisies' })) ?? [];
+    const saisies = (await (h.saisies() as Promise<EvtSanitaire[]>)) ?? [];
     expect(saisies.map((s) => [s.action, s.deleteAll, s.getCodeType()])).toEqual([
       [Saisie.Action.SUPPRESSION, false, 'TRA'],
     ]);
@@ -443,7 +442,7 @@ describe('the events tab', () => {
     expect(contenuDuDialogue().querySelector('p')?.textContent).toBe('Veuillez confirmer la suppression :');
     h.platform.dialog.press('Valider');
     await h.until(() => h.asked.length === 1, 'la fiche');
-    const [saisie] = (await h.store.get<NotifSaillieNaturelle[]>({ objet: 'saisies' })) ?? [];
+    const [saisie] = (await (h.saisies() as Promise<NotifSaillieNaturelle[]>)) ?? [];
     expect([saisie?.action, saisie?.type]).toEqual([Saisie.Action.SUPPRESSION, Saisie.Type.SAILLIE]);
     expect(h.asked[0]?.params ?? {}).toEqual({});
   });

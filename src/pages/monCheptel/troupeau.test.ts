@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { animal, elevage, idsDesLignes, ilYa } from '../../../test/fixtures/troupeau';
 import { type Screen, screen } from '../../../test/helpers/screen';
 import type { Bovin } from '../../model/Bovin';
+import { bovinsEnCache } from '../../model/lecturesBovins';
 import type { Controleur } from '../../ui/state';
 import { filtresSexe, parNumeroTravail } from './components/troupeau';
 import inventaire from './inventaire';
@@ -99,12 +100,12 @@ describe('the inventory', () => {
     (page.querySelector('[data-id="FR3512350042"]') as HTMLElement).click();
     await h.until(() => h.asked.length === 1, 'la fiche');
     expect(h.asked[0]?.id).toBe('ficheAnimalPage');
-    const cached = h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? [];
+    const cached = bovinsEnCache() ?? [];
     const montre = km.inventaire?.bovin;
     expect(montre?.id).toBe('FR3512350042');
     expect(cached.includes(montre as Bovin)).toBe(false);
 
-    await h.store.set({ objet: 'bovins', data: {} });
+    await h.put('bovins', {});
     (page.querySelector('[data-id="FR3512340007"]') as HTMLElement).click();
     await h.until(() => h.erreurs.records.length === 1, 'le dialogue');
     expect(h.erreurs.records[0]).toMatchObject({
@@ -117,7 +118,7 @@ describe('the inventory', () => {
   });
 
   it('says so when the herd has no animal', async () => {
-    await h.store.set({ objet: 'bovins', data: {} });
+    await h.put('bovins', {});
     const page = await h.open(inventaire.key);
     await h.until(() => page.querySelector('.title-bar .count')?.textContent === '(0)', 'le compte nul');
     expect(page.querySelector('.liste-vide')?.textContent).toBe('Aucun animal présent dans le cheptel.');
@@ -160,7 +161,7 @@ describe('the quick search', () => {
     await h.until(() => h.asked.length === 1, 'la fiche');
     expect(h.asked[0]?.id).toBe('ficheAnimalPage');
     expect(km.inventaire?.bovin?.id).toBe('FR3512340007');
-    const cached = h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? [];
+    const cached = bovinsEnCache() ?? [];
     expect(cached.includes(km.inventaire?.bovin as Bovin)).toBe(false);
     expect(km.provenceRechercheRapide).toBe(true);
     await h.until(() => h.platform.shell.focused.length > 0, 'le clavier');

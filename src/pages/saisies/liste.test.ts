@@ -7,6 +7,7 @@ import { type Screen, screen } from '../../../test/helpers/screen';
 import type { StubServeur } from '../../../test/helpers/testApp';
 import { UserService } from '../../core/UserService';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
+import { saisies } from '../../entries/lecturesSaisies';
 import { NotifEntree } from '../../entries/NotifEntree';
 import { NotifInsemination } from '../../entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
@@ -60,11 +61,11 @@ function lot(ids: string[]): EvtSanitaire {
 }
 
 async function fichier(): Promise<Saisie[]> {
-  return store.get<Saisie[]>({ objet: 'saisies', completeList: false });
+  return t.saisies();
 }
 
 async function ouvre(saisies: Saisie[]): Promise<Element> {
-  await store.set({ objet: 'saisies', data: saisies, create: true });
+  await t.put('saisies', saisies);
   const page = await t.open('saisies/liste');
   component = t.component(SaisiesManager);
   return page;
@@ -196,7 +197,7 @@ describe('the summary', () => {
     await t.run(300);
     expect(dialog()).toBeUndefined();
     // The entry was validated meanwhile: the rebuilt list knows it so.
-    await store.set({ objet: 'saisies', data: [Object.assign(premiere, { etat: VALIDE })], create: true });
+    await t.put('saisies', [Object.assign(premiere, { etat: VALIDE })]);
     await t.open('saisies/liste');
     await t.run(100);
     expect(dialog()?.title).toBe('Naissance');
@@ -238,7 +239,7 @@ describe('cancelling', () => {
     const rebuilt = component.dom as Element;
     expect(rows(rebuilt)).toHaveLength(3);
 
-    await store.set({ objet: 'saisies', data: [lot(['FR09'])], create: true });
+    await t.put('saisies', [lot(['FR09'])]);
     const reload = component.reload();
     await t.run(300);
     await reload;
@@ -253,15 +254,13 @@ describe('cancelling', () => {
     const annulee = naissance('1400000001');
     const gardee = naissance('1400000002');
     const page = await ouvre([annulee, gardee]);
-    await store.set({ objet: 'cheptels', data: [{ _class: 'Cheptel', id: HERD }], create: true });
+    await t.put('cheptels', [{ _class: 'Cheptel', id: HERD }]);
     const vus: string[][] = [];
     batch.process = () => {
-      void store
-        .get<Saisie[]>({ objet: 'saisies', filtres: ['estEnAttente'], readOnly: true })
-        .then((pending) => {
-          vus.push(pending.map((s) => s.id));
-          batch.success();
-        });
+      void saisies(['estEnAttente'], 'reject').then((pending) => {
+        vus.push(pending.map((s) => s.id));
+        batch.success();
+      });
     };
     await tap(page, '.cancel-saisie');
     // The batch asks for the store now and every 2 s; a save asks half a second later.
@@ -299,11 +298,7 @@ describe('cancelling', () => {
     const n = naissance('1400000001');
     const page = await ouvre([n]);
     // Validated by a batch after the list was drawn.
-    await store.set({
-      objet: 'saisies',
-      data: [Object.assign(copy(n) as Saisie, { etat: VALIDE })],
-      create: true,
-    });
+    await t.put('saisies', [Object.assign(copy(n) as Saisie, { etat: VALIDE })]);
     await tap(page, '.cancel-saisie');
     t.platform.dialog.press('Valider');
     await t.run(200);

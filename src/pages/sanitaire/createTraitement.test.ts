@@ -10,7 +10,7 @@ let restaure: (() => void) | undefined;
 
 beforeEach(async () => {
   h = await herdStore();
-  await h.store.set({ objet: 'typesEvenement', data: types(), create: true });
+  await h.put('typesEvenement', types());
 });
 afterEach(() => restaure?.());
 

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ecransTraitements, mammite } from '../../../test/fixtures/traitements';
 import { type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
+import { associationsMedicaments, medicaments } from '../../model/lecturesSanitaire';
 import type { AssociationMedicament } from '../../model/Medicament';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
@@ -58,10 +59,8 @@ describe('the medicine choice', () => {
       '001',
     ]);
     expect(traitement.medicament?.modesUtilisation.map((m) => m.id)).toEqual(['U4B']);
-    const stocke = (await rig.store.get<never[]>({ objet: 'medicaments', readOnly: true })).find(
-      (m: { id: string }) => m.id === 'M4',
-    ) as unknown as { modesUtilisation: unknown[] };
-    expect(stocke.modesUtilisation).toHaveLength(2);
+    const stocke = (await medicaments([], 'reject')).find((m) => m.id === 'M4');
+    expect(stocke?.modesUtilisation).toHaveLength(2);
   });
 
   it('tells the breeder of a row that matches no medicine, and stays', async () => {
@@ -86,7 +85,7 @@ describe('the medicine choice', () => {
 describe('the association choice', () => {
   it('lists one association per label, none with an empty one, and puts a copy of the chosen one in the treatment', async () => {
     await rig.put('associationsMedicaments', [
-      ...(await rig.store.get<AssociationMedicament[]>({ objet: 'associationsMedicaments' })),
+      ...(await rig.stored<AssociationMedicament[]>('associationsMedicaments')),
       buildObjectFromStore('AssociationMedicament', { id: 'A4', Libelle: '' }),
     ]);
     const page = await rig.open('sanitaire/sanChoixAssociationMedicament');
@@ -96,9 +95,7 @@ describe('the association choice', () => {
     await rig.tap(page.querySelector('.link-associationMedicament[data-id="A1"]'));
     await rig.run(1000);
     expect(rig.shown()).toBe('sanSaisieTraitementPage');
-    const stockee = (
-      await rig.store.get<AssociationMedicament[]>({ objet: 'associationsMedicaments', readOnly: true })
-    )[0];
+    const stockee = (await associationsMedicaments('reject'))[0];
     expect(traitement.associationMedicament?.id).toBe('A1');
     expect(traitement.associationMedicament).not.toBe(stockee);
     expect([traitement.hasReponse('002'), traitement.getIdReponse('019')]).toEqual([false, '001']);

@@ -21,7 +21,7 @@ describe('the sort buttons', () => {
     e = await screen(ecransSanitaires({ maintenant: AUJOURDHUI + decalage }));
     const parametre = { cpc: 'FR', dp: '35', nc: '35123456', nm: 'IDENTFICHE', vl: 'BO10' };
     const data = avec === 'with' ? [buildObjectFromStore('Parametre', parametre)] : [];
-    await e.store.set({ objet: 'parametre', data, create: true });
+    await e.put('parametre', data);
     const page = await e.open('sanitaire/sanChoixUnique');
     expect([...page.querySelectorAll('.triContainer button')].map((b) => b.textContent?.trim())).toEqual(
       boutons,

@@ -8,6 +8,7 @@ import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { ModificationExecutant } from '../../entries/RequetesInvisibles';
 import { Saisie } from '../../entries/Saisie';
 import type { Executant } from '../../model/Executant';
+import { copieDesExecutants } from '../../model/lecturesSanitaire';
 import type { MemoryDialog } from '../../platform/dialog';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
@@ -51,11 +52,11 @@ function tape_nom(page: Element, nom: string, type = 'T'): void {
 }
 
 async function stockes(): Promise<Executant[]> {
-  return (await rig.store.get<Executant[]>({ objet: 'executants' })) ?? [];
+  return (await copieDesExecutants('reject')) ?? [];
 }
 
 async function requetes(): Promise<ModificationExecutant[]> {
-  return ((await rig.store.get<Saisie[]>({ objet: 'saisies' })) ?? []) as ModificationExecutant[];
+  return ((await (rig.saisies() as Promise<Saisie[]>)) ?? []) as ModificationExecutant[];
 }
 
 describe('the list', () => {

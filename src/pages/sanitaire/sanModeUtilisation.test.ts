@@ -20,9 +20,7 @@ async function ouvre(heure = 10, idMedicament = 'M1'): Promise<Element> {
   const evt = mammite(rig);
   traitement = sanitaireAction.createTraitement();
   traitement.dateEvt = new Date(2025, 5, 2, heure);
-  const medicament = (await rig.store.get<Medicament[]>({ objet: 'medicaments' })).find(
-    (m) => m.id === idMedicament,
-  );
+  const medicament = (await rig.stored<Medicament[]>('medicaments')).find((m) => m.id === idMedicament);
   if (medicament) {
     traitement.setMedicament(medicament);
     traitement.setDefaultModeUtilisation();
@@ -165,7 +163,7 @@ describe('the submit', () => {
     const evt = mammite(rig);
     traitement = sanitaireAction.createTraitement();
     traitement.associationMedicament = (
-      await rig.store.get<AssociationMedicament[]>({ objet: 'associationsMedicaments' })
+      await rig.stored<AssociationMedicament[]>('associationsMedicaments')
     )[0];
     traitement.setReponse('014', '20250610');
     rig.km.evtSanitaire = traitement;

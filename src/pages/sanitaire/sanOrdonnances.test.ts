@@ -33,7 +33,7 @@ beforeEach(async () => {
   ]);
   const evt = mammite(rig);
   traitement = sanitaireAction.createTraitement();
-  const m1 = (await rig.store.get<Medicament[]>({ objet: 'medicaments' })).find((m) => m.id === 'M1');
+  const m1 = (await rig.stored<Medicament[]>('medicaments')).find((m) => m.id === 'M1');
   if (m1) traitement.setMedicament(m1);
   rig.km.evtSanitaire = traitement;
   rig.km.evtSanitaireParent = evt;
@@ -42,7 +42,7 @@ beforeEach(async () => {
 const dialog = () => rig.platform.dialog as MemoryDialog;
 const lignes = (page: Element) => [...page.querySelectorAll('.link-ordonnance')];
 const archives = async () =>
-  ((await rig.store.get<ArchivageOrdonnance[]>({ objet: 'saisies' })) ?? []).map(
+  ((await (rig.saisies() as Promise<ArchivageOrdonnance[]>)) ?? []).map(
     (a) => `${a.ordonnance?.num}/${a.ordonnance?.idmed}`,
   );
 

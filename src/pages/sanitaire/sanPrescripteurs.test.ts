@@ -51,7 +51,7 @@ describe('the prescriber list', () => {
     expect(traitement.hasReponse('011')).toBe(false);
     dialog().press('Valider');
     await rig.run(1000);
-    const requetes = (await rig.store.get<ModificationPrescripteur[]>({ objet: 'saisies' })) ?? [];
+    const requetes = (await (rig.saisies() as Promise<ModificationPrescripteur[]>)) ?? [];
     expect(requetes.map((r) => [r._class, (r.prescripteur as Prescripteur).nom])).toEqual([
       ['ModificationPrescripteur', 'DR VÉTO'],
     ]);
@@ -70,6 +70,6 @@ describe('the prescriber list', () => {
     expect(document.body.style.position).toBe('');
     await rig.tap(ligne(page, 'DR ALBERT'));
     expect(traitement.getIdReponse('011')).toBe('DR ALBERT');
-    expect(await rig.store.get({ objet: 'saisies' })).toEqual([]);
+    expect(await rig.saisies()).toEqual([]);
   });
 });

@@ -9,8 +9,9 @@ import { UserService } from '../../core/UserService';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
 import type { Bovin } from '../../model/Bovin';
-import type { TypeEvenement } from '../../model/TypeEvenement';
+import { referentiel } from '../../model/lecturesReferentiel';
 import { buildObjectFromStore } from '../../store/mapping';
+import { copy } from '../../store/records';
 import { nouvelleSaisieLot } from './components/saisiesChoix';
 import { sanitaireAction } from './sanitaireAction';
 import { liensDetail, type SanSaisieDetailEvenementManager } from './sanSaisieDetailEvenement';
@@ -23,7 +24,9 @@ afterEach(() => {
 });
 
 const animal = (id: string) => bovins().find((b) => b.id === id) as Bovin;
-const typesEnCache = () => e.store.getFromCache<TypeEvenement[]>({ objet: 'typesEvenement' });
+/** A copy of the cached event type of that code. */
+const typeDe = (code: string) =>
+  copy(referentiel('typesEvenement').find((t) => t.code === code)) as EvtSanitaire['typeEvt'];
 
 /** A new capture of that type for those animals, its date chosen on the type page unless told otherwise. */
 function capture(
@@ -35,7 +38,7 @@ function capture(
   evt.action = CREATION;
   evt.idsBovin = [...ids];
   evt.bovins = ids.map(animal);
-  evt.typeEvt = (typesEnCache() ?? []).find((t) => t.code === code) as EvtSanitaire['typeEvt'];
+  evt.typeEvt = typeDe(code);
   evt.dateEditedInSaisie = options.dateIci !== true;
   return evt;
 }
@@ -284,7 +287,7 @@ describe('the submit paths, read back in the entries file', () => {
     evt.action = CREATION;
     evt.idsBovin = [ID.brune];
     evt.fromAlerte = true;
-    evt.typeEvt = (typesEnCache() ?? []).find((t) => t.code === 'BO') as EvtSanitaire['typeEvt'];
+    evt.typeEvt = typeDe('BO');
     const retour = vi.fn();
     await e.finish(sanitaireAction.addEvenement(evt, retour));
     const page = await e.still();
@@ -309,7 +312,7 @@ describe('the submit paths, read back in the entries file', () => {
     evt.action = CREATION;
     evt.idsBovin = ['FR0000000404'];
     evt.fromAlerte = true;
-    evt.typeEvt = (typesEnCache() ?? []).find((t) => t.code === 'CAS') as EvtSanitaire['typeEvt'];
+    evt.typeEvt = typeDe('CAS');
     await e.finish(sanitaireAction.addEvenement(evt, () => {}));
     const page = await e.still();
     expect(e.erreurs.records.map((r) => [r.type, r.message, r.code])).toEqual([
@@ -391,7 +394,7 @@ describe('an entry in error', () => {
     stockee.etat = Saisie.Etat.ERREUR;
     stockee.erreurType = Saisie.Erreur.A_MODIFIER;
     stockee.erreurResponse = { Libelles: ['Le membre <b>est</b> inconnu.'] };
-    await e.store.set({ objet: 'saisies', cheptelId: HERD, data: [stockee], create: true });
+    await e.put('saisies', [stockee], { cheptelId: HERD });
     const [lue] = (await e.saisies(EvtSanitaire)) as EvtSanitaire[];
     const ouverte = lot ? ((lue as EvtSanitaire).split()[0] as EvtSanitaire) : (lue as EvtSanitaire);
     if (lot) ouverte.parentEvtLot = lue;

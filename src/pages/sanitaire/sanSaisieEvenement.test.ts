@@ -78,12 +78,11 @@ describe('texts from the server', () => {
   it('shows a type label from the server as text', async () => {
     e = await screen(ecransSanitaires());
     const hostile = '<img src=x onerror=alert(1)>';
-    const liste =
-      e.store.getFromCache<{ code?: string; libelle?: string }[]>({ objet: 'typesEvenement' }) ?? [];
+    const liste = await e.stored<{ code?: string; libelle?: string }[]>('typesEvenement');
     const copies = liste.map((t) =>
       t.code === 'BO' ? Object.assign(Object.create(Object.getPrototypeOf(t)), t, { libelle: hostile }) : t,
     );
-    await e.store.set({ objet: 'typesEvenement', data: copies, create: true });
+    await e.put('typesEvenement', copies);
     const evt = new EvtSanitaire();
     evt.idsBovin = [ID.alpha];
     e.km.evtSanitaire = evt;

@@ -8,7 +8,7 @@ import { UserService } from '../../core/UserService';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { EnregistrementOrdonnance } from '../../entries/RequetesInvisibles';
 import type { Saisie } from '../../entries/Saisie';
-import type { Medicament } from '../../model/Medicament';
+import type { AssociationMedicament, Medicament } from '../../model/Medicament';
 import { buildObjectFromStore } from '../../store/mapping';
 import { sanitaireAction } from './sanitaireAction';
 
@@ -37,9 +37,7 @@ async function nouveauTraitement(idMedicament = 'M1'): Promise<Element> {
   traitement.onCancel = annule;
   rig.km.evtSanitaire = traitement;
   rig.km.evtSanitaireParent = evt;
-  const medicament = (await rig.store.get<Medicament[]>({ objet: 'medicaments' })).find(
-    (m) => m.id === idMedicament,
-  );
+  const medicament = (await rig.stored<Medicament[]>('medicaments')).find((m) => m.id === idMedicament);
   if (!medicament) throw new Error(idMedicament);
   traitement.setMedicament(medicament);
   traitement.setDefaultModeUtilisation();
@@ -197,7 +195,7 @@ describe('a valid submit', () => {
     await rig.run(1000);
     expect(valide).toHaveBeenCalledTimes(1);
     expect([traitement.getIdReponse('008'), traitement.getIdReponse('011')]).toEqual(['ORD-7', 'DR VÉTO']);
-    const saisies = await rig.store.get<Saisie[]>({ objet: 'saisies' });
+    const saisies = await (rig.saisies() as Promise<Saisie[]>);
     const [requete] = saisies as EnregistrementOrdonnance[];
     expect(saisies).toHaveLength(1);
     expect([requete?._class, requete?.idsMedicament, requete?.ordonnance?.num]).toEqual([
@@ -233,7 +231,7 @@ describe('a valid submit', () => {
       rig.km.evtSanitaire = traitement;
       rig.km.evtSanitaireParent = evt;
       traitement.associationMedicament = (
-        await rig.store.get<never[]>({ objet: 'associationsMedicaments' })
+        await rig.stored<AssociationMedicament[]>('associationsMedicaments')
       )[0];
       rig.km.dateFinInitialiser = false;
       const page = await rig.open('sanitaire/sanSaisieTraitement');
@@ -242,7 +240,7 @@ describe('a valid submit', () => {
       change(page, 'question-008', numero);
       await soumet(page);
     }
-    const saisies = (await rig.store.get<EnregistrementOrdonnance[]>({ objet: 'saisies' })) ?? [];
+    const saisies = (await (rig.saisies() as Promise<EnregistrementOrdonnance[]>)) ?? [];
     expect(saisies.map((s) => [s.ordonnance?.num, s.idsMedicament])).toEqual([['ORD-2', ['M1', 'M2']]]);
   });
 
@@ -255,7 +253,7 @@ describe('a valid submit', () => {
     await soumet(page);
     expect(valide).toHaveBeenCalledTimes(1);
     expect(traitement.getIdReponse('002')).toBe('DISPARU');
-    expect(await rig.store.get({ objet: 'saisies' })).toEqual([]);
+    expect(await rig.saisies()).toEqual([]);
   });
 });
 

@@ -56,7 +56,7 @@ function mammite(): Evenement {
 }
 
 async function saisies(): Promise<EvtSanitaire[]> {
-  return (await h.store.get({ objet: 'saisies' })) as EvtSanitaire[];
+  return (await h.saisies()) as EvtSanitaire[];
 }
 
 function nouvelle(ids: string[], estLot?: boolean): EvtSanitaire {
@@ -69,9 +69,9 @@ function nouvelle(ids: string[], estLot?: boolean): EvtSanitaire {
 
 beforeEach(async () => {
   h = await herdStore();
-  await h.store.set({ objet: 'typesEvenement', data: types(), create: true });
+  await h.put('typesEvenement', types());
   await h.put('saisies', []);
-  await h.store.set({ objet: 'bovins', data: { FR0000000001: bovin('FR0000000001') }, create: true });
+  await h.put('bovins', { FR0000000001: bovin('FR0000000001') });
   km = h.kalmoMobile as unknown as Controleur;
 });
 
@@ -217,7 +217,6 @@ describe('a capture started by another screen', () => {
 
 describe('a new treatment to link', () => {
   it('is a treatment sub-entry of type TRA that leaves the controller alone', () => {
-    h.store.getFromCache({ objet: 'typesEvenement' });
     const traitement = sanitaireAction.createTraitement();
     expect([traitement.action, traitement.estSousEvt, traitement.typeEvt?.code]).toEqual([
       CREATION,

@@ -6,6 +6,7 @@ import { DetailStandIn, ecransTraitements, mammite, typesDe } from '../../../tes
 import { type Screen, screen } from '../../../test/helpers/screen';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
+import type { AssociationMedicament } from '../../model/Medicament';
 import type { MemoryDialog } from '../../platform/dialog';
 import { copy } from '../../store/records';
 import { cibleEvenementLie, cibleTraitementLie } from './traitementsLies';
@@ -262,7 +263,7 @@ describe('changing a linked item', () => {
     traitement.estSousEvt = true;
     traitement.typeEvt = typesDe(rig).find((t) => t.code === 'TRA');
     traitement.associationMedicament = (
-      await rig.store.get<never[]>({ objet: 'associationsMedicaments' })
+      await rig.stored<AssociationMedicament[]>('associationsMedicaments')
     )[0];
     traitement.setReponse('002', 'M2');
     evt.traitementsLies = [traitement];

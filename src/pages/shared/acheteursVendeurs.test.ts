@@ -107,7 +107,7 @@ describe('the seller picker on a seeded store', () => {
       params: { target: '#link-vendeur' },
     });
     (notif.bovin.vendeur as Vendeur).nom = 'CHANGÉ';
-    const listed = t.store.getFromCache<Vendeur[]>({ objet: 'vendeurs', readOnly: true });
+    const listed = await t.stored<Vendeur[]>('vendeurs');
     expect(listed?.[0]?.nom).toBe('GAEC DU VAL');
   });
 
@@ -150,7 +150,7 @@ describe('deleting a favourite', () => {
     t.platform.dialog.press('OK');
     await t.until(() => page.querySelector('.liste-vide'), 'la liste relue');
     expect(page.querySelector('.liste-vide')?.textContent).toBe('Aucun acheteur parmi vos favoris.');
-    const saisies = t.store.getFromCache<Saisie[]>({ objet: 'saisies', readOnly: true }) ?? [];
+    const saisies = await t.saisies();
     expect(saisies.map((s) => [s._class, s.type, s.etat])).toEqual([
       ['SuppressionFavori', Saisie.Type.SUPPRESSION_ACHETEUR, Saisie.Etat.EN_ATTENTE],
     ]);
@@ -167,7 +167,7 @@ describe('deleting a favourite', () => {
     else t.platform.dialog.press('Annuler');
     expect(enableScroll.mock.calls).toEqual([[false]]);
     expect(app.overlayOnly.count).toBe(1);
-    expect(t.store.getFromCache<Saisie[]>({ objet: 'saisies', readOnly: true })).toEqual([]);
+    expect(await t.saisies()).toEqual([]);
     expect(rows(page)).toEqual([HOSTILE]);
   });
 

@@ -8,6 +8,7 @@ import { NotifRebouclage } from '../../../entries/NotifRebouclage';
 import { NotifSortie } from '../../../entries/NotifSortie';
 import { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
+import { bovinsEnCache } from '../../../model/lecturesBovins';
 import reb_bovins from '../notif_rebouclage/reb_bovins';
 import bovins from '../notif_sortie/bovins';
 import { VIDE } from './bovinsPresents';
@@ -63,7 +64,7 @@ describe('the exit animal list', () => {
     await t.until(() => t.asked.at(-1), 'la page suivante');
     expect(t.asked.at(-1)?.id).toBe('informationsSortiePage');
     expect(notif.bovin.nom).toBe('ROSE');
-    const cache = t.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true }) ?? [];
+    const cache = bovinsEnCache() ?? [];
     expect(cache.includes(notif.bovin)).toBe(false);
   });
 

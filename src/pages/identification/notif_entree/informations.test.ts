@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifEntree } from '../../../entries/NotifEntree';
-import type { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
 import { Vendeur } from '../../../model/Eleveur';
 import { CauseEntree, Race } from '../../../model/listesReference';
@@ -129,7 +128,7 @@ describe('the information step', () => {
       ['link-race notif-choix', '* Ce champ est requis'],
       ['notif-section notif-partie vendeur', '* Le numéro de cheptel ou le nom est obligatoire'],
     ]);
-    expect(t.store.getFromCache({ objet: 'saisies' })).toEqual([]);
+    expect(await t.saisies()).toEqual([]);
   });
 
   it('reads nothing of a French animal beyond its entry and seller, and asks no breed', async () => {
@@ -193,7 +192,7 @@ describe('the information step', () => {
     page.querySelector<HTMLElement>('.link-submit')?.click();
     await t.until(() => t.asked.at(-1), 'la fin');
     expect(t.asked.at(-1)?.id).toBe('confirmationPage');
-    const saisies = t.store.getFromCache<Saisie[]>({ objet: 'saisies' }) ?? [];
+    const saisies = await t.saisies();
     expect(saisies).toHaveLength(1);
     const body = (saisies[0] as NotifEntree).getRequestBody() as { entree: Record<string, unknown> };
     expect(body.entree.naisseur).toEqual({ _class: 'Eleveur', codePays: 'BE', numero: 'BE123456' });

@@ -11,6 +11,8 @@ import { NotifInsemination } from '../../../entries/NotifInsemination';
 import { Alerte } from '../../../model/Alerte';
 import type { Bovin } from '../../../model/Bovin';
 import { Evenement } from '../../../model/Evenement';
+import { bovinsEnCache } from '../../../model/lecturesBovins';
+import { stocksIPEEnCache } from '../../../model/lecturesCheptel';
 import { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { StockIPE } from '../../../model/StockIPE';
 import { DomDialog } from '../../../platform/dialog';
@@ -96,9 +98,7 @@ describe('the female choice', () => {
     await e.open(ipeSelectionFemelle.key);
     await e.tap(`[data-id="${femelles.adulte.id}"]`);
     expect(notif.femelle?.id).toBe(femelles.adulte.id);
-    expect(notif.femelle).not.toBe(
-      e.store.getFromCache({ objet: 'bovins', readOnly: true, id: femelles.adulte.id }),
-    );
+    expect(notif.femelle).not.toBe(bovinsEnCache().find((b) => b.id === femelles.adulte.id));
     expect(pagesDemandees()).toEqual([['ipeSelectionMalePage', {}]]);
   });
 
@@ -164,7 +164,7 @@ describe('the bull choice from the stock', () => {
       [String(autre.id), '0', '2'],
     ]);
     expect(page.querySelector(`[data-id="${taureau.id}"] .repro-nom`)?.textContent).toBe('Urbain <b>');
-    const enCache = e.store.getFromCache<StockIPE[]>({ objet: 'stocksIPE', readOnly: true }) ?? [];
+    const enCache = stocksIPEEnCache();
     expect(enCache.some((l) => 'taureau' in l)).toBe(false);
   });
 

@@ -14,6 +14,7 @@ import {
 import { HERD, type HerdRecords, type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Bovin } from '../../../model/Bovin';
+import { bovinsEnCache, copieBovin } from '../../../model/lecturesBovins';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 
 const DATE = 'identification/notif_naissance_ou_mort_ne/dateVelage';
@@ -58,7 +59,7 @@ describe('the calving date', () => {
     ],
   ])('%s goes on to its next page', async (_what, options, params, pageId, attendu) => {
     await ecran([femelle('3512345001')]);
-    const mere = (await rig.store.get<Bovin>({ objet: 'bovins', id: 'FR3512345001' })) as Bovin;
+    const mere = (await copieBovin('FR3512345001', 'reject')) as Bovin;
     const n = notif({ ...options, mere });
     if (params.targetSelect) n.bovin.setMere(mere);
     await rig.open(DATE, { nouvelleNotification: !params.targetSelect, ...params });
@@ -220,7 +221,7 @@ describe('the potential mothers', () => {
     rig.dialog.press('OK');
     await rig.until(() => rig.shown() === 'malesPage', 'le père');
     // A copy of the stored animal, never the shared record.
-    const partage = rig.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true })?.[0];
+    const partage = bovinsEnCache()?.[0];
     expect(n.bovin.mere).not.toBe(partage);
     expect(n.bovin.mere?.nom).toBe('BELLE');
   });
@@ -246,7 +247,7 @@ describe('the potential mothers', () => {
   it('goes back to the form when asked from it, the sire unchanged', async () => {
     await ecran([femelle('3512345001'), male('3512345099')]);
     const n = notif();
-    n.bovin.setPere((await rig.store.get<Bovin>({ objet: 'bovins', id: 'FR3512345099' })) as Bovin);
+    n.bovin.setPere((await copieBovin('FR3512345099', 'reject')) as Bovin);
     await rig.open(MERES, { targetSelect: 'notificationPage' });
     await rig.tapTo('.my-list-item a', 'notificationPage');
     expect(n.bovin.idMere).toBe('FR3512345001');

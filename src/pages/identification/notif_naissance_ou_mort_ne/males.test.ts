@@ -6,6 +6,7 @@ import { AUJOURDHUI, evenement, femelle, jours, male, naissance } from '../../..
 import { type HerdRecords, type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Bovin } from '../../../model/Bovin';
+import { copieBovin } from '../../../model/lecturesBovins';
 import { OptionParticuliere } from '../../../model/OptionParticuliere';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 
@@ -40,7 +41,7 @@ async function ouvre(mere: Bovin, autres: Bovin[] = []): Promise<NotifNaissanceO
   await ecran(naissance([mere, TAUREAU, ...autres]));
   const n = NotifNaissanceOuMortNe.create();
   n.dateVelage = jours(10);
-  n.bovin.setMere((await rig.store.get<Bovin>({ objet: 'bovins', id: mere.id as string })) as Bovin);
+  n.bovin.setMere((await copieBovin(mere.id as string, 'reject')) as Bovin);
   rig.km.notif = n;
   await rig.open(PERES);
   return n;

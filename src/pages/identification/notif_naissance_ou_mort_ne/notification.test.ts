@@ -7,6 +7,7 @@ import { type HerdRecords, type Screen, screen } from '../../../../test/helpers/
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Saisie } from '../../../entries/Saisie';
 import type { Bovin } from '../../../model/Bovin';
+import { copieBovin } from '../../../model/lecturesBovins';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 
 const FORMULAIRE = 'identification/notif_naissance_ou_mort_ne/notification';
@@ -41,7 +42,7 @@ async function formulaire(cas: Cas = {}): Promise<NotifNaissanceOuMortNe> {
   );
   const n = NotifNaissanceOuMortNe.create({ estMortNe: cas.estMortNe });
   n.dateVelage = jours(2);
-  const lu = (id: string) => rig.store.get<Bovin>({ objet: 'bovins', id }) as Promise<Bovin>;
+  const lu = (id: string) => copieBovin(id, 'reject') as Promise<Bovin>;
   n.bovin.setMere(await lu('FR3512345001'));
   n.bovin.setPere(await lu('FR3512000001'));
   rig.km.notif = n;
@@ -51,7 +52,7 @@ async function formulaire(cas: Cas = {}): Promise<NotifNaissanceOuMortNe> {
 
 const champ = (name: string) => rig.$(`[name="${name}"]`) as HTMLInputElement;
 const prompts = () => [...rig.page().querySelectorAll('.formError')].map((e) => e.textContent ?? '').sort();
-const saisies = () => rig.store.get<Saisie[]>({ objet: 'saisies', completeList: false });
+const saisies = () => rig.saisies() as Promise<Saisie[]>;
 
 describe('the defaults at every opening', () => {
   it('gives a new birth the smallest free tag zero-filled, the parents’ breed and the mother’s workshop', async () => {

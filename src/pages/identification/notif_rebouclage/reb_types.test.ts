@@ -71,7 +71,7 @@ describe('the tag form on a seeded store', () => {
     await t.tap('.link-submit');
     await t.until(() => t.asked.at(-1), 'la fin');
     expect(t.asked.at(-1)?.id).toBe('confirmationPage');
-    const [saved] = t.store.getFromCache<NotifRebouclage[]>({ objet: 'saisies' }) ?? [];
+    const [saved] = (await t.saisies()) as NotifRebouclage[];
     expect([saved?.typeBoucle, saved?.natureBoucle, saved?.numeroNational]).toEqual(['N', 'C', '1412345601']);
   });
 

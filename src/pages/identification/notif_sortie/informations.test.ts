@@ -2,7 +2,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { type Screen, screen } from '../../../../test/helpers/screen';
 import { NotifSortie } from '../../../entries/NotifSortie';
-import type { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
 import { Acheteur } from '../../../model/Eleveur';
 import { CauseSortie } from '../../../model/listesReference';
@@ -92,7 +91,7 @@ describe('the exit information step', () => {
     expect(notif.bovin.idCheptel).toBe(idCheptel);
     await t.until(() => t.asked.at(-1), 'la fin');
     expect(t.asked.at(-1)?.id).toBe('confirmationPage');
-    const saisies = t.store.getFromCache<Saisie[]>({ objet: 'saisies' }) ?? [];
+    const saisies = await t.saisies();
     expect(saisies.map((s) => [s._class, s.etat])).toEqual([['NotifSortie', 0]]);
   });
 
@@ -105,7 +104,7 @@ describe('the exit information step', () => {
       '* La date de sortie est antérieure à la date de naissance',
       '* Le numéro de cheptel ou le nom est obligatoire',
     ]);
-    expect(t.store.getFromCache({ objet: 'saisies' })).toEqual([]);
+    expect(await t.saisies()).toEqual([]);
     tape(page, { dateSortie: '2026-03-10', acheteurNom: 'LEROUX' });
     await submit();
     expect(prompts(page)).toEqual([]);

@@ -26,7 +26,7 @@ const type = (code: string) => types().find((t) => t.code === code);
 
 async function favoris(...codes: string[]): Promise<void> {
   const records = codes.map((code) => Object.assign(new EvenementFavori(), { id: code, code }));
-  await h.store.set({ objet: 'evenementsFavoris', data: records, create: true, cheptelId: HERD });
+  await h.put('evenementsFavoris', records, HERD);
 }
 
 beforeEach(async () => {
