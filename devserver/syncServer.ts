@@ -116,6 +116,8 @@ export class SyncServer {
   readonly edition: Edition;
   readonly prefix: string;
   private readonly log: LoggedRequest[] = [];
+  /** Every request since the start: `clearLog` empties the log, not this. */
+  private readonly received: LoggedRequest[] = [];
   private readonly scripts = new Map<string, ScriptedAnswer[]>();
   private readonly allowedOrigins: OriginRule;
   private readonly bodyLimit: number;
@@ -189,6 +191,11 @@ export class SyncServer {
   requestsFor(operation: string, method?: string): LoggedRequest[] {
     const op = trimSlashes(operation);
     return this.log.filter((r) => r.operation === op && (!method || r.method === method));
+  }
+
+  /** Every request received since the start, oldest first, whatever `clearLog` cleared. */
+  get history(): readonly LoggedRequest[] {
+    return this.received;
   }
 
   clearLog(): void {
@@ -267,6 +274,7 @@ export class SyncServer {
       req.headers['content-type'],
     );
     this.log.push(entry);
+    this.received.push(entry);
 
     const scripted = this.takeScript(method, operation);
     if (scripted) {

@@ -1,12 +1,21 @@
-// `npm run test:browser`: builds the bundle and the test pages, starts one Chromium for the whole run,
-// then runs the browser tests against them. Every process it starts is bounded in time.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { readdir, readFile } from 'node:fs/promises';
+// `npm run test:browser`: builds the bundle and the test pages (or those of another commit, see
+// `bundles.ts`), starts one Chromium for the whole run, then runs the browser tests against them. Every
+// process it starts is bounded in time; `BROWSER_REQUEST_RECORD` records what the sample servers
+// received (`requestRecord.ts`).
+import { readdir } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import {
+  BUNDLES_FROM_SETTING,
+  buildBundles,
+  buildBundlesFrom,
+  bundlesTree,
+  recordBuild,
+  run,
+} from './bundles';
+import { clearRecord, RECORD_SETTING } from './requestRecord';
 import {
   BROWSER_SETTING,
   bounded,
@@ -16,12 +25,10 @@ import {
   INSTALL_HINT,
   ralentissement,
   TEST_BUNDLE,
-  TEST_HOOKS_MARK,
 } from './support';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const BUILD_TIMEOUT = 180_000;
 // The bound stops a hung run, not a slow one: the journeys take a few minutes, and once took fifteen
 // one file after another on a busy machine.
 const TESTS_TIMEOUT = 1_800_000;
@@ -35,61 +42,20 @@ const FILES_AT_ONCE = Math.max(
     Math.min(4, Math.floor(availableParallelism() / 2)),
 );
 
-function run(
-  command: string,
-  args: string[],
-  timeout: number,
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<number> {
-  return new Promise((done) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', env });
-    const timer = setTimeout(() => {
-      console.error(`Stopped after ${timeout / 1000} s: ${command} ${args.join(' ')}`);
-      child.kill('SIGKILL');
-    }, timeout);
-    child.on('exit', (code, signal) => {
-      clearTimeout(timer);
-      done(code ?? (signal ? 1 : 0));
-    });
-  });
-}
-
 const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.error(INSTALL_HINT);
   process.exit(1);
 }
 
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-if ((await run(process.execPath, [vite, 'build', '--logLevel', 'warn'], BUILD_TIMEOUT)) !== 0)
-  process.exit(1);
-// The production bundle must hold nothing of the tests' hook.
-for (const name of (await readdir(join(root, 'dist', 'assets'))).filter((f) => f.endsWith('.js'))) {
-  if ((await readFile(join(root, 'dist', 'assets', name), 'utf8')).includes(TEST_HOOKS_MARK)) {
-    console.error(`The production bundle holds the tests' hook: dist/assets/${name}`);
-    process.exit(1);
-  }
-}
-// The journeys' bundle: the same application with the tests' hook.
-if (
-  (await run(
-    process.execPath,
-    [vite, 'build', '--logLevel', 'warn', '--outDir', TEST_BUNDLE, '--emptyOutDir'],
-    BUILD_TIMEOUT,
-    { ...process.env, VITE_TEST_HOOKS: '1' },
-  )) !== 0
-)
-  process.exit(1);
-// The test pages (the shared suites run inside the page) and the journeys' bundle (the application's
-// start page with the fixture screens), built apart from the application's bundle.
-for (const config of ['vite.config.ts', 'journey.config.ts', 'screens.config.ts']) {
-  const path = join(here, 'fixtures', config);
-  if (!existsSync(path)) continue;
-  if (
-    (await run(process.execPath, [vite, 'build', '--config', path, '--logLevel', 'warn'], BUILD_TIMEOUT)) !==
-    0
-  )
-    process.exit(1);
+// The bundles: this tree's, or those of the commit the setting names.
+const from = process.env[BUNDLES_FROM_SETTING];
+if (!(await (from ? buildBundlesFrom(root, from) : buildBundles(root, TEST_BUNDLE)))) process.exit(1);
+// The record of the run starts empty, with what the build made of the templates.
+const recordFolder = process.env[RECORD_SETTING];
+if (recordFolder) {
+  await clearRecord(recordFolder);
+  await recordBuild(from ? bundlesTree(root, from) : root, recordFolder);
 }
 
 // `npm run test:browser -- saisies naissance`: only the files whose name holds one of the words.
@@ -115,12 +81,15 @@ try {
     process.execPath,
     ['--import', 'tsx', '--test', `--test-concurrency=${FILES_AT_ONCE}`, '--test-timeout=240000', ...files],
     TESTS_TIMEOUT,
-    // Paris time for every file, as on the phones: the sample servers' days are the phones' days.
     {
-      ...process.env,
-      TZ: 'Europe/Paris',
-      CHROMIUM_PATH: chromiumPath,
-      [BROWSER_SETTING]: browser.wsEndpoint(),
+      cwd: root,
+      // Paris time for every file, as on the phones: the sample servers' days are the phones' days.
+      env: {
+        ...process.env,
+        TZ: 'Europe/Paris',
+        CHROMIUM_PATH: chromiumPath,
+        [BROWSER_SETTING]: browser.wsEndpoint(),
+      },
     },
   );
 } finally {

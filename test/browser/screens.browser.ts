@@ -10,12 +10,14 @@ import { type DevServer, startDevServer } from '../../devserver/serve';
 import { Horloge } from './horloge';
 import { retenir } from './pages/application';
 import { ARTEFACTS, IndexScreen, InventaireScreen, MenuScreen } from './pages/screens';
+import { requestRecorder } from './requestRecord';
 import { INITIALISATION_IMMEDIATE, openPage, type PhoneOptions, sharedBrowser, withPhone } from './support';
 
 const root = join(import.meta.dirname, '..', '..');
 let server: DevServer;
 let origine: PhoneOptions;
 let browser: Browser;
+const record = requestRecorder();
 
 before(async () => {
   const horloge = new Horloge();
@@ -32,6 +34,7 @@ before(async () => {
 after(async () => {
   await browser?.close();
   await server?.close();
+  record?.(server?.sync.history ?? []);
 });
 
 /**

@@ -10,6 +10,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 import { SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
 import { Horloge, installerHorloge } from './horloge';
 import { ARTEFACTS } from './pages/capture';
+import { requestRecorder } from './requestRecord';
 
 /** The application built with the tests' hook (`src/ui/testHooks.ts`), which the journeys run. */
 export const TEST_BUNDLE = join(import.meta.dirname, '..', '..', 'node_modules', '.cache', 'browser-app');
@@ -247,6 +248,7 @@ export async function serveStatic(
 ): Promise<StaticServer> {
   const horloge = new Horloge();
   const sync = new SyncServer({ now: horloge.now, ...syncOptions, prefix: '/serveur/' });
+  const record = requestRecorder();
   const roots = Object.entries(mounts)
     .map(([prefix, dir]) => [prefix.endsWith('/') ? prefix : `${prefix}/`, resolve(dir)] as const)
     .sort((a, b) => b[0].length - a[0].length);
@@ -284,6 +286,7 @@ export async function serveStatic(
     sync,
     close: async () => {
       await sync.close();
+      record?.(sync.history);
       await new Promise<void>((done) => {
         server.closeAllConnections();
         server.close(() => done());
