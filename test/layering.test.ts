@@ -1,7 +1,8 @@
 // The layers of src/: every relative import points down (platform < core < store < model < entries <
 // sync < ui < pages), the registry alone may name higher layers' types, screens meet by page key and
 // never import one another, no two modules need each other's values, and screens reach the store only
-// through the named reads and writes of the layers below.
+// through the named reads and writes of the layers below. And the seams between them: the application
+// controller is reached through one typed door per layer, never cast to another view.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -144,6 +145,37 @@ function storeRequestFaults(modules: ReadonlyMap<string, string>): string[] {
   return faults;
 }
 
+/** The doors to the controller: the screens' and the framework's, and each lower layer's own part. */
+const CONTROLLER_DOORS = new Set([
+  'ui/state.ts',
+  'model/controleur.ts',
+  'entries/controleur.ts',
+  'sync/controleur.ts',
+]);
+/** The layers that reach the controller through the registry: the core's part is its own port. */
+const REGISTRY_LAYERS = new Set(['core', 'store']);
+
+// The controller under any of its names, then a cast through `unknown` to another view of it.
+const CONTROLLER_CAST =
+  /(?:\bkalmoMobile|\b(?:controleur\w*|controller|host|etat|saisiesEnCours)\(\))\s*\)?\s+as\s+unknown\s+as\b/;
+const SELF_CAST = /\bthis\s+as\s+unknown\s+as\b/;
+
+/** Every breach of the controller's doors among the given modules (paths relative to src/). */
+function controllerFaults(modules: ReadonlyMap<string, string>): string[] {
+  const faults: string[] = [];
+  for (const [file, text] of modules) {
+    if (ROOT_FILES.has(file)) continue;
+    if (CONTROLLER_CAST.test(text) || (file === 'ui/KalmoMobile.ts' && SELF_CAST.test(text))) {
+      faults.push(`${file} fait passer le contrôleur par unknown vers une autre vue`);
+    }
+    const layer = file.split('/')[0] ?? '';
+    if (/\bapp\.kalmoMobile\b/.test(text) && !CONTROLLER_DOORS.has(file) && !REGISTRY_LAYERS.has(layer)) {
+      faults.push(`${file} atteint le contrôleur sans passer par la porte de sa couche`);
+    }
+  }
+  return faults;
+}
+
 function sourceModules(withTests = false): Map<string, string> {
   const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
   const modules = new Map<string, string>();
@@ -159,6 +191,46 @@ function sourceModules(withTests = false): Map<string, string> {
   walk(src);
   return modules;
 }
+
+describe('the doors to the controller', () => {
+  it('are the only ways to it, and none casts it to another view', () => {
+    expect(controllerFaults(sourceModules())).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a cast of the installed controller',
+      { 'ui/state.ts': 'const e = app.kalmoMobile as unknown as Etat;' },
+      1,
+    ],
+    ['a cast of the door', { 'pages/a.ts': 'const e = (controleur() as unknown as Etat).x;' }, 1],
+    ['a lower door cast', { 'entries/a.ts': 'return saisiesEnCours() as unknown as X;' }, 1],
+    [
+      'the controller casting itself',
+      { 'ui/KalmoMobile.ts': 'const f = this as unknown as Record<string, unknown>;' },
+      1,
+    ],
+    ['another object cast', { 'pages/a.ts': 'const s = app.serveur as unknown as Serveur;' }, 0],
+    ['a screen past the door', { 'pages/a.ts': 'app.kalmoMobile.notif = n;' }, 1],
+    ['the framework past the door', { 'ui/list/a.ts': 'app.kalmoMobile.templates;' }, 1],
+    ['the server link past its door', { 'sync/a.ts': 'app.kalmoMobile.retry = true;' }, 1],
+    [
+      'the doors themselves',
+      {
+        'ui/state.ts': 'return app.kalmoMobile as Controleur;',
+        'sync/controleur.ts': 'return app.kalmoMobile;',
+      },
+      0,
+    ],
+    [
+      'the core and the store through the registry',
+      { 'core/a.ts': 'app.kalmoMobile.disableScroll();', 'store/b.ts': 'app.kalmoMobile.resetPages();' },
+      0,
+    ],
+  ])('%s', (_label, files, count) => {
+    expect(controllerFaults(new Map(Object.entries(files)))).toHaveLength(count);
+  });
+});
 
 describe('the layering of src/', () => {
   it('has no upward import, no screen importing another and no value import circle', () => {

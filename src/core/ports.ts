@@ -164,59 +164,48 @@ export interface MessageServeur {
   EstBloquant?: boolean;
 }
 
-/** The application controller and the state shared between screens. */
-export interface KalmoMobilePort {
-  /** State shared between screens; holds `config` from the start. */
-  variables: Record<string, unknown>;
-  /** The web view runs on an iPhone or an iPad (its user-agent text). */
-  readonly isIOS: boolean;
-  /** The web view runs on Android (its user-agent text). */
-  readonly isAndroid: boolean;
-  /** True once the page has scrolled since the last touch or mouse press: long presses are ignored. */
-  preventTapHold: boolean;
-  /** The pressed-state bookkeeping of the page's buttons. */
-  readonly pressState: PressState;
-  /** True while a page change is under way. */
-  isChangingPage?(): boolean;
-  /** Maximum length of a banner message, from the server answers. */
-  LimitMsgDept?: number;
-  /** The server messages to show as banners, in order of arrival (made by the server link when absent). */
-  MSGDPT_LIST?: MessageServeur[];
-  /** The messages the user removed from the banner, until the application restarts. */
-  MSGDPT_DEJA_LU?: MessageServeur[];
-  /** The last application-update notice received. */
-  MSGUPDATE_INFO?: { asUpdateCom?: MessageServeur };
-  /** Logs the user out: the batches stop, the server and local logout run and the login page opens. */
-  deconnecte(): void;
-  /** The last herd id given to the store's `selectCheptel`. */
-  currentCheptelID?: string;
-  /** The identification notification being captured (birth, entry, exit, re-tagging or insemination). */
-  notif?: object;
-  /** The natural mating being captured. */
-  notifSN?: object;
-  /** Builds the screen of the page key on first use, then initialises it; resolves once it has. */
-  callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
-  /** Wipes every local datum, then offers a reload. */
-  resetPhone(): void;
-  /** Re-initialises the selected user's data. */
-  reinit(forceLock?: boolean): void;
-  /** Back to the login page, the user logged out. */
-  retourIndex(): void;
-  /** The bottom bar. */
-  footer: { applyMode(): void };
-  /** Removes every built page whose key differs from the given one (default: the shown page's key). */
-  resetPages(pageKey?: string): void;
+/**
+ * The pages as the layers under the screens ask for them, by page key: the screen framework shows them.
+ * The controller implements it.
+ */
+export interface PagesPort {
   /**
    * Shows a page from its template address and page id, with its parameters; resolves once it shows.
    * Provided by the screen framework.
    */
   changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
-  /** Opens a herd: loads its data, computes its rules, starts the batches and shows the main menu. */
-  startCheptel(cheptel: unknown): void;
+  /** Removes every built page whose key differs from the given one (default: the shown page's key). */
+  resetPages(pageKey?: string): void;
   /** True while the page of that key is the one shown. Provided by the screen framework. */
   isPageDisplayed?(pageKey: string): boolean;
-  /** Set by a failed alerts download; the next differential asks again from an earlier point and clears it. */
-  retry?: boolean;
+  /** True while a page change is under way. */
+  isChangingPage?(): boolean;
+}
+
+/**
+ * What the core asks of the application controller: the page freeze around dialogs, the pressed state
+ * and the tap-hold guard, the start of the first screen and the page-change handlers, the data wipe and
+ * the recoveries that the start function hands to the store.
+ * Each higher layer under the screens declares its own part in its folder (`model/controleur.ts`,
+ * `entries/controleur.ts`, `sync/controleur.ts`); the registry's slot is all of them.
+ */
+export interface KalmoMobilePort extends PagesPort {
+  /** True once the page has scrolled since the last touch or mouse press: long presses are ignored. */
+  preventTapHold: boolean;
+  /** The pressed-state bookkeeping of the page's buttons. */
+  readonly pressState: PressState;
+  /** Maximum length of a banner message, from the server answers. */
+  LimitMsgDept?: number;
+  /** Builds the screen of the page key on first use, then initialises it; resolves once it has. */
+  callMVC(pageKey: string, dom?: Element, params?: unknown): Promise<void>;
+  /** Wipes every local datum, then offers a reload. */
+  resetPhone(): void;
+  /** Re-initialises the selected user's data (the store's recovery asks for it). */
+  reinit(forceLock?: boolean): void;
+  /** Back to the login page, the user logged out (the store's recovery asks for it). */
+  retourIndex(): void;
+  /** The bottom bar. */
+  footer: { applyMode(): void };
   /** The screen framework's handler of the toolkit's before-change event. */
   beforePageChange?(change: PageChange): void;
   /** The screen framework's handler of the toolkit's change event. */

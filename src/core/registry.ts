@@ -1,5 +1,7 @@
 // The global singletons, created by the start function in their fixed order, and the platform they run on.
 
+import type { ControleurSaisies } from '../entries/controleur';
+import type { ControleurModele } from '../model/controleur';
 import type { PasswordCipher } from '../platform/cipher';
 import type { Dialog } from '../platform/dialog';
 import type { FileSystem } from '../platform/files';
@@ -11,6 +13,7 @@ import type { SecureStore } from '../platform/secureStore';
 import type { Shell } from '../platform/shell';
 import type { SynchroIcon } from '../platform/synchroIcon';
 import type { UncaughtErrors } from '../platform/uncaught';
+import type { ControleurServeur } from '../sync/controleur';
 import type { Config } from './Config';
 import type { Constants } from './Constants';
 import type { Overlay, OverlayOnly } from './overlay';
@@ -67,8 +70,18 @@ export interface Singletons {
   serveur: ServeurPort;
   erreurManager: ErreurManagerPort;
   saisieManager: SaisieManagerPort;
-  kalmoMobile: KalmoMobilePort;
+  /**
+   * The application controller, as the layers under the screens reach it: the core's part and the part
+   * that each higher one declares in its own folder. The screens see it through `ui/state.ts`.
+   */
+  kalmoMobile: ControleurApplication;
 }
+
+/** Every part of the controller that a layer under the screens declares. */
+export type ControleurApplication = KalmoMobilePort &
+  ControleurModele &
+  ControleurSaisies &
+  ControleurServeur;
 
 const slots: Partial<Singletons> = {};
 

@@ -5,8 +5,8 @@ import type { Constants } from './Constants';
 import { openErrorModal } from './modal';
 import { dialogLayerHooks, holdStartLoading, installOverlays } from './overlay';
 import { onPress, resizeWindow } from './pageShell';
-import type { ErreurManagerPort, KalmoMobilePort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
-import { app, install } from './registry';
+import type { ErreurManagerPort, SaisieManagerPort, ServeurPort, StorePort } from './ports';
+import { app, type ControleurApplication, install } from './registry';
 import { SessionService } from './SessionService';
 import type { Utils } from './Utils';
 
@@ -20,7 +20,7 @@ export interface SingletonFactories {
   serveur(): ServeurPort;
   erreurManager(): ErreurManagerPort;
   saisieManager(): SaisieManagerPort;
-  kalmoMobile(): KalmoMobilePort;
+  kalmoMobile(): ControleurApplication;
 }
 
 export interface StartOptions {

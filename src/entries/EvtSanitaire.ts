@@ -18,6 +18,7 @@ import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { RequestForm } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
+import { saisiesEnCours } from './controleur';
 import * as decoupe from './decoupeSanitaire';
 import { Saisie, SaisieSanitaire } from './Saisie';
 import {
@@ -177,12 +178,12 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   /** Back from the detail page: the event-type page. The animal choice pages replace it. */
   BackOnNoModificationMode(): void {
-    void app.kalmoMobile.changePage?.(PAGE_EVENEMENT.path, PAGE_EVENEMENT.id);
+    void saisiesEnCours().changePage?.(PAGE_EVENEMENT.path, PAGE_EVENEMENT.id);
   }
 
   /** Back to the event detail page. The animal choice pages replace it. */
   BackMode(): void {
-    void app.kalmoMobile.changePage?.(PAGE_DETAIL.path, PAGE_DETAIL.id);
+    void saisiesEnCours().changePage?.(PAGE_DETAIL.path, PAGE_DETAIL.id);
   }
 
   // Answers.

@@ -3,13 +3,14 @@
 import { app } from '../core/registry';
 import { bovinIdentifiant, escapeHtml } from '../model/affichage';
 import { Bovin } from '../model/Bovin';
+import { reglesCourantes } from '../model/controleur';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
 import { store } from '../store/theStore';
 import { fromStoreToDate } from '../store/wireDate';
-import { Notif, reglesCourantes } from './Notif';
+import { Notif } from './Notif';
 import { Saisie } from './Saisie';
 
 function texte(value: unknown): string {

@@ -5,7 +5,7 @@ import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { Bovin } from '../model/Bovin';
-import type { ReglesGestionChep } from '../model/ReglesGestionChep';
+import { reglesCourantes } from '../model/controleur';
 import { now } from '../platform/clock';
 import type { RequestForm } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
@@ -44,11 +44,6 @@ function idAnimal(bovin: AnimalCompare | null | undefined): string | undefined {
   if (!bovin) return undefined;
   if (bovin.id) return bovin.id;
   return bovin.numero ? `${texte(bovin.codePays)}${bovin.numero}` : undefined;
-}
-
-/** The rule set of the selected herd, held by the application controller. */
-export function reglesCourantes(): ReglesGestionChep | undefined {
-  return app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined;
 }
 
 /** Shows the confirmation page through the screen framework. */

@@ -5,6 +5,7 @@ import { addDays } from 'date-fns';
 import { app } from '../core/registry';
 import { bovinIdentifiant, escapeHtml } from '../model/affichage';
 import type { Bovin } from '../model/Bovin';
+import { reglesCourantes } from '../model/controleur';
 import { Evenement } from '../model/Evenement';
 import { memeId } from '../model/recordHelpers';
 import { cachedList } from '../model/storeReads';
@@ -13,6 +14,7 @@ import { registerClass } from '../store/classRegistry';
 import type { Mapping, RequestForm, ReverseMapping } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
 import { toWireInstant } from '../store/wireDate';
+import { saisiesEnCours } from './controleur';
 import { ipeAction } from './ipeAction';
 import { Notif } from './Notif';
 import {
@@ -138,7 +140,7 @@ export class NotifInsemination extends Notif {
       app.overlay.load();
       const enregistrees = await ipeAction.saveEvenement();
       if (!enregistrees) return;
-      const capturee = (app.kalmoMobile.notif as NotifInsemination | undefined) ?? notif;
+      const capturee = (saisiesEnCours().notif as NotifInsemination | undefined) ?? notif;
       await ouvreConfirmation(capturee).catch((error: unknown) => {
         app.erreurManager.log(
           'GENERIQUE',
@@ -257,8 +259,7 @@ export class NotifInsemination extends Notif {
   }
 
   private regles(): { IPENBMAX?: unknown; IPERGBLOC?: unknown } | undefined {
-    const regles = app.kalmoMobile.variables.reglesGestionChep;
-    return regles !== null && typeof regles === 'object' ? regles : undefined;
+    return reglesCourantes();
   }
 
   override getRequestBody(): RequestForm | undefined {

@@ -2,6 +2,7 @@
 // through `suivant`.
 import { app } from '../core/registry';
 import { Bovin } from '../model/Bovin';
+import { reglesCourantes } from '../model/controleur';
 import { Acheteur } from '../model/Eleveur';
 import type { OptionParticuliere } from '../model/OptionParticuliere';
 import { nowDate } from '../platform/clock';
@@ -9,7 +10,7 @@ import { registerClass } from '../store/classRegistry';
 import type { Mapping, ReverseMapping } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
 import { store } from '../store/theStore';
-import { Notif, reglesCourantes } from './Notif';
+import { Notif } from './Notif';
 import { Saisie } from './Saisie';
 
 export interface OptionsNaissance {

@@ -12,6 +12,7 @@ import type { Mapping, RequestForm, ReverseMapping } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
 import { copy } from '../store/records';
 import { toWireInstant } from '../store/wireDate';
+import { saisiesEnCours } from './controleur';
 import { Notif } from './Notif';
 import { bovinEnCache, identiteServeur, lisBovin, ouvreConfirmation, ouvreMenu, temps } from './reproduction';
 import { Saisie } from './Saisie';
@@ -106,7 +107,7 @@ export class NotifSaillieNaturelle extends Notif {
       app.overlay.load();
       const enregistrees = await snatAction.saveEvenement();
       if (!enregistrees) return;
-      await ouvreConfirmation(app.kalmoMobile.notifSN ?? notif).catch((error: unknown) => {
+      await ouvreConfirmation(saisiesEnCours().notifSN ?? notif).catch((error: unknown) => {
         app.erreurManager.log(
           'GENERIQUE',
           'Confirmation non affichée',

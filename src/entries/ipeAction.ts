@@ -4,6 +4,7 @@
 import { app } from '../core/registry';
 import { stockVide } from '../model/StockIPE';
 import { store } from '../store/theStore';
+import { saisiesEnCours } from './controleur';
 import { MESSAGE_NON_ENREGISTREE } from './Notif';
 import type { NotifInsemination } from './NotifInsemination';
 import { ouvrePage } from './reproduction';
@@ -94,10 +95,10 @@ export const ipeAction = {
       }
     };
     notif.onCancel = () => {
-      delete app.kalmoMobile.notif;
+      delete saisiesEnCours().notif;
       return returnCallback();
     };
-    app.kalmoMobile.notif = notif;
+    saisiesEnCours().notif = notif;
     if (stockIPEVide()) {
       notif.stockVideDansKalmo = true;
       void ouvrePage('identification/notif_insemination/ipeSaisieMale', { target: '#numero' }).catch(
@@ -110,7 +111,7 @@ export const ipeAction = {
 
   /** Saves the insemination being captured (`notif` of the controller). */
   saveEvenement(onError: EchecSauvegarde = 'default'): Promise<readonly Saisie[] | undefined> {
-    const notif = app.kalmoMobile.notif as SaisieReproduction | undefined;
+    const notif = saisiesEnCours().notif as SaisieReproduction | undefined;
     return sauvePieces(notif, () => {}, 'ipeAction saveEvenement', onError);
   },
 };

@@ -3,16 +3,11 @@
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { estVide } from '../model/recordHelpers';
+import { saisiesEnCours } from './controleur';
 import { type EchecSauvegarde, type SaisieReproduction, sauvePieces } from './ipeAction';
 import type { NotifSaillieNaturelle } from './NotifSaillieNaturelle';
 import { ouvrePage } from './reproduction';
 import { Saisie } from './Saisie';
-
-/** The menu permissions that the main menu sets on the controller. */
-interface PermissionsSaillie {
-  autoriseSNMonteEnMain?: boolean;
-  autoriseSNMonteEnLiberte?: boolean;
-}
 
 const MONTE_EN_LIBERTE = 1;
 const MONTE_EN_MAIN = 2;
@@ -87,11 +82,11 @@ export const snatAction = {
       if (enregistrees) await returnCallback();
     };
     notif.onCancel = () => {
-      delete app.kalmoMobile.notifSN;
+      delete saisiesEnCours().notifSN;
       return returnCallback();
     };
-    app.kalmoMobile.notifSN = notif;
-    const permissions = app.kalmoMobile as unknown as PermissionsSaillie;
+    saisiesEnCours().notifSN = notif;
+    const permissions = saisiesEnCours();
     if (permissions.autoriseSNMonteEnLiberte === true) {
       notif.typeMonte = MONTE_EN_LIBERTE;
       void ouvrePage('identification/notif_saillie_naturelle/snatPeriodeSaillie').catch(() => undefined);
@@ -108,7 +103,7 @@ export const snatAction = {
 
   /** Saves the mating being captured (`notifSN` of the controller), each piece for its female alone. */
   saveEvenement(onError: EchecSauvegarde = 'default'): Promise<readonly Saisie[] | undefined> {
-    const notif = app.kalmoMobile.notifSN as SaisieReproduction | undefined;
+    const notif = saisiesEnCours().notifSN as SaisieReproduction | undefined;
     return sauvePieces(
       notif,
       (pieces) => {

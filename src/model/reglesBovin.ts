@@ -7,6 +7,7 @@ import { app } from '../core/registry';
 import { now, nowDate } from '../platform/clock';
 import { copy } from '../store/records';
 import type { Bovin } from './Bovin';
+import { reglesCourantes } from './controleur';
 import type { Evenement } from './Evenement';
 import { cachedById, cachedList } from './storeReads';
 
@@ -20,8 +21,7 @@ export interface ReglesBovin {
 }
 
 export function reglesBovin(): ReglesBovin | undefined {
-  const regles = app.kalmoMobile.variables.reglesGestionChep;
-  return regles !== null && typeof regles === 'object' ? (regles as ReglesBovin) : undefined;
+  return reglesCourantes();
 }
 
 /** The time of a valid date, else undefined. */

@@ -7,8 +7,8 @@ import { SessionService } from '../core/SessionService';
 import { setTimer } from '../platform/clock';
 import { serveur } from '../sync/theServeur';
 import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
-import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
+import { controleur } from '../ui/state';
 import { departementsDe, ouvrePage } from './accueil/components/departements';
 import { utilisateursLocaux } from './accueil/components/utilisateursLocaux';
 
@@ -80,7 +80,7 @@ export class ConnexionManager extends ComponentManager<FreeModel, Actions> {
    * the breeder's new try, not a second tap of the first one.
    */
   submit(): void {
-    const km = controller();
+    const km = controleur();
     setTimer(() => {
       km.ctrlPremierClick = true;
     }, DELAI_PREMIER_CLIC);

@@ -11,8 +11,8 @@ import type { Cheptel } from '../model/Cheptel';
 import { copieDesCheptels } from '../model/lecturesCheptel';
 import { Session, SynchroInformation } from '../store/legacy';
 import { ComponentManager } from '../ui/ComponentManager';
-import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
+import { controleur } from '../ui/state';
 import { ouvrePage } from './accueil/components/departements';
 
 /** Where the first screen sends the breeder, by the stored login state (the herds read when needed). */
@@ -102,7 +102,7 @@ export class IndexManager extends ComponentManager {
     const cible = destination(etat);
     // A build without the start screens' pages (the page toolkit's test bundle) stays on this page.
     const pageCible = cible === 'verification' || cible === 'multicheptel' ? cible : 'connexion';
-    if (cible !== 'cheptel' && !controller().templates.has(page(pageCible).path)) {
+    if (cible !== 'cheptel' && !controleur().templates.has(page(pageCible).path)) {
       this.removeLoaders();
       return;
     }
@@ -121,7 +121,7 @@ export class IndexManager extends ComponentManager {
         await ouvrePage('multicheptel');
         break;
       case 'cheptel':
-        await controller().startCheptel(etat.cheptels?.[0] as Cheptel);
+        await controleur().startCheptel(etat.cheptels?.[0] as Cheptel);
         break;
     }
     this.removeLoaders();

@@ -12,6 +12,7 @@ import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { copieDesSaisies } from '../entries/lecturesSaisies';
 import { Alerte } from '../model/Alerte';
+import { reglesCourantes } from '../model/controleur';
 import { toutesLesAlertes } from '../model/lecturesAlertes';
 import { tousLesBovins } from '../model/lecturesBovins';
 import { copieDuMenu } from '../model/lecturesCheptel';
@@ -22,8 +23,8 @@ import { store } from '../store/theStore';
 import { ComponentManager } from '../ui/ComponentManager';
 import { type Deferred, deferred } from '../ui/deferred';
 import { pageTitle } from '../ui/helpers/titres';
-import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
+import { controleur } from '../ui/state';
 import {
   avertissementDelais,
   checkUpdateVersion,
@@ -102,7 +103,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   }
 
   private regles(): Regles {
-    return controller().variables.reglesGestionChep as Regles;
+    return reglesCourantes();
   }
 
   private gesipe(): unknown {
@@ -121,7 +122,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   override async getModel(): Promise<void> {
     setTimer(() => app.overlay.load(), 10);
     const source = (await copieDuMenu('default')) ?? [];
-    const km = controller();
+    const km = controleur();
     const gesipe = this.gesipe();
     const droits = autorisationsDuMenu(source, gesipe);
     for (const [flag, leve] of Object.entries(droits) as [keyof typeof droits, boolean][]) {
@@ -161,7 +162,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
 
   /** The menu is the only built page; each entry without sub-entries opens its capture. */
   override beforeDomLoaded(): void {
-    controller().resetPages('menu');
+    controleur().resetPages('menu');
     for (const link of this.getElement('.link-menu')) {
       bindTap(link, (event) => this.controller.selectMenu(link.getAttribute('data-id') ?? '', event));
     }
@@ -177,7 +178,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
         if (icone) titreSousPage(doc, link.getAttribute('href') ?? '', icone);
       }
     }
-    delete controller().notifSN;
+    delete controleur().notifSN;
   }
 
   // --- Selection ---
@@ -234,7 +235,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
 
   /** A page that this build does not hold opens the placeholder screen, with no work object. */
   private ouvre(redirection: Redirection): void {
-    const km = controller();
+    const km = controleur();
     const cible = page(redirection.page);
     if (!km.templates.has(cible.path)) {
       const construction = page(CONSTRUCTION.page);
@@ -273,7 +274,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
       title: 'Information',
       message,
       buttons: [
-        { text: 'Oui', icon: 'check', click: () => void controller().reinit(true) },
+        { text: 'Oui', icon: 'check', click: () => void controleur().reinit(true) },
         { text: 'Non', icon: 'delete' },
       ],
     });
@@ -298,13 +299,13 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   }
 
   checkUpdateVersion(): boolean {
-    const message = controller().MSGUPDATE_INFO?.asUpdateCom;
+    const message = controleur().MSGUPDATE_INFO?.asUpdateCom;
     return checkUpdateVersion(message?.Code, app.config.APP_VERSION);
   }
 
   /** The update notice: a dialog that comes back while the version is older, or a banner to the store. */
   manageUpdateSweatband(): void {
-    const message = controller().MSGUPDATE_INFO?.asUpdateCom;
+    const message = controleur().MSGUPDATE_INFO?.asUpdateCom;
     const doc = this.doc();
     if (!message || !doc || !this.checkUpdateVersion()) return;
     if (message.EstBloquant === true) {
@@ -346,7 +347,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
 
   /** The department messages, each a banner that a tap offers to delete. */
   manageMsgDptSweatband(): void {
-    const km = controller();
+    const km = controleur();
     const doc = this.doc();
     if (!doc) return;
     for (const message of [...(km.MSGDPT_LIST ?? [])]) {
@@ -376,7 +377,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
           text: 'Oui',
           icon: 'check',
           click: () => {
-            const km = controller();
+            const km = controleur();
             const liste = km.MSGDPT_LIST ?? [];
             const lus = liste.filter((m) => codeDe(m) === code);
             km.MSGDPT_LIST = liste.filter((m) => codeDe(m) !== code);
@@ -401,7 +402,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   async checkNotificactionTimeout(): Promise<void> {
     // Two seconds after the menu's read the breeder may have logged out: there is no herd to check then.
     if (!store().getSelectedUser() || !store().getSelectedCheptel()) return;
-    const km = controller();
+    const km = controleur();
     if (!verifierDelais(km, nowDate())) return;
     const saisies = (await copieDesSaisies('default')) ?? [];
     const avertissement = avertissementDelais(saisies);

@@ -5,8 +5,8 @@ import { bindTap } from '../core/pageShell';
 import { app } from '../core/registry';
 import { copieCheptel, copieDesCheptels } from '../model/lecturesCheptel';
 import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
-import { controller } from '../ui/KalmoMobile';
 import { registerScreen } from '../ui/registerScreen';
+import { controleur } from '../ui/state';
 
 export const INITIALISATION_CHEPTEL =
   "L'accès à ce cheptel nécessite une initialisation de ses données. Souhaitez-vous effectuer l'initialisation maintenant ?";
@@ -52,7 +52,7 @@ export class MulticheptelManager extends ComponentManager<FreeModel, Actions> {
       );
       return;
     }
-    const km = controller();
+    const km = controleur();
     if (cheptel.isChargementComplet) {
       void km.startCheptel(cheptel);
       return;

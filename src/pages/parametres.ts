@@ -5,7 +5,6 @@
 import { openModal } from '../core/modal';
 import { page } from '../core/pageKeys';
 import { bindTap, clearAllActiveLinkClass } from '../core/pageShell';
-import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { saisiesEnAttente } from '../entries/lecturesSaisies';
@@ -20,9 +19,10 @@ import {
   type TimerId,
 } from '../platform/clock';
 import { store } from '../store/theStore';
-import type { ServeurManager } from '../sync/ServeurManager';
+import { serveur } from '../sync/theServeur';
 import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
 import { registerScreen } from '../ui/registerScreen';
+import { controleur } from '../ui/state';
 import {
   classesCorps,
   lignesMemoire,
@@ -48,26 +48,9 @@ export const ATTENTE_BATCHS = 50;
 /** After a change of the automatic synchronisation, the overlays come down whatever their state. */
 export const DELAI_OVERLAYS = 10_000;
 
-type Serveur = Pick<
-  ServeurManager,
-  'synchronise' | 'startSynchroBatchs' | 'stopBatchs' | 'envoieLogs' | 'estDemo'
-> & {
-  batchSaisieAction?: { isRunning?(): boolean };
-  batchSynchroAction?: { isRunning?(): boolean };
-};
-
-function serveur(): Serveur {
-  return app.serveur as unknown as Serveur;
-}
-
-type Controleur = KalmoMobilePort & { reinit(forceLock?: boolean): unknown };
-
-function controleur(): Controleur {
-  return app.kalmoMobile as Controleur;
-}
-
 function batchEnCours(): boolean {
   const s = serveur();
+  // A test's stand-in of the facade may lack the batches' probe.
   return s.batchSaisieAction?.isRunning?.() === true || s.batchSynchroAction?.isRunning?.() === true;
 }
 

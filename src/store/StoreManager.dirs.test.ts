@@ -170,13 +170,17 @@ describe('the data wipe', () => {
 });
 
 describe('selection and root', () => {
-  it('selects a herd, mirrors it on the controller, and selects the last one again when given none', async () => {
+  it('selects a herd, the pages but the shown one going, and selects the last one again when given none', async () => {
     const h = await storeHarness({ user: undefined, cheptel: undefined });
-    h.store.selectCheptel('X');
-    expect(h.kalmoMobile.currentCheptelID).toBe('X');
     h.store.selectCheptel();
+    expect(h.store.getSelectedCheptel()).toBeUndefined();
+    h.store.selectCheptel('X');
+    h.store.selectCheptel({ id: 7 });
     expect(h.store.getSelectedCheptel()).toBe('X');
-    expect(h.kalmoMobile.calls).toEqual(['resetPages()', 'resetPages()']);
+    h.store.selectCheptel({ id: 'Y' });
+    h.store.selectCheptel();
+    expect(h.store.getSelectedCheptel()).toBe('Y');
+    expect(h.kalmoMobile.calls).toEqual(Array(5).fill('resetPages()'));
     h.store.selectUser('');
     expect(h.store.getSelectedUser()).toBeUndefined();
   });

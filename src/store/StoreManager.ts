@@ -104,6 +104,8 @@ export class StoreManager implements StorePort {
 
   private selectedUser: string | undefined;
   private selectedCheptel: string | undefined;
+  /** The herd last given to `selectCheptel` (`currentCheptelID`), which a selection without one takes again. */
+  private currentCheptelID: string | undefined;
 
   constructor(fs: FileSystem = app.platform.files, cipher: PasswordCipher = app.platform.cipher) {
     this.fs = fs;
@@ -149,7 +151,10 @@ export class StoreManager implements StorePort {
     this.selectedUser = userId ? userId : undefined;
   }
 
-  /** Selects a herd (by id, or the id of a herd record); with none, the last herd given comes back. */
+  /**
+   * Selects a herd (by id, or the id of a herd record); with none, the last herd given comes back. The
+   * pages built for the herd before go, but the shown one.
+   */
   selectCheptel(cheptel?: unknown): void {
     const id =
       typeof cheptel === 'string'
@@ -157,14 +162,13 @@ export class StoreManager implements StorePort {
         : typeof (cheptel as { id?: unknown } | null)?.id === 'string'
           ? ((cheptel as { id: string }).id as string)
           : undefined;
-    const kalmoMobile = app.kalmoMobile;
     if (id) {
-      kalmoMobile.currentCheptelID = id;
+      this.currentCheptelID = id;
       this.selectedCheptel = id;
     } else {
-      this.selectedCheptel = kalmoMobile.currentCheptelID;
+      this.selectedCheptel = this.currentCheptelID;
     }
-    kalmoMobile.resetPages();
+    app.kalmoMobile.resetPages();
   }
 
   // --- Layout ---

@@ -8,7 +8,6 @@
 import { addDays } from 'date-fns';
 import { openModal } from '../core/modal';
 import { type PageKey, page, pageId, pagePath } from '../core/pageKeys';
-import type { KalmoMobilePort } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -16,6 +15,7 @@ import { Saisie } from '../entries/Saisie';
 import { saisieManager } from '../entries/theSaisieManager';
 import { Alerte } from '../model/Alerte';
 import type { Cheptel } from '../model/Cheptel';
+import { poseReglesCourantes, reglesCourantes } from '../model/controleur';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import { now, nowDate, setTimer } from '../platform/clock';
 import { TEMP_PREFIX } from '../store/layout';
@@ -23,6 +23,7 @@ import type { SequenceAction, StoreRequest } from '../store/StoreManager';
 import { store } from '../store/theStore';
 import { type Adresse, type ErreurAjax, isRecord } from './_Action';
 import { _Batch, DELAI_ATTENTE_STORE, type Deferred } from './_Batch';
+import { controleurServeur } from './controleur';
 import {
   type ExtraitDifferentiel,
   estExtraitVide,
@@ -34,12 +35,6 @@ import {
 } from './differentialMerge';
 
 type Rec = Record<string, unknown>;
-
-/** What the batch reads of the herd's rule set. */
-export interface ReglesAlertes {
-  estMenuAlerte?: boolean | null;
-  estOngletAlerte?: boolean | null;
-}
 
 export const MESSAGES_DIFFERENTIEL = {
   titreEchec: 'Échec de la synchronisation',
@@ -69,10 +64,6 @@ export const DELAI_INIT_REQUISE = 500;
 /** A store step of the run that another holder made pointless: the run gives up without writing. */
 class RunInterrompu extends Error {
   override readonly name = 'RunInterrompu';
-}
-
-function controleur(): KalmoMobilePort {
-  return app.kalmoMobile;
 }
 
 /** What the recognition asks of an entry; each entry class answers for its own kind. */
@@ -142,7 +133,7 @@ export class BatchSynchroAction extends _Batch {
 
     let precedent = UserService.get(USER.SYNCHRO_REUSSI);
     UserService.set(USER.SYNCHRO_REUSSI, false);
-    const km = controleur();
+    const km = controleurServeur();
     if (km.retry !== undefined) {
       delete km.retry;
       precedent = false;
@@ -288,7 +279,7 @@ export class BatchSynchroAction extends _Batch {
 
   // The run stays open, holding the run lock, until the re-initialisation stops the batches.
   private dialogueInitRequise(message: string): void {
-    const km = controleur();
+    const km = controleurServeur();
     openModal({
       title: MESSAGES_DIFFERENTIEL.titreInitRequise,
       message,
@@ -544,9 +535,8 @@ export class BatchSynchroAction extends _Batch {
       .then(
         this.suite(p, (cheptel: Cheptel | undefined) => {
           if (cheptel) {
-            controleur().variables.reglesGestionChep = ReglesGestionChep.get(
-              SessionService.get(app.constants.SESSION.USER_ID),
-              cheptel,
+            poseReglesCourantes(
+              ReglesGestionChep.get(SessionService.get(app.constants.SESSION.USER_ID), cheptel),
             );
           }
           this._updateSynchroInfo(true, p);
@@ -598,7 +588,9 @@ export class BatchSynchroAction extends _Batch {
     openModal({
       title: '',
       message,
-      buttons: [{ text: MESSAGES_DIFFERENTIEL.boutonInitialisation, click: () => controleur().reinit() }],
+      buttons: [
+        { text: MESSAGES_DIFFERENTIEL.boutonInitialisation, click: () => controleurServeur().reinit() },
+      ],
     });
   }
 
@@ -606,7 +598,7 @@ export class BatchSynchroAction extends _Batch {
 
   /** Downloads the selected herd's alerts when its rules show them; ends the run. */
   _getAlertes(p = this.passage): void {
-    const regles = controleur().variables.reglesGestionChep as ReglesAlertes | undefined;
+    const regles = reglesCourantes();
     const cheptelId = app.store.getSelectedCheptel();
     if (!(regles?.estMenuAlerte === true || regles?.estOngletAlerte === true) || cheptelId === undefined) {
       this.success();
@@ -621,7 +613,7 @@ export class BatchSynchroAction extends _Batch {
       },
       (body) => void this.enregistreAlertes(body, cheptelId, p),
       () => {
-        controleur().retry = true;
+        controleurServeur().retry = true;
         this._erreurAlertes(MESSAGES_DIFFERENTIEL.alertesTelechargement, MESSAGES_DIFFERENTIEL.alertes);
       },
     );
@@ -658,13 +650,13 @@ export class BatchSynchroAction extends _Batch {
   // --- After a success ---
 
   override onSuccess(): void {
-    const km = controleur();
+    const km = controleurServeur();
     const affichee = (pageKey: PageKey) => km.isPageDisplayed?.(pageKey) === true;
     if (affichee('parametres')) app.pubsub.publish('KalmoMobile/parametres/reloadMVC');
     if (affichee('identification/historique/historique')) {
       app.pubsub.publish('KalmoMobile/identification/historique/historique/reloadMVC');
     }
-    const regles = km.variables.reglesGestionChep as ReglesAlertes | undefined;
+    const regles = reglesCourantes();
     if (regles?.estOngletAlerte !== true) return;
     // A page change under way is the breeder leaving the menu (or one already building it): showing the
     // menu again would take that tap back.

@@ -13,6 +13,7 @@ import { TEMP_PREFIX } from '../store/layout';
 import { StoreError, type StoreRequest } from '../store/StoreManager';
 import { store } from '../store/theStore';
 import { _Action, type ErreurAjax, isRecord } from './_Action';
+import { controleurServeur } from './controleur';
 
 /** Options of a run; every field is optional. */
 export interface InitOptions {
@@ -523,7 +524,7 @@ export class InitAction extends _Action {
       k++;
     }
     if (this.arrete) return;
-    app.kalmoMobile.resetPages();
+    controleurServeur().resetPages();
     this.publier(ETAPES_INIT.done);
     setTimer(() => {
       if (this.arrete) return;
@@ -600,7 +601,7 @@ export class InitAction extends _Action {
 
   /** A store step failed: the temporary copy goes (with what it put in the cache), the previous data stay. */
   private echecEcriture(userId: string, phase: Phase): void {
-    app.kalmoMobile.resetPages();
+    controleurServeur().resetPages();
     const dialogue = () => this.echoue((suite) => this._sercice_en_maintenance_dialog(undefined, suite));
     this.arrete = true;
     if (phase === 'avant') void this.effaceCopie(userId).then(dialogue);

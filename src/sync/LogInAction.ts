@@ -9,6 +9,7 @@ import { checkPathId } from '../store/layout';
 import { SynchroInformation } from '../store/legacy';
 import { store } from '../store/theStore';
 import { _Action, type ErreurAjax, LABEL_AUTHENTIFICATION } from './_Action';
+import { controleurServeur } from './controleur';
 
 export const MESSAGES_LOGIN = {
   requete: 'Erreur durant la connexion. Veuillez réessayer de vous authentifier.',
@@ -119,7 +120,7 @@ export class LogInAction extends _Action {
       return;
     }
     const liste = Array.isArray(cheptels) ? cheptels : [];
-    const km = app.kalmoMobile;
+    const km = controleurServeur();
     if (liste.length === 0) this.echecInitialisation();
     else if (liste.length === 1) km.startCheptel(liste[0]);
     else {

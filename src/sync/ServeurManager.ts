@@ -13,6 +13,7 @@ import type { Deferred } from './_Batch';
 import { actionsUniques } from './actionsUniques';
 import { BatchSaisieAction } from './BatchSaisieAction';
 import { BatchSynchroAction } from './BatchSynchroAction';
+import { controleurServeur } from './controleur';
 import type { InitOptions } from './InitAction';
 
 /** Data of `ServeurManager/progress/etape`. */
@@ -284,7 +285,7 @@ export class ServeurManager implements ServeurPort {
 
   private messageEchecDifferentiel(): string {
     const { USER } = app.constants;
-    const retry = app.kalmoMobile.retry;
+    const retry = controleurServeur().retry;
     if (UserService.get(USER.DOWN_TIME) || (retry !== undefined && retry !== null && retry !== false)) {
       return MESSAGES_SYNCHRO.maintenance;
     }

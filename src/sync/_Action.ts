@@ -10,6 +10,7 @@ import { UserService } from '../core/UserService';
 import { now, setTimer } from '../platform/clock';
 import type { DialogOptions } from '../platform/dialog';
 import { store } from '../store/theStore';
+import { controleurServeur } from './controleur';
 
 export type QueryValue = string | number | boolean;
 
@@ -259,7 +260,7 @@ export class _Action {
 
   private _lire_communication(body: unknown): void {
     if (!isRecord(body)) return;
-    const km = app.kalmoMobile;
+    const km = controleurServeur();
     const avertissements = body.Avertissements;
     if (Array.isArray(avertissements)) {
       km.MSGDPT_LIST = [];
@@ -281,7 +282,7 @@ export class _Action {
   _display_communication(item: unknown): void {
     if (!isRecord(item)) return;
     const message = item as MessageServeur;
-    const km = app.kalmoMobile;
+    const km = controleurServeur();
     console.debug('_Action::_display_communication', message.Type, message.Code);
     if (message.Type === 'UPDATE') {
       km.MSGUPDATE_INFO ??= {};
@@ -362,7 +363,7 @@ export class _Action {
       );
     } else {
       suites.errorTentativesCallback();
-      app.kalmoMobile.deconnecte();
+      controleurServeur().deconnecte();
     }
   }
 

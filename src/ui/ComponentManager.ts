@@ -27,7 +27,7 @@ import { type Deferred, deferred } from './deferred';
 import { type ElementKind, elementIn, elementsIn, optionalElementIn } from './element';
 import { Superseded, screenFailed } from './failure';
 import { getFormValue, isFormValid, setFormValue } from './forms';
-import { host, type Template } from './host';
+import type { Template } from './host';
 import {
   CHARGEMENT_EN_COURS,
   ENGINE_SETTINGS,
@@ -52,6 +52,7 @@ import { selectItem, setSelectedItems } from './list/selection';
 import { initSortUI, resetSort, sortRecords, toggleSort, updateSortUI } from './list/sort';
 import { updateListCount } from './list/title';
 import type { ComponentOptions, SortKey } from './options';
+import { controleur } from './state';
 
 /** The page parameters record (the third argument of `changePage`). */
 export type Params = Record<string, unknown>;
@@ -180,7 +181,7 @@ export class ComponentManager<Model extends object = FreeModel, Actions extends 
     for (const [key, path] of Object.entries(view.partials ?? {})) this.getPartial(key, path);
     if (view.templateUrl) this.getTemplate(view.templateUrl);
     const binding = this.options.rightSlidingSelector;
-    if (binding && this.options.hash) host().rightSlidingSelector?.bind(this.options.hash, binding);
+    if (binding && this.options.hash) controleur().rightSlidingSelector?.bind(this.options.hash, binding);
   }
 
   // --- Lifecycle (driven by the screen controller) ---
@@ -477,7 +478,7 @@ export class ComponentManager<Model extends object = FreeModel, Actions extends 
 
   /** Sets the component's template from the table; a missing one is a fault of the build. */
   getTemplate(path: string): Template {
-    const table = host().templates;
+    const table = controleur().templates;
     if (!table.has(path)) throw new Error(`Gabarit introuvable : ${path}`);
     const template = table.get(path);
     this.template = template;
@@ -486,7 +487,7 @@ export class ComponentManager<Model extends object = FreeModel, Actions extends 
 
   /** Sets a partial under its key. */
   getPartial(key: string, path: string): Template {
-    const partial = host().templates.partial(path);
+    const partial = controleur().templates.partial(path);
     if (!partial) throw new Error(`Gabarit partiel introuvable : ${path}`);
     this.partials[key] = partial;
     return partial;

@@ -8,7 +8,7 @@ import type { Config } from '../core/Config';
 import { openModal } from '../core/modal';
 import { page } from '../core/pageKeys';
 import { newPressState, type PressState } from '../core/pageShell';
-import type { KalmoMobilePort, MessageServeur } from '../core/ports';
+import type { MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
 import { platformFlagsOf } from '../core/start';
 import type { EvtSanitaire } from '../entries/EvtSanitaire';
@@ -20,13 +20,13 @@ import type { PageChange } from '../platform/pages/toolkit';
 import type { Params } from './ComponentManager';
 import type { Deferred } from './deferred';
 import { type CheptelDemarre, type IssueDemarrage, startCheptel } from './herdStart';
-import type { ScreenHost, TemplateTable } from './host';
+import type { TemplateTable } from './host';
 import { Navigation } from './navigation';
 import { applyReinit, type IssueReinit, reinit } from './reinit';
 import { Footer } from './shell/Footer';
 import { Header } from './shell/Header';
 import { RightSlidingSelector } from './shell/RightSlidingSelector';
-import type { Inventaire, SharedState } from './state';
+import type { Controleur, Inventaire } from './state';
 import { templates } from './templates';
 
 export interface KalmoMobileOptions {
@@ -40,7 +40,7 @@ function publicConfig(config: Config): Record<string, unknown> {
   return rest;
 }
 
-export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
+export class KalmoMobile implements Controleur {
   /** The keys whose screen controller has been asked for. */
   createdMVCs: Set<string>;
   variables: { config: Config; reglesGestionChep?: ReglesGestionChep };
@@ -82,7 +82,6 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
   declare premierAffichageMenu?: boolean;
   declare derniereDateAffichage?: Date;
   declare retry?: boolean;
-  declare currentCheptelID?: string;
   declare LimitMsgDept?: number;
 
   declare readonly templates: TemplateTable;
@@ -129,7 +128,7 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
 
   /** The page templates' context: the controller's fields, the configuration without its secrets. */
   pageContext(): Record<string, unknown> {
-    const { doc: _doc, ...fields } = this as unknown as Record<string, unknown>;
+    const fields = Object.fromEntries(Object.entries(this).filter(([name]) => name !== 'doc'));
     return { ...fields, variables: { ...this.variables, config: publicConfig(this.variables.config) } };
   }
 
@@ -285,9 +284,4 @@ export class KalmoMobile implements KalmoMobilePort, ScreenHost, SharedState {
         });
       });
   }
-}
-
-/** The installed controller with its whole surface: the screens read and write its shared fields. */
-export function controller(): KalmoMobile {
-  return app.kalmoMobile as unknown as KalmoMobile;
 }

@@ -3,10 +3,11 @@
 // from a page that catches back moves.
 import type { PubSub } from '../core/pubsub';
 import { app } from '../core/registry';
+import { reglesCourantes } from '../model/controleur';
+import type { ReglesGestionChep } from '../model/ReglesGestionChep';
 import type { AnyComponent, Params } from './ComponentManager';
 import type { Deferred } from './deferred';
 import { screenFailed } from './failure';
-import { host } from './host';
 
 /** What `KalmoMobile/<key>/initMVC` carries: the new page element, its parameters, and the page's wait. */
 export interface InitMvc {
@@ -19,8 +20,7 @@ export interface InitMvc {
 export function skippedByFlag(component: AnyComponent): boolean {
   const flag = component.options.regleGestion;
   if (flag === undefined) return false;
-  const regles = host().variables.reglesGestionChep as Record<string, unknown> | undefined;
-  return regles?.[flag] === false;
+  return reglesCourantes()?.[flag as keyof ReglesGestionChep] === false;
 }
 
 /** The skip rule: the flag above, or a `condition` that returns exactly false. */

@@ -4,10 +4,10 @@
 // main menu opened.
 import { AuthService } from '../core/AuthService';
 import { page } from '../core/pageKeys';
-import type { KalmoMobilePort } from '../core/ports';
-import { app } from '../core/registry';
+import { app, type ControleurApplication } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { Cheptel } from '../model/Cheptel';
+import { poseReglesCourantes } from '../model/controleur';
 import { ReglesGestionChep } from '../model/ReglesGestionChep';
 import type { SequenceAction, StoreRequest } from '../store/StoreManager';
 import { store } from '../store/theStore';
@@ -66,7 +66,10 @@ const lire = (request: StoreRequest): SequenceAction => ({
  * locally and the login screen opens. Resolves with the outcome once the herd has started; a failed
  * read leaves it pending, the store's default handling taking over.
  */
-export async function startCheptel(km: KalmoMobilePort, cheptel: CheptelDemarre): Promise<IssueDemarrage> {
+export async function startCheptel(
+  km: ControleurApplication,
+  cheptel: CheptelDemarre,
+): Promise<IssueDemarrage> {
   const version = UserService.get(app.constants.USER.INIT_NUMBER);
   if (version === app.config.INIT_SYNCHRO_NUMBER || cheptel.isDemo) {
     await initCheptel(km, cheptel);
@@ -87,7 +90,7 @@ export async function startCheptel(km: KalmoMobilePort, cheptel: CheptelDemarre)
  * kept to this user and herd, the demonstration flag set, the herd selected, both preloads run at once,
  * then the rule set read from what they cached, the batches started and the main menu opened.
  */
-export async function initCheptel(km: KalmoMobilePort, cheptel: CheptelDemarre): Promise<void> {
+export async function initCheptel(km: ControleurApplication, cheptel: CheptelDemarre): Promise<void> {
   const s = store();
   app.overlay.load();
   // The cache holds what the files hold (every write goes through it, every failure empties it): what it
@@ -97,7 +100,7 @@ export async function initCheptel(km: KalmoMobilePort, cheptel: CheptelDemarre):
   app.serveur.setEstDemo(Boolean(cheptel.isDemo));
   s.selectCheptel(cheptel.id);
   await Promise.all([initUserData(), initCheptelData()]);
-  km.variables.reglesGestionChep = ReglesGestionChep.get(s.getSelectedUser(), cheptel);
+  poseReglesCourantes(ReglesGestionChep.get(s.getSelectedUser(), cheptel));
   app.serveur.batchs();
   const menu = page('menu');
   void km.changePage?.(menu.path, menu.id);

@@ -1,7 +1,5 @@
-// The controller as the screen framework sees it: the template table, the herd's rule set, the side tab
-// and the platform flags. Components and screen controllers reach it through `host()`, so that they never
-// hold the controller's whole surface.
-import { app } from '../core/registry';
+// What the screen framework needs of the controller: the template table, the side tab and the platform
+// flags. A part of the controller's one interface (`ui/state.ts`), through which components reach it.
 
 /** A compiled template: the context in, the markup out; partials are handed at each call. */
 export type Template = (context: unknown, options?: { partials?: Record<string, Template> }) => string;
@@ -24,15 +22,8 @@ export interface SideTabBinding {
 
 export interface ScreenHost {
   readonly templates: TemplateTable;
-  /** Holds `reglesGestionChep`, the selected herd's rule set, once a herd has started. */
-  readonly variables: { reglesGestionChep?: unknown };
   /** The side tab, where the controller has one. */
   readonly rightSlidingSelector?: { bind(pageId: string, binding: SideTabBinding): void };
   /** True on iOS: lazy lists are built in one step there. */
   readonly isIOS?: boolean;
-}
-
-/** The installed controller, as the screen framework uses it. */
-export function host(): ScreenHost {
-  return app.kalmoMobile as unknown as ScreenHost;
 }

@@ -1,7 +1,7 @@
 // Opening a page by its key: screens name the pages they lead to only through the page-key table.
 import { type PageKey, page } from '../core/pageKeys';
-import { app } from '../core/registry';
 import type { Params } from './ComponentManager';
+import { controleur } from './state';
 
 /**
  * Shows the page of the key with its parameters; resolves once it shows. A page that cannot be shown
@@ -9,7 +9,7 @@ import type { Params } from './ComponentManager';
  */
 export function openPage(key: PageKey, params?: Params): Promise<void> {
   const { path, id } = page(key);
-  const kalmoMobile = app.kalmoMobile;
+  const kalmoMobile = controleur();
   if (!kalmoMobile.changePage) return Promise.resolve();
   return kalmoMobile.changePage(path, id, params).then(
     () => undefined,

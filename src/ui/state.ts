@@ -1,12 +1,20 @@
-// The state that the screens hand to each other through the controller, typed. A field given as optional
-// does not exist until a screen first writes it, and clearing it means deleting it again; the controller
-// declares these with `declare`, so that they stay absent until then.
-import type { KalmoMobilePort, MessageServeur } from '../core/ports';
-import { app } from '../core/registry';
+// The application controller as the screens and the screen framework reach it: the state that screens
+// hand to each other, typed, and the operations they call. `KalmoMobile` implements it; `controleur()` is
+// the one way to it. A field given as optional does not exist until a screen first writes it, and
+// clearing it means deleting it again; the controller declares these with `declare`, so that they stay
+// absent until then.
+import type { Config } from '../core/Config';
+import type { MessageServeur } from '../core/ports';
+import { app, type ControleurApplication } from '../core/registry';
 import type { EvtSanitaire } from '../entries/EvtSanitaire';
 import type { Notif } from '../entries/Notif';
 import type { NotifSaillieNaturelle } from '../entries/NotifSaillieNaturelle';
 import type { Bovin } from '../model/Bovin';
+import type { ReglesGestionChep } from '../model/ReglesGestionChep';
+import type { Params } from './ComponentManager';
+import type { CheptelDemarre, IssueDemarrage } from './herdStart';
+import type { ScreenHost } from './host';
+import type { IssueReinit } from './reinit';
 
 /** The holder of the animal that the animal sheet shows. */
 export interface Inventaire {
@@ -45,8 +53,6 @@ export interface SharedState {
   derniereDateAffichage?: Date;
   /** A differential retry is pending. */
   retry?: boolean;
-  /** Id of the herd last selected in the store. */
-  currentCheptelID?: string;
   /** Maximum length of a banner message, given by the server. */
   LimitMsgDept?: number;
 
@@ -71,15 +77,35 @@ export interface SharedState {
   busyScreen: boolean;
 }
 
-/** The controller as screens and capture flows reach it: the core's port, the shared fields, navigation. */
-export type Controleur = KalmoMobilePort &
-  SharedState & {
-    changePage(url: string, idPage: string, params?: Record<string, unknown>): Promise<unknown>;
-    isPageDisplayed(key: string): boolean;
-    resetPages(key?: string): void;
-  };
+/**
+ * The controller as screens, capture flows and the screen framework reach it: what every layer under
+ * the screens declares of it, the shared fields, the screen host, and the operations the screens call.
+ */
+export interface Controleur extends ControleurApplication, SharedState, ScreenHost {
+  /** The configuration table, and the selected herd's rule set once a herd has started. */
+  readonly variables: { config: Config; reglesGestionChep?: ReglesGestionChep };
+  readonly isIOS: boolean;
+  readonly isAndroid: boolean;
+  MSGDPT_LIST: MessageServeur[];
+  MSGDPT_DEJA_LU: MessageServeur[];
+  MSGUPDATE_INFO: { asUpdateCom?: MessageServeur };
+  autoriseSNMonteEnMain: boolean;
+  autoriseSNMonteEnLiberte: boolean;
+  changePage(url: string, idPage: string, params?: Params): Promise<void>;
+  isPageDisplayed(key: string): boolean;
+  isChangingPage(): boolean;
+  resetPages(key?: string): void;
+  /** Opens a herd; resolves with how the start ended. */
+  startCheptel(cheptel: CheptelDemarre): Promise<IssueDemarrage>;
+  /** Re-initialises the selected user's data; the application restarts afterwards. */
+  reinit(forceLock?: boolean): Promise<IssueReinit>;
+  /** Back to the login screen, the user logged out. */
+  retourIndex(): Promise<void>;
+  /** The loader, then the return to the login screen. */
+  deconnecte(): void;
+}
 
-/** The installed controller, with its shared fields typed. */
+/** The installed controller, with its shared fields and operations typed. */
 export function controleur(): Controleur {
   return app.kalmoMobile as Controleur;
 }

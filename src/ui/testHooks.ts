@@ -35,6 +35,7 @@ import type { AssociationMedicament } from '../model/Medicament';
 import type { TypeEvenement } from '../model/TypeEvenement';
 import { store } from '../store/theStore';
 import { parseDay } from './kit';
+import { controleur } from './state';
 
 export interface NaissanceDeTest {
   /** The calf's national number (10 digits). */
@@ -169,7 +170,7 @@ export function installTestHooks(win: Window): void {
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,
     stockAuRepos: () => saisieManager().fileStock.inactive(),
-    pagesAuRepos: () => !(isInstalled('kalmoMobile') && app.kalmoMobile.isChangingPage?.()),
+    pagesAuRepos: () => !(isInstalled('kalmoMobile') && controleur().isChangingPage()),
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
 }

@@ -7,17 +7,25 @@ import { newPressState } from '../../src/core/pageShell';
 import type {
   ErreurManagerPort,
   ErreurOptions,
-  KalmoMobilePort,
   MessageServeur,
   ServeurPort,
   StorePort,
   StoreReadRequest,
 } from '../../src/core/ports';
 import { PubSub } from '../../src/core/pubsub';
-import { app, install, type Platform, type Singletons, uninstallAll } from '../../src/core/registry';
+import {
+  app,
+  type ControleurApplication,
+  install,
+  type Platform,
+  type Singletons,
+  uninstallAll,
+} from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
 import { Utils } from '../../src/core/Utils';
 import { IdSaisieIssuer } from '../../src/entries/idSaisie';
+import type { Notif } from '../../src/entries/Notif';
+import type { NotifSaillieNaturelle } from '../../src/entries/NotifSaillieNaturelle';
 import { SaisieManager } from '../../src/entries/SaisieManager';
 import { WebCryptoCipher } from '../../src/platform/cipher';
 import { MemoryDialog } from '../../src/platform/dialog';
@@ -145,8 +153,8 @@ export class StubStore implements StorePort {
   }
 }
 
-export class StubKalmoMobile implements KalmoMobilePort {
-  variables: Record<string, unknown> = {};
+export class StubKalmoMobile implements ControleurApplication {
+  variables: Record<string, unknown> & { reglesGestionChep?: object } = {};
   isIOS = false;
   isAndroid = false;
   preventTapHold = false;
@@ -155,10 +163,9 @@ export class StubKalmoMobile implements KalmoMobilePort {
   MSGDPT_LIST: MessageServeur[] = [];
   MSGDPT_DEJA_LU: MessageServeur[] = [];
   MSGUPDATE_INFO: { asUpdateCom?: MessageServeur } = {};
-  currentCheptelID?: string;
   retry?: boolean;
-  notif?: object;
-  notifSN?: object;
+  notif?: Notif;
+  notifSN?: NotifSaillieNaturelle;
   readonly calls: string[] = [];
   deconnecte(): void {
     this.calls.push('deconnecte');

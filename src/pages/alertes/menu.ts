@@ -6,15 +6,14 @@ import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
 import { Alerte, type SemaineAlertes } from '../../model/Alerte';
+import { reglesCourantes } from '../../model/controleur';
 import { alertes } from '../../model/lecturesAlertes';
 import { tousLesBovins } from '../../model/lecturesBovins';
 import type { Menu } from '../../model/Menu';
-import type { ReglesGestionChep } from '../../model/ReglesGestionChep';
 import { nowDate } from '../../platform/clock';
 import { html } from '../../platform/html';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { pageTitle } from '../../ui/helpers/titres';
-import { host } from '../../ui/host';
 import { parseDay } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -128,7 +127,7 @@ export class AlertesMenuManager extends ComponentManager<
   }
 
   private avertit(): void {
-    const regles = host().variables.reglesGestionChep as ReglesGestionChep | undefined;
+    const regles = reglesCourantes();
     const calcul = UserService.get(app.constants.USER.CALCUL_ALERTES_DATE);
     if (!regles || !alertesPerimees(calcul, nowDate(), regles.delaiAvertissementAlertes)) return;
     // Opened as the page shows: the loader waits for the dialog, so its OK takes the loader down.

@@ -9,8 +9,8 @@ import type { Departement } from '../../model/Departement';
 import { cheptelsDemo } from '../../model/lecturesCheptel';
 import { serveur } from '../../sync/theServeur';
 import { ComponentManager } from '../../ui/ComponentManager';
-import { controller } from '../../ui/KalmoMobile';
 import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
 import { ouvrePage } from '../accueil/components/departements';
 
 export const INIT_DEMO_ECHOUEE = "Le cheptel demandé n'a pas pu être initialisé.";
@@ -94,7 +94,7 @@ export class ChoixCheptelManager extends ComponentManager<ModeleChoixCheptel, Ac
       }
     }
     app.store.selectUser(userId);
-    controller().startCheptel(herd);
+    controleur().startCheptel(herd);
   }
 
   /** The demonstration user's data loaded from the server; rejects when the load failed. */

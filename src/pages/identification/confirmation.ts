@@ -2,7 +2,6 @@
 // twin calving, a new capture of the same kind, or the way back to the menu the capture started from.
 import type { PageKey } from '../../core/pageKeys';
 import { bindTap } from '../../core/pageShell';
-import { reglesCourantes } from '../../entries/Notif';
 import { NotifEntree } from '../../entries/NotifEntree';
 import { NotifInsemination } from '../../entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
@@ -10,12 +9,14 @@ import { NotifRebouclage } from '../../entries/NotifRebouclage';
 import { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../../entries/NotifSortie';
 import { Saisie } from '../../entries/Saisie';
+import { reglesCourantes } from '../../model/controleur';
 import { copy } from '../../store/records';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { Superseded } from '../../ui/failure';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
-import { etat, ouvrePage, ouvreSousMenuIdentification } from './components/pages';
+import { controleur } from '../../ui/state';
+import { ouvrePage, ouvreSousMenuIdentification } from './components/pages';
 
 /** The confirmed entry, as the end screen reads it. */
 export interface EntreeConfirmee {
@@ -187,7 +188,7 @@ export class ConfirmationManager extends ComponentManager<FreeModel, Actions> {
   async suivant(estMortNe: boolean): Promise<void> {
     const notification = this.notification();
     if (!(notification instanceof NotifNaissanceOuMortNe)) return;
-    etat().notif = veauSuivant(notification, estMortNe);
+    controleur().notif = veauSuivant(notification, estMortNe);
     await ouvrePage('identification/notif_naissance_ou_mort_ne/notification');
   }
 
@@ -195,7 +196,7 @@ export class ConfirmationManager extends ComponentManager<FreeModel, Actions> {
   override back(): void {
     const notification = this.notification();
     if (!notification) return;
-    const shared = etat();
+    const shared = controleur();
     if (Number(notification.type) === Saisie.Type.SAILLIE) delete shared.notifSN;
     if (retourAlertes(notification)) {
       void ouvrePage('alertes/menu');
@@ -208,7 +209,7 @@ export class ConfirmationManager extends ComponentManager<FreeModel, Actions> {
   async redo(): Promise<void> {
     const notification = this.notification();
     if (!notification) return;
-    const shared = etat();
+    const shared = controleur();
     if (Number(notification.type) === Saisie.Type.SAILLIE) delete shared.notifSN;
     const nouvelle = nouvelleSaisie(notification);
     if (!nouvelle) return;

@@ -5,7 +5,6 @@ import { communicationManager } from '../../core/communicationManager';
 import { openModal } from '../../core/modal';
 import { page } from '../../core/pageKeys';
 import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
-import type { KalmoMobilePort } from '../../core/ports';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
 import { ipeAction } from '../../entries/ipeAction';
@@ -25,7 +24,7 @@ import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
-import type { SharedState } from '../../ui/state';
+import { controleur, type SharedState } from '../../ui/state';
 import {
   type LigneSaisie,
   ligneSaisie,
@@ -52,13 +51,6 @@ export const ATTENTE_RESUME = 100;
 export const DELAI_MAINTENANCE = 1000;
 
 const KEY = 'saisies/liste';
-
-/** The controller as this screen uses it: its shared fields and its page operations. */
-type Controleur = KalmoMobilePort & Partial<SharedState>;
-
-function controleur(): Controleur {
-  return app.kalmoMobile as Controleur;
-}
 
 interface BatchLu {
   isRunning?(): boolean;

@@ -6,6 +6,7 @@ import { clearAllActiveLinkClass } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Bovin } from '../../model/Bovin';
+import { reglesCourantes } from '../../model/controleur';
 import type { Evenement } from '../../model/Evenement';
 import { bovinsDesIds } from '../../model/lecturesBovins';
 import { referentiel } from '../../model/lecturesReferentiel';
@@ -55,8 +56,7 @@ export function estModifiableDepuisHistorique(evt: Evenement): boolean {
 }
 
 function regles(): Partial<ReglesGestionChep> | undefined {
-  const variables = app.kalmoMobile.variables as { reglesGestionChep?: Partial<ReglesGestionChep> };
-  return variables.reglesGestionChep;
+  return reglesCourantes();
 }
 
 export interface SaisieEvenementActions {

@@ -6,7 +6,7 @@ import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
 import { Saisie } from '../../entries/Saisie';
-import type { SaisieManager } from '../../entries/SaisieManager';
+import { saisieManager } from '../../entries/theSaisieManager';
 import type { Evenement } from '../../model/Evenement';
 import { referentiel } from '../../model/lecturesReferentiel';
 import { setTimer } from '../../platform/clock';
@@ -213,8 +213,7 @@ export const sanitaireAction = {
       overlay.load(() => {
         void (async () => {
           try {
-            const file = app.saisieManager as unknown as SaisieManager;
-            await file.remplaceSaisieEnErreur(piecesAEnregistrer(enErreur), enErreur);
+            await saisieManager().remplaceSaisieEnErreur(piecesAEnregistrer(enErreur), enErreur);
             overlay.hide();
             resolve(true);
           } catch (error) {

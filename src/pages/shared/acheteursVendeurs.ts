@@ -11,6 +11,7 @@ import { copy } from '../../store/records';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
 import { bindTaps } from './components/liens';
 
 export const ELEVEUR_NON_TROUVE = "L'éleveur sélectionné n'a pas pu être récupéré.";
@@ -84,7 +85,7 @@ export class EleveursManager extends ComponentManager<FreeModel, Actions> {
       app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, ELEVEUR_NON_TROUVE, 'Eleveur 404');
       return;
     }
-    const bovin = (app.kalmoMobile.notif as Notif | undefined)?.bovin;
+    const bovin = (controleur().notif as Notif | undefined)?.bovin;
     if (!bovin) return;
     // The form edits its own copy: the favourite as listed never changes.
     const partie = copy(eleveur) as Eleveur;
@@ -105,7 +106,7 @@ export class EleveursManager extends ComponentManager<FreeModel, Actions> {
     const eleveur = this.find(id);
     const type = this.type;
     if (!eleveur || type === undefined) return;
-    const kalmoMobile = app.kalmoMobile;
+    const kalmoMobile = controleur();
     const doc = this.dom?.ownerDocument;
     const effacePression = () => clearAllActiveLinkClass(true, doc);
     kalmoMobile.disableScroll();

@@ -9,6 +9,7 @@ import { copy } from '../../store/records';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
 import { bindTaps } from './components/liens';
 
 export const ATELIER_NON_TROUVE = "L'atelier sélectionné n'a pas pu être récupéré.";
@@ -58,7 +59,7 @@ export class AteliersManager extends ComponentManager<FreeModel, Actions> {
       return;
     }
     const context = this.params.context;
-    const bovin = (app.kalmoMobile.notif as Notif | undefined)?.bovin;
+    const bovin = (controleur().notif as Notif | undefined)?.bovin;
     if (!bovin || (context !== 'NotifNaissance' && context !== 'NotifEntree')) return;
     bovin.setAtelier(copy(atelier));
     if (context === 'NotifNaissance') {

@@ -11,6 +11,7 @@ import { copy } from '../../store/records';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
+import { controleur } from '../../ui/state';
 import { bindTaps } from './components/liens';
 
 export const RACE_NON_TROUVEE = "La race sélectionnée n'a pas pu être récupérée.";
@@ -100,7 +101,7 @@ export class RacesManager extends ComponentManager<FreeModel, Actions> {
     }
     const destination = destinationRace(this.params.context, this.params.contextObj);
     if (!destination) return;
-    const notif = app.kalmoMobile.notif as Notif | undefined;
+    const notif = controleur().notif as Notif | undefined;
     const animal = notif && destination.animal?.(notif);
     if (animal) animal.race = copy(race);
     void openPage(destination.page, destination.target ? { target: destination.target } : undefined);

@@ -4,8 +4,8 @@
 // its rows out of the page, and only the window's rows go into it.
 import { setTimer } from '../../platform/clock';
 import type { AnyComponent } from '../ComponentManager';
-import { host } from '../host';
 import { CHARGEMENT_EN_COURS, LOADING_LINE, refresh } from '../kit';
+import { controleur } from '../state';
 import type { ListWindow } from './ListWindow';
 import { applySearch, searchInput } from './search';
 import { markSelected } from './selection';
@@ -18,7 +18,7 @@ export function startLazy(c: AnyComponent): void {
   const lazy = options?.lazy;
   const list = c.getListDom()[0];
   if (!options || !lazy || !list) return;
-  const partial = host().templates.partial(lazy.partial);
+  const partial = controleur().templates.partial(lazy.partial);
   if (!partial) throw new Error(`Gabarit partiel introuvable : ${lazy.partial}`);
   const rendering = c.rendering;
   c.lazyLoadingIndex = 0;
@@ -33,7 +33,7 @@ export function startLazy(c: AnyComponent): void {
     if (rendering !== c.rendering || (!first && !list.isConnected)) return;
     const records = c.getList() ?? [];
     if (records.length === 0) updateListCount(c, 0);
-    const size = host().isIOS
+    const size = controleur().isIOS
       ? Math.max(records.length, 1)
       : first
         ? c.lazyLoadingFirstPagination

@@ -3,7 +3,7 @@
 import { type PageKey, page } from '../../../core/pageKeys';
 import { Departement } from '../../../model/Departement';
 import type { Params } from '../../../ui/ComponentManager';
-import { controller } from '../../../ui/KalmoMobile';
+import { controleur } from '../../../ui/state';
 
 /** One department record per number of the configured list, in its order; blanks and repeats dropped. */
 export function departementsDe(numeros: readonly (string | number)[] | undefined): Departement[] {
@@ -27,5 +27,5 @@ export function estDansLaZone(numero: string, zone: readonly (string | number)[]
 /** Opens the page of the key; resolves once it shows (a failure has its own dialog). */
 export function ouvrePage(key: PageKey, params?: Params): Promise<void> {
   const cible = page(key);
-  return controller().changePage(cible.path, cible.id, params);
+  return controleur().changePage(cible.path, cible.id, params);
 }

@@ -2,7 +2,7 @@
 // entries list, the kind of refusal and the server's messages. A new capture shows nothing.
 import { Saisie } from '../../../entries/Saisie';
 import { ComponentManager } from '../../../ui/ComponentManager';
-import { etat } from './pages';
+import { controleur } from '../../../ui/state';
 
 /** The server's messages of a refused entry: its `Libelles`, or its answer when it is a text. */
 export function messagesErreur(notif: unknown): string[] {
@@ -18,7 +18,7 @@ export function messagesErreur(notif: unknown): string[] {
 
 /** The banner's context: the entry under capture and the server's messages when it was refused. */
 interface ModeleErreur {
-  notif: ReturnType<typeof etat>['notif'];
+  notif: ReturnType<typeof controleur>['notif'];
   messages: string[];
 }
 
@@ -34,7 +34,7 @@ export class NotificationErreurManager extends ComponentManager<ModeleErreur> {
   }
 
   override getModel(): void {
-    const notif = etat().notif;
+    const notif = controleur().notif;
     this.setModel({ notif, messages: messagesErreur(notif) });
     this.gotModel.resolve();
   }

@@ -7,6 +7,7 @@ import type { Bovin } from '../../../model/Bovin';
 import type { Eleveur } from '../../../model/Eleveur';
 import { type AnyComponent, ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { refresh, validationEngine } from '../../../ui/kit';
+import { controleur } from '../../../ui/state';
 import { bindActions } from '../../shared/components/liens';
 
 export const CHAMP_REQUIS = '* Ce champ est requis';
@@ -99,7 +100,7 @@ export abstract class FormulaireNotifManager<
   submit(): void {
     this.bindData();
     if (!this.isFormValid()) return;
-    const notif = app.kalmoMobile.notif as Notif;
+    const notif = controleur().notif as Notif;
     app.overlay.load(() => void notif.saveNotif());
   }
 }

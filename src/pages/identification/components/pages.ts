@@ -5,17 +5,12 @@ import { app } from '../../../core/registry';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Params } from '../../../ui/ComponentManager';
 import { Superseded } from '../../../ui/failure';
-import type { SharedState } from '../../../ui/state';
+import { controleur } from '../../../ui/state';
 import { getSubItemUrl } from '../../menu/components/sousMenu';
-
-/** The state that the screens hand to each other, on the controller. */
-export function etat(): SharedState {
-  return app.kalmoMobile as unknown as SharedState;
-}
 
 /** The birth or stillbirth being captured, when the working entry is one. */
 export function notifNaissance(): NotifNaissanceOuMortNe | undefined {
-  const notif = etat().notif as NotifNaissanceOuMortNe | undefined;
+  const notif = controleur().notif as NotifNaissanceOuMortNe | undefined;
   return notif?._class === 'NotifNaissanceOuMortNe' ? notif : undefined;
 }
 

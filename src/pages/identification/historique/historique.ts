@@ -8,6 +8,7 @@ import type { HistoriqueItem } from '../../../entries/HistoriqueItem';
 import { copieDeLHistorique } from '../../../entries/lecturesSaisies';
 import { Saisie } from '../../../entries/Saisie';
 import { Bovin } from '../../../model/Bovin';
+import { reglesCourantes } from '../../../model/controleur';
 import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { now } from '../../../platform/clock';
@@ -16,7 +17,7 @@ import { ComponentManager } from '../../../ui/ComponentManager';
 import { collapse, refresh } from '../../../ui/kit';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import type { Inventaire } from '../../../ui/state';
+import { controleur } from '../../../ui/state';
 import { bindTaps } from '../../shared/components/liens';
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
@@ -198,9 +199,7 @@ export class HistoriqueManager extends ComponentManager<ModeleHistorique, Action
   override async getModel(): Promise<void> {
     const filtres = this.getFiltres();
     this.filter.estModifie = filtres.estModifie;
-    const regles =
-      (app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined) ??
-      new ReglesGestionChep();
+    const regles = reglesCourantes() ?? new ReglesGestionChep();
     const section = this.getElement('.div_filter_collapse')[0];
     if (section) collapse(section);
     this.setModel({ model: await lignesHistorique(filtres, regles) });
@@ -248,7 +247,7 @@ export class HistoriqueManager extends ComponentManager<ModeleHistorique, Action
       app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
       return;
     }
-    const etat = app.kalmoMobile as unknown as { inventaire?: Inventaire };
+    const etat = controleur();
     etat.inventaire ??= {};
     etat.inventaire.bovin = bovin;
     void openPage('monCheptel/ficheAnimal');

@@ -1,10 +1,12 @@
 // The first step of an entry: the country code and national number of the animal coming in.
 import { app } from '../../../core/registry';
 import type { NotifEntree } from '../../../entries/NotifEntree';
+import { reglesCourantes } from '../../../model/controleur';
 import { setTimer } from '../../../platform/clock';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
+import { controleur } from '../../../ui/state';
 import { bindActions } from '../../shared/components/liens';
 import { bindSubmit, texteChamp } from '../components/formulaireNotif';
 
@@ -39,11 +41,11 @@ export class IdentiteManager extends ComponentManager<ModeleIdentite, Actions> {
   }
 
   private notif(): NotifEntree {
-    return app.kalmoMobile.notif as NotifEntree;
+    return controleur().notif as NotifEntree;
   }
 
   override getModel(): void {
-    this.setModel({ notifEntree: this.notif(), reglesGestion: app.kalmoMobile.variables.reglesGestionChep });
+    this.setModel({ notifEntree: this.notif(), reglesGestion: reglesCourantes() });
     this.gotModel.resolve();
   }
 

@@ -1,15 +1,13 @@
-// The second step of an entry: date and cause, seller, and for an animal from abroad what the national
-// database does not know of it (work number, sex, birth date, breeds, mother, breeder of birth). The
-// pickers open from here and bring the breeder back with every typed field kept.
-import { app } from '../../../core/registry';
 import type { NotifEntree } from '../../../entries/NotifEntree';
 import { Bovin } from '../../../model/Bovin';
+import { reglesCourantes } from '../../../model/controleur';
 import { Vendeur } from '../../../model/Eleveur';
 import { ateliersEnCache } from '../../../model/lecturesCheptel';
 import { referentiel } from '../../../model/lecturesReferentiel';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
+import { controleur } from '../../../ui/state';
 import {
   CHAMP_REQUIS,
   dateChamp,
@@ -102,7 +100,7 @@ export class InformationsEntreeManager extends FormulaireNotifManager<Actions> {
   }
 
   private notif(): NotifEntree {
-    return app.kalmoMobile.notif as NotifEntree;
+    return controleur().notif as NotifEntree;
   }
 
   override init(): void {
@@ -111,7 +109,7 @@ export class InformationsEntreeManager extends FormulaireNotifManager<Actions> {
 
   override async getModel(): Promise<void> {
     const notif = this.notif();
-    const regles = app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined;
+    const regles = reglesCourantes();
     this.variables.notifEntree = notif;
     this.variables.causesEntree = referentiel('causesEntree').filter((c) => c.estProposePourNotification());
     this.variables.reglesGestion = regles;

@@ -2,8 +2,8 @@
 // rule, the numbers missing between two close free tags are shown as used tags.
 import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
-import { reglesCourantes } from '../../../entries/Notif';
 import type { Boucle } from '../../../model/Boucle';
+import { reglesCourantes } from '../../../model/controleur';
 import { copieDesBouclesNonUtilisees } from '../../../model/lecturesCheptel';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';

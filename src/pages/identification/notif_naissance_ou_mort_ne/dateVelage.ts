@@ -3,14 +3,15 @@
 // birth form.
 import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
-import { reglesCourantes } from '../../../entries/Notif';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
+import { reglesCourantes } from '../../../model/controleur';
 import { copieDesBouclesDisponibles } from '../../../model/lecturesCheptel';
 import { nowDate } from '../../../platform/clock';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
-import { etat, notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { controleur } from '../../../ui/state';
+import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import {
   DATE_FUTURE,
   estDateFuture,
@@ -48,7 +49,7 @@ export class DateVelageManager extends ComponentManager<ModeleDateVelage, { subm
       const boucles = await copieDesBouclesDisponibles('default');
       if (estStockVide(boucles ?? [], notif.estMortNe, reglesCourantes()?.estBoucleMortNe === true)) {
         // The capture cannot go on: it is dropped, and the dialog's OK leads to the main menu.
-        delete etat().notif;
+        delete controleur().notif;
         app.erreurManager.erreur(
           'GENERIQUE',
           STOCK_VIDE,

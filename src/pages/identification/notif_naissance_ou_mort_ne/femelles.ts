@@ -4,8 +4,8 @@
 import { openModal } from '../../../core/modal';
 import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
-import { reglesCourantes } from '../../../entries/Notif';
 import type { Bovin } from '../../../model/Bovin';
+import { reglesCourantes } from '../../../model/controleur';
 import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';

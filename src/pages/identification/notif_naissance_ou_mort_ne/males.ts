@@ -4,8 +4,8 @@
 
 import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
-import { reglesCourantes } from '../../../entries/Notif';
 import type { Bovin } from '../../../model/Bovin';
+import { reglesCourantes } from '../../../model/controleur';
 import type { AnimalIdentite, Evenement } from '../../../model/Evenement';
 import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import type { OptionParticuliere } from '../../../model/OptionParticuliere';

@@ -4,9 +4,9 @@
 // An entry in error reopened from the entries list comes here under the error banner.
 import { bindTap, clearAllActiveLinkClass, spinnerizeNumber } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
-import { reglesCourantes } from '../../../entries/Notif';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import type { Boucle } from '../../../model/Boucle';
+import { reglesCourantes } from '../../../model/controleur';
 import { ateliers, copieAtelierEnCache, copieDesBouclesNonUtilisees } from '../../../model/lecturesCheptel';
 import { copieRaceEnCache, referentiel } from '../../../model/lecturesReferentiel';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';

@@ -9,6 +9,7 @@ import { bovinsPresents, copieBovin } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
+import { controleur } from '../../../ui/state';
 import { VIDE } from '../components/bovinsPresents';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 
@@ -64,7 +65,7 @@ export class RebBovinsManager extends ComponentManager<FreeModel, Actions> {
       );
       return;
     }
-    (app.kalmoMobile.notif as NotifRebouclage).bovin = bovin;
+    (controleur().notif as NotifRebouclage).bovin = bovin;
     void openPage('identification/notif_rebouclage/reb_types');
   }
 }

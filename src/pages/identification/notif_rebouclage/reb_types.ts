@@ -1,11 +1,10 @@
-// The second step of a re-tag order: the kind of tag (national or work number) and its nature
-// (conventional or electronic), as the herd's rights and the animal allow.
-import { app } from '../../../core/registry';
 import { type ChoixBoucle, NotifRebouclage } from '../../../entries/NotifRebouclage';
 import type { Bovin } from '../../../model/Bovin';
+import { reglesCourantes } from '../../../model/controleur';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
+import { controleur } from '../../../ui/state';
 import { FormulaireNotifManager, texteChamp } from '../components/formulaireNotif';
 import { NotificationErreurManager } from '../components/NotificationErreurManager';
 
@@ -73,12 +72,12 @@ export class InformationsManager extends FormulaireNotifManager<Actions> {
   }
 
   private notif(): NotifRebouclage {
-    return app.kalmoMobile.notif as NotifRebouclage;
+    return controleur().notif as NotifRebouclage;
   }
 
   override getModel(): void {
     const notif = this.notif();
-    const regles = app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined;
+    const regles = reglesCourantes();
     const choix = choixRebouclage(notif.bovin, regles);
     appliqueChoixUniques(notif, choix);
     this.variables.notifRebouclage = notif;

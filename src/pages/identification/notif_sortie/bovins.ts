@@ -8,6 +8,7 @@ import { bovinsPresents, copieBovin } from '../../../model/lecturesBovins';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
+import { controleur } from '../../../ui/state';
 import { VIDE } from '../components/bovinsPresents';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 
@@ -51,7 +52,7 @@ export class BovinsManager extends ComponentManager<FreeModel, Actions> {
       app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
       return;
     }
-    const notif = app.kalmoMobile.notif as NotifSortie;
+    const notif = controleur().notif as NotifSortie;
     notif.bovin = reprendSortie(bovin, notif.bovin);
     void openPage('identification/notif_sortie/informations');
   }

@@ -1,11 +1,10 @@
-// The second step of an exit: date and cause of exit and the buyer, whose herd becomes the animal's.
-import { app } from '../../../core/registry';
 import type { NotifSortie } from '../../../entries/NotifSortie';
 import type { Bovin } from '../../../model/Bovin';
 import { Acheteur } from '../../../model/Eleveur';
 import { referentiel } from '../../../model/lecturesReferentiel';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
+import { controleur } from '../../../ui/state';
 import {
   FormulaireNotifManager,
   lireMouvement,
@@ -74,7 +73,7 @@ export class InformationsSortieManager extends FormulaireNotifManager<Actions> {
   }
 
   private notif(): NotifSortie {
-    return app.kalmoMobile.notif as NotifSortie;
+    return controleur().notif as NotifSortie;
   }
 
   override init(): void {

@@ -3,9 +3,9 @@
 import { app } from '../../../core/registry';
 import type { EvtSanitaire } from '../../../entries/EvtSanitaire';
 import { MATIN, QUESTIONS_TRAITEMENT as Q } from '../../../entries/traitement';
+import { reglesCourantes } from '../../../model/controleur';
 import { getReponseTexte } from '../../../model/reponsesEvenement';
 import { texteEnJour } from '../../../model/texte';
-import { host } from '../../../ui/host';
 
 function texte(evt: EvtSanitaire, code: string): string {
   const valeur = getReponseTexte(evt, code);
@@ -53,8 +53,7 @@ export interface ReglesTraitement {
 }
 
 export function reglesTraitement(): ReglesTraitement {
-  const regles = host().variables.reglesGestionChep;
-  return regles !== null && typeof regles === 'object' ? (regles as ReglesTraitement) : {};
+  return reglesCourantes() ?? {};
 }
 
 /** What the event heading of a treatment screen shows: the event's type and day, and its animals. */

@@ -9,6 +9,7 @@ import { app } from '../../../../core/registry';
 import type { NotifInsemination } from '../../../../entries/NotifInsemination';
 import type { NotifSaillieNaturelle } from '../../../../entries/NotifSaillieNaturelle';
 import { Bovin } from '../../../../model/Bovin';
+import { reglesCourantes } from '../../../../model/controleur';
 import { copieBovinEnCache } from '../../../../model/lecturesBovins';
 import { taureauxFavorisEnCache } from '../../../../model/lecturesCheptel';
 import { ReglesGestionChep } from '../../../../model/ReglesGestionChep';
@@ -16,39 +17,37 @@ import type { StockIPE } from '../../../../model/StockIPE';
 import { copy } from '../../../../store/records';
 import type { AnyComponent, Params } from '../../../../ui/ComponentManager';
 import { refresh } from '../../../../ui/kit';
+import { controleur } from '../../../../ui/state';
 import { apresEtapeDate, taureauDeLId } from './regles';
 
 /** The insemination being captured. */
 export function notifIPE(): NotifInsemination | undefined {
-  return app.kalmoMobile.notif as NotifInsemination | undefined;
+  return controleur().notif as NotifInsemination | undefined;
 }
 
 /** The natural mating being captured. */
 export function notifSN(): NotifSaillieNaturelle | undefined {
-  return app.kalmoMobile.notifSN as NotifSaillieNaturelle | undefined;
-}
-
-/** The shared state of the mating steps. */
-interface EtatSaillie {
-  estSurPageSynthese: boolean;
+  return controleur().notifSN as NotifSaillieNaturelle | undefined;
 }
 
 export function surSynthese(): boolean {
-  return (app.kalmoMobile as unknown as EtatSaillie).estSurPageSynthese === true;
+  return controleur().estSurPageSynthese === true;
 }
 
 export function setSurSynthese(valeur: boolean): void {
-  (app.kalmoMobile as unknown as EtatSaillie).estSurPageSynthese = valeur;
+  controleur().estSurPageSynthese = valeur;
 }
 
 export function regles(): ReglesGestionChep | undefined {
-  return app.kalmoMobile.variables.reglesGestionChep as ReglesGestionChep | undefined;
+  return reglesCourantes();
 }
 
 /** Shows the page of the key; a failed change has its own dialog. */
 export function ouvre(key: PageKey, params?: Params): void {
   const { path, id } = page(key);
-  void app.kalmoMobile.changePage?.(path, id, params)?.catch(() => undefined);
+  void controleur()
+    .changePage?.(path, id, params)
+    ?.catch(() => undefined);
 }
 
 /** A modal dialog of buttons; each button releases the page before its action. */

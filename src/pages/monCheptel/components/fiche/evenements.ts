@@ -17,7 +17,6 @@ import { setTimer } from '../../../../platform/clock';
 import { markupToText } from '../../../../platform/text';
 import { copy } from '../../../../store/records';
 import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
-import { host } from '../../../../ui/host';
 import { removePage } from '../../../../ui/navigation';
 import { controleur } from '../../../../ui/state';
 import { sanitaireAction } from '../../../sanitaire/sanitaireAction';
@@ -257,7 +256,7 @@ export class FaEvenementsManager extends ComponentManager<FreeModel, ActionsEven
 
   /** The checklist: the event, then each linked item, drawn by the choice row. */
   private listeAChoisir(evt: Evenement, sous: readonly Evenement[]): string {
-    const ligne = host().templates.partial(PARTIAL_CHOIX);
+    const ligne = controleur().templates.partial(PARTIAL_CHOIX);
     if (!ligne) throw new Error(`Gabarit partiel introuvable : ${PARTIAL_CHOIX}`);
     const rang = (e: Evenement, estSousEvenement: boolean) =>
       ligne(Object.assign(Object.create(Object.getPrototypeOf(e)) as Evenement, e, { estSousEvenement }), {

@@ -7,13 +7,12 @@ import { app } from '../../../../core/registry';
 import type { Alerte } from '../../../../model/Alerte';
 import { Bovin } from '../../../../model/Bovin';
 import { Cheptel } from '../../../../model/Cheptel';
+import { reglesCourantes } from '../../../../model/controleur';
 import type { Evenement } from '../../../../model/Evenement';
 import { alertes } from '../../../../model/lecturesAlertes';
 import { elementDuReferentiel } from '../../../../model/lecturesReferentiel';
-import type { ReglesGestionChep } from '../../../../model/ReglesGestionChep';
 import { copy } from '../../../../store/records';
 import { ComponentManager } from '../../../../ui/ComponentManager';
-import { host } from '../../../../ui/host';
 import { scrollToElement } from '../../../../ui/kit';
 import { controleur } from '../../../../ui/state';
 import { bovinDeLaFiche } from './bovinFiche';
@@ -103,7 +102,7 @@ export class FaSyntheseManager extends ComponentManager {
   }
 
   override async getModel(): Promise<void> {
-    const regles = host().variables.reglesGestionChep as ReglesGestionChep | undefined;
+    const regles = reglesCourantes();
     const bovin = await bovinDeLaFiche();
     this.variables.reglesGestion = regles;
     this.variables.bovin = bovin;
