@@ -11,7 +11,7 @@ export class InventaireManager extends ListeBovinsManager {
 
   override async getModel(): Promise<void> {
     const bovins: Bovin[] = await this.lisBovins();
-    this.variables.model = bovins;
+    this.setModel({ model: bovins });
     this.replieFiltres();
   }
 }

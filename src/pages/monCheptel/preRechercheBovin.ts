@@ -34,35 +34,34 @@ export class PreRechercheBovinManager extends ComponentManager {
     this.gotModel.resolve();
   }
 
-  private champ(): HTMLInputElement | undefined {
-    return this.getElement('#numtrav')[0] as HTMLInputElement | undefined;
+  private champ(): HTMLInputElement {
+    return this.element(HTMLInputElement, '#numtrav');
   }
 
   override bindTemplateView(): void {
-    const form = this.getElement('#preRechercheForm')[0];
-    form?.addEventListener('submit', (event) => {
+    this.element(HTMLFormElement, '#preRechercheForm').addEventListener('submit', (event) => {
       event.preventDefault();
       void this.rechercheParNumero();
     });
-    this.getElement('#searshByNumTra')[0]?.addEventListener('click', () => {
+    this.element(HTMLButtonElement, '#searshByNumTra').addEventListener('click', () => {
       delete controleur().filtredResearsh;
       void controleur().changePage(RECHERCHE.path, RECHERCHE.id);
     });
     const champ = this.champ();
-    if (champ) setTimer(() => champ.isConnected && app.platform.shell.focusField(champ), DELAI_FOCUS);
+    setTimer(() => champ.isConnected && app.platform.shell.focusField(champ), DELAI_FOCUS);
   }
 
   override validateForm(): boolean {
     const champ = this.champ();
-    const prompt = controleNumeroTravail(champ?.value.trim() ?? '');
-    if (prompt !== undefined && champ) validationEngine.showPrompt(champ, prompt, 'topLeft');
+    const prompt = controleNumeroTravail(champ.value.trim());
+    if (prompt !== undefined) validationEngine.showPrompt(champ, prompt, 'topLeft');
     return prompt === undefined;
   }
 
   /** The search of the working number typed: the sheet, the list of those sharing it, or a prompt. */
   async rechercheParNumero(): Promise<void> {
+    if (!this.dom) return;
     const champ = this.champ();
-    if (!champ || !this.dom) return;
     validationEngine.hideAll(this.dom);
     if (!this.isFormValid()) return;
     const saisi = champ.value.trim();

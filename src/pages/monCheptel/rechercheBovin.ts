@@ -12,7 +12,7 @@ export class RechercheBovinManager extends ListeBovinsManager {
   override async getModel(): Promise<void> {
     const bovins = await this.lisBovins();
     // The matches handed over stay the list whatever the filter: the search found exactly these.
-    this.variables.model = controleur().filtredResearsh ?? bovins;
+    this.setModel({ model: controleur().filtredResearsh ?? bovins });
     this.replieFiltres();
   }
 }

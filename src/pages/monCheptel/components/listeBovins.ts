@@ -3,7 +3,7 @@
 import { clearAllActiveLinkClass } from '../../../core/pageShell';
 import type { Bovin } from '../../../model/Bovin';
 import { bovins } from '../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { collapse, refresh } from '../../../ui/kit';
 import { controleur } from '../../../ui/state';
 import { filtresSexe, nouvelInventaire, selectBovin, triggersBovins } from './troupeau';
@@ -24,7 +24,12 @@ export const PARTIALS_BOVIN = {
   inventaireLazy: 'templates/monCheptel/partials/inventaireLazy',
 } as const;
 
-export abstract class ListeBovinsManager extends ComponentManager<FreeModel, ActionsListeBovins> {
+/** The herd's animals that the list shows. */
+export interface ModeleListeBovins {
+  model: Bovin[];
+}
+
+export abstract class ListeBovinsManager extends ComponentManager<ModeleListeBovins, ActionsListeBovins> {
   protected abstract place(): PlaceListe;
 
   override initOptions(): void {
@@ -66,13 +71,13 @@ export abstract class ListeBovinsManager extends ComponentManager<FreeModel, Act
     controleur().inventaire = nouvelInventaire();
   }
 
-  private select(): HTMLSelectElement | undefined {
-    return this.getElement('select[name="cbSexes"]')[0] as HTMLSelectElement | undefined;
+  private select(): HTMLSelectElement {
+    return this.element(HTMLSelectElement, 'select[name="cbSexes"]');
   }
 
   /** The store filters of the sex chosen; the filter counts as changed while a sex is chosen. */
   getFiltres(): string[] {
-    const sexe = this.select()?.value ?? 'all';
+    const sexe = this.select().value;
     this.filter.estModifie = sexe === 'F' || sexe === 'M';
     return filtresSexe(sexe);
   }
@@ -88,17 +93,14 @@ export abstract class ListeBovinsManager extends ComponentManager<FreeModel, Act
 
   override reinitFilter(): void {
     const select = this.select();
-    if (select) {
-      select.value = 'all';
-      refresh(select);
-    }
+    select.value = 'all';
+    refresh(select);
     void this.reload();
     if (this.dom) clearAllActiveLinkClass(true, this.dom.ownerDocument);
   }
 
   override bindView(): void {
-    const form = this.getElement('form.filterForm')[0];
-    if (!form) return;
+    const form = this.element(HTMLFormElement, 'form.filterForm');
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       delete this.variables.model;
@@ -106,7 +108,7 @@ export abstract class ListeBovinsManager extends ComponentManager<FreeModel, Act
       if (this.dom) clearAllActiveLinkClass(true, this.dom.ownerDocument);
     });
     // The sex chosen applies at once: the form is sent as if its button had been pressed.
-    this.select()?.addEventListener('change', () =>
+    this.select().addEventListener('change', () =>
       form.dispatchEvent(new Event('submit', { cancelable: true })),
     );
   }
