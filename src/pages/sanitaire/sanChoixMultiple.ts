@@ -6,7 +6,7 @@ import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { Bovin } from '../../model/Bovin';
 import { bovins } from '../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -34,7 +34,8 @@ export function idsAvecAlertes(ids: readonly (string | null)[], alertes: readonl
   return ajout;
 }
 
-export class SanChoixMultiple extends ComponentManager<FreeModel, ChoixMultipleActions> {
+/** The animals of the chosen group (or those of the alert the capture started from). */
+export class SanChoixMultiple extends ComponentManager<{ model: Bovin[] }, ChoixMultipleActions> {
   override initOptions(): void {
     this.options = {
       hash: 'sanChoixMultiplePage',
@@ -81,22 +82,25 @@ export class SanChoixMultiple extends ComponentManager<FreeModel, ChoixMultipleA
   override async getModel(): Promise<void> {
     const km = controleur();
     if (km.comeFromAlerte === true) {
-      this.variables.model = [...(km.bovinsFromAlerte ?? [])];
+      this.setModel({ model: [...(km.bovinsFromAlerte ?? [])] });
       this.filter.estModifie = false;
     } else {
-      const lot = (this.getElement('#sanMultiple_cbLot')[0] as HTMLSelectElement | undefined)?.value;
+      const lot = this.lot().value;
       const { filtres, estModifie } = filtresLot(lot);
       const lus = await bovins(filtres, 'default');
-      this.variables.model = Array.isArray(lus) ? [...lus] : [];
+      this.setModel({ model: Array.isArray(lus) ? [...lus] : [] });
       this.filter.estModifie = estModifie;
     }
     const filtre = this.getElement('.div_filter_collapse')[0];
     if (filtre) collapse(filtre);
   }
 
+  private lot(): HTMLSelectElement {
+    return this.element(HTMLSelectElement, '#sanMultiple_cbLot');
+  }
+
   override bindView(): void {
-    const select = this.getElement('#sanMultiple_cbLot')[0];
-    select?.addEventListener('change', (event) => {
+    this.lot().addEventListener('change', (event) => {
       event.stopPropagation();
       this.variables.model = undefined;
       void this.reload();
@@ -105,8 +109,8 @@ export class SanChoixMultiple extends ComponentManager<FreeModel, ChoixMultipleA
   }
 
   override reinitFilter(): void {
-    const select = this.getElement('#sanMultiple_cbLot')[0] as HTMLSelectElement | undefined;
-    if (!select || select.value === TOUS_LES_LOTS) return;
+    const select = this.lot();
+    if (select.value === TOUS_LES_LOTS) return;
     select.value = TOUS_LES_LOTS;
     select.dispatchEvent(new Event('change'));
   }
@@ -151,7 +155,7 @@ export class SanChoixMultiple extends ComponentManager<FreeModel, ChoixMultipleA
     const evt = controleur().evtSanitaire;
     if (!evt) return undefined;
     const selected = this.variables.selected;
-    if (Array.isArray(selected)) evt.idsBovin = selected as string[];
+    if (Array.isArray(selected)) evt.idsBovin = selected;
     return evt;
   }
 

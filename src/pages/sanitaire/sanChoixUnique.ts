@@ -2,8 +2,9 @@
 // starts its capture on the event date and type page.
 import { page } from '../../core/pageKeys';
 import { clearAllActiveLinkClass } from '../../core/pageShell';
+import type { Bovin } from '../../model/Bovin';
 import { bovins } from '../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -16,7 +17,8 @@ export interface ChoixUniqueActions {
   selectBovin(id: string | undefined): void;
 }
 
-export class SanChoixUnique extends ComponentManager<FreeModel, ChoixUniqueActions> {
+/** The herd's animals of the sex chosen. */
+export class SanChoixUnique extends ComponentManager<{ model: Bovin[] }, ChoixUniqueActions> {
   override initOptions(): void {
     this.options = {
       hash: 'sanChoixUniquePage',
@@ -49,16 +51,15 @@ export class SanChoixUnique extends ComponentManager<FreeModel, ChoixUniqueActio
   }
 
   override async getModel(): Promise<void> {
-    const sexe = (this.getElement('#cbSexes')[0] as HTMLSelectElement | undefined)?.value;
+    const sexe = this.element(HTMLSelectElement, '#cbSexes').value;
     const lus = await bovins(filtresSexe(sexe), 'default');
-    this.variables.model = Array.isArray(lus) ? [...lus] : [];
+    this.setModel({ model: Array.isArray(lus) ? [...lus] : [] });
     const filtre = this.getElement('.div_filter_collapse')[0];
     if (filtre) collapse(filtre);
   }
 
   override bindView(): void {
-    const form = this.getElement('#filterForm')[0] as HTMLFormElement | undefined;
-    if (!form) return;
+    const form = this.element(HTMLFormElement, '#filterForm');
     form.addEventListener('submit', (event) => {
       event.preventDefault();
       this.variables.model = undefined;
