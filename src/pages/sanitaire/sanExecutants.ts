@@ -8,6 +8,7 @@ import { Executant } from '../../model/Executant';
 import { copieDesExecutants } from '../../model/lecturesSanitaire';
 import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
+import { elementIn, elementsIn } from '../../ui/element';
 import { validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -50,7 +51,7 @@ interface Actions {
   deleteExecutant(executant: Executant): void;
 }
 
-export class SanExecutants extends ListeTraitementManager<Actions> {
+export class SanExecutants extends ListeTraitementManager<Actions, { executants: Executant[] }> {
   /** The person the open dialog is about, and whether it creates one; none while no dialog shows. */
   private dialogue: { executant: Executant; creation: boolean; fait: boolean } | undefined;
 
@@ -82,11 +83,11 @@ export class SanExecutants extends ListeTraitementManager<Actions> {
 
   override async getModel(): Promise<void> {
     const executants = await copieDesExecutants('default');
-    this.variables.executants = listeIntervenants(Array.isArray(executants) ? executants : []);
+    this.setModel({ executants: listeIntervenants(Array.isArray(executants) ? executants : []) });
   }
 
   private liste(): Executant[] {
-    return (this.variables.executants as Executant[] | undefined) ?? [];
+    return this.variables.executants ?? [];
   }
 
   private trouve(id: string | null): Executant | undefined {
@@ -110,19 +111,26 @@ export class SanExecutants extends ListeTraitementManager<Actions> {
     this.liePopup();
   }
 
-  private popup(): HTMLElement | undefined {
-    return this.getElement('#popup-executant')[0] as HTMLElement | undefined;
+  private popup(): HTMLElement {
+    return this.element(HTMLElement, '#popup-executant');
+  }
+
+  private champNom(popup: HTMLElement): HTMLInputElement {
+    return elementIn(popup, HTMLInputElement, '[name="nom"]');
+  }
+
+  private champType(popup: HTMLElement): HTMLSelectElement {
+    return elementIn(popup, HTMLSelectElement, '[name="type"]');
   }
 
   private liePopup(): void {
     const popup = this.popup();
-    if (!popup) return;
-    const nom = popup.querySelector<HTMLInputElement>('[name="nom"]');
-    nom?.addEventListener('keyup', () => {
+    const nom = this.champNom(popup);
+    nom.addEventListener('keyup', () => {
       const haut = nom.value.toUpperCase();
       if (haut !== nom.value) nom.value = haut;
     });
-    nom?.addEventListener('input', () => {
+    nom.addEventListener('input', () => {
       const haut = nom.value.toUpperCase();
       if (haut !== nom.value) nom.value = haut;
     });
@@ -176,18 +184,14 @@ export class SanExecutants extends ListeTraitementManager<Actions> {
   /** The creation or change dialog; nothing for a person whose change is still pending. */
   openDialog(executant: Executant, creation: boolean): void {
     const popup = this.popup();
-    if (!popup || executant.estSaisieEnCours) return;
+    if (executant.estSaisieEnCours) return;
     this.dialogue = { executant, creation, fait: false };
     const titre = popup.querySelector('#popup-executant-titre');
     if (titre) titre.textContent = creation ? CREER_EXECUTANT : MODIFIER_EXECUTANT;
-    const nom = popup.querySelector<HTMLInputElement>('[name="nom"]');
-    if (nom) nom.value = creation ? '' : (executant.nom ?? '');
-    const type = popup.querySelector<HTMLSelectElement>('[name="type"]');
-    if (type) {
-      const nature = creation ? undefined : executant.nature;
-      type.value = nature === 'E' || nature === 'V' || nature === 'T' ? nature : 'E';
-    }
-    for (const groupe of popup.querySelectorAll<HTMLElement>('.popup-boutons')) {
+    this.champNom(popup).value = creation ? '' : (executant.nom ?? '');
+    const nature = creation ? undefined : executant.nature;
+    this.champType(popup).value = nature === 'E' || nature === 'V' || nature === 'T' ? nature : 'E';
+    for (const groupe of elementsIn(popup, HTMLElement, '.popup-boutons')) {
       groupe.hidden = groupe.classList.contains('creation') !== creation;
     }
     validationEngine.hideAll(popup);
@@ -204,11 +208,10 @@ export class SanExecutants extends ListeTraitementManager<Actions> {
   /** The typed name and chosen nature, or nothing after showing the name's refusal. */
   private saisie(): { nom: string; nature: string } | undefined {
     const popup = this.popup();
-    const champ = popup?.querySelector<HTMLInputElement>('[name="nom"]');
-    const nature = popup?.querySelector<HTMLSelectElement>('[name="type"]')?.value ?? 'E';
-    if (!champ) return undefined;
+    const champ = this.champNom(popup);
+    const nature = this.champType(popup).value;
     const nom = champ.value.trim().toUpperCase();
-    validationEngine.hideAll(popup ?? champ);
+    validationEngine.hideAll(popup);
     const refus = refusNom(nom);
     if (refus) {
       validationEngine.showPrompt(champ, refus, 'topLeft');

@@ -28,7 +28,10 @@ interface Actions {
   archiveOrdonnance(id: string | null): void;
 }
 
-export class SanOrdonnances extends ListeTraitementManager<Actions> {
+export class SanOrdonnances extends ListeTraitementManager<
+  Actions,
+  { isAssociation: boolean; ordonnancesCompletes: OrdonnanceComplete[] }
+> {
   protected override place(): PlaceListeTraitement {
     return {
       hash: 'sanOrdonnancesPage',
@@ -52,20 +55,20 @@ export class SanOrdonnances extends ListeTraitementManager<Actions> {
     const visibles = await medicaments(['estVisible'], 'default');
     const lignes = await ordonnancesVisibles('default');
     const duTraitement = evt?.getMedicaments() ?? [];
-    this.variables.isAssociation = duTraitement.length > 1;
     const archivages = saisiesEnCache(['estArchivageOrdonnance']);
-    this.variables.ordonnancesCompletes = ordonnancesCompletes(
-      lignes ?? [],
-      visibles ?? [],
-      duTraitement,
-      archivages as ArchivageEnCours[],
-    );
+    this.setModel({
+      isAssociation: duTraitement.length > 1,
+      ordonnancesCompletes: ordonnancesCompletes(
+        lignes ?? [],
+        visibles ?? [],
+        duTraitement,
+        archivages as ArchivageEnCours[],
+      ),
+    });
   }
 
   private trouve(id: string | null): OrdonnanceComplete | undefined {
-    return ((this.variables.ordonnancesCompletes as OrdonnanceComplete[] | undefined) ?? []).find((o) =>
-      memeTexte(o.id, id),
-    );
+    return (this.variables.ordonnancesCompletes ?? []).find((o) => memeTexte(o.id, id));
   }
 
   override bindTemplateView(): void {

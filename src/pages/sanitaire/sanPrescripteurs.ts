@@ -31,7 +31,7 @@ interface Actions {
   deletePrescripteur(id: string | null): void;
 }
 
-export class SanPrescripteurs extends ListeTraitementManager<Actions> {
+export class SanPrescripteurs extends ListeTraitementManager<Actions, { prescripteurs: Prescripteur[] }> {
   protected override place(): PlaceListeTraitement {
     return {
       hash: 'sanPrescripteursPage',
@@ -52,11 +52,11 @@ export class SanPrescripteurs extends ListeTraitementManager<Actions> {
 
   override async getModel(): Promise<void> {
     const prescripteurs = await copieDesPrescripteurs('default');
-    this.variables.prescripteurs = listeIntervenants(Array.isArray(prescripteurs) ? prescripteurs : []);
+    this.setModel({ prescripteurs: listeIntervenants(Array.isArray(prescripteurs) ? prescripteurs : []) });
   }
 
   private trouve(id: string | null): Prescripteur | undefined {
-    return ((this.variables.prescripteurs as Prescripteur[] | undefined) ?? []).find((p) => memeId(p, id));
+    return (this.variables.prescripteurs ?? []).find((p) => memeId(p, id));
   }
 
   override bindTemplateView(): void {

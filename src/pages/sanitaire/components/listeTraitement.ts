@@ -21,10 +21,10 @@ export interface PlaceListeTraitement {
   selector: string;
 }
 
-export abstract class ListeTraitementManager<Actions extends EtatAppui> extends ComponentManager<
-  FreeModel,
-  Actions
-> {
+export abstract class ListeTraitementManager<
+  Actions extends EtatAppui,
+  Model extends object = FreeModel,
+> extends ComponentManager<Model, Actions> {
   protected abstract place(): PlaceListeTraitement;
 
   override initOptions(): void {
