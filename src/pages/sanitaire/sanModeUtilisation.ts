@@ -13,17 +13,16 @@ import {
   SOIR,
   TraitementInvalide,
 } from '../../entries/traitement';
-import type { Question } from '../../model/Questionnaire';
 import { texteEnJour } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { getDate, setDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { avantDebut, modeDuMedicament } from './components/datesTraitement';
-import { enteteTraitement, PARTIALS_ENTETE } from './components/detailsTraitement';
+import { PARTIALS_ENTETE } from './components/detailsTraitement';
 import { dateDiff, dureeDepuisFinChoisie } from './components/dureeTraitement';
-import { type QuestionEcran, questionEcran } from './components/questionsEcran';
+import { type ModeleModeUtilisation, modeleModeUtilisation } from './components/modeleTraitement';
 
 export { dateDiff };
 
@@ -34,25 +33,6 @@ const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
 const POSITION = 'topLeft';
 /** The spinner has changed the duration by then. */
 const DELAI_SPINNER = 200;
-
-/** Morning and evening, for a type that lacks the question of the last administration. */
-const DEMI_JOURNEES = [
-  { id: MATIN, numero: MATIN, libelle: 'Matin' },
-  { id: SOIR, numero: SOIR, libelle: 'Soir' },
-] as unknown as Question['reponses'];
-
-/** The nine questions, mandatory here; each with what stands in when the treatment type lacks it. */
-const QUESTIONS: readonly [string, Partial<Question>][] = [
-  [Q.QUANTITE, { libelle: 'Quantité', type: 'N' }],
-  [Q.UNITE, { libelle: 'Unité', type: 'C' }],
-  [Q.UNITE_PAR, { libelle: 'Quantité par', type: 'C' }],
-  [Q.VOIE, { libelle: "Voie d'administration", type: 'C' }],
-  [Q.FREQUENCE, { libelle: 'Fréquence', type: 'N' }],
-  [Q.UNITE_FREQUENCE, { libelle: 'Rythme', type: 'C' }],
-  [Q.DUREE, { libelle: 'Durée', type: 'N' }],
-  [Q.FIN, { libelle: 'Date de fin de traitement' }],
-  [Q.DERNIERE_ADMINISTRATION, { libelle: 'Dernière administration', type: 'S', reponses: DEMI_JOURNEES }],
-];
 
 /** The answers that are the text or code of their control. */
 const REPONSES_SIMPLES = [Q.QUANTITE, Q.UNITE, Q.UNITE_PAR, Q.VOIE, Q.FREQUENCE, Q.UNITE_FREQUENCE, Q.DUREE];
@@ -66,7 +46,7 @@ interface Actions {
   submit(): void;
 }
 
-export class SanModeUtilisationManager extends ComponentManager<FreeModel, Actions> {
+export class SanModeUtilisationManager extends ComponentManager<ModeleModeUtilisation, Actions> {
   /** Set while the screen itself puts a date in the end picker: no duration follows from it. */
   private reglage = false;
   private valide = false;
@@ -103,24 +83,8 @@ export class SanModeUtilisationManager extends ComponentManager<FreeModel, Actio
 
   override getModel(): void {
     const km = controleur();
-    const evt = km.evtSanitaire;
-    this.variables.evtSanitaire = evt;
-    this.variables.evtSanitaireParent = km.evtSanitaireParent;
-    this.variables.entete = enteteTraitement(km.evtSanitaire, km.evtSanitaireParent);
-    if (evt) {
-      // The screen's own copies: the shared treatment type keeps its flags.
-      const questions: Record<string, QuestionEcran | undefined> = {};
-      for (const [code, siAbsente] of QUESTIONS) {
-        const changes: Partial<Question> = { estObligatoire: true };
-        if (code === Q.FIN) changes.type = 'D';
-        questions[`q${code}`] = questionEcran(evt, code, changes, siAbsente);
-      }
-      Object.assign(this.variables, questions);
-      this.variables.medicamentLibelle = evt.hasAssociationMedicament()
-        ? evt.associationMedicament?.libelle
-        : (evt.medicament?.libelle ?? evt.getMedicamentLibelle());
-      this.variables.debut = evt.getIdReponse(Q.DEBUT) === SOIR ? 'soir' : 'matin';
-    }
+    // The screen's own copies of the questions: the shared treatment type keeps its flags.
+    this.setModel(modeleModeUtilisation(km.evtSanitaire, km.evtSanitaireParent));
     this.gotModel.resolve();
   }
 
@@ -176,8 +140,9 @@ export class SanModeUtilisationManager extends ComponentManager<FreeModel, Actio
     });
   }
 
+  /** The text field of the question, when the type draws it as one. */
   private champ(code: string): HTMLInputElement | undefined {
-    return this.getElement(`input[name="${champ(code)}"]`)[0] as HTMLInputElement | undefined;
+    return this.optionalElement(HTMLInputElement, `input[name="${champ(code)}"]`);
   }
 
   private valeur(code: string): string {
@@ -193,9 +158,7 @@ export class SanModeUtilisationManager extends ComponentManager<FreeModel, Actio
   }
 
   private libelleUnite(): string {
-    const select = this.getElement(`select[name="${champ(Q.UNITE_FREQUENCE)}"]`)[0] as
-      | HTMLSelectElement
-      | undefined;
+    const select = this.optionalElement(HTMLSelectElement, `select[name="${champ(Q.UNITE_FREQUENCE)}"]`);
     if (select) return select.value === '' ? '' : (select.options[select.selectedIndex]?.textContent ?? '');
     const radio = this.getElement(`input[name="${champ(Q.UNITE_FREQUENCE)}"]:checked`)[0];
     if (radio) return this.getElement(`label[for="${CSS.escape(radio.id)}"]`)[0]?.textContent ?? '';

@@ -7,7 +7,7 @@ import '../../../entries/classes';
 import type { Medicament } from '../../../model/Medicament';
 import type { TypeEvenement } from '../../../model/TypeEvenement';
 import '../../../model/classes';
-import { modeleTraitement } from './modeleTraitement';
+import { modeleModeUtilisation, modeleTraitement } from './modeleTraitement';
 
 let types: TypeEvenement[];
 let medicaments: Medicament[];
@@ -99,5 +99,45 @@ describe('the treatment form’s model', () => {
     const bo = modeleTraitement(traitement('BO').evt, undefined);
     expect([bo.q008, bo.q019, bo.q020]).toEqual([undefined, undefined, undefined]);
     expect(bo.entete?.vue.titre).toBe('Boiterie du 30/05/2025');
+  });
+});
+
+describe('the mode of use screen’s model', () => {
+  const NEUF = ['q003', 'q004', 'q018', 'q005', 'q012', 'q013', 'q017', 'q009', 'q010'];
+
+  it('holds the heading alone without a treatment', () => {
+    const { parent } = traitement('TRA');
+    const modele = modeleModeUtilisation(undefined, parent);
+    expect(Object.keys(modele).sort()).toEqual(['entete', 'evtSanitaire', 'evtSanitaireParent']);
+    expect(modele.entete.vue.titre).toBe('Mammite du 30/05/2025');
+  });
+
+  it.each([
+    ['a type that asks them', 'TRA' as const, ['Quantité', 'Unité', 'Par', 'Voie', 'Rythme'], 'C'],
+    [
+      'a type without them',
+      'BO' as const,
+      ['Quantité', 'Unité', 'Quantité par', "Voie d'administration", 'Fréquence'],
+      undefined,
+    ],
+  ])('makes the nine questions mandatory for %s, the end a day', (_cas, code, libelles, typeFin) => {
+    const { evt, parent } = traitement(code);
+    const modele = modeleModeUtilisation(evt, parent);
+    expect(NEUF.map((q) => modele[q as `q${string}`]?.estObligatoire)).toEqual(NEUF.map(() => true));
+    expect(NEUF.slice(0, 5).map((q) => modele[q as `q${string}`]?.libelle)).toEqual(libelles);
+    expect(modele.q009).toMatchObject({ id: '009', type: 'D' });
+    expect(modele.q010?.reponses?.map((r) => r.libelle)).toEqual(['Matin', 'Soir']);
+    // The type's own question stays as the cache holds it.
+    expect(evt.getQuestion('009')?.type).toBe(typeFin);
+  });
+
+  it.each([
+    ['a single medicine, started in the morning', '001', false, 'Doxy', 'matin'],
+    ['an association, started in the evening', '002', true, 'Protocole mammite', 'soir'],
+  ])('names %s', (_cas, demi, avecAssociation, libelle, debut) => {
+    const { evt, parent } = traitement('TRA', { '001': demi });
+    if (avecAssociation) evt.setAssociation(association());
+    else evt.setMedicament(medicaments.find((m) => m.id === 'M1') as Medicament);
+    expect(modeleModeUtilisation(evt, parent)).toMatchObject({ medicamentLibelle: libelle, debut });
   });
 });
