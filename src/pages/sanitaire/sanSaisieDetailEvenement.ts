@@ -12,7 +12,7 @@ import { bovinsDesIds } from '../../model/lecturesBovins';
 import type { Question } from '../../model/Questionnaire';
 import type { TypeEvenement } from '../../model/TypeEvenement';
 import { nowDate } from '../../platform/clock';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -33,7 +33,7 @@ import {
   DATE_HORS_PRESENCE_LOT,
   erreurDatePresence,
 } from './components/typesEvenement';
-import { vueDetail } from './components/vueDetail';
+import { type VueDetail, vueDetail } from './components/vueDetail';
 import { sanitaireAction } from './sanitaireAction';
 import { liensTraitements } from './traitementsLies';
 
@@ -76,7 +76,18 @@ function questionDe(lists: Question[][], code: string | null): Question | undefi
   return undefined;
 }
 
-export class SanSaisieDetailEvenementManager extends ComponentManager<FreeModel, DetailActions> {
+/** The event detail's template context. */
+interface ModeleDetail {
+  evtSanitaire: EvtSanitaire | undefined;
+  evtSanitaireParent: EvtSanitaire | undefined;
+  /** An event's questions (a treatment has none here). */
+  questionsObligatoires: Question[];
+  questionsComplementaires: Question[];
+  evenementsAssocies: ReturnType<EvtSanitaire['getEvenementsAssociables']>;
+  vue: VueDetail;
+}
+
+export class SanSaisieDetailEvenementManager extends ComponentManager<ModeleDetail, DetailActions> {
   /** Set from a submit's start to its end in this display: a second tap does nothing. */
   private envoi = false;
   /** The display whose missing animal was reported: once per display. */
@@ -155,16 +166,13 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<FreeModel,
   }
 
   private questionLists(): Question[][] {
-    return [
-      (this.variables.questionsObligatoires as Question[] | undefined) ?? [],
-      (this.variables.questionsComplementaires as Question[] | undefined) ?? [],
-    ];
+    return [this.variables.questionsObligatoires ?? [], this.variables.questionsComplementaires ?? []];
   }
 
   override bindTemplateView(): void {
     const evt = this.evt();
     if (evt && !evt.estTraitement()) {
-      for (const input of this.getElement('input.question-N') as HTMLInputElement[]) {
+      for (const input of this.elements(HTMLInputElement, 'input.question-N')) {
         const { min, max } = bornesSpinner(questionDe(this.questionLists(), input.getAttribute('data-id')));
         app.utils.spinnerizeNumber(input, min, max);
       }
@@ -247,7 +255,7 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<FreeModel,
     ]);
     let ok = true;
     if (!evt.estTraitement()) {
-      for (const input of this.getElement('input.question-N') as HTMLInputElement[]) {
+      for (const input of this.elements(HTMLInputElement, 'input.question-N')) {
         if (respecteMotif(input.value, input.getAttribute('data-pattern'))) continue;
         validationEngine.showPrompt(input, CHAMP_INCORRECT, 'topLeft');
         ok = false;
