@@ -8,7 +8,6 @@ import { bindTap, clearAllActiveLinkClass } from '../core/pageShell';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import { saisiesEnAttente } from '../entries/lecturesSaisies';
-import type { Cheptel } from '../model/Cheptel';
 import { cheptels } from '../model/lecturesCheptel';
 import {
   clearRepeatingTimer,
@@ -20,13 +19,15 @@ import {
 } from '../platform/clock';
 import { store } from '../store/theStore';
 import { serveur } from '../sync/theServeur';
-import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
+import { ComponentManager } from '../ui/ComponentManager';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
 import {
   classesCorps,
   lignesMemoire,
+  type ModeleCheptel,
   minimumConnexion,
+  modeleCheptel,
   prochaineDate,
   synchroAutoChoisie,
 } from './parametres/components/modele';
@@ -54,17 +55,6 @@ function batchEnCours(): boolean {
   return s.batchSaisieAction?.isRunning?.() === true || s.batchSynchroAction?.isRunning?.() === true;
 }
 
-/** Entries counted as the header counts them: a lot once per animal. */
-function compte(saisies: readonly unknown[]): number {
-  let n = 0;
-  for (const s of saisies) {
-    const lot = s as { estLot?: boolean; bovins?: unknown[]; display?: boolean };
-    if (lot.estLot) n += Array.isArray(lot.bovins) ? lot.bovins.length : 0;
-    else if (lot.display !== false) n += 1;
-  }
-  return n;
-}
-
 export interface ParametresActions {
   init(): void;
   synchronise(): void;
@@ -79,7 +69,26 @@ export interface ParametresActions {
   afficheMemoire(): void;
 }
 
-export class ParametresManager extends ComponentManager<FreeModel, ParametresActions> {
+/** The settings screen's template context: the application, then the user's settings and herd. */
+interface ModeleParametres extends ModeleCheptel {
+  currentUser: string | undefined;
+  appName: string;
+  version: string;
+  environnement: string;
+  estDev: boolean;
+  synchroInformation: {
+    synchroAuto: unknown;
+    diffDate: Date | undefined;
+    diffSuccessDate: unknown;
+    initDate: unknown;
+    saisieWifi: boolean;
+    diffWifi: boolean;
+    clavierNumerique: boolean;
+  };
+  synchronisation: { nextDiffDate: Date; nextNotifDate: Date };
+}
+
+export class ParametresManager extends ComponentManager<ModeleParametres, ParametresActions> {
   /** Raised when a change of herd has stopped the batches; the next build selects the herd again. */
   chgChep = false;
   private attenteBatchs: TimerId | undefined;
@@ -116,13 +125,17 @@ export class ParametresManager extends ComponentManager<FreeModel, ParametresAct
     const { config, constants } = app;
     const utilisateur = app.store.getSelectedUser();
     // The version and the environment only: the configuration holds keys.
-    Object.assign(this.variables, {
+    const application: Pick<
+      ModeleParametres,
+      'currentUser' | 'appName' | 'version' | 'environnement' | 'estDev'
+    > = {
       currentUser: utilisateur,
       appName: config.APP_NAME,
       version: config.APP_VERSION,
       environnement: config.ENVIRONMENT,
       estDev: config.ENVIRONMENT === 'DEV',
-    });
+    };
+    Object.assign(this.variables, application);
     if (!utilisateur) return;
     const { USER } = constants;
     const maintenant = now();
@@ -146,31 +159,20 @@ export class ParametresManager extends ComponentManager<FreeModel, ParametresAct
       app.store.selectCheptel();
     }
     const [lus, saisies] = await lectures;
-    const liste = Array.isArray(lus) ? lus : [];
-    const selectionne = app.store.getSelectedCheptel();
-    const courant = liste.find((c) => c?.id !== undefined && String(c.id) === String(selectionne));
-    this.variables.currentCheptel = courant;
-    this.variables.cheptelLibelle = courant ? courant.getDescription() : '';
-    this.variables.estMultiCheptel = liste.length > 1;
-    this.variables.saisies = saisies;
-    this.variables.nombreSaisies = compte(Array.isArray(saisies) ? saisies : []);
+    Object.assign(this.variables, modeleCheptel(lus, app.store.getSelectedCheptel(), saisies));
   }
 
   override bindTemplateView(): void {
     const body = this.dom?.ownerDocument.body;
     if (body) {
-      const { ajout, retrait } = classesCorps(
-        this.variables.currentUser as string | undefined,
-        serveur().estDemo,
-      );
+      const { ajout, retrait } = classesCorps(this.variables.currentUser, serveur().estDemo);
       body.classList.remove(...retrait);
       body.classList.add(...ajout);
     }
-    const courant = this.variables.currentCheptel as Cheptel | undefined;
-    if (courant?.isDemo)
-      for (const item of this.getElement('.authentification-infos')) (item as HTMLElement).hidden = true;
-    for (const item of this.getElement('.li-change-cheptel'))
-      (item as HTMLElement).hidden = this.variables.estMultiCheptel !== true;
+    if (this.variables.currentCheptel?.isDemo)
+      for (const item of this.elements(HTMLElement, '.authentification-infos')) item.hidden = true;
+    for (const item of this.elements(HTMLElement, '.li-change-cheptel'))
+      item.hidden = this.variables.estMultiCheptel !== true;
 
     const c = this.controller;
     const links: [string, () => void][] = [

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { classesCorps, lignesMemoire, minimumConnexion, prochaineDate, synchroAutoChoisie } from './modele';
+import { Cheptel } from '../../../model/Cheptel';
+import '../../../model/classes';
+import {
+  classesCorps,
+  lignesMemoire,
+  minimumConnexion,
+  modeleCheptel,
+  prochaineDate,
+  synchroAutoChoisie,
+} from './modele';
 
 const MIN = 60_000;
 const NOW = new Date(2026, 2, 10, 9, 0).getTime();
@@ -17,6 +26,35 @@ describe('the next runs', () => {
 
   it('takes an unreadable date as none', () => {
     expect(prochaineDate(new Date(Number.NaN), MIN, NOW).getTime()).toBe(NOW + MIN);
+  });
+});
+
+describe('the herd part', () => {
+  const cheptel = (id: string, nom: string) => Object.assign(new Cheptel(false), { id, nom });
+  const deux = [cheptel('FR35000001', 'GAEC DES PRES'), cheptel('FR35000002', 'EARL DU BOIS')];
+  const saisies = [
+    {},
+    { display: false },
+    { estLot: true, bovins: [{}, {}, {}] },
+    { estLot: true },
+    { display: true },
+  ];
+
+  it.each([
+    ['two herds, the second selected', deux, 'FR35000002', 'FR35000002', true],
+    ['one herd selected by a number', [deux[0]], 'FR35000001', 'FR35000001', false],
+    ['a selected herd the user no longer has', deux, 'FR35000009', undefined, true],
+    ['no herd file', undefined, 'FR35000001', undefined, false],
+  ])('%s', (_cas, cheptels, selectionne, courant, multi) => {
+    const modele = modeleCheptel(cheptels, selectionne, saisies);
+    expect(modele.currentCheptel?.id).toBe(courant);
+    expect(modele.cheptelLibelle).toBe(modele.currentCheptel?.getDescription() ?? '');
+    expect(modele.estMultiCheptel).toBe(multi);
+  });
+
+  it('counts the pending entries as the header does: a lot once per animal, a hidden entry not at all', () => {
+    expect(modeleCheptel(deux, 'FR35000001', saisies)).toMatchObject({ saisies, nombreSaisies: 5 });
+    expect(modeleCheptel(deux, 'FR35000001', undefined)).toMatchObject({ nombreSaisies: 0 });
   });
 });
 

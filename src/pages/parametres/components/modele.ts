@@ -1,12 +1,47 @@
 // What the settings screen shows and writes, as pure functions: the expected times of the next runs,
-// the body classes of its three modes, the connection minimums of its two radio groups, and the lines
-// of the memory display.
+// the herd part of its context, the body classes of its three modes, the connection minimums of its two
+// radio groups, and the lines of the memory display.
+import type { Cheptel } from '../../../model/Cheptel';
 
 /** The next run: the last one plus its period, a missing last one counting as now, never in the past. */
 export function prochaineDate(derniere: Date | undefined, periode: number, maintenant: number): Date {
   const depart =
     derniere instanceof Date && !Number.isNaN(derniere.getTime()) ? derniere.getTime() : maintenant;
   return new Date(Math.max(depart + periode, maintenant));
+}
+
+/** Entries counted as the header counts them: a lot once per animal, a hidden entry not at all. */
+export function compteSaisies(saisies: readonly unknown[]): number {
+  let n = 0;
+  for (const s of saisies) {
+    const lot = s as { estLot?: boolean; bovins?: unknown[]; display?: boolean };
+    if (lot.estLot) n += Array.isArray(lot.bovins) ? lot.bovins.length : 0;
+    else if (lot.display !== false) n += 1;
+  }
+  return n;
+}
+
+/** The settings' herd part: the selected herd among the user's, and the pending entries. */
+export interface ModeleCheptel {
+  currentCheptel: Cheptel | undefined;
+  cheptelLibelle: string;
+  /** The user has more than one herd: the change of herd is offered. */
+  estMultiCheptel: boolean;
+  saisies: unknown;
+  nombreSaisies: number;
+}
+
+/** The herd part from the herds and pending entries read (either may be missing) and the selected herd. */
+export function modeleCheptel(cheptels: unknown, selectionne: unknown, saisies: unknown): ModeleCheptel {
+  const liste: (Cheptel | null | undefined)[] = Array.isArray(cheptels) ? cheptels : [];
+  const courant = liste.find((c) => c?.id !== undefined && String(c.id) === String(selectionne)) ?? undefined;
+  return {
+    currentCheptel: courant,
+    cheptelLibelle: courant ? courant.getDescription() : '',
+    estMultiCheptel: liste.length > 1,
+    saisies,
+    nombreSaisies: compteSaisies(Array.isArray(saisies) ? saisies : []),
+  };
 }
 
 export const CLASSE_CONNECTE = 'parametresConnecte';
