@@ -18,7 +18,7 @@ import { Ordonnance } from '../../model/Ordonnance';
 import { texteEnJour } from '../../model/texte';
 import { nowDate } from '../../platform/clock';
 import { ComponentManager } from '../../ui/ComponentManager';
-import { elementIn } from '../../ui/element';
+import { elementIn, elementsIn } from '../../ui/element';
 import { getDate, validationEngine } from '../../ui/kit';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -194,11 +194,11 @@ export class SanSaisieTraitementManager extends ComponentManager<ModeleTraitemen
 
   /** An association's withdrawal is computed, never typed: its fields are shown, not offered. */
   private figeRemiseVente(form: Element): void {
-    for (const champ of form.querySelectorAll<HTMLInputElement | HTMLButtonElement>(
-      '.remise-vente input, .remise-vente button',
-    )) {
-      champ.disabled = true;
-    }
+    const champs = [
+      ...elementsIn(form, HTMLInputElement, '.remise-vente input'),
+      ...elementsIn(form, HTMLButtonElement, '.remise-vente button'),
+    ];
+    for (const champ of champs) champ.disabled = true;
   }
 
   private radios(nom: string): HTMLInputElement[] {

@@ -17,6 +17,7 @@ import { setTimer } from '../../../../platform/clock';
 import { markupToText } from '../../../../platform/text';
 import { copy } from '../../../../store/records';
 import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
+import { elementsIn } from '../../../../ui/element';
 import { removePage } from '../../../../ui/navigation';
 import { controleur } from '../../../../ui/state';
 import { sanitaireAction } from '../../../sanitaire/sanitaireAction';
@@ -228,7 +229,7 @@ export class FaEvenementsManager extends ComponentManager<FreeModel, ActionsEven
     if (sous.length > 0) form.innerHTML = this.listeAChoisir(evt, sous);
     contenu.append(texte, form);
     const coches = () =>
-      [...form.querySelectorAll<HTMLInputElement>('input[type="checkbox"]:checked')].map((c) => c.value);
+      elementsIn(form, HTMLInputElement, 'input[type="checkbox"]:checked').map((c) => c.value);
     openModal({
       title: titreSuppression(evt),
       message: '',
