@@ -5,6 +5,7 @@ import { Bovin } from '../model/Bovin';
 import { Evenement } from '../model/Evenement';
 import { StockIPE } from '../model/StockIPE';
 import { setClock } from '../platform/clock';
+import { copy } from '../store/records';
 import './classes';
 import { NotifInsemination } from './NotifInsemination';
 import { Saisie } from './Saisie';
@@ -119,9 +120,10 @@ describe('readings of the capture', () => {
     premiere.split();
     const n = insemination();
     n.split();
-    await h.put('saisies', [n]);
+    // The store keeps copies: the capture goes on with its own entry.
+    await h.put('saisies', [copy(n)]);
     expect(n.estInterventionDouble()).toBe(false);
-    await h.put('saisies', [n, premiere]);
+    await h.put('saisies', [copy(n), premiere]);
     expect(n.estInterventionDouble()).toBe(true);
     n.doses = ligne({ id: 'FR9900000009', idStockIPE: 'FR9900000009-1' });
     expect(n.estInterventionDouble()).toBe(false);

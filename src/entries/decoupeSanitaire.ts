@@ -77,12 +77,24 @@ const REFERENCES = ['typeEvt', 'medicament', 'associationMedicament'] as const;
 
 type Partage = { [K in (typeof REFERENCES)[number]]?: unknown };
 
-interface Retrait {
-  item: EvtSanitaire;
-  references: [keyof Partage, unknown][];
-  bovins?: Bovin[];
-  bovin?: Bovin;
-  avecBovin?: boolean;
+/**
+ * What the copy is made of: a view of the item with its members (in their order), its reference
+ * records left empty, its animals too with `sansBovins`, and its linked items seen the same way. The
+ * item itself is never changed: it may be the store's shared record.
+ */
+function vue(item: EvtSanitaire, sansBovins: boolean): EvtSanitaire {
+  const source = item as unknown as Record<string, unknown>;
+  const out = Object.create(Object.getPrototypeOf(item)) as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    if ((REFERENCES as readonly string[]).includes(key)) out[key] = undefined;
+    else if (sansBovins && key === 'bovin') continue;
+    else if (sansBovins && key === 'bovins') out[key] = [];
+    else if (key === 'traitementsLies' || key === 'evenementsLies') {
+      const lies = source[key];
+      out[key] = Array.isArray(lies) ? lies.map((lie: EvtSanitaire) => vue(lie, sansBovins)) : lies;
+    } else out[key] = source[key];
+  }
+  return out as unknown as EvtSanitaire;
 }
 
 /**
@@ -91,39 +103,7 @@ interface Retrait {
  * not one of the whole lot per piece. The entry itself is left as it was.
  */
 function copieEntree(evt: EvtSanitaire, sansBovins: boolean): EvtSanitaire {
-  const retraits: Retrait[] = [];
-  const retire = (item: EvtSanitaire) => {
-    const partage = item as unknown as Partage;
-    const retrait: Retrait = {
-      item,
-      references: REFERENCES.filter((k) => Object.hasOwn(item, k)).map((k) => [k, partage[k]]),
-    };
-    // Emptied in place rather than deleted: the entry's members keep their order.
-    for (const [k] of retrait.references) partage[k] = undefined;
-    if (sansBovins) {
-      Object.assign(retrait, {
-        bovins: item.bovins,
-        bovin: item.bovin,
-        avecBovin: Object.hasOwn(item, 'bovin'),
-      });
-      item.bovins = [];
-      delete item.bovin;
-    }
-    retraits.push(retrait);
-    for (const lie of [...(item.traitementsLies ?? []), ...(item.evenementsLies ?? [])]) retire(lie);
-  };
-  let copie: EvtSanitaire;
-  try {
-    retire(evt);
-    copie = copy(evt) as EvtSanitaire;
-  } finally {
-    for (const { item, references, bovins, bovin, avecBovin } of retraits) {
-      for (const [k, v] of references) (item as unknown as Partage)[k] = v;
-      if (!sansBovins) continue;
-      item.bovins = bovins as Bovin[];
-      if (avecBovin) item.bovin = bovin;
-    }
-  }
+  const copie = copy(vue(evt, sansBovins)) as EvtSanitaire;
   rattache(evt, copie);
   return copie;
 }

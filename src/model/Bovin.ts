@@ -68,6 +68,9 @@ export interface CompletableAvecBovin {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+/** The display flag `estComplete` of each animal that has one. */
+const complets = new WeakMap<object, boolean>();
+
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
@@ -143,7 +146,6 @@ export class Bovin {
   /** Ids of the offspring, recomputed after every initialisation and differential. */
   declare produits: string[];
   declare pasRepro: boolean;
-  declare estComplete?: boolean;
   /** On the sire of a birth named by one of the mother's reproduction events: that event. */
   declare evenement?: Evenement;
 
@@ -283,6 +285,19 @@ export class Bovin {
    */
   static completeEvenements(liste: Evenement[]): Promise<void> {
     return evenements.completeEvenements(liste);
+  }
+
+  /**
+   * Display flag: the animal completes another object as it is now (false for an exit notification's
+   * animal). Set on the store's shared instance for every reader of it, and so kept beside the record,
+   * which stays as stored (and frozen where shared records are).
+   */
+  get estComplete(): boolean | undefined {
+    return complets.get(this);
+  }
+  set estComplete(value: boolean | undefined) {
+    if (value === undefined) complets.delete(this);
+    else complets.set(this, value);
   }
 
   toString(): string {

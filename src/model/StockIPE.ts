@@ -1,6 +1,7 @@
 // The herd's semen straw stock for insemination by the breeder: one line per bull and kind of semen.
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
+import { copy } from '../store/records';
 
 /** The bull as a stock line reads it. */
 export interface TaureauStock {
@@ -12,6 +13,22 @@ export interface TaureauStock {
 function nombre(value: unknown): number {
   const n = Number(value ?? 0);
   return Number.isFinite(n) ? n : 0;
+}
+
+/** The stock of a line, unrounded: inventory, plus doses in, less doses out, wasted and corrected. */
+function stockBrut(ligne: Partial<StockIPE>): number {
+  return (
+    nombre(ligne.stockInventaire) +
+    nombre(ligne.dosesEntrees) -
+    nombre(ligne.dosesSorties) -
+    nombre(ligne.dosesGachees) +
+    nombre(ligne.dosesCorrigees)
+  );
+}
+
+function auCentieme(n: number): number {
+  // toPrecision first, so that 1.005 counts as the half that it is meant to be.
+  return Math.round(Number((n * 100).toPrecision(12))) / 100;
 }
 
 export class StockIPE {
@@ -54,14 +71,8 @@ export class StockIPE {
 
   /** The doses in stock (a fraction is a straw split between inseminations), rounded to hundredths. */
   nombreDeDoses(): number {
-    this.nombreDoses =
-      nombre(this.stockInventaire) +
-      nombre(this.dosesEntrees) -
-      nombre(this.dosesSorties) -
-      nombre(this.dosesGachees) +
-      nombre(this.dosesCorrigees);
-    // toPrecision first, so that 1.005 counts as the half that it is meant to be.
-    return Math.round(Number((this.nombreDoses * 100).toPrecision(12))) / 100;
+    this.nombreDoses = stockBrut(this);
+    return auCentieme(this.nombreDoses);
   }
 
   /** A straw is in use: the last computed stock is not whole. */
@@ -72,7 +83,10 @@ export class StockIPE {
   completeAvecBovin(taureau: TaureauStock): void {
     this.taureau = taureau;
     if (taureau && !taureau.numeroTravail && typeof taureau.numero === 'string') {
-      taureau.numeroTravail = taureau.numero.slice(-4);
+      const numeroTravail = taureau.numero.slice(-4);
+      // A frozen bull is the store's shared record, which no reader changes: the line keeps a copy.
+      if (Object.isFrozen(taureau)) this.taureau = Object.assign(copy(taureau) ?? {}, { numeroTravail });
+      else taureau.numeroTravail = numeroTravail;
     }
   }
 
@@ -131,10 +145,13 @@ export function lignesCourantes<T extends LigneLue>(lignes: readonly (T | null |
   return ordre;
 }
 
-/** Doses left on a line, to the hundredth (0 for a record without the operation). */
+/**
+ * Doses left on a line, to the hundredth (0 for a record without the operation), as `nombreDeDoses`
+ * counts them but leaving the line as it is: the lists read are the store's shared records.
+ */
 export function dosesDeLigne(ligne: LigneLue | null | undefined): number {
   if (!ligne || typeof ligne.nombreDeDoses !== 'function') return 0;
-  const n = ligne.nombreDeDoses();
+  const n = auCentieme(stockBrut(ligne as Partial<StockIPE>));
   return Number.isFinite(n) ? n : 0;
 }
 

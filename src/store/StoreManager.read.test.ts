@@ -140,6 +140,16 @@ describe('store reads', () => {
     expect(c[0]).not.toBe(b[0]);
     expect(c[0]).toEqual(b[0]);
     expect((c[0] as unknown as { naissance: Date }).naissance).toEqual(new Date('2023-01-02T11:00:00.000Z'));
+    // Shared records are frozen here, through and through: a reader that changes one fails at once.
+    expect(() => {
+      (a[0] as Bovin).sexe = 'M';
+    }).toThrow(TypeError);
+    expect(Object.isFrozen((b[0] as unknown as { naissance: Date }).naissance)).toBe(true);
+    expect(h.store.getFromCache<Bovin[]>({ objet: 'bovins', readOnly: true })?.every(Object.isFrozen)).toBe(
+      true,
+    );
+    c[0]!.sexe = 'M';
+    expect(c[0]!.sexe).toBe('M');
   });
 
   it('rebuilds each entry as the subclass its _class names', async () => {

@@ -38,6 +38,7 @@ import {
   type SequenceAction,
   type StoreRequest,
 } from './requests';
+import { partage } from './sharedRecords';
 import {
   type CacheEntry,
   type CacheGuard,
@@ -285,10 +286,12 @@ export class StoreManager implements StorePort {
     const entry = this.cache.get(getCacheId(req.objet, desc, req));
     if (!entry) return undefined;
     const byId = desc.estList && req.id !== undefined && req.id !== null;
-    if (!desc.estList) return (req.readOnly ? entry.value : copy(entry.value)) as T | undefined;
+    if (!desc.estList) return (req.readOnly ? partage(entry.value) : copy(entry.value)) as T | undefined;
     let list = cachedRecords(entry.value, !(req.readOnly || byId));
     if (req.filtres?.length) list = filterRecords(list, req.filtres);
     if (byId) return copy(app.utils.getModelById(list, req.id)) as T | undefined;
+    // The list is the caller's own; the records in it are the cache's.
+    if (req.readOnly) for (const record of list) partage(record);
     return list as T;
   }
 
@@ -299,7 +302,7 @@ export class StoreManager implements StorePort {
   cachedValue(request: StoreRequest): unknown {
     const req = this.merge(request);
     if (!isStoreObjet(req.objet)) throw new Error(`Objet inconnu du store : « ${String(req.objet)} »`);
-    return this.cache.get(getCacheId(req.objet, _storeDesc[req.objet], req))?.value;
+    return partage(this.cache.get(getCacheId(req.objet, _storeDesc[req.objet], req))?.value);
   }
 
   // --- Writes ---
@@ -518,7 +521,7 @@ export class StoreManager implements StorePort {
       ((desc.estList && hasList) || (hasItem && (!desc.estList || byId)));
 
     if (!desc.estList) {
-      let record = req.readOnly ? entry.value : copy(entry.value);
+      let record = req.readOnly ? partage(entry.value) : copy(entry.value);
       if (completion && record !== undefined && hasItem) {
         record = cls?.completeItem?.(record, await this.entriesFor(req));
       }
@@ -527,6 +530,7 @@ export class StoreManager implements StorePort {
 
     // The list is always a new array: a read never hands out, nor lets a hook change, the cached one.
     let list = cachedRecords(entry.value, !(req.readOnly || byId));
+    if (req.readOnly) for (const record of list) partage(record);
     const entries = completion ? await this.entriesFor(req) : [];
     if (completion && hasList) list = (cls as ListCompleter).completeList(list, entries);
     if (req.filtres?.length && list) list = filterRecords(list, req.filtres);

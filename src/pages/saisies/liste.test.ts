@@ -197,7 +197,8 @@ describe('the summary', () => {
     await t.run(300);
     expect(dialog()).toBeUndefined();
     // The entry was validated meanwhile: the rebuilt list knows it so.
-    await t.put('saisies', [Object.assign(premiere, { etat: VALIDE })]);
+    // As the upload writes it: the stored entry, not the one the list was drawn from.
+    await t.put('saisies', [Object.assign(copy(premiere) as Saisie, { etat: VALIDE })]);
     await t.open('saisies/liste');
     await t.run(100);
     expect(dialog()?.title).toBe('Naissance');
