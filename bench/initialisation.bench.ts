@@ -1,6 +1,7 @@
 // The full initialisation of the large sample account (5 herds, 3,000 animals with 30 events each), end
-// to end over the loopback into the Node file adapter, beside its floor: fetching the same answer and
-// writing its bytes unchanged.
+// to end over the loopback into the Node file adapter, beside its floor: fetching the same answer, parsing
+// it (what it holds kept until the heap is read, as the initialisation keeps what it builds) and writing
+// its bytes unchanged. Three runs, each on a new directory; the median is the figure.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,9 +21,19 @@ import type { BenchRow } from './table';
 
 const LOGIN = 'BENCHGRAND';
 const TOKEN = 'jeton-benchgrand';
+const PASSES = 3;
+
+interface Mesure {
+  ms: number;
+  pic: number;
+}
+
+function mediane(valeurs: readonly number[]): number {
+  return [...valeurs].sort((a, b) => a - b)[Math.floor(valeurs.length / 2)] as number;
+}
 
 /** Samples the heap while the work runs; gives the time taken and the highest heap seen above the start. */
-async function mesure(work: () => Promise<void>): Promise<{ ms: number; pic: number }> {
+async function mesure(work: () => Promise<void>): Promise<Mesure> {
   (globalThis as { gc?: () => void }).gc?.();
   const base = process.memoryUsage().heapUsed;
   let pic = base;
@@ -66,40 +77,57 @@ export async function run(): Promise<BenchRow[]> {
     UserService.set(app.constants.USER.TOKEN, TOKEN);
     UserService.set(app.constants.USER.DEPARTEMENT, '49');
 
+    const mesures: { complet: Mesure; plancher: Mesure }[] = [];
     let taille = 0;
-    const plancher = await mesure(async () => {
-      const url = `${base}initialisation/?token=${TOKEN}&login=${LOGIN}&password=&estDemo=false&codeDept=49&version=V%204.2.2&identMac=bench&d=${Date.now()}`;
-      const text = await (await fetch(url)).text();
-      taille = text.length;
-      await writeFile(join(dir, 'reponse.json'), text);
-    });
-
-    const complet = await mesure(
-      () =>
-        new Promise<void>((resolve, reject) => {
-          new InitAction().debute_init(
-            () => {
-              store.forceUnlock();
-              resolve();
-            },
-            () => reject(new Error("L'initialisation a échoué")),
-            {},
-          );
-        }),
-    );
-
+    for (let passe = 0; passe < PASSES; passe++) {
+      let lu: unknown;
+      const plancher = await mesure(async () => {
+        const url = `${base}initialisation/?token=${TOKEN}&login=${LOGIN}&password=&estDemo=false&codeDept=49&version=V%204.2.2&identMac=bench&d=${Date.now()}`;
+        const text = await (await fetch(url)).text();
+        taille = text.length;
+        lu = JSON.parse(text);
+        await writeFile(join(dir, 'reponse.json'), text);
+      });
+      lu = undefined;
+      await store.resetUser(LOGIN);
+      const complet = await mesure(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            new InitAction().debute_init(
+              () => {
+                store.forceUnlock();
+                resolve();
+              },
+              () => reject(new Error("L'initialisation a échoué")),
+              {},
+            );
+          }),
+      );
+      mesures.push({ complet, plancher });
+      process.stdout.write(
+        `passe ${passe + 1} : initialisation ${complet.ms.toFixed(0)} ms, pic ${mo(complet.pic)} ; plancher ${plancher.ms.toFixed(0)} ms, pic ${mo(plancher.pic)}\n`,
+      );
+      void lu;
+    }
+    const temps = mediane(mesures.map((m) => m.complet.ms / m.plancher.ms));
+    const memoire = mediane(mesures.map((m) => m.complet.pic / Math.max(1, m.plancher.pic)));
+    const complet = mediane(mesures.map((m) => m.complet.ms));
+    const pic = mediane(mesures.map((m) => m.complet.pic));
+    const floor = mediane(mesures.map((m) => m.plancher.ms));
+    const floorPic = mediane(mesures.map((m) => m.plancher.pic));
     const lignes = [
       `réponse : ${mo(taille)}`,
-      `plancher (réception et écriture telles quelles) : ${plancher.ms.toFixed(0)} ms, pic ${mo(plancher.pic)}`,
-      `initialisation complète : ${complet.ms.toFixed(0)} ms, pic ${mo(complet.pic)}`,
-      `rapport : ×${(complet.ms / plancher.ms).toFixed(1)} en temps, ×${(complet.pic / Math.max(1, plancher.pic)).toFixed(1)} en mémoire`,
+      `plancher (réception, lecture et écriture telles quelles) : ${floor.toFixed(0)} ms, pic ${mo(floorPic)}`,
+      `initialisation complète : ${complet.toFixed(0)} ms, pic ${mo(pic)}`,
+      `rapport (médiane de ${PASSES}) : ×${temps.toFixed(1)} en temps, ×${memoire.toFixed(1)} en mémoire (pic ×${(pic / taille).toFixed(1)} la réponse)`,
     ];
     for (const ligne of lignes) process.stdout.write(`${ligne}\n`);
     return [
       {
-        measure: `initialisation complète, 5 cheptels, 3 000 animaux × 30 événements (${mo(taille)})`,
-        figure: `${complet.ms.toFixed(0)} ms, pic ${mo(complet.pic)}`,
-        floor: `réception et écriture telles quelles ${plancher.ms.toFixed(0)} ms, pic ${mo(plancher.pic)} (×${(complet.ms / plancher.ms).toFixed(1)})`,
+        measure: `initialisation complète, 5 cheptels, 3 000 animaux × 30 événements (${mo(taille)}), médiane de ${PASSES}`,
+        figure: `${complet.toFixed(0)} ms (×${temps.toFixed(1)}), pic ${mo(pic)} (×${memoire.toFixed(1)})`,
+        floor: `réception, lecture et écriture telles quelles ${floor.toFixed(0)} ms, pic ${mo(floorPic)} ; objectifs ×5 en temps, pic < ×4 celui du plancher`,
+        met: temps <= 5 && memoire < 4,
       },
     ];
   } finally {

@@ -1,7 +1,8 @@
 // The application in Chromium on a phone slowed four times (the DevTools protocol's CPU throttling): the
-// first login of BENCH500 and BENCH3000 with its full initialisation into the origin-private file system,
-// beside its floor (the same answer fetched and its bytes written unchanged, in the same page), with the
-// peak JS heap of each; then the inventory of 3,000 animals against 500 (first rows, all rows) and the key
+// first login of BENCH500 and BENCH3000, from the tap on "Se connecter" to the main menu drawn, with its
+// full initialisation into the origin-private file system, beside its floor (the same answer fetched,
+// parsed and its bytes written unchanged, in the same page), each with its peak JS heap, median of three
+// phones; the first login of an answer of 30 MB (BENCH30MO), which must end on the menu; then the inventory of 3,000 animals against 500 (first rows, all rows) and the key
 // presses of its search; the group choice; the entries list of 300 pending entries (299 births and a
 // treatment of 200 animals given as a two-medicine association); the medicine choice of 2,000 medicines
 // and its search. A key press is timed from the key's event to the frame after the one that shows the
@@ -12,7 +13,7 @@ import { type BrowserContext, type CDPSession, chromium, type Locator, type Page
 import type { TestHooks } from '../src/ui/testHooks';
 import { ParametresPage } from '../test/browser/pages/parametres';
 import { ChoixUnique, TypeEvenement } from '../test/browser/pages/sanitaire';
-import { MenuPrincipal, StartPage } from '../test/browser/pages/start';
+import { MenuPrincipal, MulticheptelScreen, StartPage } from '../test/browser/pages/start';
 import { LiensDetail } from '../test/browser/pages/traitements';
 import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
 import { type BenchRow, ms } from './table';
@@ -67,16 +68,26 @@ function construire(): Promise<void> {
   });
 }
 
-/** Samples the page's JS heap through the protocol while the work runs; gives the time and the peak above the start. */
-async function mesure(cdp: CDPSession, work: () => Promise<void>): Promise<{ ms: number; pic: number }> {
+/**
+ * Samples the page's JS heap through the protocol while the work runs, and once more at its end (before
+ * `apres` lets the page free what the work kept); gives the time and the peak above the start.
+ */
+async function mesure(
+  cdp: CDPSession,
+  work: () => Promise<void>,
+  apres?: () => Promise<void>,
+): Promise<{ ms: number; pic: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let pic = base;
   let actif = true;
+  const echantillon = async () => {
+    pic = Math.max(pic, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+  };
   const echantillons = (async () => {
     while (actif) {
       try {
-        pic = Math.max(pic, (await cdp.send('Runtime.getHeapUsage')).usedSize);
+        await echantillon();
       } catch {
         return;
       }
@@ -84,13 +95,17 @@ async function mesure(cdp: CDPSession, work: () => Promise<void>): Promise<{ ms:
     }
   })();
   const debut = performance.now();
+  let duree: number;
   try {
     await work();
+    duree = performance.now() - debut;
+    await echantillon();
   } finally {
     actif = false;
     await echantillons;
   }
-  return { ms: performance.now() - debut, pic: pic - base };
+  await apres?.();
+  return { ms: duree, pic: pic - base };
 }
 
 interface Telephone {
@@ -119,10 +134,14 @@ async function telephone(
   return { context, page, cdp };
 }
 
-/** The floor of a first login: the complete answer fetched and written as it is, in the same page. */
+/**
+ * The floor of a first login: the complete answer fetched, parsed (what it holds is kept until the
+ * heap is sampled, as an initialisation keeps what it builds) and written as it is, in the same page.
+ */
 function plancher(page: Page, adresse: string): Promise<number> {
   return page.evaluate(async (url) => {
     const texte = await (await fetch(url)).text();
+    (window as unknown as { plancherLu?: unknown }).plancherLu = JSON.parse(texte);
     const racine = await navigator.storage.getDirectory();
     const fichier = await racine.getFileHandle('plancher.json', { create: true });
     const flux = await fichier.createWritable();
@@ -131,6 +150,117 @@ function plancher(page: Page, adresse: string): Promise<number> {
     await racine.removeEntry('plancher.json');
     return texte.length;
   }, adresse);
+}
+
+function libererPlancher(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    delete (window as unknown as { plancherLu?: unknown }).plancherLu;
+  });
+}
+
+/** One first login of a new phone: the floor in its page, then the tap on the login to the menu drawn. */
+interface PremiereConnexion {
+  tel: Telephone;
+  /** The page of the login, which shows the menu at its end. */
+  page: Page;
+  octets: number;
+  ms: number;
+  pic: number;
+  plancherMs: number;
+  plancherPic: number;
+}
+
+async function premiereConnexion(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  login: string,
+  jeton: string,
+): Promise<PremiereConnexion> {
+  const tel = await telephone(browser, url);
+  try {
+    const connexion = await StartPage.open(tel.context, [], { horlogeReelle: true }).connexion('49');
+    const page = connexion.page;
+    await tel.cdp.detach();
+    tel.cdp = await tel.context.newCDPSession(page);
+    await tel.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
+    const identMac = await page.evaluate(() => localStorage.getItem('identMac'));
+    const adresse = `${url}serveur/initialisation/?token=${jeton}&login=${login}&password=&estDemo=false&codeDept=49&version=V%204.2.2&identMac=${identMac}&d=${Date.now()}`;
+    let octets = 0;
+    const floor = await mesure(
+      tel.cdp,
+      async () => {
+        octets = await plancher(page, adresse);
+      },
+      () => libererPlancher(page),
+    );
+    await connexion.saisir(login, 'bench', { departement: '49' });
+    let menu = Number.NaN;
+    // Until the menu is drawn, or the herd choice of a user of several herds: its first herd is then
+    // tapped, and the time until that herd's menu is drawn counts too.
+    const jusqua = async (debut: number, choix = true) => {
+      const dessine = await page.waitForFunction(
+        ([t0, avecChoix]) => {
+          const classes = document.body.classList;
+          if (classes.contains('menuDisplayed')) return { ms: performance.now() - t0, choix: false };
+          return avecChoix && classes.contains('multicheptelDisplayed')
+            ? { ms: performance.now() - t0, choix: true }
+            : undefined;
+        },
+        [debut, choix] as const,
+        { polling: 'raf', timeout: 600_000 },
+      );
+      return (await dessine.jsonValue()) as { ms: number; choix: boolean };
+    };
+    const complet = await mesure(tel.cdp, async () => {
+      const premier = await jusqua(await toucher(page, connexion.boutonConnexion()));
+      menu = premier.ms;
+      if (!premier.choix) return;
+      const cheptel = new MulticheptelScreen(page).cheptels().first();
+      menu += (await jusqua(await toucher(page, cheptel), false)).ms;
+    });
+    return { tel, page, octets, ms: menu, pic: complet.pic, plancherMs: floor.ms, plancherPic: floor.pic };
+  } catch (error) {
+    await tel.context.close();
+    throw error;
+  }
+}
+
+/** The first logins of one account on three new phones; the last phone stays open for what follows. */
+async function premieresConnexions(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  login: string,
+  jeton: string,
+): Promise<{ row: BenchRow; tel: Telephone; page: Page }> {
+  const mesures: PremiereConnexion[] = [];
+  for (let i = 0; i < PASSES; i++) {
+    const m = await premiereConnexion(browser, url, login, jeton);
+    console.log(
+      `première connexion de ${login} (${mo(m.octets)}) : ${m.ms.toFixed(0)} ms du toucher au menu, pic ${mo(m.pic)} ; plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)} ; ×${(m.ms / m.plancherMs).toFixed(1)} en temps, pic ×${(m.pic / m.octets).toFixed(1)} la réponse`,
+    );
+    mesures.push(m);
+    if (i < PASSES - 1) await m.tel.context.close();
+  }
+  const octets = (mesures[0] as PremiereConnexion).octets;
+  const ms = mediane(mesures.map((m) => m.ms));
+  const floor = mediane(mesures.map((m) => m.plancherMs));
+  const rapport = mediane(mesures.map((m) => m.ms / m.plancherMs));
+  const pic = mediane(mesures.map((m) => m.pic));
+  const floorPic = mediane(mesures.map((m) => m.plancherPic));
+  // A small answer's floor is a few tens of milliseconds: within a second of it is as good as five times.
+  const petit = octets < 1e6;
+  const temps = rapport <= 5 || (petit && ms - floor <= 1000);
+  const derniere = mesures[PASSES - 1] as PremiereConnexion;
+  return {
+    tel: derniere.tel,
+    page: derniere.page,
+    row: {
+      measure: `première connexion ${login} (${mo(octets)}), du toucher au menu, médiane de ${PASSES}`,
+      figure: `${ms.toFixed(0)} ms (×${rapport.toFixed(1)}), pic ${mo(pic)} (×${(pic / octets).toFixed(1)} la réponse)`,
+      floor: `plancher (réception, lecture, écriture) ${floor.toFixed(0)} ms, pic ${mo(floorPic)} ; objectifs ×5${petit ? ' ou 1 s de plus' : ''}, pic < ×4 la réponse`,
+      met: temps && pic < 4 * octets,
+    },
+  };
 }
 
 /**
@@ -367,6 +497,40 @@ export async function listeDesMedicaments(
   };
 }
 
+/**
+ * The first login of an answer of 30 MB: it ends on the main menu (or, on a phone whose storage is full,
+ * on the store's French message), with a peak heap under four times the answer. One phone: it is long.
+ */
+async function trenteMegaOctets(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  url: string,
+  edition: { user(login: string): { data: unknown } | undefined },
+): Promise<BenchRow> {
+  const login = 'BENCH30MO';
+  void edition.user(login)?.data;
+  try {
+    const m = await premiereConnexion(browser, url, login, 'jeton-bench30mo');
+    await m.tel.context.close();
+    console.log(
+      `première connexion de ${login} (${mo(m.octets)}) : ${m.ms.toFixed(0)} ms du toucher au menu, pic ${mo(m.pic)} (×${(m.pic / m.octets).toFixed(1)} la réponse) ; plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)}`,
+    );
+    return {
+      measure: `première connexion ${login} (${mo(m.octets)}) : jusqu'au menu, pic de mémoire`,
+      figure: `menu en ${m.ms.toFixed(0)} ms, pic ${mo(m.pic)} (×${(m.pic / m.octets).toFixed(1)} la réponse)`,
+      floor: `plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)} ; objectif : le menu, pic < ×4 la réponse`,
+      met: Number.isFinite(m.ms) && m.pic < 4 * m.octets,
+    };
+  } catch (error) {
+    console.log(`première connexion de ${login} : ${String(error)}`);
+    return {
+      measure: `première connexion ${login} (30 Mo) : jusqu'au menu`,
+      figure: 'pas de menu',
+      floor: '',
+      met: false,
+    };
+  }
+}
+
 export async function run(): Promise<BenchRow[]> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -390,30 +554,14 @@ export async function run(): Promise<BenchRow[]> {
       const login = `BENCH${taille}`;
       // The server draws the account once, before anything is timed.
       void server.sync.edition.user(login)?.data;
-      const tel = await telephone(browser, server.url);
+      const { row, tel, page } = await premieresConnexions(
+        browser,
+        server.url,
+        login,
+        `jeton-bench${taille}`,
+      );
+      rows.push(row);
       try {
-        const connexion = await StartPage.open(tel.context, [], { horlogeReelle: true }).connexion('49');
-        const page = connexion.page;
-        await tel.cdp.detach();
-        tel.cdp = await tel.context.newCDPSession(page);
-        await tel.cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
-        const identMac = await page.evaluate(() => localStorage.getItem('identMac'));
-        const adresse = `${server.url}serveur/initialisation/?token=jeton-bench${taille}&login=${login}&password=&estDemo=false&codeDept=49&version=V%204.2.2&identMac=${identMac}&d=${Date.now()}`;
-        let octets = 0;
-        const floor = await mesure(tel.cdp, async () => {
-          octets = await plancher(page, adresse);
-        });
-        const complet = await mesure(tel.cdp, async () => {
-          await connexion.connecter(login, 'bench');
-        });
-        const ligne = `première connexion de ${login} (${mo(octets)}) : ${complet.ms.toFixed(0)} ms, pic ${mo(complet.pic)} ; plancher ${floor.ms.toFixed(0)} ms, pic ${mo(floor.pic)} ; ×${(complet.ms / floor.ms).toFixed(1)} en temps, pic ×${(complet.pic / octets).toFixed(1)} la réponse`;
-        console.log(ligne);
-        rows.push({
-          measure: `première connexion ${login}, initialisation complète (${mo(octets)})`,
-          figure: `${complet.ms.toFixed(0)} ms (×${(complet.ms / floor.ms).toFixed(1)}), pic ${mo(complet.pic)} (×${(complet.pic / octets).toFixed(1)} la réponse)`,
-          floor: `plancher ${floor.ms.toFixed(0)} ms, pic ${mo(floor.pic)} ; objectifs ×5 en temps, pic < ×4 la réponse`,
-          met: complet.ms <= 5 * floor.ms && complet.pic < 4 * octets,
-        });
         await page.locator('.loader').waitFor({ state: 'hidden' });
         const mesureInventaire = await inventaire(page);
         inventaires[login] = mesureInventaire;
@@ -461,6 +609,7 @@ export async function run(): Promise<BenchRow[]> {
         await tel.context.close();
       }
     }
+    rows.push(await trenteMegaOctets(browser, server.url, server.sync.edition));
     const petit = inventaires.BENCH500;
     const grand = inventaires.BENCH3000;
     if (petit && grand) {

@@ -181,11 +181,16 @@ export async function run(): Promise<BenchRow[]> {
         `${label.padEnd(36)} ${r.work.toFixed(2).padStart(9)} ms   plancher ${r.floor.toFixed(2).padStart(8)} ms   ×${r.ratio.toFixed(2)}`,
       );
     }
-    return results.map(([label, r]) => ({
-      measure: `bovins 5000 animaux : ${label}`,
-      figure: `${ms(r.work, 2)} (${ratio(r.ratio)})`,
-      floor: `${label.startsWith('lecture') ? 'readFile + JSON.parse' : 'JSON.stringify + writeFile'} ${ms(r.floor, 2)}`,
-    }));
+    return results.map(([label, r]) => {
+      // A cold read is the file read and parsed, then rebuilt: at most half as long again as the first two.
+      const borne = label.startsWith('lecture à froid') ? 1.5 : undefined;
+      return {
+        measure: `bovins 5000 animaux : ${label}`,
+        figure: `${ms(r.work, 2)} (${ratio(r.ratio)})`,
+        floor: `${label.startsWith('lecture') ? 'readFile + JSON.parse' : 'JSON.stringify + writeFile'} ${ms(r.floor, 2)}${borne ? ` ; objectif ${ratio(borne)}` : ''}`,
+        ...(borne ? { met: r.ratio <= borne } : {}),
+      };
+    });
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -963,6 +963,22 @@ export function sampleUsers(now: () => number): UserDefinition[] {
     }),
     choixGrandCheptel(now),
     {
+      // Five herds, 3,000 animals with 52 events each: an answer of 30 MB, the largest first download of
+      // the browser benchmark.
+      login: 'BENCH30MO',
+      password: 'bench',
+      departement: '49',
+      tokens: ['jeton-bench30mo'],
+      data: generated(
+        6,
+        '49',
+        [1, 2, 3, 4, 5].map((n) => `FR4920000${n}`),
+        [600, 600, 600, 600, 600],
+        false,
+        52,
+      ),
+    },
+    {
       // Five herds, 3,000 animals with 30 events each: the heavy initialisation of the benchmarks.
       login: 'BENCHGRAND',
       password: 'bench',

@@ -28,6 +28,7 @@ const DEPARTEMENTS: Readonly<Record<string, string>> = {
   BENCH1500: '49',
   BENCH3000: '49',
   BENCHGRAND: '49',
+  BENCH30MO: '49',
   CHOIX3000: '49',
 };
 
