@@ -5,15 +5,12 @@ import { app } from '../../../core/registry';
 import { saisies } from '../../../entries/lecturesSaisies';
 import type { NotifRebouclage } from '../../../entries/NotifRebouclage';
 import { Saisie } from '../../../entries/Saisie';
-import { bovinsPresents, copieBovin } from '../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import type { Bovin } from '../../../model/Bovin';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { controleur } from '../../../ui/state';
-import { VIDE } from '../components/bovinsPresents';
-import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
+import { ChoixBovinPresentManager } from '../components/bovinsPresents';
 
-export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
 export const REBOUCLAGE_EN_ATTENTE =
   "Une commande de rebouclage est en attente d'envoi pour ce bovin, vous ne pouvez pas effectuer une deuxième commande de rebouclage.";
 
@@ -25,34 +22,12 @@ export function estRebouclageEnAttente(idBovin: string): (saisie: Saisie) => boo
     saisie.etat === Saisie.Etat.EN_ATTENTE;
 }
 
-interface Actions {
-  selectBovin(id: string | undefined): void;
-}
-
-export class RebBovinsManager extends ComponentManager<FreeModel, Actions> {
-  override initOptions(): void {
-    this.options = {
-      hash: 'reb_bovins',
-      view: vueListeBovins('#reb-bovins-content'),
-      list: optionsListeBovins((id) => this.controller.selectBovin(id)),
-    };
+export class RebBovinsManager extends ChoixBovinPresentManager {
+  constructor() {
+    super('reb_bovins', '#reb-bovins-content');
   }
 
-  override initController(): void {
-    this.controller = { selectBovin: (id) => void this.selectBovin(id) };
-  }
-
-  override async getModel(): Promise<void> {
-    this.variables.model = await bovinsPresents('default');
-    this.variables.vide = VIDE;
-  }
-
-  async selectBovin(id: string | undefined): Promise<void> {
-    const bovin = await copieBovin(id, 'default');
-    if (!bovin || !id) {
-      app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
-      return;
-    }
+  protected override async choisi(bovin: Bovin, id: string): Promise<void> {
     const enAttente = await saisies(['estNotification', estRebouclageEnAttente(id)], 'default');
     if (enAttente.length > 0) {
       app.erreurManager.erreur(

@@ -1,18 +1,11 @@
 // The first step of an exit: the choice of the animal among those present in the herd. A new choice
 // keeps the exit date, cause and buyer already typed.
-import { ErreurManager } from '../../../core/ErreurManager';
-import { app } from '../../../core/registry';
 import type { NotifSortie } from '../../../entries/NotifSortie';
 import type { Bovin } from '../../../model/Bovin';
-import { bovinsPresents, copieBovin } from '../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
 import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { controleur } from '../../../ui/state';
-import { VIDE } from '../components/bovinsPresents';
-import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
-
-export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
+import { ChoixBovinPresentManager } from '../components/bovinsPresents';
 
 /** The chosen animal's copy takes what the exit held so far: date, cause and buyer. */
 export function reprendSortie(copie: Bovin, precedent: Bovin | undefined): Bovin {
@@ -24,34 +17,12 @@ export function reprendSortie(copie: Bovin, precedent: Bovin | undefined): Bovin
   return copie;
 }
 
-interface Actions {
-  selectBovin(id: string | undefined): void;
-}
-
-export class BovinsManager extends ComponentManager<FreeModel, Actions> {
-  override initOptions(): void {
-    this.options = {
-      hash: 'sor_bovins',
-      view: vueListeBovins('#sor-bovins-content'),
-      list: optionsListeBovins((id) => this.controller.selectBovin(id)),
-    };
+export class BovinsManager extends ChoixBovinPresentManager {
+  constructor() {
+    super('sor_bovins', '#sor-bovins-content');
   }
 
-  override initController(): void {
-    this.controller = { selectBovin: (id) => void this.selectBovin(id) };
-  }
-
-  override async getModel(): Promise<void> {
-    this.variables.model = await bovinsPresents('default');
-    this.variables.vide = VIDE;
-  }
-
-  async selectBovin(id: string | undefined): Promise<void> {
-    const bovin = await copieBovin(id, 'default');
-    if (!bovin) {
-      app.erreurManager.erreur(ErreurManager.Type.MODEL_NON_TROUVE, BOVIN_NON_TROUVE, 'Bovin 404');
-      return;
-    }
+  protected override choisi(bovin: Bovin): void {
     const notif = controleur().notif as NotifSortie;
     notif.bovin = reprendSortie(bovin, notif.bovin);
     void openPage('identification/notif_sortie/informations');
