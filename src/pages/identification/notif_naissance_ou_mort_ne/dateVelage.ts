@@ -2,7 +2,6 @@
 // new notification; it leads to the mother, to the sire (a capture from a calving alert) or back to the
 // birth form.
 import { bindTap } from '../../../core/pageShell';
-import { app } from '../../../core/registry';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import { reglesCourantes } from '../../../model/controleur';
 import { copieDesBouclesDisponibles } from '../../../model/lecturesCheptel';
@@ -12,14 +11,8 @@ import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { controleur } from '../../../ui/state';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
-import {
-  DATE_FUTURE,
-  estDateFuture,
-  estStockVide,
-  routeApresDate,
-  STOCK_VIDE,
-  TITRE_NOTIFICATION,
-} from './regles';
+import { DATE_FUTURE, estDateFuture, estStockVide, routeApresDate } from './regles';
+import { signaleStockVide } from './stockVide';
 
 /** The calving date form's context: the birth under capture, and today (the latest day the box offers). */
 interface ModeleDateVelage {
@@ -50,16 +43,7 @@ export class DateVelageManager extends ComponentManager<ModeleDateVelage, { subm
       if (estStockVide(boucles ?? [], notif.estMortNe, reglesCourantes()?.estBoucleMortNe === true)) {
         // The capture cannot go on: it is dropped, and the dialog's OK leads to the main menu.
         delete controleur().notif;
-        app.erreurManager.erreur(
-          'GENERIQUE',
-          STOCK_VIDE,
-          'notifNaissance',
-          undefined,
-          () => void ouvrePage('menu'),
-          {
-            title: TITRE_NOTIFICATION,
-          },
-        );
+        signaleStockVide();
       }
     }
     this.setModel({ notifNaissanceOuMortNe: notif, aujourdhui: nowDate() });

@@ -33,10 +33,9 @@ import {
   RACE_PERE,
   RETOUR_FORMULAIRE,
   raceParDefaut,
-  STOCK_VIDE,
-  TITRE_NOTIFICATION,
   type ValeursFormulaire,
 } from './regles';
+import { signaleStockVide } from './stockVide';
 
 type Actions = Record<
   | 'changeMere'
@@ -168,16 +167,7 @@ export class NotificationManager extends ComponentManager<ModeleNotification, Ac
     if (!veau.numero && !facultatif) {
       const numero = plusPetiteBoucle(boucles);
       if (numero === undefined) {
-        app.erreurManager.erreur(
-          'GENERIQUE',
-          STOCK_VIDE,
-          'notifNaissance',
-          undefined,
-          () => void ouvrePage('menu'),
-          {
-            title: TITRE_NOTIFICATION,
-          },
-        );
+        signaleStockVide();
         // The form is not shown; the capture stays on the controller.
         throw new Superseded();
       }
