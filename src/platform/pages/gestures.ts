@@ -24,6 +24,46 @@ export interface SwipeDetail {
   stop: SwipePoint;
 }
 
+export type SwipeDirection = 'swipeleft' | 'swiperight';
+
+/** What makes a swipe: shorter than `duration` (ms), wider than `horizontal`, flatter than `vertical` (px). */
+export interface SwipeThresholds {
+  duration: number;
+  horizontal: number;
+  vertical: number;
+}
+
+/**
+ * The direction of the swipe from `start` to `stop`, measured on the page's coordinates or on the
+ * screen's; nothing when the move is too slow, too narrow or too steep to be one.
+ */
+export function swipeDirection(
+  start: SwipePoint,
+  stop: SwipePoint,
+  thresholds: SwipeThresholds,
+  measure: 'coords' | 'screen',
+): SwipeDirection | undefined {
+  const dx = start[measure][0] - stop[measure][0];
+  const dy = start[measure][1] - stop[measure][1];
+  if (
+    stop.time - start.time >= thresholds.duration ||
+    Math.abs(dx) <= thresholds.horizontal ||
+    Math.abs(dy) >= thresholds.vertical
+  )
+    return undefined;
+  return dx > 0 ? 'swipeleft' : 'swiperight';
+}
+
+/** Raises `swipe`, then the event of its direction, on the target. */
+export function raiseSwipe(
+  target: EventTarget | null | undefined,
+  direction: SwipeDirection,
+  detail: SwipeDetail,
+): void {
+  target?.dispatchEvent(new CustomEvent('swipe', { bubbles: true, detail }));
+  target?.dispatchEvent(new CustomEvent(direction, { bubbles: true, detail }));
+}
+
 function firstPoint(event: PointerLike): { pageX: number; pageY: number } | undefined {
   if ('touches' in event) return event.touches[0] ?? event.changedTouches[0];
   return event;
@@ -95,18 +135,14 @@ export class Swipe {
   }
 
   private decide(start: SwipePoint, stop: SwipePoint, origin: EventTarget | null): boolean {
-    const dx = start.coords[0] - stop.coords[0];
-    const dy = start.coords[1] - stop.coords[1];
-    if (
-      stop.time - start.time >= this.durationThreshold ||
-      Math.abs(dx) <= this.horizontalDistanceThreshold ||
-      Math.abs(dy) >= this.verticalDistanceThreshold
-    )
-      return false;
-    const target = origin ?? this.win();
-    const detail: SwipeDetail = { start, stop };
-    target?.dispatchEvent(new CustomEvent('swipe', { bubbles: true, detail }));
-    target?.dispatchEvent(new CustomEvent(dx > 0 ? 'swipeleft' : 'swiperight', { bubbles: true, detail }));
+    const thresholds = {
+      duration: this.durationThreshold,
+      horizontal: this.horizontalDistanceThreshold,
+      vertical: this.verticalDistanceThreshold,
+    };
+    const direction = swipeDirection(start, stop, thresholds, 'coords');
+    if (!direction) return false;
+    raiseSwipe(origin ?? this.win(), direction, { start, stop });
     return true;
   }
 

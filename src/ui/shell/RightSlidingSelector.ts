@@ -2,7 +2,7 @@
 // selection, by a tap or by a swipe near it. It shows only on a page that has a binding; only then are
 // swipes followed.
 import { app } from '../../core/registry';
-import type { SwipePoint } from '../../platform/pages/gestures';
+import { raiseSwipe, type SwipePoint, swipeDirection } from '../../platform/pages/gestures';
 import type { SideTabBinding } from '../host';
 
 export type { SwipePoint };
@@ -94,20 +94,10 @@ export class RightSlidingSelector {
 
   /** A swipe is quick, wide and flat enough, measured on the screen; it is raised and published. */
   decide(start: SwipePoint, stop: SwipePoint, origin: EventTarget | null): boolean {
-    const dx = start.screen[0] - stop.screen[0];
-    const dy = start.screen[1] - stop.screen[1];
-    if (
-      stop.time - start.time >= SWIPE.duration ||
-      Math.abs(dx) <= SWIPE.horizontal ||
-      Math.abs(dy) >= SWIPE.vertical
-    ) {
-      return false;
-    }
+    const direction = swipeDirection(start, stop, SWIPE, 'screen');
+    if (!direction) return false;
     const detail = { start, stop };
-    const target = origin ?? this.doc.defaultView;
-    const direction = dx > 0 ? 'swipeleft' : 'swiperight';
-    target?.dispatchEvent(new CustomEvent('swipe', { bubbles: true, detail }));
-    target?.dispatchEvent(new CustomEvent(direction, { bubbles: true, detail }));
+    raiseSwipe(origin ?? this.doc.defaultView, direction, detail);
     app.pubsub.publish(`Gesture/${direction}`, detail);
     return true;
   }
