@@ -12,6 +12,7 @@ import { store } from '../store/theStore';
 import { fromStoreToDate } from '../store/wireDate';
 import { Notif } from './Notif';
 import { Saisie } from './Saisie';
+import { TypeMonte } from './TypeMonte';
 
 function texte(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -171,7 +172,7 @@ export class HistoriqueItem extends Notif {
         return `Boucle ${this.numeroNationalBool === true ? 'nationale' : this.numeroTravailBool === true ? 'travail' : ''}`;
       case Saisie.Type.SAILLIE: {
         const taureau = this.getTaureau();
-        return `<br/>${Number(this.typeMonte) === 2 ? le : periode}<br/>Taureau: ${this.taureauHtml(taureau, taureau?.nom)}`;
+        return `<br/>${Number(this.typeMonte) === TypeMonte.MONTE_EN_MAIN ? le : periode}<br/>Taureau: ${this.taureauHtml(taureau, taureau?.nom)}`;
       }
       case Saisie.Type.IA:
         return `<br/>${le}<br/>Taureau: ${this.taureauHtml(this.getTaureau(), this.nomTaureau)}`;

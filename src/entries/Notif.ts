@@ -10,6 +10,7 @@ import { now } from '../platform/clock';
 import type { RequestForm } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
 import { Saisie } from './Saisie';
+import { TypeMonte } from './TypeMonte';
 
 const JOUR_MS = 24 * 60 * 60 * 1000;
 
@@ -199,7 +200,8 @@ export class Notif extends Saisie {
       case Saisie.Type.REBOUCLAGE:
         return 'Rebouclage';
       case Saisie.Type.SAILLIE: {
-        const titre = Number(this.typeMonte) === 1 ? 'Monte en liberté' : 'Monte en main';
+        const titre =
+          Number(this.typeMonte) === TypeMonte.MONTE_EN_LIBERTE ? 'Monte en liberté' : 'Monte en main';
         if (this.action === Saisie.Action.MODIFICATION) return `${titre} (modification)`;
         if (this.action === Saisie.Action.SUPPRESSION) return `${titre} (suppression)`;
         return titre;

@@ -17,8 +17,7 @@ import { Notif } from './Notif';
 import { bovinEnCache, identiteServeur, lisBovin, ouvreConfirmation, ouvreMenu, temps } from './reproduction';
 import { Saisie } from './Saisie';
 import { snatAction } from './snatAction';
-
-const TypeMonte = { MONTE_EN_LIBERTE: 1, MONTE_EN_MAIN: 2 } as const;
+import { TypeMonte } from './TypeMonte';
 
 /** The fields of a mating that hold its females: each piece of a split gets its own. */
 const CHAMPS_FEMELLES = [

@@ -8,9 +8,7 @@ import { type EchecSauvegarde, type SaisieReproduction, sauvePieces } from './ip
 import type { NotifSaillieNaturelle } from './NotifSaillieNaturelle';
 import { ouvrePage } from './reproduction';
 import { Saisie } from './Saisie';
-
-const MONTE_EN_LIBERTE = 1;
-const MONTE_EN_MAIN = 2;
+import { TypeMonte } from './TypeMonte';
 
 /** The identification family of the main menu, its natural-mating entry, and that entry's one-animal page. */
 const FAMILLE_IDENTIFICATION = 'FAM09';
@@ -88,7 +86,7 @@ export const snatAction = {
     saisiesEnCours().notifSN = notif;
     const permissions = saisiesEnCours();
     if (permissions.autoriseSNMonteEnLiberte === true) {
-      notif.typeMonte = MONTE_EN_LIBERTE;
+      notif.typeMonte = TypeMonte.MONTE_EN_LIBERTE;
       void ouvrePage('identification/notif_saillie_naturelle/snatPeriodeSaillie').catch(() => undefined);
       return;
     }
@@ -97,7 +95,7 @@ export const snatAction = {
       app.platform.pages.changePage(`#${page}`);
       return;
     }
-    notif.typeMonte = MONTE_EN_MAIN;
+    notif.typeMonte = TypeMonte.MONTE_EN_MAIN;
     void ouvrePage('identification/notif_saillie_naturelle/snatDateSaillie').catch(() => undefined);
   },
 

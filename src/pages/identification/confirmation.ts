@@ -9,6 +9,7 @@ import { NotifRebouclage } from '../../entries/NotifRebouclage';
 import { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../../entries/NotifSortie';
 import { Saisie } from '../../entries/Saisie';
+import { TypeMonte } from '../../entries/TypeMonte';
 import { reglesCourantes } from '../../model/controleur';
 import { copy } from '../../store/records';
 import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
@@ -88,14 +89,14 @@ export function nouvelleSaisie(notification: EntreeConfirmee): NouvelleSaisie | 
       };
     case Saisie.Type.SAILLIE: {
       const typeMonte = Number(notification.typeMonte);
-      if (typeMonte !== 1 && typeMonte !== 2) return undefined;
+      if (typeMonte !== TypeMonte.MONTE_EN_LIBERTE && typeMonte !== TypeMonte.MONTE_EN_MAIN) return undefined;
       const estLot = notification.estLot === true;
       const notifSN = NotifSaillieNaturelle.create(estLot);
       notifSN.typeMonte = typeMonte;
       return {
         notifSN,
         key:
-          typeMonte === 2
+          typeMonte === TypeMonte.MONTE_EN_MAIN
             ? 'identification/notif_saillie_naturelle/snatDateSaillie'
             : 'identification/notif_saillie_naturelle/snatPeriodeSaillie',
         params: estLot ? { targetSelect: 'snatSelectionFemelles' } : undefined,

@@ -1,5 +1,7 @@
 // The animal texts and cards: the identifier shown wherever an animal is named, the animal card, the
 // sire card of a birth, the calving-data card, the natural-mating date and the semen-stock card.
+
+import { TypeMonte } from '../../entries/TypeMonte';
 import { type BovinIdentifie, bovinIdentifiant as identifiantDuModele } from '../../model/affichage';
 import { html, type SafeString, safe } from '../../platform/html';
 import { carte } from './cartes';
@@ -142,7 +144,7 @@ export function afficherDoses(stock: unknown): SafeString {
 
 /** "Monte en liberté" for 1, "Monte en main" for any other mating type. */
 export function affichageTypeMonte(typeMonte: unknown): string {
-  return nombre(typeMonte) === 1 ? 'Monte en liberté' : 'Monte en main';
+  return nombre(typeMonte) === TypeMonte.MONTE_EN_LIBERTE ? 'Monte en liberté' : 'Monte en main';
 }
 
 const estEnLiberte = (saisie: unknown) => nombre(champ(saisie, 'typeMonte')) === 1;

@@ -8,11 +8,9 @@ import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe'
 import { NotifRebouclage } from '../../../entries/NotifRebouclage';
 import { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../../../entries/NotifSortie';
+import { TypeMonte } from '../../../entries/TypeMonte';
 import type { Params } from '../../../ui/ComponentManager';
 import type { SharedState } from '../../../ui/state';
-
-const MONTE_EN_LIBERTE = 1;
-const MONTE_EN_MAIN = 2;
 
 export interface Redirection {
   /** The function's name in the dialog that refuses it until a re-initialisation. */
@@ -106,24 +104,24 @@ export const REDIRECTIONS: Readonly<Record<string, Redirection>> = {
   'OP001-01': {
     libelle: 'Monte en main',
     page: 'identification/notif_saillie_naturelle/snatDateSaillie',
-    travail: (etat) => saillie(etat, false, 'OP001-01', MONTE_EN_MAIN),
+    travail: (etat) => saillie(etat, false, 'OP001-01', TypeMonte.MONTE_EN_MAIN),
   },
   'OP001-02': {
     libelle: 'Monte en liberté',
     page: 'identification/notif_saillie_naturelle/snatPeriodeSaillie',
-    travail: (etat) => saillie(etat, false, 'OP001-02', MONTE_EN_LIBERTE),
+    travail: (etat) => saillie(etat, false, 'OP001-02', TypeMonte.MONTE_EN_LIBERTE),
   },
   'V-OP062-01': {
     libelle: 'Monte en main',
     page: 'identification/notif_saillie_naturelle/snatDateSaillie',
     params: FEMELLES,
-    travail: (etat) => saillie(etat, true, 'OP062', MONTE_EN_MAIN),
+    travail: (etat) => saillie(etat, true, 'OP062', TypeMonte.MONTE_EN_MAIN),
   },
   'V-OP062-02': {
     libelle: 'Monte en liberté',
     page: 'identification/notif_saillie_naturelle/snatPeriodeSaillie',
     params: FEMELLES,
-    travail: (etat) => saillie(etat, true, 'OP062', MONTE_EN_LIBERTE),
+    travail: (etat) => saillie(etat, true, 'OP062', TypeMonte.MONTE_EN_LIBERTE),
   },
 };
 

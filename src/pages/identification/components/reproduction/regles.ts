@@ -3,6 +3,7 @@
 // checks of a modified mating, and where each step leads.
 import type { NotifInsemination } from '../../../../entries/NotifInsemination';
 import type { NotifSaillieNaturelle } from '../../../../entries/NotifSaillieNaturelle';
+import { TypeMonte } from '../../../../entries/TypeMonte';
 import type { Alerte } from '../../../../model/Alerte';
 import { Bovin } from '../../../../model/Bovin';
 import type { Evenement } from '../../../../model/Evenement';
@@ -35,7 +36,7 @@ type SaillieLue = Pick<
 >;
 
 export function periodeDe(notif: SaillieLue): Periode {
-  if (Number(notif.typeMonte) === 2) {
+  if (Number(notif.typeMonte) === TypeMonte.MONTE_EN_MAIN) {
     const d = estDate(notif.dateSaillie) ? notif.dateSaillie : undefined;
     return { main: true, debut: d, fin: d };
   }
@@ -48,7 +49,7 @@ export function periodeDe(notif: SaillieLue): Periode {
 
 /** The option code that a creation is sent with: by the kind of mating, for one female or a group. */
 export function codeOptionDe(typeMonte: unknown): string {
-  return Number(typeMonte) === 1 ? 'OP001-02' : 'OP001-01';
+  return Number(typeMonte) === TypeMonte.MONTE_EN_LIBERTE ? 'OP001-02' : 'OP001-01';
 }
 
 /** Present on the date, or through the period (up to now while it is open). */
