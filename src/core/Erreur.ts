@@ -1,5 +1,6 @@
 // One line of the error journal, and the form in which the server receives it.
 import { UDateTime } from './dateTime';
+import { absent } from './valeurs';
 
 const dateTime = new UDateTime();
 
@@ -18,10 +19,6 @@ export interface ErreurServeur {
 
 /** The members of an uncaught error's details that travel as fields of their own. */
 const PLACE_MEMBERS = new Set(['url', 'lineNumber', 'colNumber']);
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
 
 function lineValue(value: unknown): string {
   if (typeof value === 'object' && value !== null) {
@@ -93,10 +90,10 @@ export class Erreur {
         if (!PLACE_MEMBERS.has(name) && value !== undefined) text += `${name} : ${lineValue(value)}\n`;
       }
       form.Details = text;
-      if (present(record.url)) form.Url = record.url;
-      if (present(record.lineNumber)) form.LineNumber = record.lineNumber;
-      if (present(record.colNumber)) form.ColNumber = record.colNumber;
-    } else if (present(details)) {
+      if (!absent(record.url)) form.Url = record.url;
+      if (!absent(record.lineNumber)) form.LineNumber = record.lineNumber;
+      if (!absent(record.colNumber)) form.ColNumber = record.colNumber;
+    } else if (!absent(details)) {
       form.Details = String(details);
     }
     return form;

@@ -4,6 +4,7 @@
 // decoupeSanitaire.
 import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import type { Bovin } from '../model/Bovin';
 import { Evenement } from '../model/Evenement';
 import { Executant } from '../model/Executant';
@@ -38,10 +39,6 @@ export const MESSAGE_DATE_REMISE_INVALIDE = 'La date de remise en vente est inva
 
 const PAGE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
 const PAGE_DETAIL = page('sanitaire/sanSaisieDetailEvenement');
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** The six-digit stamp, read as hours, minutes and seconds, moved by that many seconds. */
 function decaleHee(hee: string | undefined, secondes: number): string {
@@ -157,7 +154,7 @@ export class EvtSanitaire extends SaisieSanitaire {
   getTitre(): string {
     let titre = echapper(this.getLibelle());
     const medicament = this.estTraitement() ? this.getMedicamentLibelle() : undefined;
-    if (present(medicament)) titre += ` (${echapper(medicament)})`;
+    if (renseigne(medicament)) titre += ` (${echapper(medicament)})`;
     if (this.action === Saisie.Action.SUPPRESSION) titre += ' (Suppression)';
     else if (this.action === Saisie.Action.MODIFICATION) titre += ' (Modification)';
     return titre;
@@ -218,7 +215,7 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   hasReponse(code: string): boolean {
     const reponse = this.getReponse(code);
-    return Array.isArray(reponse) ? reponse.length > 0 : present(reponse);
+    return Array.isArray(reponse) ? reponse.length > 0 : renseigne(reponse);
   }
 
   /**
@@ -230,7 +227,7 @@ export class EvtSanitaire extends SaisieSanitaire {
     const autres = this.questionnaires.filter((q) => !memeTexte(q?.idQuestion, code));
     if (this.getQuestion(code)?.type === 'M') {
       if (Array.isArray(valeur)) for (const v of valeur) autres.push(Questionnaire.of(code, v));
-    } else if (present(valeur)) {
+    } else if (renseigne(valeur)) {
       autres.push(Questionnaire.of(code, valeur));
     }
     this.questionnaires = autres;
@@ -585,7 +582,7 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   setDefautTypeTraitement(): void {
     const option = this.getQuestion(Q.TYPE_TRAITEMENT)?.option1;
-    if (present(option)) this.setReponse(Q.TYPE_TRAITEMENT, option);
+    if (renseigne(option)) this.setReponse(Q.TYPE_TRAITEMENT, option);
   }
 
   hasAssociationMedicament(): boolean {
@@ -612,9 +609,9 @@ export class EvtSanitaire extends SaisieSanitaire {
   getMedicamentDetails(): string | undefined {
     const reponse = this.getMedicamentQuestionnaire();
     if (!reponse) return undefined;
-    if (present(reponse.reponse)) return reponse.reponse;
+    if (renseigne(reponse.reponse)) return reponse.reponse;
     const id = reponse.idReponse;
-    if (!present(id)) return undefined;
+    if (!renseigne(id)) return undefined;
     return cachedById<Medicament>('medicaments', id)?.toString() ?? String(id);
   }
 

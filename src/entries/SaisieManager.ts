@@ -3,7 +3,8 @@
 // file, run one after the other under the store lock, so that none undoes another.
 import type { SaisieManagerPort } from '../core/ports';
 import { app } from '../core/registry';
-import { estVide, memeId } from '../model/recordHelpers';
+import { estVide } from '../core/valeurs';
+import { memeId } from '../model/recordHelpers';
 import { setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import type { OnError } from '../store/StoreManager';

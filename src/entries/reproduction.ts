@@ -2,6 +2,7 @@
 // bodies, the bull read from the store for their event views, and the pages their captures open.
 import { type PageKey, page } from '../core/pageKeys';
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import type { Bovin } from '../model/Bovin';
 import { store } from '../store/theStore';
 
@@ -21,16 +22,12 @@ export function identiteServeur(
   return { CodePays: animal.codePays, Numero: animal.numero };
 }
 
-function present(value: unknown): value is string | number {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /**
  * Gives the animal of that id to `poser`, read from the store (shared record): at once when the animals
  * are in the cache, else when the read completes. Nothing is given when the animal is not stored.
  */
 export function lisBovin(id: unknown, poser: (bovin: Bovin) => void): void {
-  if (!present(id)) return;
+  if (!renseigne(id)) return;
   const s = store();
   const enCache = s.getFromCache<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
   if (enCache) {
@@ -47,7 +44,7 @@ export function lisBovin(id: unknown, poser: (bovin: Bovin) => void): void {
 
 /** The animal of that id in the store cache, or undefined. */
 export function bovinEnCache(id: unknown): Bovin | undefined {
-  if (!present(id)) return undefined;
+  if (!renseigne(id)) return undefined;
   return store().getFromCache<Bovin>({ objet: 'bovins', id: String(id), readOnly: true });
 }
 

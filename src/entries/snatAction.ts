@@ -2,7 +2,7 @@
 // one entry per female, saved together, with the entry it replaces when it corrects or modifies one.
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
-import { estVide } from '../model/recordHelpers';
+import { estVide } from '../core/valeurs';
 import { saisiesEnCours } from './controleur';
 import { type EchecSauvegarde, type SaisieReproduction, sauvePieces } from './ipeAction';
 import type { NotifSaillieNaturelle } from './NotifSaillieNaturelle';

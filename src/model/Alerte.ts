@@ -2,6 +2,7 @@
 import { isSameDay } from 'date-fns';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
+import { renseigne } from '../core/valeurs';
 import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { ExtractOptions, Mapping, ServerRecord } from '../store/Entity';
@@ -36,10 +37,6 @@ function semaineCourante(maintenant: Date): { semaine: number; annee: number } {
 
 const TRAITEMENT: TypeEvtOffert = { code: 'TRA', libelle: 'Traitement' };
 const CHALEUR: TypeEvtOffert = { code: 'CH', libelle: 'Chaleur' };
-
-function aUneValeur(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function dateValide(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
@@ -242,8 +239,8 @@ export class Alerte {
       const semaine = Number(choisie.semaine);
       const annee = Number(choisie.annee);
       return (a) =>
-        !aUneValeur(a.semainePlanification) ||
-        !aUneValeur(a.anneePlanification) ||
+        !renseigne(a.semainePlanification) ||
+        !renseigne(a.anneePlanification) ||
         (Number(a.semainePlanification) === semaine && Number(a.anneePlanification) === annee);
     }
     return undefined;
@@ -258,7 +255,7 @@ export class Alerte {
     ) {
       return true;
     }
-    if (!aUneValeur(this.anneePlanification) || !aUneValeur(this.semainePlanification)) return false;
+    if (!renseigne(this.anneePlanification) || !renseigne(this.semainePlanification)) return false;
     const a = Number(this.anneePlanification);
     const s = Number(this.semainePlanification);
     return a < annee || (a === annee && s < semaine);

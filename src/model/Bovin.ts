@@ -40,6 +40,7 @@ import './Lactation';
 import './MouvementLot';
 import './Pesees';
 import './Pointage';
+import { renseigne } from '../core/valeurs';
 import { store } from '../store/theStore';
 import { Cheptel } from './Cheptel';
 
@@ -75,13 +76,9 @@ function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
 }
 
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** The breed from `tr`: a new breed record of that id, or nothing when `tr` is missing or empty. */
 function raceFromServer(r: ServerRecord): RaceRef | undefined {
-  if (!hasText(r.tr)) return undefined;
+  if (!renseigne(r.tr)) return undefined;
   const cls = getEntityClass('Race');
   const race = (cls ? new cls(false) : {}) as RaceRef;
   race.id = String(r.tr);
@@ -302,7 +299,7 @@ export class Bovin {
 
   toString(): string {
     const numero = this.numero === undefined || this.numero === null ? 'Inconnu' : this.numero;
-    const nom = hasText(this.nom) ? ` - ${this.nom}` : '';
+    const nom = renseigne(this.nom) ? ` - ${this.nom}` : '';
     return `${this.codePays} ${numero}${nom}`;
   }
 
@@ -340,7 +337,7 @@ export class Bovin {
   }
 
   estSexeRenseigne(): boolean {
-    return hasText(this.sexe);
+    return renseigne(this.sexe);
   }
 
   estFemelle(): boolean {
@@ -371,7 +368,7 @@ export class Bovin {
   }
 
   estCheptelCourant(): boolean {
-    return hasText(this.idCheptel) && this.idCheptel === store().getSelectedCheptel();
+    return renseigne(this.idCheptel) && this.idCheptel === store().getSelectedCheptel();
   }
 
   estAccessible(): boolean {
@@ -411,19 +408,19 @@ export class Bovin {
   }
 
   hasMere(): boolean {
-    return hasText(this.idMere);
+    return renseigne(this.idMere);
   }
 
   hasPere(): boolean {
-    return hasText(this.idPere);
+    return renseigne(this.idPere);
   }
 
   hasMereIPG(): boolean {
-    return hasText(this.idMereIPG);
+    return renseigne(this.idMereIPG);
   }
 
   hasPereIPG(): boolean {
-    return hasText(this.idPereIPG);
+    return renseigne(this.idPereIPG);
   }
 
   setMere(mere: Bovin | undefined): void {
@@ -488,7 +485,7 @@ export class Bovin {
   /** Days of gestation of the animal's breed, or the configured default. */
   getDureeGestation(): number {
     const defaut = app.config.DUREE_GESTATION_DEFAUT;
-    if (!hasText(this.codeRace)) return defaut;
+    if (!renseigne(this.codeRace)) return defaut;
     const race = cachedById<{ id?: string; dureeGestation?: number }>('races', this.codeRace);
     return race?.dureeGestation ? Number(race.dureeGestation) : defaut;
   }
@@ -556,7 +553,7 @@ export class Bovin {
   }
 
   hasAnalysesGenetiquesCPB(): boolean {
-    return !this.estFemelle() && this.analysesGenetiquesCPB.some((a) => hasText(a.numeroEchantillon));
+    return !this.estFemelle() && this.analysesGenetiquesCPB.some((a) => renseigne(a.numeroEchantillon));
   }
 
   // --- Rules of the breeding trade ---
@@ -636,8 +633,8 @@ export class Bovin {
   /** The complementary identifier that the herd's parameter "IDENTFICHE" names, or nothing. */
   formatIdentifiantComplementaire(): string | undefined {
     const code = Cheptel.getParametre('IDENTFICHE')?.valeur;
-    if (!hasText(code) || String(code).trim() === '0') return undefined;
-    if (!this.idComplementaires.some((i) => hasText(i?.id) && String(i.id) === String(code)))
+    if (!renseigne(code) || String(code).trim() === '0') return undefined;
+    if (!this.idComplementaires.some((i) => renseigne(i?.id) && String(i.id) === String(code)))
       return undefined;
     const ref = cachedById<{ id?: string; type?: string }>('refIdComplementaire', code);
     if (!ref) return undefined;

@@ -2,6 +2,7 @@
 // herd list and the herd-level lists; the parameter lookup of the selected herd.
 import { keyedSet } from '../core/keyedSet';
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { ExtractOptions, Mapping, ServerRecord } from '../store/Entity';
@@ -63,10 +64,6 @@ function idSur(id: unknown, champ: string): id is string {
   }
 }
 
-function nonVide(value: unknown): value is string {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /** Menu elements that name nothing (no code, no link, no id) are dropped. */
 function menusUtiles(menus: unknown): unknown {
   if (!Array.isArray(menus)) return menus;
@@ -118,7 +115,7 @@ export class Cheptel {
   };
 
   toString(): string {
-    return nonVide(this.nom) ? this.getFullName() : `${this.codePays ?? ''} ${this.numero ?? ''}`;
+    return renseigne(this.nom) ? this.getFullName() : `${this.codePays ?? ''} ${this.numero ?? ''}`;
   }
 
   hasIdentifiant(): boolean {
@@ -129,12 +126,12 @@ export class Cheptel {
   }
 
   getFullName(): string {
-    return `${nonVide(this.civilite) ? `${this.civilite} ` : ''}${this.nom ?? ''}`;
+    return `${renseigne(this.civilite) ? `${this.civilite} ` : ''}${this.nom ?? ''}`;
   }
 
   getDescription(): string {
     let description = this.getFullName();
-    if (nonVide(this.nom)) description += ' - ';
+    if (renseigne(this.nom)) description += ' - ';
     if (this.hasIdentifiant()) description += `${this.codePays ?? ''} ${this.numero ?? ''}`;
     return description;
   }

@@ -1,13 +1,11 @@
 // The breeder parties that the notifications name: the buyer of an exit, the seller of an entry, kept
 // as the user's favourites, and completed on reading with the parties of the pending notifications.
+
+import { renseigne } from '../core/valeurs';
 import { registerClass } from '../store/classRegistry';
 import type { ExtractOptions, Mapping, ServerRecord } from '../store/Entity';
 import { type EntreeLue, type PartieLue, TYPE_SAISIE, typeDe } from './entreesLues';
 import { extractList } from './referentiel';
-
-function nonVide(value: unknown): value is string {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function texte(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
@@ -44,7 +42,7 @@ export class Eleveur {
   }
 
   toString(): string {
-    return nonVide(this.numero) ? `${texte(this.codePays)} ${this.numero}` : texte(this.nom);
+    return renseigne(this.numero) ? `${texte(this.codePays)} ${this.numero}` : texte(this.nom);
   }
 
   /** The id of a party typed in by the breeder. */
@@ -54,17 +52,17 @@ export class Eleveur {
 
   /** The destination herd of an exited animal: country code and number, or the name alone. */
   getCheptelId(): string {
-    return nonVide(this.numero) ? `${texte(this.codePays)}${this.numero}` : texte(this.nom);
+    return renseigne(this.numero) ? `${texte(this.codePays)}${this.numero}` : texte(this.nom);
   }
 }
 
 /** The party of a pending notification is already listed: same herd number, or same name. */
 function estDejaListe(b: PartieLue, p: PartieLue): boolean {
   // A number that is absent on either side matches nothing, not even an empty typed number.
-  if (nonVide(b.codePays) && p.codePays === b.codePays && typeof p.numero === 'string') {
+  if (renseigne(b.codePays) && p.codePays === b.codePays && typeof p.numero === 'string') {
     if (typeof b.numero === 'string' && p.numero === b.numero) return true;
   }
-  return nonVide(b.nom) && p.nom === b.nom;
+  return renseigne(b.nom) && p.nom === b.nom;
 }
 
 function completeParties(

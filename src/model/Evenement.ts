@@ -1,6 +1,7 @@
 // An event of an animal as the server holds it: reproduction, health or treatment, with its linked
 // events. Events arrive inside the animal record and have no store object of their own.
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
@@ -42,10 +43,6 @@ const FAMILLE_REPRODUCTION = 'REP';
 /** Types whose extra text shows the answers alone, without the questions' labels. */
 const SANS_LIBELLE_INFO = new Set(['BO', 'PAR', 'CG', 'MA']);
 const JOUR_MS = 24 * 60 * 60 * 1000;
-
-function code(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 /** What an event copies from the animal that it names. */
 export interface AnimalIdentite {
@@ -157,7 +154,7 @@ export class Evenement {
 
   /** A treatment's characteristic in capitals, else the type's label, else the code. */
   getLibelle(): string {
-    if (!code(this.codeType)) return '';
+    if (!renseigne(this.codeType)) return '';
     if (this.codeType === reponses.CODE_TRAITEMENT) {
       const caracteristique = reponses.getLibelleCaracteristique(this);
       if (caracteristique !== undefined) return caracteristique;
@@ -195,7 +192,7 @@ export class Evenement {
   /** A reproduction code, or (with families, the default) a type of the reproduction family. */
   estReproduction(avecFamilles = true): boolean {
     const codeType = this.codeType;
-    if (!code(codeType)) return false;
+    if (!renseigne(codeType)) return false;
     if (CODES_REPRODUCTION.has(codeType as string)) return true;
     if (!avecFamilles) return false;
     const familles = this.getTypeEvenement()?.familles;

@@ -1,4 +1,6 @@
 // Genetic indexes of an animal: dairy, beef and the synthesis index ISU.
+
+import { renseigne } from '../core/valeurs';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
 
@@ -16,11 +18,9 @@ export interface Diagramme {
   ecart: number;
 }
 
-const present = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
-
 /** The mean of two index values; nothing unless both parents have a number. */
 function moyenne(a: unknown, b: unknown): number | undefined {
-  if (!present(a) || !present(b)) return undefined;
+  if (!renseigne(a) || !renseigne(b)) return undefined;
   const x = Number(a);
   const y = Number(b);
   return Number.isFinite(x) && Number.isFinite(y) ? (x + y) / 2 : undefined;
@@ -150,11 +150,11 @@ export class IndexLait extends IndexBovin {
   }
 
   hasProduction(): boolean {
-    return present(this.date);
+    return renseigne(this.date);
   }
 
   hasMorphologique(): boolean {
-    return present(this.CD);
+    return renseigne(this.CD);
   }
 
   estComplete(): boolean {

@@ -1,5 +1,6 @@
 // A lactation of a cow as the server sends it inside the animal: its totals and its test days.
 import { addDays } from 'date-fns';
+import { absent } from '../core/valeurs';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping } from '../store/Entity';
 
@@ -123,18 +124,14 @@ export class Lactation {
     const details = Array.isArray(this.details) ? this.details : [];
     const dernier = details[details.length - 1];
     if (!dernier) return undefined;
-    if (!aUneValeur(dernier.lait) && dernier.etat !== 'T') return undefined;
+    if (absent(dernier.lait) && dernier.etat !== 'T') return undefined;
     return dernier;
   }
 
   hasDernierDetail(): boolean {
     const dernier = this.getDernierDetail();
-    return dernier !== undefined && aUneValeur(dernier.lait);
+    return dernier !== undefined && !absent(dernier.lait);
   }
-}
-
-function aUneValeur(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 registerClass('CumulLactation', CumulLactation);

@@ -1,5 +1,6 @@
 // The herd's medicines, their modes of use, and the named associations of medicines given together.
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
 import { cachedList } from './storeReads';
@@ -19,10 +20,6 @@ function codesTypeEvt(r: ServerRecord): string[] | undefined {
     if (code !== undefined && code !== null && code !== '') codes.push(String(code));
   }
   return codes;
-}
-
-function nonVide(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** How a medicine is given; each field fills an answer of the treatment questionnaire. */
@@ -104,7 +101,7 @@ export class Medicament {
 
   toString(): string {
     const mode = this.getModeUtilisation()?.libelle;
-    return `${this.libelle ?? ''}${nonVide(mode) ? ` (${mode})` : ''}`;
+    return `${this.libelle ?? ''}${renseigne(mode) ? ` (${mode})` : ''}`;
   }
 
   estAssocieTypeEvt(code: unknown): boolean {
@@ -123,8 +120,8 @@ export class Medicament {
   getDescriptionMode(): string {
     const mode = this.getModeUtilisation();
     if (!mode) return '';
-    const libelle = nonVide(mode.libelle) ? String(mode.libelle) : '';
-    if (!nonVide(mode.observation)) return echapper(libelle);
+    const libelle = renseigne(mode.libelle) ? String(mode.libelle) : '';
+    if (!renseigne(mode.observation)) return echapper(libelle);
     const observation = app.utils.capitalize(String(mode.observation));
     return echapper(libelle !== '' ? `${app.utils.capitalize(libelle)} - ${observation}` : observation);
   }

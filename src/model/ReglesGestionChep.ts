@@ -3,6 +3,7 @@
 
 import { from_iso } from '../core/dateTime';
 import { app } from '../core/registry';
+import { estVide } from '../core/valeurs';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import { fromStoreToDate } from '../store/wireDate';
@@ -10,7 +11,7 @@ import { Adhesion } from './Adhesion';
 import { Cheptel } from './Cheptel';
 import { OptionParticuliere } from './OptionParticuliere';
 import { OPTIONS_MENU_CLES, OptionsMenu, type OptionsMenuChamp, type OptionsMenuChamps } from './OptionsMenu';
-import { estVide, leadingInteger } from './recordHelpers';
+import { leadingInteger } from './recordHelpers';
 import { RegleGestion, SDate, Seuil, ValeurDuree } from './referentiel';
 import { cachedList, cachedRecord, readStore } from './storeReads';
 

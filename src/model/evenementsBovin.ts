@@ -2,6 +2,7 @@
 // events and the treatments in progress, and the completion of events and of other objects with their
 // animal, read from the store.
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import { store } from '../store/theStore';
 import type { Bovin, CompletableAvecBovin } from './Bovin';
 import type { Evenement } from './Evenement';
@@ -14,10 +15,6 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
-}
-
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /** Moves the linked events of each main event to the end of the list, one level only. */
@@ -64,7 +61,7 @@ export function replie(bovin: Bovin): void {
   for (const i of ordre) {
     const e = evenements[i] as Evenement;
     if (!Array.isArray(e.sousEvenements)) e.sousEvenements = [];
-    if (!hasText(e.lie)) {
+    if (!renseigne(e.lie)) {
       principaux.push(e);
       continue;
     }
@@ -89,7 +86,7 @@ export async function completeObjetsAvecBovins(
   filtreAccessible = false,
 ): Promise<void> {
   const ids = new Set<string>();
-  for (const o of objets) if (o && hasText(o.idAnimal)) ids.add(String(o.idAnimal));
+  for (const o of objets) if (o && renseigne(o.idAnimal)) ids.add(String(o.idAnimal));
   if (ids.size === 0) return;
   const bovins = (await store().get({
     objet: 'bovins',
@@ -100,7 +97,7 @@ export async function completeObjetsAvecBovins(
   for (const b of bovins) if (!parId.has(String(b.id))) parId.set(String(b.id), b);
   for (let i = objets.length - 1; i >= 0; i--) {
     const objet = objets[i];
-    const bovin = objet && hasText(objet.idAnimal) ? parId.get(String(objet.idAnimal)) : undefined;
+    const bovin = objet && renseigne(objet.idAnimal) ? parId.get(String(objet.idAnimal)) : undefined;
     if (objet && bovin) {
       // An exit notification shows its animal as it was, not completed.
       bovin.estComplete = objet.type !== 2;
@@ -117,16 +114,16 @@ export async function completeObjetsAvecBovins(
  */
 export async function completeEvenements(evenements: Evenement[]): Promise<void> {
   const nutrems = new Set<string>();
-  for (const e of evenements) if (e.codeType === 'TE' && hasText(e.nutrem)) nutrems.add(String(e.nutrem));
+  for (const e of evenements) if (e.codeType === 'TE' && renseigne(e.nutrem)) nutrems.add(String(e.nutrem));
   evenements.sort(parDateDecroissante());
   if (nutrems.size > 0) {
     const embryons = (await store().get({
       objet: 'embryons',
       readOnly: true,
-      filtres: [(e: { nutrem?: unknown }) => hasText(e.nutrem) && nutrems.has(String(e.nutrem))],
+      filtres: [(e: { nutrem?: unknown }) => renseigne(e.nutrem) && nutrems.has(String(e.nutrem))],
     })) as { nutrem?: unknown; idAnimal?: string }[];
     for (const e of evenements) {
-      if (!hasText(e.nutrem)) continue;
+      if (!renseigne(e.nutrem)) continue;
       const embryon = embryons.find((em) => String(em.nutrem) === String(e.nutrem));
       if (embryon) e.idAnimal = embryon.idAnimal;
     }

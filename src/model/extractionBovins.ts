@@ -2,6 +2,7 @@
 // raised to her latest calf, the offspring of every animal recomputed after an initialisation or a
 // differential, and the store reads that load an animal's parents.
 import { keyedSet } from '../core/keyedSet';
+import { renseigne } from '../core/valeurs';
 import type { ExtractOptions, ServerRecord } from '../store/Entity';
 import { buildObjectFromStore } from '../store/mapping';
 import type { SequenceAction } from '../store/StoreManager';
@@ -9,10 +10,6 @@ import type { Bovin, BovinsParId } from './Bovin';
 
 function isDate(value: unknown): value is Date {
   return value instanceof Date && !Number.isNaN(value.getTime());
-}
-
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
 }
 
 /**
@@ -26,7 +23,7 @@ export function extraireBovins(payload: ServerRecord | undefined, options: Extra
   for (const r of records) {
     if (typeof r !== 'object' || r === null) continue;
     const id = (r as ServerRecord).id;
-    if (!hasText(id)) continue;
+    if (!renseigne(id)) continue;
     // Delete first, so that the later record also takes the later place.
     parId.delete(String(id));
     parId.set(String(id), r as ServerRecord);
@@ -42,9 +39,9 @@ export function extraireBovins(payload: ServerRecord | undefined, options: Extra
   const result: BovinsParId = keyedSet();
   const veauxParMere = new Map<string, Bovin[]>();
   for (const bovin of bovins) {
-    if (!hasText(bovin.id)) continue;
+    if (!renseigne(bovin.id)) continue;
     result[String(bovin.id)] = bovin;
-    if (hasText(bovin.idMereIPG) && isDate(bovin.dateNaissance)) {
+    if (renseigne(bovin.idMereIPG) && isDate(bovin.dateNaissance)) {
       const mere = String(bovin.idMereIPG);
       const veaux = veauxParMere.get(mere);
       if (veaux) veaux.push(bovin);
@@ -52,7 +49,7 @@ export function extraireBovins(payload: ServerRecord | undefined, options: Extra
     }
   }
   for (const bovin of bovins) {
-    if (bovin.sexe !== 'F' || !hasText(bovin.id)) continue;
+    if (bovin.sexe !== 'F' || !renseigne(bovin.id)) continue;
     const veaux = veauxParMere.get(String(bovin.id));
     if (!veaux) continue;
     const depuis = isDate(bovin.dateDernierVelage) ? bovin.dateDernierVelage.getTime() : undefined;
@@ -72,11 +69,11 @@ export function majProduits(bovins: BovinsParId): void {
   const all = Object.values(bovins);
   for (const bovin of all) bovin.produits = [];
   for (const a of all) {
-    if (!hasText(a.id)) continue;
+    if (!renseigne(a.id)) continue;
     const id = String(a.id);
-    if (hasText(a.idPere)) ajouteProduit(bovins, a.idPere, id);
-    if (hasText(a.idMere)) ajouteProduit(bovins, a.idMere, id);
-    if (hasText(a.idMereIPG) && a.idMereIPG !== a.idMere) {
+    if (renseigne(a.idPere)) ajouteProduit(bovins, a.idPere, id);
+    if (renseigne(a.idMere)) ajouteProduit(bovins, a.idMere, id);
+    if (renseigne(a.idMereIPG) && a.idMereIPG !== a.idMere) {
       ajouteProduit(bovins, a.idMereIPG, id);
       const mere = ownBovin(bovins, a.idMereIPG);
       const naissance = a.dateNaissance;
@@ -87,7 +84,7 @@ export function majProduits(bovins: BovinsParId): void {
         }
       }
     }
-    if (hasText(a.idPereIPG) && a.idPereIPG !== a.idPere) ajouteProduit(bovins, a.idPereIPG, id);
+    if (renseigne(a.idPereIPG) && a.idPereIPG !== a.idPere) ajouteProduit(bovins, a.idPereIPG, id);
   }
 }
 
@@ -100,7 +97,7 @@ export function ajouteProduit(bovins: BovinsParId, idParent: unknown, idEnfant: 
 }
 
 function ownBovin(bovins: BovinsParId, id: unknown): Bovin | undefined {
-  if (!hasText(id)) return undefined;
+  if (!renseigne(id)) return undefined;
   const key = String(id);
   return Object.hasOwn(bovins, key) ? bovins[key] : undefined;
 }

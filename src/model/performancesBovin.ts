@@ -1,6 +1,7 @@
 // The performances of an animal that the animal sheet shows: the current lactation and the drying
 // off, the dairy index to show (its own or its parents'), and the latest weighing at a type age.
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import { copy } from '../store/records';
 import { store } from '../store/theStore';
 import { AdhesionUpra } from './Adhesion';
@@ -13,10 +14,6 @@ import { cachedList } from './storeReads';
 
 /** The five values of a test day. */
 const VALEURS_CONTROLE = ['lait', 'leuco', 'tb', 'tp', 'uree'] as const;
-
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
 
 function estZero(value: unknown): boolean {
   if (typeof value === 'number') return value === 0;
@@ -39,8 +36,8 @@ function dernierIndexLait(parent: Bovin | undefined): IndexLait | undefined {
 
 function codeRaceDe(bovin: Bovin | undefined): string | undefined {
   if (!bovin) return undefined;
-  if (hasText(bovin.codeRace)) return String(bovin.codeRace);
-  return hasText(bovin.race?.id) ? String(bovin.race?.id) : undefined;
+  if (renseigne(bovin.codeRace)) return String(bovin.codeRace);
+  return renseigne(bovin.race?.id) ? String(bovin.race?.id) : undefined;
 }
 
 /** The first lactation, its zero test values blanked so that the screens show empty cells. */

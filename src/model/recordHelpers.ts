@@ -1,12 +1,9 @@
 // Small helpers shared by the server records: composed ids, validity periods, leading integers.
+
+import { estVide } from '../core/valeurs';
 import { now } from '../platform/clock';
 import type { ServerRecord } from '../store/Entity';
 import { fromStoreToDate } from '../store/wireDate';
-
-/** A value that stands for nothing: absent, null or the empty text. */
-export function estVide(value: unknown): value is undefined | null | '' {
-  return value === undefined || value === null || value === '';
-}
 
 /**
  * Whether two ids name the same record: both present and equal as texts (5 and "5" are one id). An

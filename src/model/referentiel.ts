@@ -1,11 +1,12 @@
 // The user's referential from the server: management rules, dated durations, reference dates,
 // thresholds, named parameters and the profiles of other software, with their lookups.
 import { app } from '../core/registry';
+import { estVide } from '../core/valeurs';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { ExtractOptions, Mapping, ServerRecord } from '../store/Entity';
 import { buildDataFromStore } from '../store/mapping';
-import { composeId, debutPresentAtteint, estVide, finNonAtteinte, leadingInteger } from './recordHelpers';
+import { composeId, debutPresentAtteint, finNonAtteinte, leadingInteger } from './recordHelpers';
 import { cachedList } from './storeReads';
 
 /** The records of a payload root built as the given class; an empty list without the root. */

@@ -4,6 +4,7 @@
 // limits of one calving date are worked out once for a whole list of animals.
 import { addDays, addMonths, subDays, subMonths } from 'date-fns';
 import { app } from '../core/registry';
+import { renseigne } from '../core/valeurs';
 import { now, nowDate } from '../platform/clock';
 import { copy } from '../store/records';
 import type { Bovin } from './Bovin';
@@ -324,10 +325,6 @@ export function dateProchainVelage(bovin: Bovin): Date | undefined {
 
 const JOUR_VELAGE_MS = 24 * 60 * 60 * 1000;
 
-function hasText(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
-
 /**
  * The calves of the last calving still present in the selected herd: the offspring born less than
  * 24 hours from the last calving date. Read from the cache only (shared records with `readOnly`).
@@ -340,7 +337,7 @@ export function produitsDernierVelage(bovin: Bovin, readOnly: boolean): Bovin[] 
     const naissance = temps(b?.dateNaissance);
     return (
       naissance !== undefined &&
-      hasText(b.id) &&
+      renseigne(b.id) &&
       produits.has(String(b.id)) &&
       Math.abs(naissance - velage) < JOUR_VELAGE_MS &&
       b.estCheptelCourant() &&
@@ -359,6 +356,6 @@ export function conditionNaissanceDernierVelage(
   if (veaux.length === 0) return undefined;
   if (veaux.length > 1) return 'Jumeau';
   const condition = veaux[0]?.conditionNaissance;
-  if (!hasText(condition)) return undefined;
+  if (!renseigne(condition)) return undefined;
   return cachedById<{ id?: string; libelle?: string }>('conditionsNaissance', condition);
 }

@@ -5,6 +5,7 @@ import { from_iso } from '../core/dateTime';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
+import { absent } from '../core/valeurs';
 import { registerClass } from './classRegistry';
 import type { StoreManager } from './StoreManager';
 
@@ -31,12 +32,8 @@ export function setLegacyFiles(access: LegacyFiles | undefined): void {
   files = access;
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
 function asDate(value: unknown): Date | undefined {
-  return present(value) ? from_iso(value) : undefined;
+  return !absent(value) ? from_iso(value) : undefined;
 }
 
 /**
@@ -52,7 +49,7 @@ async function checkFile(objet: 'session' | 'info', save: (record: unknown) => v
     // The store has journalled it; the file stays as it is and is tried again at the next start.
     return;
   }
-  if (!present(record) || typeof record !== 'object') return;
+  if (absent(record) || typeof record !== 'object') return;
   try {
     await files.empty(objet);
   } catch {
@@ -82,9 +79,9 @@ export class Session {
 
   saveToLocalStorage(this: Partial<Session>): void {
     const { SESSION } = app.constants;
-    if (present(this.departement)) SessionService.set(SESSION.DEPARTEMENT, String(this.departement));
-    if (present(this.userId)) SessionService.set(SESSION.USER_ID, String(this.userId));
-    if (present(this.identMac)) SessionService.set(SESSION.IDENT_MAC, String(this.identMac));
+    if (!absent(this.departement)) SessionService.set(SESSION.DEPARTEMENT, String(this.departement));
+    if (!absent(this.userId)) SessionService.set(SESSION.USER_ID, String(this.userId));
+    if (!absent(this.identMac)) SessionService.set(SESSION.IDENT_MAC, String(this.identMac));
   }
 }
 
@@ -158,7 +155,7 @@ export class SynchroInformation {
       value: unknown,
       descriptor: KeyDescriptor<string> | KeyDescriptor<number> | KeyDescriptor<boolean>,
     ) => {
-      if (present(value)) UserService.set(descriptor as KeyDescriptor<unknown>, value);
+      if (!absent(value)) UserService.set(descriptor as KeyDescriptor<unknown>, value);
     };
     copy(this.initNumber, USER.INIT_NUMBER);
     copy(this.updateAccount, USER.UPDATE_ACCOUNT);

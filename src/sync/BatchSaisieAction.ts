@@ -9,11 +9,12 @@
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
+import { estVide } from '../core/valeurs';
 import { Saisie } from '../entries/Saisie';
 import type { Proprietaire } from '../entries/SaisieManager';
 import { saisieManager } from '../entries/theSaisieManager';
 import { Adhesion } from '../model/Adhesion';
-import { estVide, memeId } from '../model/recordHelpers';
+import { memeId } from '../model/recordHelpers';
 import { now, setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import { store } from '../store/theStore';

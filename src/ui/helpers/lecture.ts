@@ -1,5 +1,8 @@
 // Small tolerant readers shared by the template functions: they never throw on the records they are
 // given, whatever their shape, so that a missing field or operation shows as nothing.
+import { absent } from '../../core/valeurs';
+
+export { absent, renseigne } from '../../core/valeurs';
 
 /** The call record that the template engine appends to the positional arguments. */
 export interface Bloc {
@@ -16,16 +19,6 @@ export interface Bloc {
 }
 
 type Objet = Record<string, unknown>;
-
-/** Absent: undefined or null. */
-export function absent(value: unknown): value is undefined | null {
-  return value === undefined || value === null;
-}
-
-/** Present and not the empty text. */
-export function renseigne(value: unknown): boolean {
-  return !absent(value) && value !== '';
-}
 
 /** Truthy, and not a list without elements. */
 export function nonVide(value: unknown): boolean {
