@@ -13,7 +13,7 @@ export interface StorePort {
   /** Selects a user; without an argument, clears the selection. */
   selectUser(userId?: string): void;
   /** Selects a herd; without an argument, falls back as the store decides. */
-  selectCheptel(cheptel?: unknown): void;
+  selectCheptel(cheptel?: string | { readonly id?: unknown }): void;
   resetCache(): void;
   /**
    * Takes the run lock under the key: one batch run or initialisation at a time; the check is asked 5 s

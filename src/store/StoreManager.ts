@@ -156,13 +156,9 @@ export class StoreManager implements StorePort {
    * Selects a herd (by id, or the id of a herd record); with none, the last herd given comes back. The
    * pages built for the herd before go, but the shown one.
    */
-  selectCheptel(cheptel?: unknown): void {
+  selectCheptel(cheptel?: string | { readonly id?: unknown }): void {
     const id =
-      typeof cheptel === 'string'
-        ? cheptel
-        : typeof (cheptel as { id?: unknown } | null)?.id === 'string'
-          ? ((cheptel as { id: string }).id as string)
-          : undefined;
+      typeof cheptel === 'string' ? cheptel : typeof cheptel?.id === 'string' ? cheptel.id : undefined;
     if (id) {
       this.currentCheptelID = id;
       this.selectedCheptel = id;

@@ -568,7 +568,7 @@ export class BatchSaisieAction extends _Batch {
    * Ends the run as failed. Called from outside (the handler of uncaught errors) while an answer is in
    * flight, the answer still settles, and no new run takes the store before it has.
    */
-  override failure(stop?: unknown): void {
+  override failure(stop = false): void {
     this.relance = false;
     this.terminer();
     super.failure(stop);

@@ -39,7 +39,7 @@ export const Connection = {
 export interface BatchServeur extends BatchPort {
   start(): void;
   stop(): void;
-  debuteBatch(manuel?: unknown): void;
+  debuteBatch(manuel?: boolean): void;
   isRunning(): boolean;
   /** At rest: no run under way, the last one asked for settled, no request in flight. */
   isIdle(): boolean;

@@ -88,7 +88,7 @@ describe('asking for a run', () => {
     batch.start();
     expect(batch.synchroAutoDesactivee).toBe(1);
     expect(batch.runs).toBe(0);
-    batch.debuteBatch('true');
+    batch.debuteBatch(false);
     expect(batch.synchroAutoDesactivee).toBe(2);
     batch.debuteBatch(true);
     expect(batch.runs).toBe(1);

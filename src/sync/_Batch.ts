@@ -96,11 +96,11 @@ export abstract class _Batch extends _Action {
   }
 
   /** Asks for a run; `manuel` is true only for the user's synchronisation. */
-  debuteBatch(manuel?: unknown): void {
+  debuteBatch(manuel = false): void {
     if (!this.started) return;
     if (this.estDemo && !this.runDemo) return;
     if (this._batchEnCours) return;
-    if (manuel !== true && this.testSynchroAuto && !UserService.get(app.constants.USER.SYNCHRO_AUTO)) {
+    if (!manuel && this.testSynchroAuto && !UserService.get(app.constants.USER.SYNCHRO_AUTO)) {
       this.onSynchroAutoDesactivee();
       return;
     }
@@ -217,17 +217,17 @@ export abstract class _Batch extends _Action {
 
   onSuccess(): void {}
 
-  /** Ends the run as failed; with `stop` exactly true no timer is armed. */
-  failure(stop?: unknown): void {
+  /** Ends the run as failed; with `stop` no timer is armed. */
+  failure(stop = false): void {
     this.isSuccess = false;
     this.runDeferred?.reject();
     this.fin_traitement(stop);
   }
 
-  fin_traitement(stop?: unknown): void {
+  fin_traitement(stop = false): void {
     this._batchEnCours = false;
     this._unlock_store();
-    if (stop !== true) this.timer();
+    if (!stop) this.timer();
     const derniereSynchro = UserService.get(app.constants.USER.DIFF_SUCCESS_DATE);
     if (derniereSynchro !== undefined) {
       const heures = Math.round((now() - derniereSynchro.getTime()) / 3_600_000);

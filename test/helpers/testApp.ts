@@ -137,7 +137,7 @@ export class StubStore implements StorePort {
     this.calls.push(`selectUser(${userId ?? ''})`);
     this.selectedUser = userId || undefined;
   }
-  selectCheptel(cheptel?: unknown): void {
+  selectCheptel(cheptel?: string | { readonly id?: unknown }): void {
     this.calls.push(`selectCheptel(${cheptel === undefined ? '' : String(cheptel)})`);
     this.selectedCheptel = cheptel;
   }
