@@ -5,13 +5,13 @@ import type { SaisieManagerPort } from '../core/ports';
 import { app } from '../core/registry';
 import { estVide } from '../core/valeurs';
 import { memeId } from '../model/recordHelpers';
-import { setTimer } from '../platform/clock';
 import { copy } from '../store/records';
 import type { OnError } from '../store/StoreManager';
 import { store } from '../store/theStore';
+import { FileSousVerrou } from './FileSousVerrou';
 import { observeIdSaisie } from './idSaisie';
 import { estNouvelleSaisie, marqueEnregistree, Saisie } from './Saisie';
-import { FileStock } from './stockIPE';
+import { CLE_VERROU_STOCK } from './stockIPE';
 
 /** The herd's file that an operation works on, fixed when the operation is called. */
 export interface Proprietaire {
@@ -84,14 +84,6 @@ interface BovinPresence {
   estPresent(): boolean;
 }
 
-/** Retry period while another holder has the store. */
-const ATTENTE_VERROU_MS = 2000;
-
-const pause = (ms: number) =>
-  new Promise<void>((resolve) => {
-    setTimer(resolve, ms);
-  });
-
 function asLot(saisie: Saisie): Saisie & SaisieLot {
   return saisie as Saisie & SaisieLot;
 }
@@ -111,11 +103,9 @@ function retireDuLot(lot: Saisie & SaisieLot, idBovin: unknown): boolean {
 
 export class SaisieManager implements SaisieManagerPort {
   /** The queue of the changes of the herds' semen stock, which inseminations and their refusals make. */
-  readonly fileStock = new FileStock();
-  /** The changes waiting for their turn; each runs when the previous one has ended. */
-  private file: Promise<unknown> = Promise.resolve();
-  /** The changes made by the holder of the store lock, which never wait behind the queue. */
-  private fileDuDetenteur: Promise<unknown> = Promise.resolve();
+  readonly changementsDuStock = new FileSousVerrou(CLE_VERROU_STOCK);
+  /** The queue of the changes of the herds' entries files. */
+  private readonly changements = new FileSousVerrou(Saisie.lockKey);
 
   /**
    * Appends the entries, pending, at the end of the selected herd's file, and asks for an upload. A
@@ -349,10 +339,7 @@ export class SaisieManager implements SaisieManagerPort {
 
   /** Resolves once every change called so far has ended. */
   whenIdle(): Promise<void> {
-    return Promise.all([this.file, this.fileDuDetenteur]).then(
-      () => undefined,
-      () => undefined,
-    );
+    return this.changements.inactive();
   }
 
   /**
@@ -367,26 +354,7 @@ export class SaisieManager implements SaisieManagerPort {
     change: (liste: Saisie[]) => Changement<T>,
     lockKey?: string,
   ): Promise<T> {
-    if (lockKey !== undefined && store().isLocked() && store().lockKey === lockKey) {
-      const run = this.fileDuDetenteur.then(() => this.lireModifierEcrire(proprietaire, change, lockKey));
-      this.fileDuDetenteur = run.catch(() => undefined);
-      return run;
-    }
-    const run = this.file.then(async () => {
-      await this.prendVerrou();
-      try {
-        return await this.lireModifierEcrire(proprietaire, change, Saisie.lockKey);
-      } finally {
-        store().unlock(Saisie.lockKey);
-      }
-    });
-    this.file = run.catch(() => undefined);
-    return run;
-  }
-
-  private async prendVerrou(): Promise<void> {
-    while (store().isLocked()) await pause(ATTENTE_VERROU_MS);
-    store().lock(Saisie.lockKey, () => true);
+    return this.changements.run((cle) => this.lireModifierEcrire(proprietaire, change, cle), lockKey);
   }
 
   private async lireModifierEcrire<T>(

@@ -4,16 +4,12 @@
 // line's counters; a line is never replaced by a copy taken earlier.
 import { app } from '../core/registry';
 import type { StockIPE } from '../model/StockIPE';
-import { setTimer } from '../platform/clock';
 import { store } from '../store/theStore';
 import type { Proprietaire } from './SaisieManager';
 import { saisieManager } from './theSaisieManager';
 
 /** The key under which a change of the stock holds the store. */
 export const CLE_VERROU_STOCK = 'stockIPE';
-
-/** Retry period while another holder has the store. */
-const ATTENTE_VERROU_MS = 2000;
 
 /** A stock line as the changes read it: the record of the store or a copy of one. */
 export interface LigneStock {
@@ -75,60 +71,18 @@ export function stockEnCache(proprietaire: Proprietaire): boolean {
   return Array.isArray(liste) && liste.length > 0;
 }
 
-const pause = (ms: number) =>
-  new Promise<void>((resolve) => {
-    setTimer(resolve, ms);
-  });
-
-/** The queue of the stock changes; the entries queue holds the one of the run. */
-export class FileStock {
-  /** The changes waiting for the store; each runs when the one before has ended. */
-  private file: Promise<unknown> = Promise.resolve();
-  /** The changes made for the holder of the store lock, which never wait behind the others. */
-  private fileDuDetenteur: Promise<unknown> = Promise.resolve();
-
-  /** See `sousVerrouStock`. */
-  run<T>(travail: (lockKey: string) => Promise<T>, lockKey?: string): Promise<T> {
-    const s = store();
-    if (lockKey !== undefined && s.isLocked() && s.lockKey === lockKey) {
-      const run = this.fileDuDetenteur.then(() => travail(lockKey));
-      this.fileDuDetenteur = run.catch(() => undefined);
-      return run;
-    }
-    const run = this.file.then(async () => {
-      while (store().isLocked()) await pause(ATTENTE_VERROU_MS);
-      store().lock(CLE_VERROU_STOCK, () => true);
-      try {
-        return await travail(CLE_VERROU_STOCK);
-      } finally {
-        store().unlock(CLE_VERROU_STOCK);
-      }
-    });
-    this.file = run.catch(() => undefined);
-    return run;
-  }
-
-  /** Resolves once every change called so far has ended. */
-  inactive(): Promise<void> {
-    return Promise.all([this.file, this.fileDuDetenteur]).then(
-      () => undefined,
-      () => undefined,
-    );
-  }
-}
-
 /**
  * Runs the work with the store held: a caller that holds the store lock passes its key and is served
  * at once under it; any other work waits its turn and the free store, and holds the lock under
  * `CLE_VERROU_STOCK` while it runs. The work receives the key that its writes must carry.
  */
 export function sousVerrouStock<T>(travail: (lockKey: string) => Promise<T>, lockKey?: string): Promise<T> {
-  return saisieManager().fileStock.run(travail, lockKey);
+  return saisieManager().changementsDuStock.run(travail, lockKey);
 }
 
 /** Resolves once every change called so far has ended (tests and benchmarks). */
 export function stockInactif(): Promise<void> {
-  return saisieManager().fileStock.inactive();
+  return saisieManager().changementsDuStock.inactive();
 }
 
 function cleDeLigne(ligne: LigneStock | null | undefined): string | undefined {

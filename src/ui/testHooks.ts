@@ -169,7 +169,7 @@ export function installTestHooks(win: Window): void {
     saisieStockee,
     cheptel: () => store().getSelectedCheptel() ?? null,
     batchsAuRepos,
-    stockAuRepos: () => saisieManager().fileStock.inactive(),
+    stockAuRepos: () => saisieManager().changementsDuStock.inactive(),
     pagesAuRepos: () => !(isInstalled('kalmoMobile') && controleur().isChangingPage()),
   };
   Object.defineProperty(win, 'kalmoTest', { value: Object.freeze(hooks), configurable: false });
