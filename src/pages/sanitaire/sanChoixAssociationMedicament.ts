@@ -20,7 +20,7 @@ interface Actions {
   selectAssociationMedicament(id: string | null): void;
 }
 
-export class SanChoixAssociationMedicament extends ChoixTraitementManager<Actions> {
+export class SanChoixAssociationMedicament extends ChoixTraitementManager<Actions, AssociationMedicament> {
   protected override place(): PlaceChoix {
     return {
       hash: 'sanChoixAssociationMedicamentPage',
@@ -49,9 +49,7 @@ export class SanChoixAssociationMedicament extends ChoixTraitementManager<Action
   selectAssociationMedicament(id: string | null): void {
     const km = controleur();
     const evt = km.evtSanitaire;
-    const association = ((this.variables.all as AssociationMedicament[] | undefined) ?? []).find((a) =>
-      memeTexte(a.id, id),
-    );
+    const association = (this.variables.all ?? []).find((a) => memeTexte(a.id, id));
     if (!association) {
       app.erreurManager.erreur('MODEL_NON_TROUVE', ASSOCIATION_NON_TROUVEE, 'AssociationMedicament 404');
       return;

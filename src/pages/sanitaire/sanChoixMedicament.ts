@@ -25,7 +25,7 @@ interface Actions {
   selectMedicament(idMedicament: string | null, idMode: string | null): void;
 }
 
-export class SanChoixMedicament extends ChoixTraitementManager<Actions> {
+export class SanChoixMedicament extends ChoixTraitementManager<Actions, Medicament> {
   protected override place(): PlaceChoix {
     return {
       hash: 'sanChoixMedicamentPage',
@@ -54,7 +54,7 @@ export class SanChoixMedicament extends ChoixTraitementManager<Actions> {
 
   selectMedicament(idMedicament: string | null, idMode: string | null): void {
     const evt = controleur().evtSanitaire;
-    const ligne = ligneChoisie((this.variables.all as Medicament[] | undefined) ?? [], idMedicament, idMode);
+    const ligne = ligneChoisie(this.variables.all ?? [], idMedicament, idMode);
     if (!ligne) {
       app.erreurManager.erreur('MODEL_NON_TROUVE', MEDICAMENT_NON_TROUVE, 'Medicament 404');
       return;

@@ -5,14 +5,15 @@ import { app } from '../../../core/registry';
 import type { Boucle } from '../../../model/Boucle';
 import { reglesCourantes } from '../../../model/controleur';
 import { copieDesBouclesNonUtilisees } from '../../../model/lecturesCheptel';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { completeBoucles, trieBoucles } from './listes';
 import { numeroDix, PAGE_FORMULAIRE } from './regles';
 
+/** The free tags in number order, with the missing numbers between them when the herd's rule says so. */
 export class BouclesDisponiblesManager extends ComponentManager<
-  FreeModel,
+  { boucles: Boucle[] },
   {
     selectBoucleDisponible(id: string | null): void;
   }
@@ -36,7 +37,9 @@ export class BouclesDisponiblesManager extends ComponentManager<
     notifNaissanceRequise();
     const libres = await copieDesBouclesNonUtilisees('default');
     const triees = trieBoucles(libres ?? []);
-    this.variables.boucles = reglesCourantes()?.completeBoucles === true ? completeBoucles(triees) : triees;
+    this.setModel({
+      boucles: reglesCourantes()?.completeBoucles === true ? completeBoucles(triees) : triees,
+    });
   }
 
   override bindTemplateView(): void {
@@ -48,7 +51,7 @@ export class BouclesDisponiblesManager extends ComponentManager<
   async selectBoucleDisponible(id: string | null): Promise<void> {
     const notif = notifNaissance();
     // A placeholder has no id: it is never found.
-    const boucle = app.utils.getModelById((this.variables.boucles ?? []) as Boucle[], id);
+    const boucle = app.utils.getModelById(this.variables.boucles ?? [], id);
     if (!notif || !boucle) {
       app.erreurManager.erreur(
         'MODEL_NON_TROUVE',

@@ -9,7 +9,7 @@ import { reglesCourantes } from '../../../model/controleur';
 import type { AnimalIdentite, Evenement } from '../../../model/Evenement';
 import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import type { OptionParticuliere } from '../../../model/OptionParticuliere';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -45,8 +45,9 @@ async function completeAvecPartenaires(evenements: Evenement[]): Promise<void> {
   }
 }
 
+/** The mother's reproduction events that may name the sire. */
 export class EvennementsReproductionManager extends ComponentManager<
-  FreeModel,
+  { evenements: Evenement[] },
   {
     selectEvenementReproduction(position: string | null): void;
   }
@@ -94,7 +95,7 @@ export class EvennementsReproductionManager extends ComponentManager<
 
   async selectEvenementReproduction(position: string | null): Promise<void> {
     const notif = notifNaissance();
-    const evenements = (this.variables.evenements ?? []) as Evenement[];
+    const evenements = this.variables.evenements ?? [];
     const index = position !== null && /^\d+$/.test(position) ? Number(position) : -1;
     const evenement = evenements[index];
     // Looked up first: an event not found leaves the sire as it was.
@@ -111,8 +112,9 @@ export class EvennementsReproductionManager extends ComponentManager<
   }
 }
 
+/** The herd's particular options for the sire. */
 export class OptionsParticulieresManager extends ComponentManager<
-  FreeModel,
+  { model: OptionParticuliere[] },
   {
     selectOptionParticuliere(id: string | null): void;
   }
@@ -142,7 +144,7 @@ export class OptionsParticulieresManager extends ComponentManager<
 
   async selectOptionParticuliere(id: string | null): Promise<void> {
     const notif = notifNaissance();
-    const option = app.utils.getModelById((this.variables.model ?? []) as OptionParticuliere[], id);
+    const option = app.utils.getModelById(this.variables.model ?? [], id);
     if (!notif || !option) {
       app.erreurManager.erreur(
         'MODEL_NON_TROUVE',
@@ -156,7 +158,11 @@ export class OptionsParticulieresManager extends ComponentManager<
   }
 }
 
-export class MalesManager extends ComponentManager<FreeModel, { selectMale(id: string | undefined): void }> {
+/** The males that may have sired a calf born on the calving date, and the text of an empty list. */
+export class MalesManager extends ComponentManager<
+  { vide: string; model: Bovin[] },
+  { selectMale(id: string | undefined): void }
+> {
   override initOptions(): void {
     this.options = {
       hash: 'males',

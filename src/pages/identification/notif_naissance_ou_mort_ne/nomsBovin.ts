@@ -3,14 +3,15 @@
 import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { copieNomsDeLAnnee, nomsBovinUtilises } from '../../../model/lecturesCheptel';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
 import { type NomPropose, nomsProposes } from './listes';
 import { PAGE_FORMULAIRE } from './regles';
 
+/** The names proposed for the calf. */
 export class NomsBovinManager extends ComponentManager<
-  FreeModel,
+  { model: NomPropose[] },
   { selectNomBovin(id: string | null): void }
 > {
   override initOptions(): void {
@@ -35,7 +36,7 @@ export class NomsBovinManager extends ComponentManager<
     const annee = date instanceof Date ? copieNomsDeLAnnee(String(date.getFullYear())) : undefined;
     const utilises = await nomsBovinUtilises('default');
     const sexe = notif.bovin.estSexeRenseigne() ? notif.bovin.sexe : undefined;
-    this.variables.model = nomsProposes(annee ?? undefined, sexe, utilises ?? []);
+    this.setModel({ model: nomsProposes(annee ?? undefined, sexe, utilises ?? []) });
   }
 
   override bindTemplateView(): void {
@@ -46,7 +47,7 @@ export class NomsBovinManager extends ComponentManager<
 
   async selectNomBovin(id: string | null): Promise<void> {
     const notif = notifNaissance();
-    const nom = app.utils.getModelById((this.variables.model ?? []) as NomPropose[], id);
+    const nom = app.utils.getModelById(this.variables.model ?? [], id);
     if (!notif || !nom) {
       app.erreurManager.erreur('MODEL_NON_TROUVE', "Le nom sélectionné n'a pas pu être récupéré.", 'Nom 404');
       return;

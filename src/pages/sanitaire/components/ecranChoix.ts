@@ -2,10 +2,11 @@
 // rows split between those linked to the event's type and the others, a tap on a row naming it, and a
 // back move that cancels the capture's step.
 import { app } from '../../../core/registry';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import type { EvtSanitaire } from '../../../entries/EvtSanitaire';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { controleur } from '../../../ui/state';
 import { type Associable, codeTypeChoix, repartir } from './choixTraitement';
-import { enteteTraitement, PARTIALS_ENTETE } from './detailsTraitement';
+import { type EnteteTraitement, enteteTraitement, PARTIALS_ENTETE } from './detailsTraitement';
 
 /** Where one choice screen renders: page id, content element, template, its row partial and its list. */
 export interface PlaceChoix {
@@ -16,13 +17,24 @@ export interface PlaceChoix {
   selector: string;
 }
 
-export abstract class ChoixTraitementManager<Actions extends object> extends ComponentManager<
-  FreeModel,
-  Actions
-> {
+/** A choice screen's template context: the treatment's heading, and its rows, all and split. */
+export interface ModeleChoix<Ligne extends Associable> {
+  evtSanitaire: EvtSanitaire | undefined;
+  evtSanitaireParent: EvtSanitaire | undefined;
+  entete: EnteteTraitement;
+  all: Ligne[];
+  /** The rows linked to the event's type, then the others. */
+  model: Ligne[];
+  modelAutre: Ligne[];
+}
+
+export abstract class ChoixTraitementManager<
+  Actions extends object,
+  Ligne extends Associable,
+> extends ComponentManager<ModeleChoix<Ligne>, Actions> {
   protected abstract place(): PlaceChoix;
   /** Every row the list may show, read from the store; none of them is the cache's own. */
-  protected abstract lignes(): Promise<Associable[]>;
+  protected abstract lignes(): Promise<Ligne[]>;
 
   override initOptions(): void {
     const { hash, parentElement, templateUrl, partials, selector } = this.place();
@@ -41,14 +53,11 @@ export abstract class ChoixTraitementManager<Actions extends object> extends Com
 
   override async getModel(): Promise<void> {
     const km = controleur();
-    this.variables.evtSanitaire = km.evtSanitaire;
-    this.variables.evtSanitaireParent = km.evtSanitaireParent;
-    this.variables.entete = enteteTraitement(km.evtSanitaire, km.evtSanitaireParent);
+    const { evtSanitaire, evtSanitaireParent } = km;
+    const entete = enteteTraitement(evtSanitaire, evtSanitaireParent);
     const lignes = await this.lignes();
     const { model, modelAutre } = repartir(lignes, codeTypeChoix(km.evtSanitaire, km.evtSanitaireParent));
-    this.variables.all = lignes;
-    this.variables.model = model;
-    this.variables.modelAutre = modelAutre;
+    this.setModel({ evtSanitaire, evtSanitaireParent, entete, all: lignes, model, modelAutre });
   }
 
   /** A tap (or a click) on a row matching the selector hands the row to `choisit`. */

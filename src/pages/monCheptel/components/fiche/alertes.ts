@@ -11,7 +11,8 @@ export function alertesDuBovin(alertes: readonly Alerte[]): Alerte[] {
   return [...alertes].sort((a, b) => t(a) - t(b));
 }
 
-export class FaAlertesManager extends ComponentManager {
+/** The animal's alerts of the period. */
+export class FaAlertesManager extends ComponentManager<{ alertes: Alerte[] }> {
   override initOptions(): void {
     this.options = {
       hash: 'alertes',
@@ -36,7 +37,7 @@ export class FaAlertesManager extends ComponentManager {
   }
 
   override bindTemplateView(): void {
-    const alertes = (this.variables.alertes as Alerte[] | undefined) ?? [];
+    const alertes = this.variables.alertes ?? [];
     const passee = alertes.some((a) => a.estPassee === true);
     for (const entete of this.getElement('.onglet-alerte .ui-collapsible-heading-toggle')) {
       entete.classList.toggle('alerte-passee', passee);

@@ -16,7 +16,7 @@ import { menusEnCache } from '../../../../model/lecturesCheptel';
 import { setTimer } from '../../../../platform/clock';
 import { markupToText } from '../../../../platform/text';
 import { copy } from '../../../../store/records';
-import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
+import { ComponentManager } from '../../../../ui/ComponentManager';
 import { elementsIn } from '../../../../ui/element';
 import { removePage } from '../../../../ui/navigation';
 import { controleur } from '../../../../ui/state';
@@ -74,7 +74,14 @@ export interface ActionsEvenements {
   deleteEvenement(evt: Evenement): void;
 }
 
-export class FaEvenementsManager extends ComponentManager<FreeModel, ActionsEvenements> {
+/** The sheet's events section's context: the animal, the kind of its list, and its events. */
+interface ModeleEvenements {
+  bovin: Bovin | undefined;
+  type: ReturnType<typeof typeListeEvenements>;
+  evenements: Evenement[];
+}
+
+export class FaEvenementsManager extends ComponentManager<ModeleEvenements, ActionsEvenements> {
   override initOptions(): void {
     this.options = {
       hash: 'evenements',
@@ -120,11 +127,11 @@ export class FaEvenementsManager extends ComponentManager<FreeModel, ActionsEven
   }
 
   private bovin(): Bovin | undefined {
-    return this.variables.bovin as Bovin | undefined;
+    return this.variables.bovin;
   }
 
   private evenements(): Evenement[] {
-    return (this.variables.evenements as Evenement[] | undefined) ?? [];
+    return this.variables.evenements ?? [];
   }
 
   /** A new health event of this animal, its type to choose; the sheet comes back on this section. */
