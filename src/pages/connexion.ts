@@ -4,9 +4,10 @@
 import { bindTap } from '../core/pageShell';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
+import type { Departement } from '../model/Departement';
 import { setTimer } from '../platform/clock';
 import { serveur } from '../sync/theServeur';
-import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
+import { ComponentManager } from '../ui/ComponentManager';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
 import { departementsDe, ouvrePage } from './accueil/components/departements';
@@ -26,7 +27,14 @@ interface Actions {
   selectUserLocal?(userId: string): void;
 }
 
-export class ConnexionManager extends ComponentManager<FreeModel, Actions> {
+/** The login's context: the departments of the zone, the one chosen last, and (in development) the users on the phone. */
+interface ModeleConnexion {
+  departements: Departement[];
+  defautDepartement: string;
+  utilisateursLocaux: string[];
+}
+
+export class ConnexionManager extends ComponentManager<ModeleConnexion, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'connexion',

@@ -3,8 +3,9 @@
 import { openModal } from '../core/modal';
 import { bindTap } from '../core/pageShell';
 import { app } from '../core/registry';
+import type { Cheptel } from '../model/Cheptel';
 import { copieCheptel, copieDesCheptels } from '../model/lecturesCheptel';
-import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
+import { ComponentManager } from '../ui/ComponentManager';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
 
@@ -15,7 +16,8 @@ interface Actions {
   selectCheptel(id: string): void;
 }
 
-export class MulticheptelManager extends ComponentManager<FreeModel, Actions> {
+/** The user's herds, to choose the one to open. */
+export class MulticheptelManager extends ComponentManager<{ cheptels: Cheptel[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'multicheptel',

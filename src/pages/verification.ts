@@ -3,7 +3,8 @@
 import { bindTap } from '../core/pageShell';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
-import { ComponentManager, type FreeModel } from '../ui/ComponentManager';
+import type { Departement } from '../model/Departement';
+import { ComponentManager } from '../ui/ComponentManager';
 import { registerScreen } from '../ui/registerScreen';
 import { departementsDe, estDansLaZone, ouvrePage } from './accueil/components/departements';
 
@@ -16,7 +17,8 @@ interface Actions {
   checkDepartement(numero: string): void;
 }
 
-export class VerificationManager extends ComponentManager<FreeModel, Actions> {
+/** The departments of the application, to choose the phone's. */
+export class VerificationManager extends ComponentManager<{ departements: Departement[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'verification',

@@ -12,7 +12,7 @@ import { Saisie } from '../../entries/Saisie';
 import { TypeMonte } from '../../entries/TypeMonte';
 import { reglesCourantes } from '../../model/controleur';
 import { copy } from '../../store/records';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { Superseded } from '../../ui/failure';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
@@ -128,7 +128,14 @@ interface Actions {
   redo(): void;
 }
 
-export class ConfirmationManager extends ComponentManager<FreeModel, Actions> {
+/** The end screen's context: the entry saved, whether its capture ends here, and the herd's validation rule. */
+interface ModeleConfirmation {
+  notification: EntreeConfirmee & Saisie;
+  estFinal: boolean;
+  estValidationIPG: boolean;
+}
+
+export class ConfirmationManager extends ComponentManager<ModeleConfirmation, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'confirmation',
