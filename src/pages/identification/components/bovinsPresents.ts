@@ -5,7 +5,7 @@ import { ErreurManager } from '../../../core/ErreurManager';
 import { app } from '../../../core/registry';
 import type { Bovin } from '../../../model/Bovin';
 import { bovinsPresents, copieBovin } from '../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { optionsListeBovins, vueListeBovins } from './listeBovins';
 
 /** The words of an empty list. */
@@ -17,7 +17,10 @@ interface Actions {
 }
 
 /** The list of the herd's present animals, of the page `hash`, drawn into `conteneur`. */
-export abstract class ChoixBovinPresentManager extends ComponentManager<FreeModel, Actions> {
+export abstract class ChoixBovinPresentManager extends ComponentManager<
+  { model: Bovin[]; vide: string },
+  Actions
+> {
   constructor(
     private readonly hash: string,
     private readonly conteneur: string,

@@ -6,7 +6,7 @@ import type { Bovin } from '../../../model/Bovin';
 import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { stocksIPEEnCache } from '../../../model/lecturesCheptel';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { bovinAffiche, dialogue, ligneAvecTaureau, notifIPE, ouvre } from '../components/reproduction/ecrans';
 import { LIGNE_DOSES, listeEnEtapes } from '../components/reproduction/listes';
@@ -31,7 +31,8 @@ export function lignesAffichees(lignes: readonly StockIPE[], bovins: readonly Bo
   });
 }
 
-export class SelectionMaleIPEManager extends ComponentManager<FreeModel, Actions> {
+/** The stock lines of straws, each with its bull. */
+export class SelectionMaleIPEManager extends ComponentManager<{ model: StockIPE[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ipeSelectionMalePage',

@@ -7,7 +7,7 @@ import { app } from '../../../core/registry';
 import type { Bovin } from '../../../model/Bovin';
 import { reglesCourantes } from '../../../model/controleur';
 import { bovins, copieBovin } from '../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
 import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
@@ -18,7 +18,8 @@ interface Actions {
   valideSelection(bovin: Bovin): void;
 }
 
-export class FemellesManager extends ComponentManager<FreeModel, Actions> {
+/** The possible mothers on the calving date, and the text of an empty list. */
+export class FemellesManager extends ComponentManager<{ vide: string; model: Bovin[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'femelles',

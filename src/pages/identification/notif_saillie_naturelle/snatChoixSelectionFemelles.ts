@@ -1,8 +1,9 @@
 // The females chosen for a group mating, in the herd's order; the side tab goes back to the list as it
 // was left, validation leads to the summary.
 import { app } from '../../../core/registry';
+import type { Bovin } from '../../../model/Bovin';
 import { bovinsEnCache } from '../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { CATCH_BACK } from '../../../ui/navigation';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -19,7 +20,8 @@ interface Actions {
   submit(): void;
 }
 
-export class ChoixSelectionFemellesManager extends ComponentManager<FreeModel, Actions> {
+/** The females chosen so far. */
+export class ChoixSelectionFemellesManager extends ComponentManager<{ model: Bovin[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'snatChoixSelectionFemellesPage',

@@ -1,6 +1,7 @@
 // The first step of a hand mating: its date. The start of a period that an alert prepared is cleared,
 // so that the mating goes out with this date.
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import type { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import { lieBoutons, notifSN, suiteApresEtapeDate } from '../components/reproduction/ecrans';
 import { codeOptionDe } from '../components/reproduction/regles';
@@ -10,7 +11,10 @@ interface Actions {
   submit(): void;
 }
 
-export class DateSaillieManager extends ComponentManager<FreeModel, Actions> {
+export class DateSaillieManager extends ComponentManager<
+  { notifSaillieNaturelle: NotifSaillieNaturelle | undefined },
+  Actions
+> {
   override initOptions(): void {
     this.options = {
       hash: 'snatDateSaillie',

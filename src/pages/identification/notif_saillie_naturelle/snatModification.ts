@@ -1,7 +1,8 @@
 // The modification of a recorded natural mating: its date, or its period whose end may be left open.
 // Before it is saved, the bull and the female must have been able to mate then.
 import { app } from '../../../core/registry';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import type { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
@@ -20,7 +21,10 @@ interface Actions {
   submit(): void;
 }
 
-export class ModificationManager extends ComponentManager<FreeModel, Actions> {
+export class ModificationManager extends ComponentManager<
+  { notifSaillieNaturelle: NotifSaillieNaturelle | undefined },
+  Actions
+> {
   override initOptions(): void {
     this.options = {
       hash: 'snatModification',

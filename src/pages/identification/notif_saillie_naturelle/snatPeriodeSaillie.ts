@@ -1,7 +1,8 @@
 // The first step of a pasture mating: its period, whose end may stay open. An end before the start is
 // said at once on the end field, and refused at validation.
 import { app } from '../../../core/registry';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import type { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
 import { registerScreen } from '../../../ui/registerScreen';
 import { ancreDate, lieBoutons, notifSN, suiteApresEtapeDate } from '../components/reproduction/ecrans';
@@ -20,7 +21,10 @@ export function finValide(debut: Date | undefined, fin: Date | undefined): boole
   return !debut || !fin || fin.getTime() >= debut.getTime();
 }
 
-export class PeriodeSaillieManager extends ComponentManager<FreeModel, Actions> {
+export class PeriodeSaillieManager extends ComponentManager<
+  { notifSaillieNaturelle: NotifSaillieNaturelle | undefined; debut: Date | null | undefined },
+  Actions
+> {
   override initOptions(): void {
     this.options = {
       hash: 'snatPeriodeSaillie',

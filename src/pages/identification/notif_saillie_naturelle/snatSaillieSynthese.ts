@@ -3,8 +3,9 @@
 // last found under maintenance).
 import { app } from '../../../core/registry';
 import { UserService } from '../../../core/UserService';
+import type { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
 import { bovinsEnCache } from '../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
@@ -35,7 +36,10 @@ const ETAPES: [string, keyof Actions][] = [
   ['.periodeSaillie', 'changePeriode'],
 ];
 
-export class SaillieSyntheseManager extends ComponentManager<FreeModel, Actions> {
+export class SaillieSyntheseManager extends ComponentManager<
+  { notifSaillieNaturelle: NotifSaillieNaturelle | undefined; plusieurs: boolean },
+  Actions
+> {
   override initOptions(): void {
     this.options = {
       hash: 'snatSaillieSynthese',

@@ -2,7 +2,7 @@
 // step by step in work-number order, those the capture's date allows; a tap takes one.
 import type { Bovin } from '../../../../model/Bovin';
 import { bovinsEnCache } from '../../../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../../../ui/ComponentManager';
+import { ComponentManager } from '../../../../ui/ComponentManager';
 import { replieFiltres } from './ecrans';
 import { LIGNE_BOVIN, listeEnEtapes } from './listes';
 import { FILTRES_FEMELLES } from './regles';
@@ -15,7 +15,7 @@ export interface PlaceFemelle {
 }
 
 export abstract class FemelleUniqueManager extends ComponentManager<
-  FreeModel,
+  { model: Bovin[] },
   {
     selectBovin(id: string | undefined): void;
   }
