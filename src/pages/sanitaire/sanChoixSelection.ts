@@ -5,7 +5,7 @@ import { bindTap } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import type { Bovin } from '../../model/Bovin';
 import { bovinsDesIds } from '../../model/lecturesBovins';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { signaleAucunAnimal } from './components/choixBovins';
@@ -18,7 +18,8 @@ export interface ChoixSelectionActions {
   submit(): void;
 }
 
-export class SanChoixSelection extends ComponentManager<FreeModel, ChoixSelectionActions> {
+/** The ticked animals. */
+export class SanChoixSelection extends ComponentManager<{ model: Bovin[] }, ChoixSelectionActions> {
   override initOptions(): void {
     this.options = {
       hash: 'sanChoixSelectionPage',

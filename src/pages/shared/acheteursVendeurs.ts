@@ -8,7 +8,7 @@ import { SuppressionFavori } from '../../entries/RequetesInvisibles';
 import { Eleveur } from '../../model/Eleveur';
 import { eleveurs } from '../../model/lecturesCheptel';
 import { copy } from '../../store/records';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -41,7 +41,11 @@ interface Actions {
   deleteEleveur(id: string | undefined): void;
 }
 
-export class EleveursManager extends ComponentManager<FreeModel, Actions> {
+/** The buyers or the sellers kept for the herd. */
+export class EleveursManager extends ComponentManager<
+  { type: number | undefined; eleveurs: Eleveur[] },
+  Actions
+> {
   type: number | undefined;
 
   override initOptions(): void {

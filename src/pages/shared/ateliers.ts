@@ -6,7 +6,7 @@ import type { Notif } from '../../entries/Notif';
 import { ateliers } from '../../model/lecturesCheptel';
 import type { Atelier } from '../../model/listesReference';
 import { copy } from '../../store/records';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -18,7 +18,8 @@ interface Actions {
   selectAtelier(id: string | undefined): void;
 }
 
-export class AteliersManager extends ComponentManager<FreeModel, Actions> {
+/** The herd's workshops. */
+export class AteliersManager extends ComponentManager<{ ateliers: Atelier[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'ateliers',

@@ -8,7 +8,7 @@ import type { Bovin } from '../../model/Bovin';
 import { racesVisibles } from '../../model/lecturesReferentiel';
 import type { Race } from '../../model/listesReference';
 import { copy } from '../../store/records';
-import { ComponentManager, type FreeModel } from '../../ui/ComponentManager';
+import { ComponentManager } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
@@ -64,7 +64,8 @@ interface Actions {
   selectRace(id: string | undefined): void;
 }
 
-export class RacesManager extends ComponentManager<FreeModel, Actions> {
+/** The breeds that may be chosen. */
+export class RacesManager extends ComponentManager<{ model: Race[] }, Actions> {
   override initOptions(): void {
     this.options = {
       hash: 'races',

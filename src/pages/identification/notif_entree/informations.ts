@@ -66,7 +66,17 @@ interface Actions {
   selectVendeur(): void;
 }
 
-export class InformationsEntreeManager extends FormulaireNotifManager<Actions> {
+/** The entry form's template context. */
+interface ModeleInformationsEntree {
+  notifEntree: NotifEntree;
+  causesEntree: ReturnType<typeof referentiel<'causesEntree'>>;
+  reglesGestion: ReturnType<typeof reglesCourantes>;
+  ateliers: ReturnType<typeof ateliersEnCache>;
+  estEtranger: boolean;
+  reglesParticulieres: { hasInfosPlus: boolean };
+}
+
+export class InformationsEntreeManager extends FormulaireNotifManager<Actions, ModeleInformationsEntree> {
   override initOptions(): void {
     this.options = {
       hash: 'informationsEntree',

@@ -48,7 +48,15 @@ interface Actions {
   submit(): void;
 }
 
-export class InformationsManager extends FormulaireNotifManager<Actions> {
+/** The re-tag form's template context: the tags' kinds and natures the animal allows. */
+interface ModeleRebouclage {
+  notifRebouclage: NotifRebouclage;
+  reglesParticulieres: { estMultipleBoucles: boolean };
+  typesBoucle: ChoixRebouclage['typesBoucle'];
+  naturesBoucle: ChoixRebouclage['naturesBoucle'];
+}
+
+export class InformationsManager extends FormulaireNotifManager<Actions, ModeleRebouclage> {
   override initOptions(): void {
     this.options = {
       hash: 'rebouclage_informations',

@@ -45,7 +45,13 @@ interface Actions {
   selectAcheteur(): void;
 }
 
-export class InformationsSortieManager extends FormulaireNotifManager<Actions> {
+/** The exit form's template context: the exit and the causes it may give. */
+interface ModeleInformationsSortie {
+  notifSortie: NotifSortie;
+  causesSortie: ReturnType<typeof referentiel<'causesSortie'>>;
+}
+
+export class InformationsSortieManager extends FormulaireNotifManager<Actions, ModeleInformationsSortie> {
   override initOptions(): void {
     this.options = {
       hash: 'informationsSortie',
