@@ -22,7 +22,12 @@ import { removePage } from '../../../../ui/navigation';
 import { controleur } from '../../../../ui/state';
 import { sanitaireAction } from '../../../sanitaire/sanitaireAction';
 import { bovinDeLaFiche } from './bovinFiche';
-import { marqueModifiables, PARTIAL_EVENEMENT, typeListeEvenements } from './evenementsFiche';
+import {
+  type ModeleListeEvenements,
+  marqueModifiables,
+  PARTIAL_EVENEMENT,
+  typeListeEvenements,
+} from './evenementsFiche';
 
 const FICHE = page('monCheptel/ficheAnimal');
 const DETAIL = page('sanitaire/sanSaisieDetailEvenement');
@@ -74,14 +79,7 @@ export interface ActionsEvenements {
   deleteEvenement(evt: Evenement): void;
 }
 
-/** The sheet's events section's context: the animal, the kind of its list, and its events. */
-interface ModeleEvenements {
-  bovin: Bovin | undefined;
-  type: ReturnType<typeof typeListeEvenements>;
-  evenements: Evenement[];
-}
-
-export class FaEvenementsManager extends ComponentManager<ModeleEvenements, ActionsEvenements> {
+export class FaEvenementsManager extends ComponentManager<ModeleListeEvenements, ActionsEvenements> {
   override initOptions(): void {
     this.options = {
       hash: 'evenements',

@@ -31,7 +31,14 @@ export function marqueModifiables(evenements: readonly Evenement[], type: string
 
 export const PARTIAL_EVENEMENT = { evenement: 'templates/monCheptel/partials/evenement' } as const;
 
-export class FaReproductionManager extends ComponentManager {
+/** The context of the sheet's event lists: the animal, the kind of the list, and its events. */
+export interface ModeleListeEvenements {
+  bovin: Bovin | undefined;
+  type: 'reproduction' | 'previsionnel' | ReturnType<typeof typeListeEvenements>;
+  evenements: Evenement[];
+}
+
+export class FaReproductionManager extends ComponentManager<ModeleListeEvenements> {
   override initOptions(): void {
     this.options = {
       hash: 'reproduction',
@@ -58,7 +65,7 @@ export class FaReproductionManager extends ComponentManager {
   }
 }
 
-export class FaEvenementsPrevisionnelsManager extends ComponentManager {
+export class FaEvenementsPrevisionnelsManager extends ComponentManager<ModeleListeEvenements> {
   override initOptions(): void {
     this.options = {
       hash: 'evenementsPrevisionnels',

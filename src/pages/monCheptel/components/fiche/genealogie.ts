@@ -53,7 +53,11 @@ function lieBovins(component: AnyComponent): void {
   }
 }
 
-export class FaGenealogieManager extends ComponentManager {
+/** The animal's tree over three generations. */
+export class FaGenealogieManager extends ComponentManager<{
+  genealogie: ReturnType<typeof arbre>;
+  bovin: Bovin;
+}> {
   override initOptions(): void {
     this.options = {
       hash: 'genealogie',
@@ -84,7 +88,8 @@ export class FaGenealogieManager extends ComponentManager {
   }
 }
 
-export class FaProduitsManager extends ComponentManager {
+/** The animal's offspring in the herd, the youngest first. */
+export class FaProduitsManager extends ComponentManager<{ bovin: Bovin | undefined; produits: Bovin[] }> {
   override initOptions(): void {
     this.options = {
       hash: 'produits',

@@ -16,7 +16,11 @@ export function idReference(index: Pick<IndexViande, 'annee' | 'rang' | 'race'>)
   return `${part(index.annee)}.${part(index.rang)}.${part(index.race)}`;
 }
 
-export class FaIndexViandeManager extends ComponentManager {
+/** The last beef index, and its reference run when the referential holds it. */
+export class FaIndexViandeManager extends ComponentManager<{
+  indexViande: IndexViande;
+  reference: NonNullable<Awaited<ReturnType<typeof referenceIndex>>>;
+}> {
   override initOptions(): void {
     this.options = {
       hash: 'indexViande',
@@ -42,7 +46,11 @@ export class FaIndexViandeManager extends ComponentManager {
   }
 }
 
-export class FaIndexLaitManager extends ComponentManager {
+/** The dairy index to show, worked out on the animal and its parents. */
+export class FaIndexLaitManager extends ComponentManager<{
+  bovin: Bovin | undefined;
+  indexLait: NonNullable<ReturnType<Bovin['getIndexLait']>>;
+}> {
   override initOptions(): void {
     this.options = {
       hash: 'indexLait',

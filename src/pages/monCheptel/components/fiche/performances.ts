@@ -1,6 +1,7 @@
 // The performances of the animal sheet, loaded together on the first opening of their section: the
 // current lactation's test days, the live and typed-age weighings (three tables sorted by their column
 // headers), the scoring and the docility.
+import type { Bovin } from '../../../../model/Bovin';
 import type { Lactation } from '../../../../model/Lactation';
 import { Pointage } from '../../../../model/Pointage';
 import { ComponentManager } from '../../../../ui/ComponentManager';
@@ -29,7 +30,7 @@ function triTable(selecteur: string, entetes: readonly EnTete[], defaut: SortKey
 }
 
 /** A sorted table of the section: its headers are bound once it has at least one row. */
-abstract class TableTriee extends ComponentManager {
+abstract class TableTriee<Model extends object> extends ComponentManager<Model> {
   override bindTemplateView(): void {
     if ((this.getList()?.length ?? 0) === 0) return;
     this.initSortUI();
@@ -63,7 +64,11 @@ export const ENTETES_LACTATION: readonly EnTete[] = [
   { property: 'uree', classe: 'sort-uree' },
 ];
 
-export class FaPerformanceManager extends TableTriee {
+/** The current lactation, its test-days sorted. */
+export class FaPerformanceManager extends TableTriee<{
+  bovin: Bovin | undefined;
+  currentLactation: Lactation;
+}> {
   override initOptions(): void {
     const sort = triTable('.lactation-details', ENTETES_LACTATION, {
       property: 'datePassage',
@@ -100,7 +105,11 @@ export const ENTETES_PESEES_VIF: readonly EnTete[] = [
   { property: 'cheptel', classe: 'sort-cheptel' },
 ];
 
-export class FaPeseesVifManager extends TableTriee {
+/** The live weighings, sorted. */
+export class FaPeseesVifManager extends TableTriee<{
+  bovin: Bovin | undefined;
+  peseesVif: Bovin['peseesVif'];
+}> {
   override initOptions(): void {
     const sort = triTable('.pesees-vif', ENTETES_PESEES_VIF, { property: 'date', direction: 'DESC' });
     this.options = {
@@ -132,7 +141,8 @@ export const ENTETES_PESEES_AGE_TYPE: readonly EnTete[] = [
   { property: 'dateDeuxiemePesee', classe: 'sort-dateDeuxiemePesee' },
 ];
 
-export class FaPeseesAgeTypeManager extends TableTriee {
+/** The weights at standard ages, sorted. */
+export class FaPeseesAgeTypeManager extends TableTriee<{ peseesAgeType: Bovin['peseesAgeType'] }> {
   override initOptions(): void {
     const sort = triTable('.pesees-age-type', ENTETES_PESEES_AGE_TYPE, {
       property: 'code',
@@ -179,7 +189,11 @@ export function groupesPointage(pointage: Pointage): GroupePointage[] {
   }));
 }
 
-export class FaPointageManager extends ComponentManager {
+/** The last scoring, by its groups. */
+export class FaPointageManager extends ComponentManager<{
+  currentPointage: Pointage;
+  groupes: GroupePointage[];
+}> {
   override initOptions(): void {
     this.options = options(
       'pointage',
@@ -199,7 +213,11 @@ export class FaPointageManager extends ComponentManager {
   }
 }
 
-export class FaDociliteManager extends ComponentManager {
+/** The behaviour assessments, and whether the animal was scored. */
+export class FaDociliteManager extends ComponentManager<{
+  currentDocilite: NonNullable<ReturnType<Bovin['getAppreciationsComportement']>>;
+  hasPointages: boolean;
+}> {
   override initOptions(): void {
     this.options = options(
       'docilite',

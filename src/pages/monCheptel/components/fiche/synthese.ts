@@ -88,7 +88,19 @@ export function identifiantComplementaire(bovin: Bovin): { libelle?: string; val
   };
 }
 
-export class FaSyntheseManager extends ComponentManager {
+/** The sheet's summary: the lines the herd's rule set asks for, each when the animal has something to say. */
+interface ModeleSynthese {
+  reglesGestion: ReturnType<typeof reglesCourantes>;
+  bovin: Bovin | undefined;
+  idComplementaire: NonNullable<ReturnType<typeof identifiantComplementaire>>;
+  dernierEvenementGestation: NonNullable<ReturnType<typeof dernierEvenementGestation>>;
+  performanceViande: NonNullable<ReturnType<Bovin['getDernierePeseeAgeType']>>;
+  traitements: ReturnType<Bovin['getEvenementsTraitementEnCours']>;
+  dernierEvenementRepro: Evenement;
+  dernierEvenementReproMessage: string;
+}
+
+export class FaSyntheseManager extends ComponentManager<ModeleSynthese> {
   override initOptions(): void {
     this.options = {
       hash: 'synthese',
