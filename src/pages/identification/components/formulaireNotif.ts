@@ -5,7 +5,7 @@ import { app } from '../../../core/registry';
 import type { Notif } from '../../../entries/Notif';
 import type { Bovin } from '../../../model/Bovin';
 import type { Eleveur } from '../../../model/Eleveur';
-import { type AnyComponent, ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { type AnyComponent, ComponentManager } from '../../../ui/ComponentManager';
 import { refresh, validationEngine } from '../../../ui/kit';
 import { controleur } from '../../../ui/state';
 import { bindActions } from '../../shared/components/liens';
@@ -83,7 +83,7 @@ export function bindSubmit(form: Element | undefined, action: () => void): void 
 /** A notification's own form: its links run the controller's actions; its submission saves the notification. */
 export abstract class FormulaireNotifManager<
   Actions extends { submit(): void },
-  Model extends object = FreeModel,
+  Model extends object,
 > extends ComponentManager<Model, Actions> {
   /** Writes the form into the notification under capture. */
   abstract bindData(): void;

@@ -3,7 +3,7 @@
 // and the confirmed deletion of a person, queued for the server, after which the list opens afresh.
 import type { PageRef } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
-import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { ComponentManager } from '../../../ui/ComponentManager';
 import { controleur } from '../../../ui/state';
 import { signaleEchec } from '../listesTraitementAction';
 import { type EtatAppui, lieAppuis } from './appuis';
@@ -23,7 +23,7 @@ export interface PlaceListeTraitement {
 
 export abstract class ListeTraitementManager<
   Actions extends EtatAppui,
-  Model extends object = FreeModel,
+  Model extends object,
 > extends ComponentManager<Model, Actions> {
   protected abstract place(): PlaceListeTraitement;
 
