@@ -30,7 +30,7 @@ async function login(userId: string, password: string, departement: string, memo
   await until(
     () =>
       h.resolves.length > resolves ||
-      h.kalmoMobile.calls.slice(before).some((c) => /^(startCheptel|changePage)/.test(c)) ||
+      h.kalmoMobile.calls.slice(before).some((c) => /^(startCheptel|openPage)/.test(c)) ||
       h.dialog.shown !== undefined,
     'la fin de la connexion',
   );
@@ -42,7 +42,7 @@ describe('the login', () => {
     await login('MARTIN', 'prairie49', '49', true);
     expect(h.etapes[0]).toEqual({ label: 'Authentification en cours.', progress: 'unknown' });
     expect(h.serveur.calls).toEqual(['init({"premiereInitialisation":true})']);
-    expect(h.kalmoMobile.calls).toContain('changePage(pages/multicheptel, multicheptelPage)');
+    expect(h.kalmoMobile.calls).toContain('openPage(multicheptel)');
     expect(h.resolves).toEqual([]);
     expect(SessionService.get(SESSION().USER_ID)).toBe('MARTIN');
     expect(SessionService.get(SESSION().DEPARTEMENT)).toBe('49');
@@ -67,7 +67,7 @@ describe('the login', () => {
     h.server.clearLog();
     await login('MARTIN', 'prairie49', '49', false);
     expect(h.server.requests.map((r) => `${r.method} ${r.operation}`)).toEqual(['POST authentification']);
-    expect(h.kalmoMobile.calls.filter((c) => c.startsWith('changePage'))).toHaveLength(2);
+    expect(h.kalmoMobile.calls.filter((c) => c.startsWith('openPage'))).toHaveLength(2);
     expect(UserService.get(USER().PASSWORD)).toBeUndefined();
   });
 
@@ -372,7 +372,7 @@ describe('through the server facade', () => {
   it('logs a new user in behind the overlay, the initialisation’s level and lock gone at the herd choice', async () => {
     const serveur = await facade();
     serveur.logIn('MARTIN', 'prairie49', '49', false);
-    await until(() => h.kalmoMobile.calls.includes('changePage(pages/multicheptel, multicheptelPage)'));
+    await until(() => h.kalmoMobile.calls.includes('openPage(multicheptel)'));
     // The login's own level stays for the page change to hide.
     expect(app.overlay.count).toBe(1);
     expect(h.store.isLocked()).toBe(false);

@@ -443,26 +443,26 @@ describe('the differential batch', () => {
     app.pubsub.subscribe('KalmoMobile/parametres/reloadMVC', (t) => reloads.push(t));
     Object.assign(kalmoMobile, {
       isPageDisplayed: (key: string) => shown.has(key),
-      changePage: async (page: string) => {
-        pages.push(page);
+      openPage: async (key: string) => {
+        pages.push(key);
       },
     });
     await unRun();
     expect(reloads).toEqual(['KalmoMobile/parametres/reloadMVC']);
-    expect(pages).toEqual(['pages/menu']);
+    expect(pages).toEqual(['menu']);
     dupont.queueDifferentiel({
       Cheptels: [{ Informations: { id: HERD }, ReglesGestion: { EstOngletAlerte: false } }],
     });
     await unRun();
     expect(reloads).toHaveLength(2);
-    expect(pages).toEqual(['pages/menu']);
+    expect(pages).toEqual(['menu']);
     // The breeder's tap has asked for another page just before the end: the menu is not shown again.
     dupont.queueDifferentiel({
       Cheptels: [{ Informations: { id: HERD }, ReglesGestion: { EstOngletAlerte: true } }],
     });
     Object.assign(kalmoMobile, { isChangingPage: () => true });
     await unRun();
-    expect(pages).toEqual(['pages/menu']);
+    expect(pages).toEqual(['menu']);
   });
 
   it('gives the dialog of a new initialisation required by the server once', async () => {

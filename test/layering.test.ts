@@ -176,6 +176,34 @@ function controllerFaults(modules: ReadonlyMap<string, string>): string[] {
   return faults;
 }
 
+/** The layers that name the page change itself: the screen framework, and the page toolkit under it. */
+const PAGE_CHANGE_LAYERS = new Set(['ui', 'platform']);
+/** The layers of data, which never move pages nor look into one. */
+const DATA_LAYERS = new Set(['store', 'entries', 'sync']);
+// The page toolkit, a look into the document, or a page's id written out ("menuPage").
+const PAGE_DOM =
+  /\bplatform\.pages\b|\bfindPage\(|\.querySelector(?:All)?\(|\.getElementById\(|['"`]#?\w+Page['"`]/;
+
+/**
+ * Every page opened another way than by its key: above the screen framework a page opens through
+ * `openPage(key, params)`, and the data layers name no page's DOM (what they need shown goes through
+ * the controller's page port).
+ */
+function pageFaults(modules: ReadonlyMap<string, string>): string[] {
+  const faults: string[] = [];
+  for (const [file, text] of modules) {
+    if (ROOT_FILES.has(file)) continue;
+    const layer = file.split('/')[0] ?? '';
+    if (!PAGE_CHANGE_LAYERS.has(layer) && /\bchangePage(?:\?\.)?\(/.test(text)) {
+      faults.push(`${file} change de page sans passer par openPage`);
+    }
+    if (DATA_LAYERS.has(layer) && PAGE_DOM.test(text)) {
+      faults.push(`${file} regarde dans le DOM d'une page`);
+    }
+  }
+  return faults;
+}
+
 function sourceModules(withTests = false): Map<string, string> {
   const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
   const modules = new Map<string, string>();
@@ -191,6 +219,39 @@ function sourceModules(withTests = false): Map<string, string> {
   walk(src);
   return modules;
 }
+
+describe('the ways to a page', () => {
+  it('are openPage by key above the screen framework, and none in the data layers', () => {
+    expect(pageFaults(sourceModules())).toEqual([]);
+  });
+
+  it.each([
+    ['a screen changing page by address', { 'pages/a.ts': 'void km.changePage(p.path, p.id);' }, 1],
+    ['a screen through the toolkit', { 'pages/a.ts': "app.platform.pages.changePage('#menuPage');" }, 1],
+    [
+      'an entry opening its end screen',
+      { 'entries/a.ts': 'void app.kalmoMobile.changePage?.(c.path, c.id);' },
+      1,
+    ],
+    ['a screen opening a page by key', { 'pages/a.ts': "void openPage('menu', { target: '#x' });" }, 0],
+    [
+      'the framework and the toolkit',
+      { 'ui/a.ts': "this.host.toolkit.changePage('#' + id);", 'platform/b.ts': 'changePage(to) {}' },
+      0,
+    ],
+    ['the server link asking by key', { 'sync/a.ts': "void controleurServeur().openPage('menu');" }, 0],
+    [
+      'an entry reading the menu',
+      { 'entries/a.ts': "app.platform.pages.findPage(url)?.querySelector('.menu');" },
+      1,
+    ],
+    ['the store naming a page id', { 'store/a.ts': "if (id === 'menuPage') reset();" }, 1],
+    ['the server link querying the document', { 'sync/a.ts': "doc.getElementById('pages');" }, 1],
+    ['a screen reading its own page', { 'pages/a.ts': "this.dom?.querySelector('#menuPage .link');" }, 0],
+  ])('%s', (_label, files, count) => {
+    expect(pageFaults(new Map(Object.entries(files)))).toHaveLength(count);
+  });
+});
 
 describe('the doors to the controller', () => {
   it('are the only ways to it, and none casts it to another view', () => {

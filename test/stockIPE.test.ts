@@ -2,10 +2,11 @@
 // it, over the real store: amounts are added and taken on the line as stored, never a line copied before.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../src/entries/classes';
-import { NotifInsemination } from '../src/entries/NotifInsemination';
+import type { NotifInsemination } from '../src/entries/NotifInsemination';
 import { stockInactif } from '../src/entries/stockIPE';
 import { Bovin } from '../src/model/Bovin';
 import { StockIPE } from '../src/model/StockIPE';
+import { nouvelleInsemination } from '../src/pages/identification/components/reproduction/ipeAction';
 import { setClock } from '../src/platform/clock';
 import { HERD_ID, type HerdStore, herdStore } from './helpers/herdStore';
 
@@ -55,7 +56,7 @@ async function ligneDe(taureau: Bovin): Promise<StockIPE | undefined> {
 
 /** An insemination captured from the stock line as the capture screen leaves it, then validated. */
 async function insemine(nombreDoses: string | number, femelle = '3500000001', taureau = TAUREAU) {
-  const n = NotifInsemination.create();
+  const n = nouvelleInsemination();
   const cached = h.store.getFromCache({ objet: 'stocksIPE', readOnly: true }) as StockIPE[];
   const doses = cached.find((l) => l.id === taureau.id) as StockIPE;
   Object.assign(n, { femelle: animal(femelle, 'F'), doses, nombreDoses });
@@ -87,7 +88,7 @@ describe('booking the straws of an insemination', () => {
 
   it('leaves the stock alone for a bull typed by hand, or without the stock in the cache', async () => {
     await h.put('stocksIPE', [ligne(TAUREAU)]);
-    const n = NotifInsemination.create();
+    const n = nouvelleInsemination();
     Object.assign(n, {
       femelle: animal('3500000001', 'F'),
       doses: Object.assign(new StockIPE(false), { taureau: animal('1200000001', 'M'), nombreDoses: 0 }),
@@ -106,7 +107,7 @@ describe('booking the straws of an insemination', () => {
 
   it('refuses an insemination with no straw: nothing is saved and the stock keeps its doses', async () => {
     await h.put('stocksIPE', [ligne(TAUREAU)]);
-    const n = NotifInsemination.create();
+    const n = nouvelleInsemination();
     Object.assign(n, { femelle: animal('3500000001', 'F'), nombreDoses: '1.00' });
     h.kalmoMobile.notif = n;
     await n.onValid?.();
@@ -120,7 +121,7 @@ describe('booking the straws of an insemination', () => {
 });
 
 function insemination(doses: StockIPE): NotifInsemination {
-  const n = NotifInsemination.create();
+  const n = nouvelleInsemination();
   Object.assign(n, { femelle: animal('3500000001', 'F'), doses, nombreDoses: '1.00' });
   return n;
 }

@@ -83,7 +83,7 @@ export function isPageKey(value: unknown): value is PageKey {
   return typeof value === 'string' && KNOWN.has(value);
 }
 
-/** The page path that `changePage` takes: "pages/" + the key. */
+/** The page path, the address of its template: "pages/" + the key. */
 export function pagePath(key: PageKey): string {
   return `pages/${key}`;
 }
@@ -99,14 +99,23 @@ export function pageKeyOfPath(path: string): PageKey | undefined {
   return path.startsWith('pages/') && isPageKey(key) ? key : undefined;
 }
 
-/** A page as `changePage` names it. */
+/** A page as navigation carries it from the call that asks for it to the page shown. */
 export interface PageRef {
   readonly key: PageKey;
+  /** Its template's address: "pages/" + the key. */
   readonly path: string;
+  /** Its element's id, which the page toolkit shows. */
   readonly id: string;
 }
 
-/** The page of a key, ready for `changePage(ref.path, ref.id, params)`. */
+/** The page of a key. */
 export function page(key: PageKey): PageRef {
   return { key, path: pagePath(key), id: pageId(key) };
+}
+
+const KEY_OF_ID = new Map<string, PageKey>(PAGE_KEYS.map((key) => [pageId(key), key]));
+
+/** The key of a page id ("alertesListePage"), if it is one; a menu's nested sub-page has none. */
+export function pageKeyOfId(id: string): PageKey | undefined {
+  return KEY_OF_ID.get(id);
 }

@@ -2,6 +2,7 @@
 // The start function installs the real objects; until their modules exist, the test helper installs
 // minimal stand-ins. Each module that implements one of these declares `implements`.
 import type { PageChange } from '../platform/pages/toolkit';
+import type { PageKey } from './pageKeys';
 import type { PressState } from './pageShell';
 
 /** The part of the store that the settings services and the core glue need. */
@@ -165,21 +166,21 @@ export interface MessageServeur {
 }
 
 /**
- * The pages as the layers under the screens ask for them, by page key: the screen framework shows them.
- * The controller implements it.
+ * The one way the layers under the screens ask for pages, by page key: the screen framework shows
+ * them. The controller implements it.
  */
 export interface PagesPort {
   /**
-   * Shows a page from its template address and page id, with its parameters; resolves once it shows.
-   * Provided by the screen framework.
+   * Shows the page of the key with its parameters; resolves once it shows (or once a later page change
+   * has taken its place), rejects once its failure has been reported.
    */
-  changePage?(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<unknown>;
+  openPage(key: PageKey, params?: Record<string, unknown>): Promise<void>;
   /** Removes every built page whose key differs from the given one (default: the shown page's key). */
-  resetPages(pageKey?: string): void;
-  /** True while the page of that key is the one shown. Provided by the screen framework. */
-  isPageDisplayed?(pageKey: string): boolean;
+  resetPages(key?: PageKey): void;
+  /** True while the page of that key is the one shown. */
+  isPageDisplayed(key: PageKey): boolean;
   /** True while a page change is under way. */
-  isChangingPage?(): boolean;
+  isChangingPage(): boolean;
 }
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { association, chargeReferentiel, type } from '../../test/fixtures/sanitaire';
 import { CacheStore } from '../../test/helpers/cacheStore';
-import { createTestApp, type StubKalmoMobile } from '../../test/helpers/testApp';
+import { createTestApp } from '../../test/helpers/testApp';
 import { app } from '../core/registry';
 import { Bovin } from '../model/Bovin';
 import { Evenement } from '../model/Evenement';
@@ -184,16 +184,6 @@ describe('titles and descriptions', () => {
         '<br/>&nbsp;<img src="images/arborescence.svg" alt=""/>Boiterie',
     );
     expect(entree('MA').getDescription()).toBe('');
-  });
-
-  it('go back to the event-type and detail pages through the screens', () => {
-    const e = entree('MA');
-    e.BackOnNoModificationMode();
-    e.BackMode();
-    expect((app.kalmoMobile as StubKalmoMobile).calls).toEqual([
-      'changePage(pages/sanitaire/sanSaisieEvenement, sanSaisieEvenementPage)',
-      'changePage(pages/sanitaire/sanSaisieDetailEvenement, sanSaisieDetailEvenementPage)',
-    ]);
   });
 });
 

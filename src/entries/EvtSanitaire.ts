@@ -2,7 +2,6 @@
 // events, titles, server form, and the treatment operations (end, sale dates, modes of use, medicines,
 // recurrence and relapse). The split into pieces and the recognition after a differential are in
 // decoupeSanitaire.
-import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { renseigne } from '../core/valeurs';
 import type { Bovin } from '../model/Bovin';
@@ -19,7 +18,6 @@ import { nowDate } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { RequestForm } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
-import { saisiesEnCours } from './controleur';
 import * as decoupe from './decoupeSanitaire';
 import { Saisie, SaisieSanitaire } from './Saisie';
 import {
@@ -36,9 +34,6 @@ import {
 
 export { MESSAGE_LOT_VIDE } from './decoupeSanitaire';
 export const MESSAGE_DATE_REMISE_INVALIDE = 'La date de remise en vente est invalide.';
-
-const PAGE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
-const PAGE_DETAIL = page('sanitaire/sanSaisieDetailEvenement');
 
 /** The six-digit stamp, read as hours, minutes and seconds, moved by that many seconds. */
 function decaleHee(hee: string | undefined, secondes: number): string {
@@ -86,6 +81,13 @@ export class EvtSanitaire extends SaisieSanitaire {
   declare editDateInDetail: boolean;
   declare fromAlerte: boolean;
   declare fromBovin: boolean;
+  /**
+   * Where the detail page's back leads when the date was chosen on the event-type page, set by the
+   * capture's starter (the animal choice pages); without one, the detail page opens the event-type page.
+   */
+  declare BackOnNoModificationMode?: () => unknown;
+  /** Where a back to the event detail leads, when a capture's starter sets one. */
+  declare BackMode?: () => unknown;
 
   /**
    * A new entry, for a lot when `estLot` is true. With `false` (the store's rebuild and copies) only
@@ -171,16 +173,6 @@ export class EvtSanitaire extends SaisieSanitaire {
 
   getDescriptionCourte(): string {
     return reponses.getDescriptionCourte(this);
-  }
-
-  /** Back from the detail page: the event-type page. The animal choice pages replace it. */
-  BackOnNoModificationMode(): void {
-    void saisiesEnCours().changePage?.(PAGE_EVENEMENT.path, PAGE_EVENEMENT.id);
-  }
-
-  /** Back to the event detail page. The animal choice pages replace it. */
-  BackMode(): void {
-    void saisiesEnCours().changePage?.(PAGE_DETAIL.path, PAGE_DETAIL.id);
   }
 
   // Answers.

@@ -374,64 +374,58 @@ describe('saveNotif', () => {
   const queue = () => h.store.get<Saisie[]>({ objet: 'saisies', mustExists: false });
   const dialog = () => h.platform.dialog as MemoryDialog;
 
-  it('queues the notification pending and shows it confirmed', async () => {
+  it('queues the notification pending and resolves with it, to be confirmed; the entry opens no page', async () => {
     const n = NotifSortie.create();
     n.bovin = animal({ codePays: 'FR', numero: '3500000001' });
-    await n.saveNotif();
+    expect(await n.saveNotif()).toEqual({ notification: n, notifEnErreur: false });
     const saved = await queue();
     expect(saved.map((s) => [s.id, s._class, s.etat])).toEqual([[n.id, 'NotifSortie', 0]]);
     expect(saved[0]).toMatchObject({ numeroNational: '3500000001' });
-    expect(h.kalmoMobile.pagesShown).toEqual([
-      {
-        adresse: 'pages/identification/confirmation',
-        pageId: 'confirmationPage',
-        params: { notification: n, notifEnErreur: false },
-      },
-    ]);
+    expect(h.kalmoMobile.pagesShown).toEqual([]);
     expect(dialog().shownDialogs).toEqual([]);
   });
 
-  it('shows the notification unsaved when the herd forbids validation, without the maintenance notice', async () => {
+  it('keeps the notification unsent when the herd forbids validation, without the maintenance notice', async () => {
     regles({ estValidationIPG: false });
     UserService.set(h.app.constants.USER.DOWN_TIME, true);
     const n = NotifNaissanceOuMortNe.create();
-    await n.saveNotif();
+    expect(await n.saveNotif()).toEqual({ notification: n, notifEnErreur: true });
     expect(await queue()).toEqual([]);
-    expect(h.kalmoMobile.pagesShown[0]?.params).toEqual({ notification: n, notifEnErreur: true });
     expect(dialog().shownDialogs).toEqual([]);
     delete h.kalmoMobile.variables.reglesGestionChep;
     await NotifNaissanceOuMortNe.create().saveNotif();
     expect(await queue()).toEqual([]);
   });
 
-  it('tells of a maintenance once saved, and confirms after the notice is read', async () => {
+  it('tells of a maintenance once saved, and resolves once the notice is read', async () => {
     UserService.set(h.app.constants.USER.DOWN_TIME, true);
     const n = NotifEntree.create();
-    const done = n.saveNotif();
+    let fin: unknown;
+    const done = n.saveNotif().then((f) => {
+      fin = f;
+    });
     await vi.waitFor(() => expect(dialog().shown?.message).toBe(MESSAGE_MAINTENANCE));
     expect((await queue()).map((s) => s.id)).toEqual([n.id]);
-    expect(h.kalmoMobile.pagesShown).toEqual([]);
+    expect(fin).toBeUndefined();
     expect(h.kalmoMobile.calls).toContain('disableScroll');
     dialog().press('Ok');
     await done;
-    expect(h.kalmoMobile.calls.slice(-2)).toEqual([
-      'enableScroll',
-      'changePage(pages/identification/confirmation, confirmationPage)',
-    ]);
+    expect(fin).toEqual({ notification: n, notifEnErreur: false });
+    expect(h.kalmoMobile.calls.at(-1)).toBe('enableScroll');
   });
 
-  it('ignores a second tap while the first save runs', async () => {
+  it('ignores a second tap while the first save runs, and any after it succeeded', async () => {
     const n = NotifRebouclage.create();
-    await Promise.all([n.saveNotif(), n.saveNotif()]);
-    await n.saveNotif();
+    const fins = await Promise.all([n.saveNotif(), n.saveNotif()]);
+    expect(fins.filter((f) => f !== undefined)).toHaveLength(1);
+    expect(await n.saveNotif()).toBeUndefined();
     expect((await queue()).length).toBe(1);
-    expect(h.kalmoMobile.pagesShown.length).toBe(1);
   });
 
   it('reports a write failure, then lets the breeder try again', async () => {
     const spy = vi.spyOn(h.app.saisieManager, 'saveSaisies').mockRejectedValueOnce(new Error('disque plein'));
     const n = NotifSortie.create();
-    await n.saveNotif();
+    expect(await n.saveNotif()).toBeUndefined();
     expect(h.journal.records).toEqual([
       expect.objectContaining({
         dialog: true,
@@ -440,12 +434,10 @@ describe('saveNotif', () => {
         code: 'notification de sortie',
       }),
     ]);
-    expect(h.kalmoMobile.pagesShown).toEqual([]);
     expect(n.enEnvoie).toBe(false);
-    await n.saveNotif();
+    expect(await n.saveNotif()).toEqual({ notification: n, notifEnErreur: false });
     expect(spy).toHaveBeenCalledTimes(2);
     expect((await queue()).map((s) => s.id)).toEqual([n.id]);
-    expect(h.kalmoMobile.pagesShown.length).toBe(1);
   });
 });
 

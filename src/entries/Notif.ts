@@ -1,7 +1,6 @@
 // The base of the identification notifications: titles, deadlines, the save with the herd's
 // validation flag, the request body, and the recognition of a sent notification in the herd's history.
 import { openModal } from '../core/modal';
-import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { Bovin } from '../model/Bovin';
@@ -47,12 +46,13 @@ function idAnimal(bovin: AnimalCompare | null | undefined): string | undefined {
   return bovin.numero ? `${texte(bovin.codePays)}${bovin.numero}` : undefined;
 }
 
-/** Shows the confirmation page through the screen framework. */
-function changePage(params: Record<string, unknown>): Promise<unknown> {
-  const { kalmoMobile } = app;
-  if (!kalmoMobile.changePage) return Promise.reject(new Error('Aucun écran pour afficher la confirmation'));
-  const confirmation = page('identification/confirmation');
-  return kalmoMobile.changePage(confirmation.path, confirmation.id, params);
+/**
+ * What the save of a notification ended with, for its end screen: the entry to show, and whether it
+ * stays unsent (the herd does not validate identifications here: nothing was saved).
+ */
+export interface NotifEnregistree {
+  notification: Saisie;
+  notifEnErreur: boolean;
 }
 
 /** The save itself failed (and the breeder was told): the capture may be saved again. */
@@ -131,31 +131,34 @@ export class Notif extends Saisie {
   }
 
   /**
-   * Starts the save of the capture. A second call while one runs does nothing; a failed save lets the
-   * breeder try again. Under a server maintenance the breeder is told, once the notification is saved,
-   * that it will be sent later.
+   * Starts the save of the capture; resolves with what its end screen shows once the notification is
+   * saved (or kept unsent when the herd forbids it). A second call while one runs, or after it has
+   * succeeded, does nothing and resolves with nothing; a failed save is told and lets the breeder try
+   * again. Under a server maintenance the breeder is told, once the notification is saved, that it will
+   * be sent later.
    */
-  async saveNotif(): Promise<void> {
-    if (this.enEnvoie) return;
+  async saveNotif(): Promise<NotifEnregistree | undefined> {
+    if (this.enEnvoie) return undefined;
     this.enEnvoie = true;
     try {
-      await this.enregistre(true);
+      const { saved: _saved, ...fin } = await this.enregistre(true);
+      return fin;
     } catch (error) {
       if (!(error instanceof EnregistrementEchoue)) throw error;
       this.enEnvoie = false;
+      return undefined;
     }
   }
 
-  /** Saves the notification and shows it confirmed, or shows it unsaved when the herd forbids it. */
+  /** Saves the notification (nothing when the herd forbids it); resolves with the entries saved. */
   override async save(): Promise<Saisie[]> {
-    return this.enregistre(false);
+    return (await this.enregistre(false)).saved;
   }
 
-  private async enregistre(avecAvisMaintenance: boolean): Promise<Saisie[]> {
+  private async enregistre(avecAvisMaintenance: boolean): Promise<NotifEnregistree & { saved: Saisie[] }> {
     this.numeroNational = this.bovin?.numero;
     if (reglesCourantes()?.estValidationIPG !== true) {
-      await changePage({ notification: this, notifEnErreur: true });
-      return [];
+      return { notification: this, notifEnErreur: true, saved: [] };
     }
     let saved: readonly object[];
     try {
@@ -165,8 +168,11 @@ export class Notif extends Saisie {
       throw new EnregistrementEchoue(MESSAGE_NON_ENREGISTREE, { cause: error });
     }
     if (avecAvisMaintenance && UserService.get(app.constants.USER.DOWN_TIME)) await avisMaintenance();
-    await changePage({ notification: saved[0] ?? this, notifEnErreur: false });
-    return saved as Saisie[];
+    return {
+      notification: (saved[0] as Saisie | undefined) ?? this,
+      notifEnErreur: false,
+      saved: saved as Saisie[],
+    };
   }
 
   override estIntegrable(): boolean {

@@ -14,17 +14,8 @@ import { registerClass } from '../store/classRegistry';
 import type { Mapping, RequestForm, ReverseMapping } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
 import { toWireInstant } from '../store/wireDate';
-import { saisiesEnCours } from './controleur';
-import { ipeAction } from './ipeAction';
 import { Notif } from './Notif';
-import {
-  type AnimalIdentifie,
-  identiteServeur,
-  lisBovin,
-  ouvreConfirmation,
-  ouvreMenu,
-  temps,
-} from './reproduction';
+import { type AnimalIdentifie, identiteServeur, lisBovin, temps } from './reproduction';
 import { Saisie } from './Saisie';
 import type { Proprietaire } from './SaisieManager';
 import {
@@ -129,29 +120,13 @@ export class NotifInsemination extends Notif {
   };
 
   /**
-   * A new insemination. Validated, it is saved through the insemination flow, the confirmation opens,
-   * and its straws are booked on the stock line; cancelled, the main menu opens.
+   * A new insemination, without its animals. Its capture flow (`ipeAction`, beside the screens) gives
+   * it what its validation and cancellation lead to.
    */
   static create(): NotifInsemination {
     const notif = new NotifInsemination();
     notif.action = Saisie.Action.CREATION;
     delete notif.bovin;
-    notif.onValid = async () => {
-      app.overlay.load();
-      const enregistrees = await ipeAction.saveEvenement();
-      if (!enregistrees) return;
-      const capturee = (saisiesEnCours().notif as NotifInsemination | undefined) ?? notif;
-      await ouvreConfirmation(capturee).catch((error: unknown) => {
-        app.erreurManager.log(
-          'GENERIQUE',
-          'Confirmation non affichée',
-          'NotifInsemination onValid',
-          String(error),
-        );
-      });
-      await capturee.miseAJourStock();
-    };
-    notif.onCancel = () => ouvreMenu();
     return notif;
   }
 

@@ -6,10 +6,8 @@ import { setClock } from '../platform/clock';
 import { buildObjectFromStore } from '../store/mapping';
 import { copy } from '../store/records';
 import './classes';
-import { NotifInsemination } from './NotifInsemination';
 import { NotifSaillieNaturelle } from './NotifSaillieNaturelle';
 import { Saisie } from './Saisie';
-import { snatAction } from './snatAction';
 
 const NOW = new Date(2026, 11, 19, 12, 0);
 const jour = (m: number, d: number) => new Date(2026, m - 1, d, 12);
@@ -131,22 +129,6 @@ describe('group split', () => {
     expect(groupe.femelles).toHaveLength(3);
     expect(NotifSaillieNaturelle.create(true).split()).toEqual([]);
   });
-
-  it('the mating flow saves every piece on its own, not as a group; an empty group saves nothing', async () => {
-    const femelles = ['3500000001', '3500000002'].map((n) => animal(n, { sexe: 'F' }));
-    const groupe = NotifSaillieNaturelle.create(true);
-    Object.assign(groupe, { femelles, male, typeMonte: 2, bovins: femelles });
-    h.kalmoMobile.notifSN = groupe;
-    await groupe.onValid?.();
-    const enFile = (await h.store.get({ objet: 'saisies' })) as NotifSaillieNaturelle[];
-    expect(enFile.map((e) => [e.femelle?.id, e.estLot, 'bovins' in e])).toEqual([
-      ['FR3500000001', false, false],
-      ['FR3500000002', false, false],
-    ]);
-    expect(h.kalmoMobile.pagesShown.map((p) => p.params?.notification)).toEqual([groupe]);
-    h.kalmoMobile.notifSN = NotifSaillieNaturelle.create(true);
-    expect(await snatAction.saveEvenement()).toEqual([]);
-  });
 });
 
 describe('a mating of the server, to modify or delete', () => {
@@ -233,14 +215,5 @@ describe('readings and views', () => {
     await h.put('bovins', [male]);
     expect(saillie().hasTaureauxFavoris()).toBe(false);
     expect(saillie().getRedoLibelle()).toBe('Notifier une saillie identique');
-  });
-
-  it('a cancelled capture, of a mating or an insemination, ends on the main menu', async () => {
-    await NotifSaillieNaturelle.create(true).onCancel?.();
-    await NotifInsemination.create().onCancel?.();
-    expect(h.kalmoMobile.pagesShown.map((p) => [p.adresse, p.pageId])).toEqual([
-      ['pages/menu', 'menuPage'],
-      ['pages/menu', 'menuPage'],
-    ]);
   });
 });

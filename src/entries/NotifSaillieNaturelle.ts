@@ -12,11 +12,9 @@ import type { Mapping, RequestForm, ReverseMapping } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
 import { copy } from '../store/records';
 import { toWireInstant } from '../store/wireDate';
-import { saisiesEnCours } from './controleur';
 import { Notif } from './Notif';
-import { bovinEnCache, identiteServeur, lisBovin, ouvreConfirmation, ouvreMenu, temps } from './reproduction';
+import { bovinEnCache, identiteServeur, lisBovin, temps } from './reproduction';
 import { Saisie } from './Saisie';
-import { snatAction } from './snatAction';
 import { TypeMonte } from './TypeMonte';
 
 /** The fields of a mating that hold its females: each piece of a split gets its own. */
@@ -95,27 +93,13 @@ export class NotifSaillieNaturelle extends Notif {
   };
 
   /**
-   * A new mating, of a group or of one female. Validated, it is saved through the mating flow and the
-   * confirmation opens; cancelled, the main menu opens.
+   * A new mating, of a group or of one female. Its capture flow (`snatAction`, beside the screens) gives
+   * it what its validation and cancellation lead to.
    */
   static create(estLot = false): NotifSaillieNaturelle {
     const notif = new NotifSaillieNaturelle();
     notif.estLot = estLot === true;
     notif.action = Saisie.Action.CREATION;
-    notif.onValid = async () => {
-      app.overlay.load();
-      const enregistrees = await snatAction.saveEvenement();
-      if (!enregistrees) return;
-      await ouvreConfirmation(saisiesEnCours().notifSN ?? notif).catch((error: unknown) => {
-        app.erreurManager.log(
-          'GENERIQUE',
-          'Confirmation non affichée',
-          'NotifSaillieNaturelle onValid',
-          String(error),
-        );
-      });
-    };
-    notif.onCancel = () => ouvreMenu();
     return notif;
   }
 

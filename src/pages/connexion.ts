@@ -8,9 +8,10 @@ import type { Departement } from '../model/Departement';
 import { setTimer } from '../platform/clock';
 import { serveur } from '../sync/theServeur';
 import { ComponentManager } from '../ui/ComponentManager';
+import { openPage } from '../ui/openPage';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
-import { departementsDe, ouvrePage } from './accueil/components/departements';
+import { departementsDe } from './accueil/components/departements';
 import { utilisateursLocaux } from './accueil/components/utilisateursLocaux';
 
 /** How long a press of the login button keeps the next ones from counting. */
@@ -46,7 +47,7 @@ export class ConnexionManager extends ComponentManager<ModeleConnexion, Actions>
   override initController(): void {
     this.controller = {
       submit: () => this.submit(),
-      goToDemo: () => void ouvrePage('demo/cheptelDemo'),
+      goToDemo: () => void openPage('demo/cheptelDemo'),
     };
     // Opening a user's herds without the server is for development only.
     if (app.config.ENVIRONMENT === 'DEV') this.controller.selectUserLocal = (id) => this.selectUserLocal(id);
@@ -106,7 +107,7 @@ export class ConnexionManager extends ComponentManager<ModeleConnexion, Actions>
   selectUserLocal(userId: string): void {
     if (!userId) return;
     app.store.selectUser(userId);
-    void ouvrePage('multicheptel');
+    void openPage('multicheptel');
   }
 }
 

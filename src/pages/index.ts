@@ -11,9 +11,9 @@ import type { Cheptel } from '../model/Cheptel';
 import { copieDesCheptels } from '../model/lecturesCheptel';
 import { Session, SynchroInformation } from '../store/legacy';
 import { ComponentManager } from '../ui/ComponentManager';
+import { openPage } from '../ui/openPage';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
-import { ouvrePage } from './accueil/components/departements';
 
 /** Where the first screen sends the breeder, by the stored login state (the herds read when needed). */
 export type Destination = 'verification' | 'connexion' | 'deconnexion' | 'cheptel' | 'multicheptel';
@@ -118,7 +118,7 @@ export class IndexManager extends ComponentManager {
         await this.goToConnexion();
         break;
       case 'multicheptel':
-        await ouvrePage('multicheptel');
+        await openPage('multicheptel');
         break;
       case 'cheptel':
         await controleur().startCheptel(etat.cheptels?.[0] as Cheptel);
@@ -128,11 +128,11 @@ export class IndexManager extends ComponentManager {
   }
 
   goToConnexion(): Promise<void> {
-    return ouvrePage('connexion');
+    return openPage('connexion');
   }
 
   goToDepartementsPage(): Promise<void> {
-    return ouvrePage('verification');
+    return openPage('verification');
   }
 
   /** The start page's loading marks come down. */

@@ -23,6 +23,7 @@ import { store } from '../store/theStore';
 import { ComponentManager } from '../ui/ComponentManager';
 import { type Deferred, deferred } from '../ui/deferred';
 import { pageTitle } from '../ui/helpers/titres';
+import { openPage } from '../ui/openPage';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
 import {
@@ -239,11 +240,11 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
     const cible = page(redirection.page);
     if (!km.templates.has(cible.path)) {
       const construction = page(CONSTRUCTION.page);
-      void km.changePage(construction.path, construction.id);
+      void openPage(construction.key);
       return;
     }
     redirection.travail?.(km);
-    void km.changePage(cible.path, cible.id, redirection.params ? { ...redirection.params } : undefined);
+    void openPage(cible.key, redirection.params ? { ...redirection.params } : undefined);
   }
 
   private messageIPE(): void {

@@ -20,6 +20,7 @@ import {
 import { store } from '../store/theStore';
 import { serveur } from '../sync/theServeur';
 import { ComponentManager } from '../ui/ComponentManager';
+import { openPage } from '../ui/openPage';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
 import {
@@ -290,7 +291,7 @@ export class ParametresManager extends ComponentManager<ModeleParametres, Parame
           this.chgChep = true;
           const km = controleur();
           const choix = page('multicheptel');
-          await km.changePage?.(choix.path, choix.id);
+          await openPage(choix.key);
           km.resetPages();
         });
     }, ATTENTE_BATCHS);

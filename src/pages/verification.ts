@@ -5,8 +5,9 @@ import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import type { Departement } from '../model/Departement';
 import { ComponentManager } from '../ui/ComponentManager';
+import { openPage } from '../ui/openPage';
 import { registerScreen } from '../ui/registerScreen';
-import { departementsDe, estDansLaZone, ouvrePage } from './accueil/components/departements';
+import { departementsDe, estDansLaZone } from './accueil/components/departements';
 
 /** The message of a department outside the zone: the application of the other edition is the right one. */
 export function messageHorsZone(autreApp: string): string {
@@ -60,7 +61,7 @@ export class VerificationManager extends ComponentManager<{ departements: Depart
       return;
     }
     SessionService.set(app.constants.SESSION.DEPARTEMENT, numero.trim());
-    void ouvrePage('connexion');
+    void openPage('connexion');
   }
 }
 

@@ -7,7 +7,7 @@
 // capture is saved meanwhile.
 import { addDays } from 'date-fns';
 import { openModal } from '../core/modal';
-import { type PageKey, page, pageId, pagePath } from '../core/pageKeys';
+import type { PageKey } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -287,8 +287,7 @@ export class BatchSynchroAction extends _Batch {
         {
           text: MESSAGES_DIFFERENTIEL.boutonInitialisation,
           click: () => {
-            const parametres = page('parametres');
-            void km.changePage?.(parametres.path, parametres.id);
+            void km.openPage('parametres');
             setTimer(() => {
               km.reinit(true);
               UserService.set(app.constants.USER.UPDATE_ACCOUNT, false);
@@ -651,7 +650,7 @@ export class BatchSynchroAction extends _Batch {
 
   override onSuccess(): void {
     const km = controleurServeur();
-    const affichee = (pageKey: PageKey) => km.isPageDisplayed?.(pageKey) === true;
+    const affichee = (pageKey: PageKey) => km.isPageDisplayed(pageKey);
     if (affichee('parametres')) app.pubsub.publish('KalmoMobile/parametres/reloadMVC');
     if (affichee('identification/historique/historique')) {
       app.pubsub.publish('KalmoMobile/identification/historique/historique/reloadMVC');
@@ -660,9 +659,9 @@ export class BatchSynchroAction extends _Batch {
     if (regles?.estOngletAlerte !== true) return;
     // A page change under way is the breeder leaving the menu (or one already building it): showing the
     // menu again would take that tap back.
-    if (km.isChangingPage?.() === true) return;
+    if (km.isChangingPage()) return;
     for (const key of ['alertes/menu', 'menu'] as const) {
-      if (affichee(key)) void km.changePage?.(pagePath(key), pageId(key));
+      if (affichee(key)) void km.openPage(key);
     }
   }
 }

@@ -1,7 +1,6 @@
 // The login from the login screen: the password request, the user's settings, the first initialisation of
 // a user new to this phone, then the opening of the user's herd or the herd choice.
 import { AuthService } from '../core/AuthService';
-import { page } from '../core/pageKeys';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
 import { UserService } from '../core/UserService';
@@ -123,10 +122,7 @@ export class LogInAction extends _Action {
     const km = controleurServeur();
     if (liste.length === 0) this.echecInitialisation();
     else if (liste.length === 1) km.startCheptel(liste[0]);
-    else {
-      const choix = page('multicheptel');
-      void km.changePage?.(choix.path, choix.id);
-    }
+    else void km.openPage('multicheptel');
     this.dispose();
   }
 

@@ -54,7 +54,7 @@ import { updateListCount } from './list/title';
 import type { ComponentOptions, SortKey } from './options';
 import { controleur } from './state';
 
-/** The page parameters record (the third argument of `changePage`). */
+/** The page parameters record, given with a page to open. */
 export type Params = Record<string, unknown>;
 
 /** The template context of a component that does not declare its own: any named values. */

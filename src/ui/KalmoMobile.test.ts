@@ -85,8 +85,8 @@ describe('the return to the login screen', () => {
     SessionService.set(app.constants.SESSION.USER_ID, 'u1');
     km.MSGDPT_LIST.push({ Code: 1 });
     km.MSGUPDATE_INFO.asUpdateCom = { Type: 'UPDATE' };
-    vi.spyOn(km, 'changePage').mockImplementation(async (url) => {
-      log.push(`changePage(${url})`);
+    vi.spyOn(km, 'openPage').mockImplementation(async (key) => {
+      log.push(`openPage(${key})`);
       log.push(`pages: ${[...document.querySelectorAll('[page-key]')].map((p) => p.id).join(',')}`);
     });
     (t.app.store as StubStore).selectUser('u1');
@@ -94,7 +94,7 @@ describe('the return to the login screen', () => {
     expect(log).toEqual([
       'stopBatchs',
       'logOut',
-      'changePage(pages/connexion)',
+      'openPage(connexion)',
       'pages: menuPage',
       'setEstDemo(false)',
     ]);

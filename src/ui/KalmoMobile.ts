@@ -6,7 +6,7 @@
 import { AuthService } from '../core/AuthService';
 import type { Config } from '../core/Config';
 import { openModal } from '../core/modal';
-import { page } from '../core/pageKeys';
+import { type PageKey, type PageRef, page } from '../core/pageKeys';
 import { newPressState, type PressState } from '../core/pageShell';
 import type { MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
@@ -28,6 +28,12 @@ import { Header } from './shell/Header';
 import { RightSlidingSelector } from './shell/RightSlidingSelector';
 import type { Controleur, Inventaire } from './state';
 import { templates } from './templates';
+
+/** The page of a template address ("pages/" + its key) and a page id. */
+function pageOfAddress(url: string, id: string): PageRef {
+  // A test bundle's fixture page has a key of its own, outside the application's table.
+  return { key: url.replace(/^pages\//, '').replace(/\.[a-z]+$/i, '') as PageKey, path: url, id };
+}
 
 export interface KalmoMobileOptions {
   /** The precompiled templates of the pages and components. */
@@ -146,16 +152,22 @@ export class KalmoMobile implements Controleur {
     return this.navigation.isChangingPage();
   }
 
+  /** Shows the page of the key with its parameters (see `Navigation.changePage`). */
+  openPage(key: PageKey, params?: Params): Promise<void> {
+    return this.navigation.changePage(page(key), params);
+  }
+
+  /** The page of a template address and page id, as the page operations name it. */
   changePage(url: string, idPage: string, params?: Params): Promise<void> {
-    return this.navigation.changePage(url, idPage, params);
+    return this.navigation.changePage(pageOfAddress(url, idPage), params);
   }
 
   loadPage(url: string, idPage: string, params: Params | undefined, done: Deferred): void {
-    this.navigation.loadPage(url, idPage, params, done);
+    this.navigation.loadPage(pageOfAddress(url, idPage), params, done);
   }
 
   doLoadPage(url: string, idPage: string, params: Params | undefined, done: Deferred): Promise<void> {
-    return this.navigation.doLoadPage(url, idPage, params, done);
+    return this.navigation.doLoadPage(pageOfAddress(url, idPage), params, done);
   }
 
   callMVC(key: string, dom?: Element, params?: Params): Promise<void> {
@@ -166,11 +178,11 @@ export class KalmoMobile implements Controleur {
     return this.navigation.initMVC(key, dom, params);
   }
 
-  resetPages(key?: string): void {
+  resetPages(key?: PageKey): void {
     this.navigation.resetPages(key);
   }
 
-  isPageDisplayed(key: string): boolean {
+  isPageDisplayed(key: PageKey): boolean {
     return this.navigation.isPageDisplayed(key);
   }
 
@@ -245,8 +257,7 @@ export class KalmoMobile implements Controleur {
     await serveur.stopBatchs();
     await new Promise<void>((resolve) => serveur.logOut(() => resolve()));
     this.resetPages('menu');
-    const connexion = page('connexion');
-    await this.changePage(connexion.path, connexion.id);
+    await this.openPage('connexion');
     serveur.setEstDemo(false);
     this.MSGDPT_LIST.splice(0);
     delete this.MSGUPDATE_INFO.asUpdateCom;

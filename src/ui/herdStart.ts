@@ -3,7 +3,6 @@
 // cache in their fixed order, the herd's rule set computed from them, the batches started and the
 // main menu opened.
 import { AuthService } from '../core/AuthService';
-import { page } from '../core/pageKeys';
 import { app, type ControleurApplication } from '../core/registry';
 import { UserService } from '../core/UserService';
 import type { Cheptel } from '../model/Cheptel';
@@ -80,8 +79,7 @@ export async function startCheptel(
     return 'reinit';
   }
   AuthService.logout();
-  const connexion = page('connexion');
-  void km.changePage?.(connexion.path, connexion.id);
+  void km.openPage('connexion');
   return 'deconnecte';
 }
 
@@ -102,8 +100,7 @@ export async function initCheptel(km: ControleurApplication, cheptel: CheptelDem
   await Promise.all([initUserData(), initCheptelData()]);
   poseReglesCourantes(ReglesGestionChep.get(s.getSelectedUser(), cheptel));
   app.serveur.batchs();
-  const menu = page('menu');
-  void km.changePage?.(menu.path, menu.id);
+  void km.openPage('menu');
 }
 
 /** The user's objects into the cache, one store sequence; a failed read goes to the store's handling. */

@@ -2,7 +2,7 @@
 // Page loading and the page-change handlers, over the page toolkit on this test's document.
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { type Screen, screen } from '../../test/helpers/screen';
-import type { PageKey } from '../core/pageKeys';
+import type { PageKey, PageRef } from '../core/pageKeys';
 import { MemoryPageToolkit } from '../platform/pages/toolkit';
 import { ComponentManager } from './ComponentManager';
 import { ECRAN_NON_AFFICHE } from './failure';
@@ -24,7 +24,8 @@ const TEMPLATES: Record<string, string> = {
     '',
     '<div class="c"></div><div id="cible" data-role="collapsible"></div>',
   ),
-  'pages/sansEcran': page('verification', 'verificationPage'),
+  'pages/verification': page('verification', 'verificationPage'),
+  'pages/autreCle': page('verification', 'autreClePage'),
   'templates/c': '<p>{{texte}}</p>',
 };
 
@@ -62,10 +63,15 @@ function fakeScreen(
   return Screen;
 }
 
+/** A page as navigation carries it. */
+function ref(key: string, id: string): PageRef {
+  return { key: key as PageKey, path: `pages/${key}`, id };
+}
+
 async function open(key: PageKey, params?: Record<string, unknown>): Promise<void> {
   const path = `pages/${key}`;
   const id = document.querySelector(`[page-key="${key}"]`)?.id ?? pageIds[key] ?? `${key}Page`;
-  const done = nav.changePage(path, id, params);
+  const done = nav.changePage({ key, path, id }, params);
   await vi.runAllTimersAsync();
   await done.catch(() => {});
 }
@@ -155,9 +161,9 @@ describe('opening a page', () => {
       registerScreen('shared/races', [fakeScreen('shared/races', { getModel: () => slow })]),
     ]);
     t.templates.add({ 'pages/shared/races': page('shared/races', 'racesPage') });
-    const first = nav.changePage('pages/shared/races', 'racesPage', { texte: 'premier' });
+    const first = nav.changePage(ref('shared/races', 'racesPage'), { texte: 'premier' });
     await vi.advanceTimersByTimeAsync(200);
-    const second = nav.changePage('pages/shared/races', 'racesPage', { texte: 'second' });
+    const second = nav.changePage(ref('shared/races', 'racesPage'), { texte: 'second' });
     await vi.advanceTimersByTimeAsync(200);
     expect(nav.isChangingPage()).toBe(true);
     release();
@@ -179,9 +185,9 @@ describe('opening a page', () => {
       registerScreen('shared/races', [fakeScreen('shared/races', { getModel: () => slow })]),
     ]);
     t.templates.add({ 'pages/shared/races': page('shared/races', 'racesPage') });
-    const first = nav.changePage('pages/shared/races', 'racesPage');
+    const first = nav.changePage(ref('shared/races', 'racesPage'));
     await vi.advanceTimersByTimeAsync(200);
-    const second = nav.changePage('pages/parametres', 'parametresPage');
+    const second = nav.changePage(ref('parametres', 'parametresPage'));
     await vi.runAllTimersAsync();
     expect(displayed()).toEqual(['parametresDisplayed']);
     release();
@@ -230,10 +236,11 @@ describe('opening a page', () => {
 describe('a screen that cannot be shown', () => {
   it.each([
     ['a missing template', 'pages/absent', 'absentPage'],
-    ['a key without screen', 'pages/sansEcran', 'verificationPage'],
+    ['a key without screen', 'pages/verification', 'verificationPage'],
+    ['a template of another key than the one asked', 'pages/autreCle', 'autreClePage'],
   ])('keeps the current page on %s, journals it and shows the generic dialog', async (_, url, id) => {
     await open('menu');
-    const done = nav.changePage(url, id);
+    const done = nav.changePage({ key: url.replace('pages/', '') as PageKey, path: url, id });
     await vi.runAllTimersAsync();
     await expect(done).rejects.toThrow();
     expect(nav.isChangingPage()).toBe(false);
@@ -259,11 +266,11 @@ describe('a screen that cannot be shown', () => {
       ]),
     ]);
     t.templates.add({ 'pages/shared/ateliers': page('shared/ateliers', 'ateliersPage') });
-    const first = nav.changePage('pages/shared/ateliers', 'ateliersPage');
+    const first = nav.changePage(ref('shared/ateliers', 'ateliersPage'));
     await vi.runAllTimersAsync();
     await first;
     fail = true;
-    const done = nav.changePage('pages/shared/ateliers', 'ateliersPage');
+    const done = nav.changePage(ref('shared/ateliers', 'ateliersPage'));
     await vi.runAllTimersAsync();
     await expect(done).rejects.toThrow('panne');
     expect(copies('shared/ateliers')).toBe(1);

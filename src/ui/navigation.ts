@@ -2,7 +2,7 @@
 // the new element, and only then is it placed and shown; back moves are decided here (the main menu is
 // never reached through the history), and every change marks the shown page on the body and tells the
 // header and the footer.
-import { page as pageOf } from '../core/pageKeys';
+import { type PageKey, type PageRef, pageKeyOfId, page as pageOf } from '../core/pageKeys';
 import { clearAllActiveLinkClass } from '../core/pageShell';
 import type { PubSub } from '../core/pubsub';
 import { app } from '../core/registry';
@@ -123,8 +123,11 @@ export class Navigation {
     return this.host.doc.getElementById('pages');
   }
 
-  /** Loads and shows a page; resolves once it has been placed and its display asked of the toolkit. */
-  changePage(url: string, idPage: string, params?: Params): Promise<void> {
+  /**
+   * Loads and shows a page; resolves once it has been placed and its display asked of the toolkit (or
+   * once a later change has taken its place), rejects once its failure has been reported.
+   */
+  changePage(ref: PageRef, params?: Params): Promise<void> {
     const done = deferred();
     this.rangs.set(done, ++this.demandes);
     this.enCours++;
@@ -132,41 +135,36 @@ export class Navigation {
       this.enCours--;
     };
     done.promise.then(fin, fin);
-    this.loadPage(url, idPage, params, done);
+    this.loadPage(ref, params, done);
     // Callers that do not wait must not see an unhandled rejection: the failure has its dialog.
     done.promise.catch(() => {});
     return done.promise;
   }
 
   /** Behind the loading overlay, unless the move has a transition. */
-  loadPage(url: string, idPage: string, params: Params | undefined, done: Deferred): void {
-    if (params?.transition) void this.doLoadPage(url, idPage, params, done);
-    else app.overlay.load(() => void this.doLoadPage(url, idPage, params, done));
+  loadPage(ref: PageRef, params: Params | undefined, done: Deferred): void {
+    if (params?.transition) void this.doLoadPage(ref, params, done);
+    else app.overlay.load(() => void this.doLoadPage(ref, params, done));
   }
 
   /** Builds the page element, runs its screen, then places and shows it. */
-  async doLoadPage(
-    url: string,
-    idPage: string,
-    rawParams: Params | undefined,
-    done: Deferred,
-  ): Promise<void> {
+  async doLoadPage(ref: PageRef, rawParams: Params | undefined, done: Deferred): Promise<void> {
     const params = rawParams ?? {};
     const build = ++this.builds;
     try {
-      const page = this.render(url);
-      const key = page.getAttribute(PAGE_KEY) as string;
+      const page = this.render(ref);
+      const key = ref.key;
       this.latestBuild.set(key, build);
       await this.callMVC(key, page, params);
       if (this.latestBuild.get(key) !== build || this.supplantee(done)) throw new Superseded();
       this.place(key, page);
-      this.host.toolkit.changePage(`#${idPage}`, params);
+      this.host.toolkit.changePage(`#${ref.id}`, params);
       this.openTarget(page, params.target);
       done.resolve();
     } catch (error) {
       if (error instanceof Superseded) done.resolve();
       else {
-        screenFailed(error, `KalmoMobile::changePage ${url}`);
+        screenFailed(error, `KalmoMobile::changePage ${ref.path}`);
         done.reject(error);
       }
     }
@@ -178,16 +176,18 @@ export class Navigation {
     return rang !== undefined && rang < this.demandes;
   }
 
-  /** The page's template rendered with the controller as context: one root element with its key. */
-  private render(url: string): Element {
+  /** The page's template rendered with the controller as context: one root element with the page's key. */
+  private render(ref: PageRef): Element {
     const table = this.host.templates;
-    if (!table.has(url)) throw new Error(`Gabarit de page introuvable : ${url}`);
-    const template = table.get(url);
+    if (!table.has(ref.path)) throw new Error(`Gabarit de page introuvable : ${ref.path}`);
+    const template = table.get(ref.path);
     const holder = this.host.doc.createElement('div');
     holder.innerHTML = template(this.host.pageContext?.() ?? this.host.context).trim();
     const page = holder.firstElementChild;
-    if (page?.getAttribute(PAGE_KEY)) return page;
-    throw new Error(`Page sans clé de page : ${url}`);
+    const key = page?.getAttribute(PAGE_KEY);
+    if (!page || !key) throw new Error(`Page sans clé de page : ${ref.path}`);
+    if (key !== ref.key) throw new Error(`Page de clé « ${key} » à l'adresse ${ref.path}`);
+    return page;
   }
 
   /**
@@ -308,8 +308,7 @@ export class Navigation {
 
   /** The main menu when a herd is selected, else the login screen; built afresh either way. */
   openHome(): void {
-    const target = app.store.getSelectedCheptel() ? pageOf('menu') : pageOf('connexion');
-    void this.changePage(target.path, target.id);
+    void this.changePage(pageOf(app.store.getSelectedCheptel() ? 'menu' : 'connexion'));
   }
 
   /** The toolkit's before-change event: only back moves are decided here. */
@@ -317,25 +316,27 @@ export class Navigation {
     if (!change.back) return;
     const context = this.host.context;
     const url = change.url;
+    // The target's key: a nested sub-page of a menu has none.
+    const key: PageKey | undefined = pageKeyOfId(url);
     context.estSurPageSynthese = false;
     const doc = this.host.doc;
-    if (url === 'snatSelectionMalePage' || url === 'alertesListePage') {
+    if (key === 'identification/notif_saillie_naturelle/snatSelectionMale' || key === 'alertes/liste') {
       doc.getElementById('boxSelectionMultiple')?.remove();
     }
-    if (context.comeFromAlerte && url === 'alertesListePage') {
+    if (context.comeFromAlerte && key === 'alertes/liste') {
       delete context.evtSanitaireParent;
       delete context.evtSanitaire;
       delete context.comeFromAlerte;
     }
     const left = change.fromPage;
     if (left?.hasAttribute(CATCH_BACK)) {
-      const key = left.getAttribute(PAGE_KEY);
+      const leftKey = left.getAttribute(PAGE_KEY);
       change.cancel();
-      if (key) this.pubsub.publish(`KalmoMobile/${key}/backMVC`, key);
+      if (leftKey) this.pubsub.publish(`KalmoMobile/${leftKey}/backMVC`, leftKey);
       return;
     }
     const gone = !change.target?.isConnected || doc.querySelector(`[data-url="${CSS.escape(url)}"]`) === null;
-    if (this.host.footer.isBackButtonDisabled() || gone || url === 'menuPage') {
+    if (this.host.footer.isBackButtonDisabled() || gone || key === 'menu') {
       change.cancel();
       this.openHome();
     }

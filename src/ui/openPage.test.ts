@@ -4,11 +4,12 @@ import { app } from '../core/registry';
 import { openPage } from './openPage';
 
 describe('opening a page by its key', () => {
-  it('gives the page change the key’s path and id with the parameters', async () => {
+  it('hands the controller the key with the parameters', async () => {
     createTestApp();
     await openPage('identification/notif_rebouclage/reb_types', { target: '#x' });
     expect((app.kalmoMobile as StubKalmoMobile).pagesShown).toEqual([
       {
+        key: 'identification/notif_rebouclage/reb_types',
         adresse: 'pages/identification/notif_rebouclage/reb_types',
         pageId: 'rebouclage_types',
         params: { target: '#x' },
@@ -16,10 +17,10 @@ describe('opening a page by its key', () => {
     ]);
   });
 
-  it('never rejects: a failed change has already told the breeder', async () => {
+  it('rejects with the failure of the page change, which has already told the breeder', async () => {
     createTestApp();
     const km = app.kalmoMobile as StubKalmoMobile;
-    km.changePage = () => Promise.reject(new Error('gabarit introuvable'));
-    await expect(openPage('menu')).resolves.toBeUndefined();
+    km.openPage = () => Promise.reject(new Error('gabarit introuvable'));
+    await expect(openPage('menu')).rejects.toThrow('gabarit introuvable');
   });
 });

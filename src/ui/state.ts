@@ -4,6 +4,7 @@
 // clearing it means deleting it again; the controller declares these with `declare`, so that they stay
 // absent until then.
 import type { Config } from '../core/Config';
+import type { PageKey } from '../core/pageKeys';
 import type { MessageServeur } from '../core/ports';
 import { app, type ControleurApplication } from '../core/registry';
 import type { EvtSanitaire } from '../entries/EvtSanitaire';
@@ -89,12 +90,8 @@ export interface Controleur extends ControleurApplication, SharedState, ScreenHo
   MSGDPT_LIST: MessageServeur[];
   MSGDPT_DEJA_LU: MessageServeur[];
   MSGUPDATE_INFO: { asUpdateCom?: MessageServeur };
-  autoriseSNMonteEnMain: boolean;
-  autoriseSNMonteEnLiberte: boolean;
-  changePage(url: string, idPage: string, params?: Params): Promise<void>;
-  isPageDisplayed(key: string): boolean;
-  isChangingPage(): boolean;
-  resetPages(key?: string): void;
+  /** Shows the page of the key with its parameters (see `PagesPort`): screens call `openPage` of `openPage.ts`. */
+  openPage(key: PageKey, params?: Params): Promise<void>;
   /** Opens a herd; resolves with how the start ended. */
   startCheptel(cheptel: CheptelDemarre): Promise<IssueDemarrage>;
   /** Re-initialises the selected user's data; the application restarts afterwards. */

@@ -10,7 +10,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { createSyncServer, type SyncServer, type SyncServerOptions } from '../../devserver/syncServer';
 import { applicationFactories, registerScreens } from '../../src/composition';
 import { isSecretStorageKey } from '../../src/core/Constants';
-import { page } from '../../src/core/pageKeys';
+import { type PageKey, page } from '../../src/core/pageKeys';
 import { PubSub } from '../../src/core/pubsub';
 import { app, install, type Singletons, uninstallAll } from '../../src/core/registry';
 import { SecretMirror } from '../../src/core/SecretMirror';
@@ -121,9 +121,10 @@ export class PhoneKalmoMobile extends KalmoMobile {
     return issue;
   }
 
-  override changePage(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<void> {
+  override openPage(key: PageKey, params?: Record<string, unknown>): Promise<void> {
+    const { path: adresse, id: pageId } = page(key);
     this.pagesShown.push({ adresse, pageId, params });
-    return this.templates.has(adresse) ? super.changePage(adresse, pageId, params) : Promise.resolve();
+    return this.templates.has(adresse) ? super.openPage(key, params) : Promise.resolve();
   }
 }
 

@@ -292,14 +292,14 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
 
   // Pages asked for by the application are recorded; only those followed are built.
   const asked: Asked[] = [];
-  const navigate = km.changePage.bind(km);
+  const navigate = km.openPage.bind(km);
   const follow = options.follow ?? [];
   const follows = (key: string) =>
     follow === 'all' || follow.some((k) => (k.endsWith('/') ? key.startsWith(k) : key === k));
-  km.changePage = (path, id, params) => {
-    const key = path.replace(/^pages\//, '');
+  km.openPage = (key, params) => {
+    const { path, id } = pageRef(key);
     asked.push({ key, path, id, ...(params === undefined ? {} : { params }) });
-    return follows(key) && table.has(path) ? navigate(path, id, params) : Promise.resolve();
+    return follows(key) && table.has(path) ? navigate(key, params) : Promise.resolve();
   };
 
   const run = (ms = 0) => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
@@ -366,7 +366,7 @@ export async function screen(options: ScreenOptions = {}): Promise<Screen> {
     async open(key, params) {
       const ref = pageRef(key);
       let outcome: { error?: unknown } | undefined;
-      navigate(ref.path, ref.id, params).then(
+      navigate(key, params).then(
         () => {
           outcome = {};
         },

@@ -3,6 +3,7 @@ import { Config } from '../../src/core/Config';
 import { Constants, isSecretStorageKey } from '../../src/core/Constants';
 import { ErreurManager, type JournalPort } from '../../src/core/ErreurManager';
 import { installOverlays } from '../../src/core/overlay';
+import { type PageKey, pageId, pagePath } from '../../src/core/pageKeys';
 import { newPressState } from '../../src/core/pageShell';
 import type {
   ErreurManagerPort,
@@ -194,10 +195,17 @@ export class StubKalmoMobile implements ControleurApplication {
     this.calls.push(`resetPages(${pageKey ?? ''})`);
   }
   /** The pages shown, with their parameters. */
-  readonly pagesShown: { adresse: string; pageId: string; params?: Record<string, unknown> }[] = [];
-  async changePage(adresse: string, pageId: string, params?: Record<string, unknown>): Promise<void> {
-    this.calls.push(`changePage(${adresse}, ${pageId})`);
-    this.pagesShown.push({ adresse, pageId, params });
+  readonly pagesShown: { key: PageKey; adresse: string; pageId: string; params?: Record<string, unknown> }[] =
+    [];
+  async openPage(key: PageKey, params?: Record<string, unknown>): Promise<void> {
+    this.calls.push(`openPage(${key})`);
+    this.pagesShown.push({ key, adresse: pagePath(key), pageId: pageId(key), params });
+  }
+  isPageDisplayed(_key: PageKey): boolean {
+    return false;
+  }
+  isChangingPage(): boolean {
+    return false;
   }
   disableScroll(): void {
     this.calls.push('disableScroll');

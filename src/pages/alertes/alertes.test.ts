@@ -7,11 +7,11 @@ import type { JsonObject } from '../../../devserver/wire';
 import { animal, elevage, ilYa } from '../../../test/fixtures/troupeau';
 import { MAINTENANT, type Screen, screen } from '../../../test/helpers/screen';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
-import { ipeAction } from '../../entries/ipeAction';
 import type { NotifInsemination } from '../../entries/NotifInsemination';
 import type { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
 import { Alerte } from '../../model/Alerte';
 import type { Controleur } from '../../ui/state';
+import { ipeAction } from '../identification/components/reproduction/ipeAction';
 import {
   alertesPerimees,
   boutonsAlerte,

@@ -2,16 +2,13 @@
 // per alert with its animal; a tap opens the animal's sheet at the section of the alert, a long press
 // the captures the alert calls for, started with the animal and the date filled in.
 import { openModal } from '../../core/modal';
-import { page } from '../../core/pageKeys';
 import { clearAllActiveLinkClass } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
-import { ipeAction } from '../../entries/ipeAction';
 import { NotifInsemination } from '../../entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
 import { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
 import { Saisie } from '../../entries/Saisie';
-import { snatAction } from '../../entries/snatAction';
 import { Alerte, type SemaineAlertes } from '../../model/Alerte';
 import type { Bovin } from '../../model/Bovin';
 import { Cheptel } from '../../model/Cheptel';
@@ -22,8 +19,11 @@ import { elementDuReferentiel } from '../../model/lecturesReferentiel';
 import { ReglesGestionChep } from '../../model/ReglesGestionChep';
 import { copy } from '../../store/records';
 import { ComponentManager } from '../../ui/ComponentManager';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
+import { ipeAction } from '../identification/components/reproduction/ipeAction';
+import { snatAction } from '../identification/components/reproduction/snatAction';
 import { sanitaireAction } from '../sanitaire/sanitaireAction';
 import {
   type Action,
@@ -41,13 +41,6 @@ import {
 } from './components/alertesModele';
 
 export const BOVIN_NON_TROUVE = "Le bovin sélectionné n'a pas pu être récupéré.";
-
-const FICHE = page('monCheptel/ficheAnimal');
-const LISTE = page('alertes/liste');
-const DATE_VELAGE = page('identification/notif_naissance_ou_mort_ne/dateVelage');
-const CHOIX_MULTIPLE = page('sanitaire/sanChoixMultiple');
-const CONFIRMATION = page('identification/confirmation');
-const CONSTRUCTION = page('construction');
 
 /** The return step of a reproduction capture flow, as the flows that end those captures take it. */
 type FinCapture = (notif: Saisie, retour: () => unknown) => unknown;
@@ -170,7 +163,7 @@ export class AlertesListeManager extends ComponentManager<
     km.inventaire.bovin = bovin;
     const { target, evenementsAussi } = sectionDeLAlerte(alerte);
     if (evenementsAussi) km.comeFromAlerteAndEvtPrevis = true;
-    await km.changePage(FICHE.path, FICHE.id, target ? { target } : {});
+    await openPage('monCheptel/ficheAnimal', target ? { target } : {});
   }
 
   /** The alert's animal read again by id (a copy); its dialog when the store no longer holds it. */
@@ -241,14 +234,14 @@ export class AlertesListeManager extends ComponentManager<
     if (!mere) return;
     const km = controleur();
     km.notif = NotifNaissanceOuMortNe.create({ estMortNe, fromAlerte: true, mere });
-    await km.changePage(DATE_VELAGE.path, DATE_VELAGE.id, { nouvelleNotification: true });
+    await openPage('identification/notif_naissance_ou_mort_ne/dateVelage', { nouvelleNotification: true });
   }
 
   /** The list again after a capture, its back button disabled. */
   private retourALaListe(): Promise<unknown> {
     const params: Record<string, unknown> = { type: this.type(), disableBackButton: true };
     if (typeof this.params.prevUrl === 'string') params.prevUrl = this.params.prevUrl;
-    return controleur().changePage(LISTE.path, LISTE.id, params);
+    return openPage('alertes/liste', params);
   }
 
   private async evenement(alerte: AlerteVue, code: string | undefined): Promise<void> {
@@ -273,11 +266,11 @@ export class AlertesListeManager extends ComponentManager<
     const km = controleur();
     km.comeFromAlerte = true;
     km.bovinsFromAlerte = bovinsDesAlertes(this.alertes()).map((b) => (copy(b) ?? b) as Bovin);
-    await km.changePage(CHOIX_MULTIPLE.path, CHOIX_MULTIPLE.id, { ...this.params });
+    await openPage('sanitaire/sanChoixMultiple', { ...this.params });
   }
 
   private confirmation(notif: unknown): Promise<unknown> {
-    return controleur().changePage(CONFIRMATION.path, CONFIRMATION.id, {
+    return openPage('identification/confirmation', {
       notification: notif,
       notifEnErreur: false,
     });
@@ -299,7 +292,7 @@ export class AlertesListeManager extends ComponentManager<
       return;
     }
     km.notif = notif;
-    await km.changePage(CONSTRUCTION.path, CONSTRUCTION.id);
+    await openPage('construction');
   }
 
   private async saillie(alerte: AlerteVue): Promise<void> {
@@ -321,7 +314,7 @@ export class AlertesListeManager extends ComponentManager<
       return;
     }
     km.notifSN = notif;
-    await km.changePage(CONSTRUCTION.path, CONSTRUCTION.id);
+    await openPage('construction');
   }
 }
 

@@ -2,7 +2,6 @@
 // herd's animals, the groups holding a passed alert marked, a warning when the alerts are old; an entry
 // opens the alert list of its type.
 import { openModal } from '../../core/modal';
-import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
 import { Alerte, type SemaineAlertes } from '../../model/Alerte';
@@ -15,6 +14,7 @@ import { html } from '../../platform/html';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { pageTitle } from '../../ui/helpers/titres';
 import { parseDay } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import {
@@ -27,7 +27,6 @@ import {
   semaineDeLOption,
 } from './components/alertesModele';
 
-const LISTE = page('alertes/liste');
 const PAGE_ID = 'alertesMenuPage';
 export const ATTENTION = 'Attention';
 
@@ -222,7 +221,7 @@ export class AlertesMenuManager extends ComponentManager<
     const categorie = categorieDuType(code);
     const params: Record<string, unknown> = { type: code };
     if (categorie && this.dom) params.prevUrl = getSubItemUrl(this.dom.ownerDocument, categorie);
-    void controleur().changePage(LISTE.path, LISTE.id, params);
+    void openPage('alertes/liste', params);
   }
 }
 

@@ -9,8 +9,9 @@ import { enregistreCheptelsDemo } from '../../model/ecritures';
 import type { ServerRecord } from '../../store/Entity';
 import { serveur } from '../../sync/theServeur';
 import { ComponentManager } from '../../ui/ComponentManager';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
-import { departementsDe, ouvrePage } from '../accueil/components/departements';
+import { departementsDe } from '../accueil/components/departements';
 
 export const AUCUN_CHEPTEL_DEMO = "Aucun cheptel de démonstration n'est encore associé à ce département.";
 export const ERREUR_CHEPTELS_DEMO =
@@ -81,7 +82,7 @@ export class CheptelDemoManager extends ComponentManager {
       return;
     }
     await enregistreCheptelsDemo(numero, cheptels, 'default');
-    await ouvrePage('demo/choixCheptel', { departement: new Departement(numero) });
+    await openPage('demo/choixCheptel', { departement: new Departement(numero) });
   }
 }
 

@@ -9,9 +9,9 @@ import type { Departement } from '../../model/Departement';
 import { cheptelsDemo } from '../../model/lecturesCheptel';
 import { serveur } from '../../sync/theServeur';
 import { ComponentManager } from '../../ui/ComponentManager';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
-import { ouvrePage } from '../accueil/components/departements';
 
 export const INIT_DEMO_ECHOUEE = "Le cheptel demandé n'a pas pu être initialisé.";
 
@@ -46,7 +46,7 @@ export class ChoixCheptelManager extends ComponentManager<ModeleChoixCheptel, Ac
 
   override initController(): void {
     this.controller = {
-      changeDepartement: () => void ouvrePage('demo/cheptelDemo'),
+      changeDepartement: () => void openPage('demo/cheptelDemo'),
       selectCheptel: (demoId) => void this.selectCheptel(demoId),
     };
   }

@@ -3,10 +3,9 @@
 import type { PageKey } from '../../core/pageKeys';
 import { bindTap } from '../../core/pageShell';
 import { NotifEntree } from '../../entries/NotifEntree';
-import { NotifInsemination } from '../../entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
 import { NotifRebouclage } from '../../entries/NotifRebouclage';
-import { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
+import type { NotifSaillieNaturelle } from '../../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../../entries/NotifSortie';
 import { Saisie } from '../../entries/Saisie';
 import { TypeMonte } from '../../entries/TypeMonte';
@@ -14,10 +13,13 @@ import { reglesCourantes } from '../../model/controleur';
 import { copy } from '../../store/records';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { Superseded } from '../../ui/failure';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
 import { controleur } from '../../ui/state';
-import { ouvrePage, ouvreSousMenuIdentification } from './components/pages';
+import { ouvreSousMenuIdentification } from './components/pages';
+import { nouvelleInsemination } from './components/reproduction/ipeAction';
+import { nouvelleSaillie } from './components/reproduction/snatAction';
 
 /** The confirmed entry, as the end screen reads it. */
 export interface EntreeConfirmee {
@@ -84,14 +86,14 @@ export function nouvelleSaisie(notification: EntreeConfirmee): NouvelleSaisie | 
       return { notif: NotifRebouclage.create(), key: 'identification/notif_rebouclage/reb_bovins' };
     case Saisie.Type.IA:
       return {
-        notif: NotifInsemination.create(),
+        notif: nouvelleInsemination(),
         key: 'identification/notif_insemination/ipeSelectionFemelle',
       };
     case Saisie.Type.SAILLIE: {
       const typeMonte = Number(notification.typeMonte);
       if (typeMonte !== TypeMonte.MONTE_EN_LIBERTE && typeMonte !== TypeMonte.MONTE_EN_MAIN) return undefined;
       const estLot = notification.estLot === true;
-      const notifSN = NotifSaillieNaturelle.create(estLot);
+      const notifSN = nouvelleSaillie(estLot);
       notifSN.typeMonte = typeMonte;
       return {
         notifSN,
@@ -170,7 +172,7 @@ export class ConfirmationManager extends ComponentManager<ModeleConfirmation, Ac
     const notification = this.notification();
     if (!notification) {
       // Nothing to confirm: the alerts menu instead, and this page is never shown.
-      void ouvrePage('alertes/menu', { type: this.params.type, disableBackButton: true });
+      void openPage('alertes/menu', { type: this.params.type, disableBackButton: true });
       throw new Superseded();
     }
     this.variables.notification = notification;
@@ -197,7 +199,7 @@ export class ConfirmationManager extends ComponentManager<ModeleConfirmation, Ac
     const notification = this.notification();
     if (!(notification instanceof NotifNaissanceOuMortNe)) return;
     controleur().notif = veauSuivant(notification, estMortNe);
-    await ouvrePage('identification/notif_naissance_ou_mort_ne/notification');
+    await openPage('identification/notif_naissance_ou_mort_ne/notification');
   }
 
   /** Back to the menu the capture started from, decided by the confirmed entry. */
@@ -207,7 +209,7 @@ export class ConfirmationManager extends ComponentManager<ModeleConfirmation, Ac
     const shared = controleur();
     if (Number(notification.type) === Saisie.Type.SAILLIE) delete shared.notifSN;
     if (retourAlertes(notification)) {
-      void ouvrePage('alertes/menu');
+      void openPage('alertes/menu');
       return;
     }
     const doc = this.dom?.ownerDocument;
@@ -223,7 +225,7 @@ export class ConfirmationManager extends ComponentManager<ModeleConfirmation, Ac
     if (!nouvelle) return;
     if (nouvelle.notifSN) shared.notifSN = nouvelle.notifSN;
     else shared.notif = nouvelle.notif;
-    await ouvrePage(nouvelle.key, nouvelle.params);
+    await openPage(nouvelle.key, nouvelle.params);
   }
 }
 

@@ -1,11 +1,11 @@
 // The quick search by working number: the four characters typed open the animal's sheet, the list of
 // the animals that share them, or a prompt; another button opens the whole herd.
-import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { bovinsPresents } from '../../model/lecturesBovins';
 import { setTimer } from '../../platform/clock';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { validationEngine } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import {
@@ -16,7 +16,6 @@ import {
   selectBovin,
 } from './components/troupeau';
 
-const RECHERCHE = page('monCheptel/rechercheBovin');
 /** The keyboard rises once the page has settled. */
 export const DELAI_FOCUS = 100;
 
@@ -45,7 +44,7 @@ export class PreRechercheBovinManager extends ComponentManager {
     });
     this.element(HTMLButtonElement, '#searshByNumTra').addEventListener('click', () => {
       delete controleur().filtredResearsh;
-      void controleur().changePage(RECHERCHE.path, RECHERCHE.id);
+      void openPage('monCheptel/rechercheBovin');
     });
     const champ = this.champ();
     setTimer(() => champ.isConnected && app.platform.shell.focusField(champ), DELAI_FOCUS);
@@ -75,7 +74,7 @@ export class PreRechercheBovinManager extends ComponentManager {
       return;
     }
     controleur().filtredResearsh = trouves;
-    await controleur().changePage(RECHERCHE.path, RECHERCHE.id);
+    await openPage('monCheptel/rechercheBovin');
   }
 }
 

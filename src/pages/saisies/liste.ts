@@ -3,15 +3,12 @@
 // capture screen, or cancels a pending or refused one; while a batch runs, every tap gets a notice.
 import { communicationManager } from '../../core/communicationManager';
 import { openModal } from '../../core/modal';
-import { page } from '../../core/pageKeys';
 import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
-import { ipeAction } from '../../entries/ipeAction';
 import { saisiesVisibles } from '../../entries/lecturesSaisies';
 import type { Saisie } from '../../entries/Saisie';
 import type { ResultatSuppression } from '../../entries/SaisieManager';
-import { snatAction } from '../../entries/snatAction';
 import {
   clearRepeatingTimer,
   clearTimer,
@@ -23,14 +20,16 @@ import { BLOCKED } from '../../store/locks';
 import { copy } from '../../store/records';
 import { store } from '../../store/theStore';
 import { ComponentManager } from '../../ui/ComponentManager';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur, type SharedState } from '../../ui/state';
+import { ipeAction } from '../identification/components/reproduction/ipeAction';
+import { snatAction } from '../identification/components/reproduction/snatAction';
 import {
   type LigneSaisie,
   ligneSaisie,
   type ModeleSaisies,
   modeleSaisies,
-  pageDe,
   planCorrection,
   preparerCorrection,
   syntheseSaisie,
@@ -265,8 +264,7 @@ export class SaisiesManager extends ComponentManager<ModeleSaisies, SaisiesActio
     const saisie = trouvee.parentEvtLot ? trouvee : (copy(trouvee) ?? trouvee);
     preparerCorrection(saisie, app.config.BATCH_SAISIE_TECHNIQUE);
     const km = controleur();
-    const liste = page(KEY);
-    const retourListe = () => km.changePage?.(liste.path, liste.id);
+    const retourListe = () => openPage(KEY);
     switch (plan.travail) {
       case 'notif':
         km.notif = saisie as SharedState['notif'];
@@ -291,8 +289,7 @@ export class SaisiesManager extends ComponentManager<ModeleSaisies, SaisiesActio
         saisie.onCancel = retourListe;
         break;
     }
-    const cible = pageDe(plan);
-    void km.changePage?.(cible.path, cible.id, plan.params);
+    void openPage(plan.page, plan.params);
   }
 
   /** Asks before cancelling; the store waits while the question is on screen. */

@@ -1,20 +1,18 @@
 // The medicine association of a new treatment, chosen among the herd's associations, one per label:
 // those linked to the event's type first, then the others. The choice puts a copy of the association in
 // the treatment and opens the treatment form, which computes its withdrawal dates.
-import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { associationsMedicaments } from '../../model/lecturesSanitaire';
 import type { AssociationMedicament } from '../../model/Medicament';
 import { memeTexte } from '../../model/texte';
 import { copy } from '../../store/records';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { associationsParLibelle } from './components/choixTraitement';
 import { ChoixTraitementManager, type PlaceChoix } from './components/ecranChoix';
 
 export const ASSOCIATION_NON_TROUVEE = "L'association de médicaments sélectionnée n'a pas pu être récupérée.";
-
-const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
 
 interface Actions {
   selectAssociationMedicament(id: string | null): void;
@@ -61,7 +59,7 @@ export class SanChoixAssociationMedicament extends ChoixTraitementManager<Action
       evt.setDefautTypeTraitement();
       km.dateFinInitialiser = false;
     }
-    void km.changePage(TRAITEMENT.path, TRAITEMENT.id);
+    void openPage('sanitaire/sanSaisieTraitement');
   }
 }
 

@@ -1,20 +1,18 @@
 // The medicine of a new treatment, chosen among the herd's visible medicines, one row per mode of use:
 // the rows linked to the event's type first, then the others. The choice fills the treatment's medicine
 // and mode of use and opens the treatment form.
-import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { TraitementInvalide } from '../../entries/traitement';
 import { medicaments } from '../../model/lecturesSanitaire';
 import type { Medicament } from '../../model/Medicament';
 import { copy } from '../../store/records';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { ligneChoisie, lignesParMode } from './components/choixTraitement';
 import { ChoixTraitementManager, type PlaceChoix } from './components/ecranChoix';
 
 export const MEDICAMENT_NON_TROUVE = "Le médicament sélectionné n'a pas pu être récupéré.";
-
-const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
 
 /** The store's filter: a medicine with at least one mode of use. */
 export function aUnModeUtilisation(medicament: Medicament): boolean {
@@ -70,7 +68,7 @@ export class SanChoixMedicament extends ChoixTraitementManager<Actions, Medicame
       // A new medicine: the form computes its dates from the start it shows.
       controleur().dateFinInitialiser = false;
     }
-    void controleur().changePage(TRAITEMENT.path, TRAITEMENT.id);
+    void openPage('sanitaire/sanSaisieTraitement');
   }
 }
 

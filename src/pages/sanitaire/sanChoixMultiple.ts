@@ -1,20 +1,17 @@
 // The group choice of a health capture: the herd's present, living animals (or the alerted ones), with
 // a filter by group; the ticks are the lot entry's animals at once, so that a change of group, a sort
 // or a new display keeps them. The side tab reviews the selection; validating goes to the event type.
-import { page } from '../../core/pageKeys';
 import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
 import type { Bovin } from '../../model/Bovin';
 import { bovins } from '../../model/lecturesBovins';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { filtresLot, signaleAucunAnimal, TOUS_LES_LOTS, triBovins } from './components/choixBovins';
 import { nouvelleSaisieLot } from './components/saisiesChoix';
-
-const TYPE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
-const SELECTION = page('sanitaire/sanChoixSelection');
 
 export interface ChoixMultipleActions {
   viewSelected(): void;
@@ -137,7 +134,7 @@ export class SanChoixMultiple extends ComponentManager<{ model: Bovin[] }, Choix
   viewSelected(): void {
     const evt = this.prendSelection();
     if (!evt) return;
-    void controleur().changePage(SELECTION.path, SELECTION.id);
+    void openPage('sanitaire/sanChoixSelection');
   }
 
   submit(): void {
@@ -147,7 +144,7 @@ export class SanChoixMultiple extends ComponentManager<{ model: Bovin[] }, Choix
       signaleAucunAnimal();
       return;
     }
-    void controleur().changePage(TYPE_EVENEMENT.path, TYPE_EVENEMENT.id);
+    void openPage('sanitaire/sanSaisieEvenement');
   }
 
   /** The entry holds the ticks (the same list): later ticks on this page change it too. */

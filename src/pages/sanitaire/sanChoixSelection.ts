@@ -6,11 +6,11 @@ import { app } from '../../core/registry';
 import type { Bovin } from '../../model/Bovin';
 import { bovinsDesIds } from '../../model/lecturesBovins';
 import { ComponentManager } from '../../ui/ComponentManager';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { signaleAucunAnimal } from './components/choixBovins';
 
-const TYPE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
 const CHOIX_MULTIPLE = page('sanitaire/sanChoixMultiple');
 
 export interface ChoixSelectionActions {
@@ -67,7 +67,7 @@ export class SanChoixSelection extends ComponentManager<{ model: Bovin[] }, Choi
       kit.back();
       return;
     }
-    void controleur().changePage(CHOIX_MULTIPLE.path, CHOIX_MULTIPLE.id);
+    void openPage('sanitaire/sanChoixMultiple');
   }
 
   submit(): void {
@@ -76,7 +76,7 @@ export class SanChoixSelection extends ComponentManager<{ model: Bovin[] }, Choi
       signaleAucunAnimal();
       return;
     }
-    void controleur().changePage(TYPE_EVENEMENT.path, TYPE_EVENEMENT.id);
+    void openPage('sanitaire/sanSaisieEvenement');
   }
 }
 

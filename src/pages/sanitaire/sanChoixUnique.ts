@@ -1,17 +1,15 @@
 // The single-animal choice of a health capture: the herd's present, living animals, by sex; a tap on one
 // starts its capture on the event date and type page.
-import { page } from '../../core/pageKeys';
 import { clearAllActiveLinkClass } from '../../core/pageShell';
 import type { Bovin } from '../../model/Bovin';
 import { bovins } from '../../model/lecturesBovins';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { collapse } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { filtresSexe, triBovins } from './components/choixBovins';
 import { nouvelleSaisieUnique } from './components/saisiesChoix';
-
-const TYPE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
 
 export interface ChoixUniqueActions {
   selectBovin(id: string | undefined): void;
@@ -76,7 +74,7 @@ export class SanChoixUnique extends ComponentManager<{ model: Bovin[] }, ChoixUn
     const km = controleur();
     km.evtSanitaire = nouvelleSaisieUnique(id, this.dom.ownerDocument);
     delete km.evtSanitaireParent;
-    void km.changePage(TYPE_EVENEMENT.path, TYPE_EVENEMENT.id);
+    void openPage('sanitaire/sanSaisieEvenement');
   }
 }
 

@@ -73,17 +73,11 @@ describe('the list', () => {
 
   it('names the tapped executant in the treatment and goes back to its form, a pending one too', async () => {
     const page = await rig.open('sanitaire/sanExecutants');
-    const changePage = vi.spyOn(rig.km, 'changePage');
+    const openPage = vi.spyOn(rig.km, 'openPage');
     await rig.tap(ligne(page, 'DUPONT-E'));
     await rig.run(1000);
     expect([traitement.getIdReponse('007'), traitement.getReponse('006')]).toEqual(['DUPONT', 'E']);
-    expect(changePage).toHaveBeenLastCalledWith(
-      'pages/sanitaire/sanSaisieTraitement',
-      'sanSaisieTraitementPage',
-      {
-        target: '#link-executant',
-      },
-    );
+    expect(openPage).toHaveBeenLastCalledWith('sanitaire/sanSaisieTraitement', { target: '#link-executant' });
   });
 
   it('opens the change dialog on a long press, swallows the tap that ends it, and only that one', async () => {

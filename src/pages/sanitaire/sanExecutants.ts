@@ -10,6 +10,7 @@ import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
 import { elementIn, elementsIn } from '../../ui/element';
 import { validationEngine } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { lieAppuis } from './components/appuis';
@@ -32,7 +33,6 @@ export const TROP_LONG = '* 12 caractéres maximum';
 export const NOM_MAX = 12;
 const DELAI_SUPPRESSION = 100;
 
-const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
 const EXECUTANTS = page('sanitaire/sanExecutants');
 
 /** The name field's refusal: empty, or longer than the server takes; nothing when it is fine. */
@@ -172,7 +172,7 @@ export class SanExecutants extends ListeTraitementManager<Actions, { executants:
       evt.setReponse(Q.NATURE_EXECUTANT, executant.nature);
     }
     this.controller.tapHold = false;
-    void km.changePage(TRAITEMENT.path, TRAITEMENT.id, { target: '#link-executant' });
+    void openPage('sanitaire/sanSaisieTraitement', { target: '#link-executant' });
   }
 
   modifyExecutant(id: string | null): void {
@@ -240,7 +240,7 @@ export class SanExecutants extends ListeTraitementManager<Actions, { executants:
     listesTraitementAction
       .creeExecutant(saisie.nom, saisie.nature)
       .catch((error: unknown) => signaleEchec('ModificationExecutant', error));
-    void km.changePage(TRAITEMENT.path, TRAITEMENT.id, { target: '#link-executant' });
+    void openPage('sanitaire/sanSaisieTraitement', { target: '#link-executant' });
   }
 
   private valideModification(): void {

@@ -1,7 +1,6 @@
 // How the treatment's medicine is given: dose, unit, route, rhythm, duration and the last day. The end
 // follows the duration; an end picked by hand gives the duration in calendar days. A valid submit writes
 // the nine answers and, for a single medicine, the withdrawal dates that follow from the new end.
-import { page } from '../../core/pageKeys';
 import { spinnerizeNumber } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import type { EvtSanitaire } from '../../entries/EvtSanitaire';
@@ -17,6 +16,7 @@ import { texteEnJour } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { getDate, setDate, validationEngine } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { avantDebut, modeDuMedicament } from './components/datesTraitement';
@@ -29,7 +29,6 @@ export { dateDiff };
 export const DATE_ANTERIEURE = '* Date antérieure au début du traitement';
 export const DUREE_INVALIDE = `* ${MESSAGE_DUREE_INVALIDE}`;
 
-const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
 const POSITION = 'topLeft';
 /** The spinner has changed the duration by then. */
 const DELAI_SPINNER = 200;
@@ -261,7 +260,7 @@ export class SanModeUtilisationManager extends ComponentManager<ModeleModeUtilis
   }
 
   private retour(): void {
-    void controleur().changePage(TRAITEMENT.path, TRAITEMENT.id);
+    void openPage('sanitaire/sanSaisieTraitement');
   }
 
   override back(): void {

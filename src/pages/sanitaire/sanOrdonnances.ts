@@ -1,7 +1,6 @@
 // The prescriptions that can serve the treatment: those holding a line still open for one of its
 // medicines, newest first. A tap names the prescription and its prescriber in the treatment; a long press
 // offers to archive its open lines, each archived line going to the server as a request of the queue.
-import { page } from '../../core/pageKeys';
 import { app } from '../../core/registry';
 import { saisiesEnCache } from '../../entries/lecturesSaisies';
 import { QUESTIONS_TRAITEMENT as Q } from '../../entries/traitement';
@@ -9,6 +8,7 @@ import { medicaments, medicamentsEnCache, ordonnancesVisibles } from '../../mode
 import type { Ordonnance, OrdonnanceComplete } from '../../model/Ordonnance';
 import { memeTexte } from '../../model/texte';
 import type { DialogButton } from '../../platform/dialog';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { ListeTraitementManager, type PlaceListeTraitement } from './components/listeTraitement';
@@ -18,9 +18,6 @@ import { listesTraitementAction, signaleEchec } from './listesTraitementAction';
 export const ARCHIVER_POUR = 'Souhaitez vous archiver cette ordonnance pour :';
 export const ARCHIVER_UNE = 'Souhaitez-vous  archiver  cette ordonnance ?';
 export const TOUS_LES_MEDICAMENTS = "Tous les médicaments de l'ordonnance";
-
-const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
-const ORDONNANCES = page('sanitaire/sanOrdonnances');
 
 interface Actions {
   tapHold: boolean;
@@ -87,7 +84,7 @@ export class SanOrdonnances extends ListeTraitementManager<
       km.evtSanitaire.setReponse('011', ordonnance.prescripteur);
     }
     this.controller.tapHold = false;
-    void km.changePage(TRAITEMENT.path, TRAITEMENT.id, { target: '#question-008' });
+    void openPage('sanitaire/sanSaisieTraitement', { target: '#question-008' });
   }
 
   /** Queues the archiving of the lines, one after the other; gives false after a failure, told. */
@@ -166,7 +163,7 @@ export class SanOrdonnances extends ListeTraitementManager<
   }
 
   private rouvre(): void {
-    void controleur().changePage(ORDONNANCES.path, ORDONNANCES.id, { target: '#sanOrdonnances-content' });
+    void openPage('sanitaire/sanOrdonnances', { target: '#sanOrdonnances-content' });
   }
 }
 

@@ -6,6 +6,7 @@ import { app } from '../../core/registry';
 import type { Prescripteur } from '../../model/Executant';
 import { copieDesPrescripteurs } from '../../model/lecturesSanitaire';
 import { memeTexte } from '../../model/texte';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { listeIntervenants } from './components/intervenants';
@@ -16,7 +17,6 @@ import {
 } from './components/listeTraitement';
 import { listesTraitementAction } from './listesTraitementAction';
 
-const TRAITEMENT = page('sanitaire/sanSaisieTraitement');
 const PRESCRIPTEURS = page('sanitaire/sanPrescripteurs');
 
 /** Prescribers without id are all one: the first of them stands for the id "absent". */
@@ -72,7 +72,7 @@ export class SanPrescripteurs extends ListeTraitementManager<Actions, { prescrip
     const prescripteur = this.trouve(id);
     if (prescripteur) km.evtSanitaire?.setReponse('011', prescripteur.nom);
     this.controller.tapHold = false;
-    void km.changePage(TRAITEMENT.path, TRAITEMENT.id, { target: '#link-prescripteur' });
+    void openPage('sanitaire/sanSaisieTraitement', { target: '#link-prescripteur' });
   }
 
   deletePrescripteur(id: string | null): void {

@@ -247,6 +247,14 @@ describe('back and cancel', () => {
     expect(appels).toEqual([attendu]);
   });
 
+  it('with a date chosen on the type page and no way back of its starter, the back move opens the type page', async () => {
+    e = await screen(ecransSanitaires());
+    const evt = capture('BO', [ID.alpha], { dateIci: false });
+    const page = await detail(evt);
+    e.km.beforePageChange({ back: true, url: 'x', target: null, fromPage: page, cancel() {} } as never);
+    expect(e.asked.at(-1)?.key).toBe('sanitaire/sanSaisieEvenement');
+  });
+
   it('without a working entry, steps back once in the page history on cancel', async () => {
     e = await screen(ecransSanitaires());
     await e.open('sanitaire/sanChoixUnique');
@@ -452,10 +460,10 @@ describe('an entry in error', () => {
   it('cancels to the menu and goes back to the entries list, leaving it in error', async () => {
     const { ouverte } = await enErreur(false);
     const page = await detail(ouverte);
-    const changePage = vi.spyOn(e.km, 'changePage').mockResolvedValue(undefined);
+    const openPage = vi.spyOn(e.km, 'openPage').mockResolvedValue(undefined);
     e.km.beforePageChange({ back: true, url: 'x', target: null, fromPage: page, cancel() {} } as never);
     await e.tap(page.querySelector('.link-cancel'));
-    expect(changePage.mock.calls.map((c) => c[1])).toEqual(['saisiesPage', 'menuPage']);
+    expect(openPage.mock.calls.map((c) => c[0])).toEqual(['saisies/liste', 'menu']);
     expect((await e.saisies(EvtSanitaire)).map((s) => s.etat)).toEqual([Saisie.Etat.ERREUR]);
   });
 });

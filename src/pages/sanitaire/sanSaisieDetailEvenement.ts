@@ -3,7 +3,6 @@
 // hands the entry to its starter's `onValid`; only an entry in error, reopened from the entries list,
 // is saved here, in the place of the refused one.
 import { openModal } from '../../core/modal';
-import { page } from '../../core/pageKeys';
 import { bindTap, clearAllActiveLinkClass } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { UserService } from '../../core/UserService';
@@ -14,6 +13,7 @@ import type { TypeEvenement } from '../../model/TypeEvenement';
 import { nowDate } from '../../platform/clock';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { getDate, validationEngine } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { signaleBovinIntrouvable } from './components/choixBovins';
@@ -36,9 +36,6 @@ import {
 import { type VueDetail, vueDetail } from './components/vueDetail';
 import { sanitaireAction } from './sanitaireAction';
 import { liensTraitements } from './traitementsLies';
-
-const MENU = page('menu');
-const SAISIES = page('saisies/liste');
 
 export const DEMONSTRATION = 'Version de démonstration, les données ne seront pas validées.';
 export const MAINTENANCE =
@@ -282,7 +279,7 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<ModeleDeta
     }
     if (evt.estEnErreur()) {
       termineCapture();
-      void controleur().changePage(MENU.path, MENU.id);
+      void openPage('menu');
       return;
     }
     void evt.onCancel?.();
@@ -295,11 +292,12 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<ModeleDeta
       return;
     }
     if (evt.estEnErreur()) {
-      void controleur().changePage(SAISIES.path, SAISIES.id);
+      void openPage('saisies/liste');
       return;
     }
     if (evt.editDateInDetail === true) void evt.onCancel?.();
-    else evt.BackOnNoModificationMode();
+    else if (evt.BackOnNoModificationMode) evt.BackOnNoModificationMode();
+    else void openPage('sanitaire/sanSaisieEvenement');
   }
 
   /** Reads the form, checks it, then ends the capture by the path its entry takes. */
@@ -332,7 +330,7 @@ export class SanSaisieDetailEvenementManager extends ComponentManager<ModeleDeta
       if (!(await sanitaireAction.corrigeEvenement(evt))) return;
       app.pubsub.publish('KalmoMobile/saisies/liste/reloadMVC');
       termineCapture();
-      await controleur().changePage(MENU.path, MENU.id);
+      await openPage('menu');
       return;
     }
     if (UserService.get(app.constants.USER.DOWN_TIME) === true) await this.dialogue(MAINTENANCE);

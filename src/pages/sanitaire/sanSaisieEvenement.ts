@@ -1,7 +1,6 @@
 // The event date and type page of a health capture: the date, a family of types, then a tap on a type
 // opens the event detail. Below, the animal's events of the last year; a health event among them may be
 // changed (through the event detail) or deleted.
-import { page } from '../../core/pageKeys';
 import { clearAllActiveLinkClass } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { EvtSanitaire } from '../../entries/EvtSanitaire';
@@ -17,6 +16,7 @@ import { setTimer } from '../../platform/clock';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { elementsIn } from '../../ui/element';
 import { getDate, validationEngine } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { bovinsDeLaSaisie } from './components/choixBovins';
@@ -36,9 +36,6 @@ import {
   modeleSaisieEvenement,
 } from './components/typesEvenement';
 import { sanitaireAction } from './sanitaireAction';
-
-const PAGE = page('sanitaire/sanSaisieEvenement');
-const DETAIL = page('sanitaire/sanSaisieDetailEvenement');
 
 export const HIDDEN = 'qorapp-hidden';
 export const SOUHAITEZ_VOUS = 'Souhaitez-vous le : ';
@@ -181,7 +178,7 @@ export class SanSaisieEvenementManager extends ComponentManager<
     }
     evt.dateEditedInSaisie = true;
     this.bindData();
-    if (this.isFormValid()) void km.changePage(DETAIL.path, DETAIL.id);
+    if (this.isFormValid()) void openPage('sanitaire/sanSaisieDetailEvenement');
   }
 
   /** The picker's date, when it holds one, becomes the entry's. */
@@ -266,17 +263,20 @@ export class SanSaisieEvenementManager extends ComponentManager<
         enregistrement = undefined;
         if (!ecrites) return;
         reprend();
-        return km.changePage(PAGE.path, PAGE.id, { target: CIBLE_HISTORIQUE, disableBackButton: true });
+        return openPage('sanitaire/sanSaisieEvenement', {
+          target: CIBLE_HISTORIQUE,
+          disableBackButton: true,
+        });
       });
       return enregistrement;
     };
     modification.onCancel = () => {
       reprend();
-      return km.changePage(PAGE.path, PAGE.id, { target: CIBLE_HISTORIQUE });
+      return openPage('sanitaire/sanSaisieEvenement', { target: CIBLE_HISTORIQUE });
     };
     km.evtSanitaire = modification;
     delete km.evtSanitaireParent;
-    void km.changePage(DETAIL.path, DETAIL.id);
+    void openPage('sanitaire/sanSaisieDetailEvenement');
   }
 
   /** The deletion's dialog: the event and its linked events to tick (none to tick without them). */
@@ -339,7 +339,7 @@ export class SanSaisieEvenementManager extends ComponentManager<
     void sanitaireAction
       .deleteEvenement(evt, idBovin, coches)
       .catch(() => false)
-      .then(() => controleur().changePage(PAGE.path, PAGE.id, { target: CIBLE_HISTORIQUE }))
+      .then(() => openPage('sanitaire/sanSaisieEvenement', { target: CIBLE_HISTORIQUE }))
       .finally(() => overlayOnly.hide());
     if (this.dom) clearAllActiveLinkClass(true, this.dom.ownerDocument);
   }

@@ -20,6 +20,7 @@ import { nowDate } from '../../platform/clock';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { elementIn, elementsIn } from '../../ui/element';
 import { getDate, validationEngine } from '../../ui/kit';
+import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur } from '../../ui/state';
 import { avantDebut, buildModelForAssociation, recalculeMedicament } from './components/datesTraitement';
@@ -300,7 +301,7 @@ export class SanSaisieTraitementManager extends ComponentManager<ModeleTraitemen
     this.prendRemiseVente(evt);
     this.saveOrdonnance = this.caseOrdonnance().checked;
     const cible = PAGES[ecran];
-    void controleur().changePage(cible.path, cible.id);
+    void openPage(cible.key);
   }
 
   /** A new start day or half-day: the end and withdrawal follow it. */
@@ -426,7 +427,7 @@ export class SanSaisieTraitementManager extends ComponentManager<ModeleTraitemen
       return;
     }
     const choix = evt.hasAssociationMedicament() ? PAGES.choixAssociation : PAGES.choixMedicament;
-    void km.changePage(choix.path, choix.id);
+    void openPage(choix.key);
   }
 }
 

@@ -10,6 +10,7 @@ import { saisieManager } from '../../entries/theSaisieManager';
 import type { Evenement } from '../../model/Evenement';
 import { referentiel } from '../../model/lecturesReferentiel';
 import { setTimer } from '../../platform/clock';
+import { openPage } from '../../ui/openPage';
 import { controleur } from '../../ui/state';
 
 export const SAISIE_NON_ENREGISTREE = "La saisie n'a pas été enregistrée.";
@@ -112,7 +113,7 @@ export const sanitaireAction = {
     km.evtSanitaire = evt;
     delete km.evtSanitaireParent;
     const suivante = evt.estLot === true ? CHOIX_MULTIPLE : evt.typeEvt ? DETAIL : TYPE_EVENEMENT;
-    return km.changePage(suivante.path, suivante.id);
+    return openPage(suivante.key);
   },
 
   /**

@@ -13,6 +13,7 @@ import { memeTexte } from '../../model/texte';
 import { setTimer } from '../../platform/clock';
 import { markupToText } from '../../platform/text';
 import { copy } from '../../store/records';
+import { openPage } from '../../ui/openPage';
 import { controleur } from '../../ui/state';
 import { sanitaireAction } from './sanitaireAction';
 
@@ -66,7 +67,7 @@ function retourDetail({ courant, parent }: Niveau, cible?: string): Promise<unkn
   km.evtSanitaire = courant;
   if (parent) km.evtSanitaireParent = parent;
   else delete km.evtSanitaireParent;
-  return km.changePage(DETAIL.path, DETAIL.id, cible === undefined ? undefined : { target: cible });
+  return openPage('sanitaire/sanSaisieDetailEvenement', cible === undefined ? undefined : { target: cible });
 }
 
 /**
@@ -85,7 +86,7 @@ function confie(
   const km = controleur();
   km.evtSanitaire = item;
   km.evtSanitaireParent = n.courant;
-  return km.changePage(page.path, page.id);
+  return openPage(page.key);
 }
 
 /** A new treatment: the treatment entry itself while it has no answer (a copy of it), else a linked one. */
@@ -282,8 +283,7 @@ function supprimeLie(
   }
   setTimer(() => {
     retireLigne(detail, selecteur);
-    const km = controleur();
-    void km.changePage(DETAIL.path, DETAIL.id);
+    void openPage('sanitaire/sanSaisieDetailEvenement');
   }, DELAI_SUPPRESSION);
 }
 

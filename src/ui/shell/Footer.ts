@@ -2,15 +2,15 @@
 // the banners at every page change. Each button tests its own disabled class, so that a press on a
 // disabled button does nothing on any platform; screens may add their own click actions beside these.
 
-import { page } from '../../core/pageKeys';
+import type { PageKey } from '../../core/pageKeys';
 import { bindTap } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { DISABLED_CLASS } from '../kit';
 
 /** What the footer asks of the controller. */
 export interface FooterHost {
-  changePage(url: string, idPage: string, params?: Record<string, unknown>): Promise<unknown>;
-  isPageDisplayed(key: string): boolean;
+  openPage(key: PageKey, params?: Record<string, unknown>): Promise<unknown>;
+  isPageDisplayed(key: PageKey): boolean;
   provenceRechercheRapide?: unknown;
   evtSanitaireParent?: unknown;
   evtSanitaire?: unknown;
@@ -88,8 +88,7 @@ export class Footer {
     this.dropCaptureContext();
     const batch = app.serveur.batchSaisieAction as { refreshSaisie?: () => void } | undefined;
     batch?.refreshSaisie?.();
-    const menu = page('menu');
-    void host.changePage(menu.path, menu.id);
+    void host.openPage('menu');
   }
 
   /** The quick search, except from the search list itself. */
@@ -97,8 +96,7 @@ export class Footer {
     if (this.host.isPageDisplayed('monCheptel/rechercheBovin')) return;
     const host = this.host;
     this.dropCaptureContext();
-    const recherche = page('monCheptel/preRechercheBovin');
-    void host.changePage(recherche.path, recherche.id);
+    void host.openPage('monCheptel/preRechercheBovin');
   }
 
   show(): void {

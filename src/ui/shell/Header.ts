@@ -2,7 +2,7 @@
 // three entry counters that follow the `Saisies/` topics. Its buttons and icon are set again at every
 // page change; between two changes only the batches and the synchronise press move the icon.
 
-import { page } from '../../core/pageKeys';
+import type { PageKey } from '../../core/pageKeys';
 import { bindTap } from '../../core/pageShell';
 import { app } from '../../core/registry';
 import { SessionService } from '../../core/SessionService';
@@ -13,8 +13,8 @@ import { DISABLED_CLASS } from '../kit';
 
 /** What the header asks of the controller. */
 export interface HeaderHost {
-  changePage(url: string, idPage: string, params?: Record<string, unknown>): Promise<unknown>;
-  isPageDisplayed(key: string): boolean;
+  openPage(key: PageKey, params?: Record<string, unknown>): Promise<unknown>;
+  isPageDisplayed(key: PageKey): boolean;
   /** The entries list's busy flag. */
   busyScreen: boolean;
   /** True while a page change is under way. */
@@ -98,8 +98,7 @@ export class Header {
     if (params) {
       bindTap(params, () => {
         if (this.host.isPageDisplayed('parametres') || params.classList.contains(DISABLED_CLASS)) return;
-        const parametres = page('parametres');
-        void this.host.changePage(parametres.path, parametres.id);
+        void this.host.openPage('parametres');
       });
     }
     const synchro = this.button('.btn-synchro');
@@ -112,8 +111,7 @@ export class Header {
     const saisies = this.button('.saisies');
     if (saisies) {
       bindTap(saisies, () => {
-        const liste = page('saisies/liste');
-        void this.host.changePage(liste.path, liste.id);
+        void this.host.openPage('saisies/liste');
       });
     }
     this.resetSaisies();
@@ -233,8 +231,7 @@ export class Header {
     if (this.attente !== undefined || !this.host.isPageDisplayed('saisies/liste')) return;
     const reopen = () => {
       this.host.busyScreen = true;
-      const liste = page('saisies/liste');
-      void this.host.changePage(liste.path, liste.id);
+      void this.host.openPage('saisies/liste');
     };
     const occupee = () => this.host.busyScreen || this.host.isChangingPage?.() === true;
     if (!occupee()) {

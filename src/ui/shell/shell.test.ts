@@ -3,6 +3,7 @@
 // refresh, and the footer's home and search buttons.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, type StubServeur, type TestApp } from '../../../test/helpers/testApp';
+import type { PageKey } from '../../core/pageKeys';
 import { UserService } from '../../core/UserService';
 import { setClock } from '../../platform/clock';
 import { DomSynchroIcon } from '../../platform/synchroIcon';
@@ -32,8 +33,8 @@ class Host {
   comeFromAlerte?: unknown = true;
   bovinsFromAlerte?: unknown = [];
   readonly opened: string[] = [];
-  async changePage(url: string): Promise<void> {
-    this.opened.push(url);
+  async openPage(key: PageKey): Promise<void> {
+    this.opened.push(key);
   }
   isPageDisplayed(key: string): boolean {
     return document.body.classList.contains(pageClass(key));
@@ -186,7 +187,7 @@ describe('entries-list refresh', () => {
     await vi.advanceTimersByTimeAsync(1000);
     changing = false;
     await vi.advanceTimersByTimeAsync(1000);
-    expect(host.opened).toEqual(['pages/saisies/liste']);
+    expect(host.opened).toEqual(['saisies/liste']);
   });
 });
 
@@ -232,7 +233,7 @@ describe('footer', () => {
     (document.querySelector('.btn-menu') as HTMLElement).click();
     show('alertes/liste');
     (document.querySelector('.btn-menu') as HTMLElement).click();
-    expect(host.opened).toEqual(['pages/menu']);
+    expect(host.opened).toEqual(['menu']);
     expect(recount).toHaveBeenCalledTimes(1);
     expect(Object.keys(host).filter((k) => k in host && (host as never)[k] !== undefined)).toEqual([
       'busyScreen',
@@ -245,7 +246,7 @@ describe('footer', () => {
     show('alertes/liste');
     (document.querySelector('.btn-menu') as HTMLElement).click();
     for (const key of ['menu', 'parametres', 'connexion', 'saisies/liste']) show(key);
-    expect(host.opened).toEqual(['pages/menu']);
+    expect(host.opened).toEqual(['menu']);
     expect(store.reads).toEqual([]);
   });
 
@@ -256,7 +257,7 @@ describe('footer', () => {
     (document.querySelector('.btn-bovin') as HTMLElement).click();
     show('monCheptel/preRechercheBovin');
     (document.querySelector('.btn-bovin') as HTMLElement).click();
-    expect(host.opened).toEqual(['pages/monCheptel/preRechercheBovin']);
+    expect(host.opened).toEqual(['monCheptel/preRechercheBovin']);
     expect(host.provenceRechercheRapide).toBe(true);
   });
 

@@ -1,9 +1,6 @@
-// What the start screens share: the departments of the edition as the lists show them, the opening of a
-// page by its key, and the French texts that more than one screen shows.
-import { type PageKey, page } from '../../../core/pageKeys';
+// What the start screens share: the departments of the edition as the lists show them, and the French
+// texts that more than one screen shows.
 import { Departement } from '../../../model/Departement';
-import type { Params } from '../../../ui/ComponentManager';
-import { controleur } from '../../../ui/state';
 
 /** One department record per number of the configured list, in its order; blanks and repeats dropped. */
 export function departementsDe(numeros: readonly (string | number)[] | undefined): Departement[] {
@@ -22,10 +19,4 @@ export function departementsDe(numeros: readonly (string | number)[] | undefined
 export function estDansLaZone(numero: string, zone: readonly (string | number)[] | undefined): boolean {
   const code = Departement.code(numero.trim());
   return numero.trim() !== '' && (zone ?? []).some((n) => Departement.code(String(n).trim()) === code);
-}
-
-/** Opens the page of the key; resolves once it shows (a failure has its own dialog). */
-export function ouvrePage(key: PageKey, params?: Params): Promise<void> {
-  const cible = page(key);
-  return controleur().changePage(cible.path, cible.id, params);
 }

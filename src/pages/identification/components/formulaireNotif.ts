@@ -9,6 +9,7 @@ import { type AnyComponent, ComponentManager } from '../../../ui/ComponentManage
 import { refresh, validationEngine } from '../../../ui/kit';
 import { controleur } from '../../../ui/state';
 import { bindActions } from '../../shared/components/liens';
+import { enregistreEtConfirme } from './pages';
 
 export const CHAMP_REQUIS = '* Ce champ est requis';
 export const PARTIE_OBLIGATOIRE = '* Le numéro de cheptel ou le nom est obligatoire';
@@ -96,11 +97,11 @@ export abstract class FormulaireNotifManager<
     for (const select of this.getElement('select')) refresh(select);
   }
 
-  /** The form read and checked, the notification saved behind the loader. */
+  /** The form read and checked, the notification saved behind the loader, then its end screen. */
   submit(): void {
     this.bindData();
     if (!this.isFormValid()) return;
     const notif = controleur().notif as Notif;
-    app.overlay.load(() => void notif.saveNotif());
+    app.overlay.load(() => void enregistreEtConfirme(notif));
   }
 }

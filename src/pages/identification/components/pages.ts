@@ -1,10 +1,10 @@
-// What the identification screens share to move on: the controller's shared fields, a page opened by
-// its key, and the identification sub-page of the main menu.
-import { type PageKey, page } from '../../../core/pageKeys';
+// What the identification screens share to move on: the birth being captured, its save ended on the
+// confirmation, and the identification sub-page of the main menu.
 import { app } from '../../../core/registry';
+import type { Notif } from '../../../entries/Notif';
 import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
-import type { Params } from '../../../ui/ComponentManager';
 import { Superseded } from '../../../ui/failure';
+import { openPage, showBuiltPage } from '../../../ui/openPage';
 import { controleur } from '../../../ui/state';
 import { getSubItemUrl } from '../../menu/components/sousMenu';
 
@@ -21,24 +21,29 @@ export function notifNaissance(): NotifNaissanceOuMortNe | undefined {
 export function notifNaissanceRequise(): NotifNaissanceOuMortNe {
   const notif = notifNaissance();
   if (notif) return notif;
-  void ouvrePage('menu');
+  void openPage('menu');
   throw new Superseded();
 }
 
-/** Opens the page of the key with its parameters; resolves once it shows. */
-export async function ouvrePage(key: PageKey, params?: Params): Promise<void> {
-  const { kalmoMobile } = app;
-  const ref = page(key);
-  if (!kalmoMobile.changePage) throw new Error(`Aucun écran pour afficher ${ref.id}`);
-  await kalmoMobile.changePage(ref.path, ref.id, params);
+/**
+ * Saves the notification (see `Notif.saveNotif`); once it is saved, or kept unsent when the herd
+ * forbids it, its end screen shows it.
+ */
+export async function enregistreEtConfirme(notif: Notif): Promise<void> {
+  const fin = await notif.saveNotif();
+  if (fin)
+    await openPage('identification/confirmation', {
+      notification: fin.notification,
+      notifEnErreur: fin.notifEnErreur,
+    });
 }
 
 /** Moves straight to the identification sub-page of the main menu (the menu built anew when it is gone). */
 export function ouvreSousMenuIdentification(doc: Document): void {
   const adresse = getSubItemUrl(app.config.FAMILLE_IDENTIFICATION, doc);
   try {
-    app.platform.pages.changePage(adresse);
+    showBuiltPage(adresse);
   } catch {
-    void ouvrePage('menu');
+    void openPage('menu');
   }
 }

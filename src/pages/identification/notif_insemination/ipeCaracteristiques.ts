@@ -4,8 +4,8 @@
 import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { UserService } from '../../../core/UserService';
-import { stockIPEVide } from '../../../entries/ipeAction';
 import type { NotifInsemination } from '../../../entries/NotifInsemination';
+import { stockIPEVide } from '../../../entries/reproduction';
 import { lireNombreDoses } from '../../../entries/stockIPE';
 import { Bovin } from '../../../model/Bovin';
 import type { Evenement } from '../../../model/Evenement';
@@ -14,12 +14,12 @@ import { stocksIPEEnCache } from '../../../model/lecturesCheptel';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { refresh, validationEngine } from '../../../ui/kit';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   dialogue,
   ligneAvecTaureau,
   notifIPE,
-  ouvre,
   regles,
   vaAuMenuIdentification,
 } from '../components/reproduction/ecrans';
@@ -175,7 +175,7 @@ export class CaracteristiquesIPEManager extends ComponentManager<ModeleCaracteri
 
   changeFemelle(): void {
     this.bindData();
-    ouvre('identification/notif_insemination/ipeSelectionFemelle', {
+    void openPage('identification/notif_insemination/ipeSelectionFemelle', {
       targetSelect: 'ipeCaracteristiquesPage',
     });
   }
@@ -186,9 +186,9 @@ export class CaracteristiquesIPEManager extends ComponentManager<ModeleCaracteri
     this.bindData();
     if (stockIPEVide()) {
       notif.stockVideDansKalmo = true;
-      ouvre('identification/notif_insemination/ipeSaisieMale', { target: '#numero' });
+      void openPage('identification/notif_insemination/ipeSaisieMale', { target: '#numero' });
     } else {
-      ouvre('identification/notif_insemination/ipeSelectionMale');
+      void openPage('identification/notif_insemination/ipeSelectionMale');
     }
   }
 

@@ -6,8 +6,9 @@ import { Bovin } from '../../../model/Bovin';
 import { StockIPE } from '../../../model/StockIPE';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { notifIPE, ouvre } from '../components/reproduction/ecrans';
+import { notifIPE } from '../components/reproduction/ecrans';
 
 export const DOIT_12_CARACTERES = '* Doit contenir 12 caractéres';
 
@@ -73,7 +74,9 @@ export class SaisieMaleIPEManager extends ComponentManager<ModeleSaisieMale, Act
     notif.saisieMale = true;
     this.bindData();
     if (this.isFormValid()) {
-      ouvre('identification/notif_insemination/ipeCaracteristiques', { target: '#date-insemination' });
+      void openPage('identification/notif_insemination/ipeCaracteristiques', {
+        target: '#date-insemination',
+      });
     }
   }
 

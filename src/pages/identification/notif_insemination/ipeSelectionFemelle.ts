@@ -1,14 +1,14 @@
 // The choice of the inseminated female: the herd's living females present now and old enough on the
 // insemination's date; a tap takes her and leads to the bull, or back to the form that asked.
-import { stockIPEVide } from '../../../entries/ipeAction';
+import { stockIPEVide } from '../../../entries/reproduction';
 import type { Bovin } from '../../../model/Bovin';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   bovinChoisi,
   dialogue,
   gesIPE,
   notifIPE,
-  ouvre,
   vaAuMenuIdentification,
 } from '../components/reproduction/ecrans';
 import { FemelleUniqueManager, type PlaceFemelle } from '../components/reproduction/femelleUnique';
@@ -39,16 +39,18 @@ export class SelectionFemelleIPEManager extends FemelleUniqueManager {
     if (!femelle) return;
     notif.femelle = femelle;
     if (this.params.targetSelect === 'ipeCaracteristiquesPage') {
-      ouvre('identification/notif_insemination/ipeCaracteristiques', { target: '#date-insemination' });
+      void openPage('identification/notif_insemination/ipeCaracteristiques', {
+        target: '#date-insemination',
+      });
     } else if (!stockIPEVide()) {
-      ouvre('identification/notif_insemination/ipeSelectionMale');
+      void openPage('identification/notif_insemination/ipeSelectionMale');
     } else if (gesIPE() === 'O') {
       dialogue('Attention', STOCK_VIDE_SAISIE, [
         {
           text: 'OK',
           click: () => {
             notif.stockVideDansKalmo = true;
-            ouvre('identification/notif_insemination/ipeSaisieMale', { target: '#numero' });
+            void openPage('identification/notif_insemination/ipeSaisieMale', { target: '#numero' });
           },
         },
       ]);

@@ -7,8 +7,9 @@ import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { stocksIPEEnCache } from '../../../model/lecturesCheptel';
 import { ligneDuStock, type StockIPE } from '../../../model/StockIPE';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { bovinAffiche, dialogue, ligneAvecTaureau, notifIPE, ouvre } from '../components/reproduction/ecrans';
+import { bovinAffiche, dialogue, ligneAvecTaureau, notifIPE } from '../components/reproduction/ecrans';
 import { LIGNE_DOSES, listeEnEtapes } from '../components/reproduction/listes';
 import { lignesAvecDoses } from '../components/reproduction/regles';
 
@@ -80,11 +81,13 @@ export class SelectionMaleIPEManager extends ComponentManager<{ model: StockIPE[
     doses.nombreDeDoses();
     notif.doses = doses;
     const versFormulaire = () =>
-      ouvre('identification/notif_insemination/ipeCaracteristiques', { target: '#date-insemination' });
+      void openPage('identification/notif_insemination/ipeCaracteristiques', {
+        target: '#date-insemination',
+      });
     if (doses.pailletteEnCours()) {
       dialogue('', PAILLETTE_ENTAMEE, [
         { text: 'OK', click: versFormulaire },
-        { text: 'Annuler', click: () => ouvre('identification/notif_insemination/ipeSelectionMale') },
+        { text: 'Annuler', click: () => void openPage('identification/notif_insemination/ipeSelectionMale') },
       ]);
     } else {
       versFormulaire();

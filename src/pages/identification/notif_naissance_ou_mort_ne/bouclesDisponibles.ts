@@ -6,8 +6,9 @@ import type { Boucle } from '../../../model/Boucle';
 import { reglesCourantes } from '../../../model/controleur';
 import { copieDesBouclesNonUtilisees } from '../../../model/lecturesCheptel';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise } from '../components/pages';
 import { completeBoucles, trieBoucles } from './listes';
 import { numeroDix, PAGE_FORMULAIRE } from './regles';
 
@@ -64,7 +65,7 @@ export class BouclesDisponiblesManager extends ComponentManager<
     veau.codePays = boucle.codePays ?? 'FR';
     veau.numero = numeroDix(boucle.numero);
     veau.buildId();
-    await ouvrePage(PAGE_FORMULAIRE, { target: '#numero' });
+    await openPage(PAGE_FORMULAIRE, { target: '#numero' });
   }
 }
 

@@ -8,9 +8,10 @@ import { copieDesBouclesDisponibles } from '../../../model/lecturesCheptel';
 import { nowDate } from '../../../platform/clock';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { validationEngine } from '../../../ui/kit';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { controleur } from '../../../ui/state';
-import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise } from '../components/pages';
 import { DATE_FUTURE, estDateFuture, estStockVide, routeApresDate } from './regles';
 import { signaleStockVide } from './stockVide';
 
@@ -79,7 +80,7 @@ export class DateVelageManager extends ComponentManager<ModeleDateVelage, { subm
     if (date instanceof Date) notif.dateVelage = date;
     if (!this.isFormValid()) return;
     const route = routeApresDate(this.params.targetSelect, notif.fromAlerte === true);
-    await ouvrePage(route.key, route.params);
+    await openPage(route.key, route.params);
   }
 }
 

@@ -8,9 +8,10 @@ import type { Bovin } from '../../../model/Bovin';
 import { reglesCourantes } from '../../../model/controleur';
 import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
-import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise } from '../components/pages';
 import { FEMELLE_NON_TROUVEE, filtresMeres, messageDelaiVelage, routeApresMere } from './regles';
 
 interface Actions {
@@ -69,7 +70,7 @@ export class FemellesManager extends ComponentManager<{ vide: string; model: Bov
     const notif = notifNaissance();
     if (!notif) return;
     notif.bovin.setMere(bovin);
-    await ouvrePage(routeApresMere(this.params.targetSelect).key);
+    await openPage(routeApresMere(this.params.targetSelect).key);
   }
 }
 

@@ -2,8 +2,9 @@
 // breed in the breed picker.
 import { bindTap } from '../../../core/pageShell';
 import { ComponentManager, type FreeModel } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { notifNaissance, ouvrePage } from '../components/pages';
+import { notifNaissance } from '../components/pages';
 import { PAGE_PERES, PAGE_RACES, pereSaisi, RACE_PERE } from './regles';
 
 export class MaleSaisieManuelleManager extends ComponentManager<
@@ -36,12 +37,12 @@ export class MaleSaisieManuelleManager extends ComponentManager<
       String(this.getFormValue('numero') ?? ''),
     );
     if (!this.isFormValid()) return;
-    await ouvrePage(PAGE_RACES, { ...RACE_PERE });
+    await openPage(PAGE_RACES, { ...RACE_PERE });
   }
 
   /** Back to the sire page; the option and the new sire stay until the next choice there. */
   async cancel(): Promise<void> {
-    await ouvrePage(PAGE_PERES);
+    await openPage(PAGE_PERES);
   }
 }
 

@@ -10,9 +10,10 @@ import type { AnimalIdentite, Evenement } from '../../../model/Evenement';
 import { bovins, copieBovin } from '../../../model/lecturesBovins';
 import type { OptionParticuliere } from '../../../model/OptionParticuliere';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { optionsListeBovins, vueListeBovins } from '../components/listeBovins';
-import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise } from '../components/pages';
 import {
   choisitEvenement,
   choisitMale,
@@ -108,7 +109,7 @@ export class EvennementsReproductionManager extends ComponentManager<
       return;
     }
     const route = choisitEvenement(notif, evenement);
-    await ouvrePage(route.key, route.params);
+    await openPage(route.key, route.params);
   }
 }
 
@@ -154,7 +155,7 @@ export class OptionsParticulieresManager extends ComponentManager<
       return;
     }
     const route = choisitOption(notif, option);
-    await ouvrePage(route.key, route.params);
+    await openPage(route.key, route.params);
   }
 }
 
@@ -202,7 +203,7 @@ export class MalesManager extends ComponentManager<
       return;
     }
     const route = choisitMale(notif, male);
-    await ouvrePage(route.key, route.params);
+    await openPage(route.key, route.params);
   }
 }
 

@@ -4,8 +4,9 @@ import { bindTap } from '../../../core/pageShell';
 import { app } from '../../../core/registry';
 import { copieNomsDeLAnnee, nomsBovinUtilises } from '../../../model/lecturesCheptel';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { notifNaissance, notifNaissanceRequise } from '../components/pages';
 import { type NomPropose, nomsProposes } from './listes';
 import { PAGE_FORMULAIRE } from './regles';
 
@@ -53,7 +54,7 @@ export class NomsBovinManager extends ComponentManager<
       return;
     }
     notif.bovin.nom = nom.nom;
-    await ouvrePage(PAGE_FORMULAIRE, { target: '#nom' });
+    await openPage(PAGE_FORMULAIRE, { target: '#nom' });
   }
 }
 

@@ -13,9 +13,10 @@ import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { Superseded } from '../../../ui/failure';
 import { validationEngine } from '../../../ui/kit';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import { NotificationErreurManager } from '../components/NotificationErreurManager';
-import { notifNaissance, notifNaissanceRequise, ouvrePage } from '../components/pages';
+import { enregistreEtConfirme, notifNaissance, notifNaissanceRequise } from '../components/pages';
 import {
   type Erreur,
   erreursFormulaire,
@@ -124,16 +125,16 @@ export class NotificationManager extends ComponentManager<ModeleNotification, Ac
       void aller();
     };
     this.controller = {
-      changeMere: vers(() => ouvrePage(PAGE_MERES, { targetSelect: RETOUR_FORMULAIRE })),
-      changePere: vers(() => ouvrePage(PAGE_PERES)),
-      changeRacePere: vers(() => ouvrePage(PAGE_RACES, { ...RACE_PERE })),
-      changeDateVelage: vers(() => ouvrePage(PAGE_DATE, { targetSelect: RETOUR_FORMULAIRE })),
-      changeRaceSujet: vers(() => ouvrePage(PAGE_RACES, { context: 'NotifNaissance', contextObj: 'Sujet' })),
-      selectAtelier: vers(() => ouvrePage(PAGE_ATELIERS, { context: 'NotifNaissance' })),
-      changeNom: vers(() => ouvrePage(PAGE_NOMS)),
-      changeNumero: vers(() => ouvrePage(PAGE_BOUCLES)),
+      changeMere: vers(() => openPage(PAGE_MERES, { targetSelect: RETOUR_FORMULAIRE })),
+      changePere: vers(() => openPage(PAGE_PERES)),
+      changeRacePere: vers(() => openPage(PAGE_RACES, { ...RACE_PERE })),
+      changeDateVelage: vers(() => openPage(PAGE_DATE, { targetSelect: RETOUR_FORMULAIRE })),
+      changeRaceSujet: vers(() => openPage(PAGE_RACES, { context: 'NotifNaissance', contextObj: 'Sujet' })),
+      selectAtelier: vers(() => openPage(PAGE_ATELIERS, { context: 'NotifNaissance' })),
+      changeNom: vers(() => openPage(PAGE_NOMS)),
+      changeNumero: vers(() => openPage(PAGE_BOUCLES)),
       submit: () => void this.submit(),
-      cancel: () => void ouvrePage('menu'),
+      cancel: () => void openPage('menu'),
     };
   }
 
@@ -333,7 +334,7 @@ export class NotificationManager extends ComponentManager<ModeleNotification, Ac
     if (notif.estEnErreur()) notif.enCorrection = true;
     app.overlay.load();
     try {
-      await notif.saveNotif();
+      await enregistreEtConfirme(notif);
     } finally {
       app.overlay.hide();
     }

@@ -1,7 +1,7 @@
 // A birth that finds the herd's stock of tags empty: the dialog that says so, whose OK leads to the
 // main menu. The calving date and the birth form both end so.
 import { app } from '../../../core/registry';
-import { ouvrePage } from '../components/pages';
+import { openPage } from '../../../ui/openPage';
 import { STOCK_VIDE, TITRE_NOTIFICATION } from './regles';
 
 export function signaleStockVide(): void {
@@ -10,7 +10,7 @@ export function signaleStockVide(): void {
     STOCK_VIDE,
     'notifNaissance',
     undefined,
-    () => void ouvrePage('menu'),
+    () => void openPage('menu'),
     {
       title: TITRE_NOTIFICATION,
     },

@@ -5,12 +5,12 @@ import type { Bovin } from '../../../model/Bovin';
 import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { CATCH_BACK } from '../../../ui/navigation';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
   lieBoutons,
   notifSN,
-  ouvre,
   setSurSynthese,
 } from '../components/reproduction/ecrans';
 import { selectionnes } from '../components/reproduction/regles';
@@ -68,7 +68,7 @@ export class ChoixSelectionFemellesManager extends ComponentManager<{ model: Bov
   }
 
   override back(): void {
-    ouvre('identification/notif_saillie_naturelle/snatSelectionMale', this.params);
+    void openPage('identification/notif_saillie_naturelle/snatSelectionMale', this.params);
   }
 
   submit(): void {
@@ -76,7 +76,7 @@ export class ChoixSelectionFemellesManager extends ComponentManager<{ model: Bov
       aucunAnimalSelectionne();
       return;
     }
-    ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
+    void openPage('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
     setSurSynthese(true);
   }
 }

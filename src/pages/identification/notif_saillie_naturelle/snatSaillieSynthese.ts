@@ -6,13 +6,13 @@ import { UserService } from '../../../core/UserService';
 import type { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
 import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
   dialogue,
   lieBoutons,
   notifSN,
-  ouvre,
   setSurSynthese,
 } from '../components/reproduction/ecrans';
 import { selectionnes } from '../components/reproduction/regles';
@@ -54,9 +54,11 @@ export class SaillieSyntheseManager extends ComponentManager<
   override initController(): void {
     this.controller = {
       changeFemelle: () => this.changeFemelle(),
-      changeMale: () => ouvre('identification/notif_saillie_naturelle/snatSelectionMale', this.params),
-      changeDate: () => ouvre('identification/notif_saillie_naturelle/snatDateSaillie', this.params),
-      changePeriode: () => ouvre('identification/notif_saillie_naturelle/snatPeriodeSaillie', this.params),
+      changeMale: () =>
+        void openPage('identification/notif_saillie_naturelle/snatSelectionMale', this.params),
+      changeDate: () => void openPage('identification/notif_saillie_naturelle/snatDateSaillie', this.params),
+      changePeriode: () =>
+        void openPage('identification/notif_saillie_naturelle/snatPeriodeSaillie', this.params),
       cancel: () => void notifSN()?.onCancel?.(),
       submit: () => this.submit(),
     };
@@ -89,8 +91,9 @@ export class SaillieSyntheseManager extends ComponentManager<
   }
 
   changeFemelle(): void {
-    if (this.plusieurs()) ouvre('identification/notif_saillie_naturelle/snatSelectionFemelles', this.params);
-    else ouvre('identification/notif_saillie_naturelle/snatSelectionFemelle');
+    if (this.plusieurs())
+      void openPage('identification/notif_saillie_naturelle/snatSelectionFemelles', this.params);
+    else void openPage('identification/notif_saillie_naturelle/snatSelectionFemelle');
   }
 
   override validateForm(): boolean {

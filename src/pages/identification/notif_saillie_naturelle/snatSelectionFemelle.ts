@@ -1,8 +1,9 @@
 // The female of a natural mating for one animal: the herd's living females present now, present and old
 // enough for the date or period; a tap takes her and leads to the summary.
 import type { Bovin } from '../../../model/Bovin';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
-import { notifSN, ouvre } from '../components/reproduction/ecrans';
+import { notifSN } from '../components/reproduction/ecrans';
 import { FemelleUniqueManager, type PlaceFemelle } from '../components/reproduction/femelleUnique';
 import { femellesPourSaillie } from '../components/reproduction/regles';
 
@@ -24,7 +25,7 @@ export class SelectionFemelleManager extends FemelleUniqueManager {
     const notif = notifSN();
     if (!notif || !id) return;
     notif.idsBovin = [id];
-    ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese');
+    void openPage('identification/notif_saillie_naturelle/snatSaillieSynthese');
   }
 }
 

@@ -6,13 +6,13 @@ import { bovinsEnCache } from '../../../model/lecturesBovins';
 import type { Filtre } from '../../../store/requests';
 import { ComponentManager } from '../../../ui/ComponentManager';
 import { selectedIds } from '../../../ui/list/selection';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   aucunAnimalSelectionne,
   lieBoutons,
   lieSelectFiltre,
   notifSN,
-  ouvre,
   reinitSelectFiltre,
   replieFiltres,
 } from '../components/reproduction/ecrans';
@@ -113,7 +113,7 @@ export class SelectionFemellesManager extends ComponentManager<{ model: Bovin[] 
     const notif = notifSN();
     if (!notif) return;
     notif.idsBovin = [...selectedIds(this)];
-    ouvre('identification/notif_saillie_naturelle/snatChoixSelectionFemelles', this.params);
+    void openPage('identification/notif_saillie_naturelle/snatChoixSelectionFemelles', this.params);
   }
 
   submit(): void {
@@ -125,7 +125,7 @@ export class SelectionFemellesManager extends ComponentManager<{ model: Bovin[] 
       return;
     }
     notif.idsBovin = [...selection];
-    ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
+    void openPage('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
   }
 }
 

@@ -3,6 +3,7 @@
 import type { Bovin } from '../../../model/Bovin';
 import { bovinsEnCache } from '../../../model/lecturesBovins';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { registerScreen } from '../../../ui/registerScreen';
 import {
   bovinAffiche,
@@ -10,7 +11,6 @@ import {
   idsTaureauxFavoris,
   lieSelectFiltre,
   notifSN,
-  ouvre,
   reinitSelectFiltre,
   replieFiltres,
   setSurSynthese,
@@ -102,12 +102,12 @@ export class SelectionMaleManager extends ComponentManager<{ model: Bovin[] }, A
     notif.male = male;
     const suite = apresChoixMale(notif, surSynthese(), this.params.targetSelect);
     if (suite === 'synthese') {
-      ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
+      void openPage('identification/notif_saillie_naturelle/snatSaillieSynthese', this.params);
       setSurSynthese(false);
     } else if (suite === 'femelles') {
-      ouvre('identification/notif_saillie_naturelle/snatSelectionFemelles', this.params);
+      void openPage('identification/notif_saillie_naturelle/snatSelectionFemelles', this.params);
     } else {
-      ouvre('identification/notif_saillie_naturelle/snatSelectionFemelle');
+      void openPage('identification/notif_saillie_naturelle/snatSelectionFemelle');
     }
   }
 }

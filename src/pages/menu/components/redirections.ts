@@ -3,14 +3,14 @@
 // capture screen is reached without the menu knowing it.
 import type { PageKey } from '../../../core/pageKeys';
 import { NotifEntree } from '../../../entries/NotifEntree';
-import { NotifInsemination } from '../../../entries/NotifInsemination';
 import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe';
 import { NotifRebouclage } from '../../../entries/NotifRebouclage';
-import { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
 import { NotifSortie } from '../../../entries/NotifSortie';
 import { TypeMonte } from '../../../entries/TypeMonte';
 import type { Params } from '../../../ui/ComponentManager';
 import type { SharedState } from '../../../ui/state';
+import { nouvelleInsemination } from '../../identification/components/reproduction/ipeAction';
+import { nouvelleSaillie } from '../../identification/components/reproduction/snatAction';
 
 export interface Redirection {
   /** The function's name in the dialog that refuses it until a re-initialisation. */
@@ -24,7 +24,7 @@ export interface Redirection {
 /** The natural mating under capture kept (one prepared from an alert), else a new one; then its kind. */
 function saillie(etat: SharedState, lot: boolean, codeOption: string, typeMonte: number): void {
   if (!etat.notifSN) {
-    const notif = NotifSaillieNaturelle.create(lot);
+    const notif = nouvelleSaillie(lot);
     notif.codeOption = codeOption;
     etat.notifSN = notif;
   }
@@ -98,7 +98,7 @@ export const REDIRECTIONS: Readonly<Record<string, Redirection>> = {
     // Made by its creation: a validated insemination is saved and its straw booked, a cancelled one
     // leads back to the menu.
     travail: (etat) => {
-      etat.notif = NotifInsemination.create();
+      etat.notif = nouvelleInsemination();
     },
   },
   'OP001-01': {

@@ -1,11 +1,11 @@
 // What the herd screens share: the filters of the herd's living animals present today, the sort buttons
 // of an animal list, the check of a typed working number and its matches, and the opening of the animal
 // sheet on a copy of the chosen animal.
-import { page } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
 import type { Bovin } from '../../../model/Bovin';
 import { Cheptel } from '../../../model/Cheptel';
 import { copieBovin, FILTRES_PRESENTS } from '../../../model/lecturesBovins';
+import { openPage } from '../../../ui/openPage';
 import type { SortTrigger } from '../../../ui/options';
 import { controleur, type Inventaire } from '../../../ui/state';
 
@@ -15,8 +15,6 @@ export const CODE_BOVIN_NON_TROUVE = 'Bovin 404';
 export const NUMERO_TRAVAIL_VIDE = 'Merci de renseigner un numéro de travail.';
 export const NUMERO_TRAVAIL_LONGUEUR = 'Un numéro de travail comporte quatre caractéres.';
 export const NUMERO_TRAVAIL_INCONNU = 'Aucun resultat de recherche pour ce numéro de travail.';
-
-const FICHE = page('monCheptel/ficheAnimal');
 
 /** The store filters of an animal list for the sex chosen: "F", "M", or any other value for both. */
 export function filtresSexe(sexe: unknown): string[] {
@@ -72,5 +70,5 @@ export async function selectBovin(id: string | undefined): Promise<void> {
   const km = controleur();
   if (!km.inventaire) km.inventaire = nouvelInventaire();
   km.inventaire.bovin = bovin;
-  await km.changePage(FICHE.path, FICHE.id);
+  await openPage('monCheptel/ficheAnimal');
 }

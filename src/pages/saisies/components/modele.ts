@@ -3,7 +3,6 @@
 // refused entry goes back to its capture screen.
 
 import type { PageKey } from '../../../core/pageKeys';
-import { page as pageOf } from '../../../core/pageKeys';
 import { Saisie } from '../../../entries/Saisie';
 import { html, type SafeString } from '../../../platform/html';
 import { bovinIdentifiant } from '../../../ui/helpers/bovins';
@@ -338,11 +337,6 @@ export function planCorrection(s: Saisie): PlanCorrection | undefined {
     };
   }
   return undefined;
-}
-
-/** The page reference of a plan, for `changePage`. */
-export function pageDe(plan: PlanCorrection): { path: string; id: string } {
-  return pageOf(plan.page);
 }
 
 /**

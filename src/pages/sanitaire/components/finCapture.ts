@@ -1,15 +1,13 @@
 // Where a health capture ends: the health family's page of the main menu (or the menu itself when it
 // has none), shown by the page toolkit with the back button disabled; and the end of the capture on
 // the controller.
-import { page } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
+import { isPageBuilt, openPage, showBuiltPage } from '../../../ui/openPage';
 import { controleur } from '../../../ui/state';
 import { getSubItemUrl } from '../../menu/components/sousMenu';
 
 /** The main menu's family of the health captures. */
 export const FAMILLE_SANITAIRE = 'FAM06';
-
-const MENU = page('menu');
 
 /** The working entry and its parent are let go. */
 export function termineCapture(): void {
@@ -24,12 +22,11 @@ export function termineCapture(): void {
  */
 export function ouvreSousMenuSanitaire(doc: Document): Promise<unknown> {
   const adresse = getSubItemUrl(FAMILLE_SANITAIRE, doc);
-  const kit = app.platform.pages;
-  if (kit.findPage(adresse.slice(1))) {
-    kit.changePage(adresse, { disableBackButton: true });
+  if (isPageBuilt(adresse)) {
+    showBuiltPage(adresse, { disableBackButton: true });
     return Promise.resolve();
   }
-  return controleur().changePage(MENU.path, MENU.id, { disableBackButton: true });
+  return openPage('menu', { disableBackButton: true });
 }
 
 /**

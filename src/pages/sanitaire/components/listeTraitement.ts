@@ -4,6 +4,7 @@
 import type { PageRef } from '../../../core/pageKeys';
 import { app } from '../../../core/registry';
 import { ComponentManager } from '../../../ui/ComponentManager';
+import { openPage } from '../../../ui/openPage';
 import { controleur } from '../../../ui/state';
 import { signaleEchec } from '../listesTraitementAction';
 import { type EtatAppui, lieAppuis } from './appuis';
@@ -79,7 +80,7 @@ export function apresEnvoi(envoi: Promise<void>, details: string, liste: PageRef
   envoi.then(
     () => {
       finit();
-      void controleur().changePage(liste.path, liste.id);
+      void openPage(liste.key);
     },
     (error: unknown) => {
       finit();

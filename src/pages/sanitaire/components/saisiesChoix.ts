@@ -2,10 +2,10 @@
 // animal's capture ends on the health menu; a lot's asks whether another event follows for the same
 // animals, and goes on with a new lot entry on "Oui".
 import { openModal } from '../../../core/modal';
-import { page } from '../../../core/pageKeys';
 import { EvtSanitaire } from '../../../entries/EvtSanitaire';
 import { Saisie } from '../../../entries/Saisie';
 import { setTimer } from '../../../platform/clock';
+import { openPage } from '../../../ui/openPage';
 import { controleur } from '../../../ui/state';
 import { sanitaireAction } from '../sanitaireAction';
 import { ouvreSousMenuSanitaire, termineCapture } from './finCapture';
@@ -13,16 +13,6 @@ import { ouvreSousMenuSanitaire, termineCapture } from './finCapture';
 export const AUTRE_EVENEMENT_LOT = 'Souhaitez-vous saisir un autre événement pour ce lot ?';
 /** The question waits for the save's loader to have gone, so that it does not show behind it. */
 export const DELAI_QUESTION = 200;
-
-const CHOIX_UNIQUE = page('sanitaire/sanChoixUnique');
-const CHOIX_MULTIPLE = page('sanitaire/sanChoixMultiple');
-const SELECTION = page('sanitaire/sanChoixSelection');
-const TYPE_EVENEMENT = page('sanitaire/sanSaisieEvenement');
-
-/** Opens a page by its key's address. */
-function ouvre(ref: { path: string; id: string }, params?: Record<string, unknown>): Promise<unknown> {
-  return controleur().changePage(ref.path, ref.id, params);
-}
 
 /**
  * The save of the working entry, once at a time: a second call while one runs does nothing, and a
@@ -41,7 +31,7 @@ function unSeulEnregistrement(): () => Promise<readonly Saisie[] | undefined> {
 
 /** The back move of the detail when the date was taken on the type page: the type page again. */
 function versTypeEvenement(): void {
-  void ouvre(TYPE_EVENEMENT);
+  void openPage('sanitaire/sanSaisieEvenement');
 }
 
 /** A new capture for the tapped animal; saved, it ends on the health menu. */
@@ -54,7 +44,7 @@ export function nouvelleSaisieUnique(idBovin: string, doc: Document): EvtSanitai
     if (!(await enregistre())) return;
     await ouvreSousMenuSanitaire(doc);
   };
-  evt.onCancel = () => ouvre(CHOIX_UNIQUE);
+  evt.onCancel = () => openPage('sanitaire/sanChoixUnique');
   evt.BackOnNoModificationMode = versTypeEvenement;
   return evt;
 }
@@ -72,7 +62,7 @@ function demandeAutreEvenement(enregistree: EvtSanitaire, doc: Document): void {
           const km = controleur();
           km.evtSanitaire = saisieLotSuivante(enregistree);
           delete km.evtSanitaireParent;
-          void ouvre(SELECTION, { disableBackButton: true });
+          void openPage('sanitaire/sanChoixSelection', { disableBackButton: true });
         },
       },
       {
@@ -98,7 +88,7 @@ export function nouvelleSaisieLot(doc: Document): EvtSanitaire {
     if (!enregistree || !(await enregistre())) return;
     setTimer(() => demandeAutreEvenement(enregistree, doc), DELAI_QUESTION);
   };
-  evt.onCancel = () => ouvre(CHOIX_MULTIPLE);
+  evt.onCancel = () => openPage('sanitaire/sanChoixMultiple');
   evt.BackOnNoModificationMode = versTypeEvenement;
   return evt;
 }

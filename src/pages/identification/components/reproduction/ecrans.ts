@@ -3,7 +3,7 @@
 // select of a list.
 import { ErreurManager } from '../../../../core/ErreurManager';
 import { openModal } from '../../../../core/modal';
-import { type PageKey, page } from '../../../../core/pageKeys';
+import { page } from '../../../../core/pageKeys';
 import { bindTap, clearAllActiveLinkClass } from '../../../../core/pageShell';
 import { app } from '../../../../core/registry';
 import type { NotifInsemination } from '../../../../entries/NotifInsemination';
@@ -17,6 +17,7 @@ import type { StockIPE } from '../../../../model/StockIPE';
 import { copy } from '../../../../store/records';
 import type { AnyComponent, Params } from '../../../../ui/ComponentManager';
 import { refresh } from '../../../../ui/kit';
+import { isPageBuilt, openPage, showBuiltPage } from '../../../../ui/openPage';
 import { controleur } from '../../../../ui/state';
 import { apresEtapeDate, taureauDeLId } from './regles';
 
@@ -40,14 +41,6 @@ export function setSurSynthese(valeur: boolean): void {
 
 export function regles(): ReglesGestionChep | undefined {
   return reglesCourantes();
-}
-
-/** Shows the page of the key; a failed change has its own dialog. */
-export function ouvre(key: PageKey, params?: Params): void {
-  const { path, id } = page(key);
-  void controleur()
-    .changePage?.(path, id, params)
-    ?.catch(() => undefined);
 }
 
 /** A modal dialog of buttons; each button releases the page before its action. */
@@ -82,13 +75,13 @@ export function gesIPE(): unknown {
  * toolkit's own change; to the main menu when the menu holds no such page.
  */
 export function vaAuSousMenu(code: string): void {
-  const pages = app.platform.pages;
-  const menu = pages.findPage('menuPage');
+  const menuId = page('menu').id;
+  const menu = app.platform.pages.findPage(menuId);
   const href = menu?.querySelector(`[id="${CSS.escape(`link-${code}`)}"]`)?.getAttribute('href') ?? '';
   const url = href.startsWith('#') ? href.slice(1) : '';
-  if (url !== '' && pages.findPage(url)) pages.changePage(`#${url}`);
-  else if (menu) pages.changePage('#menuPage');
-  else ouvre('menu');
+  if (url !== '' && isPageBuilt(url)) showBuiltPage(url);
+  else if (menu) showBuiltPage(menuId);
+  else void openPage('menu');
 }
 
 /** The identification family of the main menu. */
@@ -119,10 +112,10 @@ export function ligneAvecTaureau(ligne: StockIPE, taureau?: Bovin): StockIPE {
 /** After the date or period step: the summary once it was reached (and left again), else the bull. */
 export function suiteApresEtapeDate(notif: NotifSaillieNaturelle, params: Params): void {
   if (apresEtapeDate(notif, surSynthese()) === 'synthese') {
-    ouvre('identification/notif_saillie_naturelle/snatSaillieSynthese', params);
+    void openPage('identification/notif_saillie_naturelle/snatSaillieSynthese', params);
     setSurSynthese(false);
   } else {
-    ouvre('identification/notif_saillie_naturelle/snatSelectionMale', params);
+    void openPage('identification/notif_saillie_naturelle/snatSelectionMale', params);
   }
 }
 

@@ -2,13 +2,11 @@
 // sent, the addition of a health event, the change of a health event or a natural mating, and the
 // deletion of an event (whole, or by its ticked linked items), after each of which the sheet opens again.
 import { openModal } from '../../../../core/modal';
-import { page } from '../../../../core/pageKeys';
 import { bindTap } from '../../../../core/pageShell';
 import { app } from '../../../../core/registry';
 import { EvtSanitaire } from '../../../../entries/EvtSanitaire';
 import { NotifSaillieNaturelle } from '../../../../entries/NotifSaillieNaturelle';
 import { Saisie } from '../../../../entries/Saisie';
-import { snatAction } from '../../../../entries/snatAction';
 import { Bovin } from '../../../../model/Bovin';
 import type { Evenement } from '../../../../model/Evenement';
 import { copieBovinEnCache } from '../../../../model/lecturesBovins';
@@ -19,7 +17,9 @@ import { copy } from '../../../../store/records';
 import { ComponentManager } from '../../../../ui/ComponentManager';
 import { elementsIn } from '../../../../ui/element';
 import { removePage } from '../../../../ui/navigation';
+import { openPage } from '../../../../ui/openPage';
 import { controleur } from '../../../../ui/state';
+import { snatAction } from '../../../identification/components/reproduction/snatAction';
 import { sanitaireAction } from '../../../sanitaire/sanitaireAction';
 import { bovinDeLaFiche } from './bovinFiche';
 import {
@@ -28,10 +28,6 @@ import {
   PARTIAL_EVENEMENT,
   typeListeEvenements,
 } from './evenementsFiche';
-
-const FICHE = page('monCheptel/ficheAnimal');
-const DETAIL = page('sanitaire/sanSaisieDetailEvenement');
-const MODIFICATION_SAILLIE = page('identification/notif_saillie_naturelle/snatModification');
 
 export const CIBLE_EVENEMENTS = '#divEvenements';
 export const QUESTION_SAILLIE = 'Souhaitez vous la : ';
@@ -62,7 +58,7 @@ export function evenementDeLaListe(evenements: readonly Evenement[], id: unknown
 
 /** The sheet again, on this section or without parameters. */
 function rouvreFiche(params?: Record<string, unknown>): Promise<unknown> {
-  return controleur().changePage(FICHE.path, FICHE.id, params);
+  return openPage('monCheptel/ficheAnimal', params);
 }
 
 /** Every page but the main menu's (and its sub-pages) leaves the document. */
@@ -189,7 +185,7 @@ export class FaEvenementsManager extends ComponentManager<ModeleListeEvenements,
     notif.onCancel = () => rouvreFiche({ target: CIBLE_EVENEMENTS });
     const km = controleur();
     km.notifSN = notif;
-    await km.changePage(MODIFICATION_SAILLIE.path, MODIFICATION_SAILLIE.id);
+    await openPage('identification/notif_saillie_naturelle/snatModification');
   }
 
   /** A health event: changed on the detail screen; the capture under way before is set aside meanwhile. */
@@ -214,7 +210,7 @@ export class FaEvenementsManager extends ComponentManager<ModeleListeEvenements,
       await rouvreFiche({ target: CIBLE_EVENEMENTS, disableBackButton: true });
     };
     km.evtSanitaire = entree;
-    await km.changePage(DETAIL.path, DETAIL.id);
+    await openPage('sanitaire/sanSaisieDetailEvenement');
   }
 
   /** The deletion dialog: the event and its linked items to tick, or the event alone to confirm. */

@@ -14,6 +14,7 @@ import { elementDuReferentiel } from '../../../../model/lecturesReferentiel';
 import { copy } from '../../../../store/records';
 import { ComponentManager } from '../../../../ui/ComponentManager';
 import { scrollToElement } from '../../../../ui/kit';
+import { openPage } from '../../../../ui/openPage';
 import { controleur } from '../../../../ui/state';
 import { bovinDeLaFiche } from './bovinFiche';
 
@@ -149,7 +150,7 @@ export class FaSyntheseManager extends ComponentManager<ModeleSynthese> {
     if (bloc) {
       bindTap(bloc, () => {
         const retour = controleur().provenceRechercheRapide ? RECHERCHE_RAPIDE : INVENTAIRE;
-        void controleur().changePage(retour.path, retour.id);
+        void openPage(retour.key);
       });
     }
     for (const selecteur of SECTIONS_DEFILEES) {

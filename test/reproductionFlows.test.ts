@@ -2,21 +2,24 @@
 // The starts of the insemination and natural-mating captures from a prepared entry, and their saves:
 // one save per validation, the entry that a correction or a modification replaces, the straws booked.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HERD_ID, type HerdStore, herdStore } from '../../test/helpers/herdStore';
-import { UserService } from '../core/UserService';
-import { Bovin } from '../model/Bovin';
-import { Evenement } from '../model/Evenement';
-import { StockIPE } from '../model/StockIPE';
-import { setClock } from '../platform/clock';
-import { FileErrorCode } from '../platform/files';
-import { MemoryPageToolkit } from '../platform/pages/toolkit';
-import './classes';
-import { ipeAction } from './ipeAction';
-import { NotifInsemination } from './NotifInsemination';
-import { NotifSaillieNaturelle } from './NotifSaillieNaturelle';
-import { Saisie } from './Saisie';
-import { snatAction } from './snatAction';
-import { stockInactif } from './stockIPE';
+import { UserService } from '../src/core/UserService';
+import { Bovin } from '../src/model/Bovin';
+import { Evenement } from '../src/model/Evenement';
+import { StockIPE } from '../src/model/StockIPE';
+import { setClock } from '../src/platform/clock';
+import { FileErrorCode } from '../src/platform/files';
+import { MemoryPageToolkit } from '../src/platform/pages/toolkit';
+import { HERD_ID, type HerdStore, herdStore } from './helpers/herdStore';
+import '../src/entries/classes';
+import { NotifInsemination } from '../src/entries/NotifInsemination';
+import { NotifSaillieNaturelle } from '../src/entries/NotifSaillieNaturelle';
+import { Saisie } from '../src/entries/Saisie';
+import { stockInactif } from '../src/entries/stockIPE';
+import {
+  ipeAction,
+  nouvelleInsemination,
+} from '../src/pages/identification/components/reproduction/ipeAction';
+import { nouvelleSaillie, snatAction } from '../src/pages/identification/components/reproduction/snatAction';
 
 const NOW = new Date(2026, 4, 19, 12, 0);
 let h: HerdStore;
@@ -102,7 +105,7 @@ describe('an insemination prepared by an alert', () => {
   });
 
   it('a second validation saves nothing more; a failed save is told and frees a retry', async () => {
-    const notif = Object.assign(NotifInsemination.create(), {
+    const notif = Object.assign(nouvelleInsemination(), {
       femelle: vache,
       doses: ligne(3),
       nombreDoses: '1.00',
@@ -124,7 +127,7 @@ describe('an insemination prepared by an alert', () => {
 
 describe('an insemination from the menu', () => {
   const creee = () => {
-    const notif = Object.assign(NotifInsemination.create(), {
+    const notif = Object.assign(nouvelleInsemination(), {
       femelle: vache,
       doses: ligne(3),
       nombreDoses: '1.00',
@@ -231,7 +234,7 @@ describe('the save of a mating', () => {
   const femelles = ['3500000001', '3500000002'].map((n) => animal(n, { sexe: 'F' }));
 
   function corrigee(enErreur: Saisie): NotifSaillieNaturelle {
-    return Object.assign(NotifSaillieNaturelle.create(), {
+    return Object.assign(nouvelleSaillie(), {
       femelles: [femelles[0]],
       male: taureau,
       typeMonte: 2,
@@ -239,10 +242,10 @@ describe('the save of a mating', () => {
     });
   }
 
-  const enErreur = () => Object.assign(NotifSaillieNaturelle.create(), { etat: Saisie.Etat.ERREUR });
+  const enErreur = () => Object.assign(nouvelleSaillie(), { etat: Saisie.Etat.ERREUR });
 
   it('a double tap on a group validation gives one entry per female', async () => {
-    const groupe = Object.assign(NotifSaillieNaturelle.create(true), {
+    const groupe = Object.assign(nouvelleSaillie(true), {
       femelles,
       male: taureau,
       typeMonte: 2,
@@ -286,13 +289,13 @@ describe('the save of a mating', () => {
   });
 
   it('a modification replaces the entry of its own id; a deletion replaces nothing', async () => {
-    const creation = Object.assign(NotifSaillieNaturelle.create(), {
+    const creation = Object.assign(nouvelleSaillie(), {
       femelles: [femelles[0]],
       male: taureau,
     });
-    const autre = Object.assign(NotifSaillieNaturelle.create(), { femelles: [femelles[1]], male: taureau });
+    const autre = Object.assign(nouvelleSaillie(), { femelles: [femelles[1]], male: taureau });
     await h.put('saisies', [creation, autre]);
-    const modification = Object.assign(NotifSaillieNaturelle.create(), {
+    const modification = Object.assign(nouvelleSaillie(), {
       id: creation.id,
       femelles: [femelles[0]],
       male: taureau,
@@ -304,7 +307,7 @@ describe('the save of a mating', () => {
       Saisie.Action.CREATION,
       Saisie.Action.MODIFICATION,
     ]);
-    const suppression = Object.assign(NotifSaillieNaturelle.create(), {
+    const suppression = Object.assign(nouvelleSaillie(), {
       id: autre.id,
       femelles: [femelles[1]],
       male: taureau,
@@ -332,6 +335,33 @@ describe('the save of a mating', () => {
     const file = (await saisies()) as NotifSaillieNaturelle[];
     expect(file.map((s) => [s.action, s.femelle?.id, s.male?.id, s.id === 'SN-1'])).toEqual([
       [Saisie.Action.SUPPRESSION, vache.id, taureau.id, false],
+    ]);
+  });
+});
+
+describe('a mating and an insemination from the menu', () => {
+  it('a group mating validated: every piece saved on its own, not as a group, then its confirmation; an empty group saves nothing', async () => {
+    const femelles = ['3500000001', '3500000002'].map((n) => animal(n, { sexe: 'F' }));
+    const groupe = nouvelleSaillie(true);
+    Object.assign(groupe, { femelles, male: taureau, typeMonte: 2, bovins: femelles });
+    h.kalmoMobile.notifSN = groupe;
+    await groupe.onValid?.();
+    const enFile = (await h.store.get({ objet: 'saisies' })) as NotifSaillieNaturelle[];
+    expect(enFile.map((e) => [e.femelle?.id, e.estLot, 'bovins' in e])).toEqual([
+      ['FR3500000001', false, false],
+      ['FR3500000002', false, false],
+    ]);
+    expect(shown()).toEqual([['confirmationPage', { notification: groupe, notifEnErreur: false }]]);
+    h.kalmoMobile.notifSN = NotifSaillieNaturelle.create(true);
+    expect(await snatAction.saveEvenement()).toEqual([]);
+  });
+
+  it('a cancelled capture, of a mating or an insemination, ends on the main menu', async () => {
+    await nouvelleSaillie(true).onCancel?.();
+    await nouvelleInsemination().onCancel?.();
+    expect(shown()).toEqual([
+      ['menuPage', {}],
+      ['menuPage', {}],
     ]);
   });
 });

@@ -1,14 +1,19 @@
-// The capture flow of a natural mating: its start from a prepared entry (an alert's), and its save as
-// one entry per female, saved together, with the entry it replaces when it corrects or modifies one.
-import { app } from '../core/registry';
-import { UserService } from '../core/UserService';
-import { estVide } from '../core/valeurs';
-import { saisiesEnCours } from './controleur';
-import { type EchecSauvegarde, type SaisieReproduction, sauvePieces } from './ipeAction';
-import type { NotifSaillieNaturelle } from './NotifSaillieNaturelle';
-import { ouvrePage } from './reproduction';
-import { Saisie } from './Saisie';
-import { TypeMonte } from './TypeMonte';
+// The capture flow of a natural mating: a new one from the menu, or one prepared elsewhere (an alert's)
+// started on the step the menu offers; its save as one entry per female, saved together, with the entry
+// it replaces when it corrects or modifies one; then the page its starter asked for.
+import { page } from '../../../../core/pageKeys';
+import { app } from '../../../../core/registry';
+import { NotifSaillieNaturelle } from '../../../../entries/NotifSaillieNaturelle';
+import {
+  type EchecSauvegarde,
+  retraitsDe,
+  type SaisieReproduction,
+  sauvePieces,
+} from '../../../../entries/reproduction';
+import type { Saisie } from '../../../../entries/Saisie';
+import { TypeMonte } from '../../../../entries/TypeMonte';
+import { openPage, showBuiltPage } from '../../../../ui/openPage';
+import { controleur } from '../../../../ui/state';
 
 /** The identification family of the main menu, its natural-mating entry, and that entry's one-animal page. */
 const FAMILLE_IDENTIFICATION = 'FAM09';
@@ -26,9 +31,9 @@ function pageDuLien(lien: Element | null | undefined): string | undefined {
 /** The link of that id inside the entries (element of class `menu`) of a nested page of the menu. */
 function lienDansPage(url: string | undefined, id: string): Element | null | undefined {
   if (url === undefined) return undefined;
-  const page = app.platform.pages.findPage(url);
+  const sousPage = app.platform.pages.findPage(url);
   // The page's entries (element of class `menu`), or the whole page when the menu marks none.
-  const menu = page?.querySelector('.menu') ?? page;
+  const menu = sousPage?.querySelector('.menu') ?? sousPage;
   return menu?.querySelector(`[id="${CSS.escape(id)}"]`);
 }
 
@@ -38,7 +43,7 @@ function lienDansPage(url: string | undefined, id: string): Element | null | und
  * when the menu holds no such page (or a link that leads out of the application).
  */
 export function pageSaillieUnAnimal(): string | undefined {
-  const menu = app.platform.pages.findPage('menuPage');
+  const menu = app.platform.pages.findPage(page('menu').id);
   if (!menu) return undefined;
   const entete = [...menu.querySelectorAll('.head-menu')].find(
     (e) => e.getAttribute('data-id') === FAMILLE_IDENTIFICATION,
@@ -48,21 +53,6 @@ export function pageSaillieUnAnimal(): string | undefined {
   const famille = pageDuLien(lienFamille);
   const saillie = pageDuLien(lienDansPage(famille, LIEN_SAILLIE));
   return pageDuLien(lienDansPage(saillie, LIEN_UN_ANIMAL));
-}
-
-/**
- * The entries that the mating's pieces replace, in the same write: the entry in error that a
- * correction stands for (kept under a server maintenance, until the upload sends the correction), and
- * the entry of a modification's own id.
- */
-export function retraitsDe(notif: SaisieReproduction | undefined): string[] {
-  if (!notif) return [];
-  if (notif.action === Saisie.Action.MODIFICATION) return estVide(notif.id) ? [] : [String(notif.id)];
-  const enErreur = notif.idSaisieEnErreur;
-  if (notif.action !== Saisie.Action.CREATION || estVide(enErreur) || String(enErreur) === String(notif.id))
-    return [];
-  if (UserService.get(app.constants.USER.DOWN_TIME) === true) return [];
-  return [String(enErreur)];
 }
 
 export const snatAction = {
@@ -80,28 +70,28 @@ export const snatAction = {
       if (enregistrees) await returnCallback();
     };
     notif.onCancel = () => {
-      delete saisiesEnCours().notifSN;
+      delete controleur().notifSN;
       return returnCallback();
     };
-    saisiesEnCours().notifSN = notif;
-    const permissions = saisiesEnCours();
-    if (permissions.autoriseSNMonteEnLiberte === true) {
+    const km = controleur();
+    km.notifSN = notif;
+    if (km.autoriseSNMonteEnLiberte === true) {
       notif.typeMonte = TypeMonte.MONTE_EN_LIBERTE;
-      void ouvrePage('identification/notif_saillie_naturelle/snatPeriodeSaillie').catch(() => undefined);
+      void openPage('identification/notif_saillie_naturelle/snatPeriodeSaillie');
       return;
     }
-    const page = permissions.autoriseSNMonteEnMain === true ? undefined : pageSaillieUnAnimal();
-    if (page !== undefined) {
-      app.platform.pages.changePage(`#${page}`);
+    const unAnimal = km.autoriseSNMonteEnMain === true ? undefined : pageSaillieUnAnimal();
+    if (unAnimal !== undefined) {
+      showBuiltPage(unAnimal);
       return;
     }
     notif.typeMonte = TypeMonte.MONTE_EN_MAIN;
-    void ouvrePage('identification/notif_saillie_naturelle/snatDateSaillie').catch(() => undefined);
+    void openPage('identification/notif_saillie_naturelle/snatDateSaillie');
   },
 
   /** Saves the mating being captured (`notifSN` of the controller), each piece for its female alone. */
   saveEvenement(onError: EchecSauvegarde = 'default'): Promise<readonly Saisie[] | undefined> {
-    const notif = saisiesEnCours().notifSN as SaisieReproduction | undefined;
+    const notif = controleur().notifSN as SaisieReproduction | undefined;
     return sauvePieces(
       notif,
       (pieces) => {
@@ -116,3 +106,29 @@ export const snatAction = {
     );
   },
 };
+
+/**
+ * A new mating from the menu, of a group or of one female. Validated, it is saved and the confirmation
+ * opens; cancelled, the main menu opens.
+ */
+export function nouvelleSaillie(estLot = false): NotifSaillieNaturelle {
+  const notif = NotifSaillieNaturelle.create(estLot);
+  notif.onValid = async () => {
+    app.overlay.load();
+    const enregistrees = await snatAction.saveEvenement();
+    if (!enregistrees) return;
+    await openPage('identification/confirmation', {
+      notification: controleur().notifSN ?? notif,
+      notifEnErreur: false,
+    }).catch((error: unknown) => {
+      app.erreurManager.log(
+        'GENERIQUE',
+        'Confirmation non affichée',
+        'NotifSaillieNaturelle onValid',
+        String(error),
+      );
+    });
+  };
+  notif.onCancel = () => openPage('menu');
+  return notif;
+}
