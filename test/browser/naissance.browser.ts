@@ -15,7 +15,7 @@ import {
 } from './pages/application';
 import { DateVelageEcran, NotificationEcran } from './pages/naissance';
 import { SaisiesPage } from './pages/saisies';
-import type { MenuPrincipal } from './pages/start';
+import { MenuPrincipal } from './pages/start';
 import { INITIALISATION_IMMEDIATE } from './support';
 
 const bench = banc(INITIALISATION_IMMEDIATE);
@@ -143,5 +143,33 @@ describe('the birth capture on a phone', () => {
         },
       );
     });
+  });
+
+  it('an empty tag stock: the birth says so, and its OK leads to the main menu, whose families open at once', async () => {
+    const herd = bench.server.sync.edition.user('DUPONT')?.data.herds[0];
+    assert.ok(herd);
+    const boucles = herd.Boucles;
+    herd.Boucles = [];
+    try {
+      // Tapped as soon as the menu shows, while the runs of the herd's start may still run.
+      await avecTroupeau(bench.browser, bench.server, { pendantLesEnvois: true }, async ({ page, menu }) => {
+        await (await menu.famille('Identification')).entree('Naissance');
+        const dialogue = await menu.dialogue();
+        assert.equal(
+          await dialogue.message(),
+          'Votre stock de boucles est vide, veuillez faire le nécessaire.',
+        );
+        await dialogue.shot('dateVelagePage-stock-vide');
+        await dialogue.appuyer('OK');
+        const accueil = await new MenuPrincipal(page).shown();
+        await accueil.shot('menuPage-apres-stock-vide');
+        const sanitaire = await accueil.famille('Sanitaire');
+        assert.equal((await sanitaire.titre().textContent())?.trim(), 'Sanitaire');
+        await sanitaire.pied('Menu');
+        await (await new MenuPrincipal(page).shown()).famille('Identification');
+      });
+    } finally {
+      herd.Boucles = boucles;
+    }
   });
 });
