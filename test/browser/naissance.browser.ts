@@ -8,6 +8,7 @@ import {
   attendreCompteurs,
   avecTroupeau,
   banc,
+  etape,
   hook,
   menu as menuDe,
   retenir,
@@ -39,8 +40,11 @@ async function compteur(
 describe('the birth capture on a phone', () => {
   // One phone for both: the refused birth follows once the first one is settled.
   it('DUPONT notifies births on one phone', async (t) => {
-    await avecTroupeau(bench.browser, bench.server, {}, async ({ context, page, menu }) => {
-      await t.test(
+    await avecTroupeau(bench.browser, bench.server, {}, async (troupeau) => {
+      const { context, page, menu } = troupeau;
+      await etape(
+        t,
+        troupeau,
         'notifies a birth from the main menu, counts it pending then validated, and takes its tag out of the stock',
         async () => {
           const date = await naissance(menu);
@@ -91,7 +95,9 @@ describe('the birth capture on a phone', () => {
         },
       );
 
-      await t.test(
+      await etape(
+        t,
+        troupeau,
         'shows a refused birth in error, corrected from the entries list and accepted under the same id',
         async () => {
           // The birth before settled by the update: the refused one is then the herd's only entry. Its

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { avecTroupeau, banc, hook, menu, retenir } from './pages/application';
+import { avecTroupeau, banc, etape, hook, menu, retenir } from './pages/application';
 import { batchsAuRepos, Dialogue } from './pages/ecran';
 import { ParametresPage } from './pages/parametres';
 import { compteur, SaisiesPage } from './pages/saisies';
@@ -41,9 +41,12 @@ describe('the entries list and the settings on a phone', () => {
   // One phone, the automatic synchronisation off: the second journey starts where the first has left
   // the herd, with no entry.
   it('DUPONT without the automatic synchronisation', async (t) => {
-    await avecTroupeau(bench.browser, bench.server, {}, async ({ context, page }) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async (troupeau) => {
+      const { context, page } = troupeau;
       await sansSynchroAuto(page);
-      await t.test(
+      await etape(
+        t,
+        troupeau,
         'a saved birth: pending, summarised, sent by a synchronisation, then settled by the update',
         async () => {
           await new ParametresPage(page).shot();
@@ -99,7 +102,9 @@ describe('the entries list and the settings on a phone', () => {
         },
       );
 
-      await t.test(
+      await etape(
+        t,
+        troupeau,
         'a cancelled entry never reaches the server; a refusal shows as text; without the server the entries wait',
         async () => {
           await menu(page);

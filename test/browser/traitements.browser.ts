@@ -13,6 +13,7 @@ import {
   banc,
   type Envoi,
   envoisVers,
+  etape,
   hook,
   menu as menuDe,
 } from './pages/application';
@@ -67,9 +68,12 @@ describe('the treatments of a health event on a phone', () => {
   // The association follows the first treatment on the same phone; it counts its requests from its own
   // start. The two journeys after need a herd whose queue holds only their own entries.
   it('DUPONT fills treatments, one journey after the other on the same phone', async (t) => {
-    await avecTroupeau(bench.browser, bench.server, {}, async ({ page, menu }) => {
+    await avecTroupeau(bench.browser, bench.server, {}, async (troupeau) => {
+      const { page, menu } = troupeau;
       const envoyes = envoisVers(page, TRAITEMENT);
-      await t.test(
+      await etape(
+        t,
+        troupeau,
         'fills a treatment entry: a second way of giving, its mode of use, a new executant, a prescription and a prescriber',
         async () => {
           const detail = await detailDe(menu, 'BELLE', 'Traitement');
@@ -143,7 +147,9 @@ describe('the treatments of a health event on a phone', () => {
         },
       );
 
-      await t.test(
+      await etape(
+        t,
+        troupeau,
         'splits an association into linked treatments of one event, sent in one creation',
         async () => {
           await menuDe(page);
