@@ -97,19 +97,16 @@ function defineMember(target: Rec, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
-/** The rebuilt member: `implicite` is the class its sub-records have in a compact tree (see storedForm). */
-function rebuildMember(member: unknown, implicite: string | undefined, compact: boolean): unknown {
-  if (typeof member === 'string') return rebuildText(member);
-  if (member === null || typeof member !== 'object') return member;
-  return rebuild(member, implicite, compact);
-}
-
 function rebuild(value: object, implicite: string | undefined, compact: boolean): unknown {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (item !== null && (typeof item === 'object' || typeof item === 'string'))
-        value[i] = rebuildMember(item, implicite, compact);
+      if (typeof item === 'string') {
+        const n = item.length;
+        if (n >= 8 && n <= 40 && item.charCodeAt(4) === 45) value[i] = rebuildText(item);
+      } else if (item !== null && typeof item === 'object') {
+        value[i] = rebuild(item, implicite, compact);
+      }
     }
     return value;
   }
@@ -136,8 +133,15 @@ function rebuild(value: object, implicite: string | undefined, compact: boolean)
   const hasProtoKey = Object.hasOwn(record, '__proto__');
   for (const key in record) {
     const member = record[key];
-    if (member === null || (typeof member !== 'object' && typeof member !== 'string')) continue;
-    const rebuilt = rebuildMember(member, inCompact ? plan?.sousClasses.get(key) : undefined, inCompact);
+    let rebuilt: unknown;
+    if (typeof member === 'string') {
+      // Most texts are no dates, and are told so by their length and fifth character alone.
+      const n = member.length;
+      if (n < 8 || n > 40 || member.charCodeAt(4) !== 45) continue;
+      rebuilt = rebuildText(member);
+    } else if (member !== null && typeof member === 'object') {
+      rebuilt = rebuild(member, inCompact ? plan?.sousClasses.get(key) : undefined, inCompact);
+    } else continue;
     if (rebuilt === member) continue;
     if (hasProtoKey && key === '__proto__') defineMember(record, key, rebuilt);
     else record[key] = rebuilt;
