@@ -213,7 +213,7 @@ describe('the choice of an entry', () => {
     ...(params ? { params } : {}),
   });
 
-  it.each<[string, PageKey, Params | undefined, (km: Record<string, unknown>) => void]>([
+  it.each<[string, PageKey, Params | undefined, (km: Screen['km']) => void]>([
     [
       'OP002',
       'identification/notif_naissance_ou_mort_ne/dateVelage',
@@ -304,13 +304,11 @@ describe('the choice of an entry', () => {
     ['PARAMS', 'parametres', undefined, () => {}],
   ])('%s opens %s with its work object', async (code, key, params, travail) => {
     await affiche();
-    const km = t.km as unknown as Record<string, unknown>;
-    km.evtSanitaire = {};
-    km.evtSanitaireParent = {};
+    Object.assign(t.km, { evtSanitaire: {}, evtSanitaireParent: {} });
     enregistreLesPages();
     await t.tap(lien(code));
     expect(ouvertes).toEqual([pageDe(key, params)]);
-    travail(km);
+    travail(t.km);
   });
 
   it('opens the placeholder for a page that this build does not hold', async () => {

@@ -42,7 +42,7 @@ export interface KalmoMobileOptions {
 
 /** The configuration as page templates see it: without the deployment's secrets. */
 function publicConfig(config: Config): Record<string, unknown> {
-  const { STORE_SALT: _salt, ENCRYPT_KEY: _key, ...rest } = config as unknown as Record<string, unknown>;
+  const { STORE_SALT: _salt, ENCRYPT_KEY: _key, ...rest } = config;
   return rest;
 }
 

@@ -226,7 +226,7 @@ describe('a new capture of the same kind', () => {
     const notification = confirmee();
     await rig.open(CONFIRMATION, { notification, notifEnErreur: false });
     expect(await rig.tapTo('.link-redo', pageId)).toEqual(params);
-    const nouvelle = (rig.km as unknown as Record<string, Saisie>)[champEtat];
+    const nouvelle = rig.km[champEtat as 'notif' | 'notifSN'];
     expect(nouvelle).toBeInstanceOf(Classe);
     expect(nouvelle).not.toBe(notification);
     if (nouvelle instanceof NotifSaillieNaturelle) {

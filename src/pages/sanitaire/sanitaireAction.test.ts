@@ -10,7 +10,7 @@ import '../../entries/classes';
 import type { Bovin } from '../../model/Bovin';
 import type { Evenement } from '../../model/Evenement';
 import { buildObjectFromStore } from '../../store/mapping';
-import type { Controleur } from '../../ui/state';
+import { type Controleur, controleur } from '../../ui/state';
 import { piecesAEnregistrer, piecesASupprimer, sanitaireAction } from './sanitaireAction';
 
 const { CREATION, MODIFICATION, SUPPRESSION } = Saisie.Action;
@@ -72,7 +72,7 @@ beforeEach(async () => {
   await h.put('typesEvenement', types());
   await h.put('saisies', []);
   await h.put('bovins', { FR0000000001: bovin('FR0000000001') });
-  km = h.kalmoMobile as unknown as Controleur;
+  km = controleur();
 });
 
 describe('the entries a capture queues', () => {
