@@ -95,7 +95,8 @@ export async function run(): Promise<BenchRow[]> {
         bovins: Bovin.extractData({ Bovins: changes(animals, round) }, { complete: false }),
       };
       store.resetCache();
-      store.lock(batch.lockKey);
+      // A run holds the run lock; the merge takes the store's own lock from its reads to its swap.
+      store.lockRun(batch.lockKey);
       await new Promise<void>((resolve, reject) => {
         const garde = setTimeout(() => reject(new Error('Le différentiel ne s’est pas terminé')), 60_000);
         batch.fin = () => {
@@ -105,6 +106,7 @@ export async function run(): Promise<BenchRow[]> {
         batch._getStoreData(extrait).catch(reject);
       });
       store.unlock(batch.lockKey);
+      store.unlockRun(batch.lockKey);
     });
     const merged = (await store.get({ objet: 'bovins', id: animals[0]!.id as string })) as Bovin;
     if (!merged.nom?.startsWith('RENOMMEE')) throw new Error('Le différentiel n’a pas été fusionné');
