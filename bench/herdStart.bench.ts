@@ -1,5 +1,5 @@
-// The herd start of the 3,000-animal sample account (its user's and its herd's objects read into the
-// cache at once, then the rule set), beside its floor: the herd's sequence alone, which holds the animals.
+// The herd start of the 3,000-animal sample account after a restart (its user's and its herd's objects
+// read from their files into the cache at once, then the rule set), beside its floor: the herd's sequence alone, which holds the animals.
 // Each object must come from its file once.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -88,7 +88,13 @@ export async function run(): Promise<BenchRow[]> {
       await initCheptelData();
     });
     const km = app.kalmoMobile;
-    const start = await best(() => initCheptel(km, cheptel));
+    // The start after the application's restart: nothing in the cache. Right after an initialisation
+    // the cache already holds what was written, and the start reads nothing.
+    const start = await best(async () => {
+      store.resetCache();
+      await initCheptel(km, cheptel);
+    });
+    store.resetCache();
     files.reads.clear();
     files.counting = true;
     await initCheptel(km, cheptel);
