@@ -1,6 +1,6 @@
 // The herd start of the 3,000-animal sample account after a restart (its user's and its herd's objects
-// read from their files into the cache at once, then the rule set), beside its floor: the herd's sequence alone, which holds the animals.
-// Each object must come from its file once.
+// read from their files into the cache at once, then the rule set), beside its floor: the herd's sequence
+// alone, which holds the animals. Each object must come from its file once.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
