@@ -29,7 +29,7 @@ function auPlus(measure: string, valeur: number, borne: number, chiffres = 0): B
 }
 
 const ROOT = join(import.meta.dirname, '..');
-const BUNDLE = join(ROOT, 'node_modules', '.cache', 'bench-app');
+export const BUNDLE = join(ROOT, 'node_modules', '.cache', 'bench-app');
 const RALENTI = 4;
 const SAISIES = 300;
 /** Animals of the seeded treatment, each a row per medicine of its two-medicine association. */
@@ -55,7 +55,7 @@ const FRAPPES_INVENTAIRE = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'
 const PASSES = 3;
 const mo = (octets: number) => `${(octets / 1e6).toFixed(1)} Mo`;
 
-function construire(): Promise<void> {
+export function construire(): Promise<void> {
   return new Promise((done, fail) => {
     const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
     const child = spawn(
@@ -159,7 +159,7 @@ function libererPlancher(page: Page): Promise<void> {
 }
 
 /** One first login of a new phone: the floor in its page, then the tap on the login to the menu drawn. */
-interface PremiereConnexion {
+export interface PremiereConnexion {
   tel: Telephone;
   /** The page of the login, which shows the menu at its end. */
   page: Page;
@@ -170,7 +170,7 @@ interface PremiereConnexion {
   plancherPic: number;
 }
 
-async function premiereConnexion(
+export async function premiereConnexion(
   browser: Awaited<ReturnType<typeof chromium.launch>>,
   url: string,
   login: string,

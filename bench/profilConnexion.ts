@@ -1,0 +1,372 @@
+// One first login of a sample account in Chromium, CPU slowed four times, profiled: where the time goes
+// (the CPU profile's self time by function, with the program, idle and collector shares), what is
+// allocated (the sampling heap profiler, garbage included) and what is held (heap snapshots before the
+// tap and at the menu, and one taken when the progress bar first shows a step, by constructor).
+//
+//   npx tsx bench/profilConnexion.ts BENCH3000 [--etape "Enregistrement"] [--garder DIR]
+//
+// The bundle is built unminified, so that the profile names the functions. It is not a benchmark: the
+// profiler and the snapshots slow the login; `npm run bench -- navigateur` times it.
+import { spawn } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { type CDPSession, chromium, type Page } from 'playwright-core';
+import { MulticheptelScreen, StartPage } from '../test/browser/pages/start';
+import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
+
+const ROOT = join(import.meta.dirname, '..');
+const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-app');
+const RALENTI = 4;
+
+function option(nom: string): string | undefined {
+  const i = process.argv.indexOf(nom);
+  return i < 0 ? undefined : process.argv[i + 1];
+}
+
+function construire(): Promise<void> {
+  return new Promise((done, fail) => {
+    const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+    const child = spawn(
+      process.execPath,
+      [vite, 'build', '--logLevel', 'error', '--outDir', BUNDLE, '--emptyOutDir', '--minify', 'false'],
+      { cwd: ROOT, stdio: 'inherit' },
+    );
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build : ${code}`))));
+  });
+}
+
+// --- Heap snapshots, summed by constructor ---
+
+interface Ligne {
+  nom: string;
+  nombre: number;
+  octets: number;
+}
+
+async function instantane(cdp: CDPSession): Promise<string> {
+  const morceaux: string[] = [];
+  const recevoir = (e: { chunk: string }) => morceaux.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', recevoir);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', recevoir);
+  return morceaux.join('');
+}
+
+/** The snapshot's nodes summed by kind and constructor (strings and arrays by kind alone). */
+function parConstructeur(texte: string): Map<string, Ligne> {
+  const s = JSON.parse(texte) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const champs = s.snapshot.meta.node_fields;
+  const types = s.snapshot.meta.node_types[0];
+  const n = champs.length;
+  const iType = champs.indexOf('type');
+  const iNom = champs.indexOf('name');
+  const iTaille = champs.indexOf('self_size');
+  const out = new Map<string, Ligne>();
+  for (let i = 0; i < s.nodes.length; i += n) {
+    const type = types[s.nodes[i + iType] as number] as string;
+    const nom = s.strings[s.nodes[i + iNom] as number] as string;
+    const taille = s.nodes[i + iTaille] as number;
+    const cle =
+      type === 'object' || type === 'closure' || type === 'native'
+        ? `${type} ${nom.length > 60 ? `${nom.slice(0, 60)}…` : nom}`
+        : type === 'hidden' || type === 'code'
+          ? type
+          : `(${type})`;
+    const ligne = out.get(cle) ?? { nom: cle, nombre: 0, octets: 0 };
+    ligne.nombre++;
+    ligne.octets += taille;
+    out.set(cle, ligne);
+  }
+  return out;
+}
+
+function imprimerTas(titre: string, tas: Map<string, Ligne>, avant?: Map<string, Ligne>, n = 25): void {
+  const lignes = [...tas.values()].map((l) => {
+    const a = avant?.get(l.nom);
+    return { ...l, nombre: l.nombre - (a?.nombre ?? 0), octets: l.octets - (a?.octets ?? 0) };
+  });
+  const total = lignes.reduce((t, l) => t + l.octets, 0);
+  console.log(`\n${titre} : ${(total / 1e6).toFixed(2)} Mo${avant ? ' de plus qu’avant le toucher' : ''}`);
+  for (const l of lignes.sort((a, b) => b.octets - a.octets).slice(0, n)) {
+    console.log(`  ${(l.octets / 1e6).toFixed(2).padStart(7)} Mo ${String(l.nombre).padStart(9)}  ${l.nom}`);
+  }
+}
+
+// --- CPU profile, self time by function ---
+
+interface Noeud {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+  children?: number[];
+}
+
+function imprimerProfil(profil: { nodes: Noeud[]; samples: number[]; timeDeltas: number[] }): void {
+  const parId = new Map(profil.nodes.map((n) => [n.id, n]));
+  const soi = new Map<string, number>();
+  for (let i = 0; i < profil.samples.length; i++) {
+    const noeud = parId.get(profil.samples[i] as number);
+    if (!noeud) continue;
+    const f = noeud.callFrame;
+    const fichier = f.url.split('/').pop() ?? '';
+    const cle = `${f.functionName || '(anonyme)'} ${fichier ? `${fichier}:${f.lineNumber + 1}` : ''}`;
+    soi.set(cle, (soi.get(cle) ?? 0) + (profil.timeDeltas[i + 1] ?? 0) / 1000);
+  }
+  // Per 100 ms of the login, the three functions that took most of it.
+  const tranches = new Map<number, Map<string, number>>();
+  let t = 0;
+  for (let i = 0; i < profil.samples.length; i++) {
+    t += (profil.timeDeltas[i] ?? 0) / 1000;
+    const noeud = parId.get(profil.samples[i] as number);
+    if (!noeud) continue;
+    const tranche = Math.floor(t / 100);
+    const m = tranches.get(tranche) ?? new Map<string, number>();
+    const nom = noeud.callFrame.functionName || '(anonyme)';
+    m.set(nom, (m.get(nom) ?? 0) + (profil.timeDeltas[i + 1] ?? 0) / 1000);
+    tranches.set(tranche, m);
+  }
+  console.log('\npar tranche de 100 ms :');
+  for (const [tranche, m] of [...tranches].sort((a, b) => a[0] - b[0])) {
+    const tete = [...m].sort((a, b) => b[1] - a[1]).slice(0, 4);
+    console.log(
+      `  ${String(tranche * 100).padStart(6)} ms  ${tete.map(([n, d]) => `${n} ${d.toFixed(0)}`).join(', ')}`,
+    );
+  }
+  const total = [...soi.values()].reduce((a, b) => a + b, 0);
+  console.log(`\nprofil CPU : ${total.toFixed(0)} ms échantillonnés (temps propre par fonction)`);
+  for (const [cle, t] of [...soi].sort((a, b) => b[1] - a[1]).slice(0, 40)) {
+    console.log(`  ${t.toFixed(0).padStart(6)} ms  ${cle}`);
+  }
+}
+
+// --- The sampling heap profile: what each function allocated, garbage included ---
+
+interface NoeudTas {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: NoeudTas[];
+}
+
+function imprimerAllocations(racine: NoeudTas): void {
+  const parFonction = new Map<string, number>();
+  const visiter = (n: NoeudTas) => {
+    const f = n.callFrame;
+    const cle = `${f.functionName || '(anonyme)'} ${(f.url.split('/').pop() ?? '') || ''}:${f.lineNumber + 1}`;
+    parFonction.set(cle, (parFonction.get(cle) ?? 0) + n.selfSize);
+    for (const c of n.children) visiter(c);
+  };
+  visiter(racine);
+  const total = [...parFonction.values()].reduce((a, b) => a + b, 0);
+  console.log(`\nallocations échantillonnées : ${(total / 1e6).toFixed(1)} Mo (ramassées comprises)`);
+  for (const [cle, o] of [...parFonction].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
+    console.log(`  ${(o / 1e6).toFixed(2).padStart(7)} Mo  ${cle}`);
+  }
+}
+
+async function etapeAffichee(page: Page, texte: string): Promise<void> {
+  await page.waitForFunction((t) => document.body.textContent?.includes(t) === true, texte, {
+    polling: 10,
+    timeout: 600_000,
+  });
+}
+
+/** N first logins without any profiler, as the benchmark times them: their times, ratios and peaks. */
+async function temps(login: string, n: number): Promise<void> {
+  const {
+    BUNDLE: bundle,
+    construire: construireBanc,
+    premiereConnexion,
+  } = await import('./navigateur.bench');
+  await construireBanc();
+  const server = await serveStatic({ '/': bundle });
+  server.sync.edition.incompletePolls.initialisation = 0;
+  void server.sync.edition.user(login)?.data;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [...chromiumArgs(), ...FRENCH.args],
+    env: FRENCH.env,
+  });
+  const lignes: { ms: number; rapport: number; pic: number }[] = [];
+  try {
+    for (let i = 0; i < n; i++) {
+      const m = await premiereConnexion(browser, server.url, login, `jeton-${login.toLowerCase()}`);
+      await m.tel.context.close();
+      lignes.push({ ms: m.ms, rapport: m.ms / m.plancherMs, pic: m.pic / m.octets });
+      console.log(
+        `${login} : ${m.ms.toFixed(0)} ms, plancher ${m.plancherMs.toFixed(0)} ms (×${(m.ms / m.plancherMs).toFixed(2)}), pic ${(m.pic / 1e6).toFixed(1)} Mo (×${(m.pic / m.octets).toFixed(2)}), plancher pic ${(m.plancherPic / 1e6).toFixed(1)} Mo`,
+      );
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] as number;
+  console.log(
+    `médianes : ${med(lignes.map((l) => l.ms)).toFixed(0)} ms, ×${med(lignes.map((l) => l.rapport)).toFixed(2)}, pic ×${med(lignes.map((l) => l.pic)).toFixed(2)}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const login = process.argv[2] ?? 'BENCH3000';
+  if (option('--temps')) {
+    await temps(login, Number(option('--temps')));
+    return;
+  }
+  const etape = option('--etape');
+  const chronologie = process.argv.includes('--tas');
+  const allocations = !process.argv.includes('--cpu');
+  const garder = option('--garder');
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('Pas de Chromium');
+  await construire();
+  const server = await serveStatic({ '/': BUNDLE });
+  server.sync.edition.incompletePolls.initialisation = 0;
+  void server.sync.edition.user(login)?.data;
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      ...chromiumArgs(),
+      ...FRENCH.args,
+      ...(option('--js-flags') ? [`--js-flags=${option('--js-flags')}`] : []),
+    ],
+    env: FRENCH.env,
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: server.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+      locale: 'fr-FR',
+      timezoneId: 'Europe/Paris',
+    });
+    context.setDefaultTimeout(600_000);
+    const connexion = await StartPage.open(context, [], { horlogeReelle: true }).connexion('49');
+    const page = connexion.page;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
+    await connexion.saisir(login, 'bench', { departement: '49' });
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const avant = parConstructeur(await instantane(cdp));
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    if (!chronologie && allocations) {
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 16_384,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    }
+    if (!chronologie) await cdp.send('Profiler.start');
+    const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    if (chronologie) {
+      await browser.startTracing(page, {
+        categories: ['devtools.timeline', 'v8', 'disabled-by-default-v8.gc'],
+      });
+    }
+    const t0 = Date.now();
+    let echantillonner = chronologie;
+    const serie: { t: number; mo: number; etape: string }[] = [];
+    const echantillons = (async () => {
+      while (echantillonner) {
+        const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+        const { result } = await cdp.send('Runtime.evaluate', {
+          expression: "document.querySelector('.loader')?.textContent?.trim().slice(0, 40) ?? ''",
+          returnByValue: true,
+        });
+        serie.push({ t: Date.now() - t0, mo: (usedSize - base) / 1e6, etape: String(result.value) });
+        await new Promise((d) => setTimeout(d, 5));
+      }
+    })();
+    await connexion.boutonConnexion().tap();
+    let pendant: Map<string, Ligne> | undefined;
+    if (etape) {
+      await etapeAffichee(page, etape);
+      pendant = parConstructeur(await instantane(cdp));
+    }
+    const fin = await page.waitForFunction(
+      () => {
+        const c = document.body.classList;
+        return c.contains('menuDisplayed')
+          ? 'menu'
+          : c.contains('multicheptelDisplayed')
+            ? 'choix'
+            : undefined;
+      },
+      null,
+      { polling: 'raf', timeout: 600_000 },
+    );
+    if ((await fin.jsonValue()) === 'choix') {
+      await new MulticheptelScreen(page).cheptels().first().tap();
+      await page.waitForFunction(() => document.body.classList.contains('menuDisplayed'), null, {
+        polling: 'raf',
+        timeout: 600_000,
+      });
+    }
+    const duree = Date.now() - t0;
+    echantillonner = false;
+    await echantillons;
+    if (chronologie) {
+      const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+        traceEvents: {
+          name: string;
+          ph: string;
+          ts: number;
+          dur?: number;
+          args?: Record<string, Record<string, number>>;
+        }[];
+      };
+      const gcs = trace.traceEvents.filter(
+        (e) => (e.name === 'MinorGC' || e.name === 'MajorGC') && e.ph === 'X',
+      );
+      const debutTrace = Math.min(...trace.traceEvents.filter((e) => e.ts > 0).map((e) => e.ts));
+      console.log(`tas de départ ${(base / 1e6).toFixed(1)} Mo`);
+      for (const e of gcs) {
+        const a = e.args?.data ?? e.args ?? {};
+        console.log(
+          `  ${e.name} à ${((e.ts - debutTrace) / 1000).toFixed(0)} ms (${((e.dur ?? 0) / 1000).toFixed(1)} ms) : ${(Number(a.usedHeapSizeBefore ?? 0) / 1e6).toFixed(1)} → ${(Number(a.usedHeapSizeAfter ?? 0) / 1e6).toFixed(1)} Mo`,
+        );
+      }
+      const pic = serie.reduce((a, b) => (b.mo > a.mo ? b : a));
+      console.log(
+        `première connexion de ${login} : ${duree} ms ; pic ${pic.mo.toFixed(1)} Mo à ${pic.t} ms (${pic.etape})`,
+      );
+      let derniere = -1e9;
+      for (const e of serie) {
+        if (e.t - derniere < 100 && e !== pic) continue;
+        derniere = e.t;
+        console.log(`  ${String(e.t).padStart(6)} ms ${e.mo.toFixed(1).padStart(6)} Mo  ${e.etape}`);
+      }
+      await context.close();
+      return;
+    }
+    const { profile } = await cdp.send('Profiler.stop');
+    const tas = allocations ? (await cdp.send('HeapProfiler.stopSampling')).profile : undefined;
+    const au = parConstructeur(await instantane(cdp));
+    console.log(`première connexion de ${login} profilée : ${duree} ms jusqu'au menu (profileur compris)`);
+    imprimerProfil(profile as unknown as Parameters<typeof imprimerProfil>[0]);
+    if (tas) imprimerAllocations(tas.head as unknown as NoeudTas);
+    if (pendant) imprimerTas(`tas à l'étape « ${etape} »`, pendant, avant);
+    imprimerTas('tas au menu', au, avant);
+    if (garder) {
+      await mkdir(garder, { recursive: true });
+      await writeFile(join(garder, `${login}.cpuprofile`), JSON.stringify(profile));
+      if (tas) await writeFile(join(garder, `${login}.heapprofile`), JSON.stringify(tas));
+      console.log(`\nprofils écrits dans ${garder}`);
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+await main();
