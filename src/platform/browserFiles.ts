@@ -17,7 +17,6 @@ import {
   isTempName,
   isWithin,
   type ListOptions,
-  textParts,
 } from './files';
 
 const domCodes: Record<string, number> = {
@@ -53,6 +52,33 @@ interface MovableHandle extends FileSystemHandle {
 /** The key of a path in the handles kept: names hold no separator, so joined paths never collide. */
 function keyOf(path: readonly string[]): string {
   return path.join('/');
+}
+
+/** The parts of a text gathered before they join the blob: about a megabyte. */
+const LOT_BLOB = 1 << 20;
+
+/**
+ * The text given in parts as one blob, which the stream writes in one call. The parts join the blob a
+ * megabyte at a time: each part's text is garbage once it has joined, and the blob's bytes are kept out
+ * of the script's heap. One call with a blob costs the page far less than a call per part; a text of one
+ * part stays a text, which the stream takes faster than a blob.
+ */
+function enBlob(parts: Iterable<string>): Blob | string {
+  let blob: Blob | undefined;
+  let lot: string[] = [];
+  let taille = 0;
+  for (const part of parts) {
+    if (part === '') continue;
+    lot.push(part);
+    taille += part.length;
+    if (taille >= LOT_BLOB) {
+      blob = new Blob(blob ? [blob, ...lot] : lot);
+      lot = [];
+      taille = 0;
+    }
+  }
+  if (!blob) return lot.length <= 1 ? (lot[0] ?? '') : new Blob(lot);
+  return lot.length === 0 ? blob : new Blob([blob, ...lot]);
 }
 
 function isGone(error: unknown): boolean {
@@ -126,7 +152,8 @@ export class BrowserFileSystem implements FileSystem {
       // that a text written in parts is still replaced whole or not at all.
       const writable = await handle.createWritable({ keepExistingData: false });
       try {
-        for (const part of textParts(text)) if (part !== '') await writable.write(part);
+        const contenu = typeof text === 'string' ? text : enBlob(text);
+        if (contenu !== '') await writable.write(contenu);
       } catch (error) {
         await writable.abort().catch(() => undefined);
         throw error;

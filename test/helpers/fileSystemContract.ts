@@ -102,14 +102,17 @@ export function fileSystemContract(label: string, make: () => Promise<ContractSu
 
     it('writes a text given in parts as one replacement, and keeps the old text when a part fails', async () => {
       const f = await file('d/f.json', 'ancien');
-      const parts = function* (failAt?: number) {
-        for (let i = 0; i < 4; i++) {
+      const parts = function* (failAt?: number, n = 4) {
+        for (let i = 0; i < n; i++) {
           if (i === failAt) throw new Error('partie impossible');
-          yield i === 2 ? '' : `${i}é${'x'.repeat(100_000)}`;
+          yield i === 2 ? '' : `${i}é${'x'.repeat(300_000)}`;
         }
       };
-      await fs.writeText(f, parts());
-      expect(await fs.readText(f)).toBe(Array.from(parts()).join(''));
+      // One part, a few, and more than a megabyte and a half of them.
+      for (const n of [1, 4, 7]) {
+        await fs.writeText(f, parts(undefined, n));
+        expect(await fs.readText(f)).toBe(Array.from(parts(undefined, n)).join(''));
+      }
       await fs.writeText(f, 'ancien');
       const outcome = await fs.writeText(f, parts(3)).then(
         () => 'résolu',
