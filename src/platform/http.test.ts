@@ -14,6 +14,7 @@ function answerFeed() {
   return {
     response: new Response(body, { status: 200 }),
     write: (text: string) => controller.enqueue(encoder.encode(text)),
+    bytes: (bytes: number[]) => controller.enqueue(new Uint8Array(bytes)),
     end: () => controller.close(),
   };
 }
@@ -84,5 +85,22 @@ describe('the time limit of a request', () => {
     void new FetchHttpClient(fetchFn).send(GET);
     await vi.advanceTimersByTimeAsync(0);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the body of an answer', () => {
+  it('reads a body of one piece, and one whose character is cut between pieces, as UTF-8 without its mark', async () => {
+    const entier = answerFeed();
+    const seul = new FetchHttpClient(fetchOf(entier.response).fetchFn).send(GET);
+    entier.write('{"a":"été"}');
+    entier.end();
+    expect(await seul).toEqual({ status: 200, body: '{"a":"été"}' });
+    const coupe = answerFeed();
+    const morceaux = new FetchHttpClient(fetchOf(coupe.response).fetchFn).send(GET);
+    // The byte-order mark, then "é" (C3 A9) cut in two.
+    coupe.bytes([0xef, 0xbb, 0xbf, 0x22, 0xc3]);
+    coupe.bytes([0xa9, 0x22]);
+    coupe.end();
+    expect(await morceaux).toEqual({ status: 200, body: '"é"' });
   });
 });

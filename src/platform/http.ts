@@ -98,18 +98,31 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** The body as UTF-8 text (a leading byte-order mark dropped, as `Response.text` does), piece by piece. */
+/**
+ * The body as UTF-8 text (a leading byte-order mark dropped, as `Response.text` does), read piece by
+ * piece. The bytes are decoded once, at the end: the page then holds the text as the browser made it,
+ * outside the script's heap, instead of a copy joined from the decoded pieces.
+ */
 async function lireTexte(reader: ReadableStreamDefaultReader<Uint8Array>, recu: () => void): Promise<string> {
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
+  const morceaux: Uint8Array[] = [];
+  let taille = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     recu();
-    parts.push(decoder.decode(value, { stream: true }));
+    morceaux.push(value);
+    taille += value.byteLength;
   }
-  parts.push(decoder.decode());
-  return parts.join('');
+  const decoder = new TextDecoder();
+  if (morceaux.length === 1) return decoder.decode(morceaux[0]);
+  const octets = new Uint8Array(taille);
+  let position = 0;
+  for (const morceau of morceaux) {
+    octets.set(morceau, position);
+    position += morceau.byteLength;
+  }
+  morceaux.length = 0;
+  return decoder.decode(octets);
 }
 
 /** The adapter over the global fetch (Node 20 and later, or any page). */
