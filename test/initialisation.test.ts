@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../devserver/wire';
 import { app } from '../src/core/registry';
 import { UserService } from '../src/core/UserService';
+import type { Bovin } from '../src/model/Bovin';
 import { FileErrorCode, isTempName } from '../src/platform/files';
 import type { MemoryFileSystem } from '../src/platform/memoryFiles';
 import { _storeDesc, type StoreObjet } from '../src/store/layout';
@@ -116,6 +117,28 @@ describe('a first initialisation', () => {
       .map((o) => count(o as StoreObjet))
       .reduce((a, b) => a + b, 0);
     expect(users).toHaveLength(expected);
+  });
+
+  it('keeps the animals in the cache as written, sharing dates and empty lists, and gives a writer lists of its own', async () => {
+    h = await actionHarness();
+    h.connecte('MARTIN', 'jeton-martin');
+    expect(await h.init()).toBe('succès');
+    const partages = await h.store.get<Bovin[]>({ objet: 'bovins', readOnly: true });
+    const [a, b] = partages.filter((x) => x.lactations.length === 0);
+    expect(a?.lactations).toBe(b?.lactations);
+    const dates = partages.flatMap((x) => x.evenements.map((e) => e.date)).filter((d) => d instanceof Date);
+    const jour = dates[0] as Date;
+    expect(dates.filter((d) => d?.getTime() === jour.getTime()).every((d) => d === jour)).toBe(true);
+
+    const copie = await h.store.get<Bovin>({ objet: 'bovins', id: a?.id });
+    expect(copie.lactations).not.toBe(a?.lactations);
+    copie.alertes.push({ id: 'une alerte' });
+    await h.store.set({ objet: 'bovins', id: copie.id, data: copie });
+    const relu = new Map(((await lecture([A, B])).bovins as Bovin[]).map((x) => [x.id, x]));
+    expect(relu.get(copie.id)?.alertes).toEqual([{ id: 'une alerte' }]);
+    // What the files hold is what the cache held.
+    for (const animal of partages.filter((x) => x.id !== copie.id))
+      expect(relu.get(animal.id)).toEqual(animal);
   });
 });
 

@@ -67,7 +67,8 @@ export function extraireBovins(payload: ServerRecord | undefined, options: Extra
 /** Recomputes every animal's offspring and raises last calvings to the identification calves, in place. */
 export function majProduits(bovins: BovinsParId): void {
   const all = Object.values(bovins);
-  for (const bovin of all) bovin.produits = [];
+  // The shared empty list of the records built for the cache stays: it is empty already.
+  for (const bovin of all) if (!listePartagee(bovin.produits)) bovin.produits = [];
   for (const a of all) {
     if (!renseigne(a.id)) continue;
     const id = String(a.id);
@@ -92,8 +93,13 @@ export function majProduits(bovins: BovinsParId): void {
 export function ajouteProduit(bovins: BovinsParId, idParent: unknown, idEnfant: string): void {
   const parent = ownBovin(bovins, idParent);
   if (!parent) return;
-  if (!Array.isArray(parent.produits)) parent.produits = [];
+  if (!Array.isArray(parent.produits) || listePartagee(parent.produits)) parent.produits = [];
   parent.produits.push(idEnfant);
+}
+
+/** The frozen empty list that records built for the cache share: a list of its own replaces it. */
+function listePartagee(liste: unknown): boolean {
+  return Array.isArray(liste) && liste.length === 0 && Object.isFrozen(liste);
 }
 
 function ownBovin(bovins: BovinsParId, id: unknown): Bovin | undefined {

@@ -9,10 +9,54 @@ import {
   type RequestForm,
   type ServerRecord,
 } from './Entity';
+import { partageListesVides, planOf } from './storedForm';
 import { store } from './theStore';
-import { fromStoreToDate, toWireCalendarDate, toWireInstant } from './wireDate';
+import { fromStoreToDate, fromStoreToTime, toWireCalendarDate, toWireInstant } from './wireDate';
 
 export { fromStoreToDate } from './wireDate';
+
+/** The instants of the records being built for the cache, one date each (see `pourLeCache`). */
+let datesPartagees: DatesPartagees | undefined;
+
+const MINUTE_MS = 60_000;
+
+/**
+ * One date per instant. Instants of whole minutes (the calendar dates, nearly all) are found by their
+ * minute, a small integer that the map looks up faster than the milliseconds.
+ */
+class DatesPartagees {
+  private readonly parMinute = new Map<number, Date>();
+  private readonly parMs = new Map<number, Date>();
+
+  date(ms: number): Date {
+    const minute = ms / MINUTE_MS;
+    const entiere = Number.isInteger(minute);
+    const dates = entiere ? this.parMinute : this.parMs;
+    const cle = entiere ? minute : ms;
+    let date = dates.get(cle);
+    if (date === undefined) {
+      date = new Date(ms);
+      dates.set(cle, date);
+    }
+    return date;
+  }
+}
+
+/**
+ * Runs the work with the records that the engine builds meant for the store's cache alone, which no one
+ * changes in place: they share one date per instant and, once each top record is built, the one frozen
+ * empty list in place of their constructors' empty lists (`partageListesVides`). The initialisation builds
+ * its records so: a season's animals and events hold a few thousand instants and mostly empty lists.
+ */
+export function pourLeCache<T>(work: () => T): T {
+  const avant = datesPartagees;
+  datesPartagees = new DatesPartagees();
+  try {
+    return work();
+  } finally {
+    datesPartagees = avant;
+  }
+}
 
 /** What the engine needs to know of a store object: its record class and whether it holds a list. */
 export interface StoreObjectDesc {
@@ -54,7 +98,18 @@ export function buildObjectFromStore(
 ): object | undefined {
   const cls = getEntityClass(className);
   if (!cls || className === undefined) return undefined;
-  return build(cls, className, serverRecord, complete);
+  return built(build(cls, className, serverRecord, complete), className);
+}
+
+/**
+ * A top record once built (its `postMapping` has run): for the cache alone, it shares its empty lists.
+ * Its sub-records keep theirs, which the `postMapping` of a class may still fill.
+ */
+function built(record: object, className: string): object {
+  if (datesPartagees === undefined) return record;
+  const plan = planOf(className);
+  if (plan) partageListesVides(record as Record<string, unknown>, plan);
+  return record;
 }
 
 const entriesOf = new WeakMap<Mapping, readonly (readonly [string, MappingEntry])[]>();
@@ -106,7 +161,14 @@ function readerOf(field: string, entry: MappingEntry, className: string): Reader
       // No date (null, not a text, the year 0001) is kept as null: a merge then clears the stored date.
       return (target, source) => {
         const value = source[key];
-        if (value !== undefined) target[field] = fromStoreToDate(value, format) ?? null;
+        if (value === undefined) return;
+        const dates = datesPartagees;
+        if (dates === undefined) {
+          target[field] = fromStoreToDate(value, format) ?? null;
+          return;
+        }
+        const ms = fromStoreToTime(value, format);
+        target[field] = Number.isNaN(ms) ? null : dates.date(ms);
       };
     }
     case 'datetime':
@@ -202,7 +264,7 @@ export function buildDataFromStore(
     const cls = getEntityClass(desc.type);
     if (!cls) return records;
     for (const element of elements)
-      if (isRecord(element)) records.push(build(cls, desc.type, element, complete));
+      if (isRecord(element)) records.push(built(build(cls, desc.type, element, complete), desc.type));
     return records;
   }
   if (!isRecord(data)) return undefined;

@@ -26,6 +26,13 @@ export class StoredFormError extends TypeError {
 
 const LISTE_VIDE = Symbol('liste vide');
 
+/**
+ * The one empty list that records kept by the store's cache alone share in place of the empty lists
+ * their constructors give: frozen, so that nothing adds to it. A copy of such a record gets lists of its
+ * own; a record built for a caller keeps its constructor's.
+ */
+export const LISTE_PARTAGEE: readonly never[] = Object.freeze([]);
+
 /** What the stored form knows of a record class. */
 export interface ClassPlan {
   /** The constructor writes the class's name in `_class`. */
@@ -34,6 +41,8 @@ export interface ClassPlan {
   readonly defauts: ReadonlyMap<string, unknown>;
   /** Per field, the class of the sub-records that the mapping puts there. */
   readonly sousClasses: ReadonlyMap<string, string>;
+  /** The members the constructor gives an empty list. */
+  readonly listesVides: readonly string[];
 }
 
 const plans = new Map<string, ClassPlan | null>();
@@ -74,13 +83,29 @@ export function planOf(name: string): ClassPlan | null {
           sousClasses.set(field, entry.entite ?? name);
         }
       }
-      plan = { nommeSaClasse: a._class === name && b._class === name, defauts: defautsDe(a, b), sousClasses };
+      const defauts = defautsDe(a, b);
+      const listesVides = [...defauts].filter(([, v]) => v === LISTE_VIDE).map(([key]) => key);
+      plan = { nommeSaClasse: a._class === name && b._class === name, defauts, sousClasses, listesVides };
     } catch {
       plan = null;
     }
   }
   plans.set(name, plan);
   return plan;
+}
+
+/**
+ * Gives the record the shared empty list in place of each empty list its constructor gave it: for
+ * records that go to the store's cache and nowhere else.
+ */
+export function partageListesVides(record: Record<string, unknown>, plan: ClassPlan): void {
+  const cles = plan.listesVides;
+  for (let i = 0; i < cles.length; i++) {
+    const key = cles[i] as string;
+    const member = record[key];
+    if (Array.isArray(member) && member.length === 0 && !Object.isFrozen(member))
+      record[key] = LISTE_PARTAGEE;
+  }
 }
 
 /** What one file's writing remembers: the ISO text of each instant met (the same days recur). */

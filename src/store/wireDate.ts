@@ -4,6 +4,8 @@ import { from_iso } from '../core/dateTime';
 import { app } from '../core/registry';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** The largest count of milliseconds a date can hold. */
+const MAX_TIME = 8.64e15;
 
 let yearOne: number | undefined;
 
@@ -113,11 +115,8 @@ function readPattern(text: string, c: CompiledPattern): number {
   return d.getDate() === day ? d.getTime() : Number.NaN;
 }
 
-/**
- * Reads a text by a pattern of YYYY, MM, DD, HH or h (hour, one or two digits), mm and ss, other
- * characters standing for themselves, in local time. A text that does not fit gives undefined.
- */
-export function parseByPattern(text: string, format: string): Date | undefined {
+/** The instant of a text read by a pattern (see `parseByPattern`); NaN when the text does not fit. */
+export function timeByPattern(text: string, format: string): number {
   const c = compile(format);
   let ms = c.memo.get(text);
   if (ms === undefined) {
@@ -125,6 +124,15 @@ export function parseByPattern(text: string, format: string): Date | undefined {
     if (c.memo.size >= MEMO_MAX) c.memo.clear();
     c.memo.set(text, ms);
   }
+  return ms;
+}
+
+/**
+ * Reads a text by a pattern of YYYY, MM, DD, HH or h (hour, one or two digits), mm and ss, other
+ * characters standing for themselves, in local time. A text that does not fit gives undefined.
+ */
+export function parseByPattern(text: string, format: string): Date | undefined {
+  const ms = timeByPattern(text, format);
   return Number.isNaN(ms) ? undefined : new Date(ms);
 }
 
@@ -137,19 +145,26 @@ function escapeRegExp(text: string): string {
  * the digits inside the wire form, whose offset (if any) is ignored. The year 0001 gives undefined.
  */
 export function fromStoreToDate(value: unknown, format?: string): Date | undefined {
-  if (typeof value !== 'string') return undefined;
-  if (format) return parseByPattern(value, format);
-  const ms = wholeRun(value);
-  let d: Date | undefined;
-  if (ms !== undefined) d = new Date(ms);
-  else {
+  const ms = fromStoreToTime(value, format);
+  return Number.isNaN(ms) ? undefined : new Date(ms);
+}
+
+/** The instant that `fromStoreToDate` reads, in milliseconds; NaN where it gives undefined. */
+export function fromStoreToTime(value: unknown, format?: string): number {
+  if (typeof value !== 'string') return Number.NaN;
+  if (format) return timeByPattern(value, format);
+  let ms = wholeRun(value);
+  if (ms === undefined) {
     const run = timestampRun(value);
-    if (!run) return undefined;
-    d = readRun(run);
+    if (!run) return Number.NaN;
+    const d = readRun(run);
+    if (!d || !isValid(d)) return Number.NaN;
+    ms = d.getTime();
+  } else if (Math.abs(ms) > MAX_TIME) {
+    return Number.NaN;
   }
-  if (!d || !isValid(d)) return undefined;
-  if (Math.abs(d.getTime() - yearOneMidnight()) < DAY_MS) return undefined;
-  return d;
+  if (Math.abs(ms - yearOneMidnight()) < DAY_MS) return Number.NaN;
+  return ms;
 }
 
 /**

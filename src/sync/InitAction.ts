@@ -10,6 +10,7 @@ import { now, nowDate, setTimer } from '../platform/clock';
 import { getClass } from '../store/classRegistry';
 import type { ExtractOptions } from '../store/Entity';
 import { TEMP_PREFIX } from '../store/layout';
+import { pourLeCache } from '../store/mapping';
 import { StoreError, type StoreRequest } from '../store/StoreManager';
 import { store } from '../store/theStore';
 import { _Action, type ErreurAjax, isRecord } from './_Action';
@@ -337,7 +338,8 @@ export class InitAction extends _Action {
     this.publier(ETAPES_INIT.extract);
     let extraction: Extraction;
     try {
-      extraction = this.extrait(answer ?? {});
+      // What is built goes to the files, then to the cache as it is: nothing else holds it.
+      extraction = pourLeCache(() => this.extrait(answer ?? {}));
     } catch (error) {
       console.error('InitAction::extrait', error);
       this.echecInit();
