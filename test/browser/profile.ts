@@ -65,7 +65,8 @@ export class PhonePersistant {
       }
     }
     await attendreFin(processus);
-    await bounded(this.courant.close(), 5_000);
+    // Its browser is gone: closing what is left of the context may only say so.
+    await bounded(this.courant.close().catch(() => undefined), 5_000);
     if (sansReglages)
       await rm(join(this.dossier, 'Default', 'Local Storage'), { recursive: true, force: true });
     this.courant = await lancer(this.dossier, this.origine, this.erreurs);
