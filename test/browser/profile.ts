@@ -66,7 +66,10 @@ export class PhonePersistant {
     }
     await attendreFin(processus);
     // Its browser is gone: closing what is left of the context may only say so.
-    await bounded(this.courant.close().catch(() => undefined), 5_000);
+    await bounded(
+      this.courant.close().catch(() => undefined),
+      5_000,
+    );
     if (sansReglages)
       await rm(join(this.dossier, 'Default', 'Local Storage'), { recursive: true, force: true });
     this.courant = await lancer(this.dossier, this.origine, this.erreurs);
