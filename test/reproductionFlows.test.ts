@@ -15,11 +15,8 @@ import { NotifInsemination } from '../src/entries/NotifInsemination';
 import { NotifSaillieNaturelle } from '../src/entries/NotifSaillieNaturelle';
 import { Saisie } from '../src/entries/Saisie';
 import { stockInactif } from '../src/entries/stockIPE';
-import {
-  ipeAction,
-  nouvelleInsemination,
-} from '../src/pages/identification/components/reproduction/ipeAction';
-import { nouvelleSaillie, snatAction } from '../src/pages/identification/components/reproduction/snatAction';
+import { ipeAction, nouvelleInsemination } from '../src/pages/identification/notif_insemination/ipeAction';
+import { nouvelleSaillie, snatAction } from '../src/pages/identification/notif_saillie_naturelle/snatAction';
 
 const NOW = new Date(2026, 4, 19, 12, 0);
 let h: HerdStore;

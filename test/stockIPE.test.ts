@@ -6,7 +6,7 @@ import type { NotifInsemination } from '../src/entries/NotifInsemination';
 import { stockInactif } from '../src/entries/stockIPE';
 import { Bovin } from '../src/model/Bovin';
 import { StockIPE } from '../src/model/StockIPE';
-import { nouvelleInsemination } from '../src/pages/identification/components/reproduction/ipeAction';
+import { nouvelleInsemination } from '../src/pages/identification/notif_insemination/ipeAction';
 import { setClock } from '../src/platform/clock';
 import { HERD_ID, type HerdStore, herdStore } from './helpers/herdStore';
 

@@ -11,8 +11,8 @@ import { ComponentManager } from '../ui/ComponentManager';
 import { openPage } from '../ui/openPage';
 import { registerScreen } from '../ui/registerScreen';
 import { controleur } from '../ui/state';
-import { departementsDe } from './accueil/components/departements';
-import { utilisateursLocaux } from './accueil/components/utilisateursLocaux';
+import { utilisateursLocaux } from './connexion/components/utilisateursLocaux';
+import { departementsDe } from './shared/components/departements';
 
 /** How long a press of the login button keeps the next ones from counting. */
 export const DELAI_PREMIER_CLIC = 1000;

@@ -49,7 +49,7 @@ import {
   questionAvant,
 } from './menu/components/modeleMenu';
 import { CONSTRUCTION, type Redirection, redirectionDe } from './menu/components/redirections';
-import { getSubItemUrl } from './menu/components/sousMenu';
+import { getSubItemUrl } from './shared/components/sousMenu';
 
 export const REINITIALISATION_DEMANDEE =
   "L'application doit-être réinitialisée suite à la dernière mise à jour ; l'accès à certaines fonctionnalités sera impossible tant que cette opération n'aura pas été réalisée.Souhaitez vous réinitialiser l'application maintenant ?";
@@ -74,7 +74,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   /** Resolved once the page of the current display has shown: banners due before wait for it. */
   private affiche: Deferred = deferred();
 
-  /** The address of a family's page of the menu, or "#menuPage" (see `sousMenu.ts`). */
+  /** The address of a family's page of the menu, or "#menuPage" (see `shared/components/sousMenu.ts`). */
   static getSubItemUrl(code: string, doc: Document): string {
     return getSubItemUrl(code, doc);
   }

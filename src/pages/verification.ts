@@ -7,7 +7,7 @@ import type { Departement } from '../model/Departement';
 import { ComponentManager } from '../ui/ComponentManager';
 import { openPage } from '../ui/openPage';
 import { registerScreen } from '../ui/registerScreen';
-import { departementsDe, estDansLaZone } from './accueil/components/departements';
+import { departementsDe, estDansLaZone } from './shared/components/departements';
 
 /** The message of a department outside the zone: the application of the other edition is the right one. */
 export function messageHorsZone(autreApp: string): string {

@@ -11,7 +11,7 @@ import type { NotifInsemination } from '../../entries/NotifInsemination';
 import type { NotifNaissanceOuMortNe } from '../../entries/NotifNaissanceOuMortNe';
 import { Alerte } from '../../model/Alerte';
 import type { Controleur } from '../../ui/state';
-import { ipeAction } from '../identification/components/reproduction/ipeAction';
+import { ipeAction } from '../identification/notif_insemination/ipeAction';
 import {
   alertesPerimees,
   boutonsAlerte,

@@ -11,7 +11,7 @@ import { serveur } from '../../sync/theServeur';
 import { ComponentManager } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
-import { departementsDe } from '../accueil/components/departements';
+import { departementsDe } from '../shared/components/departements';
 
 export const AUCUN_CHEPTEL_DEMO = "Aucun cheptel de démonstration n'est encore associé à ce département.";
 export const ERREUR_CHEPTELS_DEMO =

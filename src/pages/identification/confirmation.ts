@@ -18,8 +18,8 @@ import { registerScreen } from '../../ui/registerScreen';
 import type { SharedState } from '../../ui/state';
 import { controleur } from '../../ui/state';
 import { ouvreSousMenuIdentification } from './components/pages';
-import { nouvelleInsemination } from './components/reproduction/ipeAction';
-import { nouvelleSaillie } from './components/reproduction/snatAction';
+import { nouvelleInsemination } from './notif_insemination/ipeAction';
+import { nouvelleSaillie } from './notif_saillie_naturelle/snatAction';
 
 /** The confirmed entry, as the end screen reads it. */
 export interface EntreeConfirmee {

@@ -23,8 +23,8 @@ import { ComponentManager } from '../../ui/ComponentManager';
 import { openPage } from '../../ui/openPage';
 import { registerScreen } from '../../ui/registerScreen';
 import { controleur, type SharedState } from '../../ui/state';
-import { ipeAction } from '../identification/components/reproduction/ipeAction';
-import { snatAction } from '../identification/components/reproduction/snatAction';
+import { ipeAction } from '../identification/notif_insemination/ipeAction';
+import { snatAction } from '../identification/notif_saillie_naturelle/snatAction';
 import {
   type LigneSaisie,
   ligneSaisie,

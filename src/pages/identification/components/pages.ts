@@ -6,7 +6,7 @@ import type { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMo
 import { Superseded } from '../../../ui/failure';
 import { openPage, showBuiltPage } from '../../../ui/openPage';
 import { controleur } from '../../../ui/state';
-import { getSubItemUrl } from '../../menu/components/sousMenu';
+import { getSubItemUrl } from '../../shared/components/sousMenu';
 
 /** The birth or stillbirth being captured, when the working entry is one. */
 export function notifNaissance(): NotifNaissanceOuMortNe | undefined {

@@ -9,8 +9,8 @@ import { NotifSortie } from '../../../entries/NotifSortie';
 import { TypeMonte } from '../../../entries/TypeMonte';
 import type { Params } from '../../../ui/ComponentManager';
 import type { SharedState } from '../../../ui/state';
-import { nouvelleInsemination } from '../../identification/components/reproduction/ipeAction';
-import { nouvelleSaillie } from '../../identification/components/reproduction/snatAction';
+import { nouvelleInsemination } from '../../identification/notif_insemination/ipeAction';
+import { nouvelleSaillie } from '../../identification/notif_saillie_naturelle/snatAction';
 
 export interface Redirection {
   /** The function's name in the dialog that refuses it until a re-initialisation. */

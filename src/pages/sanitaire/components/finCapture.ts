@@ -4,7 +4,7 @@
 import { app } from '../../../core/registry';
 import { isPageBuilt, openPage, showBuiltPage } from '../../../ui/openPage';
 import { controleur } from '../../../ui/state';
-import { getSubItemUrl } from '../../menu/components/sousMenu';
+import { getSubItemUrl } from '../../shared/components/sousMenu';
 
 /** The main menu's family of the health captures. */
 export const FAMILLE_SANITAIRE = 'FAM06';

@@ -19,7 +19,7 @@ import { elementsIn } from '../../../../ui/element';
 import { removePage } from '../../../../ui/navigation';
 import { openPage } from '../../../../ui/openPage';
 import { controleur } from '../../../../ui/state';
-import { snatAction } from '../../../identification/components/reproduction/snatAction';
+import { snatAction } from '../../../identification/notif_saillie_naturelle/snatAction';
 import { sanitaireAction } from '../../../sanitaire/sanitaireAction';
 import { bovinDeLaFiche } from './bovinFiche';
 import {

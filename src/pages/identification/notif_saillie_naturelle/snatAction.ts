@@ -1,19 +1,19 @@
 // The capture flow of a natural mating: a new one from the menu, or one prepared elsewhere (an alert's)
 // started on the step the menu offers; its save as one entry per female, saved together, with the entry
 // it replaces when it corrects or modifies one; then the page its starter asked for.
-import { page } from '../../../../core/pageKeys';
-import { app } from '../../../../core/registry';
-import { NotifSaillieNaturelle } from '../../../../entries/NotifSaillieNaturelle';
+import { page } from '../../../core/pageKeys';
+import { app } from '../../../core/registry';
+import { NotifSaillieNaturelle } from '../../../entries/NotifSaillieNaturelle';
 import {
   type EchecSauvegarde,
   retraitsDe,
   type SaisieReproduction,
   sauvePieces,
-} from '../../../../entries/reproduction';
-import type { Saisie } from '../../../../entries/Saisie';
-import { TypeMonte } from '../../../../entries/TypeMonte';
-import { openPage, showBuiltPage } from '../../../../ui/openPage';
-import { controleur } from '../../../../ui/state';
+} from '../../../entries/reproduction';
+import type { Saisie } from '../../../entries/Saisie';
+import { TypeMonte } from '../../../entries/TypeMonte';
+import { openPage, showBuiltPage } from '../../../ui/openPage';
+import { controleur } from '../../../ui/state';
 
 /** The identification family of the main menu, its natural-mating entry, and that entry's one-animal page. */
 const FAMILLE_IDENTIFICATION = 'FAM09';

@@ -1,17 +1,17 @@
 // The capture flow of an insemination by the breeder: a new one from the menu, or one prepared
 // elsewhere (an alert's) started on its bull; its save (the checks, the split, one save of every piece
 // into the queue) under the loading overlay, then the page its starter asked for and its straws booked.
-import { app } from '../../../../core/registry';
-import { NotifInsemination } from '../../../../entries/NotifInsemination';
+import { app } from '../../../core/registry';
+import { NotifInsemination } from '../../../entries/NotifInsemination';
 import {
   type EchecSauvegarde,
   type SaisieReproduction,
   sauvePieces,
   stockIPEVide,
-} from '../../../../entries/reproduction';
-import type { Saisie } from '../../../../entries/Saisie';
-import { openPage } from '../../../../ui/openPage';
-import { controleur } from '../../../../ui/state';
+} from '../../../entries/reproduction';
+import type { Saisie } from '../../../entries/Saisie';
+import { openPage } from '../../../ui/openPage';
+import { controleur } from '../../../ui/state';
 
 export const ipeAction = {
   /**
