@@ -2,6 +2,7 @@
 // its page template, and every template address written in the code names a template that exists.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { PAGE_KEYS } from '../src/core/pageKeys.ts';
 import type { TemplateSource } from './lint.ts';
 
 export interface AddressProblem {
@@ -82,4 +83,18 @@ export function pictureSources(dir: string, root: string): { file: string; text:
     if (name.endsWith('.test.ts') || !/\.(ts|hbs|css)$/.test(name)) return [];
     return [{ file: relative(root, path).split(sep).join('/'), text: readFileSync(path, 'utf8') }];
   });
+}
+
+/**
+ * Every seam of the application under `root` that does not hold (its code under src/, its pictures
+ * under public/), each as "file: message": what `npm run lint:templates` and the build refuse.
+ */
+export function applicationProblems(root: string, templates: readonly TemplateSource[]): string[] {
+  const problems = [
+    ...unknownAddresses(codeSources(join(root, 'src'), root), templates),
+    ...missingPictures(pictureSources(join(root, 'src'), root), join(root, 'public')),
+  ].map((p) => `${p.file}: ${p.message}`);
+  for (const key of pagesWithoutTemplate(PAGE_KEYS, templates))
+    problems.push(`src/core/pageKeys.ts: page key « ${key} » has no page template pages/${key}.hbs`);
+  return problems;
 }

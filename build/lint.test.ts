@@ -173,4 +173,31 @@ describe('the build of the templates', () => {
       await rm(root, { recursive: true, force: true });
     }
   });
+
+  it("stops the application's build on an address of its code that names no template, as the lint does", async () => {
+    const root = await mkdtemp(join(tmpdir(), 'kalmo-addresses-'));
+    try {
+      await mkdir(join(root, 'src', 'templates'), { recursive: true });
+      await mkdir(join(root, 'public'), { recursive: true });
+      await writeFile(join(root, 'src', 'templates', 'ligne.hbs'), '<p>{{x}}</p>');
+      await writeFile(
+        join(root, 'src', 'ecran.ts'),
+        "const a = 'templates/ligne';\nconst b = 'templates/absente';",
+      );
+      const start = (command: 'build' | 'serve') => {
+        const plugin = templatesPlugin();
+        (plugin.configResolved as (config: { root: string; command: string }) => void)({ root, command });
+        return () => (plugin.buildStart as () => void).call({});
+      };
+      expect(start('build')).toThrow(
+        /^Addresses refused:\nsrc\/ecran\.ts:2: template « templates\/absente » does not exist$/m,
+      );
+      // The page keys without their template are refused by the same list.
+      expect(start('build')).toThrow(/page key « menu » has no page template pages\/menu\.hbs/);
+      // The test runner's server checks the templates alone.
+      expect(start('serve')).not.toThrow();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
 });

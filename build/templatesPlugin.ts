@@ -7,6 +7,7 @@ import type { Plugin } from 'vite';
 import { BUILT_IN_RULES } from '../src/platform/pages/validation.ts';
 import { FORM_RULE_ARITY } from '../src/ui/formRuleNames.ts';
 import { HELPER_NAMES } from '../src/ui/helpers/names.ts';
+import { applicationProblems } from './addresses.ts';
 import { precompileTemplate, TemplateError } from './compile.ts';
 import {
   BUILT_IN_HELPERS,
@@ -120,6 +121,9 @@ export function templatesPlugin(
   } = {},
 ): Plugin {
   let folders: TemplateFolders = options.folders ?? defaultFolders(process.cwd());
+  // The build of the application's own folders also refuses the seams of its code (the checks of
+  // `npm run lint:templates`); a test bundle's folders, and the test runner's server, check templates only.
+  let applicationRoot: string | undefined;
   const fail = (error: unknown): never => {
     if (error instanceof TemplateError) throw new Error(`Template refused: ${error.message}`);
     throw error;
@@ -129,10 +133,14 @@ export function templatesPlugin(
     enforce: 'pre',
     configResolved(config) {
       folders = options.folders ?? defaultFolders(config.root);
+      applicationRoot = options.folders === undefined && config.command === 'build' ? config.root : undefined;
     },
     buildStart() {
       try {
-        checkTemplates(collectTemplates(folders), options.helpers, options.testPageKeys);
+        const templates = collectTemplates(folders);
+        checkTemplates(templates, options.helpers, options.testPageKeys);
+        const problems = applicationRoot === undefined ? [] : applicationProblems(applicationRoot, templates);
+        if (problems.length > 0) throw new Error(`Addresses refused:\n${problems.join('\n')}`);
       } catch (error) {
         fail(error);
       }
