@@ -12,9 +12,19 @@ const items = () => [...document.querySelectorAll('#qorappCommunication li')];
 
 describe('the banner', () => {
   it('puts the newest item first, once per identical item, with a closing icon and its code', () => {
-    communicationManager.addInformations('Maintenance', 'Serveur arrêté', 'msg1', 'bloquant');
-    communicationManager.addInformations('Info', '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous', 'msg2');
-    communicationManager.addInformations('Info', '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous', 'msg2');
+    communicationManager.addInformations(document, 'Maintenance', 'Serveur arrêté', 'msg1', 'bloquant');
+    communicationManager.addInformations(
+      document,
+      'Info',
+      '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous',
+      'msg2',
+    );
+    communicationManager.addInformations(
+      document,
+      'Info',
+      '<b>Bonjour</b> &lt;i&gt;à&lt;/i&gt; tous',
+      'msg2',
+    );
     expect(items().map((i) => i.getAttribute('data-code'))).toEqual(['msg2', 'msg1']);
     expect(items().map((i) => i.id)).toEqual(['', '']);
     const [info, maintenance] = items();
@@ -25,7 +35,13 @@ describe('the banner', () => {
   });
 
   it('keeps the arrow and no code on an update item', () => {
-    const item = communicationManager.addInformations('Mise à jour', 'Version 4.3.0', 'maj', 'update');
+    const item = communicationManager.addInformations(
+      document,
+      'Mise à jour',
+      'Version 4.3.0',
+      'maj',
+      'update',
+    );
     expect(item.hasAttribute('data-code')).toBe(false);
     expect(item.querySelector('a')?.classList.contains('ui-icon-arrow-r')).toBe(true);
     expect(item.classList.contains('update')).toBe(true);
@@ -33,19 +49,19 @@ describe('the banner', () => {
 
   it('cuts a message longer than the limit the server gave', () => {
     kalmoMobile.LimitMsgDept = 10;
-    communicationManager.addInformations('T', 'Un message bien trop long');
-    communicationManager.addInformations('T2', 'Court');
+    communicationManager.addInformations(document, 'T', 'Un message bien trop long');
+    communicationManager.addInformations(document, 'T2', 'Court');
     expect(items().map((i) => i.querySelector('p')?.textContent)).toEqual(['Court', 'Un message ...']);
   });
 
   it('never gives a code as the element id: a code "pages" leaves the page container alone', () => {
     document.body.insertAdjacentHTML('beforeend', '<main id="pages"></main>');
-    communicationManager.addInformations('T', 'm', 'pages');
+    communicationManager.addInformations(document, 'T', 'm', 'pages');
     expect(document.getElementById('pages')?.tagName).toBe('MAIN');
   });
 
   it('shows a title from the server as text', () => {
-    communicationManager.addInformations('<img src=x onerror=alert(1)>', 'm');
+    communicationManager.addInformations(document, '<img src=x onerror=alert(1)>', 'm');
     expect(document.querySelector('#qorappCommunication img')).toBeNull();
     expect(items()[0]?.querySelector('h3')?.textContent).toBe('<img src=x onerror=alert(1)>');
   });

@@ -25,11 +25,11 @@ export const communicationManager = {
    * the element id, which a code such as "pages" would make shadow an element of the shell.
    */
   addInformations(
+    doc: Document,
     titre: string,
     message: string,
     id?: string,
     className?: string,
-    doc: Document = document,
   ): HTMLLIElement {
     let text = app.utils.removeHTMLTags(message);
     const limit = isInstalled('kalmoMobile') ? app.kalmoMobile.LimitMsgDept : undefined;

@@ -11,6 +11,7 @@ import {
   resizeWindow,
   spinnerizeNumber,
 } from './pageShell';
+import { app } from './registry';
 
 // The controller keeps the pressed state; each case starts with a fresh one.
 let pressState: PressState;
@@ -94,7 +95,7 @@ describe('the pressed state of buttons', () => {
     page('<a id="t" class="ui-btn" href="#">t</a><a id="d" class="ui-btn ui-state-disabled" href="#x">d</a>');
     const t = document.getElementById('t') as Element;
     bindTap(t, () => {});
-    clearAllActiveLinkClass(true);
+    clearAllActiveLinkClass(true, document);
     pressOn(t);
     expect(t.classList.contains(ACTIVE_CLASS)).toBe(false);
     pressOn(t);
@@ -106,10 +107,23 @@ describe('the pressed state of buttons', () => {
 
   it('clears every pressed state but labels 100 ms later', () => {
     page(`<a class="ui-btn ${ACTIVE_CLASS}">a</a><label class="${ACTIVE_CLASS}">l</label>`);
-    clearAllActiveLinkClass(false);
+    clearAllActiveLinkClass(false, document);
     expect(document.querySelectorAll(`.${ACTIVE_CLASS}`)).toHaveLength(2);
     vi.advanceTimersByTime(100);
     expect([...document.querySelectorAll(`.${ACTIVE_CLASS}`)].map((e) => e.tagName)).toEqual(['LABEL']);
+  });
+
+  it('clears, for a caller without an element, the pressed states of the page shown; none without a page', () => {
+    page(`<a id="a" class="ui-btn ${ACTIVE_CLASS}">a</a>`);
+    clearAllActiveLinkClass(true);
+    vi.advanceTimersByTime(100);
+    expect(document.querySelectorAll(`.${ACTIVE_CLASS}`)).toHaveLength(1);
+    expect(pressState.dontActiveLink).toBe(true);
+    vi.spyOn(app.platform.pages, 'activePage').mockReturnValue(document.getElementById('a'));
+    clearAllActiveLinkClass(false);
+    vi.advanceTimersByTime(100);
+    expect(document.querySelectorAll(`.${ACTIVE_CLASS}`)).toHaveLength(0);
+    expect(pressState.dontActiveLink).toBe(false);
   });
 
   it('removes the pressed button when it left the active page, or when forced', () => {
@@ -118,13 +132,13 @@ describe('the pressed state of buttons', () => {
     outside.className = `ui-btn ${ACTIVE_CLASS}`;
     document.body.appendChild(outside);
     pressState.activeClickedLink = outside;
-    removeActiveLinkClass(false);
+    removeActiveLinkClass(false, document);
     vi.advanceTimersByTime(100);
     expect(outside.classList.contains(ACTIVE_CLASS)).toBe(false);
     const inside = document.getElementById('in') as Element;
     inside.classList.add(ACTIVE_CLASS);
     pressState.activeClickedLink = inside;
-    removeActiveLinkClass(false);
+    removeActiveLinkClass(false, document);
     vi.advanceTimersByTime(100);
     expect(inside.classList.contains(ACTIVE_CLASS)).toBe(true);
     expect(pressState.activeClickedLink).toBeNull();
@@ -137,7 +151,7 @@ describe('the page container spacing', () => {
       '<div id="pages"></div><div id="qorappFooter" style="margin-top:4px;margin-bottom:6px"></div>';
     const footer = document.getElementById('qorappFooter') as HTMLElement;
     Object.defineProperty(footer, 'offsetHeight', { value: 50 });
-    resizeWindow();
+    resizeWindow(document);
     expect(document.getElementById('pages')?.style.paddingBottom).toBe('60px');
   });
 });

@@ -1,7 +1,7 @@
 // Glue of the start page: the pressed state of buttons, the page container's bottom spacing, the
 // number-field buttons, and the tap binding that tells the pressed state a link does something.
 import { setTimer } from '../platform/clock';
-import { app } from './registry';
+import { app, isInstalled } from './registry';
 
 /** Class of a button showing its pressed state. */
 export const ACTIVE_CLASS = 'ui-btn-active';
@@ -40,16 +40,30 @@ function removePressedLater(element: Element): void {
   setTimer(() => element.classList.remove(ACTIVE_CLASS), PRESSED_DELAY);
 }
 
-/** Clears the pressed state of every button but labels, 100 ms later; `isValidation` skips the next press. */
-export function clearAllActiveLinkClass(isValidation: boolean, root: ParentNode = document): void {
+/**
+ * The document of the pages, as the page toolkit shows them: none before the first page shows, nor
+ * where the application runs without a page (the Node tests, the sample server).
+ */
+export function documentOfPages(): Document | undefined {
+  return isInstalled('platform') ? (app.platform.pages.activePage()?.ownerDocument ?? undefined) : undefined;
+}
+
+/**
+ * Clears the pressed state of every button but labels, 100 ms later; `isValidation` skips the next press.
+ * The buttons are those under `root`, or in the pages' document when the caller has no element at hand.
+ */
+export function clearAllActiveLinkClass(
+  isValidation: boolean,
+  root: ParentNode | undefined = documentOfPages(),
+): void {
   pressState().dontActiveLink = isValidation;
-  for (const element of root.querySelectorAll(`.${ACTIVE_CLASS}`)) {
+  for (const element of root?.querySelectorAll(`.${ACTIVE_CLASS}`) ?? []) {
     if (element.tagName !== 'LABEL') removePressedLater(element);
   }
 }
 
 /** Clears the pressed button when forced or when it has left the active page. */
-export function removeActiveLinkClass(forceRemoval: boolean, root: ParentNode = document): void {
+export function removeActiveLinkClass(forceRemoval: boolean, root: ParentNode): void {
   const state = pressState();
   const link = state.activeClickedLink;
   if (link) {
@@ -73,7 +87,7 @@ function doesSomething(link: Element): boolean {
 }
 
 /** Shows, for 100 ms, the pressed state of a working button that was pressed. */
-export function onPress(event: MouseEvent, doc: Document = document): void {
+export function onPress(event: MouseEvent, doc: Document): void {
   const state = pressState();
   for (const heading of doc.querySelectorAll(COLLAPSIBLE_HEADING_SELECTOR))
     heading.classList.remove(ACTIVE_CLASS);
@@ -96,7 +110,7 @@ export function onPress(event: MouseEvent, doc: Document = document): void {
 }
 
 /** Gives the page container a bottom spacing equal to the footer's full outer height. */
-export function resizeWindow(doc: Document = document): void {
+export function resizeWindow(doc: Document): void {
   const pages = doc.getElementById('pages');
   const footer = doc.getElementById('qorappFooter');
   if (!pages || !footer) return;

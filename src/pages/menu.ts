@@ -286,7 +286,7 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
   private maintenance(): void {
     const doc = this.doc();
     if (doc)
-      communicationManager.addInformations(MAINTENANCE.titre, MAINTENANCE.message, '', 'bloquant', doc);
+      communicationManager.addInformations(doc, MAINTENANCE.titre, MAINTENANCE.message, '', 'bloquant');
   }
 
   callSweatbands(): void {
@@ -327,11 +327,11 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
       return;
     }
     const banniere = communicationManager.addInformations(
+      doc,
       String(message.Titre ?? ''),
       String(message.Message ?? ''),
       codeDe(message),
       'update',
-      doc,
     );
     bindTap(banniere, (event) => {
       event.preventDefault();
@@ -354,11 +354,11 @@ export class MenuManager extends ComponentManager<ModeleMenu, Actions> {
     for (const message of [...(km.MSGDPT_LIST ?? [])]) {
       const code = codeDe(message);
       const banniere = communicationManager.addInformations(
+        doc,
         String(message.Titre ?? ''),
         String(message.Message ?? ''),
         code,
         message.EstAlerte === true ? 'alerte' : undefined,
-        doc,
       );
       bindTap(banniere, (event) => {
         event.preventDefault();

@@ -2,7 +2,7 @@
 // two batches, the manual synchronisation, the catch-up on resume, the network tests and the demonstration
 // flag. It also turns the progress topics of the actions into the loading overlay.
 import { openModal } from '../core/modal';
-import { clearAllActiveLinkClass } from '../core/pageShell';
+import { clearAllActiveLinkClass, documentOfPages } from '../core/pageShell';
 import type { BatchPort, ServeurPort } from '../core/ports';
 import { app } from '../core/registry';
 import { UserService } from '../core/UserService';
@@ -90,8 +90,8 @@ const defaultActions: ActionsServeur = {
 
 // Outside a page (the tests, the sample server) there are no buttons to clear.
 function effacerBoutonsActifs(): void {
-  if (typeof document === 'undefined') return;
-  clearAllActiveLinkClass(true);
+  const doc = documentOfPages();
+  if (doc) clearAllActiveLinkClass(true, doc);
 }
 
 export class ServeurManager implements ServeurPort {

@@ -2,7 +2,7 @@
 // server messages carried by the answers, the demonstration flag and the store locks of the action.
 import { AuthService } from '../core/AuthService';
 import { openModal } from '../core/modal';
-import { clearAllActiveLinkClass } from '../core/pageShell';
+import { clearAllActiveLinkClass, documentOfPages } from '../core/pageShell';
 import type { MessageServeur } from '../core/ports';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
@@ -132,7 +132,8 @@ export function dialogueMaintenance(erreur?: ErreurAjax): { error: boolean; titl
 
 /** The pressed state of the page's buttons is cleared by every dialog button (there is no page in tests). */
 function clearPressedState(): void {
-  if (typeof document !== 'undefined') clearAllActiveLinkClass(true);
+  const doc = documentOfPages();
+  if (doc) clearAllActiveLinkClass(true, doc);
 }
 
 function isRefusAbonnement(erreur: ErreurAjax): boolean {

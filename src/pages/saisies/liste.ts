@@ -129,7 +129,8 @@ export class SaisiesManager extends ComponentManager<ModeleSaisies, SaisiesActio
     if (this.variables.maintenance === true) {
       const doc = this.dom?.ownerDocument;
       const timer = setTimer(() => {
-        communicationManager.addInformations(MAINTENANCE_TITRE, MAINTENANCE_MESSAGE, '', 'bloquant', doc);
+        if (doc)
+          communicationManager.addInformations(doc, MAINTENANCE_TITRE, MAINTENANCE_MESSAGE, '', 'bloquant');
       }, DELAI_MAINTENANCE);
       this.renderingDisposers.push(() => clearTimer(timer));
     }
