@@ -1,13 +1,15 @@
 // The layers of src/: every relative import points down (platform < core < store < model < entries <
 // sync < ui < pages), the registry alone may name higher layers' types, screens meet by page key and
-// never import one another, no two modules need each other's values, and screens reach the store only
+// never import one another, a family of screens imports only its own folder, pages/shared/ and the
+// layers below, no two modules need each other's values, and screens reach the store only
 // through the named reads and writes of the layers below. And the seams between them: the application
 // controller is reached through one typed door per layer, never cast to another view.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { isPageKey } from '../src/core/pageKeys';
+import { isPageKey, PAGE_KEYS } from '../src/core/pageKeys';
+import { SCREENS } from '../src/pages/register';
 
 const LAYERS = ['platform', 'core', 'store', 'model', 'entries', 'sync', 'ui', 'pages'] as const;
 /** The composition root: it builds the application and may import anything. */
@@ -71,6 +73,41 @@ function screenKey(file: string): string | undefined {
   return isPageKey(key) ? key : undefined;
 }
 
+/** What several families share: its modules may be imported by any family. */
+const SHARED_FAMILY = 'shared';
+
+/**
+ * The family of a module of pages/: the first segment of its path under pages/, so that the top screen
+ * pages/menu.ts and its folder pages/menu/ are one family. The screen index belongs to none.
+ */
+function family(file: string): string | undefined {
+  if (!file.startsWith('pages/') || file === SCREEN_INDEX) return undefined;
+  return file
+    .slice('pages/'.length)
+    .split('/')[0]
+    ?.replace(/\.[a-z]+$/i, '');
+}
+
+/**
+ * The modules of one family that other families may import, each with its reason. A capture flow is
+ * its family's door: the menu, the alerts, the entries list and the animal sheet start or correct a
+ * capture through the flow its own screens use, and none of them reaches into the family's screens.
+ */
+const FAMILY_DOORS: ReadonlyMap<string, string> = new Map([
+  [
+    'pages/identification/notif_insemination/ipeAction.ts',
+    'the menu and the alerts start an insemination, the entries list corrects one',
+  ],
+  [
+    'pages/identification/notif_saillie_naturelle/snatAction.ts',
+    'the menu and the alerts start a natural mating, the entries list and the animal sheet correct one',
+  ],
+  [
+    'pages/sanitaire/sanitaireAction.ts',
+    'the alerts start a health event, the animal sheet corrects or deletes one',
+  ],
+]);
+
 /** A value import circle, as the list of its modules, or undefined. */
 function valueCircle(edges: readonly Edge[]): string[] | undefined {
   const next = new Map<string, string[]>();
@@ -111,6 +148,19 @@ function layeringFaults(modules: ReadonlyMap<string, string>): string[] {
     const other = screenKey(e.to);
     if (e.from !== SCREEN_INDEX && other !== undefined && other !== own) {
       faults.push(`${e.from} importe l'écran ${other} : les écrans se joignent par leur clé de page`);
+    }
+    const from = family(e.from);
+    const to = family(e.to);
+    if (
+      from !== undefined &&
+      to !== undefined &&
+      to !== from &&
+      to !== SHARED_FAMILY &&
+      !FAMILY_DOORS.has(e.to)
+    ) {
+      faults.push(
+        `${e.from} importe ${e.to}, de la famille ${to} : une famille n'importe que son dossier, pages/shared/ et les couches du dessous`,
+      );
     }
   }
   const circle = valueCircle(edges);
@@ -204,6 +254,40 @@ function pageFaults(modules: ReadonlyMap<string, string>): string[] {
   return faults;
 }
 
+/** The layers below the screen framework, which reach the page only through a port. */
+const BELOW_UI = new Set(['platform', 'core', 'store', 'model', 'entries', 'sync']);
+/**
+ * The modules below the screen framework that may name the page's globals, each with its reason: the
+ * browser adapters are the ports' implementations over the window (the composition root hands them the
+ * window and the document; their constructors name the window only as a default).
+ */
+const PAGE_GLOBALS_ALLOWED: ReadonlyMap<string, string> = new Map([
+  ['platform/browserShell.ts', "the phone shell's browser adapter, over the window"],
+  ['platform/keyValue.ts', "the key-value store's browser adapter, over the window's local storage"],
+]);
+// The global document or window, read or tested (`typeof document`), also through globalThis; not a
+// member of something else (`doc.defaultView`, `win.document`), a method (`document()`) nor a name
+// declared with its type (`document: Document`).
+const PAGE_GLOBAL = /(?<![\w$.])(?:globalThis\.)?(?:document|window)\b(?!\s*[(:])/;
+// Comments and quoted texts, blanked before the search: a word in them names nothing.
+const COMMENTS_AND_TEXTS = /\/\*[\s\S]*?\*\/|\/\/.*$|'(?:[^'\\\n]|\\.)*'|"(?:[^"\\\n]|\\.)*"/gm;
+
+/** Every module below the screen framework that reaches the page's globals instead of a port. */
+function pageGlobalFaults(modules: ReadonlyMap<string, string>): string[] {
+  const faults: string[] = [];
+  for (const [file, text] of modules) {
+    if (ROOT_FILES.has(file) || PAGE_GLOBALS_ALLOWED.has(file)) continue;
+    if (!BELOW_UI.has(file.split('/')[0] ?? '')) continue;
+    const code = text.replace(COMMENTS_AND_TEXTS, (blank) => blank.replace(/[^\n]/g, ' '));
+    const found = PAGE_GLOBAL.exec(code);
+    if (found) {
+      const line = code.slice(0, found.index).split('\n').length;
+      faults.push(`${file}:${line} lit ${found[0]} du navigateur : sous ui/, la page vient par un port`);
+    }
+  }
+  return faults;
+}
+
 function sourceModules(withTests = false): Map<string, string> {
   const src = join(dirname(fileURLToPath(import.meta.url)), '..', 'src');
   const modules = new Map<string, string>();
@@ -253,6 +337,37 @@ describe('the ways to a page', () => {
   });
 });
 
+describe("the page's globals", () => {
+  it('are reached below the screen framework only by the browser adapters and the composition root', () => {
+    expect(pageGlobalFaults(sourceModules())).toEqual([]);
+  });
+
+  it.each([
+    ['the store reading the document', { 'store/a.ts': "document.querySelector('#pages');" }, 1],
+    ['a default of the window', { 'core/a.ts': 'f(doc: Document = document) {}' }, 1],
+    ['a test for a page', { 'sync/a.ts': "if (typeof document !== 'undefined') clear();" }, 1],
+    ['through globalThis', { 'entries/a.ts': 'globalThis.window.scrollTo(0, 0);' }, 1],
+    [
+      'a document handed in, a method and a declared name',
+      { 'core/a.ts': 'f(doc: Document) { doc.defaultView; this.document(); }\nconst x = { window: 1 };' },
+      0,
+    ],
+    [
+      'a comment or a text naming the window',
+      { 'model/a.ts': "// the calving's window\nthrow new Error('no document');" },
+      0,
+    ],
+    ['the screen framework and the screens', { 'ui/a.ts': 'document.body;', 'pages/b.ts': 'window;' }, 0],
+    [
+      'the browser adapters and the composition root',
+      { 'platform/browserShell.ts': 'w = window', 'main.ts': 'start(document);' },
+      0,
+    ],
+  ])('%s', (_label, files, count) => {
+    expect(pageGlobalFaults(new Map(Object.entries(files)))).toHaveLength(count);
+  });
+});
+
 describe('the doors to the controller', () => {
   it('are the only ways to it, and none casts it to another view', () => {
     expect(controllerFaults(sourceModules())).toEqual([]);
@@ -294,7 +409,7 @@ describe('the doors to the controller', () => {
 });
 
 describe('the layering of src/', () => {
-  it('has no upward import, no screen importing another and no value import circle', () => {
+  it('has no upward import, no screen importing another, no family importing another family and no value import circle', () => {
     const modules = sourceModules();
     expect(modules.size).toBeGreaterThan(100);
     expect(layeringFaults(modules)).toEqual([]);
@@ -347,7 +462,64 @@ describe('the layering of src/', () => {
     ],
     [
       'a screen importing another screen',
+      {
+        'pages/sanitaire/sanChoixUnique.ts': "import { x } from './sanChoixMultiple';",
+        'pages/sanitaire/sanChoixMultiple.ts': '',
+      },
+      1,
+    ],
+    [
+      'a screen importing a screen of another family',
       { 'pages/menu.ts': "import { x } from './parametres';", 'pages/parametres.ts': '' },
+      2,
+    ],
+    [
+      "a family importing another family's component",
+      {
+        'pages/saisies/liste.ts': "import { b } from '../menu/components/bandeaux';",
+        'pages/menu/components/bandeaux.ts': '',
+      },
+      1,
+    ],
+    [
+      'a top screen importing its own folder',
+      {
+        'pages/menu.ts': "import { b } from './menu/components/bandeaux';",
+        'pages/menu/components/bandeaux.ts': '',
+      },
+      0,
+    ],
+    [
+      'families importing what they share',
+      {
+        'pages/connexion.ts': "import { d } from './shared/components/departements';",
+        'pages/demo/cheptelDemo.ts': "import { d } from '../shared/components/departements';",
+        'pages/shared/components/departements.ts': '',
+      },
+      0,
+    ],
+    [
+      'the shared folder importing a family',
+      {
+        'pages/shared/components/liens.ts': "import { m } from '../../menu/components/modeleMenu';",
+        'pages/menu/components/modeleMenu.ts': '',
+      },
+      1,
+    ],
+    [
+      "a family starting a capture through another family's flow",
+      {
+        'pages/alertes/liste.ts': "import { sanitaireAction } from '../sanitaire/sanitaireAction';",
+        'pages/sanitaire/sanitaireAction.ts': '',
+      },
+      0,
+    ],
+    [
+      "a family reaching past another family's flow",
+      {
+        'pages/alertes/liste.ts': "import { fin } from '../sanitaire/components/finCapture';",
+        'pages/sanitaire/components/finCapture.ts': '',
+      },
       1,
     ],
     ['a screen importing its own template', { 'pages/menu.ts': "import t from './menu.hbs';" }, 0],
@@ -421,5 +593,11 @@ describe('the store as the screens reach it', () => {
     ],
   ])('%s', (_label, files, count) => {
     expect(storeRequestFaults(new Map(Object.entries(files)))).toHaveLength(count);
+  });
+});
+
+describe('the screens of pages/register.ts', () => {
+  it('are one per page key, each key once', () => {
+    expect(SCREENS.map((s) => s.key).sort()).toEqual([...PAGE_KEYS].sort());
   });
 });

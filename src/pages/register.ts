@@ -1,5 +1,5 @@
 // Every screen of the application, each declared once beside its template; the start subscribes them.
-import type { ScreenDefinition } from '../ui/registerScreen';
+import { everyScreen } from '../ui/registerScreen';
 import alertesListe from './alertes/liste';
 import alertesMenu from './alertes/menu';
 import connexion from './connexion';
@@ -60,7 +60,7 @@ import races from './shared/races';
 import verification from './verification';
 
 /** The screens of the insemination by the breeder and of the natural mating. */
-const REPRODUCTION: readonly ScreenDefinition[] = [
+const REPRODUCTION = [
   ipeSelectionFemelle,
   ipeSelectionMale,
   ipeSaisieMale,
@@ -73,9 +73,10 @@ const REPRODUCTION: readonly ScreenDefinition[] = [
   snatChoixSelectionFemelles,
   snatSaillieSynthese,
   snatModification,
-];
+] as const;
 
-export const SCREENS: readonly ScreenDefinition[] = [
+/** One screen per page key: a key left out is a type error here. */
+export const SCREENS = everyScreen([
   index,
   verification,
   connexion,
@@ -124,4 +125,4 @@ export const SCREENS: readonly ScreenDefinition[] = [
   naissanceBoucles,
   naissanceNoms,
   identificationConfirmation,
-];
+]);

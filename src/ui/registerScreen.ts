@@ -14,14 +14,33 @@ import { Mvc } from './Mvc';
 
 export type ComponentClass = new () => AnyComponent;
 
-export interface ScreenDefinition {
-  readonly key: PageKey;
+export interface ScreenDefinition<K extends PageKey = PageKey> {
+  readonly key: K;
   readonly components: readonly ComponentClass[];
 }
 
 /** A screen: its page key and its component classes, in the order of display. */
-export function registerScreen(key: PageKey, components: readonly ComponentClass[]): ScreenDefinition {
+export function registerScreen<K extends PageKey>(
+  key: K,
+  components: readonly ComponentClass[],
+): ScreenDefinition<K> {
   return Object.freeze({ key, components: Object.freeze([...components]) });
+}
+
+/** The page keys that none of the screens declares. */
+export type KeysWithoutScreen<T extends readonly ScreenDefinition[]> = Exclude<PageKey, T[number]['key']>;
+
+/**
+ * The screens of the application, given back as they are; the type check refuses a list that leaves a
+ * page key without its screen, and names the keys left out.
+ */
+export function everyScreen<const T extends readonly ScreenDefinition[]>(
+  screens: T &
+    ([KeysWithoutScreen<T>] extends [never]
+      ? unknown
+      : { readonly 'page keys without a screen': KeysWithoutScreen<T> }),
+): T {
+  return screens;
 }
 
 /** Builds the screen's controller: each component made with `new`, then set up. */

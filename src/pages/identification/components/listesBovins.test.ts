@@ -35,7 +35,7 @@ let t: Screen;
 
 /** The herd of these animals, an entry of the screen's kind under capture (and these pending), the list open. */
 async function liste(
-  key: typeof bovins.key,
+  key: typeof bovins.key | typeof reb_bovins.key,
   animaux = [rose, piege],
   pendantes: () => Saisie[] = () => [],
 ): Promise<Element> {
