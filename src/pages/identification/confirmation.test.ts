@@ -15,10 +15,11 @@ import type { Bovin } from '../../model/Bovin';
 import { Acheteur } from '../../model/Eleveur';
 import { copieBovin } from '../../model/lecturesBovins';
 import type { ReglesGestionChep } from '../../model/ReglesGestionChep';
+import { openPage } from '../../ui/openPage';
 import { veauSuivant } from './confirmation';
 
-const FORMULAIRE = 'identification/notif_naissance_ou_mort_ne/notification';
-const CONFIRMATION = 'identification/confirmation';
+const FORMULAIRE = 'identification/notif_naissance_ou_mort_ne/notification' as const;
+const CONFIRMATION = 'identification/confirmation' as const;
 
 let rig: Screen;
 /** The herd's rules of the next screen built. */
@@ -300,7 +301,7 @@ describe('the way back', () => {
   it('without an entry opens the alerts menu and shows nothing itself', async () => {
     regles = { estValidationIPG: true };
     await ecran();
-    void rig.km.changePage(`pages/${CONFIRMATION}`, 'confirmationPage', { type: 'J' });
+    void openPage(CONFIRMATION, { type: 'J' });
     await rig.until(() => rig.asked.at(-1)?.id === 'alertesMenuPage', 'le menu des alertes');
     expect(rig.asked.at(-1)).toEqual({
       key: 'alertes/menu',

@@ -15,6 +15,7 @@ import type { Bovin } from '../../model/Bovin';
 import { bovinsEnCache, copieBovin } from '../../model/lecturesBovins';
 import { deferred } from '../../ui/deferred';
 import { CHARGEMENT_EN_COURS } from '../../ui/kit';
+import { showBuiltPage } from '../../ui/openPage';
 import { createMvc } from '../../ui/registerScreen';
 import type { Controleur } from '../../ui/state';
 import { FaEvenementsManager } from './components/fiche/evenements';
@@ -155,7 +156,7 @@ describe('the sheet', () => {
     await wait.promise;
     expect(texte(page, '.synthese-nom')).toBe('BELLE');
     document.getElementById('pages')?.appendChild(page);
-    h.platform.pages.changePage(page);
+    showBuiltPage(page.id);
     mvc.show();
     await h.until(() => texte(page, '#divProduits h3 .count') !== '', 'les produits');
     expect(texte(page, '#evenements-content')).toBe(CHARGEMENT_EN_COURS);

@@ -332,25 +332,25 @@ describe('cancelling', () => {
 
 describe('the correction of a refused entry', () => {
   it.each([
-    ['birth', () => naissance('1400000001', ERREUR), 'notif', 'notificationPage', undefined],
+    ['birth', () => naissance('1400000001', ERREUR), 'notif' as const, 'notificationPage', undefined],
     [
       'health event',
       () => Object.assign(lot(['FR01']), { etat: ERREUR }),
-      'evtSanitaire',
+      'evtSanitaire' as const,
       'sanSaisieDetailEvenementPage',
       undefined,
     ],
     [
       'insemination',
       () => Object.assign(NotifInsemination.create(), { etat: ERREUR, femelle: bovin('FR05') }),
-      'notif',
+      'notif' as const,
       'ipeCaracteristiquesPage',
       { target: '#date-insemination' },
     ],
     [
       'mating creation',
       () => Object.assign(NotifSaillieNaturelle.create(), { etat: ERREUR, femelles: [bovin('FR06')] }),
-      'notifSN',
+      'notifSN' as const,
       'snatSaillieSynthesePage',
       undefined,
     ],
@@ -362,7 +362,7 @@ describe('the correction of a refused entry', () => {
           action: Saisie.Action.SUPPRESSION,
           femelles: [bovin('FR06')],
         }),
-      'notifSN',
+      'notifSN' as const,
       'snatModificationPage',
       undefined,
     ],
@@ -371,7 +371,7 @@ describe('the correction of a refused entry', () => {
     const page = await ouvre([refusee]);
     await tap(page, '.link-edit-saisie');
     expect(t.asked.map((p) => [p.id, p.params])).toEqual([[pageId, params]]);
-    const travail = (etat() as unknown as Record<string, Saisie>)[champ] as Saisie & { enEnvoie?: boolean };
+    const travail = etat()[champ] as Saisie & { enEnvoie?: boolean };
     expect(travail).toMatchObject({ limitAttempt: 5, enEnvoie: false });
     expect(travail.sendingAttempt).toBeUndefined();
     if (champ === 'notifSN') {

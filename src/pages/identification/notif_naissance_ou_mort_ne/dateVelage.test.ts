@@ -16,6 +16,7 @@ import { NotifNaissanceOuMortNe } from '../../../entries/NotifNaissanceOuMortNe'
 import type { Bovin } from '../../../model/Bovin';
 import { bovinsEnCache, copieBovin } from '../../../model/lecturesBovins';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
+import { openPage } from '../../../ui/openPage';
 
 const DATE = 'identification/notif_naissance_ou_mort_ne/dateVelage';
 const MERES = 'identification/notif_naissance_ou_mort_ne/femelles';
@@ -138,7 +139,7 @@ describe('without a capture under way', () => {
     async (nom) => {
       await ecran();
       const key = `identification/notif_naissance_ou_mort_ne/${nom}` as const;
-      void rig.km.changePage(`pages/${key}`, `${nom}Page`);
+      void openPage(key);
       await rig.until(() => rig.asked.at(-1)?.id === 'menuPage', 'le menu');
       expect(document.getElementById(`${nom}Page`)).toBeNull();
     },

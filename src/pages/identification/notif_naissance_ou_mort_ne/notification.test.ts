@@ -9,8 +9,9 @@ import type { Saisie } from '../../../entries/Saisie';
 import type { Bovin } from '../../../model/Bovin';
 import { copieBovin } from '../../../model/lecturesBovins';
 import type { ReglesGestionChep } from '../../../model/ReglesGestionChep';
+import { openPage } from '../../../ui/openPage';
 
-const FORMULAIRE = 'identification/notif_naissance_ou_mort_ne/notification';
+const FORMULAIRE = 'identification/notif_naissance_ou_mort_ne/notification' as const;
 
 let rig: Screen;
 /** The herd's rules of the next screen built. */
@@ -85,7 +86,7 @@ describe('the defaults at every opening', () => {
     rig.erreurs.autoConfirm = false;
     const n = NotifNaissanceOuMortNe.create();
     rig.km.notif = n;
-    void rig.km.changePage(`pages/${FORMULAIRE}`, 'notificationPage');
+    void openPage(FORMULAIRE);
     await rig.until(() => rig.erreurs.records.length > 0, 'le message');
     expect(rig.erreurs.records).toMatchObject([
       { message: 'Votre stock de boucles est vide, veuillez faire le nécessaire.' },
