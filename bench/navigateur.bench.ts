@@ -168,6 +168,8 @@ export interface PremiereConnexion {
   pic: number;
   plancherMs: number;
   plancherPic: number;
+  /** With `etapes`: each text the loader box showed, and when, from the touch. */
+  etapes?: { ms: number; texte: string }[];
 }
 
 export async function premiereConnexion(
@@ -175,6 +177,7 @@ export async function premiereConnexion(
   url: string,
   login: string,
   jeton: string,
+  etapes = false,
 ): Promise<PremiereConnexion> {
   const tel = await telephone(browser, url);
   try {
@@ -194,6 +197,7 @@ export async function premiereConnexion(
       () => libererPlancher(page),
     );
     await connexion.saisir(login, 'bench', { departement: '49' });
+    if (etapes) await observerEtapes(page);
     let menu = Number.NaN;
     // Until the menu is drawn, or the herd choice of a user of several herds: its first herd is then
     // tapped, and the time until that herd's menu is drawn counts too.
@@ -218,11 +222,46 @@ export async function premiereConnexion(
       const cheptel = new MulticheptelScreen(page).cheptels().first();
       menu += (await jusqua(await toucher(page, cheptel), false)).ms;
     });
-    return { tel, page, octets, ms: menu, pic: complet.pic, plancherMs: floor.ms, plancherPic: floor.pic };
+    const vues = etapes ? await etapesVues(page) : undefined;
+    return {
+      tel,
+      page,
+      octets,
+      ms: menu,
+      pic: complet.pic,
+      plancherMs: floor.ms,
+      plancherPic: floor.pic,
+      ...(vues ? { etapes: vues } : {}),
+    };
   } catch (error) {
     await tel.context.close();
     throw error;
   }
+}
+
+/** Notes in the page each new text of the loader box, with the page's clock. */
+function observerEtapes(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const w = window as unknown as { etapesVues?: { t: number; texte: string }[] };
+    const vues: { t: number; texte: string }[] = [];
+    w.etapesVues = vues;
+    let dernier = '';
+    new MutationObserver(() => {
+      const texte = document.querySelector('.loader')?.textContent?.trim() ?? '';
+      if (texte === dernier) return;
+      dernier = texte;
+      vues.push({ t: performance.now(), texte });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+/** The texts that `observerEtapes` noted, timed from the touch. */
+function etapesVues(page: Page): Promise<{ ms: number; texte: string }[]> {
+  return page.evaluate(() => {
+    const w = window as unknown as { etapesVues?: { t: number; texte: string }[]; debutToucher?: number };
+    const t0 = w.debutToucher ?? 0;
+    return (w.etapesVues ?? []).map((v) => ({ ms: v.t - t0, texte: v.texte.slice(0, 50) }));
+  });
 }
 
 /** The first logins of one account on three new phones; the last phone stays open for what follows. */

@@ -4,6 +4,8 @@
 // tap and at the menu, and one taken when the progress bar first shows a step, by constructor).
 //
 //   npx tsx bench/profilConnexion.ts BENCH3000 [--etape "Enregistrement"] [--garder DIR]
+//   npx tsx bench/profilConnexion.ts BENCH3000 --temps 3 [--etapes]   (timed as the benchmark times them,
+//   with --etapes each text of the loader box and when it showed)
 //
 // The bundle is built unminified, so that the profile names the functions. It is not a benchmark: the
 // profiler and the snapshots slow the login; `npm run bench -- navigateur` times it.
@@ -194,12 +196,21 @@ async function temps(login: string, n: number): Promise<void> {
   const lignes: { ms: number; rapport: number; pic: number }[] = [];
   try {
     for (let i = 0; i < n; i++) {
-      const m = await premiereConnexion(browser, server.url, login, `jeton-${login.toLowerCase()}`);
+      const m = await premiereConnexion(
+        browser,
+        server.url,
+        login,
+        `jeton-${login.toLowerCase()}`,
+        process.argv.includes('--etapes'),
+      );
       await m.tel.context.close();
       lignes.push({ ms: m.ms, rapport: m.ms / m.plancherMs, pic: m.pic / m.octets });
       console.log(
         `${login} : ${m.ms.toFixed(0)} ms, plancher ${m.plancherMs.toFixed(0)} ms (×${(m.ms / m.plancherMs).toFixed(2)}), pic ${(m.pic / 1e6).toFixed(1)} Mo (×${(m.pic / m.octets).toFixed(2)}), plancher pic ${(m.plancherPic / 1e6).toFixed(1)} Mo`,
       );
+      if (process.argv.includes('--etapes')) {
+        for (const e of m.etapes ?? []) console.log(`    ${e.ms.toFixed(0).padStart(6)} ms  ${e.texte}`);
+      }
     }
   } finally {
     await browser.close();
