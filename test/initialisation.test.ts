@@ -129,6 +129,11 @@ describe('a first initialisation', () => {
     const dates = partages.flatMap((x) => x.evenements.map((e) => e.date)).filter((d) => d instanceof Date);
     const jour = dates[0] as Date;
     expect(dates.filter((d) => d?.getTime() === jour.getTime()).every((d) => d === jour)).toBe(true);
+    // The events' empty lists too, once each animal is built.
+    const sousListes = new Set(
+      partages.flatMap((x) => x.evenements.map((e) => e.sousEvenements)).filter((l) => l.length === 0),
+    );
+    expect(sousListes.size).toBe(1);
 
     const copie = await h.store.get<Bovin>({ objet: 'bovins', id: a?.id });
     expect(copie.lactations).not.toBe(a?.lactations);
@@ -342,6 +347,7 @@ describe('the answers of the data request', () => {
 
   it.each([
     ['a body that is not JSON', { text: '<html>erreur</html>' }],
+    ['an animal that is not JSON', { text: '{"Complet":true,"Bovins":[{"id":"FR1"},{"id":"FR2",}]}' }],
     ['a JSON text', { json: 'complet' }],
     ['a 500', { status: 500, json: { Message: 'panne' } }],
     ['no answer', { drop: true }],

@@ -27,6 +27,26 @@ const MINUTE_MS = 60_000;
 class DatesPartagees {
   private readonly parMinute = new Map<number, Date>();
   private readonly parMs = new Map<number, Date>();
+  /** Per format, the date of each text read (null for a text that is no date): the same days recur. */
+  private readonly parTexte = new Map<string, Map<string, Date | null>>();
+
+  /** The shared date of a server text in the format (none: the wire's own forms), or null. */
+  lire(value: unknown, format: string | undefined): Date | null {
+    if (typeof value !== 'string') return null;
+    const cle = format ?? '';
+    let textes = this.parTexte.get(cle);
+    if (textes === undefined) {
+      textes = new Map();
+      this.parTexte.set(cle, textes);
+    }
+    let date = textes.get(value);
+    if (date === undefined) {
+      const ms = fromStoreToTime(value, format);
+      date = Number.isNaN(ms) ? null : this.date(ms);
+      textes.set(value, date);
+    }
+    return date;
+  }
 
   date(ms: number): Date {
     const minute = ms / MINUTE_MS;
@@ -102,14 +122,37 @@ export function buildObjectFromStore(
 }
 
 /**
- * A top record once built (its `postMapping` has run): for the cache alone, it shares its empty lists.
- * Its sub-records keep theirs, which the `postMapping` of a class may still fill.
+ * A top record once built (its `postMapping` has run, and those of its sub-records): for the cache
+ * alone, it and its sub-records share their empty lists. Not before: the `postMapping` of a class may
+ * still fill a sub-record's list.
  */
 function built(record: object, className: string): object {
   if (datesPartagees === undefined) return record;
-  const plan = planOf(className);
-  if (plan) partageListesVides(record as Record<string, unknown>, plan);
+  partageSousListes(record as Record<string, unknown>, className, 0);
   return record;
+}
+
+/** The record and the sub-records of its mapping's fields share their empty lists. */
+function partageSousListes(record: Record<string, unknown>, className: string, profondeur: number): void {
+  const plan = planOf(className);
+  if (!plan) return;
+  partageListesVides(record, plan);
+  // Records are never this deep; a deeper one is left as built.
+  if (profondeur >= 16 || plan.sousClasses.size === 0) return;
+  for (const [field, sousClasse] of plan.sousClasses) {
+    const value = record[field];
+    if (Array.isArray(value)) {
+      for (const item of value)
+        if (isRecord(item)) partageSousListes(item, classeDe(item, sousClasse), profondeur + 1);
+    } else if (isRecord(value)) {
+      partageSousListes(value, classeDe(value, sousClasse), profondeur + 1);
+    }
+  }
+}
+
+/** The class a sub-record names itself, else the one its field's mapping gives. */
+function classeDe(record: Record<string, unknown>, parDefaut: string): string {
+  return typeof record._class === 'string' ? record._class : parDefaut;
 }
 
 const entriesOf = new WeakMap<Mapping, readonly (readonly [string, MappingEntry])[]>();
@@ -167,8 +210,7 @@ function readerOf(field: string, entry: MappingEntry, className: string): Reader
           target[field] = fromStoreToDate(value, format) ?? null;
           return;
         }
-        const ms = fromStoreToTime(value, format);
-        target[field] = Number.isNaN(ms) ? null : dates.date(ms);
+        target[field] = dates.lire(value, format);
       };
     }
     case 'datetime':
