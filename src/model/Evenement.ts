@@ -19,19 +19,23 @@ const part = (value: unknown): string => (value === undefined || value === null 
 function jourCreation(dcre: unknown): string {
   if (typeof dcre !== 'string') return '';
   // The pattern has fixed widths: once the text reads as a day, its digits are that day's.
-  return parseByPattern(dcre, 'YYYY-MM-DD') ? dcre.slice(0, 4) + dcre.slice(5, 7) + dcre.slice(8, 10) : '';
+  return parseByPattern(dcre, 'YYYY-MM-DD')
+    ? [dcre.slice(0, 4), dcre.slice(5, 7), dcre.slice(8, 10)].join('')
+    : '';
 }
 
 /**
  * The event id from the server record. Matings and inseminations are told apart by bull and dates,
- * other events by time stamp and link key; the date parts are the server's texts as received.
+ * other events by time stamp and link key; the date parts are the server's texts as received. The id is
+ * joined in one text rather than added up piece by piece: every event of a season keeps it, and a text
+ * added up is kept as the tree of its pieces.
  */
 function idEvenement(r: ServerRecord): string {
   const jour = jourCreation(r.DCRE);
   const cte = part(r.cte);
-  if (cte === 'SN') return `${jour}-${part(r.IdAnimal)}-SN-${part(r.de)}-${part(r.df)}-${part(r.tm)}`;
-  if (cte === 'IA') return `${jour}-${part(r.IdAnimal)}-IA-${part(r.de)}`;
-  return `${jour}-${part(r.hee)}-${cte}-${part(r.lie)}`;
+  if (cte === 'SN') return [jour, part(r.IdAnimal), 'SN', part(r.de), part(r.df), part(r.tm)].join('-');
+  if (cte === 'IA') return [jour, part(r.IdAnimal), 'IA', part(r.de)].join('-');
+  return [jour, part(r.hee), cte, part(r.lie)].join('-');
 }
 
 const CODES_GESTATION = new Set(['DG', 'DC', 'EC', 'CG', 'PS', 'PA', 'DI']);

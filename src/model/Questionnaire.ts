@@ -131,7 +131,8 @@ export class Questionnaire {
       type: 'function',
       value: (r: ServerRecord) =>
         Object.hasOwn(r, 'Numero') || Object.hasOwn(r, 'REPEVT')
-          ? `${r.Numero ?? ''}-${r.REPEVT ?? ''}`
+          ? // Joined in one text: every answer of a season's events keeps it.
+            [r.Numero, r.REPEVT].join('-')
           : undefined,
     },
     idQuestion: 'Numero',
