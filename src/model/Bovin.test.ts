@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeHarness } from '../../test/helpers/storeHarness';
 import { createTestApp } from '../../test/helpers/testApp';
+import { ListeJsonDifferee, lireJsonDiffere } from '../core/jsonDiffere';
 import { setClock } from '../platform/clock';
 import type { ServerRecord } from '../store/Entity';
 import { reverseObjectFromStore } from '../store/mapping';
@@ -41,6 +42,13 @@ describe('extraction of the animals', () => {
     const copie = structuredClone(payload);
     expect(Bovin.extractData(copie, { liberer: true })).toStrictEqual(Bovin.extractData(payload));
     expect(copie.Bovins).toEqual([]);
+  });
+
+  it('gives the same animals from a list still in text, each parsed as it is built', () => {
+    const differe = lireJsonDiffere(JSON.stringify(payload), new Set(['Bovins'])) as ServerRecord;
+    expect(differe.Bovins).toBeInstanceOf(ListeJsonDifferee);
+    expect(Bovin.extractData(differe, { liberer: true })).toStrictEqual(Bovin.extractData(payload));
+    expect([...(differe.Bovins as ListeJsonDifferee)]).toEqual([]);
   });
 
   it('reads the sex and the breed', () => {

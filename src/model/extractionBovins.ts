@@ -1,6 +1,7 @@
 // The animals of a server payload and their kin: the extraction keyed by id, each female's last calving
 // raised to her latest calf, the offspring of every animal recomputed after an initialisation or a
 // differential, and the store reads that load an animal's parents.
+import { ListeJsonDifferee } from '../core/jsonDiffere';
 import { keyedSet } from '../core/keyedSet';
 import { renseigne } from '../core/valeurs';
 import type { ExtractOptions, ServerRecord } from '../store/Entity';
@@ -18,24 +19,29 @@ function isDate(value: unknown): value is Date {
  */
 export function extraireBovins(payload: ServerRecord | undefined, options: ExtractOptions = {}): BovinsParId {
   const source = payload?.Bovins;
-  const records = Array.isArray(source) ? source : [];
-  const parId = new Map<string, ServerRecord>();
+  // A list of the initialisation's answer still in text gives its animals one by one, each parsed there.
+  const records: Iterable<unknown> =
+    Array.isArray(source) || source instanceof ListeJsonDifferee ? source : [];
+  const complete = options.complete ?? true;
+  const parId = new Map<string, Bovin>();
+  let i = 0;
   for (const r of records) {
+    // Each animal's server record is let go once built.
+    if (options.liberer && Array.isArray(source)) source[i] = null;
+    i++;
     if (typeof r !== 'object' || r === null) continue;
     const id = (r as ServerRecord).id;
     if (!renseigne(id)) continue;
+    const bovin = buildObjectFromStore('Bovin', r as ServerRecord, complete) as Bovin | undefined;
     // Delete first, so that the later record also takes the later place.
     parId.delete(String(id));
-    parId.set(String(id), r as ServerRecord);
+    if (bovin) parId.set(String(id), bovin);
   }
-  if (options.liberer && Array.isArray(source)) source.length = 0;
-  const complete = options.complete ?? true;
-  const bovins: Bovin[] = [];
-  for (const [id, r] of parId) {
-    if (options.liberer) parId.delete(id);
-    const bovin = buildObjectFromStore('Bovin', r, complete) as Bovin | undefined;
-    if (bovin) bovins.push(bovin);
+  if (options.liberer) {
+    if (Array.isArray(source)) source.length = 0;
+    else if (source instanceof ListeJsonDifferee) source.liberer();
   }
+  const bovins = [...parId.values()];
   const result: BovinsParId = keyedSet();
   const veauxParMere = new Map<string, Bovin[]>();
   for (const bovin of bovins) {

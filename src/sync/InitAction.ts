@@ -1,6 +1,7 @@
 // The full initialisation: asks the server for the user's whole data set until it is complete, extracts
 // it in memory, writes it into a temporary copy of the user's directory, swaps that copy in, then sets the
 // entries of the herds that need it and the initialisation settings.
+import { ListeJsonDifferee, lireJsonDiffere } from '../core/jsonDiffere';
 import { asKeyedSet, keyedSet } from '../core/keyedSet';
 import { app } from '../core/registry';
 import { SessionService } from '../core/SessionService';
@@ -106,6 +107,12 @@ const RACINES_LISTES = [
   'ProfilsLogicielsTiers',
   'EvenementsFavoris',
 ] as const;
+
+/**
+ * The roots of the answer whose elements are parsed one at a time as they are built: the animals, most
+ * of the answer, are so never held whole as a parsed tree beside the records built of them.
+ */
+const RACINES_DIFFEREES: ReadonlySet<string> = new Set(['Bovins']);
 
 /** The herd-level objects that the herd payload gives, in their writing order (then alerts and tags). */
 export const OBJETS_CHEPTEL = [
@@ -273,6 +280,7 @@ export class InitAction extends _Action {
       },
       success: (body) => this.reponse(body),
       error: (erreur) => this.echecDemande(erreur),
+      lecture: (texte) => lireJsonDiffere(texte, RACINES_DIFFEREES),
     });
   }
 
@@ -326,7 +334,12 @@ export class InitAction extends _Action {
     // it as empty would replace the user's herds and animals by nothing.
     const illisibles = RACINES_LISTES.filter((racine) => {
       const valeur = answer?.[racine];
-      return valeur !== undefined && valeur !== null && !Array.isArray(valeur);
+      return (
+        valeur !== undefined &&
+        valeur !== null &&
+        !Array.isArray(valeur) &&
+        !(valeur instanceof ListeJsonDifferee)
+      );
     });
     if (illisibles.length > 0) {
       app.erreurManager.log('INIT', 'Initialisation : réponse du serveur illisible', undefined, {

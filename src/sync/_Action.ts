@@ -42,6 +42,8 @@ export interface AjaxRequest extends Adresse {
   data?: unknown;
   success?: (body: unknown) => void;
   error?: (erreur: ErreurAjax) => void;
+  /** How the text of a successful answer is read into its body (JSON.parse by default); a throw is a bad answer. */
+  lecture?: (texte: string) => unknown;
 }
 
 /** The refusal of a server address that the production build must not talk to. */
@@ -69,9 +71,12 @@ function encodeQuery(pairs: ReadonlyArray<readonly [string, QueryValue]>): strin
     .join('&');
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+function parseJson(
+  text: string,
+  lecture: (texte: string) => unknown = JSON.parse,
+): { ok: true; value: unknown } | { ok: false } {
   try {
-    return { ok: true, value: JSON.parse(text) };
+    return { ok: true, value: lecture(text) };
   } catch {
     return { ok: false };
   }
@@ -224,7 +229,8 @@ export class _Action {
       })
       .then(({ status, body: text }) => {
         this._appelAjaxEnCours = false;
-        const parsed = status >= 200 && status < 300 ? parseJson(text) : { ok: false as const };
+        const parsed =
+          status >= 200 && status < 300 ? parseJson(text, request.lecture) : { ok: false as const };
         if (parsed.ok) {
           this._check_communication(parsed.value);
           try {
