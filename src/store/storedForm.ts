@@ -108,17 +108,28 @@ export function partageListesVides(record: Record<string, unknown>, plan: ClassP
   }
 }
 
-/** What one file's writing remembers: the ISO text of each instant met (the same days recur). */
+const MINUTE_MS = 60_000;
+
+/**
+ * What one file's writing remembers: the ISO text of each instant met (the same days recur). Instants
+ * of whole minutes (the calendar dates, nearly all) are found by their minute, a small integer that the
+ * map looks up faster than the milliseconds.
+ */
 class Ecriture {
-  private readonly instants = new Map<number, string>();
+  private readonly parMinute = new Map<number, string>();
+  private readonly parMs = new Map<number, string>();
 
   iso(date: Date): string | null {
     const time = date.getTime();
     if (Number.isNaN(time)) return null;
-    let text = this.instants.get(time);
+    const minute = time / MINUTE_MS;
+    const entiere = Number.isInteger(minute);
+    const instants = entiere ? this.parMinute : this.parMs;
+    const cle = entiere ? minute : time;
+    let text = instants.get(cle);
     if (text === undefined) {
       text = date.toISOString();
-      this.instants.set(time, text);
+      instants.set(cle, text);
     }
     return text;
   }
