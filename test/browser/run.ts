@@ -33,13 +33,14 @@ const root = join(here, '..', '..');
 // one file after another on a busy machine.
 const TESTS_TIMEOUT = 1_800_000;
 // Files run side by side: each has its own servers and phone contexts (and the persistent-profile
-// journeys their own Chromium), so none waits on another. A few at once, fewer on a small machine,
-// where a phone starved of processor time would stand for no phone; BROWSER_FILES_AT_ONCE sets it
-// (1: one file after another).
+// journeys their own Chromium), so none waits on another. Half the machine's processors, eight at the
+// most: the journeys wait on what the phone shows and on its clock, never on a time of their own, so
+// that a loaded machine slows them without failing them (they pass with eight files at once and every
+// phone's processor slowed four times). BROWSER_FILES_AT_ONCE sets it (1: one file after another).
 const FILES_AT_ONCE = Math.max(
   1,
   Number.parseInt(process.env.BROWSER_FILES_AT_ONCE ?? '', 10) ||
-    Math.min(4, Math.floor(availableParallelism() / 2)),
+    Math.min(8, Math.floor(availableParallelism() / 2)),
 );
 
 const chromiumPath = findChromium();
