@@ -7,7 +7,6 @@ import { mkdir } from 'node:fs/promises';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { MARQUES_HOSTILES } from '../../devserver/hostile';
-import type { TestHooks } from '../../src/ui/testHooks';
 import { attendreCompteurs, attendreServeur, hook, menu, synchroniser } from './pages/application';
 import { dialoguesNatifs, texteHostile, verifierTextes } from './pages/hostile';
 import { BovinsSortie, IdentiteEntree, InformationsEntree, InformationsSortie } from './pages/notifications';
@@ -74,31 +73,22 @@ function valeurs(json: unknown, out: string[] = []): string[] {
   return out;
 }
 
-/** The stored entry (as the store holds it) that holds every text given as a whole value, once the queue has it. */
-async function saisieAvec(...attendus: string[]): Promise<unknown> {
-  try {
-    const trouvee = await page.waitForFunction(
-      async (textes) => {
-        const hooks = (window as unknown as { kalmoTest: TestHooks }).kalmoTest;
-        for (const { id } of await hooks.saisies()) {
-          const saisie = await hooks.saisieStockee(id);
-          // A text stored as typed is one whole string of the entry's JSON form.
-          const json = JSON.stringify(saisie);
-          if (textes.every((t) => json.includes(JSON.stringify(t)))) return saisie;
-        }
-        return undefined;
-      },
-      attendus,
-      { timeout: 30_000, polling: 200 },
-    );
-    return await trouvee.jsonValue();
-  } catch (erreur) {
-    const vues = [];
-    for (const { id } of await hook(page, 'saisies')) vues.push(await hook(page, 'saisieStockee', id));
-    throw new Error(`Aucune saisie ne garde : ${attendus.join(' / ')} (${JSON.stringify(vues)})`, {
-      cause: erreur,
-    });
+/**
+ * The stored entry (as the store holds it) that holds every text given as a whole value, once the header
+ * counts the entries (pending, sent, refused) as given.
+ */
+async function saisieAvec(compteurs: [number, number, number], ...attendus: string[]): Promise<unknown> {
+  // Once the header counts the entries as the journey left them, the store holds them all.
+  await attendreCompteurs(page, compteurs);
+  const vues = [];
+  for (const { id } of await hook(page, 'saisies')) {
+    const saisie = await hook(page, 'saisieStockee', id);
+    // A text stored as typed is one whole string of the entry's JSON form.
+    const json = JSON.stringify(saisie);
+    if (attendus.every((t) => json.includes(JSON.stringify(t)))) return saisie;
+    vues.push(saisie);
   }
+  throw new Error(`Aucune saisie ne garde : ${attendus.join(' / ')} (${JSON.stringify(vues)})`);
 }
 
 /** On a dialog: nothing of the texts ran or made it into the page as markup. */
@@ -297,11 +287,17 @@ describe('hostile texts from the server and typed by the breeder', () => {
       json: { Codes: ['SAN010'], Libelles: [refus] },
     });
     await apres.validerVersMenu();
-    await attendreCompteurs(page, [0, 0, 1]);
 
     // Stored as typed, and shown as text in the entries list and the correction.
     const stockee = valeurs(
-      await saisieAvec(TAPE.observations, TAPE.executant, TAPE.numero, TAPE.prescripteur, TAPE.libelle),
+      await saisieAvec(
+        [0, 0, 1],
+        TAPE.observations,
+        TAPE.executant,
+        TAPE.numero,
+        TAPE.prescripteur,
+        TAPE.libelle,
+      ),
     );
     assert.ok(stockee.includes(refus));
     const liste = await SaisiesPage.depuisEntete(page);
@@ -349,7 +345,7 @@ describe('hostile texts from the server and typed by the breeder', () => {
     // The server asks for it later while its row is looked at: it stays pending.
     server.sync.script('POST evenement/ajouter', { status: 418, times: Number.POSITIVE_INFINITY });
     await retourTra.validerVersMenu();
-    await saisieAvec(observations);
+    await saisieAvec([1, 1, 0], observations);
 
     // Its row in the entries list: the type and medicine as sent, as text. A health entry has no
     // summary: a tap on its row opens nothing.
@@ -428,6 +424,7 @@ describe('hostile texts from the server and typed by the breeder', () => {
     await verifierTextes(page, 'confirmationPage', 0);
     await finEntree.shot('confirmationPage-entree-textes-hostiles');
     const entree = (await saisieAvec(
+      [0, 1, 0],
       TAPE.national,
       TAPE.travail,
       TAPE.mere,
@@ -470,14 +467,8 @@ describe('hostile texts from the server and typed by the breeder', () => {
     assert.equal((await avecAcheteur.valeursAcheteur()).nom, texteHostile('SARL NÉGOCE DU BOCAGE'));
     await avecAcheteur.acheteur({ adresse: TAPE.adresse });
     await avecAcheteur.valider();
-    await page.waitForFunction(
-      async () =>
-        (await (window as unknown as { kalmoTest: TestHooks }).kalmoTest.saisies()).some((s) => s.etat === 2),
-      undefined,
-      { timeout: 30_000, polling: 200 },
-    );
-
-    await saisieAvec(TAPE.adresse, texteHostile('SARL NÉGOCE DU BOCAGE'), refus);
+    // The refusal counted in the header.
+    await saisieAvec([0, 1, 1], TAPE.adresse, texteHostile('SARL NÉGOCE DU BOCAGE'), refus);
 
     // The entries list: the entry's summary, the exit's refusal; the exit corrected under its banner.
     const liste = await SaisiesPage.depuisEntete(page);
