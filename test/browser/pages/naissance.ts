@@ -2,6 +2,7 @@
 // found by its page id, its controls by role and French text; every action returns the screen it leads to.
 import type { Locator, Page } from 'playwright-core';
 import { Ecran } from './ecran';
+import { amenerLigne } from './lignes';
 
 /** A day as the date box takes it. */
 function jour(date: Date): string {
@@ -71,6 +72,8 @@ export class FemellesEcran extends Etape {
 
   /** The mother of that name; the interval question, when it comes, is answered "OK". */
   async choisir(nom: string): Promise<MalesEcran> {
+    // The list draws only the rows in view.
+    await amenerLigne(this.page, `[data-url="${this.url}"] .my-list`, nom);
     await this.tap(this.lignes().filter({ hasText: nom }).getByRole('link'));
     const question = this.page.getByRole('alertdialog').getByRole('button', { name: 'OK' });
     const males = new MalesEcran(this.page);

@@ -5,6 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { immobile } from './capture';
 import { Dialogue, Ecran } from './ecran';
+import { amenerLigne, lignesDeLaListe } from './lignes';
 
 /** The prompts of the validation on the page, in the order of the page. */
 async function messages(root: Locator): Promise<string[]> {
@@ -239,7 +240,9 @@ class ListeBovins extends EcranNotif {
     return this.lignes().filter({ hasText: nom });
   }
 
+  /** Taps the row of that name, brought into view first: the list draws only the rows in view. */
   async toucherLigne(nom: string): Promise<void> {
+    await amenerLigne(this.page, `[data-url="${this.url}"] .my-list`, nom);
     await this.toucher(this.ligne(nom).locator('a'));
   }
 }
@@ -362,11 +365,14 @@ export class Historique extends EcranNotif {
     return this.root().locator('.historique-ligne');
   }
 
-  /** The ids of the animals of the lines, in order. */
+  /** The ids of the animals of every line, drawn or not, in order. */
   async animaux(): Promise<string[]> {
-    return this.lignes()
-      .locator('.link-bovin')
-      .evaluateAll((links) => links.map((a) => a.getAttribute('data-id') ?? ''));
+    const lignes = await lignesDeLaListe(
+      this.page,
+      `[data-url="${this.url}"] .historique-lignes`,
+      '.link-bovin',
+    );
+    return lignes.filter((l) => /\bhistorique-ligne\b/.test(l.classes)).map((l) => l.id);
   }
 
   async ouvrirFiltres(): Promise<this> {
@@ -393,6 +399,8 @@ export class Historique extends EcranNotif {
   }
 
   async ouvrir(idBovin: string): Promise<Ecran> {
+    const lien = `.link-bovin[data-id="${idBovin}"]`;
+    await amenerLigne(this.page, `[data-url="${this.url}"] .historique-lignes`, '', lien);
     await this.root().locator(`.link-bovin[data-id="${idBovin}"]`).first().tap();
     return new Ecran(this.page, 'ficheAnimalPage').shown();
   }

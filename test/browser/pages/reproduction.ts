@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { ARTEFACTS } from './capture';
 import { Ecran } from './ecran';
+import { amenerLigne } from './lignes';
 import { MenuPrincipal } from './start';
 
 export { ARTEFACTS };
@@ -53,6 +54,8 @@ export class FemelleIPE extends EcranReproduction {
   }
 
   async choisir(nom: string): Promise<TaureauIPE> {
+    // The list draws only the rows in view.
+    await amenerLigne(this.page, `[data-url="${this.url}"] .my-list`, nom);
     await this.ligne(nom).getByRole('link').tap();
     return new TaureauIPE(this.page).shown();
   }

@@ -8,6 +8,7 @@
 //   const liste2 = await (await liste.supprimer(1)).valider();    // cancelled, the list read again
 import type { Locator, Page } from 'playwright-core';
 import { batchsAuRepos, Dialogue, Ecran } from './ecran';
+import { lignesDeLaListe } from './lignes';
 
 /** The header's counter of a state: visible or not, and its text. */
 export async function compteur(
@@ -44,10 +45,10 @@ export class SaisiesPage extends Ecran {
     return this.lignes().nth(index);
   }
 
-  /** Each row's state: "en-attente", "validee" or "erreur". */
+  /** Each row's state, drawn or not: "en-attente", "validee" or "erreur". */
   async etats(): Promise<string[]> {
-    const classes = await this.lignes().evaluateAll((rows) => rows.map((r) => r.className));
-    return classes.map((c) => /saisie-([a-z-]+)$/.exec(c)?.[1] ?? c);
+    const lignes = await lignesDeLaListe(this.page, `[data-url="${this.url}"] .saisies`);
+    return lignes.map(({ classes }) => /saisie-([a-z-]+)$/.exec(classes)?.[1] ?? classes);
   }
 
   /** The words shown when the herd has no entry to follow. */

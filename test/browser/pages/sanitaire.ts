@@ -9,6 +9,7 @@
 //   const detail = await type.famille('Toutes').then((t) => t.type('Confirmation de gestation'));
 import type { Locator, Page } from 'playwright-core';
 import { type Dialogue, Ecran } from './ecran';
+import { amenerLigne } from './lignes';
 import { FamilleMenu, type MenuPrincipal } from './start';
 
 export const FAMILLE_SANITAIRE = 'Sanitaire';
@@ -72,6 +73,8 @@ export class ChoixUnique extends EcranSanitaire {
   }
 
   async choisir(nom: string): Promise<TypeEvenement> {
+    // The list draws only the rows in view.
+    await amenerLigne(this.page, `[data-url="${this.url}"] .my-list`, nom, 'a[data-id]');
     await ligne(this.root(), nom).first().tap();
     return new TypeEvenement(this.page).shown();
   }
