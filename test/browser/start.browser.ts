@@ -16,10 +16,18 @@ function phone<T>(run: (context: BrowserContext) => Promise<T>): Promise<T> {
   return withPhone(bench.browser, run, bench.server);
 }
 
-/** The requests the page makes to the sample server, from now on. */
-function requetesServeur(page: Page): string[] {
+/**
+ * The requests the page makes to the sample server, from now on; with `depuisChargement`, only those of
+ * the document that the next load of the page opens (a run of the page before it may still be sending).
+ */
+function requetesServeur(page: Page, depuisChargement = false): string[] {
   const urls: string[] = [];
+  let charge = !depuisChargement;
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) charge = true;
+  });
   page.on('request', (request: Request) => {
+    if (!charge) return;
     const url = new URL(request.url());
     if (url.pathname.startsWith('/serveur/')) urls.push(url.pathname.slice('/serveur/'.length));
   });
@@ -155,8 +163,9 @@ describe('the start screens on a phone', () => {
       assert.equal(saisie?.id, id);
       assert.equal(saisie?.etat, 0);
 
-      // The phone restarts: the herd choice again, without any login request.
-      const apres = requetesServeur(page);
+      // The phone restarts: the herd choice again, without any login request. The upload that the save
+      // began may still be on its way from the page before.
+      const apres = requetesServeur(page, true);
       const choix = await StartPage.reload(page).ecran();
       assert.equal(choix.url, 'multicheptelPage');
       assert.deepEqual(
