@@ -1,5 +1,5 @@
-// The animated scroll stops at the page's end instead of aiming past it, and a stop ends the animation
-// under way where it stands.
+// The animated scroll stops at the page's end instead of aiming past it, and a stop, or a move of the page
+// by anything else, ends the animation under way where it stands.
 import { describe, expect, it } from 'vitest';
 import { AnimatedScroll, type Scroller } from './scroll';
 
@@ -65,5 +65,22 @@ describe('the animated scroll', () => {
     await arretee;
     expect(la).toBeLessThan(300);
     expect(s.offset).toBe(0);
+  });
+
+  it('leaves the page where a finger moved it meanwhile, and the next animation runs whole', async () => {
+    const s = animated();
+    const scroll = new AnimatedScroll(() => s);
+    const doigt = scroll.to(300, 500);
+    runFrames(s, 0, 100);
+    expect(s.offset).toBeGreaterThan(0);
+    s.offset = 900; // the page brought to its button at the bottom
+    runFrames(s, 116, 600);
+    await doigt;
+    expect(s.offset).toBe(900);
+
+    const suivante = scroll.to(100, 500);
+    runFrames(s, 0, 600);
+    await suivante;
+    expect(s.offset).toBe(100);
   });
 });

@@ -1,4 +1,5 @@
-// The page's animated scroll: a target offset reached in a given time, eased, one animation at a time.
+// The page's animated scroll: a target offset reached in a given time, eased, one animation at a time,
+// given up as soon as something else moves the page.
 
 export interface Scroller {
   /** The page's vertical scroll offset. */
@@ -21,7 +22,12 @@ export class AnimatedScroll {
 
   constructor(private readonly scroller: () => Scroller | undefined) {}
 
-  /** Scrolls the page to the offset over `duration` ms; resolves when it is there (or another scroll took over). */
+  /**
+   * Scrolls the page to the offset over `duration` ms; resolves when it is there, or when another scroll
+   * took over: another animation, or a move of the page made meanwhile by anything else (the breeder's
+   * finger, the browser bringing a field into view), which the animation leaves where it was made
+   * rather than pull the page back from under the finger.
+   */
   to(target: number, duration = 500): Promise<void> {
     const scroller = this.scroller();
     if (!scroller) return Promise.resolve();
@@ -36,11 +42,18 @@ export class AnimatedScroll {
     const frame = scroller.frame.bind(scroller);
     return new Promise((done) => {
       let begin: number | undefined;
+      // Where the page stood after the last move of this animation, as the page reports it.
+      let posee = from;
       const step = (time: number) => {
         if (run !== this.run) return done();
+        if (Math.abs(scroller.y() - posee) > 1) {
+          this.run++;
+          return done();
+        }
         begin ??= time;
         const t = Math.min(1, (time - begin) / duration);
         scroller.to(from + (goal - from) * ease(t));
+        posee = scroller.y();
         if (t < 1) frame(step);
         else done();
       };
