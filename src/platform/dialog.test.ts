@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setClock } from './clock';
 import { DomDialog, MemoryDialog } from './dialog';
 
 describe('the page dialog', () => {
@@ -154,6 +155,86 @@ describe('the page dialog', () => {
     dialog.close();
     expect(document.querySelector('.dialog h1')?.textContent).toBe('Second');
   });
+});
+
+describe('a double tap on a dialog’s button', () => {
+  let restore: () => void;
+  let instant: number;
+  beforeEach(() => {
+    document.body.replaceChildren();
+    instant = 1_000;
+    restore = setClock(() => instant);
+  });
+  afterEach(() => restore());
+
+  /** A tap of a finger at that place: a pointer click whose target is the element. */
+  const tap = (element: Element, x: number, y: number) =>
+    element.dispatchEvent(
+      new MouseEvent('click', { bubbles: true, cancelable: true, detail: 1, clientX: x, clientY: y }),
+    );
+
+  it('swallows the second tap at the same place, not a tap elsewhere, later, or a second one after it', () => {
+    const dialog = new DomDialog(document);
+    const dessous = document.createElement('button');
+    const taps: string[] = [];
+    dessous.addEventListener('click', () => taps.push(`dessous ${instant}`));
+    document.body.appendChild(dessous);
+    const ouvre = () =>
+      dialog.open({
+        title: 'Suppression',
+        message: '',
+        buttons: [{ text: 'Valider', click: () => taps.push('valider') }],
+      });
+
+    ouvre();
+    tap(buttons()[0] as Element, 200, 400);
+    instant += 150;
+    tap(dessous, 210, 395);
+    expect(taps).toEqual(['valider']);
+    // A tap of its own: elsewhere, or at the same place once the press is past.
+    tap(dessous, 200, 600);
+    ouvre();
+    tap(buttons()[0] as Element, 200, 400);
+    instant += 400;
+    tap(dessous, 200, 400);
+    expect(taps).toEqual(['valider', 'dessous 1150', 'valider', 'dessous 1550']);
+  });
+
+  it('lets through a tap on the next dialog at the same place, and one after the breeder typed', () => {
+    const dialog = new DomDialog(document);
+    const champ = document.createElement('input');
+    const connexion = document.createElement('button');
+    const taps: string[] = [];
+    connexion.addEventListener('click', () => taps.push('connexion'));
+    document.body.append(champ, connexion);
+    dialog.open({ title: 'Erreur', message: 'Un', buttons: [{ text: 'OK', click: () => taps.push('un') }] });
+    dialog.open({
+      title: 'Erreur',
+      message: 'Deux',
+      buttons: [{ text: 'OK', click: () => taps.push('deux') }],
+    });
+    tap(buttons()[0] as Element, 200, 400);
+    instant += 100;
+    tap(buttons()[0] as Element, 200, 400);
+    instant += 100;
+    champ.dispatchEvent(new Event('input', { bubbles: true }));
+    tap(connexion, 200, 400);
+    expect(taps).toEqual(['un', 'deux', 'connexion']);
+  });
+
+  it('lets a click of the keyboard through', () => {
+    const dialog = new DomDialog(document);
+    const dessous = document.createElement('button');
+    let clics = 0;
+    dessous.addEventListener('click', () => clics++);
+    document.body.appendChild(dessous);
+    dialog.open({ title: 'Information', message: 'Ok ?', buttons: [{ text: 'OK' }] });
+    buttons()[0]?.click();
+    dessous.click();
+    expect(clics).toBe(1);
+  });
+
+  const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.dialog-buttons button')];
 });
 
 describe('the test dialog', () => {

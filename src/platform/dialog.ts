@@ -1,6 +1,7 @@
 // The modal button dialog: a title, a message, ordered buttons, an optional password field and an error
 // style. One dialog shows at a time; one opened meanwhile waits for it to close. No animation, so a dialog
 // may open right after another closes.
+import { now } from './clock';
 import type { SafeString } from './html';
 import { setTextWithBreaks } from './text';
 
@@ -121,14 +122,43 @@ export abstract class QueuedDialog implements Dialog {
   }
 }
 
+/**
+ * How long after a press of a dialog's button a tap at the same place is the second tap of that press (a
+ * hurried finger's double tap), and how far from it (a finger's width): when it would land on the page
+ * that the closed dialog left under the finger, it is swallowed. A tap on a dialog shown meanwhile, or
+ * one after the breeder has typed anything, is a press of its own.
+ */
+export const DOUBLE_TAP_MS = 350;
+export const DOUBLE_TAP_RADIUS = 40;
+
 /** The dialog drawn in the page. */
 export class DomDialog extends QueuedDialog {
   private screen: HTMLElement | undefined;
   private container: Element | undefined;
   private static count = 0;
+  /** Where and until when the last press of a button swallows its second tap. */
+  private press: { x: number; y: number; until: number } | undefined;
 
   constructor(private readonly doc: Document) {
     super();
+    doc.addEventListener('click', (event) => this.swallowSecondTap(event), true);
+    for (const type of ['input', 'keydown']) doc.addEventListener(type, () => (this.press = undefined), true);
+  }
+
+  private swallowSecondTap(event: MouseEvent): void {
+    const press = this.press;
+    // A click of the keyboard (no pointer) is no tap.
+    if (!press || event.detail === 0) return;
+    if (now() > press.until) {
+      this.press = undefined;
+      return;
+    }
+    if (Math.hypot(event.clientX - press.x, event.clientY - press.y) > DOUBLE_TAP_RADIUS) return;
+    this.press = undefined;
+    const target = event.target as Element | null;
+    if (typeof target?.closest === 'function' && target.closest('.dialog-screen')) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
   }
 
   /** Where the dialog is drawn (the page body by default); the page changes move it into the active page. */
@@ -213,7 +243,11 @@ export class DomDialog extends QueuedDialog {
       if (button.icon) classes.push(`ui-icon-${button.icon}`, `ui-btn-icon-${button.iconPos ?? 'left'}`);
       el.className = classes.join(' ');
       el.textContent = button.text;
-      el.addEventListener('click', () => this.pressAt(index, input?.value ?? ''));
+      el.addEventListener('click', (event) => {
+        if (event.detail > 0)
+          this.press = { x: event.clientX, y: event.clientY, until: now() + DOUBLE_TAP_MS };
+        this.pressAt(index, input?.value ?? '');
+      });
       buttons.appendChild(el);
     });
     content.appendChild(buttons);
