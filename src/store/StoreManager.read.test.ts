@@ -152,6 +152,27 @@ describe('store reads', () => {
     expect(c[0]!.sexe).toBe('M');
   });
 
+  it('gives the records of one file one date per date text, and a copy dates of its own', async () => {
+    const h = await storeHarness();
+    const jour = '2023-01-02T11:00:00.000Z';
+    const texte = [
+      { _class: 'Bovin', id: 'FR1', naissance: jour, pesees: [{ date: jour }, { date: '2023-1-2' }] },
+      { _class: 'Bovin', id: 'FR2', naissance: jour, nom: '2023-99-99' },
+    ];
+    h.fs.writePath(`${U}/bovins.json`, JSON.stringify(texte));
+    type Lu = { naissance: Date; pesees: { date: Date }[]; nom: string };
+    const [a, b] = await h.store.get<Lu[]>({ objet: 'bovins', readOnly: true });
+    expect(a?.naissance).toEqual(new Date(jour));
+    expect(b?.naissance).toBe(a?.naissance);
+    expect(a?.pesees[0]?.date).toBe(a?.naissance);
+    expect(a?.pesees[1]?.date).toEqual(new Date('2023-01-02'));
+    expect(b?.nom).toBe('2023-99-99');
+    const [c, d] = await h.store.get<Lu[]>({ objet: 'bovins' });
+    expect(c?.naissance).toEqual(a?.naissance);
+    expect(c?.naissance).not.toBe(a?.naissance);
+    expect(d?.naissance).not.toBe(c?.naissance);
+  });
+
   it('rebuilds each entry as the subclass its _class names', async () => {
     const h = await storeHarness();
     h.fs.writePath(

@@ -64,7 +64,25 @@ function instantJson(text: string): number {
   return Date.UTC(annee, mois - 1, jour, heure, minute, seconde, ms * 10 + milli);
 }
 
+/**
+ * What the rebuild of one file has read of its texts that may be dates: each one's date, shared by the
+ * records of the file (the same days recur), or the text itself. The file's records go to the store's
+ * cache, whose readers never change them: a caller that does gets a copy, with dates of its own.
+ */
+let textesLus: Map<string, string | Date> | undefined;
+
 function rebuildText(text: string): string | Date {
+  const lus = textesLus;
+  if (lus === undefined) return readText(text);
+  let lu = lus.get(text);
+  if (lu === undefined) {
+    lu = readText(text);
+    lus.set(text, lu);
+  }
+  return lu;
+}
+
+function readText(text: string): string | Date {
   const n = text.length;
   if (n === 24) {
     // The JSON writer's own form, the common case, kept fast.
@@ -161,14 +179,20 @@ function rebuild(value: object, implicite: string | undefined, compact: boolean)
  * is lost on the next write. Records in the compact form get their classes and defaults back.
  */
 export function rebuildObject(value: unknown): unknown {
-  if (typeof value === 'string') return rebuildText(value);
+  if (typeof value === 'string') return readText(value);
   if (value === null || typeof value !== 'object' || value instanceof Date) return value;
-  return rebuild(value, undefined, false);
+  const avant = textesLus;
+  textesLus = new Map();
+  try {
+    return rebuild(value, undefined, false);
+  } finally {
+    textesLus = avant;
+  }
 }
 
 /** A deep copy of any value by the rebuild rules (texts, numbers and other plain values stay as they are). */
 export function copyValue(value: unknown): unknown {
-  if (typeof value === 'string') return rebuildText(value);
+  if (typeof value === 'string') return readText(value);
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) {
     const out = new Array(value.length);
