@@ -70,13 +70,14 @@ export function construire(): Promise<void> {
 
 /**
  * Samples the page's JS heap through the protocol while the work runs, and once more at its end (before
- * `apres` lets the page free what the work kept); gives the time and the peak above the start.
+ * `apres` lets the page free what the work kept); gives the time and the peak above the start, garbage
+ * not yet collected included, and what the work keeps: the heap above the start once collected at its end.
  */
 async function mesure(
   cdp: CDPSession,
   work: () => Promise<void>,
   apres?: () => Promise<void>,
-): Promise<{ ms: number; pic: number }> {
+): Promise<{ ms: number; pic: number; retenu: number }> {
   await cdp.send('HeapProfiler.collectGarbage');
   const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   let pic = base;
@@ -104,8 +105,10 @@ async function mesure(
     actif = false;
     await echantillons;
   }
+  await cdp.send('HeapProfiler.collectGarbage');
+  const retenu = (await cdp.send('Runtime.getHeapUsage')).usedSize - base;
   await apres?.();
-  return { ms: duree, pic: pic - base };
+  return { ms: duree, pic: pic - base, retenu };
 }
 
 interface Telephone {
@@ -166,6 +169,8 @@ export interface PremiereConnexion {
   octets: number;
   ms: number;
   pic: number;
+  /** The heap the login keeps at the menu, collected. */
+  retenu: number;
   plancherMs: number;
   plancherPic: number;
   /** With `etapes`: each text the loader box showed, and when, from the touch. */
@@ -202,18 +207,38 @@ export async function premiereConnexion(
     // Until the menu is drawn, or the herd choice of a user of several herds: its first herd is then
     // tapped, and the time until that herd's menu is drawn counts too.
     const jusqua = async (debut: number, choix = true) => {
-      const dessine = await page.waitForFunction(
-        ([t0, avecChoix]) => {
-          const classes = document.body.classList;
-          if (classes.contains('menuDisplayed')) return { ms: performance.now() - t0, choix: false };
-          return avecChoix && classes.contains('multicheptelDisplayed')
-            ? { ms: performance.now() - t0, choix: true }
-            : undefined;
-        },
+      // The page's own classes watched, not polled at every frame: a poll asks the page for a frame at
+      // every refresh, which would be work of the benchmark's own in the login it times.
+      const dessine = await page.evaluate(
+        ([t0, avecChoix]) =>
+          new Promise<{ ms: number; choix: boolean }>((resolve) => {
+            const classes = document.body.classList;
+            // Once the class is set, the frame that shows the page starts.
+            const observateur = new MutationObserver(() => {
+              const choix = classes.contains('menuDisplayed')
+                ? false
+                : avecChoix && classes.contains('multicheptelDisplayed')
+                  ? true
+                  : undefined;
+              if (choix === undefined) return;
+              observateur.disconnect();
+              requestAnimationFrame(() => resolve({ ms: performance.now() - t0, choix }));
+            });
+            observateur.observe(document.body, { attributes: true, attributeFilter: ['class'] });
+            // Already shown.
+            const deja = classes.contains('menuDisplayed')
+              ? false
+              : avecChoix && classes.contains('multicheptelDisplayed')
+                ? true
+                : undefined;
+            if (deja !== undefined) {
+              observateur.disconnect();
+              requestAnimationFrame(() => resolve({ ms: performance.now() - t0, choix: deja }));
+            }
+          }),
         [debut, choix] as const,
-        { polling: 'raf', timeout: 600_000 },
       );
-      return (await dessine.jsonValue()) as { ms: number; choix: boolean };
+      return dessine;
     };
     const complet = await mesure(tel.cdp, async () => {
       const premier = await jusqua(await toucher(page, connexion.boutonConnexion()));
@@ -229,6 +254,7 @@ export async function premiereConnexion(
       octets,
       ms: menu,
       pic: complet.pic,
+      retenu: complet.retenu,
       plancherMs: floor.ms,
       plancherPic: floor.pic,
       ...(vues ? { etapes: vues } : {}),
@@ -275,7 +301,7 @@ async function premieresConnexions(
   for (let i = 0; i < PASSES; i++) {
     const m = await premiereConnexion(browser, url, login, jeton);
     console.log(
-      `première connexion de ${login} (${mo(m.octets)}) : ${m.ms.toFixed(0)} ms du toucher au menu, pic ${mo(m.pic)} ; plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)} ; ×${(m.ms / m.plancherMs).toFixed(1)} en temps, pic ×${(m.pic / m.octets).toFixed(1)} la réponse`,
+      `première connexion de ${login} (${mo(m.octets)}) : ${m.ms.toFixed(0)} ms du toucher au menu, pic ${mo(m.pic)}, retenu au menu ${mo(m.retenu)} ; plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)} ; ×${(m.ms / m.plancherMs).toFixed(1)} en temps, pic ×${(m.pic / m.octets).toFixed(1)} la réponse`,
     );
     mesures.push(m);
     if (i < PASSES - 1) await m.tel.context.close();
@@ -285,6 +311,7 @@ async function premieresConnexions(
   const floor = mediane(mesures.map((m) => m.plancherMs));
   const rapport = mediane(mesures.map((m) => m.ms / m.plancherMs));
   const pic = mediane(mesures.map((m) => m.pic));
+  const retenu = mediane(mesures.map((m) => m.retenu));
   const floorPic = mediane(mesures.map((m) => m.plancherPic));
   // A small answer's floor is a few tens of milliseconds: within a second of it is as good as five times.
   const petit = octets < 1e6;
@@ -295,7 +322,7 @@ async function premieresConnexions(
     page: derniere.page,
     row: {
       measure: `première connexion ${login} (${mo(octets)}), du toucher au menu, médiane de ${PASSES}`,
-      figure: `${ms.toFixed(0)} ms (×${rapport.toFixed(1)}), pic ${mo(pic)} (×${(pic / octets).toFixed(1)} la réponse)`,
+      figure: `${ms.toFixed(0)} ms (×${rapport.toFixed(1)}), pic ${mo(pic)} (×${(pic / octets).toFixed(1)} la réponse ; retenu au menu ×${(retenu / octets).toFixed(1)})`,
       floor: `plancher (réception, lecture, écriture) ${floor.toFixed(0)} ms, pic ${mo(floorPic)} ; objectifs ×5${petit ? ' ou 1 s de plus' : ''}, pic < ×4 la réponse`,
       met: temps && pic < 4 * octets,
     },
@@ -551,11 +578,11 @@ async function trenteMegaOctets(
     const m = await premiereConnexion(browser, url, login, 'jeton-bench30mo');
     await m.tel.context.close();
     console.log(
-      `première connexion de ${login} (${mo(m.octets)}) : ${m.ms.toFixed(0)} ms du toucher au menu, pic ${mo(m.pic)} (×${(m.pic / m.octets).toFixed(1)} la réponse) ; plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)}`,
+      `première connexion de ${login} (${mo(m.octets)}) : ${m.ms.toFixed(0)} ms du toucher au menu, pic ${mo(m.pic)} (×${(m.pic / m.octets).toFixed(1)} la réponse), retenu au menu ${mo(m.retenu)} ; plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)}`,
     );
     return {
       measure: `première connexion ${login} (${mo(m.octets)}) : jusqu'au menu, pic de mémoire`,
-      figure: `menu en ${m.ms.toFixed(0)} ms, pic ${mo(m.pic)} (×${(m.pic / m.octets).toFixed(1)} la réponse)`,
+      figure: `menu en ${m.ms.toFixed(0)} ms, pic ${mo(m.pic)} (×${(m.pic / m.octets).toFixed(1)} la réponse ; retenu au menu ×${(m.retenu / m.octets).toFixed(1)})`,
       floor: `plancher ${m.plancherMs.toFixed(0)} ms, pic ${mo(m.plancherPic)} ; objectif : le menu, pic < ×4 la réponse`,
       met: Number.isFinite(m.ms) && m.pic < 4 * m.octets,
     };
