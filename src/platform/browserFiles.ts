@@ -1,7 +1,8 @@
 // The file system port over the browser's origin-private file system. Each call to the browser's
-// handles crosses to its storage process, so the directory handles reached are kept by path: a level
-// reached once costs nothing the next time, until this adapter moves or removes it (a handle that another
-// tab's removal has made stale is found out by its first failure and the path walked again).
+// handles crosses to its storage process, so the directory and file handles reached are kept by path: a
+// level or a file reached once costs nothing the next time, until this adapter moves or removes it (a
+// handle that another tab's removal has made stale is found out by its first failure and the path walked
+// again).
 import {
   childPath,
   type DirectoryEntry,
@@ -89,6 +90,8 @@ export class BrowserFileSystem implements FileSystem {
   private top: Promise<FileSystemDirectoryHandle> | undefined;
   /** The directory handles reached, by path below the top. */
   private readonly handles = new Map<string, FileSystemDirectoryHandle>();
+  /** The file handles reached, by path: a file read or written again needs no call to find it. */
+  private readonly fichiers = new Map<string, FileSystemFileHandle>();
 
   constructor(private readonly storage: StorageManager = navigator.storage) {}
 
@@ -130,7 +133,10 @@ export class BrowserFileSystem implements FileSystem {
     const path = childPath(parent, name);
     try {
       // A directory under that name: the browser refuses it with TypeMismatchError.
-      await this.within(parent.path, (dir) => dir.getFileHandle(name, { create: options.create === true }));
+      const handle = await this.within(parent.path, (dir) =>
+        dir.getFileHandle(name, { create: options.create === true }),
+      );
+      this.fichiers.set(keyOf(path), handle);
     } catch (error) {
       throw fromDomError(error, path);
     }
@@ -269,10 +275,29 @@ export class BrowserFileSystem implements FileSystem {
     return out;
   }
 
-  private withFile<T>(path: readonly string[], work: (file: FileSystemFileHandle) => Promise<T>): Promise<T> {
-    return this.within(path.slice(0, -1), async (dir) =>
-      work(await dir.getFileHandle(path[path.length - 1] ?? '')),
-    );
+  /**
+   * Runs the work on the file's handle: the kept one, or one found anew. A kept handle whose file went
+   * behind this adapter's back fails as missing, and the work runs once more on a handle found anew.
+   */
+  private async withFile<T>(
+    path: readonly string[],
+    work: (file: FileSystemFileHandle) => Promise<T>,
+  ): Promise<T> {
+    const key = keyOf(path);
+    const kept = this.fichiers.get(key);
+    if (kept) {
+      try {
+        return await work(kept);
+      } catch (error) {
+        if (!isGone(error)) throw error;
+        this.fichiers.delete(key);
+      }
+    }
+    return this.within(path.slice(0, -1), async (dir) => {
+      const handle = await dir.getFileHandle(path[path.length - 1] ?? '');
+      this.fichiers.set(key, handle);
+      return work(handle);
+    });
   }
 
   /** The directory's handle: the longest kept level of its path, then one call per level below it. */
@@ -307,6 +332,9 @@ export class BrowserFileSystem implements FileSystem {
     const key = keyOf(path);
     for (const kept of [...this.handles.keys()]) {
       if (kept === key || kept.startsWith(`${key}/`)) this.handles.delete(kept);
+    }
+    for (const kept of [...this.fichiers.keys()]) {
+      if (kept === key || kept.startsWith(`${key}/`)) this.fichiers.delete(kept);
     }
   }
   private async has(dir: FileSystemDirectoryHandle, name: string): Promise<boolean> {
