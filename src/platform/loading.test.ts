@@ -27,6 +27,21 @@ describe('the page loading state', () => {
     expect(document.body.classList.contains('loading-state')).toBe(false);
   });
 
+  it('leaves the page as it is for a step that shows what the box shows, and draws a new box anew', () => {
+    view.showProgress('Initialisation');
+    view.setProgress('Enregistrement\n71%', 71);
+    const sub = document.querySelector('.loader-subtitle');
+    const texte = sub?.firstChild;
+    view.setProgress('Enregistrement\n71%', 71);
+    expect(sub?.firstChild).toBe(texte);
+    view.setProgress('Enregistrement\n72%', 72);
+    expect(sub?.innerHTML).toBe('Enregistrement<br>72%');
+    view.showProgress('Initialisation');
+    view.setProgress('Enregistrement\n72%', 72);
+    expect(document.querySelector('.loader-subtitle')?.innerHTML).toBe('Enregistrement<br>72%');
+    expect(document.querySelector<HTMLElement>('.bar')?.style.width).toBe('72%');
+  });
+
   it('puts up the layer alone, and a text loader over it', () => {
     view.showLayer();
     expect(document.querySelector<HTMLElement>('.loading-layer')?.hidden).toBe(false);

@@ -23,6 +23,8 @@ export interface LoadingView {
 export class DomLoadingView implements LoadingView {
   private layer: HTMLElement | undefined;
   private box: HTMLElement | undefined;
+  /** What `setProgress` last drew, and in which sub-title (a new box has a new one). */
+  private dessine: { sub: Element; cle: string } | undefined;
 
   constructor(private readonly doc: Document) {}
 
@@ -98,6 +100,11 @@ export class DomLoadingView implements LoadingView {
   setProgress(subtitle: string, bar: number | 'unknown'): void {
     const { box } = this.ensure();
     const sub = box.querySelector('.loader-subtitle');
+    // A step that shows what the box shows already leaves the page as it is: redrawn, the same text would
+    // cost the page a layout and a paint at each of a long run's steps.
+    const cle = `${subtitle}\u0000${bar}`;
+    if (sub && this.dessine?.sub === sub && this.dessine.cle === cle) return;
+    this.dessine = sub ? { sub, cle } : undefined;
     if (sub) setTextWithBreaks(sub, subtitle);
     const el = box.querySelector<HTMLElement>('.bar');
     if (!el) return;
