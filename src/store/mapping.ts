@@ -138,12 +138,17 @@ function partageSousListes(record: Record<string, unknown>, className: string, p
   if (!plan) return;
   partageListesVides(record, plan);
   // Records are never this deep; a deeper one is left as built.
-  if (profondeur >= 16 || plan.sousClasses.size === 0) return;
-  for (const [field, sousClasse] of plan.sousClasses) {
+  const champs = plan.champsSousClasses;
+  if (profondeur >= 16 || champs.length === 0) return;
+  for (let i = 0; i < champs.length; i += 2) {
+    const field = champs[i] as string;
+    const sousClasse = champs[i + 1] as string;
     const value = record[field];
     if (Array.isArray(value)) {
-      for (const item of value)
+      for (let j = 0; j < value.length; j++) {
+        const item: unknown = value[j];
         if (isRecord(item)) partageSousListes(item, classeDe(item, sousClasse), profondeur + 1);
+      }
     } else if (isRecord(value)) {
       partageSousListes(value, classeDe(value, sousClasse), profondeur + 1);
     }

@@ -41,6 +41,8 @@ export interface ClassPlan {
   readonly defauts: ReadonlyMap<string, unknown>;
   /** Per field, the class of the sub-records that the mapping puts there. */
   readonly sousClasses: ReadonlyMap<string, string>;
+  /** The same, as a list of fields and classes, one after the other: walked without an allocation. */
+  readonly champsSousClasses: readonly string[];
   /** The members the constructor gives an empty list. */
   readonly listesVides: readonly string[];
 }
@@ -85,7 +87,13 @@ export function planOf(name: string): ClassPlan | null {
       }
       const defauts = defautsDe(a, b);
       const listesVides = [...defauts].filter(([, v]) => v === LISTE_VIDE).map(([key]) => key);
-      plan = { nommeSaClasse: a._class === name && b._class === name, defauts, sousClasses, listesVides };
+      plan = {
+        nommeSaClasse: a._class === name && b._class === name,
+        defauts,
+        sousClasses,
+        champsSousClasses: [...sousClasses].flat(),
+        listesVides,
+      };
     } catch {
       plan = null;
     }
