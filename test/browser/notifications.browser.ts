@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { TestHooks } from '../../src/ui/testHooks';
-import { type Retenue, retenir as retenirRequetes } from './pages/application';
+import { attendreEntete, type Retenue, retenir as retenirRequetes } from './pages/application';
 import {
   BovinsRebouclage,
   BovinsSortie,
@@ -73,16 +73,13 @@ async function etat(idBovin: string, type: number): Promise<number | undefined> 
   return saisies.filter((s) => s.bovin === idBovin && s.type === type).at(-1)?.etat;
 }
 
+/**
+ * Once the header counts no entry pending (the upload of the journey's one pending entry settled), the
+ * entry of that animal, as the store holds it, is in that state.
+ */
 async function etatAttendu(idBovin: string, type: number, attendu: number): Promise<void> {
-  await page.waitForFunction(
-    async ([id, t, e]) => {
-      const hooks = (window as unknown as { kalmoTest: TestHooks }).kalmoTest;
-      const saisies = await hooks.saisies();
-      return saisies.filter((s) => s.bovin === id && s.type === t).at(-1)?.etat === e;
-    },
-    [idBovin, type, attendu] as const,
-    { timeout: 30_000, polling: 200 },
-  );
+  await attendreEntete(page, [0, undefined, undefined], `la saisie de ${idBovin} réglée`);
+  assert.equal(await etat(idBovin, type), attendu, `the entry of ${idBovin}`);
 }
 
 /** Holds the uploads of that notification path on this phone until released. */
@@ -258,13 +255,11 @@ describe('the identification notifications on a phone', () => {
     await page.waitForFunction(
       () => document.querySelectorAll('#historiquePage .historique-ligne').length > 0,
     );
-    await page.waitForFunction(
-      async () => {
-        const hooks = (window as unknown as { kalmoTest: TestHooks }).kalmoTest;
-        return (await hooks.saisies()).every((s) => s.etat !== 1);
-      },
-      undefined,
-      { timeout: 60_000, polling: 500 },
+    // The entries the differential holds are taken out of the queue: none left validated.
+    await attendreEntete(page, [undefined, 0, undefined], 'les saisies reconnues par le différentiel');
+    assert.ok(
+      (await hook('saisies')).every((s) => s.etat !== 1),
+      JSON.stringify(await hook('saisies')),
     );
     await historique.sansChargement();
     const apres = await historique.animaux();

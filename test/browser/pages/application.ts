@@ -199,8 +199,46 @@ export type SaisiesLues = Awaited<ReturnType<TestHooks['saisies']>>;
 export type EtatSaisies = 'prises' | 'aucune' | 'refusee';
 
 /**
+ * Waits until the header's counters (pending, sent, refused) show these figures, `undefined` for a counter
+ * that may show anything (30 s at most).
+ */
+export async function attendreEntete(
+  page: Page,
+  voulus: readonly (number | undefined)[],
+  quoi: string,
+): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (attendus) =>
+        ['en_attente_count', 'validee_count', 'en_erreur_count'].every((id, i) => {
+          const el = document.getElementById(id);
+          const vu = el && !el.hidden ? Number(el.textContent || 0) : 0;
+          return attendus[i] === null || vu === attendus[i];
+        }),
+      voulus.map((n) => n ?? null),
+      { timeout: 30_000 },
+    );
+  } catch (erreur) {
+    throw new Error(`Délai dépassé : ${quoi} (en-tête ${JSON.stringify(await compteurs(page))})`, {
+      cause: erreur,
+    });
+  }
+}
+
+/**
+ * What the header's counters (pending, sent, refused) show once the herd's entries come to that state;
+ * `undefined` for a counter that may show anything.
+ */
+const COMPTEURS: Record<EtatSaisies, readonly (number | undefined)[]> = {
+  prises: [0, undefined, 0],
+  aucune: [0, 0, 0],
+  refusee: [0, 0, 1],
+};
+
+/**
  * Waits until the page has sent what the journey expects (`envoisFaits`, checked at each request the page
- * sends), then until the herd's entries, as the store holds them, come to that state.
+ * sends), then until the header counts the entries as that state shows them to the breeder; the entries
+ * as the store holds them are then checked once to be in that state.
  */
 export async function attendreSaisies(
   page: Page,
@@ -209,22 +247,15 @@ export async function attendreSaisies(
   envoisFaits: () => boolean = () => true,
 ): Promise<void> {
   await apresRequetes(page, envoisFaits, quoi);
-  try {
-    await page.waitForFunction(
-      async (voulu) => {
-        const liste = await (window as unknown as { kalmoTest: TestHooks }).kalmoTest.saisies();
-        if (voulu === 'aucune') return liste.length === 0;
-        if (voulu === 'refusee') return liste.length === 1 && liste[0]?.etat === 2;
-        return liste.every((s) => s.etat !== 0 && s.etat !== 2);
-      },
-      etat,
-      { timeout: 30_000, polling: 250 },
-    );
-  } catch (erreur) {
-    throw new Error(`Délai dépassé : ${quoi} (${JSON.stringify(await hook(page, 'saisies'))})`, {
-      cause: erreur,
-    });
-  }
+  await attendreEntete(page, COMPTEURS[etat], quoi);
+  const liste = await hook(page, 'saisies');
+  const tenu =
+    etat === 'aucune'
+      ? liste.length === 0
+      : etat === 'refusee'
+        ? liste.length === 1 && liste[0]?.etat === 2
+        : liste.every((s) => s.etat !== 0 && s.etat !== 2);
+  assert.ok(tenu, `${quoi} : l'en-tête le montre, le stockage tient ${JSON.stringify(liste)}`);
 }
 
 /** Resolves once the test holds, checked now and at each request the page sends (30 s at most). */
