@@ -130,8 +130,14 @@ describe('the first start on a new phone', () => {
     files.faults.fail('root', FileErrorCode.SECURITY_ERR);
     const p = await boot({ ...createTestApp().platform, files });
     await vi.waitFor(() => expect(p.dialog.shown?.message).toBe('Accès au téléphone refusé.'));
-    p.dialog.press('OK');
-    await new Promise((r) => setTimeout(r, 250));
+    // Whatever the OK could still start, up to a minute later, has run: the start goes no further.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    try {
+      p.dialog.press('OK');
+      await vi.advanceTimersByTimeAsync(60_000);
+    } finally {
+      vi.useRealTimers();
+    }
     expect(p.loading.isBoxVisible()).toBe(true);
     expect(document.body.classList.contains('loadingApp')).toBe(true);
     expect(firstScreenDone()).toBe(false);
