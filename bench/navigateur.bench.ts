@@ -15,7 +15,7 @@ import { ParametresPage } from '../test/browser/pages/parametres';
 import { ChoixUnique, TypeEvenement } from '../test/browser/pages/sanitaire';
 import { MenuPrincipal, MulticheptelScreen, StartPage } from '../test/browser/pages/start';
 import { LiensDetail } from '../test/browser/pages/traitements';
-import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
+import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
 import { type BenchRow, ms } from './table';
 
 /** A row whose figure in milliseconds must stay at most the bound. */
@@ -123,12 +123,7 @@ async function telephone(
 ): Promise<Telephone> {
   const context = await browser.newContext({
     baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    ...TELEPHONE,
   });
   context.setDefaultTimeout(240_000);
   const page = await context.newPage();

@@ -14,7 +14,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { MulticheptelScreen, StartPage } from '../test/browser/pages/start';
-import { chromiumArgs, FRENCH, findChromium, serveStatic } from '../test/browser/support';
+import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
 
 const ROOT = join(import.meta.dirname, '..');
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-app');
@@ -251,12 +251,7 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({
       baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-      locale: 'fr-FR',
-      timezoneId: 'Europe/Paris',
+      ...TELEPHONE,
     });
     context.setDefaultTimeout(600_000);
     const connexion = await StartPage.open(context, [], { horlogeReelle: true }).connexion('49');

@@ -18,6 +18,7 @@ import {
   INSTALL_HINT,
   type PhoneOptions,
   ralentir,
+  TELEPHONE,
 } from './support';
 
 export class PhonePersistant {
@@ -99,12 +100,7 @@ async function lancer(dossier: string, origine: PhoneOptions, erreurs: string[])
     env: FRENCH.env,
     timeout: 30_000,
     baseURL: origine.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    ...TELEPHONE,
   });
   context.setDefaultTimeout(15_000);
   ralentir(context);

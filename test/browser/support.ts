@@ -69,6 +69,16 @@ export const FRENCH = {
   env: { ...process.env, LANG: 'fr_FR.UTF-8', LANGUAGE: 'fr_FR:fr' },
 };
 
+/** What makes a browser context a breeder's phone: its screen, touch, French, Paris time. */
+export const TELEPHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+  locale: 'fr-FR',
+  timezoneId: 'Europe/Paris',
+} as const;
+
 /** The sandbox cannot start for root; it stays on for anyone else. */
 export function chromiumArgs(): string[] {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
@@ -108,12 +118,7 @@ export interface PhoneOptions {
 export async function phoneContext(browser: Browser, options: PhoneOptions): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: options.url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'fr-FR',
-    timezoneId: 'Europe/Paris',
+    ...TELEPHONE,
   });
   context.setDefaultTimeout(15_000);
   ralentir(context);
