@@ -123,16 +123,8 @@ export async function compteurs(page: Page): Promise<[number, number, number]> {
 }
 
 /** Waits until the header shows these counters. */
-export async function attendreCompteurs(page: Page, attendus: [number, number, number]): Promise<void> {
-  await page.waitForFunction(
-    (voulus) =>
-      ['en_attente_count', 'validee_count', 'en_erreur_count'].every((id, i) => {
-        const el = document.getElementById(id);
-        return (el && !el.hidden ? Number(el.textContent || 0) : 0) === voulus[i];
-      }),
-    attendus,
-    { timeout: 60_000 },
-  );
+export function attendreCompteurs(page: Page, attendus: [number, number, number]): Promise<void> {
+  return attendreEntete(page, attendus, `les compteurs ${JSON.stringify(attendus)}`, 60_000);
 }
 
 /** A file's sample server on the journeys' bundle and the run's browser, once its `before` has run. */
@@ -200,12 +192,13 @@ export type EtatSaisies = 'prises' | 'aucune' | 'refusee';
 
 /**
  * Waits until the header's counters (pending, sent, refused) show these figures, `undefined` for a counter
- * that may show anything (30 s at most).
+ * that may show anything (30 s at most by default).
  */
 export async function attendreEntete(
   page: Page,
   voulus: readonly (number | undefined)[],
   quoi: string,
+  ms = 30_000,
 ): Promise<void> {
   try {
     await page.waitForFunction(
@@ -216,7 +209,7 @@ export async function attendreEntete(
           return attendus[i] === null || vu === attendus[i];
         }),
       voulus.map((n) => n ?? null),
-      { timeout: 30_000 },
+      { timeout: ms },
     );
   } catch (erreur) {
     throw new Error(`Délai dépassé : ${quoi} (en-tête ${JSON.stringify(await compteurs(page))})`, {
