@@ -14,10 +14,16 @@ function codesTypeEvt(r: ServerRecord): string[] | undefined {
   if (!Object.hasOwn(r, 'TypesEvennement')) return undefined;
   const liste = r.TypesEvennement;
   if (!Array.isArray(liste)) return [];
-  const codes: string[] = [];
+  const code = (element: unknown) => (element as { typevt?: unknown } | null)?.typevt;
+  const present = (c: unknown) => c !== undefined && c !== null && c !== '';
+  // A list of its length: the medicines' thousands of one-code lists, grown by push, would keep room for more.
+  let n = 0;
+  for (const element of liste) if (present(code(element))) n++;
+  const codes: string[] = new Array(n);
+  let i = 0;
   for (const element of liste) {
-    const code = (element as { typevt?: unknown } | null)?.typevt;
-    if (code !== undefined && code !== null && code !== '') codes.push(String(code));
+    const c = code(element);
+    if (present(c)) codes[i++] = String(c);
   }
   return codes;
 }

@@ -58,6 +58,7 @@ export function replie(bovin: Bovin): void {
   });
   const principaux: Evenement[] = [];
   const parLie = new Map<string, Evenement>();
+  const liesA = new Map<Evenement, Evenement[]>();
   for (const i of ordre) {
     const e = evenements[i] as Evenement;
     if (!Array.isArray(e.sousEvenements)) e.sousEvenements = [];
@@ -68,13 +69,18 @@ export function replie(bovin: Bovin): void {
     const lie = String(e.lie);
     const principal = parLie.get(lie);
     if (principal) {
-      principal.sousEvenements.push(e);
+      const lies = liesA.get(principal);
+      if (lies) lies.push(e);
+      else liesA.set(principal, [e]);
     } else {
       parLie.set(lie, e);
       principaux.push(e);
     }
   }
-  bovin.evenements = principaux;
+  // The lists kept are copied to their length: a list grown by push keeps room for 16 more, which the
+  // thousands of animals of a herd would carry for nothing.
+  for (const [principal, lies] of liesA) principal.sousEvenements = principal.sousEvenements.concat(lies);
+  bovin.evenements = principaux.slice();
 }
 
 /**

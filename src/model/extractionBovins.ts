@@ -93,6 +93,8 @@ export function majProduits(bovins: BovinsParId): void {
     }
     if (renseigne(a.idPereIPG) && a.idPereIPG !== a.idPere) ajouteProduit(bovins, a.idPereIPG, id);
   }
+  // Each list to its length: grown by push, it keeps room for 16 more ids.
+  for (const bovin of all) if (bovin.produits.length > 0) bovin.produits = bovin.produits.slice();
 }
 
 /** Appends the child to the parent's offspring when the parent is in the set. */

@@ -235,17 +235,18 @@ function readerOf(field: string, entry: MappingEntry, className: string): Reader
       return (target, source, complete) => {
         const value = source[key];
         if (value === undefined) return;
-        let list = target[field] as unknown[];
-        if (!Array.isArray(list)) {
-          list = [];
-          target[field] = list;
-        }
+        const list = target[field] as unknown[];
         const cls = subClass();
-        if (!Array.isArray(value) || !cls) return;
-        for (const element of value) {
-          // A null element says nothing; the rest of the list is still read.
-          if (isRecord(element)) list.push(build(cls, name, element, complete));
+        if (!Array.isArray(value) || !cls || value.length === 0) {
+          if (!Array.isArray(list)) target[field] = [];
+          return;
         }
+        // A null element says nothing; the rest of the list is still read.
+        if (Array.isArray(list) && list.length > 0) {
+          for (const element of value) if (isRecord(element)) list.push(build(cls, name, element, complete));
+          return;
+        }
+        target[field] = listeDeRecords(value, (element) => build(cls, name, element, complete));
       };
     }
     case 'objet': {
@@ -263,6 +264,23 @@ function readerOf(field: string, entry: MappingEntry, className: string): Reader
       };
     }
   }
+}
+
+/**
+ * The records built of the list's records, in a list of their number: a list grown by `push` keeps room
+ * for more, which the thousands of one- and two-element lists of a herd would carry for nothing.
+ */
+export function listeDeRecords<T>(value: readonly unknown[], construit: (element: ServerRecord) => T): T[] {
+  let n = 0;
+  for (let i = 0; i < value.length; i++) if (isRecord(value[i])) n++;
+  if (n === 0) return [];
+  const out: T[] = new Array(n);
+  let j = 0;
+  for (let i = 0; i < value.length; i++) {
+    const element = value[i];
+    if (isRecord(element)) out[j++] = construit(element);
+  }
+  return out;
 }
 
 const readersOf = new WeakMap<Mapping, Map<string, readonly Reader[]>>();
