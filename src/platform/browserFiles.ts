@@ -18,6 +18,7 @@ import {
   isTempName,
   isWithin,
   type ListOptions,
+  type TextPart,
 } from './files';
 
 const domCodes: Record<string, number> = {
@@ -59,17 +60,17 @@ function keyOf(path: readonly string[]): string {
 const LOT_BLOB = 1 << 20;
 
 /**
- * The text given in parts as one blob, which the stream writes in one call. The parts join the blob a
- * megabyte at a time: each part's text is garbage once it has joined, and the blob's bytes are kept out
- * of the script's heap. One call with a blob costs the page far less than a call per part; a text of one
- * part stays a text, which the stream takes faster than a blob.
+ * The text given in parts (strings or UTF-8 bytes) as one blob, which the stream writes in one call. The
+ * parts join the blob a megabyte at a time: each part is garbage once it has joined, and the blob's bytes
+ * are kept out of the script's heap. One call with a blob costs the page far less than a call per part; a
+ * text of one part is written as it is, which the stream takes faster than a blob.
  */
-function enBlob(parts: Iterable<string>): Blob | string {
+function enBlob(parts: Iterable<TextPart>): Blob | TextPart {
   let blob: Blob | undefined;
-  let lot: string[] = [];
+  let lot: TextPart[] = [];
   let taille = 0;
   for (const part of parts) {
-    if (part === '') continue;
+    if (part.length === 0) continue;
     lot.push(part);
     taille += part.length;
     if (taille >= LOT_BLOB) {

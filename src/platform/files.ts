@@ -62,19 +62,27 @@ export interface FileEntry {
 export type Entry = DirectoryEntry | FileEntry;
 
 /**
- * The text of a write: one string, or its parts in order, drawn one at a time while the file is written,
- * so that a large text never has to be held whole. A part that fails to form fails the write.
+ * The text of a write: one string, or its parts in order, each a string or its UTF-8 bytes, drawn one at
+ * a time while the file is written, so that a large text never has to be held whole. A part that fails
+ * to form fails the write.
  */
-export type FileText = string | Iterable<string>;
+export type FileText = string | Iterable<TextPart>;
+
+/** A part of a write's text: a string, or UTF-8 bytes, which a part may end and the next one go on. */
+export type TextPart = string | Uint8Array<ArrayBuffer>;
 
 /** The parts of a write's text, in order. */
-export function textParts(text: FileText): Iterable<string> {
+export function textParts(text: FileText): Iterable<TextPart> {
   return typeof text === 'string' ? [text] : text;
 }
 
 /** The whole text of a write, for the adapters that keep files in one piece. */
 export function wholeText(text: FileText): string {
-  return typeof text === 'string' ? text : Array.from(text).join('');
+  if (typeof text === 'string') return text;
+  const decoder = new TextDecoder();
+  let whole = '';
+  for (const part of text) whole += typeof part === 'string' ? part : decoder.decode(part, { stream: true });
+  return whole + decoder.decode();
 }
 
 export interface GetOptions {

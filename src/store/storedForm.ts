@@ -118,6 +118,165 @@ export function partageListesVides(record: Record<string, unknown>, plan: ClassP
 
 const MINUTE_MS = 60_000;
 
+/** A buffer of bytes given to the file starts this large, and grows for a record longer than it. */
+const TAILLE_TAMPON = TAILLE_PARTIE + (TAILLE_PARTIE >> 1);
+
+const HEX = '0123456789abcdef';
+
+/** The escapes of JSON.stringify for the control characters that have a short one. */
+const ECHAPPEMENTS: Record<number, number> = { 8: 98, 9: 116, 10: 110, 12: 102, 13: 114 };
+
+/**
+ * The UTF-8 bytes of a file's JSON as they are written, in buffers handed out one after the other. The
+ * text is never a string of the script: strings and keys go to the bytes one character at a time, with
+ * the escapes of JSON.stringify, so that the only garbage of a file is its few number texts.
+ */
+class Octets {
+  private tampon = new Uint8Array(TAILLE_TAMPON);
+  /** The bytes written to the buffer so far. */
+  taille = 0;
+
+  /** Room for `n` more bytes. */
+  private place(n: number): Uint8Array {
+    const tampon = this.tampon;
+    if (this.taille + n <= tampon.length) return tampon;
+    const plus = new Uint8Array(Math.max(2 * tampon.length, this.taille + n));
+    plus.set(tampon.subarray(0, this.taille));
+    this.tampon = plus;
+    return plus;
+  }
+
+  /** The bytes written so far, in a buffer that is the caller's; writing goes on in a new one. */
+  prendre(): Uint8Array<ArrayBuffer> {
+    const pris = this.tampon.subarray(0, this.taille);
+    this.tampon = new Uint8Array(TAILLE_TAMPON);
+    this.taille = 0;
+    return pris;
+  }
+
+  octet(c: number): void {
+    const tampon = this.place(1);
+    tampon[this.taille++] = c;
+  }
+
+  /** A text of characters under 128 that JSON writes as they are (numbers, words, ISO dates). */
+  ascii(texte: string): void {
+    const n = texte.length;
+    const tampon = this.place(n);
+    let k = this.taille;
+    for (let i = 0; i < n; i++) tampon[k++] = texte.charCodeAt(i);
+    this.taille = k;
+  }
+
+  /** The JSON text of a string, as JSON.stringify writes it, in UTF-8. */
+  texte(texte: string): void {
+    const n = texte.length;
+    // At most six bytes per character (an escape), and the quotes.
+    const tampon = this.place(6 * n + 2);
+    let k = this.taille;
+    tampon[k++] = 34;
+    for (let i = 0; i < n; i++) {
+      const c = texte.charCodeAt(i);
+      if (c < 128) {
+        if (c >= 32 && c !== 34 && c !== 92) {
+          tampon[k++] = c;
+        } else if (c === 34 || c === 92) {
+          tampon[k++] = 92;
+          tampon[k++] = c;
+        } else {
+          const court = ECHAPPEMENTS[c];
+          tampon[k++] = 92;
+          if (court !== undefined) {
+            tampon[k++] = court;
+          } else {
+            k = unicode(tampon, k, c);
+          }
+        }
+      } else if (c < 0x800) {
+        tampon[k++] = 0xc0 | (c >> 6);
+        tampon[k++] = 0x80 | (c & 63);
+      } else if (c < 0xd800 || c > 0xdfff) {
+        tampon[k++] = 0xe0 | (c >> 12);
+        tampon[k++] = 0x80 | ((c >> 6) & 63);
+        tampon[k++] = 0x80 | (c & 63);
+      } else {
+        const d = i + 1 < n ? texte.charCodeAt(i + 1) : 0;
+        if (c < 0xdc00 && d >= 0xdc00 && d <= 0xdfff) {
+          const point = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          tampon[k++] = 0xf0 | (point >> 18);
+          tampon[k++] = 0x80 | ((point >> 12) & 63);
+          tampon[k++] = 0x80 | ((point >> 6) & 63);
+          tampon[k++] = 0x80 | (point & 63);
+          i++;
+        } else {
+          // A lone surrogate: escaped, as JSON.stringify does.
+          tampon[k++] = 92;
+          k = unicode(tampon, k, c);
+        }
+      }
+    }
+    tampon[k++] = 34;
+    this.taille = k;
+  }
+
+  /** A JSON text made by JSON.stringify, which holds no lone surrogate, in UTF-8. */
+  json(texte: string): void {
+    // Its strings are written again as they stand: the text between its quotes is no JSON string.
+    const n = texte.length;
+    const tampon = this.place(3 * n);
+    let k = this.taille;
+    for (let i = 0; i < n; i++) {
+      const c = texte.charCodeAt(i);
+      if (c < 128) {
+        tampon[k++] = c;
+      } else if (c < 0x800) {
+        tampon[k++] = 0xc0 | (c >> 6);
+        tampon[k++] = 0x80 | (c & 63);
+      } else if (c >= 0xd800 && c < 0xdc00 && i + 1 < n) {
+        const point = 0x10000 + ((c - 0xd800) << 10) + (texte.charCodeAt(++i) - 0xdc00);
+        tampon[k++] = 0xf0 | (point >> 18);
+        tampon[k++] = 0x80 | ((point >> 12) & 63);
+        tampon[k++] = 0x80 | ((point >> 6) & 63);
+        tampon[k++] = 0x80 | (point & 63);
+      } else {
+        tampon[k++] = 0xe0 | (c >> 12);
+        tampon[k++] = 0x80 | ((c >> 6) & 63);
+        tampon[k++] = 0x80 | (c & 63);
+      }
+    }
+    this.taille = k;
+  }
+}
+
+/** `\u` and the four lower-case hex digits of the code, after the backslash already written. */
+function unicode(tampon: Uint8Array, k: number, c: number): number {
+  tampon[k++] = 117;
+  tampon[k++] = HEX.charCodeAt((c >> 12) & 15);
+  tampon[k++] = HEX.charCodeAt((c >> 8) & 15);
+  tampon[k++] = HEX.charCodeAt((c >> 4) & 15);
+  tampon[k++] = HEX.charCodeAt(c & 15);
+  return k;
+}
+
+/** True for a key that a JSON object lists before the others: an array index. */
+function estIndex(key: string): boolean {
+  if (key.length === 0 || key.length > 10) return false;
+  const n = Number(key);
+  return Number.isInteger(n) && n >= 0 && n < 4294967295 && String(n) === key;
+}
+
+/**
+ * What a record stands for in the stored form: its member `fn` removed first (never stored, as always),
+ * then itself, or what its `toJSON` gives when that is something else.
+ */
+function enSource(value: object): unknown {
+  if (Array.isArray(value) || value instanceof Date) return value;
+  const record = value as Record<string, unknown>;
+  if (record.fn !== undefined && Object.hasOwn(record, 'fn')) delete record.fn;
+  if (typeof record.toJSON !== 'function') return record;
+  return record.toJSON() as unknown;
+}
+
 /**
  * What one file's writing remembers: the ISO text of each instant met (the same days recur). Instants
  * of whole minutes (the calendar dates, nearly all) are found by their minute, a small integer that the
@@ -126,6 +285,7 @@ const MINUTE_MS = 60_000;
 class Ecriture {
   private readonly parMinute = new Map<number, string>();
   private readonly parMs = new Map<number, string>();
+  readonly octets = new Octets();
 
   iso(date: Date): string | null {
     const time = date.getTime();
@@ -142,43 +302,106 @@ class Ecriture {
     return text;
   }
 
+  /** A value that is no object, as JSON writes it. */
+  primitif(value: unknown): void {
+    const o = this.octets;
+    switch (typeof value) {
+      case 'string':
+        o.texte(value);
+        return;
+      case 'number':
+        o.ascii(Number.isFinite(value) ? String(value) : 'null');
+        return;
+      case 'boolean':
+        o.ascii(value ? 'true' : 'false');
+        return;
+      case 'bigint':
+        throw new StoredFormError('Do not know how to serialize a BigInt');
+      default:
+        o.ascii('null');
+    }
+  }
+
   /**
-   * The compact form of a value: dates as their ISO text, records without their defaults, and, for a
-   * sub-record of the class `implicite`, without `_class`. Members named `fn` are never stored: they are
-   * removed from the record itself, as they always were.
+   * Writes the compact form of a value: dates as their ISO text, records without their defaults, and,
+   * for a sub-record of the class `implicite`, without `_class`; a record of the top of a file (`haut`)
+   * that names its class carries `"_v":2`. Members named `fn` are never stored: they are removed from the
+   * record itself, as they always were. The bytes are those of JSON.stringify over that form.
    */
-  forme(value: unknown, implicite: string | undefined, profondeur: number): unknown {
-    if (value === null || typeof value !== 'object') return value;
+  forme(value: unknown, implicite: string | undefined, profondeur: number, haut: boolean): void {
+    if (value === null || typeof value !== 'object') {
+      this.primitif(value);
+      return;
+    }
     if (profondeur > PROFONDEUR_MAX) {
       throw new StoredFormError('Valeur sans forme JSON (elle se contient elle-même)');
     }
+    const o = this.octets;
     if (Array.isArray(value)) {
       const n = value.length;
-      const out = new Array(n);
+      o.octet(91);
       for (let i = 0; i < n; i++) {
+        if (i > 0) o.octet(44);
         const item = value[i];
-        out[i] =
-          item === null || typeof item !== 'object'
-            ? item === undefined || typeof item === 'function' || typeof item === 'symbol'
-              ? null
-              : item
-            : this.forme(item, implicite, profondeur + 1);
+        if (item === null || typeof item !== 'object') {
+          if (typeof item === 'function' || typeof item === 'symbol') o.ascii('null');
+          else this.primitif(item);
+        } else {
+          this.forme(item, implicite, profondeur + 1, false);
+        }
       }
-      return out;
+      o.octet(93);
+      return;
     }
-    if (value instanceof Date) return this.iso(value);
-    const record = value as Record<string, unknown>;
-    if (record.fn !== undefined && Object.hasOwn(record, 'fn')) delete record.fn;
-    if (typeof record.toJSON === 'function') {
-      const source = record.toJSON() as unknown;
-      if (source !== record) return this.forme(source, implicite, profondeur);
+    if (value instanceof Date) {
+      const iso = this.iso(value);
+      if (iso === null) o.ascii('null');
+      else {
+        o.octet(34);
+        o.ascii(iso);
+        o.octet(34);
+      }
+      return;
     }
+    const source = enSource(value);
+    if (source !== value) {
+      if (source === undefined || typeof source === 'function' || typeof source === 'symbol') o.ascii('null');
+      else this.forme(source, implicite, profondeur, haut);
+      return;
+    }
+    this.formeRecord(value as Record<string, unknown>, implicite, profondeur, haut);
+  }
+
+  /** A record whose `toJSON`, if any, gave itself: its members, as `forme` says. */
+  private formeRecord(
+    record: Record<string, unknown>,
+    implicite: string | undefined,
+    profondeur: number,
+    haut: boolean,
+  ): void {
+    const o = this.octets;
     const nom = record._class;
     const plan = typeof nom === 'string' ? planOf(nom) : null;
     const defauts = plan?.defauts;
-    const out: Record<string, unknown> = {};
-    if (implicite !== undefined && !Object.hasOwn(record, '_class')) out._class = null;
-    for (const key of Object.keys(record)) {
+    const avecDefauts = defauts !== undefined && defauts.size > 0;
+    const keys = Object.keys(record);
+    // A plain record where the mapping implies a class says so; JSON lists the indices before it.
+    const classeNulle = implicite !== undefined && !Object.hasOwn(record, '_class');
+    // The top record that names its class says that it is in the compact form.
+    const marque = haut && typeof nom === 'string' && keys.includes('_class');
+    const classeImplicite = plan?.nommeSaClasse === true && nom === implicite;
+    let premier = true;
+    let nulleEcrite = !classeNulle;
+    let marqueEcrite = !marque;
+    o.octet(123);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i] as string;
+      if (!nulleEcrite && !estIndex(key)) {
+        if (!premier) o.octet(44);
+        o.ascii('"_class":null');
+        premier = false;
+        nulleEcrite = true;
+      }
       const member = record[key];
       if (
         member === undefined ||
@@ -188,82 +411,107 @@ class Ecriture {
       ) {
         continue;
       }
+      let valeur: unknown = member;
       if (key === '_class') {
-        if (!(plan?.nommeSaClasse && nom === implicite)) out._class = member;
-        continue;
-      }
-      if (defauts !== undefined && defauts.size > 0 && defauts.has(key)) {
-        const defaut = defauts.get(key);
-        if (defaut === LISTE_VIDE ? Array.isArray(member) && member.length === 0 : member === defaut)
-          continue;
-      }
-      const forme =
-        member === null || typeof member !== 'object'
-          ? member
-          : this.forme(member, plan?.sousClasses.get(key), profondeur + 1);
-      // "__proto__" is data here: defined as a member, never allowed to set a prototype.
-      if (key === '__proto__') {
-        Object.defineProperty(out, key, {
-          value: forme,
-          writable: true,
-          enumerable: true,
-          configurable: true,
-        });
+        if (classeImplicite) continue;
+        // As it stands: a class name, or whatever else a record put there, as JSON writes it.
+        if (member !== null && typeof member === 'object') {
+          valeur = JSON.stringify(member);
+          if (valeur === undefined) continue;
+        }
       } else {
-        out[key] = forme;
+        if (avecDefauts && defauts.has(key)) {
+          const defaut = defauts.get(key);
+          if (defaut === LISTE_VIDE ? Array.isArray(member) && member.length === 0 : member === defaut)
+            continue;
+        }
+        // What a member's toJSON gives is its form; nothing there leaves the member out.
+        if (member !== null && typeof member === 'object') {
+          valeur = enSource(member);
+          if (valeur === undefined || typeof valeur === 'function' || typeof valeur === 'symbol') continue;
+        }
+      }
+      if (!premier) o.octet(44);
+      premier = false;
+      o.texte(key);
+      o.octet(58);
+      if (key === FORME && marque) {
+        o.ascii(String(FORME_COMPACTE));
+        marqueEcrite = true;
+      } else if (key === '_class' && valeur !== member) {
+        o.json(valeur as string);
+      } else if (valeur === null || typeof valeur !== 'object') {
+        this.primitif(valeur);
+      } else if (valeur === member && !Array.isArray(member) && !(member instanceof Date)) {
+        if (profondeur + 1 > PROFONDEUR_MAX) {
+          throw new StoredFormError('Valeur sans forme JSON (elle se contient elle-même)');
+        }
+        this.formeRecord(
+          member as Record<string, unknown>,
+          plan?.sousClasses.get(key),
+          profondeur + 1,
+          false,
+        );
+      } else {
+        this.forme(valeur, plan?.sousClasses.get(key), profondeur + 1, false);
       }
     }
-    return out;
+    if (!nulleEcrite) {
+      if (!premier) o.octet(44);
+      o.ascii('"_class":null');
+      premier = false;
+    }
+    if (!marqueEcrite) {
+      if (!premier) o.octet(44);
+      o.ascii(`"${FORME}":${FORME_COMPACTE}`);
+    }
+    o.octet(125);
   }
 
-  /** The JSON of one record of the top of a file, in the compact form, marked as such. */
-  enregistrement(item: unknown): string {
-    let json: string | undefined;
+  /** Writes one record of the top of a file, in the compact form, marked as such. */
+  enregistrement(item: unknown): void {
     try {
-      const forme = this.forme(item, undefined, 0);
-      if (forme !== null && typeof forme === 'object' && !Array.isArray(forme)) {
-        const record = forme as Record<string, unknown>;
-        if (typeof record._class === 'string') record[FORME] = FORME_COMPACTE;
-      }
-      json = JSON.stringify(forme);
+      this.forme(item, undefined, 0, true);
     } catch (error) {
-      // JSON's own refusals (a big integer) as the stored form's.
+      // JSON's own refusals as the stored form's.
       if (error instanceof StoredFormError) throw error;
       throw new StoredFormError(error instanceof Error ? error.message : String(error));
     }
-    return json ?? 'null';
   }
 }
 
 /**
- * The text of a file of a user's directory holding the value, in parts of about 64 KB, each formed only
- * when the file asks for it: a list, an object keyed by id, or one record.
+ * The UTF-8 text of a file of a user's directory holding the value, in parts of about 64 KB, each formed
+ * only when the file asks for it: a list, an object keyed by id, or one record.
  */
-export function* storedParts(value: unknown): Generator<string> {
+export function* storedParts(value: unknown): Generator<Uint8Array<ArrayBuffer>> {
   const ecriture = new Ecriture();
-  const enregistrement = (item: unknown) => ecriture.enregistrement(item);
+  const o = ecriture.octets;
+  const valeurSeule = (item: unknown) =>
+    item === undefined || typeof item === 'function' || typeof item === 'symbol';
   if (value === null || typeof value !== 'object' || value instanceof Date) {
-    yield enregistrement(value);
+    if (valeurSeule(value)) o.ascii('null');
+    else ecriture.enregistrement(value);
+    yield o.prendre();
     return;
   }
   const liste = Array.isArray(value);
   const record = value as Record<string, unknown>;
   if (!liste && (typeof record._class === 'string' || typeof record.toJSON === 'function')) {
-    yield enregistrement(value);
+    ecriture.enregistrement(value);
+    yield o.prendre();
     return;
   }
-  let partie = liste ? '[' : '{';
+  o.octet(liste ? 91 : 123);
   let premier = true;
   const keys = liste ? undefined : Object.keys(record);
   const n = liste ? (value as unknown[]).length : (keys as string[]).length;
   for (let i = 0; i < n; i++) {
-    let json: string;
     if (liste) {
       const item = (value as unknown[])[i];
-      json =
-        item === undefined || typeof item === 'function' || typeof item === 'symbol'
-          ? 'null'
-          : enregistrement(item);
+      if (!premier) o.octet(44);
+      if (valeurSeule(item)) o.ascii('null');
+      else ecriture.enregistrement(item);
     } else {
       const key = (keys as string[])[i] as string;
       if (key === 'fn') {
@@ -271,15 +519,15 @@ export function* storedParts(value: unknown): Generator<string> {
         continue;
       }
       const item = record[key];
-      if (item === undefined || typeof item === 'function' || typeof item === 'symbol') continue;
-      json = `${JSON.stringify(key)}:${enregistrement(item)}`;
+      if (valeurSeule(item)) continue;
+      if (!premier) o.octet(44);
+      o.texte(key);
+      o.octet(58);
+      ecriture.enregistrement(item);
     }
-    partie += premier ? json : `,${json}`;
     premier = false;
-    if (partie.length >= TAILLE_PARTIE) {
-      yield partie;
-      partie = '';
-    }
+    if (o.taille >= TAILLE_PARTIE) yield o.prendre();
   }
-  yield `${partie}${liste ? ']' : '}'}`;
+  o.octet(liste ? 93 : 125);
+  yield o.prendre();
 }
