@@ -115,25 +115,31 @@ function defineMember(target: Rec, key: string, value: unknown): void {
   Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
 }
 
+/** A member of a parsed record or list as the rebuild gives it. */
+function rebuildMember(member: unknown, implicite: string | undefined, compact: boolean): unknown {
+  if (typeof member === 'string') {
+    // Most texts are no dates, and are told so by their length and fifth character alone.
+    const n = member.length;
+    return n < 8 || n > 40 || member.charCodeAt(4) !== 45 ? member : rebuildText(member);
+  }
+  return member !== null && typeof member === 'object' ? rebuild(member, implicite, compact) : member;
+}
+
 function rebuild(value: object, implicite: string | undefined, compact: boolean): unknown {
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {
       const item = value[i];
-      if (typeof item === 'string') {
-        const n = item.length;
-        if (n >= 8 && n <= 40 && item.charCodeAt(4) === 45) value[i] = rebuildText(item);
-      } else if (item !== null && typeof item === 'object') {
-        value[i] = rebuild(item, implicite, compact);
+      if (item !== null && (typeof item === 'object' || typeof item === 'string')) {
+        value[i] = rebuildMember(item, implicite, compact);
       }
     }
     return value;
   }
   const record = value as Rec;
   let inCompact = compact;
-  if (record[FORME] === FORME_COMPACTE && Object.hasOwn(record, FORME)) {
-    delete record[FORME];
-    inCompact = true;
-  }
+  // The compact form's marker says how to read the record's tree; it is no member of the record.
+  const marque = record[FORME] === FORME_COMPACTE && Object.hasOwn(record, FORME);
+  if (marque) inCompact = true;
   let name = record._class;
   if (inCompact) {
     if (name === null && Object.hasOwn(record, '_class')) {
@@ -147,27 +153,34 @@ function rebuild(value: object, implicite: string | undefined, compact: boolean)
     }
   }
   const cls = typeof name === 'string' ? (getClass(name) as Constructible | undefined) : undefined;
-  const plan = inCompact && cls ? planOf(name as string) : null;
-  const hasProtoKey = Object.hasOwn(record, '__proto__');
-  for (const key in record) {
-    const member = record[key];
-    let rebuilt: unknown;
-    if (typeof member === 'string') {
-      // Most texts are no dates, and are told so by their length and fifth character alone.
-      const n = member.length;
-      if (n < 8 || n > 40 || member.charCodeAt(4) !== 45) continue;
-      rebuilt = rebuildText(member);
-    } else if (member !== null && typeof member === 'object') {
-      rebuilt = rebuild(member, inCompact ? plan?.sousClasses.get(key) : undefined, inCompact);
-    } else continue;
-    if (rebuilt === member) continue;
-    if (hasProtoKey && key === '__proto__') defineMember(record, key, rebuilt);
-    else record[key] = rebuilt;
+  if (!cls) {
+    // A plain record is rebuilt in place: it is the caller's alone.
+    if (marque) delete record[FORME];
+    for (const key in record) {
+      const member = record[key];
+      if (member === null || (typeof member !== 'object' && typeof member !== 'string')) continue;
+      const rebuilt = rebuildMember(member, undefined, inCompact);
+      if (rebuilt === member) continue;
+      if (key === '__proto__') defineMember(record, key, rebuilt);
+      else record[key] = rebuilt;
+    }
+    return record;
   }
-  if (!cls) return record;
+  // A record of a class: its instance is given each member as it is rebuilt, in one walk.
+  const plan = inCompact ? planOf(name as string) : null;
+  const sousClasses = plan !== null && plan.sousClasses.size > 0 ? plan.sousClasses : undefined;
   const target = new cls(false) as Rec;
-  if (!hasProtoKey) return Object.assign(target, record);
-  for (const key of Object.keys(record)) defineMember(target, key, record[key]);
+  for (const key in record) {
+    let member = record[key];
+    if (typeof member === 'string') {
+      const n = member.length;
+      if (n >= 8 && n <= 40 && member.charCodeAt(4) === 45) member = rebuildText(member);
+    } else if (member !== null && typeof member === 'object') {
+      member = rebuild(member, sousClasses?.get(key), inCompact);
+    } else if (marque && key === FORME) continue;
+    if (key === '__proto__') defineMember(target, key, member);
+    else target[key] = member;
+  }
   return target;
 }
 
