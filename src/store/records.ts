@@ -66,10 +66,12 @@ function instantJson(text: string): number {
 
 /**
  * What the rebuild of one file has read of its texts that may be dates: each one's date, shared by the
- * records of the file (the same days recur), or the text itself. The file's records go to the store's
- * cache, whose readers never change them: a caller that does gets a copy, with dates of its own.
+ * records of the file (the same days recur), or the text itself. Records shared by the store's readers
+ * never change; the records of a caller that changes them get dates of their own.
  */
 let textesLus: Map<string, string | Date> | undefined;
+/** The records rebuilt are a caller's own, which it may change: each of their dates is a date of its own. */
+let datesPropres = false;
 
 function rebuildText(text: string): string | Date {
   const lus = textesLus;
@@ -78,8 +80,9 @@ function rebuildText(text: string): string | Date {
   if (lu === undefined) {
     lu = readText(text);
     lus.set(text, lu);
+    return lu;
   }
-  return lu;
+  return datesPropres && typeof lu !== 'string' ? new Date(lu.getTime()) : lu;
 }
 
 function readText(text: string): string | Date {
@@ -137,8 +140,9 @@ function rebuild(value: object, implicite: string | undefined, compact: boolean)
   }
   const record = value as Rec;
   let inCompact = compact;
-  // The compact form's marker says how to read the record's tree; it is no member of the record.
-  const marque = record[FORME] === FORME_COMPACTE && Object.hasOwn(record, FORME);
+  // The compact form's marker, on the records of the top of a file, says how to read their tree; it is no
+  // member of the record.
+  const marque = !compact && record[FORME] === FORME_COMPACTE && Object.hasOwn(record, FORME);
   if (marque) inCompact = true;
   let name = record._class;
   if (inCompact) {
@@ -189,17 +193,22 @@ function rebuild(value: object, implicite: string | undefined, compact: boolean)
  * that class (constructed with `false`, then given every member), texts of the date form become dates.
  * Plain records and lists are rebuilt in place, since the parsed value belongs to the caller alone. A
  * `_class` that names no known class gives a plain record that keeps its `_class`, so that nothing of it
- * is lost on the next write. Records in the compact form get their classes and defaults back.
+ * is lost on the next write. Records in the compact form get their classes and defaults back. The records
+ * share one date per date text, unless `propres`: records that their caller may change, which get dates
+ * of their own, as a copy does.
  */
-export function rebuildObject(value: unknown): unknown {
+export function rebuildObject(value: unknown, propres = false): unknown {
   if (typeof value === 'string') return readText(value);
   if (value === null || typeof value !== 'object' || value instanceof Date) return value;
   const avant = textesLus;
+  const propresAvant = datesPropres;
   textesLus = new Map();
+  datesPropres = propres;
   try {
     return rebuild(value, undefined, false);
   } finally {
     textesLus = avant;
+    datesPropres = propresAvant;
   }
 }
 
