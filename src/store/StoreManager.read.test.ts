@@ -173,6 +173,100 @@ describe('store reads', () => {
     expect(d?.naissance).not.toBe(c?.naissance);
   });
 
+  describe('a read that changes its records, on a cold cache', () => {
+    const lectures = (h: Awaited<ReturnType<typeof storeHarness>>) =>
+      h.fs.faults.calls.filter((c) => c.startsWith('readText') && c.endsWith('bovins.json')).length;
+    const jour = '2023-01-02T11:00:00.000Z';
+    const texte = JSON.stringify([
+      { _class: 'Bovin', id: 'FR1', sexe: 'F', naissance: jour },
+      { _class: 'Bovin', id: 'FR2', sexe: 'M', naissance: jour },
+    ]);
+    type Lu = Bovin & { naissance: Date };
+
+    it('takes records of its own from the file, which no other reader sees before they are written', async () => {
+      const h = await storeHarness();
+      h.fs.writePath(`${U}/bovins.json`, texte);
+      const propres = await h.store.get<Lu[]>({ objet: 'bovins' });
+      expect(propres[0]).toBeInstanceOf(Bovin);
+      // Records the caller may change: not frozen, and a date of its own per record.
+      expect(Object.isFrozen(propres[0])).toBe(false);
+      expect(propres[1]?.naissance).toEqual(propres[0]?.naissance);
+      expect(propres[1]?.naissance).not.toBe(propres[0]?.naissance);
+      propres[0]!.sexe = 'M';
+      propres[0]!.naissance.setFullYear(1999);
+      // What the cache gives is the file's, built once for every reader, without reading the file again.
+      const partages = h.store.getFromCache<Lu[]>({ objet: 'bovins', readOnly: true }) ?? [];
+      expect(partages.map((b) => [b.sexe, b.naissance.getFullYear()])).toEqual([
+        ['F', 2023],
+        ['M', 2023],
+      ]);
+      expect(partages.every(Object.isFrozen)).toBe(true);
+      const lus = await h.store.get<Lu[]>({ objet: 'bovins', readOnly: true });
+      expect(lus[0]).toBe(partages[0]);
+      expect(h.store.getFromCache<Lu>({ objet: 'bovins', id: 'FR1' })?.sexe).toBe('F');
+      const copie = await h.store.get<Lu[]>({ objet: 'bovins' });
+      expect(copie[0]).not.toBe(partages[0]);
+      expect(copie[0]?.sexe).toBe('F');
+      expect(lectures(h)).toBe(1);
+      // Once written, the caller's records are what every reader gets.
+      await h.store.set({ objet: 'bovins', data: propres });
+      expect((await h.store.get<Lu[]>({ objet: 'bovins', readOnly: true }))[0]?.sexe).toBe('M');
+      expect(lectures(h)).toBe(1);
+    });
+
+    it('shares one file read with the reads that begin while it is read, each served as it asks', async () => {
+      const h = await storeHarness();
+      h.fs.writePath(`${U}/bovins.json`, texte);
+      const tenue = h.fs.pause('readText', 'bovins.json');
+      const ecrivain = h.store.get<Lu[]>({ objet: 'bovins' });
+      const lecteur = h.store.get<Lu[]>({ objet: 'bovins', readOnly: true });
+      const autre = h.store.get<Lu[]>({ objet: 'bovins', readOnly: true });
+      const second = h.store.get<Lu[]>({ objet: 'bovins' });
+      await tenue.reached;
+      tenue.release();
+      const [e, l, a, s] = await Promise.all([ecrivain, lecteur, autre, second]);
+      expect(lectures(h)).toBe(1);
+      expect(a?.[0]).toBe(l?.[0]);
+      for (const propres of [e, s]) {
+        expect(propres?.[0]).toEqual(l?.[0]);
+        expect(propres?.[0]).not.toBe(l?.[0]);
+        expect(Object.isFrozen(propres?.[0])).toBe(false);
+      }
+      expect(e?.[0]).not.toBe(s?.[0]);
+      // A read that begins after a reset does not take what a read begun before it gives.
+      const tenue2 = h.fs.pause('readText', 'bovins.json');
+      h.store.resetCache();
+      const avant = h.store.get<Lu[]>({ objet: 'bovins', readOnly: true });
+      await tenue2.reached;
+      h.store.resetCache();
+      h.fs.writePath(`${U}/bovins.json`, JSON.stringify([{ _class: 'Bovin', id: 'FR3' }]));
+      const apres = h.store.get<Lu[]>({ objet: 'bovins', readOnly: true });
+      tenue2.release();
+      expect((await apres).map((b) => b.id)).toEqual(['FR3']);
+      await avant;
+      expect(h.store.getFromCache<Lu[]>({ objet: 'bovins', readOnly: true })?.map((b) => b.id)).toEqual([
+        'FR3',
+      ]);
+      expect(lectures(h)).toBe(3);
+    });
+
+    it('fails each read that shares a file read as that read asks', async () => {
+      const h = await storeHarness();
+      h.fs.writePath(`${C}/ateliers.json`, '[]');
+      const tenue = h.fs.pause('getFile', 'lots.json');
+      const tolerante = h.store.get({ objet: 'lots', mustExists: false });
+      const exigeante = h.store.get({ objet: 'lots' }).catch((e: unknown) => e);
+      await tenue.reached;
+      tenue.release();
+      expect(await tolerante).toEqual([]);
+      expect(await exigeante).toBeInstanceOf(StoreError);
+      expect(h.logs()).toEqual([expect.stringMatching(/^LECTURE .*getFile.*lots/)]);
+      expect(
+        h.fs.faults.calls.filter((c) => c.startsWith('getFile') && c.endsWith('lots.json')),
+      ).toHaveLength(1);
+    });
+  });
+
   it('rebuilds each entry as the subclass its _class names', async () => {
     const h = await storeHarness();
     h.fs.writePath(

@@ -15,7 +15,7 @@ import {
   isFileSystemError,
 } from '../platform/files';
 import { getClass } from './classRegistry';
-import { fromFileText, toFileText } from './fileText';
+import { fileJson, toFileText } from './fileText';
 import {
   _storeDesc,
   ASIDE_PREFIX,
@@ -29,7 +29,7 @@ import {
   StorePathError,
 } from './layout';
 import { type StillInProgressChecker, StoreLocks } from './locks';
-import { copy } from './records';
+import { copy, rebuildObject } from './records';
 import {
   arity,
   filterRecords,
@@ -45,6 +45,7 @@ import {
   type CacheScope,
   type CopyContents,
   cachedRecords,
+  FileTextEntry,
   StoreCache,
 } from './storeCache';
 import { StoredFormError } from './storedForm';
@@ -100,6 +101,8 @@ export class StoreManager implements StorePort {
   private readonly failures: StoreFailures;
 
   private readonly cache = new StoreCache();
+  /** The file reads under way, by cache id, with the guard of the cache when each began. */
+  private readonly readings = new Map<string, { guard: CacheGuard; lecture: Promise<FileRead> }>();
   /** Per user, what the copy of the user's directory being built holds so far (see `swapUser`). */
   private readonly builds = new Map<string, CopyContents>();
 
@@ -506,8 +509,14 @@ export class StoreManager implements StorePort {
     const req = this.merge(request);
     const { objet, desc } = this.descOf(req);
     const cacheId = getCacheId(objet, desc, req);
-    const entry = this.cache.get(cacheId) ?? (await this.load(req, objet, desc, cacheId));
+    const hit = this.cache.get(cacheId);
+    const entry = hit ?? (await this.load(req, objet, desc, cacheId));
     const byId = desc.estList && req.id !== undefined && req.id !== null;
+    // A read that changes what it reads and found it not loaded takes the records built from the file as
+    // its own, where a copy of the shared ones would have them built, then copied; the cache keeps the
+    // file's text until a reader asks for the shared records.
+    const propres =
+      hit === undefined && !req.readOnly && !byId ? this.ownRecords(entry, objet, cacheId) : undefined;
     const cls = getClass(desc.type) as (Partial<ListCompleter> & Partial<ItemCompleter>) | undefined;
     const hasList = typeof cls?.completeList === 'function';
     const hasItem = typeof cls?.completeItem === 'function';
@@ -517,7 +526,7 @@ export class StoreManager implements StorePort {
       ((desc.estList && hasList) || (hasItem && (!desc.estList || byId)));
 
     if (!desc.estList) {
-      let record = req.readOnly ? partage(entry.value) : copy(entry.value);
+      let record = req.readOnly ? partage(entry.value) : propres ? propres.value : copy(entry.value);
       if (completion && record !== undefined && hasItem) {
         record = cls?.completeItem?.(record, await this.entriesFor(req));
       }
@@ -525,7 +534,9 @@ export class StoreManager implements StorePort {
     }
 
     // The list is always a new array: a read never hands out, nor lets a hook change, the cached one.
-    let list = cachedRecords(entry.value, !(req.readOnly || byId));
+    let list = propres
+      ? cachedRecords(propres.value, false)
+      : cachedRecords(entry.value, !(req.readOnly || byId));
     if (req.readOnly) for (const record of list) partage(record);
     const entries = completion ? await this.entriesFor(req) : [];
     if (completion && hasList) list = (cls as ListCompleter).completeList(list, entries);
@@ -551,6 +562,18 @@ export class StoreManager implements StorePort {
     }
   }
 
+  /**
+   * The caller's own records built from the file an entry holds, when it holds its text; a rebuild that
+   * fails is that of a file that cannot be read.
+   */
+  private ownRecords(entry: CacheEntry, objet: StoreObjet, cacheId: string): { value: unknown } | undefined {
+    try {
+      return entry.propres?.();
+    } catch (error) {
+      throw this.parseFailure(objet, cacheId, error);
+    }
+  }
+
   /** Loads a file into the cache; the entry that the read gives. */
   private async load(
     req: MergedRequest,
@@ -573,30 +596,88 @@ export class StoreManager implements StorePort {
       );
     }
     const scope = this.scopeOf(desc, req);
+    // Reads of one object that begin while its file is read, with nothing written or reset since, share
+    // that file read and the entry it fills.
+    let reading = this.readings.get(cacheId);
+    if (reading === undefined || !sameGuard(reading.guard, guard)) {
+      const lecture = this.readFile(root, desc, path, cacheId, guard, scope);
+      reading = { guard, lecture };
+      this.readings.set(cacheId, reading);
+      const own = reading;
+      void lecture.then(() => {
+        if (this.readings.get(cacheId) === own) this.readings.delete(cacheId);
+      });
+    }
+    const read = await reading.lecture;
+    if ('entry' in read) return read.entry;
+    const { error } = read;
+    switch (read.failed) {
+      case 'getFile':
+        if (req.mustExists !== false)
+          this.log('LECTURE', MESSAGES.readGetFile + cacheId, describeError(error));
+        break;
+      case 'file':
+        this.log('LECTURE', MESSAGES.readFile + cacheId, describeError(error));
+        break;
+      case 'parse':
+        throw this.parseFailure(objet, cacheId, error);
+    }
+    return this.readFailure(req, cacheId, guard, error, scope);
+  }
+
+  /** Reads and parses an object's file, then fills its cache entry with it, unless a write came meanwhile. */
+  private async readFile(
+    root: DirectoryEntry,
+    desc: StoreDesc,
+    path: string[],
+    cacheId: string,
+    guard: CacheGuard,
+    scope: CacheScope | undefined,
+  ): Promise<FileRead> {
     let file: FileEntry;
     try {
       file = await this.openFile(root, await this.userPath(desc, path));
     } catch (error) {
-      if (req.mustExists !== false) this.log('LECTURE', MESSAGES.readGetFile + cacheId, describeError(error));
-      return this.readFailure(req, cacheId, guard, error, scope);
+      return { failed: 'getFile', error };
     }
     let text: string;
     try {
       text = await this.fs.readText(file);
     } catch (error) {
-      this.log('LECTURE', MESSAGES.readFile + cacheId, describeError(error));
-      return this.readFailure(req, cacheId, guard, error, scope);
+      return { failed: 'file', error };
     }
-    let value: unknown;
+    let json: string | undefined;
+    let parsed: unknown;
     try {
-      value = await fromFileText(text, desc, this.cipher);
+      json = await fileJson(text, desc, this.cipher);
+      parsed = json === undefined ? undefined : JSON.parse(json);
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      const stack = error instanceof Error ? error.stack : undefined;
-      this.log('JSON_PARSE', `${message} @ on objet : ${objet}, cacheId : ${cacheId}`, { stack });
-      return this.readFailure(req, cacheId, guard, error, scope);
+      return { failed: 'parse', error };
     }
-    return this.cache.fill(cacheId, guard, desc.estList ? parIdSansPrototype(value) : value, scope);
+    if (json === undefined || parsed === null || typeof parsed !== 'object') {
+      // Nothing, or one plain value: no records to build.
+      try {
+        return { entry: this.cache.fill(cacheId, guard, rebuildObject(parsed), scope) };
+      } catch (error) {
+        return { failed: 'parse', error };
+      }
+    }
+    const estList = desc.estList;
+    const construction = (arbre: object, propres: boolean): unknown => {
+      const value = rebuildObject(arbre, propres);
+      return estList ? luSansPrototype(value) : value;
+    };
+    return {
+      entry: this.cache.fillEntry(cacheId, guard, new FileTextEntry(json, parsed, construction, scope)),
+    };
+  }
+
+  /** A file whose text is no JSON, or whose records cannot be built: journaled, and the read fails. */
+  private parseFailure(objet: StoreObjet, cacheId: string, error: unknown): StoreError {
+    const message = error instanceof Error ? error.message : String(error);
+    const stack = error instanceof Error ? error.stack : undefined;
+    this.log('JSON_PARSE', `${message} @ on objet : ${objet}, cacheId : ${cacheId}`, { stack });
+    return new StoreError(`Lecture impossible de ${cacheId}`, error, cacheId);
   }
 
   private readFailure(
@@ -820,6 +901,13 @@ export class StoreManager implements StorePort {
   }
 }
 
+/** What reading an object's file gave: the cache entry it filled, or the step that failed. */
+type FileRead = { entry: CacheEntry } | { failed: 'getFile' | 'file' | 'parse'; error: unknown };
+
+function sameGuard(a: CacheGuard, b: CacheGuard): boolean {
+  return a[0] === b[0] && a[1] === b[1];
+}
+
 /**
  * A list object stored as a map keyed by id (the animals) is held as an object without prototype, so
  * that every id is a member, "__proto__" and "constructor" included; a list stays as it is.
@@ -827,4 +915,13 @@ export class StoreManager implements StorePort {
 function parIdSansPrototype(value: unknown): unknown {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return value;
   return asKeyedSet(value as Record<string, unknown>);
+}
+
+/** The same for a value just built from its file, which is the reader's alone: a parsed map loses its prototype. */
+function luSansPrototype(value: unknown): unknown {
+  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+    Object.setPrototypeOf(value, null);
+    return value;
+  }
+  return parIdSansPrototype(value);
 }

@@ -5,18 +5,23 @@ import { app } from '../core/registry';
 import type { PasswordCipher } from '../platform/cipher';
 import type { FileText } from '../platform/files';
 import type { StoreDesc } from './layout';
-import { cleanData, rebuildObject } from './records';
+import { cleanData } from './records';
 import { storedParts } from './storedForm';
 
-/** The value that a file's text holds; the empty text holds nothing. */
-export async function fromFileText(text: string, desc: StoreDesc, cipher: PasswordCipher): Promise<unknown> {
+/**
+ * The JSON that a file's text holds, deciphered for the objects that the layout marks so; the empty text
+ * holds nothing.
+ */
+export async function fileJson(
+  text: string,
+  desc: StoreDesc,
+  cipher: PasswordCipher,
+): Promise<string | undefined> {
   if (text === '') return undefined;
-  let parsed: unknown = JSON.parse(text);
-  if (desc.chiffrement) {
-    if (typeof parsed !== 'string') throw new SyntaxError('Contenu chiffré attendu');
-    parsed = JSON.parse(await cipher.decrypt(app.config.STORE_SALT, parsed));
-  }
-  return rebuildObject(parsed);
+  if (!desc.chiffrement) return text;
+  const parsed: unknown = JSON.parse(text);
+  if (typeof parsed !== 'string') throw new SyntaxError('Contenu chiffré attendu');
+  return cipher.decrypt(app.config.STORE_SALT, parsed);
 }
 
 /** The herd data that the initialisation and the differential rebuild: written in the compact form. */

@@ -12,8 +12,60 @@ export interface CacheScope {
 
 export interface CacheEntry {
   /** The rebuilt value as stored; undefined is the known-empty state. */
-  value: unknown;
+  readonly value: unknown;
   scope?: CacheScope;
+  /**
+   * Records of the caller's own, built anew from what the entry holds, while the entry holds its file's
+   * text and no shared records yet; undefined otherwise.
+   */
+  propres?(): { value: unknown } | undefined;
+}
+
+/** Builds the records of a parsed file: shared by the cache's readers, or a caller's own (`propres`). */
+export type Construction = (arbre: object, propres: boolean) => unknown;
+
+/**
+ * The entry of a file that a read which changes its records loaded: the file's JSON, built into the
+ * shared records only when a reader asks for them (the value), so that the caller that loaded it builds
+ * its own records once, from the file, and the usual read, change and write builds nothing twice.
+ */
+export class FileTextEntry implements CacheEntry {
+  scope?: CacheScope;
+  private json: string | undefined;
+  /** The JSON parsed when the file was read, not yet built: the first build takes it. */
+  private arbre: object | undefined;
+  private built: unknown;
+
+  constructor(
+    json: string,
+    arbre: object,
+    private readonly construction: Construction,
+    scope?: CacheScope,
+  ) {
+    this.json = json;
+    this.arbre = arbre;
+    if (scope !== undefined) this.scope = scope;
+  }
+
+  get value(): unknown {
+    if (this.json !== undefined) {
+      const value = this.construction(this.parsed(), false);
+      this.built = value === null ? undefined : value;
+      this.json = undefined;
+    }
+    return this.built;
+  }
+
+  propres(): { value: unknown } | undefined {
+    return this.json === undefined ? undefined : { value: this.construction(this.parsed(), true) };
+  }
+
+  /** The parsed JSON for one build: the tree the read parsed, the first time, then the text parsed again. */
+  private parsed(): object {
+    const arbre = this.arbre ?? (JSON.parse(this.json as string) as object);
+    this.arbre = undefined;
+    return arbre;
+  }
 }
 
 /**
@@ -56,12 +108,22 @@ export class StoreCache {
   fill(cacheId: string, guard: CacheGuard, value: unknown, scope?: CacheScope): CacheEntry {
     const entry: CacheEntry = { value: value === null ? undefined : value };
     if (scope !== undefined) entry.scope = scope;
-    if (guard[0] === this.epoch && guard[1] === (this.versions.get(cacheId) ?? 0)) {
+    return this.fillEntry(cacheId, guard, entry);
+  }
+
+  /** The same, for an entry already formed. */
+  fillEntry(cacheId: string, guard: CacheGuard, entry: CacheEntry): CacheEntry {
+    if (this.current(cacheId, guard)) {
       this.entries.set(cacheId, entry);
       return entry;
     }
     // The cache keeps what is newer.
     return this.entries.get(cacheId) ?? entry;
+  }
+
+  /** True while no write or reset has come since the guard was taken. */
+  current(cacheId: string, guard: CacheGuard): boolean {
+    return guard[0] === this.epoch && guard[1] === (this.versions.get(cacheId) ?? 0);
   }
 
   /** The value just written; any read under way of that id fills nothing. */
