@@ -258,6 +258,8 @@ function unicode(tampon: Uint8Array, k: number, c: number): number {
   return k;
 }
 
+const estEnumerable = Object.prototype.propertyIsEnumerable;
+
 /** True for a key that a JSON object lists before the others: an array index. */
 function estIndex(key: string): boolean {
   if (key.length === 0 || key.length > 10) return false;
@@ -384,18 +386,18 @@ class Ecriture {
     const plan = typeof nom === 'string' ? planOf(nom) : null;
     const defauts = plan?.defauts;
     const avecDefauts = defauts !== undefined && defauts.size > 0;
-    const keys = Object.keys(record);
     // A plain record where the mapping implies a class says so; JSON lists the indices before it.
     const classeNulle = implicite !== undefined && !Object.hasOwn(record, '_class');
     // The top record that names its class says that it is in the compact form.
-    const marque = haut && typeof nom === 'string' && keys.includes('_class');
+    const marque = haut && typeof nom === 'string' && estEnumerable.call(record, '_class');
     const classeImplicite = plan?.nommeSaClasse === true && nom === implicite;
     let premier = true;
     let nulleEcrite = !classeNulle;
     let marqueEcrite = !marque;
     o.octet(123);
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i] as string;
+    // The members in the order of Object.keys, without the list of them that it would make per record.
+    for (const key in record) {
+      if (!Object.hasOwn(record, key)) continue;
       if (!nulleEcrite && !estIndex(key)) {
         if (!premier) o.octet(44);
         o.ascii('"_class":null');
