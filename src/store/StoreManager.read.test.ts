@@ -38,6 +38,14 @@ registerClass('Bovin', Bovin);
 registerClass('Saisie', Saisie);
 registerClass('NotifEntree', NotifEntree);
 registerClass('HistoriqueItem', HistoriqueItem);
+registerClass(
+  'LotCassant',
+  class {
+    constructor() {
+      throw new Error('cassé');
+    }
+  },
+);
 
 const animals = [
   { _class: 'Bovin', id: 'FR1', sexe: 'F', age: 400, naissance: '2023-01-02T11:00:00.000Z' },
@@ -354,6 +362,20 @@ describe('store reads', () => {
       }),
     ]);
     expect(h.fs.readPath(`${C}/lots.json`)).toBe('[{"id": 1,');
+    expect(h.store.getFromCache({ objet: 'lots' })).toBeUndefined();
+  });
+
+  it.each([
+    ['a read that changes them', false],
+    ['a readOnly read', true],
+  ])('journals records that cannot be built, for %s, as a file that cannot be read', async (_, readOnly) => {
+    const h = await storeHarness();
+    h.fs.writePath(`${C}/lots.json`, '[{"_class":"LotCassant","id":1}]');
+    const failure = await h.store.get({ objet: 'lots', readOnly }).catch((e: unknown) => e);
+    expect((failure as StoreError).failure).toEqual(new Error('cassé'));
+    expect(h.logs()).toEqual([
+      expect.stringMatching(/^JSON_PARSE cassé @ on objet : lots, cacheId : lots_u:U1_c:C1$/),
+    ]);
     expect(h.store.getFromCache({ objet: 'lots' })).toBeUndefined();
   });
 

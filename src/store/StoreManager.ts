@@ -526,7 +526,11 @@ export class StoreManager implements StorePort {
       ((desc.estList && hasList) || (hasItem && (!desc.estList || byId)));
 
     if (!desc.estList) {
-      let record = req.readOnly ? partage(entry.value) : propres ? propres.value : copy(entry.value);
+      let record = propres?.value;
+      if (!propres) {
+        const shared = this.sharedValue(entry, objet, cacheId);
+        record = req.readOnly ? partage(shared) : copy(shared);
+      }
       if (completion && record !== undefined && hasItem) {
         record = cls?.completeItem?.(record, await this.entriesFor(req));
       }
@@ -536,7 +540,7 @@ export class StoreManager implements StorePort {
     // The list is always a new array: a read never hands out, nor lets a hook change, the cached one.
     let list = propres
       ? cachedRecords(propres.value, false)
-      : cachedRecords(entry.value, !(req.readOnly || byId));
+      : cachedRecords(this.sharedValue(entry, objet, cacheId), !(req.readOnly || byId));
     if (req.readOnly) for (const record of list) partage(record);
     const entries = completion ? await this.entriesFor(req) : [];
     if (completion && hasList) list = (cls as ListCompleter).completeList(list, entries);
@@ -574,6 +578,15 @@ export class StoreManager implements StorePort {
     }
   }
 
+  /** The shared value of an entry, built from the file's text when the entry holds it. */
+  private sharedValue(entry: CacheEntry, objet: StoreObjet, cacheId: string): unknown {
+    try {
+      return entry.value;
+    } catch (error) {
+      throw this.parseFailure(objet, cacheId, error);
+    }
+  }
+
   /** Loads a file into the cache; the entry that the read gives. */
   private async load(
     req: MergedRequest,
@@ -604,9 +617,10 @@ export class StoreManager implements StorePort {
       reading = { guard, lecture };
       this.readings.set(cacheId, reading);
       const own = reading;
-      void lecture.then(() => {
+      const done = () => {
         if (this.readings.get(cacheId) === own) this.readings.delete(cacheId);
-      });
+      };
+      void lecture.then(done, done);
     }
     const read = await reading.lecture;
     if ('entry' in read) return read.entry;
