@@ -72,6 +72,16 @@ describe('stored form of records', () => {
     expect((other.sub as Record<string, unknown>).d).toBeInstanceOf(Date);
   });
 
+  it('takes the compact form\'s marker off the records of the top only: below them, a member "_v" is data', () => {
+    const [animal] = rebuildObject(
+      JSON.parse('[{"_class":"AnimalDeTest","_v":2,"evenements":[{"_class":"EvenementDeTest","_v":2}]}]'),
+    ) as [Animal];
+    expect(animal).toBeInstanceOf(Animal);
+    expect(animal).not.toHaveProperty('_v');
+    expect(animal.evenements[0]).toBeInstanceOf(Evenement);
+    expect(animal.evenements[0]).toHaveProperty('_v', 2);
+  });
+
   it('never lets a stored "__proto__" member change a prototype', () => {
     const rebuilt = rebuildObject(
       JSON.parse('{"_class":"AnimalDeTest","__proto__":{"polluted":1}}'),
