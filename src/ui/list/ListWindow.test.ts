@@ -157,6 +157,27 @@ describe('a long list drawn by its window', () => {
     expect(drawn(page).slice(0, 2)).toEqual(['1', '2']);
   });
 
+  it('leaves in place the drawn rows that a search keeps in the window, the others coming in between them in the list order', async () => {
+    const { page } = await herd(3000);
+    const list = page.querySelector('.my-list') as HTMLElement;
+    type(page, 'bovin 2');
+    const deux = link(page, '2')?.parentElement;
+    const vingt = link(page, '20')?.parentElement;
+    const moved = new MutationObserver(() => {});
+    moved.observe(list, { childList: true });
+    // Wider, then back to nothing typed: rows 2 and 20 stay drawn through both.
+    for (const text of ['bovin', '']) {
+      type(page, text);
+      const removed = moved.takeRecords().flatMap((r) => [...r.removedNodes]);
+      expect(removed).not.toContain(deux);
+      expect(removed).not.toContain(vingt);
+      expect(drawn(page)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
+    }
+    expect(link(page, '2')?.parentElement).toBe(deux);
+    expect(link(page, '20')?.parentElement).toBe(vingt);
+    moved.disconnect();
+  });
+
   it('takes the rows of a rendered list out of the page: the count and the dividers follow the search over all of them', async () => {
     const Choix = component(() => ({ model: rows(1500), autres: rows(500, 5001) }), 'templates/choix', {
       selector: '.choix',

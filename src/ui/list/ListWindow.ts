@@ -88,11 +88,12 @@ export class ListWindow {
 
   /**
    * Filters the rows by the search text (the toolkit's filter, over the rows' texts); `force` examines
-   * every row again. False when the text has not changed and nothing was done.
+   * every row again. False when the text has not changed and nothing was done (the field's keyup and
+   * change follow its input: the emptied field too leaves every row shown as they are).
    */
   search(text: string, force = false): boolean {
     const value = text.toLowerCase();
-    if (!force && this.value !== '' && this.value === value) return false;
+    if (!force && this.value === value) return false;
     filterRows(this.every, value, force ? undefined : this.value, this.access);
     this.value = value;
     this.index();
@@ -239,8 +240,10 @@ export class ListWindow {
       (kept[kept.length - 1] as Element).after(...after);
       added = [...before, ...after];
     } else {
-      for (const row of kept) row.remove();
-      this.list.append(...next);
+      // The rows shown changed (a search): those still drawn keep their place, and with it their style
+      // and layout, and the others come in between them. Both follow the list's order.
+      this.insertAround(kept, next);
+      // Every row of the window is brought up to date, as when they all come in.
       added = next;
     }
     const unmeasuredAbove =
@@ -257,6 +260,29 @@ export class ListWindow {
       this.offsets = rowOffsets(this.shown, this.heights, this.estimate);
       this.pad(this.offsets);
     }
+  }
+
+  /**
+   * Puts the rows of `next` that are not in the page around those of `kept`, which are in the page, in
+   * `next`'s order (`kept` is a part of `next`, in its order): each run of new rows goes in at once.
+   */
+  private insertAround(kept: readonly Element[], next: readonly Element[]): void {
+    if (kept.length === 0) {
+      this.list.append(...next);
+      return;
+    }
+    let k = 0;
+    let run: Element[] = [];
+    for (const row of next) {
+      if (row !== kept[k]) {
+        run.push(row);
+        continue;
+      }
+      if (run.length > 0) row.before(...run);
+      run = [];
+      k++;
+    }
+    if (run.length > 0) (kept[kept.length - 1] as Element).after(...run);
   }
 
   /**
