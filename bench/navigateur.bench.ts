@@ -38,7 +38,7 @@ const LIGNES_SAISIES = SAISIES - 1 + 2 * ANIMAUX_DU_LOT;
 /** The medicines of the sample herd's long list (`devserver/medicamentsBench.ts`), and its key presses. */
 const MEDICAMENTS = 2000;
 /** A word typed into a search field, then rubbed out, key by key. */
-const FRAPPES_MEDICAMENT = [
+export const FRAPPES_MEDICAMENT = [
   'a',
   'm',
   'o',
@@ -50,7 +50,7 @@ const FRAPPES_MEDICAMENT = [
   'Backspace',
   'Backspace',
 ];
-const FRAPPES_INVENTAIRE = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
+export const FRAPPES_INVENTAIRE = ['1', '2', '3', 'Backspace', 'Backspace', 'Backspace'];
 /** Each typed word is timed this many times; the figure is the median of the worst key press of each. */
 const PASSES = 3;
 const mo = (octets: number) => `${(octets / 1e6).toFixed(1)} Mo`;
@@ -364,7 +364,7 @@ interface Frappe {
  * the time from the key's own event (its time stamp) to a frame callback after the list's handlers, and
  * one frame more, which starts once that frame is on the screen.
  */
-async function frapper(page: Page, champ: Locator, touches: readonly string[]): Promise<Frappe[]> {
+export async function frapper(page: Page, champ: Locator, touches: readonly string[]): Promise<Frappe[]> {
   await champ.focus();
   const frappes: Frappe[] = [];
   for (const touche of touches) {
@@ -408,6 +408,17 @@ const listeDesPasses = (pires: readonly Frappe[]) => pires.map((p) => p.image.to
 export async function inventaire(
   page: Page,
 ): Promise<{ premieres: number; toutes: number; frappe: number; passes: Frappe[] }> {
+  const ouvert = await ouvrirInventaire(page);
+  const pires = await passes(page, champInventaire(page), FRAPPES_INVENTAIRE);
+  return { ...ouvert, frappe: mediane(pires.map((p) => p.image)), passes: pires };
+}
+
+export const champInventaire = (page: Page) => page.locator('#inventairePage .ui-listview-filter input');
+export const champMedicaments = (page: Page) =>
+  page.locator('#sanChoixMedicamentPage .ui-listview-filter input');
+
+/** Taps the menu's herd entry: the times to the first rows shown and to all the rows built. */
+export async function ouvrirInventaire(page: Page): Promise<{ premieres: number; toutes: number }> {
   const debut = await toucher(
     page,
     page.locator('#menuPage').getByRole('button', { name: 'Mon cheptel', exact: true }),
@@ -433,16 +444,9 @@ export async function inventaire(
     debut,
     { polling: 100 },
   );
-  const pires = await passes(
-    page,
-    page.locator('#inventairePage .ui-listview-filter input'),
-    FRAPPES_INVENTAIRE,
-  );
   return {
     premieres: (await premieres.jsonValue()) as number,
     toutes: (await toutes.jsonValue()) as number,
-    frappe: mediane(pires.map((p) => p.image)),
-    passes: pires,
   };
 }
 
@@ -533,6 +537,18 @@ export async function listeDesSaisies(
 export async function listeDesMedicaments(
   page: Page,
 ): Promise<{ lignes: number; frappe: number; gestion: number; passes: Frappe[] }> {
+  const lignes = await ouvrirMedicaments(page);
+  const pires = await passes(page, champMedicaments(page), FRAPPES_MEDICAMENT);
+  return {
+    lignes,
+    frappe: mediane(pires.map((p) => p.image)),
+    gestion: mediane(pires.map((p) => p.gestion)),
+    passes: pires,
+  };
+}
+
+/** From the menu, a treatment of the first animal of the herd, then its medicine choice: its rows. */
+export async function ouvrirMedicaments(page: Page): Promise<number> {
   await page.locator('#qorappFooter').getByRole('button', { name: 'Menu' }).tap();
   const menu = await new MenuPrincipal(page).shown();
   await menu.sansChargement();
@@ -544,18 +560,7 @@ export async function listeDesMedicaments(
   const choix = await new LiensDetail(detail).ajouterMedicament();
   await choix.sansChargement();
   // The rows of the list, as its title counts them (the page draws those of its visible window).
-  const lignes = Number(/\d+/.exec(await choix.compte())?.[0]);
-  const pires = await passes(
-    page,
-    page.locator('#sanChoixMedicamentPage .ui-listview-filter input'),
-    FRAPPES_MEDICAMENT,
-  );
-  return {
-    lignes,
-    frappe: mediane(pires.map((p) => p.image)),
-    gestion: mediane(pires.map((p) => p.gestion)),
-    passes: pires,
-  };
+  return Number(/\d+/.exec(await choix.compte())?.[0]);
 }
 
 /**
