@@ -112,6 +112,11 @@ const drawn = (page: Element) =>
 const count = (page: Element) => page.querySelector('.title-bar .count')?.textContent;
 const link = (page: Element, id: string) => page.querySelector(`a[data-id="${id}"]`) as HTMLElement | null;
 
+/** The frames that the page draws next. */
+async function frames(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+}
+
 function type(page: Element, text: string): void {
   const input = page.querySelector('.ui-listview-filter input') as HTMLInputElement;
   input.value = text;
@@ -143,10 +148,14 @@ describe('a long list drawn by its window', () => {
     expect(list.firstElementChild).toBe(before);
   });
 
-  it('searches every row, drawn or not, and draws the window over those left', async () => {
+  it('searches every row, drawn or not, and draws the window over those left: the rows in view at once, the others at the next frame', async () => {
     const { page } = await herd(3000);
     type(page, 'bovin 29');
-    // "Bovin 29", 290 to 299, 2900 to 2999: 111 rows, the window's 32 drawn, in the list's order.
+    // "Bovin 29", 290 to 299, 2900 to 2999: 111 rows; those of the view (the list 100 px down) drawn,
+    // in the list's order, then the view below them too.
+    expect(drawn(page).slice(0, 3)).toEqual(['29', '290', '291']);
+    expect(drawn(page)).toHaveLength(14);
+    await frames(2);
     expect(drawn(page).slice(0, 3)).toEqual(['29', '290', '291']);
     expect(drawn(page)).toHaveLength(30);
     // The count of a lazy list stays the list's length.
@@ -160,21 +169,33 @@ describe('a long list drawn by its window', () => {
   it('leaves in place the drawn rows that a search keeps in the window, the others coming in between them in the list order', async () => {
     const { page } = await herd(3000);
     const list = page.querySelector('.my-list') as HTMLElement;
-    type(page, 'bovin 2');
-    const deux = link(page, '2')?.parentElement;
-    const vingt = link(page, '20')?.parentElement;
-    const moved = new MutationObserver(() => {});
+    const ids = (n: number) => Array.from({ length: n }, (_, i) => String(i + 1));
+    type(page, 'bovin 1');
+    await frames(2);
+    // 1, 10 to 19, 100 to 118.
+    expect(drawn(page)).toHaveLength(30);
+    const un = link(page, '1')?.parentElement;
+    const douze = link(page, '12')?.parentElement;
+    const removed: Node[] = [];
+    const moved = new MutationObserver((records) => {
+      for (const r of records) removed.push(...r.removedNodes);
+    });
     moved.observe(list, { childList: true });
-    // Wider, then back to nothing typed: rows 2 and 20 stay drawn through both.
-    for (const text of ['bovin', '']) {
-      type(page, text);
-      const removed = moved.takeRecords().flatMap((r) => [...r.removedNodes]);
-      expect(removed).not.toContain(deux);
-      expect(removed).not.toContain(vingt);
-      expect(drawn(page)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
-    }
-    expect(link(page, '2')?.parentElement).toBe(deux);
-    expect(link(page, '20')?.parentElement).toBe(vingt);
+    // Wider: 1 to 14 in view, with 15 to 19 already drawn after them; 2 to 9 come in between.
+    type(page, 'bovin');
+    expect(drawn(page)).toEqual(ids(19));
+    // Then nothing typed: the same rows, drawn as they are.
+    await frames(2);
+    expect(drawn(page)).toEqual(ids(30));
+    type(page, '');
+    expect(drawn(page)).toEqual(ids(30));
+    for (const r of moved.takeRecords()) removed.push(...r.removedNodes);
+    // Only the rows that left the window were taken out of the page: 100 to 118.
+    expect(removed.map((row) => (row as Element).querySelector('a')?.getAttribute('data-id'))).toEqual(
+      Array.from({ length: 19 }, (_, i) => String(100 + i)),
+    );
+    expect(link(page, '1')?.parentElement).toBe(un);
+    expect(link(page, '12')?.parentElement).toBe(douze);
     moved.disconnect();
   });
 

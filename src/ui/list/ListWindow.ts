@@ -45,6 +45,10 @@ export class ListWindow {
   private value = '';
   /** The rows shown have changed since the last drawing. */
   private stale = true;
+  /** A search changed the rows shown: the next drawing is of the rows in view alone. */
+  private searched = false;
+  /** Only the rows in view are drawn: the margins follow once that frame is on the screen. */
+  private narrow = false;
   private frame: number | undefined;
   private started = false;
   private released = false;
@@ -98,6 +102,7 @@ export class ListWindow {
     this.value = value;
     this.index();
     this.stale = true;
+    this.searched = true;
     return true;
   }
 
@@ -182,12 +187,46 @@ export class ListWindow {
       return;
     }
     this.offsets ??= rowOffsets(this.shown, this.heights, this.estimate);
+    if (!this.stale && this.narrow) {
+      this.narrow = false;
+      if (covers(this.drawn, this.offsets, viewTop, viewHeight, 0)) {
+        // The frame that shows the searched rows is not made to wait for those out of view: they
+        // are drawn at the next one (at once if the page has been scrolled off the rows drawn).
+        this.pad(this.offsets);
+        this.schedule();
+        return;
+      }
+    }
     if (!this.stale && covers(this.drawn, this.offsets, viewTop, viewHeight)) {
       // Rows added or measured below the window change the room that stands for them.
       this.pad(this.offsets);
       return;
     }
-    this.draw(drawnRange(this.offsets, viewTop, viewHeight), displayed);
+    const range = drawnRange(this.offsets, viewTop, viewHeight);
+    if (this.stale && this.searched && displayed) {
+      // After a search, the rows in view come first, with those about them that are in the page
+      // already: a key press costs the style, layout and paint of the rows it brings into view.
+      const first = this.nearView(range, drawnRange(this.offsets, viewTop, viewHeight, 0));
+      this.searched = false;
+      this.draw(first, displayed);
+      if (first.from > range.from || first.to < range.to) {
+        this.narrow = true;
+        this.schedule();
+      }
+      return;
+    }
+    this.searched = false;
+    this.draw(range, displayed);
+  }
+
+  /** The rows in view, and about them, within `range`, the rows already in the page that follow on. */
+  private nearView(range: DrawnRange, view: DrawnRange): DrawnRange {
+    const inPage = new Set(this.drawnRows);
+    const drawnAt = (k: number) => inPage.has(this.rows[this.shown[k] as number] as Element);
+    let { from, to } = view;
+    while (to < range.to && drawnAt(to)) to++;
+    while (from > range.from && drawnAt(from - 1)) from--;
+    return { from, to };
   }
 
   /** The padding above and below the rows drawn: the room of the rows out of the page. */

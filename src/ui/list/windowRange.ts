@@ -52,14 +52,19 @@ export function rowAt(offsets: Float64Array, y: number): number {
 
 /**
  * The rows to draw for a view of the list from `viewTop` (the view's top in the list's own offsets,
- * negative while the list starts below it) over `viewHeight`: those that meet the view widened by one
- * view's height above and one below.
+ * negative while the list starts below it) over `viewHeight`: those that meet the view widened by
+ * `margin` above and below (one view's height unless told).
  */
-export function drawnRange(offsets: Float64Array, viewTop: number, viewHeight: number): DrawnRange {
+export function drawnRange(
+  offsets: Float64Array,
+  viewTop: number,
+  viewHeight: number,
+  margin = viewHeight,
+): DrawnRange {
   const length = offsets.length - 1;
   const total = offsets[length] as number;
-  const top = viewTop - viewHeight;
-  const bottom = viewTop + 2 * viewHeight;
+  const top = viewTop - margin;
+  const bottom = viewTop + viewHeight + margin;
   if (length <= 0 || bottom <= 0 || top >= total) return { from: 0, to: 0 };
   const from = rowAt(offsets, Math.max(top, 0));
   let to = rowAt(offsets, bottom) + 1;
@@ -69,19 +74,20 @@ export function drawnRange(offsets: Float64Array, viewTop: number, viewHeight: n
 }
 
 /**
- * True while the drawn rows still cover the view with half a view's margin on each side (or up to the
- * list's ends): the window moves only once the breeder has scrolled that far, not at every frame.
+ * True while the drawn rows still cover the view with `margin` on each side, half a view's unless told
+ * (or up to the list's ends): the window moves only once the breeder has scrolled that far, not at every frame.
  */
 export function covers(
   drawn: DrawnRange,
   offsets: Float64Array,
   viewTop: number,
   viewHeight: number,
+  margin = viewHeight / 2,
 ): boolean {
   const length = offsets.length - 1;
   const total = offsets[length] as number;
-  const top = Math.max(viewTop - viewHeight / 2, 0);
-  const bottom = Math.min(viewTop + viewHeight * 1.5, total);
+  const top = Math.max(viewTop - margin, 0);
+  const bottom = Math.min(viewTop + viewHeight + margin, total);
   // A view that the list does not reach needs no row.
   if (bottom <= top) return drawn.to <= length;
   if (drawn.from >= drawn.to) return false;
