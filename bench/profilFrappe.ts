@@ -94,10 +94,11 @@ function analyser(evenements: Evenement[], touches: readonly string[]): void {
     const debut = debuts[k] as number;
     const fin = debuts[k + 1] ?? Number.POSITIVE_INFINITY;
     const dedans = principal.filter((e) => e.ts >= debut && e.ts < fin);
-    // The key's end: the second animation frame fired after it, as the benchmark waits for.
-    const images = dedans.filter((e) => e.name === 'FireAnimationFrame');
-    const derniere = images[1] ?? images[images.length - 1];
-    const bout = derniere ? derniere.ts + (derniere.dur ?? 0) : debut;
+    // The key's end, as the benchmark waits for it: the second frame begun after its input event.
+    const entree = dedans.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'input');
+    const apres = entree ? entree.ts + (entree.dur ?? 0) : debut;
+    const images = dedans.filter((e) => e.name === 'WebFrameWidgetImpl::BeginMainFrame' && e.ts >= apres);
+    const bout = (images[1] ?? images[images.length - 1])?.ts ?? debut;
     const lignes: string[] = [];
     const pile: Evenement[] = [];
     for (const e of dedans) {
@@ -123,6 +124,7 @@ function analyser(evenements: Evenement[], touches: readonly string[]): void {
           'FunctionCall',
           'EventDispatch',
           'FireAnimationFrame',
+          'PaintImage',
           'TimerFire',
           'MinorGC',
           'MajorGC',
@@ -143,7 +145,7 @@ function analyser(evenements: Evenement[], touches: readonly string[]): void {
     }
     parTouche.push({ touche: touches[k % touches.length] ?? '?', ms: (bout - debut) / 1000, lignes });
   }
-  console.log('\npar touche, de keydown à la fin de la deuxième image :');
+  console.log("\npar touche, de keydown au début de la deuxième image après l'entrée :");
   console.log(`  ${parTouche.map((t) => `${t.touche} ${t.ms.toFixed(0)}`).join(', ')}`);
   console.log('\nsomme sur les touches :');
   for (const [cle, p] of [...par].sort((a, b) => b[1].ms - a[1].ms)) {
