@@ -218,6 +218,19 @@ export async function attendreEntete(
   }
 }
 
+/** Waits until the header's synchronisation icon no longer shows a run under way (30 s at most). */
+async function synchroAuRepos(page: Page, quoi: string): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => !document.getElementById('synchroBtn')?.classList.contains('ui-icon-synchro-ENCOURS'),
+      undefined,
+      { timeout: 30_000 },
+    );
+  } catch (erreur) {
+    throw new Error(`Délai dépassé : ${quoi} (la synchronisation reste en cours)`, { cause: erreur });
+  }
+}
+
 /**
  * What the header's counters (pending, sent, refused) show once the herd's entries come to that state;
  * `undefined` for a counter that may show anything.
@@ -241,6 +254,9 @@ export async function attendreSaisies(
 ): Promise<void> {
   await apresRequetes(page, envoisFaits, quoi);
   await attendreEntete(page, COMPTEURS[etat], quoi);
+  // An entry hidden from the list (a linked piece sent with its event) is counted nowhere: the header's
+  // synchronisation icon, back from running, says that the run has written every outcome.
+  await synchroAuRepos(page, quoi);
   const liste = await hook(page, 'saisies');
   const tenu =
     etat === 'aucune'
