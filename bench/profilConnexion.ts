@@ -9,33 +9,15 @@
 //
 // The bundle is built unminified, so that the profile names the functions. It is not a benchmark: the
 // profiler and the snapshots slow the login; `npm run bench -- navigateur` times it.
-import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { MulticheptelScreen, StartPage } from '../test/browser/pages/start';
 import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
+import { construireNonMinifie, option, ROOT } from './profilOutils';
 
-const ROOT = join(import.meta.dirname, '..');
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-app');
 const RALENTI = 4;
-
-function option(nom: string): string | undefined {
-  const i = process.argv.indexOf(nom);
-  return i < 0 ? undefined : process.argv[i + 1];
-}
-
-function construire(): Promise<void> {
-  return new Promise((done, fail) => {
-    const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--logLevel', 'error', '--outDir', BUNDLE, '--emptyOutDir', '--minify', 'false'],
-      { cwd: ROOT, stdio: 'inherit' },
-    );
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build : ${code}`))));
-  });
-}
 
 // --- Heap snapshots, summed by constructor ---
 
@@ -234,7 +216,7 @@ async function main(): Promise<void> {
   const garder = option('--garder');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Pas de Chromium');
-  await construire();
+  await construireNonMinifie(BUNDLE);
   const server = await serveStatic({ '/': BUNDLE });
   server.sync.edition.incompletePolls.initialisation = 0;
   void server.sync.edition.user(login)?.data;

@@ -8,7 +8,6 @@
 //
 // The bundle is built unminified, so that the profile names the functions. It is not a benchmark: the
 // tracing slows the keys; `npm run bench -- navigateur` times them.
-import { spawn } from 'node:child_process';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -23,27 +22,10 @@ import {
   ouvrirInventaire,
   ouvrirMedicaments,
 } from './navigateur.bench';
+import { construireNonMinifie, option, ROOT } from './profilOutils';
 
-const ROOT = join(import.meta.dirname, '..');
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-frappe-app');
 const RALENTI = 4;
-
-function option(nom: string): string | undefined {
-  const i = process.argv.indexOf(nom);
-  return i < 0 ? undefined : process.argv[i + 1];
-}
-
-function construire(): Promise<void> {
-  return new Promise((done, fail) => {
-    const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-    const child = spawn(
-      process.execPath,
-      [vite, 'build', '--logLevel', 'error', '--outDir', BUNDLE, '--emptyOutDir', '--minify', 'false'],
-      { cwd: ROOT, stdio: 'inherit', env: { ...process.env, VITE_TEST_HOOKS: '1' } },
-    );
-    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build : ${code}`))));
-  });
-}
 
 interface Evenement {
   name: string;
@@ -188,7 +170,7 @@ async function main(): Promise<void> {
   const garder = option('--garder');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Pas de Chromium');
-  await construire();
+  await construireNonMinifie(BUNDLE, { VITE_TEST_HOOKS: '1' });
   const server = await serveStatic({ '/': BUNDLE });
   server.sync.edition.incompletePolls.initialisation = 0;
   void server.sync.edition.user(login)?.data;
