@@ -3,7 +3,13 @@ import { storeHarness } from '../../test/helpers/storeHarness';
 import { createTestApp } from '../../test/helpers/testApp';
 import { registerClass } from './classRegistry';
 import type { Mapping, ReverseMapping, ServerRecord } from './Entity';
-import { buildDataFromStore, buildObjectFromStore, fromStoreToDate, reverseObjectFromStore } from './mapping';
+import {
+  buildDataFromStore,
+  buildObjectFromStore,
+  fromStoreToDate,
+  pourLeCache,
+  reverseObjectFromStore,
+} from './mapping';
 import { timestampRun } from './wireDate';
 
 // Fixture classes: a parent with every kind of entry, a sub-record, and a class without mapping.
@@ -305,6 +311,29 @@ describe('wire date reader', () => {
     expect(fromStoreToDate('/Date(1000)/')?.getTime()).toBe(1000);
     expect(fromStoreToDate('no date')).toBeUndefined();
     expect(fromStoreToDate(undefined)).toBeUndefined();
+  });
+
+  const temps = (d: Date | null | undefined) => (d === null || d === undefined ? d : d.getTime());
+
+  it.each([
+    ['/Date(1718000000000)/', '2024-06-01-9.30.00'],
+    ['/Date(1718000000000+0200)/', '2024-06-01-19.05.59'],
+    ['/Date(1718000000123)/', '2024-02-30-9.30.00'],
+    ['/Date(-5)/', '2024-06-01-24.00.00'],
+    [yearOneLocal(), '0001-01-01-0.00.00'],
+    ['/Date(2024-01-05)/', '2024-6-01-9.30.00'],
+    ['/Date(1e3)/', ''],
+    ['x2024-01-05y', 12],
+    ['/Date()/', null],
+    ['', true],
+    [20240105, '2024-06-01-9.30.00 '],
+    [null, undefined],
+  ])('reads %j and %j for the cache as for any caller, one date per instant', (dt, j) => {
+    const seul = build({ dt, j });
+    const [a, b] = pourLeCache(() => [build({ dt, j }), build({ dt, j })]);
+    expect([temps(a?.date), temps(a?.jour)]).toEqual([temps(seul.date), temps(seul.jour)]);
+    if (a?.date) expect(b?.date).toBe(a.date);
+    if (a?.jour) expect(b?.jour).toBe(a.jour);
   });
 });
 

@@ -27,17 +27,24 @@ const MINUTE_MS = 60_000;
 class DatesPartagees {
   private readonly parMinute = new Map<number, Date>();
   private readonly parMs = new Map<number, Date>();
-  /** Per format, the date of each text read (null for a text that is no date): the same days recur. */
+  /**
+   * Per format, the date of each text read (null for a text that is no date): the same days recur, and
+   * a text read by a pattern is read in local time, which costs more than the lookup.
+   */
   private readonly parTexte = new Map<string, Map<string, Date | null>>();
 
   /** The shared date of a server text in the format (none: the wire's own forms), or null. */
   lire(value: unknown, format: string | undefined): Date | null {
     if (typeof value !== 'string') return null;
-    const cle = format ?? '';
-    let textes = this.parTexte.get(cle);
+    // The wire's own form holds its milliseconds: reading them costs less than looking the text up.
+    if (!format) {
+      const ms = fromStoreToTime(value);
+      return Number.isNaN(ms) ? null : this.date(ms);
+    }
+    let textes = this.parTexte.get(format);
     if (textes === undefined) {
       textes = new Map();
-      this.parTexte.set(cle, textes);
+      this.parTexte.set(format, textes);
     }
     let date = textes.get(value);
     if (date === undefined) {
