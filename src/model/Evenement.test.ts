@@ -191,6 +191,23 @@ describe('server events', () => {
     expect((lu as Evenement).buildId()).toBe('20260301-101500-MA-L1');
   });
 
+  // Each text twice: the second reading of a day gives what the first gave.
+  it.each([
+    ['2026-03-01', '20260301-101500-MA-L1'],
+    ['2024-02-29', '20240229-101500-MA-L1'],
+    ['2026-02-29', '-101500-MA-L1'],
+    ['2026-13-01', '-101500-MA-L1'],
+    ['2026-3-1', '-101500-MA-L1'],
+    ['2026-03-01-9.30.00', '-101500-MA-L1'],
+    [20260301, '-101500-MA-L1'],
+    [null, '-101500-MA-L1'],
+  ])('take their creation day from %j: %s', (dcre, id) => {
+    for (let i = 0; i < 2; i++) {
+      const lu = buildObjectFromStore('Evenement', { DCRE: dcre, hee: '101500', cte: 'MA', lie: 'L1' });
+      expect((lu as Evenement).id).toBe(id);
+    }
+  });
+
   it('are written without empty, zero or false fields, always with their answers and linked events', () => {
     const e = evt(
       { codeType: 'MA', date: new Date(2026, 2, 10, 23, 30), estNegatif: false, observations: '', id: 'x' },

@@ -5,7 +5,7 @@ import { renseigne } from '../core/valeurs';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
-import { parseByPattern } from '../store/wireDate';
+import { timeByPattern } from '../store/wireDate';
 import type { Question, Questionnaire } from './Questionnaire';
 import { getReglesGestionChep } from './regles';
 import * as reponses from './reponsesEvenement';
@@ -15,13 +15,23 @@ import { memeTexte } from './texte';
 
 const part = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** The creation days already written, by the server's text: a season's events share a few hundred days. */
+const joursCreation = new Map<string, string>();
+const JOURS_MAX = 20_000;
+
 /** The server's creation day "YYYY-MM-DD" written "YYYYMMDD", or "" without it. */
 function jourCreation(dcre: unknown): string {
   if (typeof dcre !== 'string') return '';
-  // The pattern has fixed widths: once the text reads as a day, its digits are that day's.
-  return parseByPattern(dcre, 'YYYY-MM-DD')
-    ? [dcre.slice(0, 4), dcre.slice(5, 7), dcre.slice(8, 10)].join('')
-    : '';
+  let jour = joursCreation.get(dcre);
+  if (jour === undefined) {
+    // The pattern has fixed widths: once the text reads as a day, its digits are that day's.
+    jour = Number.isNaN(timeByPattern(dcre, 'YYYY-MM-DD'))
+      ? ''
+      : [dcre.slice(0, 4), dcre.slice(5, 7), dcre.slice(8, 10)].join('');
+    if (joursCreation.size >= JOURS_MAX) joursCreation.clear();
+    joursCreation.set(dcre, jour);
+  }
+  return jour;
 }
 
 /**
