@@ -144,6 +144,28 @@ describe('extraction of the animals', () => {
     expect(bovin.evenements.map((e) => e.id)).toEqual(before);
   });
 
+  it.each([
+    ['no event', [], []],
+    ['one event', [{ cte: 'IA', lie: 3 }], ['IA']],
+    [
+      'one event and its linked one',
+      [{ cte: 'MB', lie: 9, ListeSousEvenements: [{ cte: 'TRA', lie: 9 }] }],
+      ['MB'],
+    ],
+  ])(
+    'folds an animal of %s into a list of its own, each main event with its list of linked events',
+    (_cas, evenements, principaux) => {
+      const bovin = Bovin.extractData({ Bovins: [{ id: 'FR1', Evenements: evenements }] }).FR1 as Bovin;
+      const avant = bovin.evenements;
+      expect(bovin.evenements.map((e) => e.codeType)).toEqual(principaux);
+      bovin.deplieEvenements();
+      bovin.replieEvenements();
+      expect(bovin.evenements).not.toBe(avant);
+      expect(bovin.evenements.map((e) => e.codeType)).toEqual(principaux);
+      for (const e of bovin.evenements) expect(Array.isArray(e.sousEvenements)).toBe(true);
+    },
+  );
+
   it('gives events ids from the server texts', () => {
     const bovins = Bovin.extractData({
       Bovins: [

@@ -34,6 +34,15 @@ export function deplie(bovin: Bovin): void {
 export function replie(bovin: Bovin): void {
   const evenements = bovin.evenements;
   const n = evenements.length;
+  // One event or none has nothing to fold nor to order: half the animals of a herd.
+  if (n <= 1) {
+    if (n === 1) {
+      const seul = evenements[0] as Evenement;
+      if (!Array.isArray(seul.sousEvenements)) seul.sousEvenements = [];
+    }
+    bovin.evenements = evenements.slice();
+    return;
+  }
   const jours = new Float64Array(n);
   const hees: string[] = new Array(n);
   const ordre: number[] = new Array(n);
