@@ -6,6 +6,12 @@
 //   npx tsx bench/profilConnexion.ts BENCH3000 [--etape "Enregistrement"] [--garder DIR]
 //   npx tsx bench/profilConnexion.ts BENCH3000 --temps 3 [--etapes]   (timed as the benchmark times them,
 //   with --etapes each text of the loader box and when it showed)
+//   npx tsx bench/profilConnexion.ts BENCH500 --tas [--pas 0] [--banc]   (the heap sampled through the
+//   login with the collections of its trace; --pas 0 prints every sample, --banc takes the benchmark's
+//   bundle)
+//   npx tsx bench/profilConnexion.ts BENCH500 --phases [--intervalle 1024]   (what each text of the
+//   loader box allocated, garbage included; --intervalle sets the sampling's bytes)
+//   --js-flags "…" passes V8 flags to the browser, in any of these runs.
 //
 // The bundle is built unminified, so that the profile names the functions. It is not a benchmark: the
 // profiler and the snapshots slow the login; `npm run bench -- navigateur` times it.
@@ -135,6 +141,32 @@ interface NoeudTas {
   children: NoeudTas[];
 }
 
+function allocationsParFonction(racine: NoeudTas): Map<string, number> {
+  const parFonction = new Map<string, number>();
+  const visiter = (n: NoeudTas) => {
+    const f = n.callFrame;
+    const cle = `${f.functionName || '(anonyme)'} ${(f.url.split('/').pop() ?? '') || ''}:${f.lineNumber + 1}`;
+    parFonction.set(cle, (parFonction.get(cle) ?? 0) + n.selfSize);
+    for (const c of n.children) visiter(c);
+  };
+  visiter(racine);
+  return parFonction;
+}
+
+/** What each phase of the login allocated (garbage included): the profile's growth between two texts. */
+function imprimerPhases(phases: { etape: string; t: number; parFonction: Map<string, number> }[]): void {
+  let avant = new Map<string, number>();
+  for (const phase of phases) {
+    const delta = [...phase.parFonction].map(([cle, o]) => [cle, o - (avant.get(cle) ?? 0)] as const);
+    const total = delta.reduce((a, [, o]) => a + o, 0);
+    console.log(`\njusqu'à ${phase.t} ms (${phase.etape || '—'}) : ${(total / 1e6).toFixed(2)} Mo alloués`);
+    for (const [cle, o] of delta.sort((a, b) => b[1] - a[1]).slice(0, 12)) {
+      if (o > 0) console.log(`  ${(o / 1e6).toFixed(2).padStart(7)} Mo  ${cle}`);
+    }
+    avant = phase.parFonction;
+  }
+}
+
 function imprimerAllocations(racine: NoeudTas): void {
   const parFonction = new Map<string, number>();
   const visiter = (n: NoeudTas) => {
@@ -149,6 +181,12 @@ function imprimerAllocations(racine: NoeudTas): void {
   for (const [cle, o] of [...parFonction].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
     console.log(`  ${(o / 1e6).toFixed(2).padStart(7)} Mo  ${cle}`);
   }
+}
+
+/** The V8 flags that `--js-flags` gives, for a run that asks V8 itself (such as `--trace-gc`). */
+function drapeauxJs(): string[] {
+  const drapeaux = option('--js-flags');
+  return drapeaux ? [`--js-flags=${drapeaux}`] : [];
 }
 
 async function etapeAffichee(page: Page, texte: string): Promise<void> {
@@ -172,10 +210,10 @@ async function temps(login: string, n: number): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [...chromiumArgs(), ...FRENCH.args],
+    args: [...chromiumArgs(), ...FRENCH.args, ...drapeauxJs()],
     env: FRENCH.env,
   });
-  const lignes: { ms: number; rapport: number; pic: number }[] = [];
+  const lignes: { ms: number; rapport: number; pic: number; retenu: number }[] = [];
   try {
     for (let i = 0; i < n; i++) {
       const m = await premiereConnexion(
@@ -186,9 +224,9 @@ async function temps(login: string, n: number): Promise<void> {
         process.argv.includes('--etapes'),
       );
       await m.tel.context.close();
-      lignes.push({ ms: m.ms, rapport: m.ms / m.plancherMs, pic: m.pic / m.octets });
+      lignes.push({ ms: m.ms, rapport: m.ms / m.plancherMs, pic: m.pic / m.octets, retenu: m.retenu });
       console.log(
-        `${login} : ${m.ms.toFixed(0)} ms, plancher ${m.plancherMs.toFixed(0)} ms (×${(m.ms / m.plancherMs).toFixed(2)}), pic ${(m.pic / 1e6).toFixed(1)} Mo (×${(m.pic / m.octets).toFixed(2)}), plancher pic ${(m.plancherPic / 1e6).toFixed(1)} Mo`,
+        `${login} : ${m.ms.toFixed(0)} ms, plancher ${m.plancherMs.toFixed(0)} ms (×${(m.ms / m.plancherMs).toFixed(2)}), pic ${(m.pic / 1e6).toFixed(1)} Mo (×${(m.pic / m.octets).toFixed(2)}), retenu au menu ${(m.retenu / 1e6).toFixed(2)} Mo, plancher pic ${(m.plancherPic / 1e6).toFixed(1)} Mo`,
       );
       if (process.argv.includes('--etapes')) {
         for (const e of m.etapes ?? []) console.log(`    ${e.ms.toFixed(0).padStart(6)} ms  ${e.texte}`);
@@ -200,7 +238,7 @@ async function temps(login: string, n: number): Promise<void> {
   }
   const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] as number;
   console.log(
-    `médianes : ${med(lignes.map((l) => l.ms)).toFixed(0)} ms, ×${med(lignes.map((l) => l.rapport)).toFixed(2)}, pic ×${med(lignes.map((l) => l.pic)).toFixed(2)}`,
+    `médianes : ${med(lignes.map((l) => l.ms)).toFixed(0)} ms, ×${med(lignes.map((l) => l.rapport)).toFixed(2)}, pic ×${med(lignes.map((l) => l.pic)).toFixed(2)}, retenu ${(med(lignes.map((l) => l.retenu)) / 1e6).toFixed(2)} Mo`,
   );
 }
 
@@ -216,18 +254,22 @@ async function main(): Promise<void> {
   const garder = option('--garder');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Pas de Chromium');
-  await construireNonMinifie(BUNDLE);
-  const server = await serveStatic({ '/': BUNDLE });
+  // --banc: the benchmark's own bundle (minified, with the tests' hook), as `--temps` runs it.
+  let bundle = BUNDLE;
+  if (process.argv.includes('--banc')) {
+    const banc = await import('./navigateur.bench');
+    await banc.construire();
+    bundle = banc.BUNDLE;
+  } else {
+    await construireNonMinifie(BUNDLE);
+  }
+  const server = await serveStatic({ '/': bundle });
   server.sync.edition.incompletePolls.initialisation = 0;
   void server.sync.edition.user(login)?.data;
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [
-      ...chromiumArgs(),
-      ...FRENCH.args,
-      ...(option('--js-flags') ? [`--js-flags=${option('--js-flags')}`] : []),
-    ],
+    args: [...chromiumArgs(), ...FRENCH.args, ...drapeauxJs()],
     env: FRENCH.env,
   });
   try {
@@ -243,12 +285,14 @@ async function main(): Promise<void> {
     await connexion.saisir(login, 'bench', { departement: '49' });
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
-    const avant = parConstructeur(await instantane(cdp));
+    const instantanes: Record<string, string> = {};
+    instantanes.avant = await instantane(cdp);
+    const avant = parConstructeur(instantanes.avant);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     if (!chronologie && allocations) {
       await cdp.send('HeapProfiler.startSampling', {
-        samplingInterval: 16_384,
+        samplingInterval: Number(option('--intervalle') ?? 16_384),
         includeObjectsCollectedByMajorGC: true,
         includeObjectsCollectedByMinorGC: true,
       });
@@ -261,6 +305,30 @@ async function main(): Promise<void> {
       });
     }
     const t0 = Date.now();
+    // --phases: the allocations of each text of the loader box (the sampling profile read at each change).
+    const parPhase = process.argv.includes('--phases') && allocations && !chronologie;
+    const phases: { etape: string; t: number; parFonction: Map<string, number> }[] = [];
+    let suivrePhases = parPhase;
+    const suiviPhases = (async () => {
+      let derniere = '';
+      while (suivrePhases) {
+        const { result } = await cdp.send('Runtime.evaluate', {
+          expression: "document.querySelector('.loader')?.textContent?.trim().slice(0, 40) ?? ''",
+          returnByValue: true,
+        });
+        const texte = String(result.value);
+        if (texte !== derniere) {
+          const { profile } = await cdp.send('HeapProfiler.getSamplingProfile');
+          phases.push({
+            etape: derniere,
+            t: Date.now() - t0,
+            parFonction: allocationsParFonction(profile.head as unknown as NoeudTas),
+          });
+          derniere = texte;
+        }
+        await new Promise((d) => setTimeout(d, 5));
+      }
+    })();
     let echantillonner = chronologie;
     const serie: { t: number; mo: number; etape: string }[] = [];
     const echantillons = (async () => {
@@ -274,11 +342,15 @@ async function main(): Promise<void> {
         await new Promise((d) => setTimeout(d, 5));
       }
     })();
+    // The trace's own mark of the tap: its collections are timed from it, as the samples are.
+    if (chronologie) await page.evaluate(() => console.timeStamp('toucher'));
+    const t0Trace = Date.now() - t0;
     await connexion.boutonConnexion().tap();
     let pendant: Map<string, Ligne> | undefined;
     if (etape) {
       await etapeAffichee(page, etape);
-      pendant = parConstructeur(await instantane(cdp));
+      instantanes.etape = await instantane(cdp);
+      pendant = parConstructeur(instantanes.etape);
     }
     const fin = await page.waitForFunction(
       () => {
@@ -301,7 +373,9 @@ async function main(): Promise<void> {
     }
     const duree = Date.now() - t0;
     echantillonner = false;
+    suivrePhases = false;
     await echantillons;
+    await suiviPhases;
     if (chronologie) {
       const trace = JSON.parse((await browser.stopTracing()).toString()) as {
         traceEvents: {
@@ -315,7 +389,10 @@ async function main(): Promise<void> {
       const gcs = trace.traceEvents.filter(
         (e) => (e.name === 'MinorGC' || e.name === 'MajorGC') && e.ph === 'X',
       );
-      const debutTrace = Math.min(...trace.traceEvents.filter((e) => e.ts > 0).map((e) => e.ts));
+      const marque = trace.traceEvents.find(
+        (e) => e.name === 'TimeStamp' && JSON.stringify(e.args ?? {}).includes('toucher'),
+      );
+      const debutTrace = (marque?.ts ?? 0) - t0Trace * 1000;
       console.log(`tas de départ ${(base / 1e6).toFixed(1)} Mo`);
       for (const e of gcs) {
         const a = e.args?.data ?? e.args ?? {};
@@ -327,9 +404,11 @@ async function main(): Promise<void> {
       console.log(
         `première connexion de ${login} : ${duree} ms ; pic ${pic.mo.toFixed(1)} Mo à ${pic.t} ms (${pic.etape})`,
       );
+      // --pas 0 prints every sample.
+      const pas = Number(option('--pas') ?? 100);
       let derniere = -1e9;
       for (const e of serie) {
-        if (e.t - derniere < 100 && e !== pic) continue;
+        if (e.t - derniere < pas && e !== pic) continue;
         derniere = e.t;
         console.log(`  ${String(e.t).padStart(6)} ms ${e.mo.toFixed(1).padStart(6)} Mo  ${e.etape}`);
       }
@@ -338,17 +417,29 @@ async function main(): Promise<void> {
     }
     const { profile } = await cdp.send('Profiler.stop');
     const tas = allocations ? (await cdp.send('HeapProfiler.stopSampling')).profile : undefined;
-    const au = parConstructeur(await instantane(cdp));
+    instantanes.menu = await instantane(cdp);
+    const au = parConstructeur(instantanes.menu);
     console.log(`première connexion de ${login} profilée : ${duree} ms jusqu'au menu (profileur compris)`);
     imprimerProfil(profile as unknown as Parameters<typeof imprimerProfil>[0]);
     if (tas) imprimerAllocations(tas.head as unknown as NoeudTas);
+    if (tas && parPhase) {
+      phases.push({
+        etape: 'menu',
+        t: duree,
+        parFonction: allocationsParFonction(tas.head as unknown as NoeudTas),
+      });
+      imprimerPhases(phases);
+    }
     if (pendant) imprimerTas(`tas à l'étape « ${etape} »`, pendant, avant);
     imprimerTas('tas au menu', au, avant);
     if (garder) {
       await mkdir(garder, { recursive: true });
       await writeFile(join(garder, `${login}.cpuprofile`), JSON.stringify(profile));
       if (tas) await writeFile(join(garder, `${login}.heapprofile`), JSON.stringify(tas));
-      console.log(`\nprofils écrits dans ${garder}`);
+      for (const [nom, texte] of Object.entries(instantanes)) {
+        await writeFile(join(garder, `${login}-${nom}.heapsnapshot`), texte);
+      }
+      console.log(`\nprofils et instantanés écrits dans ${garder}`);
     }
     await context.close();
   } finally {
