@@ -250,7 +250,9 @@ async function main(): Promise<void> {
   }
   const etape = option('--etape');
   const chronologie = process.argv.includes('--tas');
-  const allocations = !process.argv.includes('--cpu');
+  // --instantanes: the snapshots alone, without the profilers (which keep code and positions of their own).
+  const seulsInstantanes = process.argv.includes('--instantanes');
+  const allocations = !process.argv.includes('--cpu') && !seulsInstantanes;
   const garder = option('--garder');
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Pas de Chromium');
@@ -297,7 +299,7 @@ async function main(): Promise<void> {
         includeObjectsCollectedByMinorGC: true,
       });
     }
-    if (!chronologie) await cdp.send('Profiler.start');
+    if (!chronologie && !seulsInstantanes) await cdp.send('Profiler.start');
     const base = (await cdp.send('Runtime.getHeapUsage')).usedSize;
     if (chronologie) {
       await browser.startTracing(page, {
@@ -415,12 +417,12 @@ async function main(): Promise<void> {
       await context.close();
       return;
     }
-    const { profile } = await cdp.send('Profiler.stop');
+    const profile = seulsInstantanes ? undefined : (await cdp.send('Profiler.stop')).profile;
     const tas = allocations ? (await cdp.send('HeapProfiler.stopSampling')).profile : undefined;
     instantanes.menu = await instantane(cdp);
     const au = parConstructeur(instantanes.menu);
     console.log(`première connexion de ${login} profilée : ${duree} ms jusqu'au menu (profileur compris)`);
-    imprimerProfil(profile as unknown as Parameters<typeof imprimerProfil>[0]);
+    if (profile) imprimerProfil(profile as unknown as Parameters<typeof imprimerProfil>[0]);
     if (tas) imprimerAllocations(tas.head as unknown as NoeudTas);
     if (tas && parPhase) {
       phases.push({
@@ -434,7 +436,7 @@ async function main(): Promise<void> {
     imprimerTas('tas au menu', au, avant);
     if (garder) {
       await mkdir(garder, { recursive: true });
-      await writeFile(join(garder, `${login}.cpuprofile`), JSON.stringify(profile));
+      if (profile) await writeFile(join(garder, `${login}.cpuprofile`), JSON.stringify(profile));
       if (tas) await writeFile(join(garder, `${login}.heapprofile`), JSON.stringify(tas));
       for (const [nom, texte] of Object.entries(instantanes)) {
         await writeFile(join(garder, `${login}-${nom}.heapsnapshot`), texte);
