@@ -5,6 +5,7 @@ import { renseigne } from '../core/valeurs';
 import { now } from '../platform/clock';
 import { registerClass } from '../store/classRegistry';
 import type { Mapping, ServerRecord } from '../store/Entity';
+import { memoriserTextes } from '../store/mapping';
 import { timeByPattern } from '../store/wireDate';
 import type { Question, Questionnaire } from './Questionnaire';
 import { getReglesGestionChep } from './regles';
@@ -18,6 +19,7 @@ const part = (value: unknown): string => (value === undefined || value === null 
 /** The creation days already written, by the server's text: a season's events share a few hundred days. */
 const joursCreation = new Map<string, string>();
 const JOURS_MAX = 20_000;
+memoriserTextes(() => joursCreation.clear());
 
 /** The server's creation day "YYYY-MM-DD" written "YYYYMMDD", or "" without it. */
 function jourCreation(dcre: unknown): string {

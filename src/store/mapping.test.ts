@@ -7,6 +7,7 @@ import {
   buildDataFromStore,
   buildObjectFromStore,
   fromStoreToDate,
+  memoriserTextes,
   pourLeCache,
   reverseObjectFromStore,
 } from './mapping';
@@ -334,6 +335,34 @@ describe('wire date reader', () => {
     expect([temps(a?.date), temps(a?.jour)]).toEqual([temps(seul.date), temps(seul.jour)]);
     if (a?.date) expect(b?.date).toBe(a.date);
     if (a?.jour) expect(b?.jour).toBe(a.jour);
+  });
+});
+
+describe('what a build for the cache remembers of the texts', () => {
+  it('is forgotten once the outermost build ends, and the same texts read the same after it', () => {
+    const temps = (d: Date | null | undefined) => d?.getTime();
+    const oublis: number[] = [];
+    memoriserTextes(() => oublis.push(1));
+    const texte = { dt: '/Date(1718000000000)/', j: '2024-06-01-9.30.00' };
+    const [avant, interieur] = pourLeCache(() => {
+      const dedans = pourLeCache(() => build(texte));
+      // A build inside another forgets nothing: the outer one still reads.
+      expect(oublis).toHaveLength(0);
+      return [build(texte), dedans];
+    });
+    expect(oublis).toHaveLength(1);
+    const apres = pourLeCache(() => build(texte));
+    expect(oublis).toHaveLength(2);
+    for (const lu of [interieur, apres]) {
+      expect([temps(lu?.date), temps(lu?.jour)]).toEqual([temps(avant?.date), temps(avant?.jour)]);
+    }
+    // Thrown out of, it forgets as well.
+    expect(() =>
+      pourLeCache(() => {
+        throw new Error('x');
+      }),
+    ).toThrow('x');
+    expect(oublis).toHaveLength(3);
   });
 });
 

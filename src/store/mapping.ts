@@ -11,7 +11,13 @@ import {
 } from './Entity';
 import { partageListesVides, planOf } from './storedForm';
 import { store } from './theStore';
-import { fromStoreToDate, fromStoreToTime, toWireCalendarDate, toWireInstant } from './wireDate';
+import {
+  fromStoreToDate,
+  fromStoreToTime,
+  oublierTextesLus,
+  toWireCalendarDate,
+  toWireInstant,
+} from './wireDate';
 
 export { fromStoreToDate } from './wireDate';
 
@@ -82,7 +88,23 @@ export function pourLeCache<T>(work: () => T): T {
     return work();
   } finally {
     datesPartagees = avant;
+    // What the build remembered of the texts it read goes with it: a season's texts, kept by nothing else.
+    if (avant === undefined) {
+      oublierTextesLus();
+      for (const oublier of memoiresDesTextes) oublier();
+    }
   }
+}
+
+/** What the record classes remember of the server's texts while they are built (see `memoriserTextes`). */
+const memoiresDesTextes: (() => void)[] = [];
+
+/**
+ * Registers a memo of what a record class computes from the server's texts: it is emptied once a build
+ * for the cache ends, with the patterns' own, so that a season's texts do not stay in memory after it.
+ */
+export function memoriserTextes(oublier: () => void): void {
+  memoiresDesTextes.push(oublier);
 }
 
 /** What the engine needs to know of a store object: its record class and whether it holds a list. */

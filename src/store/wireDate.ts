@@ -115,6 +115,14 @@ function readPattern(text: string, c: CompiledPattern): number {
   return d.getDate() === day ? d.getTime() : Number.NaN;
 }
 
+/**
+ * Forgets the texts already read by every pattern: what a large build read (an initialisation's season
+ * of events) is let go with it, instead of staying in the memo until it fills.
+ */
+export function oublierTextesLus(): void {
+  for (const c of compiled.values()) c.memo.clear();
+}
+
 /** The instant of a text read by a pattern (see `parseByPattern`); NaN when the text does not fit. */
 export function timeByPattern(text: string, format: string): number {
   const c = compile(format);
