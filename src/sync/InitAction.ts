@@ -166,9 +166,12 @@ interface Etape {
 /**
  * The writes into the temporary copy under way at once: each file's write waits mostly for the storage,
  * and the next one's text is formed meanwhile. Their order means nothing: only the swap, after all of
- * them, makes the copy the user's.
+ * them, makes the copy the user's. Nearly every file holds a few hundred bytes, and its write is four
+ * calls to the storage, each waiting for its answer: with all the files of a herd under way, the storage
+ * answers them while the page forms the animals' file, and each frame that draws the progress finds more
+ * of them done.
  */
-export const ECRITURES_SIMULTANEES = 4;
+export const ECRITURES_SIMULTANEES = 40;
 
 /** Before or after the swap of the user's directory. */
 type Phase = 'avant' | 'apres';
