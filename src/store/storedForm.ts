@@ -118,8 +118,17 @@ export function partageListesVides(record: Record<string, unknown>, plan: ClassP
 
 const MINUTE_MS = 60_000;
 
-/** A buffer of bytes given to the file starts this large, and grows for a record longer than it. */
+/**
+ * The buffer of a file's first part starts this large and doubles as the text needs: most files of a
+ * user's directory hold a few hundred bytes, and a large typed array costs the page its allocation,
+ * zeroed, and the collections that the memory held outside the heap brings on.
+ */
+const TAILLE_INITIALE = 4096;
+
+/** The buffer of a part after the first starts this large, and grows for a record longer than it. */
 const TAILLE_TAMPON = TAILLE_PARTIE + (TAILLE_PARTIE >> 1);
+
+const AUCUN_OCTET = new Uint8Array(0);
 
 const HEX = '0123456789abcdef';
 
@@ -132,7 +141,7 @@ const ECHAPPEMENTS: Record<number, number> = { 8: 98, 9: 116, 10: 110, 12: 102, 
  * the escapes of JSON.stringify, so that the only garbage of a file is its few number texts.
  */
 class Octets {
-  private tampon = new Uint8Array(TAILLE_TAMPON);
+  private tampon = new Uint8Array(TAILLE_INITIALE);
   /** The bytes written to the buffer so far. */
   taille = 0;
 
@@ -140,7 +149,11 @@ class Octets {
   private place(n: number): Uint8Array {
     const tampon = this.tampon;
     if (this.taille + n <= tampon.length) return tampon;
-    const plus = new Uint8Array(Math.max(2 * tampon.length, this.taille + n));
+    // After a part was taken, the next buffer is made only when a byte comes: the last part of a file
+    // leaves none behind it.
+    const plus = new Uint8Array(
+      tampon.length === 0 ? Math.max(TAILLE_TAMPON, n) : Math.max(2 * tampon.length, this.taille + n),
+    );
     plus.set(tampon.subarray(0, this.taille));
     this.tampon = plus;
     return plus;
@@ -149,7 +162,7 @@ class Octets {
   /** The bytes written so far, in a buffer that is the caller's; writing goes on in a new one. */
   prendre(): Uint8Array<ArrayBuffer> {
     const pris = this.tampon.subarray(0, this.taille);
-    this.tampon = new Uint8Array(TAILLE_TAMPON);
+    this.tampon = AUCUN_OCTET;
     this.taille = 0;
     return pris;
   }
