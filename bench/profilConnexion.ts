@@ -168,14 +168,7 @@ function imprimerPhases(phases: { etape: string; t: number; parFonction: Map<str
 }
 
 function imprimerAllocations(racine: NoeudTas): void {
-  const parFonction = new Map<string, number>();
-  const visiter = (n: NoeudTas) => {
-    const f = n.callFrame;
-    const cle = `${f.functionName || '(anonyme)'} ${(f.url.split('/').pop() ?? '') || ''}:${f.lineNumber + 1}`;
-    parFonction.set(cle, (parFonction.get(cle) ?? 0) + n.selfSize);
-    for (const c of n.children) visiter(c);
-  };
-  visiter(racine);
+  const parFonction = allocationsParFonction(racine);
   const total = [...parFonction.values()].reduce((a, b) => a + b, 0);
   console.log(`\nallocations échantillonnées : ${(total / 1e6).toFixed(1)} Mo (ramassées comprises)`);
   for (const [cle, o] of [...parFonction].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
