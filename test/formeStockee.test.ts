@@ -192,6 +192,7 @@ describe('the compact stored form', () => {
       ],
       ['__proto__', () => [lot(JSON.parse('{"__proto__":{"x":1},"k":true}'))]],
       ['classe objet', () => [{ _class: { nom: 'x', d: new Date(0) }, a: 1 }]],
+      ['classe objet hors ASCII', () => [{ _class: { nom: 'Génisse 🐄 \u2028' }, a: 1 }]],
       ['par id', () => ({ 'é"1': lot({}), 2: lot({ x: [[1, 'a']] }), fn: 1, vide: undefined })],
       ['seul', () => lot({ d: new Date(Date.UTC(2024, 0, 1, 11)), s: 'x' })],
       ['texte seul', () => 'x\u0001é'],

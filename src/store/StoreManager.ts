@@ -612,7 +612,7 @@ export class StoreManager implements StorePort {
     // Reads of one object that begin while its file is read, with nothing written or reset since, share
     // that file read and the entry it fills.
     let reading = this.readings.get(cacheId);
-    if (reading === undefined || !sameGuard(reading.guard, guard)) {
+    if (reading === undefined || !this.cache.current(cacheId, reading.guard)) {
       const lecture = this.readFile(root, desc, path, cacheId, guard, scope);
       reading = { guard, lecture };
       this.readings.set(cacheId, reading);
@@ -917,10 +917,6 @@ export class StoreManager implements StorePort {
 
 /** What reading an object's file gave: the cache entry it filled, or the step that failed. */
 type FileRead = { entry: CacheEntry } | { failed: 'getFile' | 'file' | 'parse'; error: unknown };
-
-function sameGuard(a: CacheGuard, b: CacheGuard): boolean {
-  return a[0] === b[0] && a[1] === b[1];
-}
 
 /**
  * A list object stored as a map keyed by id (the animals) is held as an object without prototype, so

@@ -12,11 +12,16 @@ type Constructible = new (withDefault: boolean) => object;
 const DATE_FORM =
   /^(\d{4})-(\d{1,2})-(\d{1,2})(T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
+/** Most texts are no dates, and are told so by their length and fifth character alone. */
+function peutEtreDate(text: string): boolean {
+  const n = text.length;
+  return n >= 8 && n <= 40 && text.charCodeAt(4) === 45;
+}
+
 /** True when the whole text has the stored date form. */
 export function isDateText(text: string): boolean {
   // Cheap test first: most texts are not dates.
-  const n = text.length;
-  if (n < 8 || n > 40 || text.charCodeAt(4) !== 45) return false;
+  if (!peutEtreDate(text)) return false;
   const c = text.charCodeAt(0);
   return c >= 48 && c <= 57 && DATE_FORM.test(text);
 }
@@ -120,11 +125,7 @@ function defineMember(target: Rec, key: string, value: unknown): void {
 
 /** A member of a parsed record or list as the rebuild gives it. */
 function rebuildMember(member: unknown, implicite: string | undefined, compact: boolean): unknown {
-  if (typeof member === 'string') {
-    // Most texts are no dates, and are told so by their length and fifth character alone.
-    const n = member.length;
-    return n < 8 || n > 40 || member.charCodeAt(4) !== 45 ? member : rebuildText(member);
-  }
+  if (typeof member === 'string') return peutEtreDate(member) ? rebuildText(member) : member;
   return member !== null && typeof member === 'object' ? rebuild(member, implicite, compact) : member;
 }
 
@@ -177,8 +178,7 @@ function rebuild(value: object, implicite: string | undefined, compact: boolean)
   for (const key in record) {
     let member = record[key];
     if (typeof member === 'string') {
-      const n = member.length;
-      if (n >= 8 && n <= 40 && member.charCodeAt(4) === 45) member = rebuildText(member);
+      if (peutEtreDate(member)) member = rebuildText(member);
     } else if (member !== null && typeof member === 'object') {
       member = rebuild(member, sousClasses?.get(key), inCompact);
     } else if (marque && key === FORME) continue;

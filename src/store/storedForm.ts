@@ -132,6 +132,8 @@ const AUCUN_OCTET = new Uint8Array(0);
 
 const HEX = '0123456789abcdef';
 
+const UTF8 = new TextEncoder();
+
 /** The escapes of JSON.stringify for the control characters that have a short one. */
 const ECHAPPEMENTS: Record<number, number> = { 8: 98, 9: 116, 10: 110, 12: 102, 13: 114 };
 
@@ -235,29 +237,9 @@ class Octets {
   /** A JSON text made by JSON.stringify, which holds no lone surrogate, in UTF-8. */
   json(texte: string): void {
     // Its strings are written again as they stand: the text between its quotes is no JSON string.
-    const n = texte.length;
-    const tampon = this.place(3 * n);
-    let k = this.taille;
-    for (let i = 0; i < n; i++) {
-      const c = texte.charCodeAt(i);
-      if (c < 128) {
-        tampon[k++] = c;
-      } else if (c < 0x800) {
-        tampon[k++] = 0xc0 | (c >> 6);
-        tampon[k++] = 0x80 | (c & 63);
-      } else if (c >= 0xd800 && c < 0xdc00 && i + 1 < n) {
-        const point = 0x10000 + ((c - 0xd800) << 10) + (texte.charCodeAt(++i) - 0xdc00);
-        tampon[k++] = 0xf0 | (point >> 18);
-        tampon[k++] = 0x80 | ((point >> 12) & 63);
-        tampon[k++] = 0x80 | ((point >> 6) & 63);
-        tampon[k++] = 0x80 | (point & 63);
-      } else {
-        tampon[k++] = 0xe0 | (c >> 12);
-        tampon[k++] = 0x80 | ((c >> 6) & 63);
-        tampon[k++] = 0x80 | (c & 63);
-      }
-    }
-    this.taille = k;
+    const octets = UTF8.encode(texte);
+    this.place(octets.length).set(octets, this.taille);
+    this.taille += octets.length;
   }
 }
 
