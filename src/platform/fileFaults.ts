@@ -69,47 +69,65 @@ export class FaultPlan {
   }
 }
 
-/** Wraps any adapter so that planned failures happen before the operation touches anything. */
-export class FaultyFileSystem implements FileSystem {
-  constructor(
-    readonly inner: FileSystem,
-    readonly faults: FaultPlan = new FaultPlan(),
-  ) {}
+/**
+ * An adapter that hands every operation to another through `relaie`, with the operation's name and its
+ * target path: the base of the wrappers that watch, fail or cut operations.
+ */
+export abstract class RelaisFichiers implements FileSystem {
+  constructor(readonly inner: FileSystem) {}
 
-  async root(): Promise<DirectoryEntry> {
-    this.faults.check('root', []);
-    return this.inner.root();
+  protected abstract relaie<T>(
+    op: FileOperation,
+    target: readonly string[],
+    work: () => Promise<T>,
+  ): Promise<T>;
+
+  root(): Promise<DirectoryEntry> {
+    return this.relaie('root', [], () => this.inner.root());
   }
-  async getDirectory(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<DirectoryEntry> {
-    this.faults.check('getDirectory', [...parent.path, name]);
-    return this.inner.getDirectory(parent, name, options);
+  getDirectory(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<DirectoryEntry> {
+    return this.relaie('getDirectory', [...parent.path, name], () =>
+      this.inner.getDirectory(parent, name, options),
+    );
   }
-  async getFile(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<FileEntry> {
-    this.faults.check('getFile', [...parent.path, name]);
-    return this.inner.getFile(parent, name, options);
+  getFile(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<FileEntry> {
+    return this.relaie('getFile', [...parent.path, name], () => this.inner.getFile(parent, name, options));
   }
-  async readText(file: FileEntry): Promise<string> {
-    this.faults.check('readText', file.path);
-    return this.inner.readText(file);
+  readText(file: FileEntry): Promise<string> {
+    return this.relaie('readText', file.path, () => this.inner.readText(file));
   }
-  async writeText(file: FileEntry, text: FileText): Promise<void> {
-    this.faults.check('writeText', file.path);
-    return this.inner.writeText(file, text);
+  writeText(file: FileEntry, text: FileText): Promise<void> {
+    return this.relaie('writeText', file.path, () => this.inner.writeText(file, text));
   }
-  async move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry> {
-    this.faults.check('move', entry.path);
-    return this.inner.move(entry, parent, newName);
+  move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry> {
+    return this.relaie('move', entry.path, () => this.inner.move(entry, parent, newName));
   }
-  async copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
-    this.faults.check('copy', entry.path);
-    return this.inner.copy(entry, parent, newName);
+  copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
+    return this.relaie('copy', entry.path, () => this.inner.copy(entry, parent, newName));
   }
-  async remove(entry: Entry): Promise<void> {
-    this.faults.check('remove', entry.path);
-    return this.inner.remove(entry);
+  remove(entry: Entry): Promise<void> {
+    return this.relaie('remove', entry.path, () => this.inner.remove(entry));
   }
-  async list(dir: DirectoryEntry, options?: ListOptions): Promise<Entry[]> {
-    this.faults.check('list', dir.path);
-    return this.inner.list(dir, options);
+  list(dir: DirectoryEntry, options?: ListOptions): Promise<Entry[]> {
+    return this.relaie('list', dir.path, () => this.inner.list(dir, options));
+  }
+}
+
+/** Wraps any adapter so that planned failures happen before the operation touches anything. */
+export class FaultyFileSystem extends RelaisFichiers {
+  constructor(
+    inner: FileSystem,
+    readonly faults: FaultPlan = new FaultPlan(),
+  ) {
+    super(inner);
+  }
+
+  protected async relaie<T>(
+    op: FileOperation,
+    target: readonly string[],
+    work: () => Promise<T>,
+  ): Promise<T> {
+    this.faults.check(op, target);
+    return work();
   }
 }

@@ -2,15 +2,13 @@
 // of the old objects ever ends, so that nothing they started can touch the disk, the server or the new
 // objects built by a restart. The cut comes at once, or at a chosen file operation.
 import { open } from 'node:fs/promises';
-import type { FileOperation } from '../../src/platform/fileFaults';
+import { type FileOperation, RelaisFichiers } from '../../src/platform/fileFaults';
 import {
   type DirectoryEntry,
   type Entry,
   type FileEntry,
   type FileSystem,
   type FileText,
-  type GetOptions,
-  type ListOptions,
   tempNameFor,
   wholeText,
 } from '../../src/platform/files';
@@ -109,13 +107,19 @@ export class PowerSwitch {
 }
 
 /** The file system of the old objects, dead once the power is off. */
-export class PoweredFileSystem implements FileSystem {
+export class PoweredFileSystem extends RelaisFichiers {
   constructor(
-    readonly inner: FileSystem,
+    inner: FileSystem,
     readonly power: PowerSwitch,
-  ) {}
+  ) {
+    super(inner);
+  }
 
-  private async run<T>(op: FileOperation, target: readonly string[], work: () => Promise<T>): Promise<T> {
+  protected async relaie<T>(
+    op: FileOperation,
+    target: readonly string[],
+    work: () => Promise<T>,
+  ): Promise<T> {
     if (this.power.isOff) return never();
     const cut = this.power.falls(op, target);
     if (!cut) return this.power.alive(work);
@@ -125,21 +129,7 @@ export class PoweredFileSystem implements FileSystem {
     return never();
   }
 
-  root(): Promise<DirectoryEntry> {
-    return this.run('root', [], () => this.inner.root());
-  }
-  getDirectory(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<DirectoryEntry> {
-    return this.run('getDirectory', [...parent.path, name], () =>
-      this.inner.getDirectory(parent, name, options),
-    );
-  }
-  getFile(parent: DirectoryEntry, name: string, options?: GetOptions): Promise<FileEntry> {
-    return this.run('getFile', [...parent.path, name], () => this.inner.getFile(parent, name, options));
-  }
-  readText(file: FileEntry): Promise<string> {
-    return this.run('readText', file.path, () => this.inner.readText(file));
-  }
-  async writeText(file: FileEntry, parts: FileText): Promise<void> {
+  override async writeText(file: FileEntry, parts: FileText): Promise<void> {
     if (this.power.isOff) return never();
     // The text is held whole only where it is torn; otherwise its parts go through as they come.
     const text = typeof parts === 'string' ? parts : undefined;
@@ -158,13 +148,7 @@ export class PoweredFileSystem implements FileSystem {
     this.power.cut(`writeText ${file.path.join('/')}`);
     return never();
   }
-  move(entry: DirectoryEntry, parent: DirectoryEntry, newName: string): Promise<DirectoryEntry> {
-    return this.run('move', entry.path, () => this.inner.move(entry, parent, newName));
-  }
-  copy(entry: Entry, parent: DirectoryEntry, newName: string): Promise<Entry> {
-    return this.run('copy', entry.path, () => this.inner.copy(entry, parent, newName));
-  }
-  async remove(entry: Entry): Promise<void> {
+  override async remove(entry: Entry): Promise<void> {
     if (this.power.isOff) return never();
     const cut = this.power.falls('remove', entry.path);
     if (cut?.when === 'torn' && entry.kind === 'directory') {
@@ -189,9 +173,6 @@ export class PoweredFileSystem implements FileSystem {
       else out.push(...(await this.filesBelow(entry)));
     }
     return out;
-  }
-  list(dir: DirectoryEntry, options?: ListOptions): Promise<Entry[]> {
-    return this.run('list', dir.path, () => this.inner.list(dir, options));
   }
 }
 
