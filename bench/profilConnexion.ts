@@ -18,9 +18,9 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { MulticheptelScreen, StartPage } from '../test/browser/pages/start';
+import { StartPage } from '../test/browser/pages/start';
 import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
-import { construireNonMinifie, option, ROOT } from './profilOutils';
+import { construireNonMinifie, jusquAuMenu, option, ROOT } from './profilOutils';
 
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-app');
 const RALENTI = 4;
@@ -347,25 +347,7 @@ async function main(): Promise<void> {
       instantanes.etape = await instantane(cdp);
       pendant = parConstructeur(instantanes.etape);
     }
-    const fin = await page.waitForFunction(
-      () => {
-        const c = document.body.classList;
-        return c.contains('menuDisplayed')
-          ? 'menu'
-          : c.contains('multicheptelDisplayed')
-            ? 'choix'
-            : undefined;
-      },
-      null,
-      { polling: 'raf', timeout: 600_000 },
-    );
-    if ((await fin.jsonValue()) === 'choix') {
-      await new MulticheptelScreen(page).cheptels().first().tap();
-      await page.waitForFunction(() => document.body.classList.contains('menuDisplayed'), null, {
-        polling: 'raf',
-        timeout: 600_000,
-      });
-    }
+    await jusquAuMenu(page, 'raf');
     const duree = Date.now() - t0;
     echantillonner = false;
     suivrePhases = false;

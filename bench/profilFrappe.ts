@@ -11,7 +11,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { MulticheptelScreen, StartPage } from '../test/browser/pages/start';
+import { StartPage } from '../test/browser/pages/start';
 import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
 import {
   champInventaire,
@@ -22,7 +22,7 @@ import {
   ouvrirInventaire,
   ouvrirMedicaments,
 } from './navigateur.bench';
-import { construireNonMinifie, option, ROOT } from './profilOutils';
+import { construireNonMinifie, jusquAuMenu, option, ROOT } from './profilOutils';
 
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-frappe-app');
 const RALENTI = 4;
@@ -188,19 +188,7 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await connexion.saisir(login, 'bench', { departement: '49' });
     await connexion.boutonConnexion().tap();
-    const fin = await page.waitForFunction(
-      () => {
-        const c = document.body.classList;
-        return c.contains('menuDisplayed')
-          ? 'menu'
-          : c.contains('multicheptelDisplayed')
-            ? 'choix'
-            : undefined;
-      },
-      null,
-      { polling: 100, timeout: 600_000 },
-    );
-    if ((await fin.jsonValue()) === 'choix') await new MulticheptelScreen(page).cheptels().first().tap();
+    await jusquAuMenu(page, 100);
     await page.locator('#menuPage.ui-page-active').waitFor();
     await page.locator('.loader').waitFor({ state: 'hidden' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: RALENTI });
