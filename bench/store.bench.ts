@@ -4,24 +4,17 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { install } from '../src/core/registry';
+// The application's own record classes, as it reads them: registered here whether or not another
+// benchmark of the run loaded them first, so that the row measures the same work alone or in the run.
+import '../src/model/Bovin';
+import '../src/model/Evenement';
+import '../src/model/Lactation';
 import { NodeFileSystem } from '../src/platform/nodeFiles';
 import { getClass, registerClass } from '../src/store/classRegistry';
 import { StoreManager } from '../src/store/StoreManager';
 import { createTestApp } from '../test/helpers/testApp';
 import { type BenchRow, ms, ratio } from './table';
 
-class Bovin {
-  _class = 'Bovin';
-  evenements: unknown[] = [];
-  lactations: unknown[] = [];
-  pesees: unknown[] = [];
-}
-class Evenement {
-  _class = 'Evenement';
-}
-class Lactation {
-  _class = 'Lactation';
-}
 class Pesee {
   _class = 'Pesee';
 }
@@ -101,15 +94,8 @@ async function beside(
 }
 
 export async function run(): Promise<BenchRow[]> {
-  // The runner loads every benchmark in one process: the real record classes may be registered already.
-  for (const [name, cls] of [
-    ['Bovin', Bovin],
-    ['Evenement', Evenement],
-    ['Lactation', Lactation],
-    ['Pesee', Pesee],
-  ] as const) {
-    if (!getClass(name)) registerClass(name, cls);
-  }
+  // The weighings of this sample are of a class the application has not: a plain one of the benchmark's.
+  if (!getClass('Pesee')) registerClass('Pesee', Pesee);
   const dir = await mkdtemp(join(tmpdir(), 'store-bench-'));
   try {
     const t = createTestApp();
