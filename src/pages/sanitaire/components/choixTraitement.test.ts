@@ -35,17 +35,19 @@ describe('the medicine rows', () => {
     expect(ligneChoisie(lignes, 'A', 'b1')).toBeUndefined();
   });
 
-  it('splits the rows by the event type, each part sorted by label', () => {
+  it('splits the rows by the event type, each part sorted by label, equal labels in their order', () => {
     const lignes = [
       medicament('1', 'zinc', ['m'], ['MA']),
       medicament('2', 'Acide', ['m']),
       medicament('3', 'biotine', ['m'], ['TRA', 'MA']),
       medicament('4', 'Cuivre', ['m'], ['TRA']),
+      medicament('5', ' acide', ['m']),
+      medicament('6', 'Biotine', ['m'], ['MA']),
     ];
     const { model, modelAutre } = repartir(lignes, 'MA');
-    expect([model.map((m) => m.libelle), modelAutre.map((m) => m.libelle)]).toEqual([
-      ['biotine', 'zinc'],
-      ['Acide', 'Cuivre'],
+    expect([model.map((m) => m.id), modelAutre.map((m) => m.id)]).toEqual([
+      ['3', '6', '1'],
+      ['2', '5', '4'],
     ]);
   });
 });

@@ -44,9 +44,10 @@ export function repartir<T extends Associable>(
   const model: T[] = [];
   const modelAutre: T[] = [];
   for (const ligne of lignes) (ligne.estAssocieTypeEvt(code) ? model : modelAutre).push(ligne);
-  const parLibelle = app.utils.getSortFunction<T>({ property: 'libelle', direction: 'ASC' });
-  model.sort(parLibelle);
-  modelAutre.sort(parLibelle);
+  // Each row's label read and folded once, not at every comparison: the medicines come by thousands.
+  const parLibelle = { property: 'libelle', direction: 'ASC' };
+  app.utils.sortList(model, parLibelle);
+  app.utils.sortList(modelAutre, parLibelle);
   return { model, modelAutre };
 }
 
