@@ -30,7 +30,8 @@ function auPlus(measure: string, valeur: number, borne: number, chiffres = 0): B
 
 const ROOT = join(import.meta.dirname, '..');
 export const BUNDLE = join(ROOT, 'node_modules', '.cache', 'bench-app');
-const RALENTI = 4;
+/** How many times the phone's processor is slowed, here and in the profiling scripts that explain a row. */
+export const RALENTI = 4;
 const SAISIES = 300;
 /** Animals of the seeded treatment, each a row per medicine of its two-medicine association. */
 const ANIMAUX_DU_LOT = 200;

@@ -20,10 +20,10 @@ import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { StartPage } from '../test/browser/pages/start';
 import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
+import { RALENTI } from './navigateur.bench';
 import { construireNonMinifie, jusquAuMenu, option, ROOT } from './profilOutils';
 
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-app');
-const RALENTI = 4;
 
 // --- Heap snapshots, summed by constructor ---
 

@@ -21,11 +21,11 @@ import {
   frapper,
   ouvrirInventaire,
   ouvrirMedicaments,
+  RALENTI,
 } from './navigateur.bench';
 import { construireNonMinifie, jusquAuMenu, option, ROOT } from './profilOutils';
 
 const BUNDLE = join(ROOT, 'node_modules', '.cache', 'profil-frappe-app');
-const RALENTI = 4;
 
 interface Evenement {
   name: string;
