@@ -7,11 +7,27 @@ import { SERVEUR_URL_DEVELOPPEMENT } from './src/core/deployment.ts';
 // Pictures stay files of the origin: the security policy admits no inline image. The policy's
 // connections name the server address that the bundle is built with (VITE_SERVEUR_URL, as the
 // bundle reads it).
+//
+// The entry chunk opens with the engine's compile hint: its functions are compiled while the script
+// streams in, on a thread of their own, rather than each on the page's thread the first time it runs.
+// The first login and the first opening of every screen so run no compilation of their own; an engine
+// that knows no such hint reads a comment.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
 export default defineConfig(({ mode }) => {
   const serveurUrl = loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVEUR_URL || SERVEUR_URL_DEVELOPPEMENT;
   return {
     base: './',
     plugins: [templatesPlugin(), securityPolicyPlugin(serveurUrl)],
-    build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, target: 'es2022', assetsInlineLimit: 0 },
+    build: {
+      outDir: 'dist',
+      emptyOutDir: true,
+      sourcemap: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      rolldownOptions: {
+        output: { postBanner: (chunk: { isEntry: boolean }) => (chunk.isEntry ? COMPILE_HINT : '') },
+      },
+    },
   };
 });
