@@ -33,6 +33,15 @@ interface Ligne {
   octets: number;
 }
 
+/** The loader box's text as the page shows it now (its first 40 characters), read through the protocol. */
+async function texteDuChargeur(cdp: CDPSession): Promise<string> {
+  const { result } = await cdp.send('Runtime.evaluate', {
+    expression: "document.querySelector('.loader')?.textContent?.trim().slice(0, 40) ?? ''",
+    returnByValue: true,
+  });
+  return String(result.value);
+}
+
 async function instantane(cdp: CDPSession): Promise<string> {
   const morceaux: string[] = [];
   const recevoir = (e: { chunk: string }) => morceaux.push(e.chunk);
@@ -307,11 +316,7 @@ async function main(): Promise<void> {
     const suiviPhases = (async () => {
       let derniere = '';
       while (suivrePhases) {
-        const { result } = await cdp.send('Runtime.evaluate', {
-          expression: "document.querySelector('.loader')?.textContent?.trim().slice(0, 40) ?? ''",
-          returnByValue: true,
-        });
-        const texte = String(result.value);
+        const texte = await texteDuChargeur(cdp);
         if (texte !== derniere) {
           const { profile } = await cdp.send('HeapProfiler.getSamplingProfile');
           phases.push({
@@ -329,11 +334,7 @@ async function main(): Promise<void> {
     const echantillons = (async () => {
       while (echantillonner) {
         const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-        const { result } = await cdp.send('Runtime.evaluate', {
-          expression: "document.querySelector('.loader')?.textContent?.trim().slice(0, 40) ?? ''",
-          returnByValue: true,
-        });
-        serie.push({ t: Date.now() - t0, mo: (usedSize - base) / 1e6, etape: String(result.value) });
+        serie.push({ t: Date.now() - t0, mo: (usedSize - base) / 1e6, etape: await texteDuChargeur(cdp) });
         await new Promise((d) => setTimeout(d, 5));
       }
     })();
