@@ -13,6 +13,7 @@ import { registerHelpers } from '../src/ui/helpers';
 import { bovinIdentifiant } from '../src/ui/helpers/bovins';
 import { adnIcone, montePublique, sexeIcone } from '../src/ui/helpers/icones';
 import { herdStore } from '../test/helpers/herdStore';
+import { mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const LIGNES = 2000;
@@ -44,11 +45,6 @@ function troupeau(maintenant: number): Bovin[] {
     bovins.push(b);
   }
   return bovins;
-}
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)] as number;
 }
 
 export async function run(): Promise<BenchRow[]> {

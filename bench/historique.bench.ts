@@ -10,6 +10,7 @@ import { ReglesGestionChep } from '../src/model/ReglesGestionChep';
 import { filtresHistorique, lignesHistorique } from '../src/pages/identification/historique/historique';
 import { now } from '../src/platform/clock';
 import { HERD_ID, herdStore } from '../test/helpers/herdStore';
+import { mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const ANIMAUX = 3000;
@@ -18,11 +19,6 @@ const TAUREAUX = 40;
 const PASSES = 15;
 const RATIO_MAX = 3;
 const JOUR = 86_400_000;
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)] as number;
-}
 
 function troupeau(): Record<string, Bovin> {
   const bovins: Record<string, Bovin> = {};

@@ -17,6 +17,7 @@ import { StoreManager } from '../src/store/StoreManager';
 import { InitAction } from '../src/sync/InitAction';
 import '../test/helpers/recordClasses';
 import { createTestApp } from '../test/helpers/testApp';
+import { mediane } from './mesures';
 import type { BenchRow } from './table';
 
 const LOGIN = 'BENCHGRAND';
@@ -26,10 +27,6 @@ const PASSES = 3;
 interface Mesure {
   ms: number;
   pic: number;
-}
-
-function mediane(valeurs: readonly number[]): number {
-  return [...valeurs].sort((a, b) => a - b)[Math.floor(valeurs.length / 2)] as number;
 }
 
 /** Samples the heap while the work runs; gives the time taken and the highest heap seen above the start. */

@@ -14,6 +14,7 @@ import { bovinsPresents } from '../src/model/lecturesBovins';
 import { now } from '../src/platform/clock';
 import { registerHelpers } from '../src/ui/helpers';
 import { HERD_ID, herdStore } from '../test/helpers/herdStore';
+import { mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const ANIMAUX = 3000;
@@ -26,11 +27,6 @@ const JOUR = 864e5;
 
 const templates = join(import.meta.dirname, '..', 'src', 'templates');
 const lire = (path: string) => readFileSync(join(templates, path), 'utf8');
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)] as number;
-}
 
 function troupeau(maintenant: number): Record<string, Bovin> {
   const bovins: Record<string, Bovin> = {};

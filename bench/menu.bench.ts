@@ -10,6 +10,7 @@ import {
   editeMenu,
   entreeAlertes,
 } from '../src/pages/menu/components/modeleMenu';
+import { mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const ANIMAUX = 3000;
@@ -80,11 +81,6 @@ function boucle(bovins: { id: string }[], alertes: AlerteBench[]): number {
   return source.length;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 export function run(): BenchRow[] {
   const rows: BenchRow[] = [];
   const medianes: number[] = [];
@@ -104,8 +100,8 @@ export function run(): BenchRow[] {
       }
     }
     if (sink < 0) console.log(sink);
-    const a = median(temps.modele);
-    const b = median(temps.boucle);
+    const a = mediane(temps.modele);
+    const b = mediane(temps.boucle);
     medianes.push(a);
     console.log(`${taille} alertes : modèle ${ms(a, 3)}, boucle nue ${ms(b, 3)} (${ratio(a / b)})`);
     rows.push({

@@ -26,6 +26,7 @@ import { setClock } from '../src/platform/clock';
 import type { StoreRequest } from '../src/store/StoreManager';
 import { registerHelpers } from '../src/ui/helpers';
 import { HERD_ID, herdStore } from '../test/helpers/herdStore';
+import { mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const ANIMAUX = 3000;
@@ -36,11 +37,6 @@ const JOUR = 864e5;
 
 const templates = join(import.meta.dirname, '..', 'src', 'templates');
 const lire = (path: string) => readFileSync(join(templates, path), 'utf8');
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)] as number;
-}
 
 function troupeau(maintenant: number): Bovin[] {
   const bovins: Bovin[] = [];

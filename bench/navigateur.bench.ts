@@ -16,6 +16,7 @@ import { ChoixUnique, TypeEvenement } from '../test/browser/pages/sanitaire';
 import { MenuPrincipal, MulticheptelScreen, StartPage } from '../test/browser/pages/start';
 import { LiensDetail } from '../test/browser/pages/traitements';
 import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
+import { mediane } from './mesures';
 import { type BenchRow, ms } from './table';
 
 /** A row whose figure in milliseconds must stay at most the bound. */
@@ -346,11 +347,6 @@ async function toucher(page: Page, cible: Locator): Promise<number> {
   });
   await cible.tap();
   return page.evaluate(() => (window as unknown as { debutToucher?: number }).debutToucher ?? Number.NaN);
-}
-
-function mediane(valeurs: readonly number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)] as number;
 }
 
 /** A key press: from the key's event to the frame after the one that draws what it changed. */

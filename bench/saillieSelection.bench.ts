@@ -17,6 +17,7 @@ import { setClock } from '../src/platform/clock';
 import type { ComponentManager } from '../src/ui/ComponentManager';
 import { setSelectedItems } from '../src/ui/list/selection';
 import { HERD_ID, herdStore } from '../test/helpers/herdStore';
+import { type Cote, cote } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const ANIMAUX = 3000;
@@ -41,18 +42,6 @@ function troupeau(): Bovin[] {
   });
 }
 
-/** The best of a few runs, in ms, each from the state that `avant` sets (not timed). */
-function mesure(run: () => void, fois = 15, avant: () => void = () => {}): number {
-  let best = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < fois; i++) {
-    avant();
-    const t = performance.now();
-    run();
-    best = Math.min(best, performance.now() - t);
-  }
-  return best;
-}
-
 export async function run(): Promise<BenchRow[]> {
   const restore = setClock(() => NOW.getTime());
   const h = await herdStore();
@@ -73,9 +62,11 @@ export async function run(): Promise<BenchRow[]> {
       }) ?? [],
       saillie,
     );
-  const passe = mesure(() => {
+  // Each step is run in turn with one pass, so that both meet the same load of the machine.
+  const passe = () => {
     liste();
-  });
+  };
+  const mesure = (run: () => void, avant?: () => void) => cote(15, passe, run, avant);
   const groupe = liste();
 
   // The group step's rows, drawn, in a page of their own.
@@ -90,11 +81,11 @@ export async function run(): Promise<BenchRow[]> {
   const tous = groupe.map((b) => String(b.id));
   const rien = () => setSelectedItems(composant, []);
   // From a list where nothing is ticked, as a tap on the select-all box finds it.
-  const toutSelectionner = mesure(() => setSelectedItems(composant, tous), 15, rien);
+  const toutSelectionner = mesure(() => setSelectedItems(composant, tous), rien);
   // Handed over in tap order, some of them no longer listed after a change of group.
   const remis = [...tous].reverse().concat(bovins.slice(-50).map((b) => String(b.id)));
   // Rows drawn anew carry no mark: every one of them is ticked.
-  const restauree = mesure(() => setSelectedItems(composant, remis), 15, rien);
+  const restauree = mesure(() => setSelectedItems(composant, remis), rien);
   const coches = ul.querySelectorAll('a.selected').length;
 
   saillie.idsBovin = tous;
@@ -105,19 +96,19 @@ export async function run(): Promise<BenchRow[]> {
   let pieces = 0;
   const decoupage = mesure(() => {
     pieces = saillie.split().length;
-  }, 5);
+  });
   restore();
 
   const rows: BenchRow[] = [];
-  const ligne = (measure: string, figure: number, detail = '') => {
+  const ligne = (measure: string, c: Cote, detail = '') => {
     console.log(
-      `${measure} : ${ms(figure, 2)}${detail} (passe sur les animaux ${ms(passe, 2)}, ${ratio(figure / passe)})`,
+      `${measure} : ${ms(c.travail, 2)}${detail} (passe sur les animaux ${ms(c.plancher, 2)}, ${ratio(c.ratio)})`,
     );
     rows.push({
       measure,
-      figure: `${ms(figure, 2)}${detail} (${ratio(figure / passe)})`,
-      floor: `une passe sur ${ANIMAUX} animaux ${ms(passe, 2)}, objectif ×3`,
-      met: figure <= 3 * passe,
+      figure: `${ms(c.travail, 2)}${detail} (${ratio(c.ratio)})`,
+      floor: `une passe sur ${ANIMAUX} animaux ${ms(c.plancher, 2)}, objectif ×3`,
+      met: c.ratio <= 3,
     });
   };
   console.log(`lot de ${groupe.length} femelles sur ${ANIMAUX} animaux`);

@@ -10,6 +10,7 @@ import { copy } from '../src/store/records';
 import { chargeReferentiel, type } from '../test/fixtures/sanitaire';
 import { CacheStore } from '../test/helpers/cacheStore';
 import { createTestApp } from '../test/helpers/testApp';
+import { cote, mediane } from './mesures';
 import { type BenchRow, ratio as times } from './table';
 
 const CODES = ['MA', 'BO', 'TRA', 'CG', 'AC', 'SN', 'IA', 'NRR'];
@@ -52,11 +53,6 @@ function animal(i: number, evenements: number): Bovin {
   return b;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 /** Median time of the runs, after two that warm up. */
 function time(runs: number, work: () => void): number {
   work();
@@ -67,7 +63,7 @@ function time(runs: number, work: () => void): number {
     work();
     times.push(performance.now() - t0);
   }
-  return median(times);
+  return mediane(times);
 }
 
 export function run(): BenchRow[] {
@@ -77,7 +73,8 @@ export function run(): BenchRow[] {
   createTestApp({ store });
 
   console.log('Split of a lot treatment (one piece per animal, each animal with 20 events):');
-  const base: Record<number, number> = {};
+  // The lots of 500 and 1000 animals are split in turn, so that their ratio meets one load of the machine.
+  const lots = new Map<number, EvtSanitaire>();
   for (const taille of [100, 250, 500, 1000]) {
     const lot = new EvtSanitaire(true);
     lot.typeEvt = type('MA', types);
@@ -89,20 +86,32 @@ export function run(): BenchRow[] {
     traitement.typeEvt = type('TRA', types);
     traitement.action = Saisie.Action.CREATION;
     lot.traitementsLies.push(traitement);
-    let pieces = 0;
-    const ms = time(11, () => {
-      pieces = lot.split().length;
-    });
-    base[taille] = ms;
+    lots.set(taille, lot);
+  }
+  const lotDe = (taille: number) => lots.get(taille) as EvtSanitaire;
+  const pieces: Record<number, number> = {};
+  const decoupe = (taille: number) => () => {
+    pieces[taille] = lotDe(taille).split().length;
+  };
+  const base: Record<number, number> = {
+    100: time(11, decoupe(100)),
+    250: time(11, decoupe(250)),
+  };
+  const grands = cote(11, decoupe(500), decoupe(1000));
+  base[500] = grands.plancher;
+  base[1000] = grands.travail;
+  for (const taille of [100, 250, 500, 1000]) {
+    const ms = base[taille] as number;
     rows.push({
       measure: `découpe d’un lot de ${taille} animaux`,
       figure: `${ms.toFixed(1)} ms, ${((ms * 1000) / taille).toFixed(0)} µs par animal`,
       floor: 'croissance linéaire (ligne 1000 / 500)',
     });
     console.log(
-      `  ${String(taille).padStart(4)} animals: ${ms.toFixed(1).padStart(7)} ms, ${((ms * 1000) / taille).toFixed(0).padStart(5)} µs per animal (${pieces} pieces)`,
+      `  ${String(taille).padStart(4)} animals: ${ms.toFixed(1).padStart(7)} ms, ${((ms * 1000) / taille).toFixed(0).padStart(5)} µs per animal (${pieces[taille]} pieces)`,
     );
     if (taille === 500) {
+      const lot = lotDe(500);
       const entier = time(3, () => copy(lot));
       rows.push({
         measure: 'copie profonde du lot de 500 animaux',
@@ -114,7 +123,7 @@ export function run(): BenchRow[] {
       );
     }
   }
-  const ratio = (base[1000] as number) / (base[500] as number);
+  const ratio = grands.ratio;
   console.log(`  1000 / 500 animals: ×${ratio.toFixed(2)} (linear growth gives about ×2)`);
   rows.push({
     measure: 'découpe 1000 / 500 animaux',
@@ -154,7 +163,7 @@ export function run(): BenchRow[] {
 
 /** A lot event with three linked treatments, split per animal: 500 animals beside 250. */
 function decoupeAvecTraitements(types: ReturnType<typeof chargeReferentiel>['types']): BenchRow[] {
-  const temps: Record<number, number> = {};
+  const lots: Record<number, EvtSanitaire> = {};
   for (const taille of [250, 500]) {
     const lot = new EvtSanitaire(true);
     lot.typeEvt = type('MA', types);
@@ -176,9 +185,16 @@ function decoupeAvecTraitements(types: ReturnType<typeof chargeReferentiel>['typ
       }
       lot.traitementsLies.push(traitement);
     }
-    temps[taille] = time(7, () => lot.split());
+    lots[taille] = lot;
   }
-  const ratio = (temps[500] as number) / (temps[250] as number);
+  // Split in turn, so that the ratio meets one load of the machine.
+  const paire = cote(
+    11,
+    () => lots[250]?.split(),
+    () => lots[500]?.split(),
+  );
+  const temps: Record<number, number> = { 250: paire.plancher, 500: paire.travail };
+  const ratio = paire.ratio;
   console.log(
     `Lot with three treatments: 250 animals ${(temps[250] as number).toFixed(1)} ms, 500 animals ${(temps[500] as number).toFixed(1)} ms (×${ratio.toFixed(2)})`,
   );

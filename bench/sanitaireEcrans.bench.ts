@@ -21,15 +21,11 @@ import { chargeReferentiel, type } from '../test/fixtures/sanitaire';
 import { CacheStore } from '../test/helpers/cacheStore';
 import { build, compileTable, display, pageElement } from '../test/helpers/screenFrame';
 import { createTestApp, StubKalmoMobile } from '../test/helpers/testApp';
+import { mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const HERD = 'FR49000001';
 const JOUR = 24 * 60 * 60 * 1000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
 
 function time(runs: number, work: () => void): number {
   work();
@@ -40,7 +36,7 @@ function time(runs: number, work: () => void): number {
     work();
     times.push(performance.now() - t0);
   }
-  return median(times);
+  return mediane(times);
 }
 
 function troupeau(n: number): Bovin[] {

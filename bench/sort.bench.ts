@@ -1,6 +1,7 @@
 // Two-key sort of 5,000 animal-like records, beside a plain sort on one precomputed key.
 import { performance } from 'node:perf_hooks';
 import { type SortKey, Utils } from '../src/core/Utils';
+import { mediane } from './mesures';
 import type { BenchRow } from './table';
 
 const COUNT = 5000;
@@ -56,11 +57,6 @@ function animals(): Animal[] {
     });
   }
   return out;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
 // The two sorts are timed in turns, so that a slow spell of the machine weighs on both alike.
@@ -119,9 +115,9 @@ export function run(): BenchRow[] {
     const comparator = utils.getSortFunction<Animal>(...keys);
     const { first, second } = time(data, comparator, plain);
     const listed = timeSortList(data, (copy) => utils.sortList(copy, ...keys));
-    const twoKeys = median(first);
-    const oneKey = median(second);
-    const byList = median(listed);
+    const twoKeys = mediane(first);
+    const oneKey = mediane(second);
+    const byList = mediane(listed);
     console.log(
       `${label.padEnd(38)} plain sort, precomputed key ${oneKey.toFixed(2)} (${Math.min(...second).toFixed(2)}) | ` +
         `sortList ${byList.toFixed(2)} (${Math.min(...listed).toFixed(2)}) ratio ${(byList / oneKey).toFixed(2)} | ` +

@@ -13,6 +13,7 @@ import { NodeFileSystem } from '../src/platform/nodeFiles';
 import { getClass, registerClass } from '../src/store/classRegistry';
 import { StoreManager } from '../src/store/StoreManager';
 import { createTestApp } from '../test/helpers/testApp';
+import { type Cote, coteAsync } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 class Pesee {
@@ -63,36 +64,6 @@ function animal(i: number): Record<string, unknown> {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-async function once(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
-}
-
-/** Runs the store's work and the floor in turn, so that both meet the same machine load. */
-async function beside(
-  runs: number,
-  floor: () => Promise<unknown> | unknown,
-  work: () => Promise<unknown> | unknown,
-): Promise<{ floor: number; work: number; ratio: number }> {
-  const floors: number[] = [];
-  const works: number[] = [];
-  const ratios: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const f = await once(floor);
-    const w = await once(work);
-    floors.push(f);
-    works.push(w);
-    ratios.push(w / f);
-  }
-  return { floor: median(floors), work: median(works), ratio: median(ratios) };
-}
-
 export async function run(): Promise<BenchRow[]> {
   // The weighings of this sample are of a class the application has not: a plain one of the benchmark's.
   if (!getClass('Pesee')) registerClass('Pesee', Pesee);
@@ -117,17 +88,17 @@ export async function run(): Promise<BenchRow[]> {
 
     const runs = 15;
     const floorRead = async () => JSON.parse(await readFile(file, 'utf8'));
-    const results: [string, { floor: number; work: number; ratio: number }][] = [];
+    const results: [string, Cote][] = [];
     results.push([
       'lecture à froid (copie)',
-      await beside(runs, floorRead, () => {
+      await coteAsync(runs, floorRead, () => {
         store.resetCache();
         return store.get({ objet: 'bovins' });
       }),
     ]);
     results.push([
       'lecture à froid readOnly',
-      await beside(runs, floorRead, () => {
+      await coteAsync(runs, floorRead, () => {
         store.resetCache();
         return store.get({ objet: 'bovins', readOnly: true });
       }),
@@ -135,28 +106,28 @@ export async function run(): Promise<BenchRow[]> {
     await store.get({ objet: 'bovins' });
     results.push([
       'lecture en cache (copie)',
-      await beside(runs, floorRead, () => store.get({ objet: 'bovins' })),
+      await coteAsync(runs, floorRead, () => store.get({ objet: 'bovins' })),
     ]);
     results.push([
       'lecture en cache readOnly',
-      await beside(runs, floorRead, () => store.get({ objet: 'bovins', readOnly: true })),
+      await coteAsync(runs, floorRead, () => store.get({ objet: 'bovins', readOnly: true })),
     ]);
     results.push([
       'lecture par id',
-      await beside(runs, floorRead, () => store.get({ objet: 'bovins', id: 'FR3500002500' })),
+      await coteAsync(runs, floorRead, () => store.get({ objet: 'bovins', id: 'FR3500002500' })),
     ]);
     const data = await store.get({ objet: 'bovins', readOnly: true });
     const floorWrite = () => writeFile(floorFile, JSON.stringify(data));
     results.push([
       'écriture (vidée sur disque)',
-      await beside(runs, floorWrite, () => store.set({ objet: 'bovins', data })),
+      await coteAsync(runs, floorWrite, () => store.set({ objet: 'bovins', data })),
     ]);
     const quick = new StoreManager(new NodeFileSystem(dir, { durable: false }), t.platform.cipher);
     await quick.storeLoaded;
     quick.selectUser('U1');
     results.push([
       'écriture (sans vidage sur disque)',
-      await beside(runs, floorWrite, () => quick.set({ objet: 'bovins', data })),
+      await coteAsync(runs, floorWrite, () => quick.set({ objet: 'bovins', data })),
     ]);
 
     console.log(
@@ -164,7 +135,7 @@ export async function run(): Promise<BenchRow[]> {
     );
     for (const [label, r] of results) {
       console.log(
-        `${label.padEnd(36)} ${r.work.toFixed(2).padStart(9)} ms   plancher ${r.floor.toFixed(2).padStart(8)} ms   ×${r.ratio.toFixed(2)}`,
+        `${label.padEnd(36)} ${r.travail.toFixed(2).padStart(9)} ms   plancher ${r.plancher.toFixed(2).padStart(8)} ms   ×${r.ratio.toFixed(2)}`,
       );
     }
     return results.map(([label, r]) => {
@@ -172,8 +143,8 @@ export async function run(): Promise<BenchRow[]> {
       const borne = label.startsWith('lecture à froid') ? 1.5 : undefined;
       return {
         measure: `bovins 5000 animaux : ${label}`,
-        figure: `${ms(r.work, 2)} (${ratio(r.ratio)})`,
-        floor: `${label.startsWith('lecture') ? 'readFile + JSON.parse' : 'JSON.stringify + writeFile'} ${ms(r.floor, 2)}${borne ? ` ; objectif ${ratio(borne)}` : ''}`,
+        figure: `${ms(r.travail, 2)} (${ratio(r.ratio)})`,
+        floor: `${label.startsWith('lecture') ? 'readFile + JSON.parse' : 'JSON.stringify + writeFile'} ${ms(r.plancher, 2)}${borne ? ` ; objectif ${ratio(borne)}` : ''}`,
         ...(borne ? { met: r.ratio <= borne } : {}),
       };
     });

@@ -18,28 +18,13 @@ import { buildObjectFromStore } from '../src/store/mapping';
 import { copy } from '../src/store/records';
 import { chromiumArgs, findChromium } from '../test/browser/support';
 import { createTestApp } from '../test/helpers/testApp';
+import { cote, mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const MEDICAMENTS = 2000;
 const LIGNES = 2000;
 /** A key press drawn in the frame that follows it waits no longer than two frames without any change. */
 const IMAGE_MANQUEE = 1.25;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
-function time(runs: number, work: () => void): number {
-  work();
-  const times: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    const t0 = performance.now();
-    work();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
 
 /** Medicines as the server sends them: one mode each, every fifth with three. */
 function medicaments(): Medicament[] {
@@ -182,20 +167,24 @@ export async function run(): Promise<BenchRow[]> {
   createTestApp();
   const rows: BenchRow[] = [];
   const stockes = medicaments();
-  const uneCopie = time(9, () => copy(stockes));
   let rangees: Medicament[] = [];
-  const parMode = time(9, () => {
-    rangees = lignesParMode(copy(stockes) as Medicament[]);
-    repartir(rangees, codeTypeChoix(undefined, undefined));
-  });
+  const parCopie = cote(
+    15,
+    () => copy(stockes),
+    () => {
+      rangees = lignesParMode(copy(stockes) as Medicament[]);
+      repartir(rangees, codeTypeChoix(undefined, undefined));
+    },
+  );
+  const { plancher: uneCopie, travail: parMode } = parCopie;
   console.log(
     `${MEDICAMENTS} medicines, ${rangees.length} rows: ${parMode.toFixed(1)} ms (one copy of the list alone: ${uneCopie.toFixed(1)} ms)`,
   );
   rows.push({
     measure: `${MEDICAMENTS} médicaments en ${rangees.length} lignes`,
-    figure: `${ms(parMode)} (${ratio(parMode / uneCopie)} une copie)`,
+    figure: `${ms(parMode)} (${ratio(parCopie.ratio)} une copie)`,
     floor: 'une seule copie de la liste : au plus ×2 le temps de cette copie',
-    met: parMode <= uneCopie * 2,
+    met: parCopie.ratio <= 2,
   });
 
   const mesure = await recherche(rangees);
@@ -207,9 +196,9 @@ export async function run(): Promise<BenchRow[]> {
     );
     rows.push({
       measure: `recherche dans ${rangees.length} lignes, par frappe jusqu'à la liste redessinée (Chromium)`,
-      figure: `médiane ${ms(median(frappes))} (${ratio(median(frappes) / vide)} deux images sans changement), pire ${ms(pire)}`,
+      figure: `médiane ${ms(mediane(frappes))} (${ratio(mediane(frappes) / vide)} deux images sans changement), pire ${ms(pire)}`,
       floor: `deux images sans changement ${ms(vide)}, objectif ≤ ×${String(IMAGE_MANQUEE).replace('.', ',')} (aucune image manquée) ; pire frappe au plus l’affichage de toutes les lignes (${ms(affichage)})`,
-      met: median(frappes) <= vide * IMAGE_MANQUEE && pire <= affichage,
+      met: mediane(frappes) <= vide * IMAGE_MANQUEE && pire <= affichage,
     });
   } else {
     console.log('No Chromium: the search is not measured.');
@@ -218,16 +207,20 @@ export async function run(): Promise<BenchRow[]> {
   const traitement = [stockes[0] as Medicament, stockes[1] as Medicament];
   const mille = lignes(LIGNES / 2);
   const deuxMille = lignes(LIGNES);
-  const t1 = time(9, () => ordonnancesCompletes(mille, stockes, traitement, []));
-  const t2 = time(9, () => ordonnancesCompletes(deuxMille, stockes, traitement, []));
+  const parTaille = cote(
+    15,
+    () => ordonnancesCompletes(mille, stockes, traitement, []),
+    () => ordonnancesCompletes(deuxMille, stockes, traitement, []),
+  );
+  const { plancher: t1, travail: t2 } = parTaille;
   console.log(
     `Prescription lines grouped: ${LIGNES / 2} in ${t1.toFixed(2)} ms, ${LIGNES} in ${t2.toFixed(2)} ms`,
   );
   rows.push({
     measure: `${LIGNES} lignes d’ordonnance regroupées`,
-    figure: `${ms(t2, 2)} (${ratio(t2 / t1)} ${LIGNES / 2} lignes)`,
+    figure: `${ms(t2, 2)} (${ratio(parTaille.ratio)} ${LIGNES / 2} lignes)`,
     floor: 'un seul passage : environ ×2 (objectif ≤ ×2,5)',
-    met: t2 / t1 <= 2.5,
+    met: parTaille.ratio <= 2.5,
   });
   return rows;
 }

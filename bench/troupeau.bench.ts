@@ -10,17 +10,13 @@ import { Bovin } from '../src/model/Bovin';
 import { compteAlertes } from '../src/pages/alertes/components/alertesModele';
 import { buildObjectFromStore } from '../src/store/mapping';
 import { herdStore } from '../test/helpers/herdStore';
+import { mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const ANIMAUX = 3000;
 const PASSES = 40;
 const RATIO_TRI = 1.5;
 const RATIO_COMPTE = 2.6;
-
-function mediane(valeurs: number[]): number {
-  const triees = [...valeurs].sort((a, b) => a - b);
-  return triees[Math.floor(triees.length / 2)] as number;
-}
 
 function troupeau(): Bovin[] {
   const bovins: Bovin[] = [];
