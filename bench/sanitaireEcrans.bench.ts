@@ -21,7 +21,7 @@ import { chargeReferentiel, type } from '../test/fixtures/sanitaire';
 import { CacheStore } from '../test/helpers/cacheStore';
 import { build, compileTable, display, pageElement } from '../test/helpers/screenFrame';
 import { createTestApp, StubKalmoMobile } from '../test/helpers/testApp';
-import { mediane } from './mesures';
+import { cote, mediane } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 const HERD = 'FR49000001';
@@ -154,16 +154,22 @@ export async function run(): Promise<BenchRow[]> {
 
   // Select-all: every record's id ticked, then one map of the drawn links, so the ticks of a list cost
   // one pass over its records.
-  const coches: Record<number, number> = {};
-  for (const n of [1500, 3000]) {
-    const c = liste(doc, n);
-    coches[n] = time(21, () => {
+  // The two sizes run in turn, each list in a page of its own, so that their ratio meets one load of the
+  // machine.
+  const pages: Window[] = [];
+  const toutCocher = (n: number) => {
+    const page = new Window();
+    pages.push(page);
+    const c = liste(page.document as unknown as Document, n);
+    return () => {
       const tous = selectionAfterSelectAll(recordIds(c.getList() ?? []), [], true, false);
       setSelectedItems(c, tous);
-    });
-    console.log(`  select-all of ${n}: ${(coches[n] as number).toFixed(1)} ms`);
-  }
-  const croissance = (coches[3000] as number) / (coches[1500] as number);
+    };
+  };
+  const paire = cote(21, toutCocher(1500), toutCocher(3000));
+  const coches: Record<number, number> = { 1500: paire.plancher, 3000: paire.travail };
+  for (const n of [1500, 3000]) console.log(`  select-all of ${n}: ${(coches[n] as number).toFixed(1)} ms`);
+  const croissance = paire.ratio;
   rows.push({
     measure: 'tout cocher : 3 000 animaux',
     figure: ms(coches[3000] as number),
@@ -176,6 +182,7 @@ export async function run(): Promise<BenchRow[]> {
     met: croissance <= 3,
   });
   void window.happyDOM.close();
+  for (const page of pages) void page.happyDOM.close();
 
   // The review of a lot of 500: one lookup per animal.
   const ids500 = animaux.slice(0, 500).map((b) => b.id);
