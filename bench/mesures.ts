@@ -16,12 +16,26 @@ export interface Cote {
   ratio: number;
 }
 
-function cotes(planchers: number[], travaux: number[], ratios: number[]): Cote {
-  return { plancher: mediane(planchers), travail: mediane(travaux), ratio: mediane(ratios) };
+/** The times of each turn, the first (a warm-up) left out. */
+class Tours {
+  private readonly planchers: number[] = [];
+  private readonly travaux: number[] = [];
+  private readonly ratios: number[] = [];
+
+  noter(tour: number, plancher: number, travail: number): void {
+    if (tour < 0) return;
+    this.planchers.push(plancher);
+    this.travaux.push(travail);
+    this.ratios.push(travail / plancher);
+  }
+
+  cote(): Cote {
+    return { plancher: mediane(this.planchers), travail: mediane(this.travaux), ratio: mediane(this.ratios) };
+  }
 }
 
 /**
- * Runs the floor, then the work, `fois` times in turn, after one untimed run of each; `avant` sets the
+ * Runs the floor, then the work, `fois` times in turn, after one turn that warms up; `avant` sets the
  * state that each run starts from, untimed.
  */
 export function cote(
@@ -30,24 +44,18 @@ export function cote(
   travail: () => unknown,
   avant: () => void = () => {},
 ): Cote {
-  const planchers: number[] = [];
-  const travaux: number[] = [];
-  const ratios: number[] = [];
+  const tours = new Tours();
   for (let i = -1; i < fois; i++) {
     avant();
-    let t = performance.now();
+    const t0 = performance.now();
     plancher();
-    const p = performance.now() - t;
+    const t1 = performance.now();
     avant();
-    t = performance.now();
+    const t2 = performance.now();
     travail();
-    const w = performance.now() - t;
-    if (i < 0) continue;
-    planchers.push(p);
-    travaux.push(w);
-    ratios.push(w / p);
+    tours.noter(i, t1 - t0, performance.now() - t2);
   }
-  return cotes(planchers, travaux, ratios);
+  return tours.cote();
 }
 
 /** The same for works that end in a promise. */
@@ -56,20 +64,13 @@ export async function coteAsync(
   plancher: () => Promise<unknown> | unknown,
   travail: () => Promise<unknown> | unknown,
 ): Promise<Cote> {
-  const planchers: number[] = [];
-  const travaux: number[] = [];
-  const ratios: number[] = [];
+  const tours = new Tours();
   for (let i = -1; i < fois; i++) {
-    let t = performance.now();
+    const t0 = performance.now();
     await plancher();
-    const p = performance.now() - t;
-    t = performance.now();
+    const t1 = performance.now();
     await travail();
-    const w = performance.now() - t;
-    if (i < 0) continue;
-    planchers.push(p);
-    travaux.push(w);
-    ratios.push(w / p);
+    tours.noter(i, t1 - t0, performance.now() - t1);
   }
-  return cotes(planchers, travaux, ratios);
+  return tours.cote();
 }
