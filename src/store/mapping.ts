@@ -89,15 +89,15 @@ export function pourLeCache<T>(work: () => T): T {
   } finally {
     datesPartagees = avant;
     // What the build remembered of the texts it read goes with it: a season's texts, kept by nothing else.
-    if (avant === undefined) {
-      oublierTextesLus();
-      for (const oublier of memoiresDesTextes) oublier();
-    }
+    if (avant === undefined) for (const oublier of memoiresDesTextes) oublier();
   }
 }
 
-/** What the record classes remember of the server's texts while they are built (see `memoriserTextes`). */
-const memoiresDesTextes: (() => void)[] = [];
+/**
+ * What is remembered of the server's texts while records are built: the patterns' dates, then what each
+ * record class registered (see `memoriserTextes`).
+ */
+const memoiresDesTextes: (() => void)[] = [oublierTextesLus];
 
 /**
  * Registers a memo of what a record class computes from the server's texts: it is emptied once a build
