@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { StartPage } from '../test/browser/pages/start';
 import { chromiumArgs, FRENCH, findChromium, serveStatic, TELEPHONE } from '../test/browser/support';
+import { mediane } from './mesures';
 import { RALENTI } from './navigateur.bench';
 import { construireNonMinifie, jusquAuMenu, option, ROOT } from './profilOutils';
 
@@ -238,9 +239,8 @@ async function temps(login: string, n: number): Promise<void> {
     await browser.close();
     await server.close();
   }
-  const med = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] as number;
   console.log(
-    `médianes : ${med(lignes.map((l) => l.ms)).toFixed(0)} ms, ×${med(lignes.map((l) => l.rapport)).toFixed(2)}, pic ×${med(lignes.map((l) => l.pic)).toFixed(2)}, retenu ${(med(lignes.map((l) => l.retenu)) / 1e6).toFixed(2)} Mo`,
+    `médianes : ${mediane(lignes.map((l) => l.ms)).toFixed(0)} ms, ×${mediane(lignes.map((l) => l.rapport)).toFixed(2)}, pic ×${mediane(lignes.map((l) => l.pic)).toFixed(2)}, retenu ${(mediane(lignes.map((l) => l.retenu)) / 1e6).toFixed(2)} Mo`,
   );
 }
 
