@@ -12,6 +12,7 @@ import { ligneSaisie, listeSaisies } from '../src/pages/saisies/components/model
 import { copy } from '../src/store/records';
 import { association, medicaments, type, types } from '../test/fixtures/sanitaire';
 import { herdStore } from '../test/helpers/herdStore';
+import { cote } from './mesures';
 import { type BenchRow, ms, ratio } from './table';
 
 function animal(i: number): Bovin {
@@ -27,16 +28,6 @@ function animal(i: number): Bovin {
       Object.assign(new Evenement(false), { codeType: 'IA', date: new Date(2026, 0, e + 1) }),
     );
   return b;
-}
-
-function best(times: number, run: () => void): number {
-  let min = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < times; i++) {
-    const t = performance.now();
-    run();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
 }
 
 export async function run(): Promise<BenchRow[]> {
@@ -68,28 +59,33 @@ export async function run(): Promise<BenchRow[]> {
     readOnly: true,
   });
 
+  // One build of the model, its splits counted; then the model and one copy of the file timed in turn, so
+  // that their ratio meets one load of the machine.
   let splits = 0;
   const split = EvtSanitaire.prototype.split;
   EvtSanitaire.prototype.split = function (this: EvtSanitaire) {
     splits++;
     return split.call(this);
   };
-  let lignes = 0;
-  const modele = best(7, () => {
-    lignes = listeSaisies(lues).map(ligneSaisie).length;
-  });
+  let lignes = listeSaisies(lues).map(ligneSaisie).length;
   EvtSanitaire.prototype.split = split;
-  const uneCopie = best(7, () => copy(lues));
-  const rapport = modele / uneCopie;
+  const c = cote(
+    15,
+    () => copy(lues),
+    () => {
+      lignes = listeSaisies(lues).map(ligneSaisie).length;
+    },
+  );
+  const { travail: modele, plancher: uneCopie, ratio: rapport } = c;
   console.log(
-    `liste des saisies : ${lignes} lignes en ${ms(modele, 2)}, une copie du fichier ${ms(uneCopie, 2)} (${ratio(rapport)}); ${splits / 7} découpage par construction`,
+    `liste des saisies : ${lignes} lignes en ${ms(modele, 2)}, une copie du fichier ${ms(uneCopie, 2)} (${ratio(rapport)}); ${splits} découpage par construction`,
   );
   return [
     {
       measure: `modèle de 300 saisies dont un lot de 200 animaux × 2 médicaments (${lignes} lignes)`,
       figure: `${ms(modele, 2)} (${ratio(rapport)})`,
       floor: `≤ ×3 d’une copie du fichier (${ms(uneCopie, 2)}), un découpage par construction`,
-      met: rapport <= 3 && splits === 7,
+      met: rapport <= 3 && splits === 1,
     },
   ];
 }
